@@ -1,0 +1,72 @@
+/** Records that cross the command channel, shared by the core and every window. */
+
+export type { Settings } from '../settings/settings-schema';
+
+export type HistoryType = 'game-detected' | 'stream-started' | 'stream-failed' | 'alert' | 'reminder';
+
+export interface HistoryEntry {
+  type: HistoryType;
+  title: string;
+  detail: string;
+  game: string;
+  icon: string | null;
+  /** ISO 8601 in UTC with milliseconds. */
+  timestamp: string;
+}
+
+export interface ReadinessRecord {
+  obsConnected: boolean;
+  obsInstalled: boolean;
+  micActive: boolean;
+  micName: string | null;
+  sceneName: string | null;
+  twitchConnected: boolean;
+  gameDetected: boolean;
+  cameraReady: boolean;
+  cameraLabel: string;
+  overlayReady: boolean;
+  overlayLabel: string;
+}
+
+export interface GoLiveRequest {
+  game: string;
+  title: string;
+}
+
+export type GoLiveResult =
+  | { ok: true; title: string; game: string; message: string }
+  | { ok: false; reason: string; obsInstalled?: false };
+
+export interface HealthSample {
+  t: number;
+  congestion: number;
+  bytes: number;
+  totalFrames: number;
+  skippedFrames: number;
+  dropRatePct: number;
+}
+
+export interface StreamRecap {
+  game: string | null;
+  durationMinutes: number;
+  connectionDrops: number;
+  peakDropRatePct: number;
+}
+
+export interface StreamHealthState {
+  active: boolean;
+  startedAt: number;
+  history: HealthSample[];
+  latest: HealthSample | null;
+}
+
+export type OkResult = { ok: true } | { ok: false; reason: string };
+
+/** A file picked in an open-file dialog. */
+export interface ChosenFile {
+  filePath: string;
+  fileName: string;
+}
+
+/** A whole record whose fields belong to a feature that fills them in. */
+export type FeatureRecord = Record<string, unknown>;

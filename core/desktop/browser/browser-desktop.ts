@@ -1,0 +1,223 @@
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import type { ChildProcess } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import type { WindowRole } from '../../channel/catalogue';
+import type { Desktop, DesktopWindow, Rect, WindowEvent, WindowSpec } from '../desktop-port';
+import { appWindowArgs, openAppWindow } from './chromium';
+import { acquireInstanceLock } from './instance-lock';
+import { startPageServer, type PageConnection, type PageServer } from './page-server';
+import { createSecretBox } from './secret-box';
+import { createSystemTools } from './system-tools';
+
+export interface BrowserDesktopOptions {
+  dataDir: string;
+  /** Built pages (`<page>.html`, `browser-client.js`) and the assets folder. */
+  pagesDir: string;
+  assetsDir: string;
+  port: number;
+  /** A Chromium to open windows in; none prints their addresses instead. */
+  chromium: string | null;
+  version: string;
+  print: (line: string) => void;
+  isRoot: boolean;
+}
+
+/** A work area for shells that cannot ask the display: a 1080p screen less a panel. */
+const DEFAULT_WORK_AREA: Rect = { x: 0, y: 0, width: 1920, height: 1040 };
+
+interface PageWindow extends DesktopWindow {
+  token: string;
+  reply(id: unknown, result: unknown): void;
+  connected(connection: PageConnection): void;
+  disconnected(connection: PageConnection): void;
+}
+
+export async function createBrowserDesktop(options: BrowserDesktopOptions) {
+  mkdirSync(options.dataDir, { recursive: true });
+  const tools = createSystemTools();
+  const secrets = createSecretBox(path.join(options.dataDir, 'secret.key'));
+  const windows = new Map<string, PageWindow>();
+  let invoke: (role: WindowRole, name: string, args: unknown) => Promise<unknown> = async () => ({
+    ok: false,
+    message: 'The core is not ready.',
+  });
+  let onSecondInstance = () => undefined as void;
+  const quitListeners: (() => void)[] = [];
+  const allClosedListeners: (() => void)[] = [];
+  let releaseLock = () => undefined as void;
+  let quitting = false;
+
+  const server: PageServer = await startPageServer({
+    port: options.port,
+    pagesDir: options.pagesDir,
+    roots: { '/ui/': options.pagesDir, '/assets/': options.assetsDir },
+    roleOf: (token) => windows.get(token)?.role ?? null,
+    onConnect: (token, connection) => windows.get(token)?.connected(connection),
+    onDisconnect: (token, connection) => windows.get(token)?.disconnected(connection),
+    onReveal: () => onSecondInstance(),
+    onMessage(token, message) {
+      const window = windows.get(token);
+      const m = message as { id?: unknown; type?: unknown; name?: unknown; args?: unknown };
+      if (!window || m.type !== 'invoke' || typeof m.name !== 'string') return;
+      void invoke(window.role, m.name, m.args).then((result) => window.reply(m.id, result));
+    },
+  });
+
+  const createPageWindow = (spec: WindowSpec): PageWindow => {
+    const token = randomBytes(24).toString('base64url');
+    const url = server.urlFor(spec.page, token, spec.query);
+    const listeners = new Map<WindowEvent, (() => boolean | void)[]>();
+    const emit = (event: WindowEvent) => (listeners.get(event) ?? []).map((listener) => listener());
+    let connection: PageConnection | null = null;
+    let everConnected = false;
+    let browser: ChildProcess | null = null;
+    let visible = false;
+    let destroyed = false;
+    let maximized = false;
+
+    let shownBefore = false;
+    const open = () => {
+      const again = shownBefore;
+      shownBefore = true;
+      if (connection || browser || !options.chromium) {
+        // Without a Chromium the address, printed at creation, is all we can offer again.
+        if (!connection && !options.chromium && again) print();
+        else connection?.send({ type: 'window', action: 'focus' });
+        return;
+      }
+      const profile = path.join(options.dataDir, 'browser-profile', spec.role);
+      browser = openAppWindow(options.chromium, appWindowArgs(url, spec.bounds, profile, options.isRoot));
+      const launched = browser;
+      launched.on('exit', () => {
+        if (browser !== launched) return;
+        // The user closed the app window: the page is hidden, the core goes on.
+        browser = null;
+        if (visible && !destroyed) {
+          visible = false;
+          emit('hide');
+        }
+      });
+    };
+    const print = () =>
+      options.print(spec.role === 'main' ? `Main window: ${url}` : `Window ${spec.role}: ${url}`);
+    const closeBrowser = () => {
+      browser?.kill('SIGTERM');
+      browser = null;
+    };
+
+    const window: PageWindow = {
+      role: spec.role,
+      token,
+      show() {
+        visible = true;
+        open();
+        emit('show');
+      },
+      showInactive() {
+        visible = true;
+        open();
+        emit('show');
+      },
+      hide() {
+        if (!visible) return;
+        visible = false;
+        closeBrowser();
+        emit('hide');
+      },
+      focus: () => connection?.send({ type: 'window', action: 'focus' }),
+      restore: () => undefined,
+      minimize: () => emit('minimize'),
+      toggleMaximize: () => (maximized = !maximized),
+      isVisible: () => visible,
+      isMinimized: () => false,
+      isDestroyed: () => destroyed,
+      close() {
+        if (emit('close').includes(false)) return;
+        window.destroy();
+      },
+      destroy() {
+        if (destroyed) return;
+        destroyed = true;
+        visible = false;
+        connection?.send({ type: 'window', action: 'close' });
+        connection?.close();
+        closeBrowser();
+        windows.delete(token);
+        emit('closed');
+        if (windows.size === 0 && !quitting) allClosedListeners.forEach((listener) => listener());
+      },
+      send: (name, payload) => connection?.send({ type: 'event', name, payload }),
+      reply: (id, result) => connection?.send({ type: 'result', id, result: result ?? null }),
+      on(event, listener) {
+        listeners.set(event, [...(listeners.get(event) ?? []), listener]);
+      },
+      connected(next) {
+        connection?.close();
+        connection = next;
+        if (everConnected) emit('reloading');
+        everConnected = true;
+      },
+      disconnected(gone) {
+        if (connection !== gone) return;
+        connection = null;
+        // The page is gone; until it loads again, events wait for its next `renderer-ready`.
+        emit('reloading');
+      },
+    };
+    windows.set(token, window);
+    if (spec.role === 'main' || !options.chromium) print();
+    // The page loads only once it is opened, so the window is ready to show at once.
+    setImmediate(() => !destroyed && emit('ready-to-show'));
+    return window;
+  };
+
+  const desktop: Desktop = {
+    handleCommands(next) {
+      invoke = next;
+    },
+    async requestSingleInstanceLock(onSecond) {
+      onSecondInstance = onSecond;
+      const lock = await acquireInstanceLock(path.join(options.dataDir, 'instance.lock'), {
+        pid: process.pid,
+        port: server.port,
+        token: server.controlToken,
+      });
+      releaseLock = lock.release;
+      if (!lock.acquired) await server.close();
+      return lock.acquired;
+    },
+    whenReady: async () => undefined,
+    workArea: () => DEFAULT_WORK_AREA,
+    createWindow: createPageWindow,
+    createTray: () => undefined,
+    showNotification: (spec) => tools.notify(spec),
+    registerHotkey: () => false,
+    unregisterHotkey: () => undefined,
+    unregisterAllHotkeys: () => undefined,
+    showMessageBox: (spec) => tools.question(spec),
+    showOpenDialog: (spec) => tools.chooseFile(spec),
+    writeClipboard: (text) => tools.copy(text),
+    openExternal: async (url) => {
+      spawn('xdg-open', [url], { stdio: 'ignore', detached: true })
+        .on('error', () => undefined)
+        .unref();
+    },
+    protectSecret: (plain) => secrets.protect(plain),
+    unprotectSecret: (stored) => secrets.unprotect(stored),
+    fileIcon: async () => null,
+    appVersion: () => options.version,
+    quit() {
+      if (quitting) return;
+      quitting = true;
+      quitListeners.forEach((listener) => listener());
+      for (const window of [...windows.values()]) window.destroy();
+      releaseLock();
+      void server.close().then(() => process.exit(0));
+    },
+    onWillQuit: (listener) => quitListeners.push(listener),
+    onAllWindowsClosed: (listener) => allClosedListeners.push(listener),
+  };
+  return { desktop, server };
+}

@@ -1,0 +1,42 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createCore, resolveDataDir } from '../../main';
+import { createOs } from '../../os/create-os';
+import { runTool } from '../../os/run-tool';
+import { createBrowserDesktop } from './browser-desktop';
+import { findChromium } from './chromium';
+
+// Built to dist/core/browser-main.js; the repository is two folders up.
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+const argv = process.argv.slice(2);
+const env = process.env;
+const os = createOs(process.platform, env, runTool);
+const dataDir = resolveDataDir(env, os);
+const version = (JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')) as { version: string })
+  .version;
+const chromium = argv.includes('--no-open') ? null : findChromium(env.VANTORIK_CHROMIUM, env.PATH);
+
+const { desktop } = await createBrowserDesktop({
+  dataDir,
+  pagesDir: path.join(root, 'dist', 'ui'),
+  assetsDir: path.join(root, 'assets'),
+  port: Number(env.VANTORIK_UI_PORT ?? 0),
+  chromium,
+  version,
+  print: (line) => console.log(line),
+  isRoot: process.getuid?.() === 0,
+});
+
+const core = createCore({
+  desktop,
+  os,
+  argv,
+  env,
+  launchCommand: [process.execPath, fileURLToPath(import.meta.url)],
+});
+if (!(await core.start())) {
+  console.log('Vantorik is already running; its window was brought forward.');
+  process.exit(0);
+}
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => desktop.quit());

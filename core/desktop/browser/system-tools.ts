@@ -1,0 +1,59 @@
+import { spawn } from 'node:child_process';
+import type { FileFilter, MessageBoxSpec, NotificationSpec } from '../desktop-port';
+
+/** Runs a desktop tool; resolves with its exit code and output, or none when it is not installed. */
+function runDesktopTool(
+  command: string,
+  args: string[],
+  input?: string,
+): Promise<{ code: number | null; stdout: string } | null> {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, {
+      stdio: [input === undefined ? 'ignore' : 'pipe', 'pipe', 'ignore'],
+    });
+    let stdout = '';
+    child.stdout?.setEncoding('utf8').on('data', (chunk: string) => (stdout += chunk));
+    child.on('error', () => resolve(null));
+    child.on('close', (code) => resolve({ code, stdout }));
+    if (input !== undefined) child.stdin?.end(input);
+  });
+}
+
+/** The Linux desktop's own tools behind notifications, dialogs and the clipboard, each used when present. */
+export function createSystemTools() {
+  return {
+    notify(spec: NotificationSpec) {
+      void runDesktopTool('notify-send', ['-a', 'Vantorik', '-u', spec.urgency, spec.title, spec.body]).then(
+        (result) => {
+          if (!result || result.code !== 0) spec.onFailed();
+        },
+      );
+    },
+    /** A question box through zenity; without it the default answer is taken. */
+    async question(spec: MessageBoxSpec): Promise<number> {
+      const [first, second, third] = spec.buttons;
+      const args = ['--question', '--title', spec.title, '--text', spec.message, '--ok-label', first ?? 'OK'];
+      if (third !== undefined) args.push('--cancel-label', third, '--extra-button', second ?? '');
+      else if (second !== undefined) args.push('--cancel-label', second);
+      const result = await runDesktopTool('zenity', args);
+      if (!result) return spec.defaultId;
+      if (result.code === 0) return 0;
+      if (third !== undefined && result.stdout.trim() === second) return 1;
+      return spec.cancelId;
+    },
+    async chooseFile(spec: { title: string; filters: FileFilter[] }): Promise<string | null> {
+      const filters = spec.filters.flatMap((filter) => [
+        '--file-filter',
+        `${filter.name} | ${filter.extensions.map((ext) => (ext === '*' ? '*' : `*.${ext}`)).join(' ')}`,
+      ]);
+      const result = await runDesktopTool('zenity', ['--file-selection', '--title', spec.title, ...filters]);
+      const chosen = result?.code === 0 ? result.stdout.trim() : '';
+      return chosen || null;
+    },
+    copy(text: string) {
+      void runDesktopTool('xclip', ['-selection', 'clipboard'], text).then(async (result) => {
+        if (!result) await runDesktopTool('wl-copy', [], text);
+      });
+    },
+  };
+}

@@ -1,0 +1,122 @@
+import type { WindowRole } from '../channel/catalogue';
+
+export interface Rect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** What the core asks of a new window. Pages are named, the shell knows where they live. */
+export interface WindowSpec {
+  role: WindowRole;
+  /** Page name, such as `main` or `game-alert`. */
+  page: string;
+  /** Values the page reads from its address (the game name of a pop-up, say). */
+  query?: Record<string, string>;
+  bounds: Rect;
+  minWidth?: number;
+  minHeight?: number;
+  frameless: boolean;
+  /** Above everything, full-screen windows included. */
+  topmost: boolean;
+  skipTaskbar: boolean;
+  resizable: boolean;
+  movable: boolean;
+  /** Icon file name under the assets folder. */
+  icon: string;
+}
+
+/** `reloading`: the page is loading again, and must say it is ready before it gets events. */
+export type WindowEvent = 'ready-to-show' | 'close' | 'closed' | 'minimize' | 'show' | 'hide' | 'reloading';
+
+export interface DesktopWindow {
+  readonly role: WindowRole;
+  /** Shows and focuses. */
+  show(): void;
+  /** Shows without taking the focus. */
+  showInactive(): void;
+  hide(): void;
+  focus(): void;
+  restore(): void;
+  minimize(): void;
+  toggleMaximize(): boolean;
+  isVisible(): boolean;
+  isMinimized(): boolean;
+  isDestroyed(): boolean;
+  /** Asks the window to close; a `close` listener may refuse by returning false. */
+  close(): void;
+  /** Closes at once, asking nobody. */
+  destroy(): void;
+  /** Pushes an event to the page. */
+  send(name: string, payload: unknown): void;
+  /** `close` listeners return false to keep the window open. */
+  on(event: WindowEvent, listener: () => boolean | void): void;
+}
+
+export interface MenuItem {
+  label?: string;
+  separator?: boolean;
+  click?: () => void;
+}
+
+export interface NotificationSpec {
+  title: string;
+  body: string;
+  urgency: 'normal' | 'critical' | 'low';
+  onClick: () => void;
+  onFailed: () => void;
+}
+
+export interface MessageBoxSpec {
+  title: string;
+  message: string;
+  buttons: string[];
+  defaultId: number;
+  cancelId: number;
+}
+
+export interface FileFilter {
+  name: string;
+  extensions: string[];
+}
+
+/** Everything a desktop shell offers the core. */
+export interface Desktop {
+  /** Routes every command a window sends to the core; the shell tells which role the window has. */
+  handleCommands(invoke: (role: WindowRole, name: string, args: unknown) => Promise<unknown>): void;
+  /** Takes the single-instance lock; false means another instance runs (and has been asked to reveal itself). */
+  requestSingleInstanceLock(onSecondInstance: () => void): Promise<boolean>;
+  /** Resolves when the platform is ready for windows. */
+  whenReady(): Promise<void>;
+  /** The primary display's work area. */
+  workArea(): Rect;
+  createWindow(spec: WindowSpec): DesktopWindow;
+  /** Tray icon with menu and left-click action; shells without a tray ignore it. */
+  createTray(spec: { icon: string; tooltip: string; menu: MenuItem[]; onClick: () => void }): void;
+  /** An OS notification; `onFailed` when it cannot be shown. */
+  showNotification(spec: NotificationSpec): void;
+  /** Registers a global hotkey; false when the OS refuses it. */
+  registerHotkey(accelerator: string, action: () => void): boolean;
+  unregisterHotkey(accelerator: string): void;
+  unregisterAllHotkeys(): void;
+  /** A question box owned by the main window; resolves to the chosen button's index. */
+  showMessageBox(spec: MessageBoxSpec): Promise<number>;
+  /** Picks one file; none when cancelled. */
+  showOpenDialog(spec: { title: string; filters: FileFilter[] }): Promise<string | null>;
+  writeClipboard(text: string): void;
+  /** Opens a URL in the default browser or mail handler. */
+  openExternal(url: string): Promise<void>;
+  /** Protects a secret for storage in a file of this user; `unprotect` reverses it or throws. */
+  protectSecret(plain: string): string;
+  unprotectSecret(stored: string): string;
+  /** The shell icon of an executable as a PNG data URL, or none. */
+  fileIcon(path: string): Promise<string | null>;
+  appVersion(): string;
+  /** Ends the program after the shell's quit hooks ran. */
+  quit(): void;
+  /** Runs before the program quits. */
+  onWillQuit(listener: () => void): void;
+  /** Runs when the last window has closed. */
+  onAllWindowsClosed(listener: () => void): void;
+}

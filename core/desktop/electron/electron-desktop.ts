@@ -1,0 +1,175 @@
+import path from 'node:path';
+import {
+  BrowserWindow,
+  Menu,
+  Notification,
+  Tray,
+  app,
+  clipboard,
+  dialog,
+  globalShortcut,
+  ipcMain,
+  nativeImage,
+  safeStorage,
+  screen,
+  shell,
+} from 'electron';
+import type { WindowRole } from '../../channel/catalogue';
+import type { Desktop, DesktopWindow, WindowEvent, WindowSpec } from '../desktop-port';
+
+/** The Windows shell: a thin mapping of the Desktop port onto Electron, with no rules of its own. */
+export function createElectronDesktop(paths: {
+  pagesDir: string;
+  assetsDir: string;
+  preload: string;
+}): Desktop {
+  const roles = new Map<number, WindowRole>();
+  let tray: Tray | null = null;
+  let main: BrowserWindow | null = null;
+
+  const wrap = (win: BrowserWindow, role: WindowRole): DesktopWindow => ({
+    role,
+    show: () => win.show(),
+    showInactive: () => win.showInactive(),
+    hide: () => win.hide(),
+    focus: () => win.focus(),
+    restore: () => win.restore(),
+    minimize: () => win.minimize(),
+    toggleMaximize() {
+      if (win.isMaximized()) win.unmaximize();
+      else win.maximize();
+      return win.isMaximized();
+    },
+    isVisible: () => win.isVisible(),
+    isMinimized: () => win.isMinimized(),
+    isDestroyed: () => win.isDestroyed(),
+    close: () => win.close(),
+    destroy: () => win.destroy(),
+    send: (name, payload) => win.webContents.send('vantorik:event', name, payload),
+    on(event: WindowEvent, listener) {
+      if (event === 'close') {
+        win.on('close', (e) => {
+          if (listener() === false) e.preventDefault();
+        });
+      } else if (event === 'reloading') {
+        win.webContents.on('did-start-navigation', (_e, _url, isInPlace, isMainFrame) => {
+          if (isMainFrame && !isInPlace) listener();
+        });
+      } else {
+        win.on(event as 'show', () => void listener());
+      }
+    },
+  });
+
+  return {
+    handleCommands(invoke) {
+      ipcMain.handle('vantorik:invoke', (event, name: unknown, args: unknown) => {
+        // Only windows this program created may send commands, and only their own role's.
+        const role = roles.get(event.sender.id);
+        if (!role) return { ok: false, message: 'Unknown window.' };
+        return invoke(role, String(name), args);
+      });
+    },
+    async requestSingleInstanceLock(onSecondInstance) {
+      if (!app.requestSingleInstanceLock()) {
+        app.quit();
+        return false;
+      }
+      app.on('second-instance', onSecondInstance);
+      return true;
+    },
+    whenReady: async () => {
+      await app.whenReady();
+      app.setAppUserModelId('com.vanto.streams');
+    },
+    workArea: () => screen.getPrimaryDisplay().workArea,
+    createWindow(spec: WindowSpec) {
+      const win = new BrowserWindow({
+        ...spec.bounds,
+        minWidth: spec.minWidth,
+        minHeight: spec.minHeight,
+        frame: !spec.frameless,
+        alwaysOnTop: spec.topmost,
+        skipTaskbar: spec.skipTaskbar,
+        resizable: spec.resizable,
+        movable: spec.movable,
+        autoHideMenuBar: true,
+        show: false,
+        icon: path.join(paths.assetsDir, spec.icon),
+        webPreferences: {
+          preload: paths.preload,
+          contextIsolation: true,
+          sandbox: true,
+          nodeIntegration: false,
+        },
+      });
+      if (spec.topmost) win.setAlwaysOnTop(true, 'screen-saver');
+      roles.set(win.webContents.id, spec.role);
+      const id = win.webContents.id;
+      win.on('closed', () => roles.delete(id));
+      if (spec.role === 'main') main = win;
+      void win.loadFile(path.join(paths.pagesDir, `${spec.page}.html`), { query: spec.query ?? {} });
+      return wrap(win, spec.role);
+    },
+    createTray(spec) {
+      tray = new Tray(
+        nativeImage.createFromPath(path.join(paths.assetsDir, spec.icon)).resize({ width: 16, height: 16 }),
+      );
+      tray.setToolTip(spec.tooltip);
+      tray.setContextMenu(
+        Menu.buildFromTemplate(
+          spec.menu.map((item) =>
+            item.separator ? { type: 'separator' } : { label: item.label, click: item.click },
+          ),
+        ),
+      );
+      tray.on('click', spec.onClick);
+    },
+    showNotification(spec) {
+      const notification = new Notification({ title: spec.title, body: spec.body, urgency: spec.urgency });
+      notification.on('click', spec.onClick);
+      notification.on('failed', spec.onFailed);
+      notification.show();
+    },
+    registerHotkey: (accelerator, action) => {
+      try {
+        return globalShortcut.register(accelerator, action);
+      } catch {
+        return false;
+      }
+    },
+    unregisterHotkey: (accelerator) => globalShortcut.unregister(accelerator),
+    unregisterAllHotkeys: () => globalShortcut.unregisterAll(),
+    async showMessageBox(spec) {
+      const options = { type: 'question' as const, noLink: true, ...spec };
+      const answer =
+        main && !main.isDestroyed()
+          ? await dialog.showMessageBox(main, options)
+          : await dialog.showMessageBox(options);
+      return answer.response;
+    },
+    async showOpenDialog(spec) {
+      const result = await dialog.showOpenDialog({
+        title: spec.title,
+        filters: spec.filters,
+        properties: ['openFile'],
+      });
+      return result.canceled ? null : (result.filePaths[0] ?? null);
+    },
+    writeClipboard: (text) => clipboard.writeText(text),
+    openExternal: (url) => shell.openExternal(url),
+    protectSecret: (plain) => safeStorage.encryptString(plain).toString('base64'),
+    unprotectSecret: (stored) => safeStorage.decryptString(Buffer.from(stored, 'base64')),
+    async fileIcon(file) {
+      try {
+        return (await app.getFileIcon(file, { size: 'large' })).toDataURL();
+      } catch {
+        return null;
+      }
+    },
+    appVersion: () => app.getVersion(),
+    quit: () => app.quit(),
+    onWillQuit: (listener) => app.on('will-quit', listener),
+    onAllWindowsClosed: (listener) => app.on('window-all-closed', listener),
+  };
+}

@@ -1,0 +1,13 @@
+import { contextBridge, ipcRenderer } from 'electron';
+
+// The page gets exactly two functions; it never sees ipcRenderer itself.
+contextBridge.exposeInMainWorld('vantorik', {
+  invoke: (name: string, ...args: unknown[]) => ipcRenderer.invoke('vantorik:invoke', name, args),
+  on(name: string, handler: (payload: unknown) => void) {
+    const listener = (_event: unknown, eventName: string, payload: unknown) => {
+      if (eventName === name) handler(payload);
+    };
+    ipcRenderer.on('vantorik:event', listener);
+    return () => ipcRenderer.removeListener('vantorik:event', listener);
+  },
+});

@@ -1,0 +1,116 @@
+import { rmSync } from 'node:fs';
+import path from 'node:path';
+import { createCommandRegistry, type CommandRegistry } from './channel/command-registry';
+import { createEventQueue, type EventQueue } from './channel/event-queue';
+import type { Desktop } from './desktop/desktop-port';
+import { createMainWindowController, type MainWindowController } from './lifecycle/main-window';
+import { registerWindowCommands } from './lifecycle/window-commands';
+import { createDebugLog, type DebugLog } from './notices/debug-log';
+import type { Os } from './os/os-port';
+import { registerSettingsCommands } from './settings/settings-commands';
+import { defaultSettings } from './settings/settings-schema';
+import { createSettingsStore, type SettingsStore } from './settings/settings-store';
+import { createTimers, type Timers } from './timers';
+
+export interface CoreOptions {
+  desktop: Desktop;
+  os: Os;
+  /** The command line after the program's own path. */
+  argv: readonly string[];
+  env: NodeJS.ProcessEnv;
+  /** The command that starts this program, registered for start at sign-in. */
+  launchCommand: readonly string[];
+}
+
+export interface Core {
+  registry: CommandRegistry;
+  queue: EventQueue;
+  store: SettingsStore;
+  timers: Timers;
+  mainWindow: MainWindowController;
+  log: DebugLog;
+  dataDir: string;
+  /** Runs the start-up; false when another instance runs (this one should end). */
+  start(): Promise<boolean>;
+}
+
+export const TRAY_TOOLTIP = 'Vantorik - Your game launches. Your stream follows.';
+
+/** The data folder: `VANTORIK_DATA_DIR` wins, for tests and portable installs. */
+export function resolveDataDir(env: NodeJS.ProcessEnv, os: Os): string {
+  return env.VANTORIK_DATA_DIR ? path.resolve(env.VANTORIK_DATA_DIR) : os.dataDir();
+}
+
+export function createCore(options: CoreOptions): Core {
+  const { desktop, os } = options;
+  const dataDir = resolveDataDir(options.env, os);
+  const log = createDebugLog(dataDir);
+  const timers = createTimers();
+  const configureStartup = (launchAtStartup: boolean) =>
+    void os.configureStartAtLogin(launchAtStartup, options.launchCommand);
+  const store = createSettingsStore({
+    dataDir,
+    defaults: () => defaultSettings(os.defaultObsPath()),
+    secrets: { protect: desktop.protectSecret, unprotect: desktop.unprotectSecret },
+    log,
+    afterSave: (settings) => configureStartup(settings.launchAtStartup),
+  });
+  const registry = createCommandRegistry(log);
+  const queue = createEventQueue(() => mainWindow.current());
+  const mainWindow = createMainWindowController({
+    desktop,
+    queue,
+    startHidden: options.argv.includes('--hidden'),
+  });
+
+  // Filled in by the local game library; until then a scan has nothing to look at.
+  const scanLocalGames = () => undefined;
+
+  registerSettingsCommands(registry, { store, timers, scanLocalGames });
+  registerWindowCommands(registry, { desktop, queue, mainWindow });
+
+  return {
+    registry,
+    queue,
+    store,
+    timers,
+    mainWindow,
+    log,
+    dataDir,
+    async start() {
+      desktop.handleCommands((role, name, args) => registry.invoke(role, name, args));
+      if (!(await desktop.requestSingleInstanceLock(() => mainWindow.revealWindow()))) return false;
+      await desktop.whenReady();
+      // A one-shot recording can only be left over from a run that ended before its reminder fired.
+      rmSync(path.join(dataDir, 'reminder-memo.webm'), { force: true });
+      configureStartup(store.readSettings().launchAtStartup);
+      mainWindow.create();
+      desktop.createTray({
+        icon: 'Noti.png',
+        tooltip: TRAY_TOOLTIP,
+        onClick: () => mainWindow.toggleVisible(),
+        menu: [
+          { label: 'Open Vantorik', click: () => mainWindow.revealWindow() },
+          {
+            label: 'Go Live',
+            click: () => {
+              mainWindow.revealWindow();
+              queue.sendRendererEvent('tray-go-live', {});
+            },
+          },
+          { separator: true },
+          { label: 'Quit Vantorik', click: () => mainWindow.quit() },
+        ],
+      });
+      desktop.onAllWindowsClosed(() => {
+        timers.stopAll();
+        desktop.quit();
+      });
+      desktop.onWillQuit(() => {
+        timers.stopAll();
+        desktop.unregisterAllHotkeys();
+      });
+      return true;
+    },
+  };
+}

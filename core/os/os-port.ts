@@ -1,0 +1,13 @@
+/** Everything that differs between Windows and Linux. */
+export interface Os {
+  readonly platform: 'win32' | 'linux';
+  /** The per-user data folder (`cue-flare` under the roaming application-data folder or XDG config). */
+  dataDir(): string;
+  /** Where OBS is usually installed on this OS. */
+  defaultObsPath(): string;
+  /**
+   * Registers the program to start hidden at sign-in with the given command line (or removes the
+   * registration). Failures are swallowed: the next save applies the setting again.
+   */
+  configureStartAtLogin(enabled: boolean, command: readonly string[]): Promise<void>;
+}

@@ -1,0 +1,29 @@
+import path from 'node:path';
+import type { Os } from './os-port';
+import type { RunTool } from './run-tool';
+
+const RUN_KEY = 'HKCU\\Software\\Microsoft\\Windows\\CurrentVersion\\Run';
+const RUN_VALUE = 'Vanto';
+
+/** The Run value's data: the quoted executable followed by `--hidden`. */
+export function runValueData(command: readonly string[]): string {
+  return [...command.map((part) => `"${part}"`), '--hidden'].join(' ');
+}
+
+export function createWin32Os(env: NodeJS.ProcessEnv, run: RunTool): Os {
+  return {
+    platform: 'win32',
+    dataDir: () =>
+      path.win32.join(
+        env.APPDATA ?? path.win32.join(env.USERPROFILE ?? 'C:\\', 'AppData', 'Roaming'),
+        'cue-flare',
+      ),
+    defaultObsPath: () => 'C:\\Program Files\\obs-studio\\bin\\64bit\\obs64.exe',
+    async configureStartAtLogin(enabled, command) {
+      const args = enabled
+        ? ['add', RUN_KEY, '/v', RUN_VALUE, '/t', 'REG_SZ', '/d', runValueData(command), '/f']
+        : ['delete', RUN_KEY, '/v', RUN_VALUE, '/f'];
+      await run('reg.exe', args, { timeoutMs: 10_000 }).catch(() => undefined);
+    },
+  };
+}

@@ -1,0 +1,72 @@
+import type { DeckButton, Settings } from './settings-schema';
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The game list: defaults first, then the file's names (exact duplicates dropped), minus the removed ones. */
+export function mergeDetectedGames(
+  defaults: readonly string[],
+  fromFile: unknown,
+  removed: readonly string[],
+): string[] {
+  const names = [
+    ...defaults,
+    ...(Array.isArray(fromFile) ? fromFile.filter((n) => typeof n === 'string') : []),
+  ];
+  const removedLower = new Set(removed.map((name) => name.toLowerCase()));
+  return [...new Set(names)].filter((name) => !removedLower.has(name.toLowerCase()));
+}
+
+/** Earlier versions kept a fixed sound board; each sound with a file becomes a play-media deck button. */
+export function migrateSoundEffectsToDeckButtons(soundEffects: unknown[], newId: () => string): DeckButton[] {
+  return soundEffects
+    .filter((entry): entry is Record<string, unknown> => isRecord(entry) && Boolean(entry.filePath))
+    .map((entry) => ({
+      id: newId(),
+      icon: '🔊',
+      label: typeof entry.name === 'string' && entry.name ? entry.name : 'Sound',
+      action: { type: 'play-media', filePath: entry.filePath },
+    }));
+}
+
+/**
+ * Builds the record from a parsed file: defaults overlaid by the file, the schedule merged field by field,
+ * the game list merged. `migrated` tells whether the sound board was turned into deck buttons.
+ * Throws when the file holds no record.
+ */
+export function buildSettings(
+  defaults: Settings,
+  file: unknown,
+  newId: () => string,
+): { settings: Settings; migrated: boolean } {
+  if (!isRecord(file)) throw new Error('settings file holds no record');
+  const removedGames = Array.isArray(file.removedGames)
+    ? file.removedGames.filter((n) => typeof n === 'string')
+    : [];
+  const settings: Settings = {
+    ...defaults,
+    ...file,
+    streamSchedule: {
+      ...defaults.streamSchedule,
+      ...(isRecord(file.streamSchedule) ? file.streamSchedule : {}),
+    },
+    removedGames,
+    detectedGames: mergeDetectedGames(defaults.detectedGames, file.detectedGames, removedGames),
+  };
+  const migrated = !('deckButtons' in file) && Array.isArray(file.soundEffects);
+  if (migrated)
+    settings.deckButtons = migrateSoundEffectsToDeckButtons(file.soundEffects as unknown[], newId);
+  return { settings, migrated };
+}
+
+/** The record to write: defaults overlaid by the caller's record, keys in the table's order then the rest. */
+export function settingsToWrite(defaults: Settings, given: Partial<Settings>): Settings {
+  return { ...defaults, ...given };
+}
+
+export function isFocusModeActive(
+  settings: Pick<Settings, 'focusMode' | 'focusModeUntil'>,
+  now: number,
+): boolean {
+  return settings.focusMode === true && (settings.focusModeUntil === 0 || now < settings.focusModeUntil);
+}

@@ -1,0 +1,258 @@
+/** The settings record: every key, its type and its default, in the order the file is written. */
+
+export interface CharacterRigSettings {
+  characterId: string | null;
+  sensitivity: number;
+  smoothing: number;
+  mouthSensitivity: number;
+  blinkSensitivity: number;
+  zoom: number;
+  offsetY: number;
+  mirror: boolean;
+  invertTilt: boolean;
+  neutral: unknown;
+  deviceId: string;
+  fps: number;
+  [key: string]: unknown;
+}
+
+export interface QuickLink {
+  label: string;
+  url: string;
+}
+
+export interface StreamSchedule {
+  enabled: boolean;
+  time: string;
+  repeat: 'daily' | 'weekdays' | 'weekends';
+}
+
+/** A deck button; its full shape belongs to the deck module. */
+export interface DeckButton {
+  id: string;
+  icon?: string;
+  label?: string;
+  action: { type: string; [key: string]: unknown };
+  [key: string]: unknown;
+}
+
+export type NotificationPriority = 'normal' | 'urgent' | 'silent';
+
+export interface Settings {
+  enabled: boolean;
+  telemetryEnabled: boolean;
+  showNotifications: boolean;
+  autoLaunchObs: boolean;
+  autoStartStream: boolean;
+  launchAtStartup: boolean;
+  obsPath: string;
+  obsWebsocketPort: number;
+  obsWebsocketPassword: string;
+  webcamReceiverPort: number;
+  characterRigPort: number;
+  characterRig: CharacterRigSettings;
+  titleTemplate: string;
+  focusMode: boolean;
+  focusModeUntil: number;
+  notificationPriority: NotificationPriority;
+  playAlertSound: boolean;
+  afkReminderMinutes: number;
+  lastDailySummaryDate: string;
+  streakCurrent: number;
+  streakLongest: number;
+  streakLastDate: string;
+  dailyStreamMinutes: Record<string, number>;
+  quickLinks: QuickLink[];
+  weeklyGoals: { streakDays: number; hours: number };
+  notificationsLastReadAt: number;
+  gameExePaths: Record<string, string>;
+  dailyViewerSamples: Record<string, { sum: number; n: number }>;
+  deckButtons: DeckButton[];
+  onboardingSeen: boolean;
+  switchboardToken: string | null;
+  twitchAccessToken: string | null;
+  twitchUserId: string;
+  twitchLogin: string;
+  twitchDisplayName: string;
+  twitchProfileImageUrl: string;
+  twitchViewCount: number;
+  twitchFollowerCount: number;
+  dailyTwitchStats: Record<string, { followers: number; views: number }>;
+  youtubeAccessToken: string | null;
+  youtubeRefreshToken: string | null;
+  youtubeTokenExpiresAt: number;
+  youtubeChannelId: string;
+  youtubeChannelTitle: string;
+  youtubeThumbnailUrl: string;
+  youtubeSubscriberCount: number;
+  youtubeSubscriberCountHidden: boolean;
+  youtubeViewCount: number;
+  dailyYoutubeStats: Record<string, { subscribers: number; views: number }>;
+  streamSchedule: StreamSchedule;
+  gameProfiles: Record<string, string>;
+  removedGames: string[];
+  savedReminders: unknown[];
+  detectedGames: string[];
+  /** Keys this version does not know are carried through unchanged. */
+  [key: string]: unknown;
+}
+
+export const DEFAULT_DETECTED_GAMES: readonly string[] = [
+  'VALORANT',
+  'Fortnite',
+  'Minecraft',
+  'Apex Legends',
+  'League of Legends',
+  'Overwatch',
+  'Rocket League',
+  'Counter-Strike 2',
+  'Dota 2',
+  'PUBG',
+  'Rainbow Six Siege',
+  'Call of Duty',
+  'Warzone',
+  'The Finals',
+  'Marvel Rivals',
+  'Deadlock',
+  'Teamfight Tactics',
+  'World of Warcraft',
+  'Diablo IV',
+  'Path of Exile',
+  'Genshin Impact',
+  'Honkai: Star Rail',
+  'Roblox',
+  'Escape from Tarkov',
+  'Ready or Not',
+  'War Thunder',
+  'World of Tanks',
+  'Once Human',
+  'Enshrouded',
+  'Palia',
+  'Brawlhalla',
+  'Elden Ring',
+  "Baldur's Gate 3",
+  'Cyberpunk 2077',
+  'Grand Theft Auto V',
+  'Grand Theft Auto VI',
+  'Red Dead Redemption 2',
+  'The Witcher 3',
+  'Destiny 2',
+  'Monster Hunter Wilds',
+  'Monster Hunter World',
+  'Helldivers 2',
+  'Warframe',
+  'Sea of Thieves',
+  'Rust',
+  'ARK',
+  'DayZ',
+  'Terraria',
+  'Palworld',
+  'Lethal Company',
+  'Phasmophobia',
+  'Content Warning',
+  'Among Us',
+  "Garry's Mod",
+  'Fall Guys',
+  'The Sims 4',
+  'Cities: Skylines',
+  'Microsoft Flight Simulator',
+  'Euro Truck Simulator 2',
+  'Hogwarts Legacy',
+  'Starfield',
+  'Hades II',
+  'Hollow Knight',
+  'Silksong',
+  'Stardew Valley',
+  'Tekken 8',
+  'Street Fighter 6',
+  'Mortal Kombat 1',
+  'EA SPORTS FC 26',
+  'NBA 2K26',
+  'WWE 2K26',
+  'F1 26',
+  'NHL 26',
+];
+
+/** The OBS path default differs per OS; the store is given the one for this machine. */
+export function defaultSettings(obsPath: string): Settings {
+  return {
+    enabled: true,
+    telemetryEnabled: true,
+    showNotifications: true,
+    autoLaunchObs: true,
+    autoStartStream: true,
+    launchAtStartup: true,
+    obsPath,
+    obsWebsocketPort: 4455,
+    obsWebsocketPassword: '',
+    webcamReceiverPort: 8081,
+    characterRigPort: 8082,
+    characterRig: {
+      characterId: null,
+      sensitivity: 1,
+      smoothing: 0.5,
+      mouthSensitivity: 1.6,
+      blinkSensitivity: 1.3,
+      zoom: 1,
+      offsetY: 0,
+      mirror: true,
+      invertTilt: false,
+      neutral: null,
+      deviceId: '',
+      fps: 24,
+    },
+    titleTemplate: '{game} // LIVE NOW',
+    focusMode: false,
+    focusModeUntil: 0,
+    notificationPriority: 'normal',
+    playAlertSound: true,
+    afkReminderMinutes: 15,
+    lastDailySummaryDate: '',
+    streakCurrent: 0,
+    streakLongest: 0,
+    streakLastDate: '',
+    dailyStreamMinutes: {},
+    quickLinks: [],
+    weeklyGoals: { streakDays: 7, hours: 3 },
+    notificationsLastReadAt: 0,
+    gameExePaths: {},
+    dailyViewerSamples: {},
+    deckButtons: [],
+    onboardingSeen: false,
+    switchboardToken: null,
+    twitchAccessToken: null,
+    twitchUserId: '',
+    twitchLogin: '',
+    twitchDisplayName: '',
+    twitchProfileImageUrl: '',
+    twitchViewCount: 0,
+    twitchFollowerCount: 0,
+    dailyTwitchStats: {},
+    youtubeAccessToken: null,
+    youtubeRefreshToken: null,
+    youtubeTokenExpiresAt: 0,
+    youtubeChannelId: '',
+    youtubeChannelTitle: '',
+    youtubeThumbnailUrl: '',
+    youtubeSubscriberCount: 0,
+    youtubeSubscriberCountHidden: false,
+    youtubeViewCount: 0,
+    dailyYoutubeStats: {},
+    streamSchedule: { enabled: false, time: '18:00', repeat: 'daily' },
+    gameProfiles: {},
+    removedGames: [],
+    savedReminders: [],
+    detectedGames: [...DEFAULT_DETECTED_GAMES],
+  };
+}
+
+export const SECRET_SETTINGS = [
+  'obsWebsocketPassword',
+  'switchboardToken',
+  'twitchAccessToken',
+  'youtubeAccessToken',
+  'youtubeRefreshToken',
+] as const;
+
+/** Keys the core alone writes: a window's stale copy never overwrites them. */
+export const MAIN_OWNED_SETTINGS = ['gameExePaths', 'dailyViewerSamples'] as const;

@@ -1,0 +1,68 @@
+// Bundles the core for each shell and every page. Run through `npm run build` (and by start/test).
+import { cpSync, mkdirSync, readdirSync } from 'node:fs';
+import path from 'node:path';
+import * as esbuild from 'esbuild';
+import { root } from './ensure-deps.mjs';
+
+const dist = path.join(root, 'dist');
+const common = { bundle: true, sourcemap: 'linked', logLevel: 'warning', absWorkingDir: root };
+
+export async function build() {
+  mkdirSync(path.join(dist, 'ui'), { recursive: true });
+  await Promise.all([
+    esbuild.build({
+      ...common,
+      entryPoints: { 'browser-main': 'core/desktop/browser/browser-main.ts' },
+      outdir: 'dist/core',
+      platform: 'node',
+      format: 'esm',
+      target: 'node20',
+      packages: 'external',
+    }),
+    esbuild.build({
+      ...common,
+      entryPoints: {
+        'electron-main': 'core/desktop/electron/electron-main.ts',
+        preload: 'core/desktop/electron/preload.ts',
+      },
+      outdir: 'dist/core',
+      outExtension: { '.js': '.cjs' },
+      platform: 'node',
+      format: 'cjs',
+      target: 'node20',
+      external: ['electron'],
+      packages: 'external',
+    }),
+    esbuild.build({
+      ...common,
+      entryPoints: { main: 'ui/main/main.ts' },
+      outdir: 'dist/ui',
+      platform: 'browser',
+      format: 'esm',
+      target: 'chrome120',
+      jsx: 'automatic',
+      jsxImportSource: 'preact',
+    }),
+    esbuild.build({
+      ...common,
+      entryPoints: { 'browser-client': 'ui/bridge/browser-client.ts' },
+      outdir: 'dist/ui',
+      platform: 'browser',
+      format: 'iife',
+      target: 'chrome120',
+    }),
+  ]);
+  for (const folder of ['ui/main', 'ui/popups']) {
+    let files = [];
+    try {
+      files = readdirSync(path.join(root, folder));
+    } catch {
+      continue;
+    }
+    for (const file of files.filter((name) => name.endsWith('.html') || name.endsWith('.css'))) {
+      cpSync(path.join(root, folder, file), path.join(dist, 'ui', file));
+    }
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) await build();

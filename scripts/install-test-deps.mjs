@@ -1,0 +1,42 @@
+// Installs the Debian packages that the browser and real-OBS tests drive, when this is Debian and we are
+// root; elsewhere it reports what is missing and the suites skip loudly (in CI they fail instead).
+import { execSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+
+export const TEST_PACKAGES = {
+  browser: { check: ['chromium'], packages: ['chromium', 'fonts-dejavu-core'] },
+  obs: {
+    check: ['obs', 'Xvfb', 'nginx'],
+    packages: ['obs-studio', 'xvfb', 'libgl1-mesa-dri', 'xauth', 'nginx', 'libnginx-mod-rtmp'],
+  },
+};
+
+const onPath = (name) => {
+  try {
+    execSync(`command -v ${name}`, { stdio: 'ignore', shell: '/bin/sh' });
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+/** Returns the groups that are (now) available. */
+export function ensureTestPackages(groups = Object.keys(TEST_PACKAGES)) {
+  const missing = groups.filter((group) => !TEST_PACKAGES[group].check.every(onPath));
+  const canInstall = process.getuid?.() === 0 && existsSync('/etc/debian_version');
+  if (missing.length > 0 && canInstall) {
+    const packages = missing.flatMap((group) => TEST_PACKAGES[group].packages);
+    console.log(`Installing test packages: ${packages.join(' ')}`);
+    execSync('apt-get update -qq', { stdio: 'inherit' });
+    execSync(`apt-get install -y -qq --no-install-recommends ${packages.join(' ')}`, {
+      stdio: 'inherit',
+      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+    });
+  }
+  return groups.filter((group) => TEST_PACKAGES[group].check.every(onPath));
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const available = ensureTestPackages();
+  console.log(`available test packages: ${available.join(', ') || 'none'}`);
+}

@@ -1,0 +1,28 @@
+// `npm start`: installs what is missing, builds, and runs the program in this OS's shell.
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { ensureNodeModules, root } from './ensure-deps.mjs';
+
+ensureNodeModules();
+const { build } = await import('./build.mjs');
+await build();
+
+const args = process.argv.slice(2);
+// On Windows the Electron shell is the product; everywhere else the browser shell.
+const child =
+  process.platform === 'win32' && !args.includes('--browser')
+    ? spawn(
+        path.join(root, 'node_modules', '.bin', 'electron.cmd'),
+        ['dist/core/electron-main.cjs', ...args],
+        {
+          cwd: root,
+          stdio: 'inherit',
+          shell: true,
+        },
+      )
+    : spawn(process.execPath, ['dist/core/browser-main.js', ...args.filter((a) => a !== '--browser')], {
+        cwd: root,
+        stdio: 'inherit',
+      });
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
+child.on('exit', (code) => process.exit(code ?? 0));

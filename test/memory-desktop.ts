@@ -1,0 +1,159 @@
+import type { WindowRole } from '../core/channel/catalogue';
+import type {
+  Desktop,
+  DesktopWindow,
+  MessageBoxSpec,
+  NotificationSpec,
+  Rect,
+  WindowEvent,
+  WindowSpec,
+} from '../core/desktop/desktop-port';
+
+export interface MemoryWindow extends DesktopWindow {
+  spec: WindowSpec;
+  sent: { name: string; payload: unknown }[];
+  emit(event: WindowEvent): (boolean | void)[];
+}
+
+/**
+ * An in-memory Desktop for tests: records windows, notifications, hotkeys and clipboard, and answers
+ * dialogs from a script.
+ */
+export function createMemoryDesktop(options: { workArea?: Rect; anotherInstance?: boolean } = {}) {
+  const windows: MemoryWindow[] = [];
+  const notifications: NotificationSpec[] = [];
+  const hotkeys = new Map<string, () => void>();
+  const refusedHotkeys = new Set<string>();
+  const messageBoxes: MessageBoxSpec[] = [];
+  const messageBoxAnswers: number[] = [];
+  const openDialogAnswers: (string | null)[] = [];
+  const opened: string[] = [];
+  const quitListeners: (() => void)[] = [];
+  const allClosedListeners: (() => void)[] = [];
+  let clipboard = '';
+  let quitCount = 0;
+  let secondInstance: () => void = () => undefined;
+  let invoke: (role: WindowRole, name: string, args: unknown) => Promise<unknown> = async () => undefined;
+  let tray: Parameters<Desktop['createTray']>[0] | null = null;
+
+  const createWindow = (spec: WindowSpec): MemoryWindow => {
+    const listeners = new Map<WindowEvent, (() => boolean | void)[]>();
+    let visible = false;
+    let minimized = false;
+    let destroyed = false;
+    let maximized = false;
+    const window: MemoryWindow = {
+      role: spec.role,
+      spec,
+      sent: [],
+      emit: (event) => (listeners.get(event) ?? []).map((listener) => listener()),
+      show() {
+        visible = true;
+        minimized = false;
+        window.emit('show');
+      },
+      showInactive() {
+        visible = true;
+        window.emit('show');
+      },
+      hide() {
+        visible = false;
+        window.emit('hide');
+      },
+      focus: () => undefined,
+      restore: () => {
+        minimized = false;
+      },
+      minimize() {
+        minimized = true;
+        window.emit('minimize');
+      },
+      toggleMaximize: () => (maximized = !maximized),
+      isVisible: () => visible,
+      isMinimized: () => minimized,
+      isDestroyed: () => destroyed,
+      close() {
+        if (window.emit('close').includes(false)) return;
+        window.destroy();
+      },
+      destroy() {
+        if (destroyed) return;
+        destroyed = true;
+        visible = false;
+        window.emit('closed');
+      },
+      send: (name, payload) => void window.sent.push({ name, payload }),
+      on(event, listener) {
+        listeners.set(event, [...(listeners.get(event) ?? []), listener]);
+      },
+    };
+    windows.push(window);
+    return window;
+  };
+
+  const desktop: Desktop = {
+    handleCommands(next) {
+      invoke = next;
+    },
+    async requestSingleInstanceLock(onSecond) {
+      secondInstance = onSecond;
+      return !options.anotherInstance;
+    },
+    whenReady: async () => undefined,
+    workArea: () => options.workArea ?? { x: 0, y: 0, width: 1920, height: 1040 },
+    createWindow,
+    createTray: (spec) => void (tray = spec),
+    showNotification: (spec) => void notifications.push(spec),
+    registerHotkey(accelerator, action) {
+      if (refusedHotkeys.has(accelerator)) return false;
+      hotkeys.set(accelerator, action);
+      return true;
+    },
+    unregisterHotkey: (accelerator) => void hotkeys.delete(accelerator),
+    unregisterAllHotkeys: () => hotkeys.clear(),
+    async showMessageBox(spec) {
+      messageBoxes.push(spec);
+      return messageBoxAnswers.shift() ?? spec.defaultId;
+    },
+    showOpenDialog: async () => openDialogAnswers.shift() ?? null,
+    writeClipboard: (text) => void (clipboard = text),
+    openExternal: async (url) => void opened.push(url),
+    protectSecret: (plain) => `memory:${Buffer.from(plain).toString('base64')}`,
+    unprotectSecret(stored) {
+      if (!stored.startsWith('memory:')) throw new Error('not protected here');
+      return Buffer.from(stored.slice(7), 'base64').toString();
+    },
+    fileIcon: async () => null,
+    appVersion: () => '0.1.0',
+    quit() {
+      quitCount += 1;
+      quitListeners.forEach((listener) => listener());
+    },
+    onWillQuit: (listener) => void quitListeners.push(listener),
+    onAllWindowsClosed: (listener) => void allClosedListeners.push(listener),
+  };
+
+  return {
+    desktop,
+    windows,
+    notifications,
+    hotkeys,
+    refusedHotkeys,
+    messageBoxes,
+    messageBoxAnswers,
+    openDialogAnswers,
+    opened,
+    clipboard: () => clipboard,
+    quitCount: () => quitCount,
+    tray: () => tray,
+    /** Presses a global hotkey as the user would. */
+    pressHotkey: (accelerator: string) => hotkeys.get(accelerator)?.(),
+    /** A command as a window of `role` sends it. */
+    invoke: (role: WindowRole, name: string, ...args: unknown[]) => invoke(role, name, args),
+    secondInstance: () => secondInstance(),
+    windowsOf: (role: WindowRole) => windows.filter((window) => window.role === role),
+    closeAllWindows: () => allClosedListeners.forEach((listener) => listener()),
+  };
+}
+
+export type MemoryDesktop = ReturnType<typeof createMemoryDesktop>;

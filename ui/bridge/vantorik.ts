@@ -1,0 +1,16 @@
+import type {
+  CommandArgs,
+  CommandName,
+  CommandResult,
+  EventName,
+  Events,
+} from '../../core/channel/catalogue';
+
+/** What both shells put on `window.vantorik`. */
+export interface VantorikBridge {
+  invoke<N extends CommandName>(name: N, ...args: CommandArgs<N>): Promise<CommandResult<N>>;
+  on<N extends EventName>(name: N, handler: (payload: Events[N]) => void): () => void;
+}
+
+/** The one module that touches `window.vantorik`. */
+export const vantorik = (window as unknown as { vantorik: VantorikBridge }).vantorik;
