@@ -27,7 +27,11 @@ if (available.includes('browser')) {
   steps.push(['browser tests', 'npx', ['vitest', 'run', '--config', 'test/e2e/vitest.e2e.config.ts']]);
 }
 if (available.includes('obs')) {
-  steps.push(['real-OBS tests', 'npx', ['vitest', 'run', '--config', 'test/real-obs/vitest.real-obs.config.ts']]);
+  steps.push([
+    'real-OBS tests',
+    'npx',
+    ['vitest', 'run', '--config', 'test/real-obs/vitest.real-obs.config.ts'],
+  ]);
 }
 
 for (const [label, command, args] of steps) {

@@ -1,0 +1,183 @@
+import { mkdtempSync, rmSync, writeFileSync, existsSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryDesktop, type MemoryDesktop } from '../test/memory-desktop';
+import { CLOSE_QUESTION } from './lifecycle/main-window';
+import { createCore, type Core } from './main';
+import type { Os } from './os/os-port';
+
+let dir: string;
+let memory: MemoryDesktop;
+let core: Core;
+let startAtLogin: boolean[];
+
+const fakeOs = (): Os => ({
+  platform: 'linux',
+  dataDir: () => path.join(dir, 'unused'),
+  defaultObsPath: () => '/usr/bin/obs',
+  configureStartAtLogin: async (enabled) => void startAtLogin.push(enabled),
+});
+
+async function startCore(argv: string[] = [], anotherInstance = false) {
+  memory = createMemoryDesktop({ anotherInstance });
+  core = createCore({
+    desktop: memory.desktop,
+    os: fakeOs(),
+    argv,
+    env: { VANTORIK_DATA_DIR: dir },
+    launchCommand: ['/opt/vantorik'],
+  });
+  return core.start();
+}
+const main = () => memory.windowsOf('main')[0]!;
+
+beforeEach(() => {
+  dir = mkdtempSync(path.join(os.tmpdir(), 'vantorik-core-'));
+  startAtLogin = [];
+});
+afterEach(() => {
+  core?.timers.stopAll();
+  vi.useRealTimers();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('start-up', () => {
+  it('creates the main window at its place, shows it when ready, and the tray', async () => {
+    expect(await startCore()).toBe(true);
+    expect(main().spec.bounds).toEqual({ width: 1720, height: 960, x: 100, y: 56 });
+    expect(main().isVisible()).toBe(false);
+    main().emit('ready-to-show');
+    expect(main().isVisible()).toBe(true);
+    expect(memory.tray()?.menu.map((item) => item.label ?? '—')).toEqual([
+      'Open Vantorik',
+      'Go Live',
+      '—',
+      'Quit Vantorik',
+    ]);
+    expect(startAtLogin).toEqual([true]);
+  });
+
+  it('stays hidden with --hidden, and delivers what was sent before renderer-ready in order', async () => {
+    await startCore(['--hidden']);
+    main().emit('ready-to-show');
+    expect(main().isVisible()).toBe(false);
+    core.queue.sendRendererEvent('notification-clicked', { game: 'A' });
+    core.queue.sendRendererEvent('tray-go-live', {});
+    expect(main().sent).toEqual([]);
+    await memory.invoke('main', 'renderer-ready');
+    core.queue.sendRendererEvent('notification-clicked', { game: 'B' });
+    expect(main().sent.map((event) => event.name + JSON.stringify(event.payload))).toEqual([
+      'notification-clicked{"game":"A"}',
+      'tray-go-live{}',
+      'notification-clicked{"game":"B"}',
+    ]);
+  });
+
+  it('quits at once when another instance holds the lock, and reveals on a second start', async () => {
+    expect(await startCore([], true)).toBe(false);
+    expect(memory.windows).toEqual([]);
+    await startCore(['--hidden']);
+    memory.secondInstance();
+    expect(main().isVisible()).toBe(true);
+  });
+
+  it('removes a one-shot recording left over from an earlier run', async () => {
+    writeFileSync(path.join(dir, 'reminder-memo.webm'), 'x');
+    await startCore();
+    expect(existsSync(path.join(dir, 'reminder-memo.webm'))).toBe(false);
+  });
+});
+
+describe('the main window', () => {
+  it.each([
+    ['Shrink to tray', 0, { visible: false, quits: 0 }],
+    ['Close app', 1, { visible: true, quits: 1 }],
+    ['Cancel', 2, { visible: true, quits: 0 }],
+  ])('asks before closing: %s', async (_label, answer, expected) => {
+    await startCore();
+    main().emit('ready-to-show');
+    memory.messageBoxAnswers.push(answer);
+    await memory.invoke('main', 'close-window');
+    await vi.waitFor(() => expect(memory.messageBoxes).toHaveLength(1));
+    expect(memory.messageBoxes[0]).toMatchObject({ ...CLOSE_QUESTION, buttons: [...CLOSE_QUESTION.buttons] });
+    await vi.waitFor(() =>
+      expect({ visible: main().isVisible(), quits: memory.quitCount() }).toEqual(expected),
+    );
+    expect(main().isDestroyed()).toBe(false);
+  });
+
+  it('hides when minimised and the tray click brings it back', async () => {
+    await startCore();
+    main().emit('ready-to-show');
+    await memory.invoke('main', 'minimize-window');
+    expect(main().isVisible()).toBe(false);
+    memory.tray()?.onClick();
+    expect(main().isVisible()).toBe(true);
+    memory.tray()?.onClick();
+    expect(main().isVisible()).toBe(false);
+  });
+
+  it('tray "Go Live" reveals and asks the window for the prompt', async () => {
+    await startCore(['--hidden']);
+    await memory.invoke('main', 'renderer-ready');
+    memory.tray()?.menu[1]?.click?.();
+    expect(main().isVisible()).toBe(true);
+    expect(main().sent).toEqual([{ name: 'tray-go-live', payload: {} }]);
+  });
+});
+
+describe('window commands', () => {
+  it.each([
+    ['https://example.com/x', true],
+    ['http://127.0.0.1:8081/', true],
+    ['file:///etc/passwd', false],
+    ['mailto:someone@example.com', false],
+    ['javascript:alert(1)', false],
+    ['not a url', false],
+    [42, false],
+  ])('open-external-link %j → ok %s', async (url, ok) => {
+    await startCore();
+    expect(await memory.invoke('main', 'open-external-link', url)).toEqual({ ok });
+    expect(memory.opened).toEqual(ok ? [url] : []);
+  });
+
+  it('copies at most 2000 characters, and an absent text as empty', async () => {
+    await startCore();
+    expect(await memory.invoke('main', 'copy-text', 'x'.repeat(5000))).toEqual({ ok: true });
+    expect(memory.clipboard()).toHaveLength(2000);
+    await memory.invoke('main', 'copy-text');
+    expect(memory.clipboard()).toBe('');
+  });
+
+  it('answers the version, toggles maximise and refuses other roles', async () => {
+    await startCore();
+    expect(await memory.invoke('main', 'get-app-version')).toMatch(/^\d+\.\d+\.\d+$/);
+    expect(await memory.invoke('main', 'toggle-maximize-window')).toBe(true);
+    expect(await memory.invoke('main', 'toggle-maximize-window')).toBe(false);
+    expect(await memory.invoke('game-alert', 'get-settings')).toMatchObject({ ok: false });
+    expect(await memory.invoke('tracker', 'renderer-ready')).toMatchObject({ ok: false });
+  });
+});
+
+describe('save-settings', () => {
+  it('keeps what the core learned, and re-applies start at login', async () => {
+    await startCore();
+    core.store.saveSettings({ ...core.store.readSettings(), gameExePaths: { Fortnite: '/games/fn' } });
+    const stale = { ...core.store.readSettings(), gameExePaths: {}, launchAtStartup: false };
+    const saved = (await memory.invoke('main', 'save-settings', stale)) as { gameExePaths: unknown };
+    expect(saved.gameExePaths).toEqual({ Fortnite: '/games/fn' });
+    expect(startAtLogin.at(-1)).toBe(false);
+  });
+
+  it('answers a failed result for a record that is no record, and for a write that fails', async () => {
+    await startCore();
+    expect(await memory.invoke('main', 'save-settings', 'nope')).toMatchObject({ ok: false });
+    rmSync(dir, { recursive: true, force: true });
+    writeFileSync(dir, 'a file where the folder was');
+    expect(await memory.invoke('main', 'save-settings', core.store.readSettings())).toMatchObject({
+      ok: false,
+    });
+    rmSync(dir, { force: true });
+  });
+});

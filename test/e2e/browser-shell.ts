@@ -1,0 +1,136 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import type { CommandArgs, CommandName, CommandResult } from '../../core/channel/catalogue';
+
+const ROOT = path.resolve(import.meta.dirname, '..', '..');
+export const CHROMIUM_PATH = process.env.VANTORIK_CHROMIUM ?? '/usr/bin/chromium';
+
+export interface ShellRun {
+  process: ChildProcess;
+  dataDir: string;
+  /** Everything the shell printed so far. */
+  output(): string;
+  /** Resolves with the first printed line matching `pattern` (also one printed before the call). */
+  waitForLine(pattern: RegExp, timeoutMs?: number): Promise<RegExpMatchArray>;
+  mainUrl: string;
+  stop(): Promise<void>;
+}
+
+/** Starts the built browser shell with its own data folder and no Chromium of its own. */
+export async function startShell(
+  options: { dataDir?: string; args?: string[]; env?: NodeJS.ProcessEnv } = {},
+): Promise<ShellRun> {
+  const dataDir = options.dataDir ?? mkdtempSync(path.join(os.tmpdir(), 'vantorik-e2e-'));
+  const child = spawn(
+    process.execPath,
+    [path.join(ROOT, 'dist/core/browser-main.js'), '--no-open', ...(options.args ?? [])],
+    {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        VANTORIK_DATA_DIR: dataDir,
+        // Start-at-login entries and other per-user files land in the test's folder, never the real home.
+        XDG_CONFIG_HOME: path.join(dataDir, 'xdg'),
+        VANTORIK_UI_PORT: '',
+        ...options.env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  let text = '';
+  const waiters = new Set<() => void>();
+  const onData = (chunk: Buffer) => {
+    text += chunk.toString('utf8');
+    for (const waiter of [...waiters]) waiter();
+  };
+  child.stdout.on('data', onData);
+  child.stderr.on('data', onData);
+  child.on('exit', () => [...waiters].forEach((waiter) => waiter()));
+
+  const waitForLine = (pattern: RegExp, timeoutMs = 15_000) =>
+    new Promise<RegExpMatchArray>((resolve, reject) => {
+      const check = () => {
+        const match = text.match(pattern);
+        if (match) {
+          cleanup();
+          resolve(match);
+        } else if (child.exitCode !== null) {
+          cleanup();
+          reject(new Error(`shell exited (${child.exitCode}) before printing ${pattern}:\n${text}`));
+        }
+      };
+      const timer = setTimeout(() => {
+        cleanup();
+        reject(new Error(`no line ${pattern} within ${timeoutMs} ms:\n${text}`));
+      }, timeoutMs);
+      const cleanup = () => {
+        clearTimeout(timer);
+        waiters.delete(check);
+      };
+      waiters.add(check);
+      check();
+    });
+
+  const main = await waitForLine(/^Main window: (\S+)$/m);
+  return {
+    process: child,
+    dataDir,
+    output: () => text,
+    waitForLine,
+    mainUrl: main[1] as string,
+    async stop() {
+      if (child.exitCode === null) {
+        const exited = new Promise((resolve) => child.once('exit', resolve));
+        child.kill('SIGTERM');
+        await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5000))]);
+        if (child.exitCode === null) child.kill('SIGKILL');
+      }
+      if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: CHROMIUM_PATH,
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--autoplay-policy=no-user-gesture-required',
+    ],
+  });
+}
+
+/** Opens a window page and waits until its `window.vantorik` bridge is there. */
+export async function openPage(
+  browser: Browser,
+  url: string,
+  viewport = { width: 1720, height: 960 },
+): Promise<Page> {
+  const page = await browser.newPage({ viewport });
+  await page.goto(url);
+  await page.waitForFunction(() => 'vantorik' in window);
+  return page;
+}
+
+/** A command sent from inside a window page, typed by the catalogue. */
+export function invoke<N extends CommandName>(
+  page: Page,
+  name: N,
+  ...args: CommandArgs<N>
+): Promise<CommandResult<N>> {
+  return page.evaluate(
+    ([n, a]) =>
+      (
+        window as unknown as { vantorik: { invoke(name: string, ...args: unknown[]): Promise<unknown> } }
+      ).vantorik.invoke(n, ...a),
+    [name, args as unknown[]] as const,
+  ) as Promise<CommandResult<N>>;
+}
