@@ -38,23 +38,32 @@ export function isExcludedProcess(process: ProcessRecord): boolean {
   return process.ProcessName === OWN_PROCESS || BROWSERS.has((process.ProcessName ?? '').toLowerCase());
 }
 
-function nameMatches(name: string, process: ProcessRecord): boolean {
-  const wanted = normalizeProcessValue(name);
-  if (wanted.length <= 2) return false;
-  if (/\s/.test(name.trim())) {
-    return (
-      normalizeProcessValue(process.ProcessName).includes(wanted) ||
-      normalizeProcessValue(process.MainWindowTitle).includes(wanted)
-    );
-  }
-  return [...tokenize(process.ProcessName), ...tokenize(process.MainWindowTitle)].some((token) =>
-    token.startsWith(wanted),
+interface TrackedName {
+  wanted: string;
+  isSeveralWords: boolean;
+}
+
+/** Names too short to match are dropped once, not at every process. */
+function trackedNames(detectedGames: readonly string[]): TrackedName[] {
+  return detectedGames
+    .map((name) => ({ wanted: normalizeProcessValue(name), isSeveralWords: /\s/.test(name.trim()) }))
+    .filter((name) => name.wanted.length > 2);
+}
+
+function matchesAny(process: ProcessRecord, names: readonly TrackedName[]): boolean {
+  if (isExcludedProcess(process)) return false;
+  const normalName = normalizeProcessValue(process.ProcessName);
+  const normalTitle = normalizeProcessValue(process.MainWindowTitle);
+  const tokens = [...tokenize(process.ProcessName), ...tokenize(process.MainWindowTitle)];
+  return names.some(({ wanted, isSeveralWords }) =>
+    isSeveralWords
+      ? normalName.includes(wanted) || normalTitle.includes(wanted)
+      : tokens.some((token) => token.startsWith(wanted)),
   );
 }
 
 export function matchesTrackedGame(process: ProcessRecord, settings: MatchSettings): boolean {
-  if (isExcludedProcess(process)) return false;
-  return settings.detectedGames.some((name) => nameMatches(name, process));
+  return matchesAny(process, trackedNames(settings.detectedGames));
 }
 
 /** The game's process: a windowed match wins over a window-less companion such as an anti-cheat service. */
@@ -62,7 +71,8 @@ export function findDetectedGame(
   processes: readonly ProcessRecord[],
   settings: MatchSettings,
 ): ProcessRecord | null {
-  const matches = processes.filter((process) => matchesTrackedGame(process, settings));
+  const names = trackedNames(settings.detectedGames);
+  const matches = processes.filter((process) => matchesAny(process, names));
   return matches.find((process) => process.MainWindowTitle) ?? matches[0] ?? null;
 }
 
