@@ -1,0 +1,34 @@
+/** How long going live waits for OBS to report the stream running after `StartStream`. */
+export const START_CONFIRM_INTERVAL_MS = 500;
+export const START_CONFIRM_EXTRA_POLLS = 30;
+/** How long ending the stream waits for OBS to report it stopped. */
+export const STOP_CONFIRM_INTERVAL_MS = 500;
+export const STOP_CONFIRM_EXTRA_POLLS = 10;
+/** A freshly launched OBS needs a moment before its WebSocket server is worth trying. */
+export const AFTER_LAUNCH_WAIT_MS = 1200;
+export const GO_LIVE_CONNECT_ATTEMPTS = 12;
+
+export const NOT_STREAMING_REASON =
+  'OBS received the start command but is not streaming. Check your stream service and settings in OBS.';
+
+/** The user's reason for a go-live that failed with this error text (empty when the error had none). */
+export function goLiveFailureReason(errorText: string): string {
+  if (errorText.includes('ECONNREFUSED')) {
+    return "Couldn't reach OBS's WebSocket server. In OBS, go to Tools → WebSocket Server Settings and make sure \"Enable WebSocket server\" is checked and the port matches Vantorik's Settings.";
+  }
+  if (/authentication/i.test(errorText)) {
+    return "OBS's WebSocket server needs a password Vantorik doesn't have saved. In OBS, go to Tools → WebSocket Server Settings → Show Connect Info to copy the password, then paste it into Vantorik's Settings → OBS Password.";
+  }
+  if (/not ready/i.test(errorText)) {
+    return 'OBS was still starting up and never became ready in time. Try again in a few seconds.';
+  }
+  return errorText
+    ? `OBS could not start streaming: ${errorText}`
+    : 'OBS could not start streaming: check OBS WebSocket and stream settings.';
+}
+
+/** The error's text as the failure rules read it. */
+export function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return typeof error === 'string' ? error : '';
+}
