@@ -55,7 +55,7 @@ export interface StreamRecap {
 
 export interface StreamHealthState {
   active: boolean;
-  startedAt: number;
+  startedAt: number | null;
   history: HealthSample[];
   latest: HealthSample | null;
 }

@@ -1,0 +1,150 @@
+import type { GoLiveRequest, GoLiveResult, HistoryType, Settings } from '../channel/records';
+import type { StreamState } from '../stream-state';
+import {
+  AFTER_LAUNCH_WAIT_MS,
+  errorText,
+  GO_LIVE_CONNECT_ATTEMPTS,
+  goLiveFailureReason,
+  NOT_STREAMING_REASON,
+  START_CONFIRM_EXTRA_POLLS,
+  START_CONFIRM_INTERVAL_MS,
+} from './go-live-rules';
+import type { ObsConnection, ObsRoutines } from './live-obs-port';
+import { figure } from './stream-health-rules';
+
+export type UsageEvent = 'obs_launch_success' | 'obs_launch_already_active' | 'obs_launch_failed';
+
+export type RecordNotification = (
+  type: HistoryType,
+  title: string,
+  detail: string,
+  game?: string,
+  icon?: string | null,
+) => void | Promise<void>;
+
+export interface GoLiveDeps {
+  state: StreamState;
+  obs: ObsRoutines;
+  recordNotification: RecordNotification;
+  updateStreamStreak: () => void | Promise<void>;
+  sendTelemetry: (eventType: UsageEvent) => void;
+  log: (message: string) => void;
+  now: () => number;
+}
+
+export interface GoLive {
+  /**
+   * Launches OBS if wanted, starts the stream and confirms that it runs. Never rejects. A call made while
+   * another is under way sends nothing to OBS and answers from that one's outcome: two `StartStream`
+   * requests back to back bring OBS down.
+   */
+  goLive(settings: Settings, request: GoLiveRequest): Promise<GoLiveResult>;
+}
+
+export function createGoLive(deps: GoLiveDeps): GoLive {
+  const { state, obs, log } = deps;
+  let underWay: Promise<GoLiveResult> | null = null;
+
+  // Bookkeeping after the fact must not turn a stream that runs into a reported failure.
+  const quietly = async (step: string, action: () => void | Promise<void>) => {
+    try {
+      await action();
+    } catch (error) {
+      log(`start-stream: ${step} failed — ${errorText(error)}`);
+    }
+  };
+  const record = (type: HistoryType, title: string, detail: string, game: string) =>
+    quietly('recording the history', () => deps.recordNotification(type, title, detail, game));
+
+  const fail = async (title: string, reason: string, game: string): Promise<GoLiveResult> => {
+    await record('stream-failed', title, reason, game);
+    deps.sendTelemetry('obs_launch_failed');
+    return { ok: false, reason };
+  };
+
+  const markStreaming = (outputDuration: number) => {
+    state.streamWasActive = true;
+    state.currentStreamStartedAt = deps.now() - outputDuration;
+  };
+
+  const startInObs = async (settings: Settings, request: GoLiveRequest): Promise<GoLiveResult> => {
+    const { game } = request;
+    const success = (message: string): GoLiveResult => ({ ok: true, title: request.title, game, message });
+    let connection: ObsConnection | null = null;
+    try {
+      connection = await obs.connectToObs(settings, GO_LIVE_CONNECT_ATTEMPTS);
+      let status = await obs.callObsReady(connection, 'GetStreamStatus');
+      if (status.outputActive === true) {
+        await connection.disconnect();
+        connection = null;
+        const outputDuration = figure(status.outputDuration);
+        markStreaming(outputDuration);
+        log(`start-stream: OBS already active, streamWasActive set true, outputDuration=${outputDuration}`);
+        await record('stream-started', 'Stream already active', game, game);
+        await quietly('updating the streak', deps.updateStreamStreak);
+        deps.sendTelemetry('obs_launch_already_active');
+        return success('OBS is already streaming.');
+      }
+      await connection.call('StartStream');
+      status = await connection.call('GetStreamStatus');
+      for (let poll = 0; status.outputActive !== true && poll < START_CONFIRM_EXTRA_POLLS; poll++) {
+        await obs.wait(START_CONFIRM_INTERVAL_MS);
+        status = await connection.call('GetStreamStatus');
+      }
+      await connection.disconnect();
+      connection = null;
+      if (status.outputActive !== true) return await fail('Stream did not start', NOT_STREAMING_REASON, game);
+
+      const outputDuration = figure(status.outputDuration);
+      markStreaming(outputDuration);
+      state.currentStreamConnectionDrops = 0;
+      state.currentStreamPeakDropRatePct = 0;
+      state.obsConnectionAlerted = false;
+      state.streamHealthHistory = [];
+      log(
+        `start-stream: stream started normally, streamWasActive set true, outputDuration=${outputDuration}`,
+      );
+      await record('stream-started', 'Stream started', 'OBS is streaming.', game);
+      await quietly('updating the streak', deps.updateStreamStreak);
+      deps.sendTelemetry('obs_launch_success');
+      return success('OBS is streaming.');
+    } catch (error) {
+      await connection?.disconnect();
+      return fail('Stream could not start', goLiveFailureReason(errorText(error)), game);
+    }
+  };
+
+  const run = async (settings: Settings, request: GoLiveRequest): Promise<GoLiveResult> => {
+    if (settings.autoLaunchObs) {
+      const launched = await obs.launchObs(settings.obsPath);
+      if (!launched.ok) {
+        await record('stream-failed', 'Stream could not start', launched.reason, request.game);
+        deps.sendTelemetry('obs_launch_failed');
+        return launched;
+      }
+      if (!settings.autoStartStream) {
+        return { ok: true, title: request.title, game: request.game, message: 'OBS opened.' };
+      }
+      await obs.wait(AFTER_LAUNCH_WAIT_MS);
+    } else if (!settings.autoStartStream) {
+      return { ok: true, title: request.title, game: request.game, message: 'Ready. OBS was not launched.' };
+    }
+    return startInObs(settings, request);
+  };
+
+  return {
+    async goLive(settings, request) {
+      if (underWay) {
+        const outcome = await underWay;
+        // The caller asked for its own game and title; the stream is the one the first call started.
+        return outcome.ok ? { ...outcome, title: request.title, game: request.game } : outcome;
+      }
+      underWay = run(settings, request);
+      try {
+        return await underWay;
+      } finally {
+        underWay = null;
+      }
+    },
+  };
+}
