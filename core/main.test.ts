@@ -17,6 +17,7 @@ const fakeOs = (): Os => ({
   dataDir: () => path.join(dir, 'unused'),
   defaultObsPath: () => '/usr/bin/obs',
   configureStartAtLogin: async (enabled) => void startAtLogin.push(enabled),
+  listProcesses: async () => [],
 });
 
 async function startCore(argv: string[] = [], anotherInstance = false) {
