@@ -1,7 +1,7 @@
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { listLinuxProcesses } from './linux-processes';
+import { createLinuxProcessList } from './linux-processes';
 import type { Os } from './os-port';
 import type { RunTool } from './run-tool';
 
@@ -25,6 +25,7 @@ export function autostartEntry(command: readonly string[]): string {
 }
 
 export function createLinuxOs(env: NodeJS.ProcessEnv, run: RunTool): Os {
+  const listProcesses = createLinuxProcessList({ run, env });
   const configHome = () => env.XDG_CONFIG_HOME || path.join(env.HOME || os.homedir(), '.config');
   return {
     platform: 'linux',
@@ -43,6 +44,6 @@ export function createLinuxOs(env: NodeJS.ProcessEnv, run: RunTool): Os {
         // The next save applies the setting again.
       }
     },
-    listProcesses: () => listLinuxProcesses({ run, env }),
+    listProcesses,
   };
 }
