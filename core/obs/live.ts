@@ -1,0 +1,75 @@
+import type { CommandRegistry } from '../channel/command-registry';
+import type { EventQueue } from '../channel/event-queue';
+import type { AlertPopups } from '../popups/alert-popups-port';
+import type { SettingsStore } from '../settings/settings-store';
+import type { StreamState } from '../stream-state';
+import type { Timers } from '../timers';
+import { createGoLive, type GoLive, type RecordNotification, type UsageEvent } from './go-live';
+import { registerLiveCommands } from './live-commands';
+import type { ObsRoutines } from './live-obs-port';
+import { createObsActions, type ObsActions } from './obs-actions';
+import { createStreamHealth, type NotifyEvent, type StreamHealth } from './stream-health';
+import { HEALTH_POLL_INTERVAL_MS } from './stream-health-rules';
+
+export interface LiveDeps {
+  registry: CommandRegistry;
+  store: SettingsStore;
+  state: StreamState;
+  obs: ObsRoutines;
+  queue: Pick<EventQueue, 'sendRendererEvent'>;
+  popups: AlertPopups;
+  recordNotification: RecordNotification;
+  notifyEvent: NotifyEvent;
+  streamRecords: { addStreamMinutes(minutes: number): void; updateStreamStreak(): void };
+  sendTelemetry: (eventType: UsageEvent) => void;
+  refreshTwitch: (() => Promise<void>) | null;
+  log: (message: string) => void;
+  now: () => number;
+}
+
+export interface Live extends GoLive, ObsActions, StreamHealth {
+  /** Arms the health poll; it connects to OBS only while a stream is known to run. */
+  start(timers: Timers): void;
+}
+
+/** Going live, the small OBS actions and the stream health monitor, with their commands registered. */
+export function createLive(deps: LiveDeps): Live {
+  const { store, state, obs, log, now } = deps;
+  const { goLive } = createGoLive({
+    state,
+    obs,
+    recordNotification: deps.recordNotification,
+    updateStreamStreak: () => deps.streamRecords.updateStreamStreak(),
+    sendTelemetry: deps.sendTelemetry,
+    log,
+    now,
+  });
+  const actions = createObsActions(obs);
+  const health = createStreamHealth({
+    state,
+    obs,
+    readSettings: () => store.readSettings(),
+    addStreamMinutes: (minutes) => deps.streamRecords.addStreamMinutes(minutes),
+    notifyEvent: deps.notifyEvent,
+    recordNotification: deps.recordNotification,
+    popups: deps.popups,
+    sendRendererEvent: (name, payload) => deps.queue.sendRendererEvent(name, payload),
+    refreshTwitch: deps.refreshTwitch,
+    log,
+    now,
+  });
+  registerLiveCommands(deps.registry, {
+    readSettings: () => store.readSettings(),
+    goLive,
+    getSceneList: actions.getSceneList,
+    getStreamHealth: health.getStreamHealth,
+  });
+  return {
+    goLive,
+    ...actions,
+    ...health,
+    start(timers) {
+      timers.every(HEALTH_POLL_INTERVAL_MS, () => void health.pollObsHealth());
+    },
+  };
+}
