@@ -16,6 +16,8 @@ const fakeOs = (): Os => ({
   platform: 'linux',
   dataDir: () => path.join(dir, 'unused'),
   defaultObsPath: () => '/usr/bin/obs',
+  microphoneInputKinds: () => ['pulse_input_capture'],
+  executableExtensions: () => ['*'],
   configureStartAtLogin: async (enabled) => void startAtLogin.push(enabled),
 });
 

@@ -6,10 +6,12 @@ import type { Desktop } from './desktop/desktop-port';
 import { createMainWindowController, type MainWindowController } from './lifecycle/main-window';
 import { registerWindowCommands } from './lifecycle/window-commands';
 import { createDebugLog, type DebugLog } from './notices/debug-log';
+import { NO_SETUP_ROWS, registerObsCommands } from './obs/obs-commands';
 import type { Os } from './os/os-port';
 import { registerSettingsCommands } from './settings/settings-commands';
 import { defaultSettings } from './settings/settings-schema';
 import { createSettingsStore, type SettingsStore } from './settings/settings-store';
+import { createStreamState, type StreamState } from './stream-state';
 import { createTimers, type Timers } from './timers';
 
 export interface CoreOptions {
@@ -30,6 +32,7 @@ export interface Core {
   mainWindow: MainWindowController;
   log: DebugLog;
   dataDir: string;
+  state: StreamState;
   /** Runs the start-up; false when another instance runs (this one should end). */
   start(): Promise<boolean>;
 }
@@ -69,6 +72,17 @@ export function createCore(options: CoreOptions): Core {
   registerSettingsCommands(registry, { store, timers, scanLocalGames });
   registerWindowCommands(registry, { desktop, queue, mainWindow });
 
+  const state = createStreamState();
+  registerObsCommands(registry, {
+    readSettings: () => store.readSettings(),
+    streamState: state,
+    micKinds: os.microphoneInputKinds(),
+    executableExtensions: os.executableExtensions(),
+    showOpenDialog: (spec) => desktop.showOpenDialog(spec),
+    // Until the phone camera and the character rig report their own rows.
+    setupRows: () => NO_SETUP_ROWS,
+  });
+
   return {
     registry,
     queue,
@@ -77,6 +91,7 @@ export function createCore(options: CoreOptions): Core {
     mainWindow,
     log,
     dataDir,
+    state,
     async start() {
       desktop.handleCommands((role, name, args) => registry.invoke(role, name, args));
       if (!(await desktop.requestSingleInstanceLock(() => mainWindow.revealWindow()))) return false;
