@@ -2,10 +2,13 @@ import { mkdtempSync, rmSync, writeFileSync, existsSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FAKE_TIMERS, settle } from '../test/fake-obs/fake-clock';
+import { startFakeObs } from '../test/fake-obs/fake-obs';
 import { createMemoryDesktop, type MemoryDesktop } from '../test/memory-desktop';
 import { CLOSE_QUESTION } from './lifecycle/main-window';
 import { createCore, type Core } from './main';
 import type { Os } from './os/os-port';
+import { wait } from './timers';
 
 let dir: string;
 let memory: MemoryDesktop;
@@ -18,6 +21,8 @@ const fakeOs = (): Os => ({
   platform: 'linux',
   dataDir: () => path.join(dir, 'unused'),
   defaultObsPath: () => '/usr/bin/obs',
+  microphoneInputKinds: () => ['pulse_input_capture'],
+  executableExtensions: () => ['*'],
   configureStartAtLogin: async (enabled) => void startAtLogin.push(enabled),
   listProcesses: async () => {
     listings++;
@@ -204,5 +209,53 @@ describe('game detection', () => {
     await vi.advanceTimersByTimeAsync(10_000);
     expect(listings).toBe(3);
     expect(await memory.invoke('main', 'get-notification-history')).toEqual([]);
+  });
+});
+
+describe('going live and the health poll', () => {
+  it('starts a stream, polls it every 15 s, notices its end, and checks a closed game against OBS', async () => {
+    vi.useFakeTimers({ toFake: [...FAKE_TIMERS] });
+    const fake = await startFakeObs();
+    try {
+      processTable = [{ ProcessName: 'RocketLeague', MainWindowTitle: '', Id: 12 }];
+      await startCore();
+      core.store.saveSettings({
+        ...core.store.readSettings(),
+        obsWebsocketPort: fake.port,
+        autoLaunchObs: false,
+      });
+      await memory.invoke('main', 'renderer-ready');
+      const { value } = await settle(
+        memory.invoke('main', 'start-stream', { game: 'Rocket League', title: 'x' }),
+      );
+      expect(value).toMatchObject({ ok: true, message: 'OBS is streaming.' });
+      expect(core.store.readSettings().streakCurrent).toBe(1);
+
+      await settle(wait(15_500));
+      const events = () => main().sent.map((event) => event.name);
+      expect(events()).toContain('stream-health');
+
+      // The game closes while OBS still streams: the still-live check finds it running.
+      processTable = [];
+      await settle(wait(5000));
+      const titles = async () =>
+        ((await memory.invoke('main', 'get-notification-history')) as { title: string }[]).map(
+          (e) => e.title,
+        );
+      expect(await titles()).toEqual(['Stream started', 'You are still LIVE!']);
+
+      fake.state.stream.active = false;
+      await settle(wait(15_000));
+      expect(await titles()).toEqual(['Stream started', 'You are still LIVE!', 'Stream ended']);
+      expect(main().sent.filter((event) => event.name === 'stream-ended')).toMatchObject([
+        { payload: { game: null, durationMinutes: 0, connectionDrops: 0 } },
+      ]);
+      expect(await memory.invoke('main', 'get-stream-health')).toMatchObject({
+        active: false,
+        startedAt: null,
+      });
+    } finally {
+      await fake.close();
+    }
   });
 });

@@ -18,6 +18,9 @@ import {
 } from './notices/notification-history';
 import { createNotifyEvent, type NotifyEvent } from './notices/notify-event';
 import { createStreamRecords, type StreamRecords } from './notices/stream-records';
+import { createLive, type Live } from './obs/live';
+import { NO_SETUP_ROWS, registerObsCommands } from './obs/obs-commands';
+import { createObsRoutines } from './obs/obs-routines';
 import type { Os } from './os/os-port';
 import type { AlertPopups } from './popups/alert-popups-port';
 import { registerSettingsCommands } from './settings/settings-commands';
@@ -50,6 +53,7 @@ export interface Core {
   gameNotices: GameNotices;
   sessions: GameSessions;
   streamRecords: StreamRecords;
+  live: Live;
   /** Runs the start-up; false when another instance runs (this one should end). */
   start(): Promise<boolean>;
 }
@@ -107,8 +111,7 @@ export function createCore(options: CoreOptions): Core {
     resolveGameHeroArt: async () => null,
     addLocalGameIcon: ignore,
   });
-  // Filled in by the stream-health monitor.
-  const confirmStillLive = ignore;
+  const confirmStillLive = (game: string) => void live.confirmStillLive(game);
 
   const now = () => Date.now();
   const state = createStreamState();
@@ -148,10 +151,36 @@ export function createCore(options: CoreOptions): Core {
     log,
   });
   const streamRecords = createStreamRecords({ store, now });
+  const live = createLive({
+    registry,
+    store,
+    state,
+    obs: createObsRoutines(os.microphoneInputKinds()),
+    queue,
+    popups,
+    recordNotification: record,
+    notifyEvent,
+    streamRecords,
+    // Filled in by telemetry and the Twitch connection; until then usage events go nowhere.
+    sendTelemetry: ignore,
+    refreshTwitch: null,
+    log,
+    now,
+  });
 
   registerSettingsCommands(registry, { store, timers, scanLocalGames });
   registerWindowCommands(registry, { desktop, queue, mainWindow });
   registerNoticeCommands(registry, { history, gameNotices });
+
+  registerObsCommands(registry, {
+    readSettings: () => store.readSettings(),
+    streamState: state,
+    micKinds: os.microphoneInputKinds(),
+    executableExtensions: os.executableExtensions(),
+    showOpenDialog: (spec) => desktop.showOpenDialog(spec),
+    // Until the phone camera and the character rig report their own rows.
+    setupRows: () => NO_SETUP_ROWS,
+  });
 
   return {
     registry,
@@ -167,6 +196,7 @@ export function createCore(options: CoreOptions): Core {
     gameNotices,
     sessions,
     streamRecords,
+    live,
     async start() {
       desktop.handleCommands((role, name, args) => registry.invoke(role, name, args));
       if (!(await desktop.requestSingleInstanceLock(() => mainWindow.revealWindow()))) return false;
@@ -194,6 +224,7 @@ export function createCore(options: CoreOptions): Core {
       });
       timers.every(SCAN_PERIOD_MS, () => void sessions.scanProcesses());
       void sessions.scanProcesses();
+      live.start(timers);
       desktop.onAllWindowsClosed(() => {
         timers.stopAll();
         desktop.quit();

@@ -37,3 +37,8 @@ export function createTimers(): Timers {
     },
   };
 }
+
+/** A pause that lets the core's thread go on with other work. */
+export function wait(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}

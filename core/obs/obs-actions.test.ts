@@ -1,63 +1,65 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createObsRoutinesDouble } from '../../test/obs-routines-double';
-import { defaultSettings } from '../settings/settings-schema';
+import { FAKE_TIMERS, settle } from '../../test/fake-obs/fake-clock';
+import { startFakeObs, type FakeObs } from '../../test/fake-obs/fake-obs';
+import { micInput } from '../../test/fake-obs/fake-obs-state';
+import { defaultSettings, type Settings } from '../settings/settings-schema';
 import { createObsActions } from './obs-actions';
+import { createObsRoutines } from './obs-routines';
 
-const settings = defaultSettings('/opt/obs/obs');
+let fake: FakeObs;
+let settings: Settings;
+const actions = createObsActions(createObsRoutines(['wasapi_input_capture']));
 
-function setup() {
-  const { obs, routines } = createObsRoutinesDouble();
-  return { obs, actions: createObsActions(routines) };
-}
-
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: [...FAKE_TIMERS] });
+  fake = await startFakeObs();
+  settings = { ...defaultSettings('/opt/obs/obs'), obsWebsocketPort: fake.port };
+});
+afterEach(async () => {
+  await fake.close();
+  vi.useRealTimers();
+});
 
 describe('endStream', () => {
   it.each([
-    ['OBS stops within the wait', 1300, { ok: true, message: 'Stream ended.' }],
+    ['OBS stops 1.3 s after the stop', 1300, { ok: true, message: 'Stream ended.' }],
     [
       'OBS keeps streaming 6 s after the stop',
       6000,
       { ok: false, message: 'OBS did not confirm the stream stopped.' },
     ],
-  ])('%s', async (_label, stopDelayMs, expected) => {
-    const { obs, actions } = setup();
-    obs.goLive();
-    obs.stopDelayMs = stopDelayMs;
-    const ended = actions.endStream(settings);
-    await vi.advanceTimersByTimeAsync(6000);
-    await expect(ended).resolves.toEqual(expected);
-    expect(obs.openConnections).toBe(0);
+  ])('%s', async (_label, inactiveAfterStopMs, expected) => {
+    Object.assign(fake.state.stream, { active: true, startedAt: Date.now(), inactiveAfterStopMs });
+    const { value } = await settle(actions.endStream(settings));
+    expect(value).toEqual(expected);
+    expect(fake.openClients()).toBe(0);
   });
 
-  it('leaves the stream state alone and raises a refused connection', async () => {
-    const { obs, actions } = setup();
-    obs.reachable = false;
-    const ended = actions.endStream(settings);
-    const check = expect(ended).rejects.toThrow('ECONNREFUSED');
-    await vi.advanceTimersByTimeAsync(1000);
-    await check;
+  it('raises a failed connection to its caller', async () => {
+    fake.setPassword('pw');
+    const { error } = await settle(actions.endStream({ ...settings, obsWebsocketPassword: 'wrong' }));
+    expect(String(error)).toMatch(/Authentication failed/);
+    expect(fake.requestTypes()).toEqual([]);
   });
 });
 
 it('lists scenes top of OBS’s own list first', async () => {
-  const { obs, actions } = setup();
-  obs.scenes = ['A', 'B', 'C'];
-  obs.currentScene = 'B';
-  await expect(actions.getSceneList(settings)).resolves.toEqual({
+  fake.state.scenes = ['A', 'B', 'C'].map((sceneName) => ({ sceneName, items: [] }));
+  fake.state.currentScene = 'B';
+  const { value } = await settle(actions.getSceneList(settings));
+  expect(value).toEqual({
     scenes: [{ sceneName: 'C' }, { sceneName: 'B' }, { sceneName: 'A' }],
     currentScene: 'B',
   });
 });
 
-it('switches the scene and closes its connection even when OBS refuses', async () => {
-  const { obs, actions } = setup();
-  await expect(actions.switchScene(settings, 'BRB')).resolves.toEqual({ ok: true });
-  expect(obs.currentScene).toBe('BRB');
-  obs.failing.set('SetCurrentProgramScene', 'No source was found by the name of `Nope`.');
-  await expect(actions.switchScene(settings, 'Nope')).rejects.toThrow('No source was found');
-  expect(obs.openConnections).toBe(0);
+it('switches the scene, and raises OBS’s refusal after closing the connection', async () => {
+  fake.state.scenes.push({ sceneName: 'BRB', items: [] });
+  expect((await settle(actions.switchScene(settings, 'BRB'))).value).toEqual({ ok: true });
+  expect(fake.state.currentScene).toBe('BRB');
+  const { error } = await settle(actions.switchScene(settings, 'Nope'));
+  expect(error).toBeInstanceOf(Error);
+  expect(fake.openClients()).toBe(0);
 });
 
 describe('toggleMic', () => {
@@ -66,13 +68,9 @@ describe('toggleMic', () => {
     ['all muted: the first is unmuted', [true, true], { ok: true, micName: 'Mic 1', micMuted: false }],
     ['none: a message', [], { ok: false, message: 'No microphone input found in OBS.' }],
   ])('%s', async (_label, mutes, expected) => {
-    const { obs, actions } = setup();
-    obs.inputs = mutes.map((muted, i) => ({
-      inputName: `Mic ${i + 1}`,
-      inputKind: 'wasapi_input_capture',
-      muted,
-    }));
-    await expect(actions.toggleMic(settings)).resolves.toEqual(expected);
-    if ('micMuted' in expected) expect(obs.inputs[0]?.muted).toBe(expected.micMuted);
+    fake.state.inputs = mutes.map((muted, i) => micInput(`Mic ${i + 1}`, muted));
+    const { value } = await settle(actions.toggleMic(settings));
+    expect(value).toEqual(expected);
+    if ('micMuted' in expected) expect(fake.state.inputs[0]?.muted).toBe(expected.micMuted);
   });
 });

@@ -1,87 +1,128 @@
+import { createServer, type AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createObsRoutinesDouble } from '../../test/obs-routines-double';
+import { FAKE_TIMERS, settle } from '../../test/fake-obs/fake-clock';
+import { startFakeObs, type FakeObs } from '../../test/fake-obs/fake-obs';
 import { defaultSettings, type Settings } from '../settings/settings-schema';
 import { createStreamState } from '../stream-state';
-import { createTimers } from '../timers';
+import { createTimers, wait } from '../timers';
+import { createObsRoutines } from './obs-routines';
 import { createStreamHealth, type StreamHealthDeps } from './stream-health';
 import { HEALTH_POLL_INTERVAL_MS } from './stream-health-rules';
 
 const T0 = Date.parse('2026-03-01T18:00:00Z');
 
-function setup(overrides: Partial<StreamHealthDeps> = {}, settings: Partial<Settings> = {}) {
-  const { obs, routines } = createObsRoutinesDouble();
+let fake: FakeObs;
+let settings: Settings;
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: [...FAKE_TIMERS] });
+  vi.setSystemTime(T0);
+  fake = await startFakeObs();
+  // Totals change only when a test sets them.
+  Object.assign(fake.state.stream, { framesPerSecond: 0, bytesPerSecond: 0 });
+  settings = { ...defaultSettings('/x'), obsWebsocketPort: fake.port };
+});
+afterEach(async () => {
+  await fake.close();
+  vi.useRealTimers();
+});
+
+/** OBS vanishing for the monitor: the settings point at a loopback port nothing listens on. */
+async function obsGone() {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  settings.obsWebsocketPort = (server.address() as AddressInfo).port;
+  await new Promise((resolve) => server.close(resolve));
+}
+const obsBack = () => (settings.obsWebsocketPort = fake.port);
+
+function setup(overrides: Partial<StreamHealthDeps> = {}, extraSettings: Partial<Settings> = {}) {
   const state = createStreamState();
   const history: { type: string; title: string; detail: string; game?: string }[] = [];
   const notices: { title: string; body: string; game?: string; priority?: string }[] = [];
   const events: { name: string; payload: unknown }[] = [];
   const logLines: string[] = [];
   const minutes: number[] = [];
-  const popups = { showStreamEndedAlert: vi.fn(), showStillLiveAlert: vi.fn() };
+  /** Which kind of effect happened, in order. */
+  const order: string[] = [];
+  const popups = {
+    showStreamEndedAlert: vi.fn(() => void order.push('notice')),
+    showStillLiveAlert: vi.fn(() => void order.push('notice')),
+  };
   const health = createStreamHealth({
     state,
-    obs: routines,
-    readSettings: () => ({ ...defaultSettings('/x'), ...settings }),
-    addStreamMinutes: (m) => void minutes.push(m),
+    obs: createObsRoutines(['wasapi_input_capture']),
+    readSettings: () => ({ ...settings, ...extraSettings }),
+    addStreamMinutes: (m) => {
+      minutes.push(m);
+      order.push('minutes');
+    },
     notifyEvent: (title, body, game, priority) => void notices.push({ title, body, game, priority }),
-    recordNotification: (type, title, detail, game) => void history.push({ type, title, detail, game }),
+    recordNotification: (type, title, detail, game) => {
+      history.push({ type, title, detail, game });
+      order.push('history');
+    },
     popups,
-    sendRendererEvent: (name, payload) => void events.push({ name, payload }),
+    sendRendererEvent: (name, payload) => {
+      events.push({ name, payload });
+      order.push(name);
+    },
     refreshTwitch: null,
     log: (line) => void logLines.push(line),
     now: () => Date.now(),
     ...overrides,
   });
   const streaming = () => {
-    obs.goLive();
+    Object.assign(fake.state.stream, { active: true, startedAt: Date.now() });
     state.streamWasActive = true;
     state.currentStreamStartedAt = Date.now();
   };
-  /** Arms the poll as the core does and lets it run for the given time. */
+  const stopInObs = () => (fake.state.stream.active = false);
+  /**
+   * Arms the poll as the core does and lets fake time run on, with loopback I/O in between; then gives the
+   * last poll two more seconds to finish (a refused connection waits one second).
+   */
   const runPolls = async (ms: number) => {
     const timers = createTimers();
     timers.every(HEALTH_POLL_INTERVAL_MS, () => void health.pollObsHealth());
-    await vi.advanceTimersByTimeAsync(ms);
+    await settle(wait(ms), ms + 1000);
     timers.stopAll();
+    await settle(wait(2000));
   };
+  const poll = () => settle(health.pollObsHealth());
   const named = (name: string) => events.filter((e) => e.name === name).map((e) => e.payload);
   return {
-    obs,
+    order,
     state,
     health,
     history,
     notices,
-    events,
     named,
     logLines,
     minutes,
     popups,
     streaming,
+    stopInObs,
     runPolls,
+    poll,
   };
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(T0);
-});
-afterEach(() => vi.useRealTimers());
-
 it('makes no connection while no stream is known to run', async () => {
   const t = setup();
-  t.obs.goLive();
+  fake.state.stream.active = true;
   await t.runPolls(60_000);
-  expect(t.obs.connections).toBe(0);
+  expect(fake.connections()).toBe(0);
 });
 
 describe('health samples', () => {
   it('samples every 15 s, with drop rates since the previous sample and the peak', async () => {
     const t = setup();
     t.streaming();
-    t.obs.totalFrames = 1000;
-    await t.runPolls(15_000);
-    t.obs.totalFrames = 1300;
-    t.obs.skippedFrames = 30;
-    await t.runPolls(15_000);
+    fake.state.stream.totalFrames = 1000;
+    await t.poll();
+    Object.assign(fake.state.stream, { totalFrames: 1300, skippedFrames: 30 });
+    await t.poll();
     expect(t.state.streamHealthHistory.map((s) => s.dropRatePct)).toEqual([0, 10]);
     expect(t.state.currentStreamPeakDropRatePct).toBe(10);
     expect(t.named('stream-health').at(-1)).toEqual({
@@ -97,7 +138,7 @@ describe('health samples', () => {
       },
     ]);
     expect(t.logLines[0]).toBe('pollObsHealth: connected ok, outputActive=true, streamWasActive=true');
-    expect(t.obs.openConnections).toBe(0);
+    expect(fake.openClients()).toBe(0);
   });
 
   it('warns of lasting congestion at most once a minute', async () => {
@@ -107,11 +148,11 @@ describe('health samples', () => {
     });
     t.streaming();
     t.state.activeGameSession = 'Rust';
-    t.obs.congestion = 0.6;
+    fake.state.stream.congestion = 0.6;
     await t.runPolls(120_000);
     // Polls at 15 s … 120 s; the one at 75 s is exactly 60 s after the first warning, not more.
     const body = 'OBS is reporting high network congestion.';
-    expect(warnings).toEqual([
+    expect(warnings.map((w) => ({ ...w, atMs: Math.floor(w.atMs / 1000) * 1000 }))).toEqual([
       { atMs: 15_000, body, game: 'Rust' },
       { atMs: 90_000, body, game: 'Rust' },
     ]);
@@ -135,12 +176,13 @@ describe('the end of a stream', () => {
   it('with no game open: minutes, entry, notice now, recap, counters reset, in that order', async () => {
     const t = setup();
     t.streaming();
-    t.state.currentStreamConnectionDrops = 1;
-    await t.runPolls(44 * 60_000 + 30_000);
-    t.state.currentStreamPeakDropRatePct = 4.5;
-    t.obs.streamActive = false;
+    await t.poll();
+    Object.assign(t.state, { currentStreamConnectionDrops: 1, currentStreamPeakDropRatePct: 4.5 });
+    t.stopInObs();
     vi.setSystemTime(T0 + 44.6 * 60_000);
-    await t.health.pollObsHealth();
+    t.order.length = 0;
+    await t.poll();
+    expect(t.order).toEqual(['minutes', 'history', 'notice', 'stream-ended']);
     expect(t.state).toMatchObject({
       streamWasActive: false,
       currentStreamStartedAt: 0,
@@ -169,8 +211,8 @@ describe('the end of a stream', () => {
     const t = setup();
     t.streaming();
     t.state.activeGameSession = 'Rust';
-    t.obs.streamActive = false;
-    await t.health.pollObsHealth();
+    t.stopInObs();
+    await t.poll();
     expect(t.state.pendingStreamEndedGame).toBe('Rust');
     expect(t.popups.showStreamEndedAlert).not.toHaveBeenCalled();
     expect(t.history[0]).toMatchObject({ title: 'Stream ended', game: 'Rust' });
@@ -186,9 +228,9 @@ describe('the end of a stream', () => {
     const refreshTwitch = vi.fn(() => (succeeds ? Promise.resolve() : Promise.reject(new Error('401'))));
     const t = setup({ refreshTwitch }, { twitchAccessToken: token });
     t.streaming();
-    t.obs.streamActive = false;
-    await t.health.pollObsHealth();
-    await vi.advanceTimersByTimeAsync(0);
+    t.stopInObs();
+    await t.poll();
+    await settle(wait(0));
     expect(refreshTwitch).toHaveBeenCalledTimes(token ? 1 : 0);
     expect(t.logLines.find((l) => l.includes('Twitch'))).toBe(line);
   });
@@ -199,9 +241,8 @@ describe('a lost OBS connection', () => {
     const t = setup();
     t.streaming();
     t.state.activeGameSession = 'Rust';
-    t.obs.reachable = false;
-    // Four polls; each failed connection attempt takes a second.
-    await t.runPolls(61_000);
+    await obsGone();
+    await t.runPolls(60_000);
     expect(t.notices).toEqual([
       {
         title: 'OBS connection lost',
@@ -215,13 +256,13 @@ describe('a lost OBS connection', () => {
     );
     expect(t.state).toMatchObject({ currentStreamConnectionDrops: 1, streamWasActive: true });
     expect(t.logLines[0]).toBe(
-      'pollObsHealth: connectToObs/GetStreamStatus threw — connect ECONNREFUSED 127.0.0.1:4455',
+      `pollObsHealth: connectToObs/GetStreamStatus threw — connect ECONNREFUSED 127.0.0.1:${settings.obsWebsocketPort}`,
     );
 
-    t.obs.reachable = true;
-    await t.runPolls(15_000);
-    t.obs.reachable = false;
-    await t.runPolls(16_000);
+    obsBack();
+    await t.poll();
+    await obsGone();
+    await t.poll();
     expect(t.state.currentStreamConnectionDrops).toBe(2);
     expect(t.notices).toHaveLength(2);
   });
@@ -235,11 +276,9 @@ describe('confirmStillLive', () => {
   ])('%s', async (_label, streaming, reachable, notices) => {
     const t = setup();
     t.streaming();
-    t.obs.streamActive = streaming;
-    t.obs.reachable = reachable;
-    const checked = t.health.confirmStillLive('Rust');
-    await vi.advanceTimersByTimeAsync(1000);
-    await checked;
+    fake.state.stream.active = streaming;
+    if (!reachable) await obsGone();
+    await settle(t.health.confirmStillLive('Rust'));
     expect(t.state.streamWasActive).toBe(notices === 1);
     expect(t.popups.showStillLiveAlert).toHaveBeenCalledTimes(notices);
     expect(t.history).toEqual(
@@ -261,11 +300,9 @@ describe('confirmStillLive', () => {
   it('OBS gone while the game was open: no still-live notice, and polling stops', async () => {
     const t = setup();
     t.streaming();
-    t.obs.reachable = false;
+    await obsGone();
     await t.runPolls(30_000);
-    const checked = t.health.confirmStillLive('Rust');
-    await vi.advanceTimersByTimeAsync(1000);
-    await checked;
+    await settle(t.health.confirmStillLive('Rust'));
     const polls = t.named('obs-health').length;
     await t.runPolls(60_000);
     expect(t.named('obs-health')).toHaveLength(polls);

@@ -31,6 +31,8 @@ export function createLinuxOs(env: NodeJS.ProcessEnv, run: RunTool): Os {
     platform: 'linux',
     dataDir: () => path.join(configHome(), 'cue-flare'),
     defaultObsPath: () => '/usr/bin/obs',
+    microphoneInputKinds: () => ['pulse_input_capture', 'alsa_input_capture'],
+    executableExtensions: () => ['*'],
     async configureStartAtLogin(enabled, command) {
       const entry = path.join(configHome(), 'autostart', 'vantorik.desktop');
       try {

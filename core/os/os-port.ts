@@ -7,6 +7,10 @@ export interface Os {
   dataDir(): string;
   /** Where OBS is usually installed on this OS. */
   defaultObsPath(): string;
+  /** OBS's input kinds that capture a microphone on this OS, in order of preference. */
+  microphoneInputKinds(): readonly string[];
+  /** File name extensions of programs, for open-file dialogs (`*` where programs have none). */
+  executableExtensions(): readonly string[];
   /**
    * Registers the program to start hidden at sign-in with the given command line (or removes the
    * registration). Failures are swallowed: the next save applies the setting again.

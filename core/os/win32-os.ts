@@ -20,6 +20,8 @@ export function createWin32Os(env: NodeJS.ProcessEnv, run: RunTool): Os {
         'cue-flare',
       ),
     defaultObsPath: () => 'C:\\Program Files\\obs-studio\\bin\\64bit\\obs64.exe',
+    microphoneInputKinds: () => ['wasapi_input_capture'],
+    executableExtensions: () => ['exe'],
     async configureStartAtLogin(enabled, command) {
       const args = enabled
         ? ['add', RUN_KEY, '/v', RUN_VALUE, '/t', 'REG_SZ', '/d', runValueData(command), '/f']

@@ -1,0 +1,144 @@
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FAKE_TIMERS, settle } from '../../test/fake-obs/fake-clock';
+import { startFakeObs, type FakeObs } from '../../test/fake-obs/fake-obs';
+import { micInput } from '../../test/fake-obs/fake-obs-state';
+import { until } from '../../test/fake-obs/until';
+import { createCommandRegistry, type CommandRegistry } from '../channel/command-registry';
+import type { FileFilter } from '../desktop/desktop-port';
+import { defaultSettings, type Settings } from '../settings/settings-schema';
+import { createStreamState } from '../stream-state';
+import { NO_SETUP_ROWS, registerObsCommands } from './obs-commands';
+import { OBS_NOT_FOUND_MESSAGE } from './obs-error-rules';
+
+let fake: FakeObs;
+let dir: string;
+let settings: Settings;
+let registry: CommandRegistry;
+let dialogs: { title: string; filters: FileFilter[] }[];
+let dialogAnswers: (string | null)[];
+const state = createStreamState();
+
+const invoke = (name: string, ...args: unknown[]) => registry.invoke('main', name, args);
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: [...FAKE_TIMERS] });
+  fake = await startFakeObs({ password: 'pw' });
+  dir = mkdtempSync(path.join(os.tmpdir(), 'vantorik-obs-commands-'));
+  const obsPath = path.join(dir, 'obs64.exe');
+  writeFileSync(obsPath, '');
+  settings = { ...defaultSettings(obsPath), obsWebsocketPort: fake.port, obsWebsocketPassword: 'pw' };
+  state.activeGameSession = null;
+  dialogs = [];
+  dialogAnswers = [];
+  registry = createCommandRegistry(() => undefined);
+  registerObsCommands(registry, {
+    readSettings: () => settings,
+    streamState: state,
+    micKinds: ['wasapi_input_capture'],
+    executableExtensions: ['exe'],
+    showOpenDialog: async (spec) => {
+      dialogs.push(spec);
+      return dialogAnswers.shift() ?? null;
+    },
+    setupRows: () => NO_SETUP_ROWS,
+  });
+});
+afterEach(async () => {
+  await fake.close();
+  vi.useRealTimers();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('test-obs', () => {
+  it('with no OBS at the path answers not found without trying to connect', async () => {
+    settings.obsPath = path.join(dir, 'missing.exe');
+    const { value } = await settle(invoke('test-obs'));
+    expect(value).toEqual({ ok: false, obsInstalled: false, message: OBS_NOT_FOUND_MESSAGE });
+    expect(fake.connections()).toBe(0);
+  });
+
+  it('connects and closes again', async () => {
+    const { value } = await settle(invoke('test-obs'));
+    expect(value).toEqual({ ok: true, obsInstalled: true, message: 'OBS WebSocket is connected.' });
+    await until(() => fake.openClients() === 0);
+  });
+
+  it('a wrong password tries twelve times and says why', async () => {
+    settings.obsWebsocketPassword = 'wrong';
+    const { value, elapsedMs } = await settle(invoke('test-obs'));
+    expect(value).toEqual({
+      ok: false,
+      obsInstalled: true,
+      message: 'OBS connection failed: Authentication failed.',
+    });
+    expect(fake.connections()).toBe(12);
+    expect(elapsedMs).toBeGreaterThanOrEqual(12_000);
+  });
+});
+
+describe('get-stream-readiness', () => {
+  it('adds the Twitch, game and set-up rows to what OBS says', async () => {
+    fake.state.inputs = [micInput('Mic')];
+    settings.twitchAccessToken = 'token';
+    state.activeGameSession = 'VALORANT';
+    const { value } = await settle(invoke('get-stream-readiness'));
+    expect(value).toEqual({
+      obsConnected: true,
+      obsInstalled: true,
+      micActive: true,
+      micName: 'Mic',
+      sceneName: 'Scene',
+      twitchConnected: true,
+      gameDetected: true,
+      cameraReady: false,
+      cameraLabel: '',
+      overlayReady: false,
+      overlayLabel: '',
+    });
+  });
+
+  it('with OBS closed answers after one attempt, nothing connected', async () => {
+    await fake.close();
+    const { value } = await settle(invoke('get-stream-readiness'));
+    expect(value).toMatchObject({ obsConnected: false, twitchConnected: false, gameDetected: false });
+  });
+});
+
+describe('launch-obs', () => {
+  it.skipIf(process.platform === 'win32')(
+    'starts the program in its own folder with no arguments; an empty path means the setting',
+    async () => {
+      // A stand-in OBS that writes down its working folder and how many arguments it got.
+      const program = path.join(dir, 'bin', 'obs');
+      const out = path.join(dir, 'launched.txt');
+      mkdirSync(path.dirname(program));
+      writeFileSync(program, `#!/bin/sh\necho "$(pwd) $#" > "${out}"\n`);
+      chmodSync(program, 0o755);
+      settings.obsPath = program;
+      expect(await invoke('launch-obs', '')).toEqual({ ok: true });
+      await until(() => existsSync(out) && readFileSync(out, 'utf8').endsWith('\n'));
+      expect(readFileSync(out, 'utf8')).toBe(`${path.dirname(program)} 0\n`);
+    },
+  );
+
+  it('a missing file is told apart, and a file that cannot run gives its error', async () => {
+    expect(await invoke('launch-obs', path.join(dir, 'nowhere', 'obs64.exe'))).toEqual({
+      ok: false,
+      reason: OBS_NOT_FOUND_MESSAGE,
+      obsInstalled: false,
+    });
+    const result = (await invoke('launch-obs')) as { ok: boolean; reason: string };
+    expect(result.ok).toBe(false);
+    expect(result.reason).toMatch(/EACCES|ENOEXEC|UNKNOWN/);
+  });
+});
+
+it('choose-obs asks for one application and answers the path or none', async () => {
+  dialogAnswers.push('/opt/obs/obs64.exe');
+  expect(await invoke('choose-obs')).toBe('/opt/obs/obs64.exe');
+  expect(dialogs[0]?.filters).toEqual([{ name: 'Applications', extensions: ['exe'] }]);
+  expect(await invoke('choose-obs')).toBeNull();
+});

@@ -1,0 +1,184 @@
+import OBSWebSocket from 'obs-websocket-js/json';
+import type { Settings } from '../settings/settings-schema';
+import { wait } from '../timers';
+import { OBS_DID_NOT_RESPOND, errorText, isNotReadyError, obsErrorText } from './obs-error-rules';
+
+/** A Hello/Identify that has not completed by then never will: OBS answers it in well under a second. */
+export const CONNECT_TIMEOUT_MS = 5000;
+/**
+ * The longest one request may take. obs-websocket-js never settles a request whose socket closes or whose
+ * OBS stops answering, so without a bound an operation could hang and keep its connection forever. No
+ * request in use waits on OBS for long: the long waits (start-up, going live) are loops of short requests.
+ */
+export const REQUEST_TIMEOUT_MS = 10_000;
+/** The close handshake is given this long before the socket is dropped. */
+export const DISCONNECT_TIMEOUT_MS = 2000;
+export const CONNECT_RETRY_DELAY_MS = 1000;
+export const NOT_READY_TRIES = 10;
+export const NOT_READY_RETRY_MS = 500;
+
+export type ObsSettings = Pick<Settings, 'obsWebsocketPort' | 'obsWebsocketPassword'>;
+export type ObsData = Record<string, unknown>;
+
+/** One open connection to OBS's WebSocket server; every operation opens its own and closes it. */
+export interface ObsConnection {
+  /** Sends one request; resolves with its response data, rejects with an error naming the cause. */
+  call(requestType: string, requestData?: ObsData): Promise<ObsData>;
+  /** Closes the connection; never rejects, never hangs. */
+  disconnect(): Promise<void>;
+}
+
+/** A failure of OBS or of the connection to it; `code` is obs-websocket's close code or request status. */
+export class ObsError extends Error {
+  constructor(
+    message: string,
+    readonly code?: number,
+  ) {
+    super(message);
+    this.name = 'ObsError';
+  }
+}
+
+function toObsError(error: unknown): ObsError {
+  if (error instanceof ObsError) return error;
+  const code = (error as { code?: unknown } | null)?.code;
+  const numeric = typeof code === 'number' ? code : undefined;
+  return new ObsError(obsErrorText(numeric, errorText(error)), numeric);
+}
+
+class ObsClient extends OBSWebSocket {
+  /** Drops the socket without a close handshake. */
+  terminate(): void {
+    (this.socket as unknown as { terminate?: () => void } | undefined)?.terminate?.();
+  }
+}
+
+/** Rejects with `error()` after `ms` unless `cancel` is called first. */
+function deadline(ms: number, error: () => Error) {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(error()), ms);
+  });
+  return { expired, cancel: () => clearTimeout(timer) };
+}
+
+function openConnection(client: ObsClient): ObsConnection {
+  let closed = false;
+  const onClose = new Set<() => void>();
+  client.on('ConnectionClosed', () => {
+    closed = true;
+    for (const listener of onClose) listener();
+  });
+  return {
+    async call(requestType, requestData) {
+      if (closed) throw new ObsError(`OBS closed the connection before ${requestType} was sent.`);
+      const limit = deadline(
+        REQUEST_TIMEOUT_MS,
+        () =>
+          new ObsError(
+            `OBS did not answer ${requestType} within ${REQUEST_TIMEOUT_MS / 1000} s (ETIMEDOUT).`,
+          ),
+      );
+      let rejectOnClose: () => void = () => undefined;
+      const lost = new Promise<never>((_resolve, reject) => {
+        rejectOnClose = () =>
+          reject(new ObsError(`OBS closed the connection before answering ${requestType}.`));
+        onClose.add(rejectOnClose);
+      });
+      try {
+        const answer = client.call(requestType as never, requestData as never) as Promise<
+          ObsData | undefined
+        >;
+        const data = await Promise.race([
+          answer.catch((error: unknown) => Promise.reject(toObsError(error))),
+          lost,
+          limit.expired,
+        ]);
+        return data ?? {};
+      } finally {
+        limit.cancel();
+        onClose.delete(rejectOnClose);
+      }
+    },
+    async disconnect() {
+      const limit = deadline(DISCONNECT_TIMEOUT_MS, () => new Error('close timed out'));
+      await Promise.race([client.disconnect(), limit.expired]).catch(() => undefined);
+      limit.cancel();
+      client.terminate();
+    },
+  };
+}
+
+async function connectOnce(settings: ObsSettings): Promise<ObsConnection> {
+  const address = `127.0.0.1:${settings.obsWebsocketPort}`;
+  const client = new ObsClient();
+  const limit = deadline(
+    CONNECT_TIMEOUT_MS,
+    () =>
+      new ObsError(
+        `connect ETIMEDOUT ${address}: OBS did not finish the handshake within ${CONNECT_TIMEOUT_MS / 1000} s.`,
+      ),
+  );
+  try {
+    // No event subscriptions: every operation only makes requests.
+    await Promise.race([
+      client.connect(`ws://${address}`, settings.obsWebsocketPassword || undefined, {
+        eventSubscriptions: 0,
+      }),
+      limit.expired,
+    ]);
+    return openConnection(client);
+  } catch (error) {
+    client.terminate();
+    throw toObsError(error);
+  } finally {
+    limit.cancel();
+  }
+}
+
+/**
+ * Opens a connection to OBS on 127.0.0.1, trying `attempts` times. One second passes after every failed
+ * attempt, the last one included, so twelve attempts give a just-launched OBS about twelve seconds.
+ */
+export async function connectToObs(settings: ObsSettings, attempts = 12): Promise<ObsConnection> {
+  let lastError: unknown = null;
+  for (let attempt = 0; attempt < attempts; attempt++) {
+    try {
+      return await connectOnce(settings);
+    } catch (error) {
+      lastError = error;
+      await wait(CONNECT_RETRY_DELAY_MS);
+    }
+  }
+  throw lastError ?? new ObsError(OBS_DID_NOT_RESPOND);
+}
+
+/** Connects, runs `work` and disconnects, on success and on failure alike. */
+export async function withObsConnection<T>(
+  settings: ObsSettings,
+  attempts: number,
+  work: (connection: ObsConnection) => Promise<T>,
+): Promise<T> {
+  const connection = await connectToObs(settings, attempts);
+  try {
+    return await work(connection);
+  } finally {
+    await connection.disconnect();
+  }
+}
+
+/** A request that waits out OBS's start-up: "not ready" answers are retried, anything else raised at once. */
+export async function callObsReady(
+  connection: ObsConnection,
+  requestType: string,
+  requestData?: ObsData,
+): Promise<ObsData> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await connection.call(requestType, requestData);
+    } catch (error) {
+      if (!isNotReadyError(error) || attempt >= NOT_READY_TRIES) throw error;
+      await wait(NOT_READY_RETRY_MS);
+    }
+  }
+}

@@ -1,0 +1,58 @@
+/** How OBS failures read: the texts callers match on, and the messages the user sees. */
+
+export const OBS_NOT_FOUND_MESSAGE =
+  'OBS not found at the configured path. Check the OBS executable path in Settings.';
+export const OBS_DID_NOT_RESPOND = 'OBS WebSocket did not respond.';
+export const OBS_UNREACHABLE_MESSAGE =
+  "Couldn't reach OBS. Open OBS, then turn on Tools → WebSocket Server Settings → Enable WebSocket Server, and check the port and password in Vantorik's OBS Settings.";
+export const OBS_PASSWORD_MESSAGE =
+  "OBS rejected the WebSocket password. Update it in Vantorik's OBS Settings to match OBS.";
+export const FRIENDLY_FALLBACK_MESSAGE = 'Could not add the Character Rig to OBS.';
+
+/** obs-websocket's close code for a refused Identify, and its request status for "still loading". */
+export const AUTHENTICATION_FAILED_CODE = 4009;
+export const NOT_READY_STATUS = 207;
+
+/** The text of anything thrown; empty when it has none. */
+export function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (typeof error === 'string') return error;
+  return '';
+}
+
+/**
+ * The text an OBS failure carries, so that callers can tell the causes apart by text whatever the client
+ * library says: a refused password always mentions "auth", a request refused while OBS loads always says
+ * "not ready".
+ */
+export function obsErrorText(code: number | undefined, text: string): string {
+  if (code === AUTHENTICATION_FAILED_CODE && !/auth/i.test(text)) {
+    return text ? `Authentication failed: ${text}` : 'Authentication failed.';
+  }
+  if (code === NOT_READY_STATUS && !/not ready/i.test(text)) {
+    return text
+      ? `OBS is not ready to perform the request: ${text}`
+      : 'OBS is not ready to perform the request.';
+  }
+  return text;
+}
+
+export function isNotReadyError(error: unknown): boolean {
+  return /not ready/i.test(errorText(error));
+}
+
+/** The user's message for a failed connection or request. */
+export function friendlyObsError(error: unknown): string {
+  const text = errorText(error);
+  if (/ECONNREFUSED|did not respond|ETIMEDOUT|connect/i.test(text) && !text.includes('Open OBS and select')) {
+    return OBS_UNREACHABLE_MESSAGE;
+  }
+  if (/auth/i.test(text)) return OBS_PASSWORD_MESSAGE;
+  return text || FRIENDLY_FALLBACK_MESSAGE;
+}
+
+/** The message of `test-obs` for a connection that could not be made. */
+export function testObsFailureMessage(error: unknown): string {
+  const text = errorText(error);
+  return text ? `OBS connection failed: ${text}` : 'OBS connection failed: check WebSocket settings.';
+}

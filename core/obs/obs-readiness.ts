@@ -1,0 +1,77 @@
+import type { Settings } from '../settings/settings-schema';
+import { callObsReady, connectToObs, type ObsConnection } from './obs-connection';
+import { isObsInstalled } from './obs-launch';
+
+export interface MicChoice {
+  micName: string | null;
+  micMuted: boolean | null;
+}
+
+export interface ObsReadiness {
+  obsConnected: boolean;
+  micActive: boolean;
+  micName: string | null;
+  sceneName: string | null;
+  obsInstalled: boolean;
+}
+
+const NO_MIC: MicChoice = { micName: null, micMuted: null };
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null;
+
+/**
+ * The one rule that picks the microphone: among the inputs of a microphone kind, in OBS's order, the
+ * first that is not muted; when all are muted, the first. Never fails: any error means no microphone.
+ */
+export async function findMic(connection: ObsConnection, micKinds: readonly string[]): Promise<MicChoice> {
+  try {
+    const { inputs } = await callObsReady(connection, 'GetInputList');
+    const names = (Array.isArray(inputs) ? inputs : [])
+      .filter(isRecord)
+      .filter((input) => typeof input.inputName === 'string' && micKinds.includes(String(input.inputKind)))
+      .map((input) => input.inputName as string);
+    const first = names[0];
+    if (first === undefined) return NO_MIC;
+    for (const inputName of names) {
+      const { inputMuted } = await connection.call('GetInputMute', { inputName });
+      if (inputMuted === false) return { micName: inputName, micMuted: false };
+    }
+    return { micName: first, micMuted: true };
+  } catch {
+    return NO_MIC;
+  }
+}
+
+/** What the go-live checklist needs from OBS, with one connection attempt so a closed OBS answers fast. */
+export async function checkObsReadiness(
+  settings: Pick<Settings, 'obsWebsocketPort' | 'obsWebsocketPassword' | 'obsPath'>,
+  micKinds: readonly string[],
+): Promise<ObsReadiness> {
+  const obsInstalled = isObsInstalled(settings.obsPath);
+  let connection: ObsConnection;
+  try {
+    connection = await connectToObs(settings, 1);
+  } catch {
+    return { obsConnected: false, micActive: false, micName: null, sceneName: null, obsInstalled };
+  }
+  try {
+    let sceneName: string | null = null;
+    try {
+      const { currentProgramSceneName } = await callObsReady(connection, 'GetCurrentProgramScene');
+      if (typeof currentProgramSceneName === 'string') sceneName = currentProgramSceneName;
+    } catch {
+      // No scene name; the rest of the check still tells what it can.
+    }
+    const mic = await findMic(connection, micKinds);
+    return {
+      obsConnected: true,
+      micActive: mic.micName !== null && mic.micMuted === false,
+      micName: mic.micName,
+      sceneName,
+      obsInstalled,
+    };
+  } finally {
+    await connection.disconnect();
+  }
+}
