@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { errorText, goLiveFailureReason } from './go-live-rules';
+import { goLiveFailureReason } from './go-live-rules';
 
 it.each([
   ['connect ECONNREFUSED 127.0.0.1:4455', /^Couldn't reach OBS's WebSocket server\./],
@@ -11,10 +11,3 @@ it.each([
 ])('%j gives the matching reason', (text, reason) => {
   expect(goLiveFailureReason(text)).toMatch(reason);
 });
-
-it.each([
-  [new Error('boom'), 'boom'],
-  ['plain text', 'plain text'],
-  [undefined, ''],
-  [{ message: 'not an error' }, ''],
-])('errorText(%j) = %j', (error, text) => expect(errorText(error)).toBe(text));

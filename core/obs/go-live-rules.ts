@@ -26,9 +26,3 @@ export function goLiveFailureReason(errorText: string): string {
     ? `OBS could not start streaming: ${errorText}`
     : 'OBS could not start streaming: check OBS WebSocket and stream settings.';
 }
-
-/** The error's text as the failure rules read it. */
-export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return typeof error === 'string' ? error : '';
-}

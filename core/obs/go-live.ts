@@ -2,13 +2,13 @@ import type { GoLiveRequest, GoLiveResult, HistoryType, Settings } from '../chan
 import type { StreamState } from '../stream-state';
 import {
   AFTER_LAUNCH_WAIT_MS,
-  errorText,
   GO_LIVE_CONNECT_ATTEMPTS,
   goLiveFailureReason,
   NOT_STREAMING_REASON,
   START_CONFIRM_EXTRA_POLLS,
   START_CONFIRM_INTERVAL_MS,
 } from './go-live-rules';
+import { errorText } from './obs-error-rules';
 import type { ObsConnection, ObsRoutines } from './live-obs-port';
 import { figure } from './stream-health-rules';
 

@@ -1,7 +1,7 @@
 import type { CommandRegistry } from '../channel/command-registry';
 import type { Settings } from '../channel/records';
 import type { GoLive } from './go-live';
-import { errorText } from './go-live-rules';
+import { errorText } from './obs-error-rules';
 import type { ObsActions } from './obs-actions';
 import type { StreamHealth } from './stream-health';
 

@@ -4,7 +4,7 @@ import type { AlertPopups } from '../popups/alert-popups-port';
 import type { NotificationPriority } from '../settings/settings-schema';
 import type { StreamState } from '../stream-state';
 import type { RecordNotification } from './go-live';
-import { errorText } from './go-live-rules';
+import { errorText } from './obs-error-rules';
 import type { ObsConnection, ObsRoutines } from './live-obs-port';
 import { appendSample, healthWarning, streamDurationMinutes, takeHealthSample } from './stream-health-rules';
 
