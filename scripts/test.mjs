@@ -29,10 +29,18 @@ if (available.includes('browser')) {
   steps.push(['browser tests', 'npx', ['vitest', 'run', '--config', 'test/e2e/vitest.e2e.config.ts']]);
 }
 if (available.includes('obs')) {
+  // In a network namespace of its own where the machine allows it: only loopback exists for OBS there.
   steps.push([
     'real-OBS tests',
-    'npx',
-    ['vitest', 'run', '--config', 'test/real-obs/vitest.real-obs.config.ts'],
+    'sh',
+    [
+      'test/real-obs/run-isolated.sh',
+      'npx',
+      'vitest',
+      'run',
+      '--config',
+      'test/real-obs/vitest.real-obs.config.ts',
+    ],
   ]);
 }
 
@@ -54,7 +62,7 @@ const closingLine = () =>
 for (const [index, [label, command, args]] of steps.entries()) {
   console.log(`\n=== ${label} ===`);
   const report = path.join(reports, `${index}.json`);
-  const isVitest = args[0] === 'vitest';
+  const isVitest = args.includes('vitest');
   const fullArgs = isVitest
     ? [...args, '--reporter=default', '--reporter=json', `--outputFile.json=${report}`]
     : args;
