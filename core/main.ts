@@ -7,6 +7,9 @@ import { createMainWindowController, type MainWindowController } from './lifecyc
 import { registerWindowCommands } from './lifecycle/window-commands';
 import { createDebugLog, type DebugLog } from './notices/debug-log';
 import type { Os } from './os/os-port';
+import type { AlertPopups } from './popups/alert-popups-port';
+import { createAlertPopups } from './popups/alert-popups';
+import { registerPopupCommands } from './popups/popup-commands';
 import { registerSettingsCommands } from './settings/settings-commands';
 import { defaultSettings } from './settings/settings-schema';
 import { createSettingsStore, type SettingsStore } from './settings/settings-store';
@@ -28,6 +31,7 @@ export interface Core {
   store: SettingsStore;
   timers: Timers;
   mainWindow: MainWindowController;
+  popups: AlertPopups;
   log: DebugLog;
   dataDir: string;
   /** Runs the start-up; false when another instance runs (this one should end). */
@@ -66,8 +70,20 @@ export function createCore(options: CoreOptions): Core {
   // Filled in by the local game library; until then a scan has nothing to look at.
   const scanLocalGames = () => undefined;
 
+  // Filled in by the game sessions; until then there are no repeats to stop.
+  const dismissGameNotifications = () => undefined;
+  const popups = createAlertPopups({
+    desktop,
+    timers,
+    dismissGameNotifications,
+    revealWindow: () => mainWindow.revealWindow(),
+    sendRendererEvent: (name, payload) => queue.sendRendererEvent(name, payload),
+    log,
+  });
+
   registerSettingsCommands(registry, { store, timers, scanLocalGames });
   registerWindowCommands(registry, { desktop, queue, mainWindow });
+  registerPopupCommands(registry, { popups });
 
   return {
     registry,
@@ -75,6 +91,7 @@ export function createCore(options: CoreOptions): Core {
     store,
     timers,
     mainWindow,
+    popups,
     log,
     dataDir,
     async start() {
