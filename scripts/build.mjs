@@ -35,7 +35,7 @@ export async function build() {
     }),
     esbuild.build({
       ...common,
-      entryPoints: { main: 'ui/main/main.ts' },
+      entryPoints: { main: 'ui/main/main.ts', 'alert-popup': 'ui/popups/alert-popup.tsx' },
       outdir: 'dist/ui',
       platform: 'browser',
       format: 'esm',

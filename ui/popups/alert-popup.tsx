@@ -1,0 +1,93 @@
+import { render } from 'preact';
+import type { PopupRole } from '../../core/channel/catalogue';
+import { vantorik } from '../bridge/vantorik';
+import { CornerNotice } from './corner-notice';
+import { DecisionPopup } from './decision-popup';
+import { POPUP_TEXTS } from './popup-texts';
+import { ReminderPopup } from './reminder-popup';
+
+// A pop-up holds nothing: what it shows comes in its address, what it answers goes out as one command.
+const query = new URLSearchParams(location.search);
+const text = (name: string) => query.get(name) ?? '';
+const soundOn = query.get('sound') !== 'off';
+const game = text('game');
+
+function popupFor(kind: string) {
+  switch (kind as PopupRole) {
+    case 'game-alert':
+      return {
+        title: POPUP_TEXTS.gameTitle(game),
+        view: (
+          <DecisionPopup
+            image="/assets/images/detected.png"
+            title={POPUP_TEXTS.gameTitle(game)}
+            sound={soundOn ? '/assets/sounds/game-alert.mp3' : null}
+            goLive={() => vantorik.invoke('game-alert-go-live', game)}
+            dismiss={() => vantorik.invoke('game-alert-dismiss', game)}
+          />
+        ),
+      };
+    case 'schedule-alert':
+      return {
+        title: POPUP_TEXTS.scheduleTitle(text('time')),
+        view: (
+          <DecisionPopup
+            image="/assets/images/Alert.png"
+            title={POPUP_TEXTS.scheduleTitle(text('time'))}
+            sound={soundOn ? '/assets/sounds/schedule-alert.mp3' : null}
+            goLive={() => vantorik.invoke('schedule-alert-go-live')}
+            dismiss={() => vantorik.invoke('schedule-alert-dismiss')}
+          />
+        ),
+      };
+    case 'reminder-alert':
+      return {
+        title: POPUP_TEXTS.reminderHeading,
+        view: (
+          <ReminderPopup
+            message={text('message')}
+            recording={query.get('recording')}
+            dismiss={() => vantorik.invoke('reminder-dismiss')}
+          />
+        ),
+      };
+    case 'stream-ended-alert':
+      return {
+        title: POPUP_TEXTS.streamEnded,
+        view: (
+          <CornerNotice
+            tone="ended"
+            heading={POPUP_TEXTS.streamEnded}
+            detail={POPUP_TEXTS.streamEndedDetail(game)}
+            sound={null}
+            reveal={() => vantorik.invoke('stream-ended-alert-reveal')}
+            dismiss={() => vantorik.invoke('stream-ended-alert-dismiss')}
+          />
+        ),
+      };
+    case 'still-live-alert':
+      return {
+        title: POPUP_TEXTS.stillLive,
+        // Always heard, whatever the sound setting: a stream left running is the one thing not to miss.
+        view: (
+          <CornerNotice
+            tone="live"
+            heading={POPUP_TEXTS.stillLive}
+            detail={POPUP_TEXTS.stillLiveDetail(game)}
+            sound="/assets/sounds/woman2.mp3"
+            reveal={() => vantorik.invoke('still-live-alert-reveal')}
+            dismiss={() => vantorik.invoke('still-live-alert-dismiss')}
+          />
+        ),
+      };
+    default:
+      return null;
+  }
+}
+
+const popup = popupFor(text('kind'));
+const root = document.getElementById('app');
+if (popup && root) {
+  document.title = `Vantorik — ${popup.title}`;
+  render(popup.view, root);
+}
