@@ -5,6 +5,7 @@ import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { createBrowserDesktop } from '../../core/desktop/browser/browser-desktop';
+import { findChromium } from '../../core/desktop/browser/chromium';
 import { createCore, resolveDataDir } from '../../core/main';
 import { createOs } from '../../core/os/create-os';
 import { runTool } from '../../core/os/run-tool';
@@ -14,6 +15,7 @@ import type { AlertPopups } from '../../core/popups/alert-popups-port';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const env = process.env;
 const os = createOs(process.platform, env, runTool);
+const argv = process.argv.slice(2);
 const version = (JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')) as { version: string })
   .version;
 
@@ -22,12 +24,12 @@ const { desktop } = await createBrowserDesktop({
   pagesDir: path.join(root, 'dist', 'ui'),
   assetsDir: path.join(root, 'assets'),
   port: 0,
-  chromium: null,
+  chromium: argv.includes('--no-open') ? null : findChromium(env.VANTORIK_CHROMIUM, env.PATH),
   version,
   print: (line) => console.log(line),
   isRoot: process.getuid?.() === 0,
 });
-const core = createCore({ desktop, os, argv: process.argv.slice(2), env, launchCommand: [] });
+const core = createCore({ desktop, os, argv, env, launchCommand: [] });
 
 createInterface({ input: process.stdin }).on('line', (line) => {
   const { show, args } = JSON.parse(line) as { show: keyof AlertPopups; args: unknown[] };

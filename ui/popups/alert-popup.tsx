@@ -1,4 +1,4 @@
-import { render } from 'preact';
+import { render, type JSX } from 'preact';
 import type { PopupRole } from '../../core/channel/catalogue';
 import { vantorik } from '../bridge/vantorik';
 import { CornerNotice } from './corner-notice';
@@ -12,34 +12,38 @@ const text = (name: string) => query.get(name) ?? '';
 const soundOn = query.get('sound') !== 'off';
 const game = text('game');
 
-function popupFor(kind: string) {
+function popupFor(kind: string): { title: string; view: JSX.Element } | null {
   switch (kind as PopupRole) {
-    case 'game-alert':
+    case 'game-alert': {
+      const title = POPUP_TEXTS.gameTitle(game);
       return {
-        title: POPUP_TEXTS.gameTitle(game),
+        title,
         view: (
           <DecisionPopup
             image="/assets/images/detected.png"
-            title={POPUP_TEXTS.gameTitle(game)}
+            title={title}
             sound={soundOn ? '/assets/sounds/game-alert.mp3' : null}
             goLive={() => vantorik.invoke('game-alert-go-live', game)}
             dismiss={() => vantorik.invoke('game-alert-dismiss', game)}
           />
         ),
       };
-    case 'schedule-alert':
+    }
+    case 'schedule-alert': {
+      const title = POPUP_TEXTS.scheduleTitle(text('time'));
       return {
-        title: POPUP_TEXTS.scheduleTitle(text('time')),
+        title,
         view: (
           <DecisionPopup
             image="/assets/images/Alert.png"
-            title={POPUP_TEXTS.scheduleTitle(text('time'))}
+            title={title}
             sound={soundOn ? '/assets/sounds/schedule-alert.mp3' : null}
             goLive={() => vantorik.invoke('schedule-alert-go-live')}
             dismiss={() => vantorik.invoke('schedule-alert-dismiss')}
           />
         ),
       };
+    }
     case 'reminder-alert':
       return {
         title: POPUP_TEXTS.reminderHeading,
