@@ -87,6 +87,8 @@ describe('the alert pop-ups in Chromium through the browser shell', () => {
     await page.close();
   };
   const textOf = (page: Page, selector: string) => page.locator(selector).textContent();
+  const imagePath = (page: Page) =>
+    page.locator('img').evaluate((img: HTMLImageElement) => img.complete && new URL(img.src).pathname);
 
   it('game pop-up: its texts, sound and hint; "Go live" reveals the main window and names the game', async () => {
     const { page, requested } = await raise('game-alert', 'showGameAlert', 'Elden Ring', true);
@@ -105,6 +107,7 @@ describe('the alert pop-ups in Chromium through the browser shell', () => {
       ['Alt+G', 700],
       ['Alt+X', 700],
     ]);
+    expect(await imagePath(page)).toBe('/assets/images/detected.png');
     expect(await page.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(512);
     await expect.poll(() => requested).toContain('/assets/sounds/game-alert.mp3');
     expect(await page.evaluate(() => document.activeElement?.getAttribute('role'))).toBe('alertdialog');
@@ -152,7 +155,7 @@ describe('the alert pop-ups in Chromium through the browser shell', () => {
     await shoot(page, 'schedule-alert');
     expect(await textOf(page, 'h1')).toBe('Scheduled for 8:30 PM');
     expect(await page.getByRole('button').allTextContents()).toEqual(['×', 'Not now', 'Go live']);
-    expect(await page.locator('img').getAttribute('src')).toBe('/assets/images/Alert.png');
+    expect(await imagePath(page)).toBe('/assets/images/Alert.png');
     await expect.poll(() => requested).toContain('/assets/sounds/schedule-alert.mp3');
     const before = await spied();
     const gone = closed(page);
@@ -224,7 +227,7 @@ describe('the alert pop-ups in Chromium through the browser shell', () => {
     await shoot(page, 'stream-ended-alert');
     expect(await textOf(page, '.notice__heading')).toBe('Stream ended');
     expect(await textOf(page, '.notice__detail')).toBe('Hades — OBS stopped streaming.');
-    expect(await page.locator('img').getAttribute('src')).toBe('/assets/images/app-icon.png');
+    expect(await imagePath(page)).toBe('/assets/images/app-icon.png');
     expect(requested.filter((file) => file.endsWith('.mp3'))).toEqual([]);
     const before = await spied();
     const gone = closed(page);

@@ -6,6 +6,10 @@ import { DecisionPopup } from './decision-popup';
 import { POPUP_TEXTS } from './popup-texts';
 import { ReminderPopup } from './reminder-popup';
 
+// Relative to the page, so the address works both from the browser shell's server (`/alert-popup`) and
+// from the built file that the Electron shell loads (`dist/ui/alert-popup.html`).
+const ASSETS = '../../assets';
+
 // A pop-up holds nothing: what it shows comes in its address, what it answers goes out as one command.
 const query = new URLSearchParams(location.search);
 const text = (name: string) => query.get(name) ?? '';
@@ -20,9 +24,9 @@ function popupFor(kind: string): { title: string; view: JSX.Element } | null {
         title,
         view: (
           <DecisionPopup
-            image="/assets/images/detected.png"
+            image={`${ASSETS}/images/detected.png`}
             title={title}
-            sound={soundOn ? '/assets/sounds/game-alert.mp3' : null}
+            sound={soundOn ? `${ASSETS}/sounds/game-alert.mp3` : null}
             goLive={() => vantorik.invoke('game-alert-go-live', game)}
             dismiss={() => vantorik.invoke('game-alert-dismiss', game)}
           />
@@ -35,9 +39,9 @@ function popupFor(kind: string): { title: string; view: JSX.Element } | null {
         title,
         view: (
           <DecisionPopup
-            image="/assets/images/Alert.png"
+            image={`${ASSETS}/images/Alert.png`}
             title={title}
-            sound={soundOn ? '/assets/sounds/schedule-alert.mp3' : null}
+            sound={soundOn ? `${ASSETS}/sounds/schedule-alert.mp3` : null}
             goLive={() => vantorik.invoke('schedule-alert-go-live')}
             dismiss={() => vantorik.invoke('schedule-alert-dismiss')}
           />
@@ -60,6 +64,7 @@ function popupFor(kind: string): { title: string; view: JSX.Element } | null {
         title: POPUP_TEXTS.streamEnded,
         view: (
           <CornerNotice
+            icon={`${ASSETS}/images/app-icon.png`}
             tone="ended"
             heading={POPUP_TEXTS.streamEnded}
             detail={POPUP_TEXTS.streamEndedDetail(game)}
@@ -75,10 +80,11 @@ function popupFor(kind: string): { title: string; view: JSX.Element } | null {
         // Always heard, whatever the sound setting: a stream left running is the one thing not to miss.
         view: (
           <CornerNotice
+            icon={`${ASSETS}/images/app-icon.png`}
             tone="live"
             heading={POPUP_TEXTS.stillLive}
             detail={POPUP_TEXTS.stillLiveDetail(game)}
-            sound="/assets/sounds/woman2.mp3"
+            sound={`${ASSETS}/sounds/woman2.mp3`}
             reveal={() => vantorik.invoke('still-live-alert-reveal')}
             dismiss={() => vantorik.invoke('still-live-alert-dismiss')}
           />

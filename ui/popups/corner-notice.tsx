@@ -3,6 +3,7 @@ import { useOneAnswer } from './use-one-answer';
 
 /** A corner notice: a click anywhere but "×" brings the main window forward. */
 export function CornerNotice(props: {
+  icon: string;
   tone: 'ended' | 'live';
   heading: string;
   detail: string;
@@ -14,7 +15,7 @@ export function CornerNotice(props: {
   return (
     <div class={`notice notice--${props.tone}`} role="status">
       <button type="button" class="notice__body" onClick={once(props.reveal)}>
-        <img class="notice__icon" src="/assets/images/app-icon.png" alt="" width={40} height={40} />
+        <img class="notice__icon" src={props.icon} alt="" width={40} height={40} />
         <span class="notice__text">
           <strong class="notice__heading">{props.heading}</strong>
           <span class="notice__detail" title={props.detail}>
