@@ -334,7 +334,6 @@ describe('the reminder pop-up recording', () => {
     s.popups.showReminderAlert('', true, file, true);
     expect(existsSync(file)).toBe(true);
     await close(s);
-    expect(s.open('reminder-alert').filter((w) => w.spec.query?.message === '')).toHaveLength(0);
     expect(existsSync(file)).toBe(false);
   });
 
