@@ -7,6 +7,7 @@ import { createMainWindowController, type MainWindowController } from './lifecyc
 import { registerWindowCommands } from './lifecycle/window-commands';
 import { createDebugLog, type DebugLog } from './notices/debug-log';
 import type { Os } from './os/os-port';
+import { registerPromoCommands } from './promos/promo-manifest';
 import { registerSettingsCommands } from './settings/settings-commands';
 import { defaultSettings } from './settings/settings-schema';
 import { createSettingsStore, type SettingsStore } from './settings/settings-store';
@@ -20,6 +21,8 @@ export interface CoreOptions {
   env: NodeJS.ProcessEnv;
   /** The command that starts this program, registered for start at sign-in. */
   launchCommand: readonly string[];
+  /** The program's folder, holding `marketing/` and `assets/`; the working folder when not given. */
+  appDir?: string;
 }
 
 export interface Core {
@@ -68,6 +71,7 @@ export function createCore(options: CoreOptions): Core {
 
   registerSettingsCommands(registry, { store, timers, scanLocalGames });
   registerWindowCommands(registry, { desktop, queue, mainWindow });
+  registerPromoCommands(registry, { marketingDir: path.join(options.appDir ?? process.cwd(), 'marketing') });
 
   return {
     registry,
