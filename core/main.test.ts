@@ -11,12 +11,18 @@ let dir: string;
 let memory: MemoryDesktop;
 let core: Core;
 let startAtLogin: boolean[];
+let processTable: { ProcessName: string; MainWindowTitle: string; Id: number }[];
+let listings: number;
 
 const fakeOs = (): Os => ({
   platform: 'linux',
   dataDir: () => path.join(dir, 'unused'),
   defaultObsPath: () => '/usr/bin/obs',
   configureStartAtLogin: async (enabled) => void startAtLogin.push(enabled),
+  listProcesses: async () => {
+    listings++;
+    return processTable;
+  },
 });
 
 async function startCore(argv: string[] = [], anotherInstance = false) {
@@ -35,6 +41,8 @@ const main = () => memory.windowsOf('main')[0]!;
 beforeEach(() => {
   dir = mkdtempSync(path.join(os.tmpdir(), 'vantorik-core-'));
   startAtLogin = [];
+  processTable = [];
+  listings = 0;
 });
 afterEach(() => {
   core?.timers.stopAll();
@@ -179,5 +187,22 @@ describe('save-settings', () => {
       ok: false,
     });
     rmSync(dir, { force: true });
+  });
+});
+
+describe('game detection', () => {
+  it('scans once at start and every 5 s, and tells the main window about a game', async () => {
+    vi.useFakeTimers();
+    processTable = [{ ProcessName: 'RocketLeague', MainWindowTitle: '', Id: 12 }];
+    await startCore();
+    await memory.invoke('main', 'renderer-ready');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(listings).toBe(1);
+    expect(main().sent.filter((event) => event.name === 'game-detected')).toMatchObject([
+      { payload: { game: 'Rocket League', process: 'RocketLeague' } },
+    ]);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(listings).toBe(3);
+    expect(await memory.invoke('main', 'get-notification-history')).toEqual([]);
   });
 });

@@ -3,14 +3,28 @@ import path from 'node:path';
 import { createCommandRegistry, type CommandRegistry } from './channel/command-registry';
 import { createEventQueue, type EventQueue } from './channel/event-queue';
 import type { Desktop } from './desktop/desktop-port';
+import { createAfkReminder } from './games/afk-reminder';
+import { createGameArt } from './games/game-art';
+import { createGameSessions, SCAN_PERIOD_MS, type GameSessions } from './games/game-sessions';
 import { createMainWindowController, type MainWindowController } from './lifecycle/main-window';
 import { registerWindowCommands } from './lifecycle/window-commands';
 import { createDebugLog, type DebugLog } from './notices/debug-log';
+import { createGameNotices, type GameNotices } from './notices/game-notices';
+import { registerNoticeCommands } from './notices/notice-commands';
+import {
+  createNotificationHistory,
+  recordForNotice,
+  type NotificationHistory,
+} from './notices/notification-history';
+import { createNotifyEvent, type NotifyEvent } from './notices/notify-event';
+import { createStreamRecords, type StreamRecords } from './notices/stream-records';
 import type { Os } from './os/os-port';
+import type { AlertPopups } from './popups/alert-popups-port';
 import { registerPromoCommands } from './promos/promo-manifest';
 import { registerSettingsCommands } from './settings/settings-commands';
 import { defaultSettings } from './settings/settings-schema';
 import { createSettingsStore, type SettingsStore } from './settings/settings-store';
+import { createStreamState, type StreamState } from './stream-state';
 import { createTimers, type Timers } from './timers';
 
 export interface CoreOptions {
@@ -33,6 +47,12 @@ export interface Core {
   mainWindow: MainWindowController;
   log: DebugLog;
   dataDir: string;
+  state: StreamState;
+  history: NotificationHistory;
+  notifyEvent: NotifyEvent;
+  gameNotices: GameNotices;
+  sessions: GameSessions;
+  streamRecords: StreamRecords;
   /** Runs the start-up; false when another instance runs (this one should end). */
   start(): Promise<boolean>;
 }
@@ -69,8 +89,72 @@ export function createCore(options: CoreOptions): Core {
   // Filled in by the local game library; until then a scan has nothing to look at.
   const scanLocalGames = () => undefined;
 
+  // Filled in by the alert pop-ups; until then nothing is shown.
+  const ignore = () => undefined;
+  const popups: AlertPopups = {
+    showGameAlert: ignore,
+    showScheduleAlert: ignore,
+    showReminderAlert: ignore,
+    showStreamEndedAlert: ignore,
+    showStillLiveAlert: ignore,
+    closeGameAlert: ignore,
+    closeScheduleAlert: ignore,
+    closeReminderAlert: ignore,
+    closeStreamEndedAlert: ignore,
+    closeStillLiveAlert: ignore,
+  };
+  // Filled in by the local game library: until then sessions have no icons, art or learnt paths.
+  const gameArt = createGameArt({
+    rememberGameExePath: ignore,
+    resolveGameIcon: async () => null,
+    resolveGameHeroArt: async () => null,
+    addLocalGameIcon: ignore,
+  });
+  // Filled in by the stream-health monitor.
+  const confirmStillLive = ignore;
+
+  const now = () => Date.now();
+  const state = createStreamState();
+  const history = createNotificationHistory({
+    dataDir,
+    now,
+    sendUpdated: (latest) => queue.sendRendererEvent('notification-history-updated', latest),
+  });
+  const record = recordForNotice(history, log);
+  const notifyEvent = createNotifyEvent({
+    store,
+    record,
+    showNotification: (spec) => desktop.showNotification(spec),
+    revealWindow: () => mainWindow.revealWindow(),
+    now,
+  });
+  const gameNotices = createGameNotices({
+    store,
+    record,
+    popups,
+    events: queue,
+    timers,
+    now,
+    iconOf: gameArt.iconOf,
+  });
+  const sessions = createGameSessions({
+    store,
+    listProcesses: () => os.listProcesses(),
+    state,
+    timers,
+    events: queue,
+    notices: gameNotices,
+    afk: createAfkReminder({ store, state, timers, notifyEvent }),
+    art: gameArt,
+    showStreamEndedAlert: (game) => popups.showStreamEndedAlert(game),
+    confirmStillLive,
+    log,
+  });
+  const streamRecords = createStreamRecords({ store, now });
+
   registerSettingsCommands(registry, { store, timers, scanLocalGames });
   registerWindowCommands(registry, { desktop, queue, mainWindow });
+  registerNoticeCommands(registry, { history, gameNotices });
   registerPromoCommands(registry, { marketingDir: path.join(options.appDir ?? process.cwd(), 'marketing') });
 
   return {
@@ -81,6 +165,12 @@ export function createCore(options: CoreOptions): Core {
     mainWindow,
     log,
     dataDir,
+    state,
+    history,
+    notifyEvent,
+    gameNotices,
+    sessions,
+    streamRecords,
     async start() {
       desktop.handleCommands((role, name, args) => registry.invoke(role, name, args));
       if (!(await desktop.requestSingleInstanceLock(() => mainWindow.revealWindow()))) return false;
@@ -106,6 +196,8 @@ export function createCore(options: CoreOptions): Core {
           { label: 'Quit Vantorik', click: () => mainWindow.quit() },
         ],
       });
+      timers.every(SCAN_PERIOD_MS, () => void sessions.scanProcesses());
+      void sessions.scanProcesses();
       desktop.onAllWindowsClosed(() => {
         timers.stopAll();
         desktop.quit();

@@ -1,5 +1,7 @@
 // `npm test`: installs what the tests need, builds, then runs every check and suite in turn.
 import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import path from 'node:path';
 import { ensureNodeModules, root } from './ensure-deps.mjs';
 import { ensureTestPackages } from './install-test-deps.mjs';
 
@@ -34,12 +36,35 @@ if (available.includes('obs')) {
   ]);
 }
 
-for (const [label, command, args] of steps) {
+// Each vitest suite also writes a JSON report, so the run can close with one line of totals.
+const reports = path.join(root, 'test-output', 'reports');
+rmSync(reports, { recursive: true, force: true });
+mkdirSync(reports, { recursive: true });
+const totals = { passed: 0, failed: 0, skipped: 0 };
+const addTotals = (file) => {
+  if (!existsSync(file)) return;
+  const report = JSON.parse(readFileSync(file, 'utf8'));
+  totals.passed += report.numPassedTests;
+  totals.failed += report.numFailedTests;
+  totals.skipped += report.numPendingTests + report.numTodoTests;
+};
+const closingLine = () =>
+  `Tests: ${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`;
+
+for (const [index, [label, command, args]] of steps.entries()) {
   console.log(`\n=== ${label} ===`);
-  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit' });
+  const report = path.join(reports, `${index}.json`);
+  const isVitest = args[0] === 'vitest';
+  const fullArgs = isVitest
+    ? [...args, '--reporter=default', '--reporter=json', `--outputFile.json=${report}`]
+    : args;
+  const result = spawnSync(command, fullArgs, { cwd: root, stdio: 'inherit' });
+  if (isVitest) addTotals(report);
   if (result.status !== 0) {
     console.error(`\n${label} failed.`);
+    console.log(closingLine());
     process.exit(result.status ?? 1);
   }
 }
 console.log('\nAll checks passed.');
+console.log(closingLine());

@@ -66,7 +66,7 @@ export function confinedPath(root: string, requestPath: string): string | null {
   }
   if (decoded.includes('\0')) return null;
   const resolved = path.resolve(root, `.${path.posix.normalize(`/${decoded}`)}`);
-  return resolved === root || resolved.startsWith(`${root}${path.sep}`) ? resolved : null;
+  return resolved.startsWith(`${root}${path.sep}`) ? resolved : null;
 }
 
 /** One HTTP server on 127.0.0.1 for every window's page, and the WebSocket that carries commands and events. */
