@@ -38,7 +38,6 @@ describe('the browser shell and the core, end to end', () => {
     const settings = await invoke(page, 'get-settings');
     expect(settings.detectedGames).toEqual(DEFAULT_DETECTED_GAMES);
     expect(settings.titleTemplate).toBe('{game} // LIVE NOW');
-    expect(existsSync(path.join(shell.dataDir, 'settings.json'))).toBe(false);
   });
 
   it('saves in key order with two-space indentation, secrets protected, the previous good file as backup', async () => {

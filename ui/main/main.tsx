@@ -6,6 +6,7 @@ import './styles/shell.css';
 import './styles/home.css';
 import './styles/dialogs.css';
 import { vantorik } from '../bridge/vantorik';
+import { recordReceivedEvents } from './app/received-events';
 import { createStore } from './app/store';
 import { createWindowController } from './app/window-controller';
 import { initialWindowState } from './app/window-state';
@@ -37,4 +38,6 @@ if (root) {
     root,
   );
 }
+// Subscribed before start-up sends renderer-ready, like every other listener of the window.
+recordReceivedEvents(vantorik, window);
 void controller.start();

@@ -144,6 +144,8 @@ export function createWindowController(
         if (store.get().detectedGame !== null) store.set({ heroSubtitleNow: ctx.now() });
       }, HERO_SUBTITLE_MS);
       await send(bridge, 'renderer-ready');
+      // Benchmarks read the time from page load to here.
+      globalThis.performance?.mark?.('vantorik:renderer-ready');
       store.set({ obs: obsFromTest(await ask(bridge, 'test-obs')) });
       void startPromoCarousel(ctx, hero);
       await home.renderIfVisible();

@@ -12,6 +12,8 @@ import { GameThumb } from './game-thumb';
 import { Icon } from './icons';
 import { useWindowApp, useWindowState } from './window-context';
 
+const CHART_DAY = new Intl.DateTimeFormat(undefined, { month: 'short', day: 'numeric' });
+
 export function RecentGamesCard() {
   const { controller } = useWindowApp();
   const state = useWindowState();

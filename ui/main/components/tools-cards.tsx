@@ -6,6 +6,8 @@ import { Card } from './card';
 import { Icon, type IconName } from './icons';
 import { useWindowApp, useWindowState } from './window-context';
 
+const ENTRY_TIME = new Intl.DateTimeFormat([], { hour: '2-digit', minute: '2-digit' });
+
 const TOOLS: readonly { page: PageId; title: string; sub: string; icon: IconName }[] = [
   { page: 'camera', title: 'QR Camera', sub: 'Turn your phone into a webcam', icon: 'qr' },
   { page: 'switchboard', title: 'Switchboard', sub: 'Control OBS from your phone', icon: 'phone' },
@@ -81,7 +83,7 @@ export function ActivityLogCard() {
             return (
               <li class="activity-row" key={`${entry.timestamp}-${i}`} title={text}>
                 <span class={`tone-dot tone-${activityKind(entry.type).tone}`} aria-hidden="true" />
-                <time>{at.toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' })}</time>
+                <time>{Number.isFinite(at.getTime()) ? ENTRY_TIME.format(at) : ''}</time>
                 <span class="activity-text">{text}</span>
               </li>
             );
