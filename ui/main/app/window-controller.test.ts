@@ -62,13 +62,13 @@ describe('start-up', () => {
   });
 
   it('marks the existing history read the first time the window runs', async () => {
-    let saved: { notificationsLastReadAt?: number } | null = null;
+    const saved: { notificationsLastReadAt?: number }[] = [];
     const { controller } = setUp({
       'get-settings': () => ({ ...defaultSettings(''), notificationsLastReadAt: 0 }),
-      'save-settings': (settings) => (saved = settings as typeof saved),
+      'save-settings': (settings) => saved.push(settings as { notificationsLastReadAt?: number }),
     });
     await controller.start();
-    expect(saved?.notificationsLastReadAt).toBe(Date.now());
+    expect(saved[0]?.notificationsLastReadAt).toBe(Date.now());
   });
 });
 

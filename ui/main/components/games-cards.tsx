@@ -171,10 +171,7 @@ export function LiveAnalyticsCard() {
                 class={`chart-label anchor-${label.anchor}`}
                 style={{ left: `${(label.x / CHART.width) * 100}%` }}
               >
-                {analytics.series[label.index]?.date.toLocaleDateString(undefined, {
-                  month: 'short',
-                  day: 'numeric',
-                })}
+                {CHART_DAY.format(analytics.series[label.index]?.date)}
               </span>
             ))}
           </div>
