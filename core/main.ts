@@ -22,6 +22,7 @@ import type { Os } from './os/os-port';
 import type { AlertPopups } from './popups/alert-popups-port';
 import { createAlertPopups } from './popups/alert-popups';
 import { registerPopupCommands } from './popups/popup-commands';
+import { registerPromoCommands } from './promos/promo-manifest';
 import { registerSettingsCommands } from './settings/settings-commands';
 import { defaultSettings } from './settings/settings-schema';
 import { createSettingsStore, type SettingsStore } from './settings/settings-store';
@@ -36,6 +37,8 @@ export interface CoreOptions {
   env: NodeJS.ProcessEnv;
   /** The command that starts this program, registered for start at sign-in. */
   launchCommand: readonly string[];
+  /** The program's folder, holding `marketing/` and `assets/`; the working folder when not given. */
+  appDir?: string;
 }
 
 export interface Core {
@@ -152,6 +155,7 @@ export function createCore(options: CoreOptions): Core {
   registerWindowCommands(registry, { desktop, queue, mainWindow });
   registerNoticeCommands(registry, { history, gameNotices });
   registerPopupCommands(registry, { popups });
+  registerPromoCommands(registry, { marketingDir: path.join(options.appDir ?? process.cwd(), 'marketing') });
 
   return {
     registry,

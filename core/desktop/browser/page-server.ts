@@ -143,8 +143,9 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
     }
     const page = url.pathname.slice(1);
     if (/^[a-z][a-z-]*$/.test(page)) {
+      // The base lets a page name its bundle, styles and images relative to itself, as it does in Electron.
       void serveFile(res, path.join(options.pagesDir, `${page}.html`), (html) =>
-        html.replace('<head>', `<head><script src="${CLIENT_SCRIPT_PATH}"></script>`),
+        html.replace('<head>', `<head><base href="/ui/"><script src="${CLIENT_SCRIPT_PATH}"></script>`),
       );
       return;
     }
