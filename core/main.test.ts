@@ -210,6 +210,24 @@ describe('game detection', () => {
     expect(listings).toBe(3);
     expect(await memory.invoke('main', 'get-notification-history')).toEqual([]);
   });
+
+  it('raises the game pop-up 30 s in; its "Go live" stops the repeats and opens the prompt for the game', async () => {
+    vi.useFakeTimers();
+    processTable = [{ ProcessName: 'RocketLeague', MainWindowTitle: '', Id: 12 }];
+    await startCore();
+    await memory.invoke('main', 'renderer-ready');
+    await vi.advanceTimersByTimeAsync(30_000);
+    const [popup] = memory.windowsOf('game-alert');
+    expect(popup?.spec.query).toMatchObject({ game: 'Rocket League', sound: 'on' });
+
+    memory.pressHotkey('Alt+G');
+    expect(popup?.isDestroyed()).toBe(true);
+    expect(main().sent.filter((event) => event.name === 'notification-clicked')).toEqual([
+      { name: 'notification-clicked', payload: { game: 'Rocket League' } },
+    ]);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(memory.windowsOf('game-alert')).toHaveLength(1);
+  });
 });
 
 describe('going live and the health poll', () => {

@@ -23,6 +23,9 @@ import { NO_SETUP_ROWS, registerObsCommands } from './obs/obs-commands';
 import { createObsRoutines } from './obs/obs-routines';
 import type { Os } from './os/os-port';
 import type { AlertPopups } from './popups/alert-popups-port';
+import { createAlertPopups } from './popups/alert-popups';
+import { registerPopupCommands } from './popups/popup-commands';
+import { registerPromoCommands } from './promos/promo-manifest';
 import { registerSettingsCommands } from './settings/settings-commands';
 import { defaultSettings } from './settings/settings-schema';
 import { createSettingsStore, type SettingsStore } from './settings/settings-store';
@@ -37,6 +40,8 @@ export interface CoreOptions {
   env: NodeJS.ProcessEnv;
   /** The command that starts this program, registered for start at sign-in. */
   launchCommand: readonly string[];
+  /** The program's folder, holding `marketing/` and `assets/`; the working folder when not given. */
+  appDir?: string;
 }
 
 export interface Core {
@@ -45,6 +50,7 @@ export interface Core {
   store: SettingsStore;
   timers: Timers;
   mainWindow: MainWindowController;
+  popups: AlertPopups;
   log: DebugLog;
   dataDir: string;
   state: StreamState;
@@ -90,20 +96,16 @@ export function createCore(options: CoreOptions): Core {
   // Filled in by the local game library; until then a scan has nothing to look at.
   const scanLocalGames = () => undefined;
 
-  // Filled in by the alert pop-ups; until then nothing is shown.
   const ignore = () => undefined;
-  const popups: AlertPopups = {
-    showGameAlert: ignore,
-    showScheduleAlert: ignore,
-    showReminderAlert: ignore,
-    showStreamEndedAlert: ignore,
-    showStillLiveAlert: ignore,
-    closeGameAlert: ignore,
-    closeScheduleAlert: ignore,
-    closeReminderAlert: ignore,
-    closeStreamEndedAlert: ignore,
-    closeStillLiveAlert: ignore,
-  };
+  // The game pop-up's answers stop the game notices' repeats, and those notices raise the pop-up.
+  const popups = createAlertPopups({
+    desktop,
+    timers,
+    dismissGameNotifications: () => gameNotices.dismissGameNotifications(),
+    revealWindow: () => mainWindow.revealWindow(),
+    sendRendererEvent: (name, payload) => queue.sendRendererEvent(name, payload),
+    log,
+  });
   // Filled in by the local game library: until then sessions have no icons, art or learnt paths.
   const gameArt = createGameArt({
     rememberGameExePath: ignore,
@@ -171,6 +173,8 @@ export function createCore(options: CoreOptions): Core {
   registerSettingsCommands(registry, { store, timers, scanLocalGames });
   registerWindowCommands(registry, { desktop, queue, mainWindow });
   registerNoticeCommands(registry, { history, gameNotices });
+  registerPopupCommands(registry, { popups });
+  registerPromoCommands(registry, { marketingDir: path.join(options.appDir ?? process.cwd(), 'marketing') });
 
   registerObsCommands(registry, {
     readSettings: () => store.readSettings(),
@@ -188,6 +192,7 @@ export function createCore(options: CoreOptions): Core {
     store,
     timers,
     mainWindow,
+    popups,
     log,
     dataDir,
     state,
