@@ -64,6 +64,8 @@ describe('the main window against the real core', () => {
       JSON.stringify({
         removedGames,
         afkReminderMinutes: 0,
+        // No OBS at this path: the OBS check answers at once instead of trying to connect for 12 s.
+        obsPath: path.join(folder, 'no-obs-here'),
         notificationsLastReadAt: Date.now() - 200 * 60_000,
       }),
     );
@@ -82,10 +84,7 @@ describe('the main window against the real core', () => {
   it('starts on Home, monitoring, and paints the OBS check', async () => {
     await expect.poll(() => page.locator('.monitor-pill strong').textContent()).toBe('Monitoring Games');
     expect(await page.locator('.nav-item.is-current').textContent()).toBe('Home');
-    // The check is `test-obs`, which gives an absent OBS twelve one-second connection attempts.
-    await expect
-      .poll(() => page.locator('.obs-box-text').textContent(), { timeout: 20_000 })
-      .toBe('Not Running');
+    await expect.poll(() => page.locator('.obs-box-text').textContent()).toBe('Not Found');
     expect(await page.title()).toBe('Vantorik');
     expect(await page.locator('#hero-title').textContent()).toBe('Ready when you are.');
     expect(await page.locator('.hero-card .badge-eyebrow').textContent()).toBe('WATCHING FOR GAMES');

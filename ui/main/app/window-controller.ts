@@ -146,7 +146,7 @@ export function createWindowController(
       await send(bridge, 'renderer-ready');
       // Benchmarks read the time from page load to here.
       globalThis.performance?.mark?.('vantorik:renderer-ready');
-      store.set({ obs: obsFromTest(await ask(bridge, 'test-obs')) });
+      store.set({ obs: obsFromTest(await send(bridge, 'test-obs')) });
       void startPromoCarousel(ctx, hero);
       await home.renderIfVisible();
     },
