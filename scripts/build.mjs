@@ -6,12 +6,17 @@ import { root } from './ensure-deps.mjs';
 
 const dist = path.join(root, 'dist');
 const common = { bundle: true, sourcemap: 'linked', logLevel: 'warning', absWorkingDir: root };
+// Build settings: given at build time they are baked into the core; otherwise it reads them at run time.
+const buildSettings = process.env.SIGNAL_ORIGIN
+  ? { define: { 'process.env.SIGNAL_ORIGIN': JSON.stringify(process.env.SIGNAL_ORIGIN) } }
+  : {};
 
 export async function build() {
   mkdirSync(path.join(dist, 'ui'), { recursive: true });
   await Promise.all([
     esbuild.build({
       ...common,
+      ...buildSettings,
       entryPoints: { 'browser-main': 'core/desktop/browser/browser-main.ts' },
       outdir: 'dist/core',
       platform: 'node',
@@ -21,6 +26,7 @@ export async function build() {
     }),
     esbuild.build({
       ...common,
+      ...buildSettings,
       entryPoints: {
         'electron-main': 'core/desktop/electron/electron-main.ts',
         preload: 'core/desktop/electron/preload.ts',
