@@ -6,6 +6,7 @@ const PURE_RULE_FILES = [
   'core/games/app-logic.ts',
   'ui/main/home-logic.ts',
   'core/**/*-rules.ts',
+  'ui/**/*-rules.ts',
   'core/**/*-parse.ts',
 ];
 

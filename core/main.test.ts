@@ -11,6 +11,8 @@ let dir: string;
 let memory: MemoryDesktop;
 let core: Core;
 let startAtLogin: boolean[];
+let processTable: { ProcessName: string; MainWindowTitle: string; Id: number }[];
+let listings: number;
 
 const fakeOs = (): Os => ({
   platform: 'linux',
@@ -19,6 +21,10 @@ const fakeOs = (): Os => ({
   microphoneInputKinds: () => ['pulse_input_capture'],
   executableExtensions: () => ['*'],
   configureStartAtLogin: async (enabled) => void startAtLogin.push(enabled),
+  listProcesses: async () => {
+    listings++;
+    return processTable;
+  },
 });
 
 async function startCore(argv: string[] = [], anotherInstance = false) {
@@ -37,6 +43,8 @@ const main = () => memory.windowsOf('main')[0]!;
 beforeEach(() => {
   dir = mkdtempSync(path.join(os.tmpdir(), 'vantorik-core-'));
   startAtLogin = [];
+  processTable = [];
+  listings = 0;
 });
 afterEach(() => {
   core?.timers.stopAll();
@@ -181,5 +189,40 @@ describe('save-settings', () => {
       ok: false,
     });
     rmSync(dir, { force: true });
+  });
+});
+
+describe('game detection', () => {
+  it('scans once at start and every 5 s, and tells the main window about a game', async () => {
+    vi.useFakeTimers();
+    processTable = [{ ProcessName: 'RocketLeague', MainWindowTitle: '', Id: 12 }];
+    await startCore();
+    await memory.invoke('main', 'renderer-ready');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(listings).toBe(1);
+    expect(main().sent.filter((event) => event.name === 'game-detected')).toMatchObject([
+      { payload: { game: 'Rocket League', process: 'RocketLeague' } },
+    ]);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(listings).toBe(3);
+    expect(await memory.invoke('main', 'get-notification-history')).toEqual([]);
+  });
+
+  it('raises the game pop-up 30 s in; its "Go live" stops the repeats and opens the prompt for the game', async () => {
+    vi.useFakeTimers();
+    processTable = [{ ProcessName: 'RocketLeague', MainWindowTitle: '', Id: 12 }];
+    await startCore();
+    await memory.invoke('main', 'renderer-ready');
+    await vi.advanceTimersByTimeAsync(30_000);
+    const [popup] = memory.windowsOf('game-alert');
+    expect(popup?.spec.query).toMatchObject({ game: 'Rocket League', sound: 'on' });
+
+    memory.pressHotkey('Alt+G');
+    expect(popup?.isDestroyed()).toBe(true);
+    expect(main().sent.filter((event) => event.name === 'notification-clicked')).toEqual([
+      { name: 'notification-clicked', payload: { game: 'Rocket League' } },
+    ]);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(memory.windowsOf('game-alert')).toHaveLength(1);
   });
 });

@@ -3,11 +3,27 @@ import path from 'node:path';
 import { createCommandRegistry, type CommandRegistry } from './channel/command-registry';
 import { createEventQueue, type EventQueue } from './channel/event-queue';
 import type { Desktop } from './desktop/desktop-port';
+import { createAfkReminder } from './games/afk-reminder';
+import { createGameArt } from './games/game-art';
+import { createGameSessions, SCAN_PERIOD_MS, type GameSessions } from './games/game-sessions';
 import { createMainWindowController, type MainWindowController } from './lifecycle/main-window';
 import { registerWindowCommands } from './lifecycle/window-commands';
 import { createDebugLog, type DebugLog } from './notices/debug-log';
+import { createGameNotices, type GameNotices } from './notices/game-notices';
+import { registerNoticeCommands } from './notices/notice-commands';
+import {
+  createNotificationHistory,
+  recordForNotice,
+  type NotificationHistory,
+} from './notices/notification-history';
+import { createNotifyEvent, type NotifyEvent } from './notices/notify-event';
+import { createStreamRecords, type StreamRecords } from './notices/stream-records';
 import { NO_SETUP_ROWS, registerObsCommands } from './obs/obs-commands';
 import type { Os } from './os/os-port';
+import type { AlertPopups } from './popups/alert-popups-port';
+import { createAlertPopups } from './popups/alert-popups';
+import { registerPopupCommands } from './popups/popup-commands';
+import { registerPromoCommands } from './promos/promo-manifest';
 import { registerSettingsCommands } from './settings/settings-commands';
 import { defaultSettings } from './settings/settings-schema';
 import { createSettingsStore, type SettingsStore } from './settings/settings-store';
@@ -22,6 +38,8 @@ export interface CoreOptions {
   env: NodeJS.ProcessEnv;
   /** The command that starts this program, registered for start at sign-in. */
   launchCommand: readonly string[];
+  /** The program's folder, holding `marketing/` and `assets/`; the working folder when not given. */
+  appDir?: string;
 }
 
 export interface Core {
@@ -30,9 +48,15 @@ export interface Core {
   store: SettingsStore;
   timers: Timers;
   mainWindow: MainWindowController;
+  popups: AlertPopups;
   log: DebugLog;
   dataDir: string;
   state: StreamState;
+  history: NotificationHistory;
+  notifyEvent: NotifyEvent;
+  gameNotices: GameNotices;
+  sessions: GameSessions;
+  streamRecords: StreamRecords;
   /** Runs the start-up; false when another instance runs (this one should end). */
   start(): Promise<boolean>;
 }
@@ -69,10 +93,70 @@ export function createCore(options: CoreOptions): Core {
   // Filled in by the local game library; until then a scan has nothing to look at.
   const scanLocalGames = () => undefined;
 
+  const ignore = () => undefined;
+  // The game pop-up's answers stop the game notices' repeats, and those notices raise the pop-up.
+  const popups = createAlertPopups({
+    desktop,
+    timers,
+    dismissGameNotifications: () => gameNotices.dismissGameNotifications(),
+    revealWindow: () => mainWindow.revealWindow(),
+    sendRendererEvent: (name, payload) => queue.sendRendererEvent(name, payload),
+    log,
+  });
+  // Filled in by the local game library: until then sessions have no icons, art or learnt paths.
+  const gameArt = createGameArt({
+    rememberGameExePath: ignore,
+    resolveGameIcon: async () => null,
+    resolveGameHeroArt: async () => null,
+    addLocalGameIcon: ignore,
+  });
+  // Filled in by the stream-health monitor.
+  const confirmStillLive = ignore;
+
+  const now = () => Date.now();
+  const state = createStreamState();
+  const history = createNotificationHistory({
+    dataDir,
+    now,
+    sendUpdated: (latest) => queue.sendRendererEvent('notification-history-updated', latest),
+  });
+  const record = recordForNotice(history, log);
+  const notifyEvent = createNotifyEvent({
+    store,
+    record,
+    showNotification: (spec) => desktop.showNotification(spec),
+    revealWindow: () => mainWindow.revealWindow(),
+    now,
+  });
+  const gameNotices = createGameNotices({
+    store,
+    record,
+    popups,
+    events: queue,
+    timers,
+    now,
+    iconOf: gameArt.iconOf,
+  });
+  const sessions = createGameSessions({
+    store,
+    listProcesses: () => os.listProcesses(),
+    state,
+    timers,
+    events: queue,
+    notices: gameNotices,
+    afk: createAfkReminder({ store, state, timers, notifyEvent }),
+    art: gameArt,
+    showStreamEndedAlert: (game) => popups.showStreamEndedAlert(game),
+    confirmStillLive,
+    log,
+  });
+  const streamRecords = createStreamRecords({ store, now });
+
   registerSettingsCommands(registry, { store, timers, scanLocalGames });
   registerWindowCommands(registry, { desktop, queue, mainWindow });
-
-  const state = createStreamState();
+  registerNoticeCommands(registry, { history, gameNotices });
+  registerPopupCommands(registry, { popups });
+  registerPromoCommands(registry, { marketingDir: path.join(options.appDir ?? process.cwd(), 'marketing') });
   registerObsCommands(registry, {
     readSettings: () => store.readSettings(),
     streamState: state,
@@ -89,9 +173,15 @@ export function createCore(options: CoreOptions): Core {
     store,
     timers,
     mainWindow,
+    popups,
     log,
     dataDir,
     state,
+    history,
+    notifyEvent,
+    gameNotices,
+    sessions,
+    streamRecords,
     async start() {
       desktop.handleCommands((role, name, args) => registry.invoke(role, name, args));
       if (!(await desktop.requestSingleInstanceLock(() => mainWindow.revealWindow()))) return false;
@@ -117,6 +207,8 @@ export function createCore(options: CoreOptions): Core {
           { label: 'Quit Vantorik', click: () => mainWindow.quit() },
         ],
       });
+      timers.every(SCAN_PERIOD_MS, () => void sessions.scanProcesses());
+      void sessions.scanProcesses();
       desktop.onAllWindowsClosed(() => {
         timers.stopAll();
         desktop.quit();

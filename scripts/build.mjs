@@ -41,13 +41,21 @@ export async function build() {
     }),
     esbuild.build({
       ...common,
-      entryPoints: { main: 'ui/main/main.ts' },
+      entryPoints: { main: 'ui/main/main.tsx', 'alert-popup': 'ui/popups/alert-popup.tsx' },
       outdir: 'dist/ui',
       platform: 'browser',
       format: 'esm',
       target: 'chrome120',
       jsx: 'automatic',
       jsxImportSource: 'preact',
+      // Fonts ship inside dist/ui beside the styles that name them; nothing is fetched from the network.
+      loader: { '.woff2': 'file', '.woff': 'file' },
+      assetNames: 'fonts/[name]-[hash]',
+      define: {
+        __VANTORIK_SERVICE_ORIGIN__: JSON.stringify(
+          process.env.VANTORIK_SERVICE_ORIGIN ?? 'https://vantorik.invalid',
+        ),
+      },
     }),
     esbuild.build({
       ...common,
@@ -69,6 +77,11 @@ export async function build() {
       cpSync(path.join(root, folder, file), path.join(dist, 'ui', file));
     }
   }
+  // Pictures the main window names relative to itself.
+  cpSync(path.join(root, 'assets', 'brand'), path.join(dist, 'ui', 'brand'), { recursive: true });
+  cpSync(path.join(root, 'marketing', 'images'), path.join(dist, 'ui', 'marketing', 'images'), {
+    recursive: true,
+  });
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) await build();

@@ -4,7 +4,7 @@ import { execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
 export const TEST_PACKAGES = {
-  browser: { check: ['chromium'], packages: ['chromium', 'fonts-dejavu-core'] },
+  browser: { check: ['chromium'], packages: ['chromium', 'fonts-dejavu-core', 'fonts-noto-color-emoji'] },
   obs: {
     check: ['obs', 'Xvfb', 'nginx'],
     packages: ['obs-studio', 'xvfb', 'libgl1-mesa-dri', 'xauth', 'nginx', 'libnginx-mod-rtmp', 'iproute2'],

@@ -23,8 +23,13 @@ export interface WindowSpec {
   skipTaskbar: boolean;
   resizable: boolean;
   movable: boolean;
-  /** Icon file name under the assets folder. */
+  /** Icon file name under the assets folder's images. */
   icon: string;
+  /**
+   * Local files the page may load, by name (a recording in the data folder, say). The shell puts each
+   * one's address in the page's query under that name and lets this window, and no other, read it.
+   */
+  files?: Record<string, string>;
 }
 
 /** `reloading`: the page is loading again, and must say it is ready before it gets events. */

@@ -40,6 +40,7 @@ describe('match test', () => {
     ['a window titled Rust', proc('x', 'Rust'), games('Rust'), true],
     ['a browser naming a game', proc('chrome', 'Fortnite - Twitch'), games('Fortnite'), false],
     ['browsers in any case', proc('Firefox', 'Fortnite'), games('Fortnite'), false],
+    ['a Linux browser', proc('chromium', 'Fortnite - Twitch'), games('Fortnite'), false],
     ['the program itself', proc('Vantorik', 'Fortnite'), games('Fortnite'), false],
     ['a two-character name never matches', proc('F1', 'F1'), games('F1'), false],
     ['"F1 26" is several words, matched inside', proc('F1_26'), games('F1 26'), true],

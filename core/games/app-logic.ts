@@ -21,6 +21,14 @@ const BROWSERS = new Set([
   'brave',
   'vivaldi',
   'iexplore',
+  // The same browsers as Linux names their executables.
+  'chromium',
+  'chromium-browser',
+  'firefox-esr',
+  'firefox-bin',
+  'microsoft-edge',
+  'brave-browser',
+  'vivaldi-bin',
 ]);
 
 export function normalizeProcessValue(text: string | null | undefined): string {

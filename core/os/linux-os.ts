@@ -1,7 +1,9 @@
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { createLinuxProcessList } from './linux-processes';
 import type { Os } from './os-port';
+import type { RunTool } from './run-tool';
 
 /** Quotes one argument of a desktop entry's Exec line. */
 function quoteExecArg(arg: string): string {
@@ -22,7 +24,8 @@ export function autostartEntry(command: readonly string[]): string {
   ].join('\n');
 }
 
-export function createLinuxOs(env: NodeJS.ProcessEnv): Os {
+export function createLinuxOs(env: NodeJS.ProcessEnv, run: RunTool): Os {
+  const listProcesses = createLinuxProcessList({ run, env });
   const configHome = () => env.XDG_CONFIG_HOME || path.join(env.HOME || os.homedir(), '.config');
   return {
     platform: 'linux',
@@ -43,5 +46,6 @@ export function createLinuxOs(env: NodeJS.ProcessEnv): Os {
         // The next save applies the setting again.
       }
     },
+    listProcesses,
   };
 }

@@ -1,3 +1,5 @@
+import type { ProcessRecord } from '../games/app-logic';
+
 /** Everything that differs between Windows and Linux. */
 export interface Os {
   readonly platform: 'win32' | 'linux';
@@ -14,4 +16,9 @@ export interface Os {
    * registration). Failures are swallowed: the next save applies the setting again.
    */
   configureStartAtLogin(enabled: boolean, command: readonly string[]): Promise<void>;
+  /**
+   * The running processes, listed without any visible window. Rejects when no listing could be made or
+   * its output could not be read.
+   */
+  listProcesses(): Promise<ProcessRecord[]>;
 }

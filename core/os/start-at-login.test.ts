@@ -33,7 +33,10 @@ describe('start at sign-in on Windows', () => {
 describe('start at sign-in on Linux', () => {
   it('writes an XDG autostart entry and removes it again', async () => {
     const home = mkdtempSync(path.join(os.tmpdir(), 'vantorik-xdg-'));
-    const linux = createLinuxOs({ XDG_CONFIG_HOME: home });
+    const noTools: RunTool = async () => {
+      throw new Error('start at sign-in runs no tool on Linux');
+    };
+    const linux = createLinuxOs({ XDG_CONFIG_HOME: home }, noTools);
     const entry = path.join(home, 'autostart', 'vantorik.desktop');
     await linux.configureStartAtLogin(true, ['/usr/bin/node', '/opt/my apps/vantorik/main.js']);
     expect(readFileSync(entry, 'utf8')).toContain(

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import type { Os } from './os-port';
 import type { RunTool } from './run-tool';
+import { listWin32Processes } from './win32-processes';
 
 const RUN_KEY = 'HKCU\\Software\\Microsoft\\Windows\\CurrentVersion\\Run';
 const RUN_VALUE = 'Vanto';
@@ -27,5 +28,6 @@ export function createWin32Os(env: NodeJS.ProcessEnv, run: RunTool): Os {
         : ['delete', RUN_KEY, '/v', RUN_VALUE, '/f'];
       await run('reg.exe', args, { timeoutMs: 10_000 }).catch(() => undefined);
     },
+    listProcesses: () => listWin32Processes(run),
   };
 }

@@ -19,14 +19,14 @@ export interface ShellRun {
   stop(): Promise<void>;
 }
 
-/** Starts the built browser shell with its own data folder and no Chromium of its own. */
+/** Starts the built browser shell (or another built entry) with its own data folder and no Chromium of its own. */
 export async function startShell(
-  options: { dataDir?: string; args?: string[]; env?: NodeJS.ProcessEnv } = {},
+  options: { dataDir?: string; args?: string[]; env?: NodeJS.ProcessEnv; entry?: string } = {},
 ): Promise<ShellRun> {
   const dataDir = options.dataDir ?? mkdtempSync(path.join(os.tmpdir(), 'vantorik-e2e-'));
   const child = spawn(
     process.execPath,
-    [path.join(ROOT, 'dist/core/browser-main.js'), '--no-open', ...(options.args ?? [])],
+    [path.join(ROOT, options.entry ?? 'dist/core/browser-main.js'), '--no-open', ...(options.args ?? [])],
     {
       cwd: ROOT,
       env: {
@@ -37,7 +37,7 @@ export async function startShell(
         VANTORIK_UI_PORT: '',
         ...options.env,
       },
-      stdio: ['ignore', 'pipe', 'pipe'],
+      stdio: ['pipe', 'pipe', 'pipe'],
     },
   );
   let text = '';

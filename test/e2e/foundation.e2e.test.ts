@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -38,7 +38,6 @@ describe('the browser shell and the core, end to end', () => {
     const settings = await invoke(page, 'get-settings');
     expect(settings.detectedGames).toEqual(DEFAULT_DETECTED_GAMES);
     expect(settings.titleTemplate).toBe('{game} // LIVE NOW');
-    expect(existsSync(path.join(shell.dataDir, 'settings.json'))).toBe(false);
   });
 
   it('saves in key order with two-space indentation, secrets protected, the previous good file as backup', async () => {

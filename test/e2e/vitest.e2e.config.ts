@@ -8,5 +8,7 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 60_000,
     pool: 'forks',
+    // Suites start real game processes that every shell's process scan sees, so they take turns.
+    fileParallelism: false,
   },
 });

@@ -7,7 +7,7 @@ import type { WindowRole } from '../../channel/catalogue';
 import type { Desktop, DesktopWindow, Rect, WindowEvent, WindowSpec } from '../desktop-port';
 import { appWindowArgs, openAppWindow } from './chromium';
 import { acquireInstanceLock } from './instance-lock';
-import { startPageServer, type PageConnection, type PageServer } from './page-server';
+import { startPageServer, windowFileAddress, type PageConnection, type PageServer } from './page-server';
 import { createSecretBox } from './secret-box';
 import { createSystemTools } from './system-tools';
 
@@ -29,6 +29,7 @@ const DEFAULT_WORK_AREA: Rect = { x: 0, y: 0, width: 1920, height: 1040 };
 
 interface PageWindow extends DesktopWindow {
   token: string;
+  files: Record<string, string>;
   reply(id: unknown, result: unknown): void;
   connected(connection: PageConnection): void;
   disconnected(connection: PageConnection): void;
@@ -54,6 +55,10 @@ export async function createBrowserDesktop(options: BrowserDesktopOptions) {
     pagesDir: options.pagesDir,
     roots: { '/ui/': options.pagesDir, '/assets/': options.assetsDir },
     roleOf: (token) => windows.get(token)?.role ?? null,
+    fileOf(token, name) {
+      const files = windows.get(token)?.files;
+      return files && Object.hasOwn(files, name) ? (files[name] ?? null) : null;
+    },
     onConnect: (token, connection) => windows.get(token)?.connected(connection),
     onDisconnect: (token, connection) => windows.get(token)?.disconnected(connection),
     onReveal: () => onSecondInstance(),
@@ -67,7 +72,11 @@ export async function createBrowserDesktop(options: BrowserDesktopOptions) {
 
   const createPageWindow = (spec: WindowSpec): PageWindow => {
     const token = randomBytes(24).toString('base64url');
-    const url = server.urlFor(spec.page, token, spec.query);
+    const files = spec.files ?? {};
+    const fileAddresses = Object.fromEntries(
+      Object.keys(files).map((name) => [name, windowFileAddress(name, token)]),
+    );
+    const url = server.urlFor(spec.page, token, { ...spec.query, ...fileAddresses });
     const listeners = new Map<WindowEvent, (() => boolean | void)[]>();
     const emit = (event: WindowEvent) => (listeners.get(event) ?? []).map((listener) => listener());
     let connection: PageConnection | null = null;
@@ -110,6 +119,7 @@ export async function createBrowserDesktop(options: BrowserDesktopOptions) {
     const window: PageWindow = {
       role: spec.role,
       token,
+      files,
       show() {
         visible = true;
         open();

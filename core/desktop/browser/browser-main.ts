@@ -34,6 +34,7 @@ const core = createCore({
   argv,
   env,
   launchCommand: [process.execPath, fileURLToPath(import.meta.url)],
+  appDir: root,
 });
 if (!(await core.start())) {
   console.log('Vantorik is already running; its window was brought forward.');

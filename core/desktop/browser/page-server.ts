@@ -23,6 +23,12 @@ const CONTENT_TYPES: Record<string, string> = {
 export const CLIENT_SCRIPT_PATH = '/__vantorik/client.js';
 const CHANNEL_PATH = '/__vantorik/channel';
 const REVEAL_PATH = '/__vantorik/reveal';
+const FILE_PATH = '/__vantorik/file/';
+
+/** The address, relative to the server, of a local file a window's page may load, bound to its token. */
+export function windowFileAddress(name: string, windowToken: string): string {
+  return `${FILE_PATH}${encodeURIComponent(name)}?t=${encodeURIComponent(windowToken)}`;
+}
 
 export interface PageConnection {
   send(message: unknown): void;
@@ -43,6 +49,8 @@ export interface PageServerOptions {
   onReveal(): void;
   /** Which role a window token belongs to, or none. */
   roleOf(windowToken: string): WindowRole | null;
+  /** The local file a window may load under `name`, or none. */
+  fileOf(windowToken: string, name: string): string | null;
 }
 
 export interface PageServer {
@@ -108,6 +116,19 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
       }
       return;
     }
+    if (url.pathname.startsWith(FILE_PATH)) {
+      // Only a file the core handed to this very window, by its name: never a path from the request.
+      let name: string | null = null;
+      try {
+        name = decodeURIComponent(url.pathname.slice(FILE_PATH.length));
+      } catch {
+        // A malformed name is no file.
+      }
+      const file = name === null ? null : options.fileOf(url.searchParams.get('t') ?? '', name);
+      if (file) void serveFile(res, file);
+      else res.writeHead(404).end();
+      return;
+    }
     if (url.pathname === CLIENT_SCRIPT_PATH) {
       void serveFile(res, path.join(options.pagesDir, 'browser-client.js'));
       return;
@@ -122,8 +143,9 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
     }
     const page = url.pathname.slice(1);
     if (/^[a-z][a-z-]*$/.test(page)) {
+      // The base lets a page name its bundle, styles and images relative to itself, as it does in Electron.
       void serveFile(res, path.join(options.pagesDir, `${page}.html`), (html) =>
-        html.replace('<head>', `<head><script src="${CLIENT_SCRIPT_PATH}"></script>`),
+        html.replace('<head>', `<head><base href="/ui/"><script src="${CLIENT_SCRIPT_PATH}"></script>`),
       );
       return;
     }

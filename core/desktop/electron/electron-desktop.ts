@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import {
   BrowserWindow,
   Menu,
@@ -24,6 +25,7 @@ export function createElectronDesktop(paths: {
   preload: string;
 }): Desktop {
   const roles = new Map<number, WindowRole>();
+  const image = (name: string) => path.join(paths.assetsDir, 'images', name);
   let tray: Tray | null = null;
   let main: BrowserWindow | null = null;
 
@@ -95,7 +97,7 @@ export function createElectronDesktop(paths: {
         movable: spec.movable,
         autoHideMenuBar: true,
         show: false,
-        icon: path.join(paths.assetsDir, spec.icon),
+        icon: image(spec.icon),
         webPreferences: {
           preload: paths.preload,
           contextIsolation: true,
@@ -108,13 +110,18 @@ export function createElectronDesktop(paths: {
       const id = win.webContents.id;
       win.on('closed', () => roles.delete(id));
       if (spec.role === 'main') main = win;
-      void win.loadFile(path.join(paths.pagesDir, `${spec.page}.html`), { query: spec.query ?? {} });
+      // Pages load from files, so a file handed to the page is simply its file address.
+      const fileAddresses = Object.entries(spec.files ?? {}).map(([name, file]) => [
+        name,
+        pathToFileURL(file).href,
+      ]);
+      void win.loadFile(path.join(paths.pagesDir, `${spec.page}.html`), {
+        query: { ...spec.query, ...Object.fromEntries(fileAddresses) },
+      });
       return wrap(win, spec.role);
     },
     createTray(spec) {
-      tray = new Tray(
-        nativeImage.createFromPath(path.join(paths.assetsDir, spec.icon)).resize({ width: 16, height: 16 }),
-      );
+      tray = new Tray(nativeImage.createFromPath(image(spec.icon)).resize({ width: 16, height: 16 }));
       tray.setToolTip(spec.tooltip);
       tray.setContextMenu(
         Menu.buildFromTemplate(

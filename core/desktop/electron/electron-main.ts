@@ -30,5 +30,6 @@ const core = createCore({
   argv: process.argv.slice(1),
   env,
   launchCommand: [env.PORTABLE_EXECUTABLE_FILE || process.execPath],
+  appDir: root,
 });
 void core.start();

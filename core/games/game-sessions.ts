@@ -1,0 +1,127 @@
+import type { EventQueue } from '../channel/event-queue';
+import type { DebugLog } from '../notices/debug-log';
+import type { GameNotices } from '../notices/game-notices';
+import type { SettingsStore } from '../settings/settings-store';
+import type { StreamState } from '../stream-state';
+import type { Timers } from '../timers';
+import type { AfkReminder } from './afk-reminder';
+import { findDetectedGame, sessionName, type ProcessRecord } from './app-logic';
+import type { GameArt } from './game-art';
+
+export const SCAN_PERIOD_MS = 5000;
+/**
+ * A listing still running after this long is abandoned so the next scan can run. It covers PowerShell and
+ * its fallback each running into their own time-out.
+ */
+export const LISTING_TIMEOUT_MS = 25_000;
+
+export interface GameSessions {
+  /** One scan: list the processes and begin, keep or end the game session. Never rejects. */
+  scanProcesses(): Promise<void>;
+}
+
+export function createGameSessions(deps: {
+  store: Pick<SettingsStore, 'readSettings'>;
+  listProcesses: () => Promise<ProcessRecord[]>;
+  state: StreamState;
+  timers: Timers;
+  events: Pick<EventQueue, 'sendRendererEvent'>;
+  notices: Pick<GameNotices, 'armGamePopup' | 'dismissGameNotifications'>;
+  afk: AfkReminder;
+  art: GameArt;
+  showStreamEndedAlert: (game: string) => void;
+  /** Asks OBS whether the stream still runs after the game closed, and says so if it does. */
+  confirmStillLive: (game: string) => void;
+  log: DebugLog;
+}): GameSessions {
+  const { state, events, art } = deps;
+  let isListing = false;
+
+  const listWithinBound = () =>
+    new Promise<ProcessRecord[]>((resolve, reject) => {
+      const cancel = deps.timers.after(LISTING_TIMEOUT_MS, () =>
+        reject(new Error(`the process listing took longer than ${LISTING_TIMEOUT_MS} ms`)),
+      );
+      deps.listProcesses().then(
+        (processes) => {
+          cancel();
+          resolve(processes);
+        },
+        (error: unknown) => {
+          cancel();
+          reject(error);
+        },
+      );
+    });
+
+  const stopSessionTimers = () => {
+    deps.afk.cancel();
+    deps.notices.dismissGameNotifications();
+  };
+
+  const begin = (game: string, process: ProcessRecord) => {
+    if (game === state.activeGameSession) return;
+    state.activeGameSession = game;
+    deps.log(`scanProcesses: game session began: ${game} (${process.ProcessName})`);
+    deps.afk.schedule(game);
+    art.rememberPath(game, process);
+    events.sendRendererEvent('game-detected', {
+      game,
+      process: process.ProcessName,
+      icon: art.iconOf(game),
+      heroArt: art.heroArtOf(game),
+    });
+    art.lookUpIcon(game, process, (icon) => {
+      if (state.activeGameSession === game) events.sendRendererEvent('game-icon-ready', { game, icon });
+    });
+    art.lookUpHeroArt(game, (url) => {
+      if (state.activeGameSession === game) events.sendRendererEvent('game-hero-ready', { game, url });
+    });
+    deps.notices.armGamePopup(game);
+  };
+
+  const end = () => {
+    const ended = state.activeGameSession;
+    if (ended === null) return;
+    state.activeGameSession = null;
+    stopSessionTimers();
+    deps.log(`scanProcesses: game session ended: ${ended}`);
+    const waiting = state.pendingStreamEndedGame;
+    if (waiting !== null) {
+      state.pendingStreamEndedGame = null;
+      deps.showStreamEndedAlert(waiting);
+    } else if (state.streamWasActive) {
+      deps.confirmStillLive(ended);
+    }
+  };
+
+  return {
+    async scanProcesses() {
+      if (isListing) return;
+      try {
+        const settings = deps.store.readSettings();
+        if (!settings.enabled) {
+          // Detection off forgets the session without its end steps, and drops a waiting stream-ended notice.
+          state.activeGameSession = null;
+          state.pendingStreamEndedGame = null;
+          stopSessionTimers();
+          return;
+        }
+        isListing = true;
+        let processes: ProcessRecord[];
+        try {
+          processes = await listWithinBound();
+        } catch {
+          return; // A failed, hung or unreadable listing ends this scan quietly; the next one runs as usual.
+        } finally {
+          isListing = false;
+        }
+        const found = findDetectedGame(processes, settings);
+        if (found) begin(sessionName(found, settings), found);
+        else end();
+      } catch (error) {
+        deps.log(`scanProcesses failed: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    },
+  };
+}

@@ -1,0 +1,73 @@
+import { describe, expect, it } from 'vitest';
+import type { NotificationSpec } from '../desktop/desktop-port';
+import { defaultSettings, type Settings } from '../settings/settings-schema';
+import { createNotifyEvent } from './notify-event';
+
+const NOW = 1_000_000;
+
+function setup(changes: Partial<Settings> = {}, show?: (spec: NotificationSpec) => void) {
+  const settings = { ...defaultSettings('/usr/bin/obs'), ...changes };
+  const recorded: unknown[][] = [];
+  const shown: NotificationSpec[] = [];
+  let reveals = 0;
+  const notifyEvent = createNotifyEvent({
+    store: { readSettings: () => settings },
+    record: (...entry) => void recorded.push(entry),
+    showNotification: show ?? ((spec) => void shown.push(spec)),
+    revealWindow: () => void reveals++,
+    now: () => NOW,
+  });
+  return { notifyEvent, recorded, shown, reveals: () => reveals };
+}
+
+describe('notifyEvent', () => {
+  it('records and shows with normal urgency; a click reveals the main window', () => {
+    const { notifyEvent, recorded, shown, reveals } = setup();
+    notifyEvent('Update ready', 'Vantorik 1.2.0 will install the next time you restart.');
+    expect(recorded).toEqual([
+      ['alert', 'Update ready', 'Vantorik 1.2.0 will install the next time you restart.', ''],
+    ]);
+    expect(shown).toMatchObject([{ title: 'Update ready', urgency: 'normal' }]);
+    shown[0]?.onClick();
+    expect(reveals()).toBe(1);
+  });
+
+  it('shows an urgent notice as critical', () => {
+    const { notifyEvent, shown } = setup();
+    notifyEvent('OBS connection lost', 'Check OBS.', 'Rust', 'urgent');
+    expect(shown[0]?.urgency).toBe('critical');
+  });
+
+  it.each<[string, Partial<Settings>, 'normal' | 'silent']>([
+    ['notifications are off', { showNotifications: false }, 'normal'],
+    ['focus mode is on', { focusMode: true, focusModeUntil: 0 }, 'normal'],
+    ['focus mode runs until later', { focusMode: true, focusModeUntil: NOW + 1 }, 'normal'],
+    ['the notice is silent', {}, 'silent'],
+    ['notifications are set to silent', { notificationPriority: 'silent' }, 'normal'],
+  ])('records but shows nothing when %s', (_case, changes, priority) => {
+    const { notifyEvent, recorded, shown } = setup(changes);
+    notifyEvent('Stream reminder', 'You are scheduled to stream at 20:00.', '', priority);
+    expect(recorded).toHaveLength(1);
+    expect(shown).toEqual([]);
+  });
+
+  it('shows again once focus mode has run out', () => {
+    const { notifyEvent, shown } = setup({ focusMode: true, focusModeUntil: NOW });
+    notifyEvent('t', 'b');
+    expect(shown).toHaveLength(1);
+  });
+
+  it.each([
+    ['cannot be shown', (spec: NotificationSpec) => spec.onFailed()],
+    [
+      'throws while being created',
+      () => {
+        throw new Error('no notification service');
+      },
+    ],
+  ])('reveals the main window when the notice %s', (_case, show) => {
+    const { notifyEvent, reveals } = setup({}, show);
+    notifyEvent('t', 'b');
+    expect(reveals()).toBe(1);
+  });
+});

@@ -1,0 +1,44 @@
+import type { NotificationSpec } from '../desktop/desktop-port';
+import { isFocusModeActive } from '../settings/settings-record';
+import type { NotificationPriority } from '../settings/settings-schema';
+import type { SettingsStore } from '../settings/settings-store';
+import type { NotificationHistory } from './notification-history';
+
+/** An operating-system notification that is always kept in the history, shown or not. */
+export type NotifyEvent = (
+  title: string,
+  body: string,
+  game?: string,
+  priority?: NotificationPriority,
+) => void;
+
+export function createNotifyEvent(deps: {
+  store: Pick<SettingsStore, 'readSettings'>;
+  record: NotificationHistory['recordNotification'];
+  showNotification: (spec: NotificationSpec) => void;
+  revealWindow: () => void;
+  now: () => number;
+}): NotifyEvent {
+  return (title, body, game = '', priority = 'normal') => {
+    deps.record('alert', title, body, game);
+    const settings = deps.store.readSettings();
+    const isQuiet =
+      !settings.showNotifications ||
+      isFocusModeActive(settings, deps.now()) ||
+      priority === 'silent' ||
+      settings.notificationPriority === 'silent';
+    if (isQuiet) return;
+    // A notice the user cannot see brings the main window forward instead.
+    try {
+      deps.showNotification({
+        title,
+        body,
+        urgency: priority === 'urgent' ? 'critical' : 'normal',
+        onClick: deps.revealWindow,
+        onFailed: deps.revealWindow,
+      });
+    } catch {
+      deps.revealWindow();
+    }
+  };
+}

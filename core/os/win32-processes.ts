@@ -1,0 +1,35 @@
+import type { ProcessRecord } from '../games/app-logic';
+import type { RunTool } from './run-tool';
+import { parsePowerShellProcesses, parseTasklistCsv } from './win32-process-parse';
+
+export const POWERSHELL_PROCESS_COMMAND =
+  'Get-Process | Select-Object -Property ProcessName,MainWindowTitle,Id,Path | ConvertTo-Json -Compress';
+
+/** Each tool gets this long; a hung one is killed so listings never pile up. */
+export const LISTING_TOOL_TIMEOUT_MS = 10_000;
+
+/** Output of a tool that ran to its end and printed something; none otherwise. */
+async function outputOf(run: RunTool, command: string, args: string[]): Promise<string | null> {
+  try {
+    const result = await run(command, args, { timeoutMs: LISTING_TOOL_TIMEOUT_MS });
+    return result.code === 0 && result.stdout.trim() ? result.stdout : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The running processes from PowerShell, or from tasklist (names and ids only) when PowerShell fails or
+ * prints nothing. Rejects when neither gives a listing, or PowerShell's output is not its JSON.
+ */
+export async function listWin32Processes(run: RunTool): Promise<ProcessRecord[]> {
+  const json = await outputOf(run, 'powershell.exe', ['-NoProfile', '-Command', POWERSHELL_PROCESS_COMMAND]);
+  if (json !== null) {
+    const records = parsePowerShellProcesses(json);
+    if (!records) throw new Error('the process listing could not be read');
+    return records;
+  }
+  const csv = await outputOf(run, 'tasklist.exe', ['/fo', 'csv', '/nh']);
+  if (csv === null) throw new Error('no process listing is available');
+  return parseTasklistCsv(csv);
+}

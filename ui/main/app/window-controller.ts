@@ -1,0 +1,154 @@
+import { ask, send, type WindowContext } from './context';
+import { createGoLivePrompt, type GoLivePrompt } from './go-live-prompt';
+import { createHeroCard, type HeroCard } from './hero-card';
+import { createHomeActions, type HomeActions } from './home-actions';
+import { createNavigation, type Navigation, type OpenActions } from './navigation';
+import { obsFromTest } from './obs-status';
+import { startPromoCarousel } from './promo-carousel';
+import { LEGAL_URLS } from './service-origin';
+
+export const CLOCK_REPAINT_MS = 15_000;
+export const HERO_SUBTITLE_MS = 30_000;
+
+export interface WindowController {
+  navigation: Navigation;
+  home: HomeActions;
+  hero: HeroCard;
+  prompt: GoLivePrompt;
+  /** The window's start-up, in order; resolves once the core has the window's `renderer-ready`. */
+  start(): Promise<void>;
+  openExternal(url: string): void;
+  openLegal(which: keyof typeof LEGAL_URLS): void;
+  openGuide(): void;
+  closeGuide(): void;
+  /** A command whose answer the window does not use. */
+  invoke(
+    name: 'minimize-window' | 'toggle-maximize-window' | 'close-window' | 'report-bug',
+  ): Promise<unknown>;
+  /** A news item: an https address opens in the browser, anything else is taken as a page id. */
+  openNews(target: string): void;
+}
+
+export function createWindowController(
+  ctx: WindowContext,
+  options: { openActions?: OpenActions; scrollToTop?: () => void } = {},
+): WindowController {
+  const { store, bridge } = ctx;
+  const setObsLine = (statusLine: string) => store.set((state) => ({ obs: { ...state.obs, statusLine } }));
+  // The hero card and the home actions refer to each other through these late-bound calls.
+  const home: HomeActions = createHomeActions(ctx, {
+    onDetectionSwitched(isOn) {
+      store.set({
+        isMonitoring: isOn,
+        monitorLine: isOn ? 'Watching for game launches...' : 'Turn on detection to resume',
+      });
+      if (!isOn) hero.toIdle();
+    },
+  });
+  const hero = createHeroCard(ctx, { onStateChange: () => void home.refreshStreamSetup() });
+  const prompt = createGoLivePrompt(ctx, { setObsLine });
+  const navigation = createNavigation(ctx, {
+    openActions: options.openActions ?? {},
+    renderHome: () => home.render(),
+    scrollToTop: options.scrollToTop ?? (() => undefined),
+  });
+
+  const paintClock = () => {
+    const at = new Date(ctx.now());
+    store.set({
+      clock: {
+        time: at.toLocaleTimeString(undefined, { hour: 'numeric', minute: '2-digit' }),
+        date: at.toLocaleDateString(undefined, { month: 'short', day: 'numeric', year: 'numeric' }),
+      },
+    });
+  };
+
+  const subscribe = () => {
+    bridge.on('game-detected', ({ game, icon, heroArt }) => {
+      store.set({
+        isMonitoring: true,
+        monitorLine: 'Game detected — ready to go live',
+        currentHeroArt: heroArt || null,
+      });
+      hero.toDetected(game, icon || null, heroArt || null);
+      if (store.get().settings?.enabled === true) prompt.open(game, icon || null);
+    });
+    bridge.on('game-icon-ready', ({ game, icon }) => {
+      if (!icon) return;
+      store.set((state) => ({ gameIcons: { ...state.gameIcons, [game]: icon } }));
+      const state = store.get();
+      if (state.prompt.game === game) store.set({ prompt: { ...state.prompt, icon } });
+      if (state.detectedGame === game) hero.toDetected(game, icon, state.currentHeroArt);
+    });
+    bridge.on('game-hero-ready', ({ game, url }) => hero.applyArt(game, url));
+    bridge.on('notification-clicked', ({ game }) => prompt.open(game));
+    bridge.on('tray-go-live', () => prompt.open());
+    bridge.on('notification-history-updated', () => void home.renderIfVisible());
+    bridge.on('stream-ended', () => {
+      hero.toIdle();
+      void home.refreshStreamStatus();
+    });
+    bridge.on('obs-health', ({ message }) =>
+      store.set((state) => ({
+        obs: { ...state.obs, isChecked: true, isConnected: false, statusLine: message },
+      })),
+    );
+    bridge.on('system-metrics', (metrics) => store.set({ metrics }));
+    bridge.on('game-icons-updated', (icons) => {
+      store.set({ gameIcons: icons && typeof icons === 'object' ? icons : {} });
+      void home.renderIfVisible();
+    });
+    bridge.on('live-viewers', ({ live, viewers }) => {
+      store.set({ twitchLive: live === true, liveViewers: typeof viewers === 'number' ? viewers : null });
+      void home.refreshStreamStatus();
+    });
+  };
+
+  return {
+    navigation,
+    home,
+    hero,
+    prompt,
+    openExternal: (url) => void send(bridge, 'open-external-link', url),
+    openLegal: (which) => void send(bridge, 'open-external-link', LEGAL_URLS[which]),
+    openGuide: () => store.set({ isGuideOpen: true }),
+    closeGuide: () => store.set({ isGuideOpen: false }),
+    invoke: (name) => send(bridge, name),
+    openNews(target) {
+      if (target.startsWith('https://')) void send(bridge, 'open-external-link', target);
+      else void navigation.openPage(target);
+    },
+    async start() {
+      const settings = await ask(bridge, 'get-settings');
+      if (settings) store.set({ settings });
+      // History that already exists when the window first runs counts as read.
+      if (settings && !settings.notificationsLastReadAt)
+        await home.saveSettings({ notificationsLastReadAt: ctx.now() });
+      const isOn = settings?.enabled !== false;
+      hero.toIdle();
+      store.set({
+        isMonitoring: isOn,
+        monitorLine: isOn ? 'Watching for game launches...' : 'Turn on detection to resume',
+        obs: { ...store.get().obs, statusLine: settings?.obsPath || store.get().obs.statusLine },
+      });
+      void ask(bridge, 'get-app-version').then((version) => {
+        if (typeof version === 'string' && version) store.set({ version });
+      });
+      await home.renderIfVisible();
+      subscribe();
+      const icons = await ask(bridge, 'get-local-game-icons');
+      store.set({ gameIcons: icons && typeof icons === 'object' ? icons : {} });
+      paintClock();
+      setInterval(paintClock, CLOCK_REPAINT_MS);
+      setInterval(() => {
+        if (store.get().detectedGame !== null) store.set({ heroSubtitleNow: ctx.now() });
+      }, HERO_SUBTITLE_MS);
+      await send(bridge, 'renderer-ready');
+      // Benchmarks read the time from page load to here.
+      globalThis.performance?.mark?.('vantorik:renderer-ready');
+      store.set({ obs: obsFromTest(await ask(bridge, 'test-obs')) });
+      void startPromoCarousel(ctx, hero);
+      await home.renderIfVisible();
+    },
+  };
+}

@@ -1,0 +1,60 @@
+import { PAGES } from '../shell/pages';
+import { GoLiveDialog } from './go-live-dialog';
+import { Guide } from './guide';
+import { HomePage } from './home-page';
+import { SideBar } from './side-bar';
+import { TopBar } from './top-bar';
+import { useWindowApp, useWindowState } from './window-context';
+
+function TabStrip() {
+  const { controller } = useWindowApp();
+  const { page } = useWindowState();
+  const tabs = controller.navigation.tabsFor(page);
+  if (!tabs) return null;
+  return (
+    <div class="tab-strip page-tabs" role="tablist" aria-label={PAGES[page].sidebar}>
+      {tabs.map((tab) => (
+        <button
+          key={tab.page}
+          type="button"
+          role="tab"
+          aria-selected={tab.page === page}
+          class={`tab ${tab.page === page ? 'is-selected' : ''}`}
+          onClick={() => void controller.navigation.openPage(tab.page)}
+        >
+          {tab.label}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+function PlaceholderPage() {
+  const { page } = useWindowState();
+  const entry = PAGES[page];
+  return (
+    <section class="page-placeholder" aria-labelledby="page-title">
+      <p class="eyebrow">{entry.title.toUpperCase()}</p>
+      <h1 id="page-title">{entry.title}</h1>
+      <p class="muted">{entry.summary}</p>
+    </section>
+  );
+}
+
+export function AppShell() {
+  const { page } = useWindowState();
+  return (
+    <div class="app">
+      <TopBar />
+      <div class="body">
+        <SideBar />
+        <main class="viewport" id="viewport" data-page={page}>
+          <TabStrip />
+          {page === 'home' ? <HomePage /> : <PlaceholderPage />}
+        </main>
+      </div>
+      <GoLiveDialog />
+      <Guide />
+    </div>
+  );
+}

@@ -1,0 +1,43 @@
+import { render } from 'preact';
+import '@fontsource-variable/inter/wght.css';
+import '@fontsource-variable/space-grotesk/wght.css';
+import './styles/tokens.css';
+import './styles/shell.css';
+import './styles/home.css';
+import './styles/dialogs.css';
+import { vantorik } from '../bridge/vantorik';
+import { recordReceivedEvents } from './app/received-events';
+import { createStore } from './app/store';
+import { createWindowController } from './app/window-controller';
+import { initialWindowState } from './app/window-state';
+import { AppShell } from './components/app-shell';
+import { WindowAppContext } from './components/window-context';
+
+const store = createStore(initialWindowState());
+const now = () => Date.now();
+const controller = createWindowController(
+  {
+    bridge: vantorik,
+    store,
+    now,
+    log: (message) => console.warn(message),
+    localStore: {
+      get: (key) => window.localStorage.getItem(key),
+      set: (key, value) => window.localStorage.setItem(key, value),
+    },
+  },
+  { scrollToTop: () => document.getElementById('viewport')?.scrollTo({ top: 0 }) },
+);
+
+const root = document.getElementById('app');
+if (root) {
+  render(
+    <WindowAppContext.Provider value={{ store, controller, now }}>
+      <AppShell />
+    </WindowAppContext.Provider>,
+    root,
+  );
+}
+// Subscribed before start-up sends renderer-ready, like every other listener of the window.
+recordReceivedEvents(vantorik, window);
+void controller.start();

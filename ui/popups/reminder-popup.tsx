@@ -1,0 +1,38 @@
+import { OpeningSound, CloseButton, Hint, useInitialFocus } from './popup-parts';
+import { POPUP_TEXTS } from './popup-texts';
+import { useEscape, useOneAnswer } from './use-one-answer';
+
+/** The reminder: its message (or "Time's up!") and one "Got it"; it plays the recording when it has one. */
+export function ReminderPopup(props: { message: string; recording: string | null; dismiss: () => unknown }) {
+  const once = useOneAnswer();
+  const dismiss = once(props.dismiss);
+  useEscape(dismiss);
+  const dialog = useInitialFocus();
+  const title = POPUP_TEXTS.reminderTitle(props.message);
+  return (
+    <div
+      class="popup popup--reminder"
+      role="alertdialog"
+      aria-labelledby="popup-title"
+      aria-describedby="popup-hint"
+      tabIndex={-1}
+      ref={dialog}
+    >
+      <CloseButton onClick={dismiss} />
+      <div class="badge" aria-hidden="true">
+        {POPUP_TEXTS.reminderBadge}
+      </div>
+      <p class="popup__eyebrow">{POPUP_TEXTS.reminderHeading}</p>
+      <h1 class="popup__title popup__title--wrap" id="popup-title">
+        {title}
+      </h1>
+      <div class="popup__actions popup__actions--single">
+        <button type="button" class="button button--primary" onClick={dismiss}>
+          {POPUP_TEXTS.gotIt}
+        </button>
+      </div>
+      <Hint parts={[POPUP_TEXTS.reminderHint]} id="popup-hint" />
+      <OpeningSound src={props.recording} />
+    </div>
+  );
+}
