@@ -51,11 +51,8 @@ export async function build() {
       // Fonts ship inside dist/ui beside the styles that name them; nothing is fetched from the network.
       loader: { '.woff2': 'file', '.woff': 'file' },
       assetNames: 'fonts/[name]-[hash]',
-      define: {
-        __VANTORIK_SERVICE_ORIGIN__: JSON.stringify(
-          process.env.VANTORIK_SERVICE_ORIGIN ?? 'https://vantorik.invalid',
-        ),
-      },
+      // Pages have no environment: the build setting is always baked in (empty means the development default).
+      define: { 'process.env.SIGNAL_ORIGIN': JSON.stringify(process.env.SIGNAL_ORIGIN ?? '') },
     }),
     esbuild.build({
       ...common,
