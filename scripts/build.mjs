@@ -6,12 +6,17 @@ import { root } from './ensure-deps.mjs';
 
 const dist = path.join(root, 'dist');
 const common = { bundle: true, sourcemap: 'linked', logLevel: 'warning', absWorkingDir: root };
+// Build settings: given at build time they are baked into the core; otherwise it reads them at run time.
+const buildSettings = process.env.SIGNAL_ORIGIN
+  ? { define: { 'process.env.SIGNAL_ORIGIN': JSON.stringify(process.env.SIGNAL_ORIGIN) } }
+  : {};
 
 export async function build() {
   mkdirSync(path.join(dist, 'ui'), { recursive: true });
   await Promise.all([
     esbuild.build({
       ...common,
+      ...buildSettings,
       entryPoints: { 'browser-main': 'core/desktop/browser/browser-main.ts' },
       outdir: 'dist/core',
       platform: 'node',
@@ -21,6 +26,7 @@ export async function build() {
     }),
     esbuild.build({
       ...common,
+      ...buildSettings,
       entryPoints: {
         'electron-main': 'core/desktop/electron/electron-main.ts',
         preload: 'core/desktop/electron/preload.ts',
@@ -45,11 +51,8 @@ export async function build() {
       // Fonts ship inside dist/ui beside the styles that name them; nothing is fetched from the network.
       loader: { '.woff2': 'file', '.woff': 'file' },
       assetNames: 'fonts/[name]-[hash]',
-      define: {
-        __VANTORIK_SERVICE_ORIGIN__: JSON.stringify(
-          process.env.VANTORIK_SERVICE_ORIGIN ?? 'https://vantorik.invalid',
-        ),
-      },
+      // Pages have no environment: the build setting is always baked in (empty means the development default).
+      define: { 'process.env.SIGNAL_ORIGIN': JSON.stringify(process.env.SIGNAL_ORIGIN ?? '') },
     }),
     esbuild.build({
       ...common,

@@ -7,7 +7,7 @@ export const TEST_PACKAGES = {
   browser: { check: ['chromium'], packages: ['chromium', 'fonts-dejavu-core', 'fonts-noto-color-emoji'] },
   obs: {
     check: ['obs', 'Xvfb', 'nginx'],
-    packages: ['obs-studio', 'xvfb', 'libgl1-mesa-dri', 'xauth', 'nginx', 'libnginx-mod-rtmp'],
+    packages: ['obs-studio', 'xvfb', 'libgl1-mesa-dri', 'xauth', 'nginx', 'libnginx-mod-rtmp', 'iproute2'],
   },
 };
 

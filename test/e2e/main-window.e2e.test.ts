@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -36,6 +37,16 @@ function seedHistory(dataDir: string) {
   writeFileSync(path.join(dataDir, 'notification-history.json'), JSON.stringify(entries));
 }
 
+/** A loopback port nothing listens on, so the OBS check never reaches an OBS another test run started. */
+function closedPort(): Promise<number> {
+  return new Promise((resolve) => {
+    const server = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+  });
+}
+
 async function shoot(page: Page, name: string) {
   for (const [width, height] of SIZES) {
     await page.setViewportSize({ width, height });
@@ -64,8 +75,7 @@ describe('the main window against the real core', () => {
       JSON.stringify({
         removedGames,
         afkReminderMinutes: 0,
-        // No OBS at this path: the OBS check answers at once instead of trying to connect for 12 s.
-        obsPath: path.join(folder, 'no-obs-here'),
+        obsWebsocketPort: await closedPort(),
         notificationsLastReadAt: Date.now() - 200 * 60_000,
       }),
     );
@@ -84,7 +94,10 @@ describe('the main window against the real core', () => {
   it('starts on Home, monitoring, and paints the OBS check', async () => {
     await expect.poll(() => page.locator('.monitor-pill strong').textContent()).toBe('Monitoring Games');
     expect(await page.locator('.nav-item.is-current').textContent()).toBe('Home');
-    await expect.poll(() => page.locator('.obs-box-text').textContent()).toBe('Not Found');
+    // test-obs gives OBS twelve one-second attempts before it says it is not running.
+    await expect
+      .poll(() => page.locator('.obs-box-text').textContent(), { timeout: 20_000 })
+      .toBe('Not Running');
     expect(await page.title()).toBe('Vantorik');
     expect(await page.locator('#hero-title').textContent()).toBe('Ready when you are.');
     expect(await page.locator('.hero-card .badge-eyebrow').textContent()).toBe('WATCHING FOR GAMES');

@@ -4,7 +4,7 @@ import { vi } from 'vitest';
 export const FAKE_TIMERS = ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] as const;
 
 const STEP_MS = 100;
-const REAL_TURNS_PER_STEP = 5;
+const REAL_TURNS_PER_STEP = 20;
 const realTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 export interface Settled<T> {

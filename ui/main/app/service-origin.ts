@@ -1,10 +1,8 @@
-/** The web service's origin, a build setting (`VANTORIK_SERVICE_ORIGIN` when bundling). */
-declare const __VANTORIK_SERVICE_ORIGIN__: string | undefined;
+import { builtSignalOrigin, serviceEndpoints } from '../../../core/service/service-endpoints';
 
-export const SERVICE_ORIGIN =
-  typeof __VANTORIK_SERVICE_ORIGIN__ === 'string' ? __VANTORIK_SERVICE_ORIGIN__ : 'https://vantorik.invalid';
+const endpoints = serviceEndpoints(builtSignalOrigin());
 
 export const LEGAL_URLS = {
-  privacy: `${SERVICE_ORIGIN}/privacy.html`,
-  terms: `${SERVICE_ORIGIN}/eula.html`,
+  privacy: endpoints.privacyPage,
+  terms: endpoints.eulaPage,
 } as const;
