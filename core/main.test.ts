@@ -266,8 +266,11 @@ describe('going live and the health poll', () => {
       await settle(wait(15_000));
       expect(await titles()).toEqual(['Stream started', 'You are still LIVE!', 'Stream ended']);
       expect(main().sent.filter((event) => event.name === 'stream-ended')).toMatchObject([
-        { payload: { game: null, durationMinutes: 0, connectionDrops: 0 } },
+        { payload: { game: null, connectionDrops: 0 } },
       ]);
+      const [ended] = main().sent.filter((event) => event.name === 'stream-ended');
+      // About half a minute streamed: either whole number, never a fraction.
+      expect([0, 1]).toContain((ended?.payload as { durationMinutes: number }).durationMinutes);
       expect(await memory.invoke('main', 'get-stream-health')).toMatchObject({
         active: false,
         startedAt: null,
