@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -112,9 +112,14 @@ export async function launchBrowser(): Promise<Browser> {
 export async function openPage(
   browser: Browser,
   url: string,
-  viewport = { width: 1720, height: 960 },
+  options: {
+    viewport?: { width: number; height: number };
+    /** Texts to record from the first paint on, by key: selectors read back with `recordedTexts`. */
+    recordTexts?: Record<string, string>;
+  } = {},
 ): Promise<Page> {
-  const page = await browser.newPage({ viewport });
+  const page = await browser.newPage({ viewport: options.viewport ?? { width: 1720, height: 960 } });
+  if (options.recordTexts) await page.addInitScript(installTextRecorder, options.recordTexts);
   await page.goto(url);
   await page.waitForFunction(() => 'vantorik' in window);
   return page;
@@ -133,4 +138,55 @@ export function invoke<N extends CommandName>(
       ).vantorik.invoke(n, ...a),
     [name, args as unknown[]] as const,
   ) as Promise<CommandResult<N>>;
+}
+
+/**
+ * Runs in the page before any of its scripts: keeps, per key, each text the first element matching the
+ * key's selector has shown, in order, with repeats folded. A MutationObserver sees every state the UI
+ * commits, however briefly, where polling from the test could step over one.
+ */
+function installTextRecorder(selectors: Record<string, string>) {
+  const seen: Record<string, string[]> = {};
+  const look = () => {
+    for (const [key, selector] of Object.entries(selectors)) {
+      const text = document.querySelector(selector)?.textContent;
+      const texts = (seen[key] ??= []);
+      if (typeof text === 'string' && texts[texts.length - 1] !== text) texts.push(text);
+    }
+  };
+  new MutationObserver(look).observe(document, { childList: true, subtree: true, characterData: true });
+  Object.defineProperty(window, 'vantorikTexts', { value: seen });
+}
+
+/** The texts recorded under `key` since the page loaded (see `openPage`'s `recordTexts`). */
+export function recordedTexts(page: Page, key: string): Promise<string[]> {
+  return page.evaluate(
+    (k) => (window as unknown as { vantorikTexts: Record<string, string[]> }).vantorikTexts[k] ?? [],
+    key,
+  );
+}
+
+const SHOTS = path.join(ROOT, 'test-output', 'ui');
+const SHOT_SIZES = [
+  [1720, 960],
+  [1200, 800],
+  [980, 680],
+] as const;
+
+/** Screenshots of the page as it stands, at each window size we design for, into test-output/ui. */
+export async function shoot(page: Page, name: string): Promise<void> {
+  mkdirSync(SHOTS, { recursive: true });
+  const original = page.viewportSize();
+  for (const [width, height] of SHOT_SIZES) {
+    await page.setViewportSize({ width, height });
+    // Two frames: the layout for the new size has been computed and painted.
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
+    await page.screenshot({
+      path: path.join(SHOTS, `${name}-${width}x${height}.png`),
+      animations: 'disabled',
+    });
+  }
+  if (original) await page.setViewportSize(original);
 }

@@ -1,38 +1,13 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import {
-  copyFileSync,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEFAULT_DETECTED_GAMES } from '../../core/settings/settings-schema';
 import { launchBrowser, openPage, startShell, type ShellRun } from './browser-shell';
+import { GAME, startFakeGame, writeGameOnlySettings, type FakeGame } from './fake-game';
 
-const GAME = 'Rocket League';
 /** Waits up to one scan period plus the time a listing takes. */
 const ONE_SCAN_MS = 12_000;
-
-/** A real process whose executable is named like the game: a copy of a long-running binary. */
-function startFakeGame(folder: string): ChildProcess {
-  const exe = path.join(folder, 'RocketLeague');
-  if (!existsSync(exe)) copyFileSync('/bin/sleep', exe);
-  return spawn(exe, ['600'], { stdio: 'ignore' });
-}
-
-function stopFakeGame(game: ChildProcess | null): Promise<void> {
-  if (!game || game.exitCode !== null || game.signalCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    game.once('exit', () => resolve());
-    process.kill(game.pid as number, 'SIGKILL');
-  });
-}
 
 const detections = (page: Page) =>
   page.evaluate(() =>
@@ -56,25 +31,19 @@ describe('game sessions with the real browser shell and a real process', () => {
   let shell: ShellRun;
   let browser: Browser;
   let page: Page;
-  let game: ChildProcess | null = null;
+  let game: FakeGame | null = null;
 
   beforeAll(async () => {
     folder = mkdtempSync(path.join(os.tmpdir(), 'vantorik-e2e-game-'));
     const dataDir = path.join(folder, 'data');
-    // Only the one game is tracked, so no other process on this machine (say a rustc) starts a session.
-    const removedGames = DEFAULT_DETECTED_GAMES.filter((name) => name !== GAME);
-    mkdirSync(dataDir);
-    writeFileSync(
-      path.join(dataDir, 'settings.json'),
-      JSON.stringify({ removedGames, afkReminderMinutes: 0 }),
-    );
+    writeGameOnlySettings(dataDir);
     game = startFakeGame(folder);
     shell = await startShell({ dataDir });
     browser = await launchBrowser();
     page = await openPage(browser, shell.mainUrl);
   });
   afterAll(async () => {
-    await stopFakeGame(game);
+    await game?.stop();
     await browser?.close();
     await shell?.stop();
     rmSync(folder, { recursive: true, force: true });
@@ -91,7 +60,7 @@ describe('game sessions with the real browser shell and a real process', () => {
     );
     expect(await detections(page)).toEqual([GAME]);
 
-    await stopFakeGame(game);
+    await game?.stop();
     const log = path.join(shell.dataDir, 'debug.log');
     await waitUntil(
       () => existsSync(log) && readFileSync(log, 'utf8').includes(`game session ended: ${GAME}`),

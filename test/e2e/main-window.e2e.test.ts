@@ -1,22 +1,13 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEFAULT_DETECTED_GAMES } from '../../core/settings/settings-schema';
-import { launchBrowser, openPage, startShell, type ShellRun } from './browser-shell';
+import { launchBrowser, openPage, recordedTexts, shoot, startShell, type ShellRun } from './browser-shell';
+import { GAME, startFakeGame, writeGameOnlySettings, type FakeGame } from './fake-game';
 
-const GAME = 'Rocket League';
 const ONE_SCAN_MS = 15_000;
-const SHOTS = path.resolve(import.meta.dirname, '../../test-output/ui');
-const SIZES = [
-  [1720, 960],
-  [1200, 800],
-  [980, 680],
-] as const;
-
 const minutesAgo = (n: number) => new Date(Date.now() - n * 60_000).toISOString();
 const entry = (type: string, game: string, n: number) => ({
   type,
@@ -47,45 +38,29 @@ function closedPort(): Promise<number> {
   });
 }
 
-async function shoot(page: Page, name: string) {
-  for (const [width, height] of SIZES) {
-    await page.setViewportSize({ width, height });
-    await page.waitForTimeout(250);
-    await page.screenshot({ path: path.join(SHOTS, `${name}-${width}x${height}.png`) });
-  }
-  await page.setViewportSize({ width: 1720, height: 960 });
-}
-
 describe('the main window against the real core', () => {
   let folder: string;
   let shell: ShellRun;
   let browser: Browser;
   let page: Page;
-  let game: ChildProcess | null = null;
+  let game: FakeGame | null = null;
 
   beforeAll(async () => {
-    mkdirSync(SHOTS, { recursive: true });
     folder = mkdtempSync(path.join(os.tmpdir(), 'vantorik-e2e-ui-'));
     const dataDir = path.join(folder, 'data');
-    mkdirSync(dataDir);
-    // Only the one game is tracked, so no other process on this machine starts a session.
-    const removedGames = DEFAULT_DETECTED_GAMES.filter((name) => name !== GAME);
-    writeFileSync(
-      path.join(dataDir, 'settings.json'),
-      JSON.stringify({
-        removedGames,
-        afkReminderMinutes: 0,
-        obsWebsocketPort: await closedPort(),
-        notificationsLastReadAt: Date.now() - 200 * 60_000,
-      }),
-    );
+    writeGameOnlySettings(dataDir, {
+      obsWebsocketPort: await closedPort(),
+      notificationsLastReadAt: Date.now() - 200 * 60_000,
+    });
     seedHistory(dataDir);
     shell = await startShell({ dataDir });
     browser = await launchBrowser();
-    page = await openPage(browser, shell.mainUrl);
+    page = await openPage(browser, shell.mainUrl, {
+      recordTexts: { obsBox: '.obs-box-text' },
+    });
   });
   afterAll(async () => {
-    if (game && game.exitCode === null) game.kill('SIGKILL');
+    await game?.stop();
     await browser?.close();
     await shell?.stop();
     rmSync(folder, { recursive: true, force: true });
@@ -98,6 +73,8 @@ describe('the main window against the real core', () => {
     await expect
       .poll(() => page.locator('.obs-box-text').textContent(), { timeout: 20_000 })
       .toBe('Not Running');
+    // Recorded from the first paint on, so the pending state cannot slip by between two polls.
+    expect(await recordedTexts(page, 'obsBox')).toEqual(['Checking…', 'Not Running']);
     expect(await page.title()).toBe('Vantorik');
     expect(await page.locator('#hero-title').textContent()).toBe('Ready when you are.');
     expect(await page.locator('.hero-card .badge-eyebrow').textContent()).toBe('WATCHING FOR GAMES');
@@ -137,9 +114,7 @@ describe('the main window against the real core', () => {
   });
 
   it('opens the Go Live prompt and the hero card for a real RocketLeague process', async () => {
-    const exe = path.join(folder, 'RocketLeague');
-    copyFileSync('/bin/sleep', exe);
-    game = spawn(exe, ['600'], { stdio: 'ignore' });
+    game = startFakeGame(folder);
     const dialog = page.getByRole('dialog');
     await dialog.waitFor({ timeout: ONE_SCAN_MS });
     expect(await dialog.locator('h2').textContent()).toBe('Rocket League is ready.');
