@@ -11,6 +11,8 @@ import { launchBrowser, openPage, recordedTexts, shoot, startShell, type ShellRu
 import { GAME, startFakeGame, writeGameOnlySettings, type FakeGame } from './fake-game';
 
 const ONE_SCAN_MS = 15_000;
+/** A loaded machine may take a few seconds to carry a command to the fake OBS and back. */
+const ANSWER_MS = 10_000;
 const MIC = 'Headset Mic';
 const SCENE = 'Gameplay';
 /** Long enough after StartStream for the page to paint "Starting stream…" while the core waits for OBS. */
@@ -65,7 +67,9 @@ describe('going live from the Go Live prompt, against a fake OBS', () => {
   });
 
   it('paints a listening OBS as Connected', async () => {
-    await expect.poll(() => page.locator('.obs-box-text').textContent()).toBe('Connected');
+    await expect
+      .poll(() => page.locator('.obs-box-text').textContent(), { timeout: ANSWER_MS })
+      .toBe('Connected');
     expect(await page.locator('.obs-box').getAttribute('class')).toContain('is-on');
   });
 
@@ -74,7 +78,9 @@ describe('going live from the Go Live prompt, against a fake OBS', () => {
     const dialog = page.getByRole('dialog');
     await dialog.waitFor({ timeout: ONE_SCAN_MS });
     expect(await dialog.locator('h2').textContent()).toBe(`${GAME} is ready.`);
-    await expect.poll(() => dialog.locator('.readiness-pct').textContent()).toBe('80%');
+    await expect
+      .poll(() => dialog.locator('.readiness-pct').textContent(), { timeout: ANSWER_MS })
+      .toBe('80%');
     expect(await checklistRows(page)).toEqual([
       ['OBS connected', true],
       [`Microphone active — ${MIC}`, true],
