@@ -7,6 +7,7 @@ import { createAfkReminder } from './games/afk-reminder';
 import { createGameArt } from './games/game-art';
 import { createGameSessions, SCAN_PERIOD_MS, type GameSessions } from './games/game-sessions';
 import { createMainWindowController, type MainWindowController } from './lifecycle/main-window';
+import { createTrayIcon } from './lifecycle/tray';
 import { registerWindowCommands } from './lifecycle/window-commands';
 import { createDebugLog, type DebugLog } from './notices/debug-log';
 import { createGameNotices, type GameNotices } from './notices/game-notices';
@@ -63,8 +64,6 @@ export interface Core {
   /** Runs the start-up; false when another instance runs (this one should end). */
   start(): Promise<boolean>;
 }
-
-export const TRAY_TOOLTIP = 'Vantorik - Your game launches. Your stream follows.';
 
 /** The data folder: `VANTORIK_DATA_DIR` wins, for tests and portable installs. */
 export function resolveDataDir(env: NodeJS.ProcessEnv, os: Os): string {
@@ -210,23 +209,7 @@ export function createCore(options: CoreOptions): Core {
       rmSync(path.join(dataDir, 'reminder-memo.webm'), { force: true });
       configureStartup(store.readSettings().launchAtStartup);
       mainWindow.create();
-      desktop.createTray({
-        icon: 'Noti.png',
-        tooltip: TRAY_TOOLTIP,
-        onClick: () => mainWindow.toggleVisible(),
-        menu: [
-          { label: 'Open Vantorik', click: () => mainWindow.revealWindow() },
-          {
-            label: 'Go Live',
-            click: () => {
-              mainWindow.revealWindow();
-              queue.sendRendererEvent('tray-go-live', {});
-            },
-          },
-          { separator: true },
-          { label: 'Quit Vantorik', click: () => mainWindow.quit() },
-        ],
-      });
+      createTrayIcon(desktop, mainWindow, queue);
       timers.every(SCAN_PERIOD_MS, () => void sessions.scanProcesses());
       void sessions.scanProcesses();
       live.start(timers);

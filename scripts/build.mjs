@@ -44,7 +44,7 @@ export async function build() {
       entryPoints: { main: 'ui/main/main.tsx', 'alert-popup': 'ui/popups/alert-popup.tsx' },
       outdir: 'dist/ui',
       platform: 'browser',
-      format: 'esm',
+      format: 'iife',
       target: 'chrome120',
       jsx: 'automatic',
       jsxImportSource: 'preact',
