@@ -58,7 +58,7 @@ afterEach(() => {
 describe('start-up', () => {
   it('creates the main window at its place, shows it when ready, and the tray', async () => {
     expect(await startCore()).toBe(true);
-    expect(main().spec.bounds).toEqual({ width: 1720, height: 960, x: 100, y: 56 });
+    expect(main().request.bounds).toEqual({ width: 1720, height: 960, x: 100, y: 56 });
     expect(main().isVisible()).toBe(false);
     main().emit('ready-to-show');
     expect(main().isVisible()).toBe(true);
@@ -218,7 +218,7 @@ describe('game detection', () => {
     await memory.invoke('main', 'renderer-ready');
     await vi.advanceTimersByTimeAsync(30_000);
     const [popup] = memory.windowsOf('game-alert');
-    expect(popup?.spec.query).toMatchObject({ game: 'Rocket League', sound: 'on' });
+    expect(popup?.request.query).toMatchObject({ game: 'Rocket League', sound: 'on' });
 
     memory.pressHotkey('Alt+G');
     expect(popup?.isDestroyed()).toBe(true);

@@ -125,7 +125,7 @@ export function createCore(options: CoreOptions): Core {
   const notifyEvent = createNotifyEvent({
     store,
     record,
-    showNotification: (spec) => desktop.showNotification(spec),
+    showNotification: (request) => desktop.showNotification(request),
     revealWindow: () => mainWindow.revealWindow(),
     now,
   });
@@ -180,7 +180,7 @@ export function createCore(options: CoreOptions): Core {
     streamState: state,
     micKinds: os.microphoneInputKinds(),
     executableExtensions: os.executableExtensions(),
-    showOpenDialog: (spec) => desktop.showOpenDialog(spec),
+    showOpenDialog: (request) => desktop.showOpenDialog(request),
     // Until the phone camera and the character rig report their own rows.
     setupRows: () => NO_SETUP_ROWS,
   });

@@ -10,7 +10,7 @@ import type {
 } from '../core/desktop/desktop-port';
 
 export interface MemoryWindow extends DesktopWindow {
-  spec: WindowSpec;
+  request: WindowSpec;
   sent: { name: string; payload: unknown }[];
   emit(event: WindowEvent): (boolean | void)[];
 }
@@ -36,15 +36,15 @@ export function createMemoryDesktop(options: { workArea?: Rect; anotherInstance?
   let invoke: (role: WindowRole, name: string, args: unknown) => Promise<unknown> = async () => undefined;
   let tray: Parameters<Desktop['createTray']>[0] | null = null;
 
-  const createWindow = (spec: WindowSpec): MemoryWindow => {
+  const createWindow = (request: WindowSpec): MemoryWindow => {
     const listeners = new Map<WindowEvent, (() => boolean | void)[]>();
     let visible = false;
     let minimized = false;
     let destroyed = false;
     let maximized = false;
     const window: MemoryWindow = {
-      role: spec.role,
-      spec,
+      role: request.role,
+      request,
       sent: [],
       emit: (event) => (listeners.get(event) ?? []).map((listener) => listener()),
       show() {
@@ -102,8 +102,8 @@ export function createMemoryDesktop(options: { workArea?: Rect; anotherInstance?
     whenReady: async () => undefined,
     workArea: () => options.workArea ?? { x: 0, y: 0, width: 1920, height: 1040 },
     createWindow,
-    createTray: (spec) => void (tray = spec),
-    showNotification: (spec) => void notifications.push(spec),
+    createTray: (request) => void (tray = request),
+    showNotification: (request) => void notifications.push(request),
     registerHotkey(accelerator, action) {
       if (refusedHotkeys.has(accelerator)) return false;
       hotkeys.set(accelerator, action);
@@ -111,9 +111,9 @@ export function createMemoryDesktop(options: { workArea?: Rect; anotherInstance?
     },
     unregisterHotkey: (accelerator) => void hotkeys.delete(accelerator),
     unregisterAllHotkeys: () => hotkeys.clear(),
-    async showMessageBox(spec) {
-      messageBoxes.push(spec);
-      return messageBoxAnswers.shift() ?? spec.defaultId;
+    async showMessageBox(request) {
+      messageBoxes.push(request);
+      return messageBoxAnswers.shift() ?? request.defaultId;
     },
     showOpenDialog: async () => openDialogAnswers.shift() ?? null,
     writeClipboard: (text) => void (clipboard = text),

@@ -96,19 +96,19 @@ export interface Desktop {
   whenReady(): Promise<void>;
   /** The primary display's work area. */
   workArea(): Rect;
-  createWindow(spec: WindowSpec): DesktopWindow;
+  createWindow(request: WindowSpec): DesktopWindow;
   /** Tray icon with menu and left-click action; shells without a tray ignore it. */
-  createTray(spec: { icon: string; tooltip: string; menu: MenuItem[]; onClick: () => void }): void;
+  createTray(request: { icon: string; tooltip: string; menu: MenuItem[]; onClick: () => void }): void;
   /** An OS notification; `onFailed` when it cannot be shown. */
-  showNotification(spec: NotificationSpec): void;
+  showNotification(request: NotificationSpec): void;
   /** Registers a global hotkey; false when the OS refuses it. */
   registerHotkey(accelerator: string, action: () => void): boolean;
   unregisterHotkey(accelerator: string): void;
   unregisterAllHotkeys(): void;
   /** A question box owned by the main window; resolves to the chosen button's index. */
-  showMessageBox(spec: MessageBoxSpec): Promise<number>;
+  showMessageBox(request: MessageBoxSpec): Promise<number>;
   /** Picks one file; none when cancelled. */
-  showOpenDialog(spec: { title: string; filters: FileFilter[] }): Promise<string | null>;
+  showOpenDialog(request: { title: string; filters: FileFilter[] }): Promise<string | null>;
   writeClipboard(text: string): void;
   /** Opens a URL in the default browser or mail handler. */
   openExternal(url: string): Promise<void>;

@@ -60,7 +60,7 @@ function setup(changes: Partial<Settings> = {}, hooks: Partial<GameArtHooks> = {
   const notifyEvent = createNotifyEvent({
     store,
     record,
-    showNotification: (spec) => void notifications.push(spec),
+    showNotification: (request) => void notifications.push(request),
     revealWindow: () => undefined,
     now: Date.now,
   });

@@ -5,7 +5,7 @@ import { createNotifyEvent } from './notify-event';
 
 const NOW = 1_000_000;
 
-function setup(changes: Partial<Settings> = {}, show?: (spec: NotificationSpec) => void) {
+function setup(changes: Partial<Settings> = {}, show?: (request: NotificationSpec) => void) {
   const settings = { ...defaultSettings('/usr/bin/obs'), ...changes };
   const recorded: unknown[][] = [];
   const shown: NotificationSpec[] = [];
@@ -13,7 +13,7 @@ function setup(changes: Partial<Settings> = {}, show?: (spec: NotificationSpec) 
   const notifyEvent = createNotifyEvent({
     store: { readSettings: () => settings },
     record: (...entry) => void recorded.push(entry),
-    showNotification: show ?? ((spec) => void shown.push(spec)),
+    showNotification: show ?? ((request) => void shown.push(request)),
     revealWindow: () => void reveals++,
     now: () => NOW,
   });
@@ -58,7 +58,7 @@ describe('notifyEvent', () => {
   });
 
   it.each([
-    ['cannot be shown', (spec: NotificationSpec) => spec.onFailed()],
+    ['cannot be shown', (request: NotificationSpec) => request.onFailed()],
     [
       'throws while being created',
       () => {

@@ -15,7 +15,7 @@ export type NotifyEvent = (
 export function createNotifyEvent(deps: {
   store: Pick<SettingsStore, 'readSettings'>;
   record: NotificationHistory['recordNotification'];
-  showNotification: (spec: NotificationSpec) => void;
+  showNotification: (request: NotificationSpec) => void;
   revealWindow: () => void;
   now: () => number;
 }): NotifyEvent {

@@ -39,8 +39,8 @@ beforeEach(async () => {
     streamState: state,
     micKinds: ['wasapi_input_capture'],
     executableExtensions: ['exe'],
-    showOpenDialog: async (spec) => {
-      dialogs.push(spec);
+    showOpenDialog: async (request) => {
+      dialogs.push(request);
       return dialogAnswers.shift() ?? null;
     },
     setupRows: () => NO_SETUP_ROWS,

@@ -54,7 +54,7 @@ describe('alert pop-up windows', () => {
     }[role];
     show();
     const [window] = open(role);
-    expect(window?.spec).toMatchObject({
+    expect(window?.request).toMatchObject({
       role,
       page: 'alert-popup',
       bounds,
@@ -65,7 +65,7 @@ describe('alert pop-up windows', () => {
       movable: false,
       icon: 'Noti.png',
     });
-    expect(window?.spec.query?.kind).toBe(role);
+    expect(window?.request.query?.kind).toBe(role);
     expect(window?.isVisible()).toBe(false);
 
     let focused = false;
@@ -91,13 +91,13 @@ describe('alert pop-up windows', () => {
     });
     popups.showScheduleAlert('', false);
     popups.showStillLiveAlert('');
-    expect(memory.windowsOf('schedule-alert')[0]?.spec.bounds).toEqual({
+    expect(memory.windowsOf('schedule-alert')[0]?.request.bounds).toEqual({
       x: 2373,
       y: 114,
       width: 460,
       height: 560,
     });
-    expect(memory.windowsOf('still-live-alert')[0]?.spec.bounds).toEqual({
+    expect(memory.windowsOf('still-live-alert')[0]?.request.bounds).toEqual({
       x: 2926,
       y: 662,
       width: 340,
@@ -111,19 +111,21 @@ describe('alert pop-up windows', () => {
     popups.showScheduleAlert('8:30 PM', true);
     popups.showReminderAlert('', false, '', false);
     popups.showStreamEndedAlert('');
-    expect(open('game-alert')[0]?.spec.query).toEqual({
+    expect(open('game-alert')[0]?.request.query).toEqual({
       kind: 'game-alert',
       game: 'Elden Ring',
       sound: 'off',
     });
-    expect(open('schedule-alert')[0]?.spec.query).toEqual({
+    expect(open('schedule-alert')[0]?.request.query).toEqual({
       kind: 'schedule-alert',
       time: '8:30 PM',
       sound: 'on',
     });
-    expect(open('reminder-alert')[0]?.spec).toMatchObject({ query: { kind: 'reminder-alert', message: '' } });
-    expect(open('reminder-alert')[0]?.spec.files).toBeUndefined();
-    expect(open('stream-ended-alert')[0]?.spec.query).toEqual({ kind: 'stream-ended-alert', game: '' });
+    expect(open('reminder-alert')[0]?.request).toMatchObject({
+      query: { kind: 'reminder-alert', message: '' },
+    });
+    expect(open('reminder-alert')[0]?.request.files).toBeUndefined();
+    expect(open('stream-ended-alert')[0]?.request.query).toEqual({ kind: 'stream-ended-alert', game: '' });
   });
 
   it('keeps one window per kind: a new one replaces the old, other kinds stay', () => {
@@ -315,7 +317,7 @@ describe('the reminder pop-up recording', () => {
     const { popups, open } = setup();
     const file = memo();
     popups.showReminderAlert('', true, file, true);
-    expect(open('reminder-alert')[0]?.spec.files).toEqual({ recording: file });
+    expect(open('reminder-alert')[0]?.request.files).toEqual({ recording: file });
   });
 
   it.each([

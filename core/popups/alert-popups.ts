@@ -50,8 +50,8 @@ export function createAlertPopups(deps: AlertPopupsDeps): AlertPopups & PopupAct
     query: Record<string, string>,
     options: { files?: Record<string, string>; onGone?: () => void } = {},
   ) => {
-    const spec = popupWindowSpec(role, desktop.workArea(), query, options.files);
-    slots[role].open(spec, () => {
+    const request = popupWindowSpec(role, desktop.workArea(), query, options.files);
+    slots[role].open(request, () => {
       hotkeys.release(role);
       options.onGone?.();
     });

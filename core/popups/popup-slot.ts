@@ -5,7 +5,7 @@ import { POPUP_LAYOUTS } from './popup-rules';
 
 export interface PopupSlot {
   /** Closes the open window of this kind, then creates the new one hidden and shows it once it is ready. */
-  open(spec: WindowSpec, onGone: () => void): void;
+  open(request: WindowSpec, onGone: () => void): void;
   /** Destroys the open window, if any. */
   close(): void;
   isOpen(): boolean;
@@ -26,9 +26,9 @@ export function createPopupSlot(
   };
 
   return {
-    open(spec, onGone) {
+    open(request, onGone) {
       close();
-      const opened = deps.desktop.createWindow(spec);
+      const opened = deps.desktop.createWindow(request);
       window = opened;
       const cancelAutoClose = deps.timers.after(layout.autoCloseMs, () => {
         if (window === opened) close();

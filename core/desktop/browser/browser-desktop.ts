@@ -70,13 +70,13 @@ export async function createBrowserDesktop(options: BrowserDesktopOptions) {
     },
   });
 
-  const createPageWindow = (spec: WindowSpec): PageWindow => {
+  const createPageWindow = (request: WindowSpec): PageWindow => {
     const token = randomBytes(24).toString('base64url');
-    const files = spec.files ?? {};
+    const files = request.files ?? {};
     const fileAddresses = Object.fromEntries(
       Object.keys(files).map((name) => [name, windowFileAddress(name, token)]),
     );
-    const url = server.urlFor(spec.page, token, { ...spec.query, ...fileAddresses });
+    const url = server.urlFor(request.page, token, { ...request.query, ...fileAddresses });
     const listeners = new Map<WindowEvent, (() => boolean | void)[]>();
     const emit = (event: WindowEvent) => (listeners.get(event) ?? []).map((listener) => listener());
     let connection: PageConnection | null = null;
@@ -96,8 +96,8 @@ export async function createBrowserDesktop(options: BrowserDesktopOptions) {
         else connection?.send({ type: 'window', action: 'focus' });
         return;
       }
-      const profile = path.join(options.dataDir, 'browser-profile', spec.role);
-      browser = openAppWindow(options.chromium, appWindowArgs(url, spec.bounds, profile, options.isRoot));
+      const profile = path.join(options.dataDir, 'browser-profile', request.role);
+      browser = openAppWindow(options.chromium, appWindowArgs(url, request.bounds, profile, options.isRoot));
       const launched = browser;
       launched.on('exit', () => {
         if (browser !== launched) return;
@@ -110,14 +110,14 @@ export async function createBrowserDesktop(options: BrowserDesktopOptions) {
       });
     };
     const print = () =>
-      options.print(spec.role === 'main' ? `Main window: ${url}` : `Window ${spec.role}: ${url}`);
+      options.print(request.role === 'main' ? `Main window: ${url}` : `Window ${request.role}: ${url}`);
     const closeBrowser = () => {
       browser?.kill('SIGTERM');
       browser = null;
     };
 
     const window: PageWindow = {
-      role: spec.role,
+      role: request.role,
       token,
       files,
       show() {
@@ -177,7 +177,7 @@ export async function createBrowserDesktop(options: BrowserDesktopOptions) {
       },
     };
     windows.set(token, window);
-    if (spec.role === 'main' || !options.chromium) print();
+    if (request.role === 'main' || !options.chromium) print();
     // The page loads only once it is opened, so the window is ready to show at once.
     setImmediate(() => !destroyed && emit('ready-to-show'));
     return window;
@@ -202,12 +202,12 @@ export async function createBrowserDesktop(options: BrowserDesktopOptions) {
     workArea: () => DEFAULT_WORK_AREA,
     createWindow: createPageWindow,
     createTray: () => undefined,
-    showNotification: (spec) => tools.notify(spec),
+    showNotification: (request) => tools.notify(request),
     registerHotkey: () => false,
     unregisterHotkey: () => undefined,
     unregisterAllHotkeys: () => undefined,
-    showMessageBox: (spec) => tools.question(spec),
-    showOpenDialog: (spec) => tools.chooseFile(spec),
+    showMessageBox: (request) => tools.question(request),
+    showOpenDialog: (request) => tools.chooseFile(request),
     writeClipboard: (text) => tools.copy(text),
     openExternal: async (url) => {
       spawn('xdg-open', [url], { stdio: 'ignore', detached: true })

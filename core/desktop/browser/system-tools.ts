@@ -22,31 +22,49 @@ function runDesktopTool(
 /** The Linux desktop's own tools behind notifications, dialogs and the clipboard, each used when present. */
 export function createSystemTools() {
   return {
-    notify(spec: NotificationSpec) {
-      void runDesktopTool('notify-send', ['-a', 'Vantorik', '-u', spec.urgency, spec.title, spec.body]).then(
-        (result) => {
-          if (!result || result.code !== 0) spec.onFailed();
-        },
-      );
+    notify(request: NotificationSpec) {
+      void runDesktopTool('notify-send', [
+        '-a',
+        'Vantorik',
+        '-u',
+        request.urgency,
+        request.title,
+        request.body,
+      ]).then((result) => {
+        if (!result || result.code !== 0) request.onFailed();
+      });
     },
     /** A question box through zenity; without it the default answer is taken. */
-    async question(spec: MessageBoxSpec): Promise<number> {
-      const [first, second, third] = spec.buttons;
-      const args = ['--question', '--title', spec.title, '--text', spec.message, '--ok-label', first ?? 'OK'];
+    async question(request: MessageBoxSpec): Promise<number> {
+      const [first, second, third] = request.buttons;
+      const args = [
+        '--question',
+        '--title',
+        request.title,
+        '--text',
+        request.message,
+        '--ok-label',
+        first ?? 'OK',
+      ];
       if (third !== undefined) args.push('--cancel-label', third, '--extra-button', second ?? '');
       else if (second !== undefined) args.push('--cancel-label', second);
       const result = await runDesktopTool('zenity', args);
-      if (!result) return spec.defaultId;
+      if (!result) return request.defaultId;
       if (result.code === 0) return 0;
       if (third !== undefined && result.stdout.trim() === second) return 1;
-      return spec.cancelId;
+      return request.cancelId;
     },
-    async chooseFile(spec: { title: string; filters: FileFilter[] }): Promise<string | null> {
-      const filters = spec.filters.flatMap((filter) => [
+    async chooseFile(request: { title: string; filters: FileFilter[] }): Promise<string | null> {
+      const filters = request.filters.flatMap((filter) => [
         '--file-filter',
         `${filter.name} | ${filter.extensions.map((ext) => (ext === '*' ? '*' : `*.${ext}`)).join(' ')}`,
       ]);
-      const result = await runDesktopTool('zenity', ['--file-selection', '--title', spec.title, ...filters]);
+      const result = await runDesktopTool('zenity', [
+        '--file-selection',
+        '--title',
+        request.title,
+        ...filters,
+      ]);
       const chosen = result?.code === 0 ? result.stdout.trim() : '';
       return chosen || null;
     },

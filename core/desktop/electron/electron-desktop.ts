@@ -85,19 +85,19 @@ export function createElectronDesktop(paths: {
       app.setAppUserModelId('com.vanto.streams');
     },
     workArea: () => screen.getPrimaryDisplay().workArea,
-    createWindow(spec: WindowSpec) {
+    createWindow(request: WindowSpec) {
       const win = new BrowserWindow({
-        ...spec.bounds,
-        minWidth: spec.minWidth,
-        minHeight: spec.minHeight,
-        frame: !spec.frameless,
-        alwaysOnTop: spec.topmost,
-        skipTaskbar: spec.skipTaskbar,
-        resizable: spec.resizable,
-        movable: spec.movable,
+        ...request.bounds,
+        minWidth: request.minWidth,
+        minHeight: request.minHeight,
+        frame: !request.frameless,
+        alwaysOnTop: request.topmost,
+        skipTaskbar: request.skipTaskbar,
+        resizable: request.resizable,
+        movable: request.movable,
         autoHideMenuBar: true,
         show: false,
-        icon: image(spec.icon),
+        icon: image(request.icon),
         webPreferences: {
           preload: paths.preload,
           contextIsolation: true,
@@ -105,37 +105,41 @@ export function createElectronDesktop(paths: {
           nodeIntegration: false,
         },
       });
-      if (spec.topmost) win.setAlwaysOnTop(true, 'screen-saver');
-      roles.set(win.webContents.id, spec.role);
+      if (request.topmost) win.setAlwaysOnTop(true, 'screen-saver');
+      roles.set(win.webContents.id, request.role);
       const id = win.webContents.id;
       win.on('closed', () => roles.delete(id));
-      if (spec.role === 'main') main = win;
+      if (request.role === 'main') main = win;
       // Pages load from files, so a file handed to the page is simply its file address.
-      const fileAddresses = Object.entries(spec.files ?? {}).map(([name, file]) => [
+      const fileAddresses = Object.entries(request.files ?? {}).map(([name, file]) => [
         name,
         pathToFileURL(file).href,
       ]);
-      void win.loadFile(path.join(paths.pagesDir, `${spec.page}.html`), {
-        query: { ...spec.query, ...Object.fromEntries(fileAddresses) },
+      void win.loadFile(path.join(paths.pagesDir, `${request.page}.html`), {
+        query: { ...request.query, ...Object.fromEntries(fileAddresses) },
       });
-      return wrap(win, spec.role);
+      return wrap(win, request.role);
     },
-    createTray(spec) {
-      tray = new Tray(nativeImage.createFromPath(image(spec.icon)).resize({ width: 16, height: 16 }));
-      tray.setToolTip(spec.tooltip);
+    createTray(request) {
+      tray = new Tray(nativeImage.createFromPath(image(request.icon)).resize({ width: 16, height: 16 }));
+      tray.setToolTip(request.tooltip);
       tray.setContextMenu(
         Menu.buildFromTemplate(
-          spec.menu.map((item) =>
+          request.menu.map((item) =>
             item.separator ? { type: 'separator' } : { label: item.label, click: item.click },
           ),
         ),
       );
-      tray.on('click', spec.onClick);
+      tray.on('click', request.onClick);
     },
-    showNotification(spec) {
-      const notification = new Notification({ title: spec.title, body: spec.body, urgency: spec.urgency });
-      notification.on('click', spec.onClick);
-      notification.on('failed', spec.onFailed);
+    showNotification(request) {
+      const notification = new Notification({
+        title: request.title,
+        body: request.body,
+        urgency: request.urgency,
+      });
+      notification.on('click', request.onClick);
+      notification.on('failed', request.onFailed);
       notification.show();
     },
     registerHotkey: (accelerator, action) => {
@@ -147,18 +151,18 @@ export function createElectronDesktop(paths: {
     },
     unregisterHotkey: (accelerator) => globalShortcut.unregister(accelerator),
     unregisterAllHotkeys: () => globalShortcut.unregisterAll(),
-    async showMessageBox(spec) {
-      const options = { type: 'question' as const, noLink: true, ...spec };
+    async showMessageBox(request) {
+      const options = { type: 'question' as const, noLink: true, ...request };
       const answer =
         main && !main.isDestroyed()
           ? await dialog.showMessageBox(main, options)
           : await dialog.showMessageBox(options);
       return answer.response;
     },
-    async showOpenDialog(spec) {
+    async showOpenDialog(request) {
       const result = await dialog.showOpenDialog({
-        title: spec.title,
-        filters: spec.filters,
+        title: request.title,
+        filters: request.filters,
         properties: ['openFile'],
       });
       return result.canceled ? null : (result.filePaths[0] ?? null);
