@@ -53,86 +53,101 @@ class ObsClient extends OBSWebSocket {
   }
 }
 
-/** Rejects with `error()` after `ms` unless `cancel` is called first. */
-function deadline(ms: number, error: () => Error) {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const expired = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(() => reject(error()), ms);
-  });
-  return { expired, cancel: () => clearTimeout(timer) };
+/** One request awaiting its answer; settled once, by the answer, its time-out or the connection closing. */
+interface PendingRequest {
+  readonly requestType: string;
+  readonly resolve: (data: ObsData) => void;
+  readonly reject: (error: ObsError) => void;
+  timer?: ReturnType<typeof setTimeout>;
+}
+
+// The per-request bookkeeping is built from these shared functions and one promise per request, without
+// fresh closures, timers' promises and races for every request: that bookkeeping was a measurable share of
+// a short operation's time next to the protocol's own round trips.
+
+function timeOut(pending: Set<PendingRequest>, request: PendingRequest): void {
+  if (!pending.delete(request)) return;
+  request.reject(
+    new ObsError(
+      `OBS did not answer ${request.requestType} within ${REQUEST_TIMEOUT_MS / 1000} s (ETIMEDOUT).`,
+    ),
+  );
+}
+
+function finish(pending: Set<PendingRequest>, request: PendingRequest): boolean {
+  if (!pending.delete(request)) return false;
+  clearTimeout(request.timer);
+  return true;
 }
 
 function openConnection(client: ObsClient): ObsConnection {
   let closed = false;
-  const onClose = new Set<() => void>();
+  const pending = new Set<PendingRequest>();
   client.on('ConnectionClosed', () => {
     closed = true;
-    for (const listener of onClose) listener();
+    for (const request of [...pending]) {
+      if (finish(pending, request)) {
+        request.reject(new ObsError(`OBS closed the connection before answering ${request.requestType}.`));
+      }
+    }
   });
   return {
-    async call(requestType, requestData) {
-      if (closed) throw new ObsError(`OBS closed the connection before ${requestType} was sent.`);
-      const limit = deadline(
-        REQUEST_TIMEOUT_MS,
-        () =>
-          new ObsError(
-            `OBS did not answer ${requestType} within ${REQUEST_TIMEOUT_MS / 1000} s (ETIMEDOUT).`,
-          ),
-      );
-      let rejectOnClose: () => void = () => undefined;
-      const lost = new Promise<never>((_resolve, reject) => {
-        rejectOnClose = () =>
-          reject(new ObsError(`OBS closed the connection before answering ${requestType}.`));
-        onClose.add(rejectOnClose);
-      });
-      try {
-        const answer = client.call(requestType as never, requestData as never) as Promise<
-          ObsData | undefined
-        >;
-        const data = await Promise.race([
-          answer.catch((error: unknown) => Promise.reject(toObsError(error))),
-          lost,
-          limit.expired,
-        ]);
-        return data ?? {};
-      } finally {
-        limit.cancel();
-        onClose.delete(rejectOnClose);
+    call(requestType, requestData) {
+      if (closed) {
+        return Promise.reject(new ObsError(`OBS closed the connection before ${requestType} was sent.`));
       }
+      return new Promise<ObsData>((resolve, reject) => {
+        const request: PendingRequest = { requestType, resolve, reject };
+        pending.add(request);
+        request.timer = setTimeout(timeOut, REQUEST_TIMEOUT_MS, pending, request);
+        (client.call(requestType as never, requestData as never) as Promise<ObsData | undefined>).then(
+          (data) => {
+            if (finish(pending, request)) resolve(data ?? {});
+          },
+          (error: unknown) => {
+            if (finish(pending, request)) reject(toObsError(error));
+          },
+        );
+      });
     },
     async disconnect() {
-      const limit = deadline(DISCONNECT_TIMEOUT_MS, () => new Error('close timed out'));
-      await Promise.race([client.disconnect(), limit.expired]).catch(() => undefined);
-      limit.cancel();
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      await new Promise<void>((resolve) => {
+        timer = setTimeout(resolve, DISCONNECT_TIMEOUT_MS);
+        client.disconnect().then(resolve, resolve);
+      });
+      clearTimeout(timer);
       client.terminate();
     },
   };
 }
 
+function handshakeTimedOut(reject: (error: ObsError) => void, address: string): void {
+  reject(
+    new ObsError(
+      `connect ETIMEDOUT ${address}: OBS did not finish the handshake within ${CONNECT_TIMEOUT_MS / 1000} s.`,
+    ),
+  );
+}
+
 async function connectOnce(settings: ObsSettings): Promise<ObsConnection> {
   const address = `127.0.0.1:${settings.obsWebsocketPort}`;
   const client = new ObsClient();
-  const limit = deadline(
-    CONNECT_TIMEOUT_MS,
-    () =>
-      new ObsError(
-        `connect ETIMEDOUT ${address}: OBS did not finish the handshake within ${CONNECT_TIMEOUT_MS / 1000} s.`,
-      ),
-  );
+  let timer: ReturnType<typeof setTimeout> | undefined;
   try {
-    // No event subscriptions: every operation only makes requests.
-    await Promise.race([
-      client.connect(`ws://${address}`, settings.obsWebsocketPassword || undefined, {
-        eventSubscriptions: 0,
-      }),
-      limit.expired,
-    ]);
+    await new Promise<void>((resolve, reject) => {
+      timer = setTimeout(handshakeTimedOut, CONNECT_TIMEOUT_MS, reject, address);
+      // No event subscriptions: every operation only makes requests.
+      client
+        .connect(`ws://${address}`, settings.obsWebsocketPassword || undefined, { eventSubscriptions: 0 })
+        .then(() => resolve(), reject);
+    });
     return openConnection(client);
   } catch (error) {
     client.terminate();
     throw toObsError(error);
   } finally {
-    limit.cancel();
+    clearTimeout(timer);
   }
 }
 
