@@ -69,6 +69,8 @@ export interface NotificationSpec {
   title: string;
   body: string;
   urgency: 'normal' | 'critical' | 'low';
+  /** Icon file name under the images folder. */
+  icon: string;
   onClick: () => void;
   onFailed: () => void;
 }

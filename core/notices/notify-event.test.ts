@@ -27,7 +27,7 @@ describe('notifyEvent', () => {
     expect(recorded).toEqual([
       ['alert', 'Update ready', 'Vantorik 1.2.0 will install the next time you restart.', ''],
     ]);
-    expect(shown).toMatchObject([{ title: 'Update ready', urgency: 'normal' }]);
+    expect(shown).toMatchObject([{ title: 'Update ready', urgency: 'normal', icon: 'Noti.png' }]);
     shown[0]?.onClick();
     expect(reveals()).toBe(1);
   });

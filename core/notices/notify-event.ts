@@ -34,6 +34,7 @@ export function createNotifyEvent(deps: {
         title,
         body,
         urgency: priority === 'urgent' ? 'critical' : 'normal',
+        icon: 'Noti.png',
         onClick: deps.revealWindow,
         onFailed: deps.revealWindow,
       });

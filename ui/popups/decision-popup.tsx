@@ -1,4 +1,4 @@
-import { OpeningSound, CloseButton, Hint, useInitialFocus } from './popup-parts';
+import { OpeningSound, CloseButton, Hint, CentredDialog } from './popup-parts';
 import { POPUP_TEXTS } from './popup-texts';
 import { useEscape, useOneAnswer } from './use-one-answer';
 
@@ -14,16 +14,8 @@ export function DecisionPopup(props: {
   const goLive = once(props.goLive);
   const dismiss = once(props.dismiss);
   useEscape(dismiss);
-  const dialog = useInitialFocus();
   return (
-    <div
-      class="popup"
-      role="alertdialog"
-      aria-labelledby="popup-title"
-      aria-describedby="popup-hint"
-      tabIndex={-1}
-      ref={dialog}
-    >
+    <CentredDialog class="popup">
       <CloseButton onClick={dismiss} />
       <img class="popup__art" src={props.image} alt="" width={200} height={200} />
       <h1 class="popup__title" id="popup-title" title={props.title}>
@@ -40,6 +32,6 @@ export function DecisionPopup(props: {
       </div>
       <Hint parts={POPUP_TEXTS.hotkeyHint} id="popup-hint" />
       <OpeningSound src={props.sound} />
-    </div>
+    </CentredDialog>
   );
 }

@@ -1,3 +1,4 @@
+import type { ComponentChildren } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
 import { POPUP_TEXTS, type HintPart } from './popup-texts';
 
@@ -26,9 +27,29 @@ export function Hint({ parts, id }: { parts: readonly HintPart[]; id?: string })
   );
 }
 
-/** The centred pop-ups take the focus when shown; the dialog itself holds it, so no button is pressed by a stray Enter. */
-export function useInitialFocus() {
+/**
+ * A centred pop-up's frame. It takes the focus when shown, and the dialog itself holds it, so no button is
+ * pressed by a stray Enter from the game.
+ */
+export function CentredDialog({
+  class: className,
+  children,
+}: {
+  class: string;
+  children: ComponentChildren;
+}) {
   const dialog = useRef<HTMLDivElement>(null);
   useEffect(() => dialog.current?.focus(), []);
-  return dialog;
+  return (
+    <div
+      class={className}
+      role="alertdialog"
+      aria-labelledby="popup-title"
+      aria-describedby="popup-hint"
+      tabIndex={-1}
+      ref={dialog}
+    >
+      {children}
+    </div>
+  );
 }

@@ -1,4 +1,4 @@
-import { OpeningSound, CloseButton, Hint, useInitialFocus } from './popup-parts';
+import { OpeningSound, CloseButton, Hint, CentredDialog } from './popup-parts';
 import { POPUP_TEXTS } from './popup-texts';
 import { useEscape, useOneAnswer } from './use-one-answer';
 
@@ -7,17 +7,9 @@ export function ReminderPopup(props: { message: string; recording: string | null
   const once = useOneAnswer();
   const dismiss = once(props.dismiss);
   useEscape(dismiss);
-  const dialog = useInitialFocus();
   const title = POPUP_TEXTS.reminderTitle(props.message);
   return (
-    <div
-      class="popup popup--reminder"
-      role="alertdialog"
-      aria-labelledby="popup-title"
-      aria-describedby="popup-hint"
-      tabIndex={-1}
-      ref={dialog}
-    >
+    <CentredDialog class="popup popup--reminder">
       <CloseButton onClick={dismiss} />
       <div class="badge" aria-hidden="true">
         {POPUP_TEXTS.reminderBadge}
@@ -33,6 +25,6 @@ export function ReminderPopup(props: { message: string; recording: string | null
       </div>
       <Hint parts={[POPUP_TEXTS.reminderHint]} id="popup-hint" />
       <OpeningSound src={props.recording} />
-    </div>
+    </CentredDialog>
   );
 }

@@ -37,7 +37,7 @@ interface PageWindow extends DesktopWindow {
 
 export async function createBrowserDesktop(options: BrowserDesktopOptions) {
   mkdirSync(options.dataDir, { recursive: true });
-  const tools = createSystemTools();
+  const tools = createSystemTools(path.join(options.assetsDir, 'images'));
   const secrets = createSecretBox(path.join(options.dataDir, 'secret.key'));
   const windows = new Map<string, PageWindow>();
   let invoke: (role: WindowRole, name: string, args: unknown) => Promise<unknown> = async () => ({

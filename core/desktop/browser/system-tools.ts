@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import path from 'node:path';
 import type { FileFilter, MessageBoxSpec, NotificationSpec } from '../desktop-port';
 
 /** Runs a desktop tool; resolves with its exit code and output, or none when it is not installed. */
@@ -20,7 +21,7 @@ function runDesktopTool(
 }
 
 /** The Linux desktop's own tools behind notifications, dialogs and the clipboard, each used when present. */
-export function createSystemTools() {
+export function createSystemTools(imagesDir: string) {
   return {
     notify(request: NotificationSpec) {
       void runDesktopTool('notify-send', [
@@ -28,6 +29,8 @@ export function createSystemTools() {
         'Vantorik',
         '-u',
         request.urgency,
+        '-i',
+        path.join(imagesDir, request.icon),
         request.title,
         request.body,
       ]).then((result) => {

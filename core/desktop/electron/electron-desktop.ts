@@ -137,6 +137,7 @@ export function createElectronDesktop(paths: {
         title: request.title,
         body: request.body,
         urgency: request.urgency,
+        icon: image(request.icon),
       });
       notification.on('click', request.onClick);
       notification.on('failed', request.onFailed);
