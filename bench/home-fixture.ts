@@ -1,6 +1,6 @@
 // The window state of a well-used install: 100 history entries and 30 days of streamed minutes.
 import { createStore } from '../ui/main/app/store';
-import { initialWindowState } from '../ui/main/app/window-state';
+import { initialWindowState, type WindowState } from '../ui/main/app/window-state';
 import { defaultSettings } from '../core/settings/settings-schema';
 import { dayKey } from '../ui/main/home-logic';
 
@@ -21,7 +21,7 @@ export function createFullHomeStore(now: number) {
     dailyStreamMinutes: minutes,
     notificationsLastReadAt: now - 50 * 3_600_000,
   };
-  return createStore({
+  return createStore<WindowState>({
     ...initialWindowState(),
     settings,
     history,
