@@ -1,4 +1,4 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -41,10 +41,10 @@ describe('the promotion manifest', () => {
     expect(await registry.invoke('main', 'get-promos', [])).toEqual({ rotationSeconds: 8, promos: [] });
     writeFileSync(path.join(dir, 'manifest.json'), JSON.stringify({ rotationSeconds: 10, promos: [promo] }));
     expect(await registry.invoke('main', 'get-promos', [])).toEqual({ rotationSeconds: 10, promos: [promo] });
+    rmSync(dir, { recursive: true, force: true });
   });
 
   it('ships a manifest whose promotions all have their image', async () => {
-    const { readFileSync, existsSync } = await import('node:fs');
     const dir = path.resolve(import.meta.dirname, '../../marketing');
     const list = parsePromoManifest(readFileSync(path.join(dir, 'manifest.json'), 'utf8'));
     expect(list.rotationSeconds).toBe(10);
