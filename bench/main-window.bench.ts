@@ -10,6 +10,7 @@ import * as esbuild from 'esbuild';
 import { Window } from 'happy-dom';
 import { createFullHomeStore } from './home-fixture';
 import { measure } from './measure';
+import { PAGE_BUNDLE } from '../scripts/build.mjs';
 
 const RUNS = 200;
 const now = Date.now();
@@ -38,16 +39,10 @@ async function chromiumHomeRender() {
   await esbuild.build({
     entryPoints: { home: path.join(import.meta.dirname, 'home-render-page.tsx') },
     outdir: dir,
+    ...PAGE_BUNDLE,
     bundle: true,
     minify: true,
-    platform: 'browser',
-    format: 'iife',
-    target: 'chrome120',
-    jsx: 'automatic',
-    jsxImportSource: 'preact',
-    loader: { '.woff2': 'file', '.woff': 'file' },
-    assetNames: 'fonts/[name]-[hash]',
-    define: { 'process.env.SIGNAL_ORIGIN': '""', 'process.env.NODE_ENV': '"production"' },
+    define: { ...PAGE_BUNDLE.define, 'process.env.NODE_ENV': '"production"' },
     logLevel: 'warning',
   });
   writeFileSync(

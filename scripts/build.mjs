@@ -11,6 +11,20 @@ const buildSettings = process.env.SIGNAL_ORIGIN
   ? { define: { 'process.env.SIGNAL_ORIGIN': JSON.stringify(process.env.SIGNAL_ORIGIN) } }
   : {};
 
+/** How every window page is bundled; the benchmarks bundle their pages the same way. */
+export const PAGE_BUNDLE = {
+  platform: 'browser',
+  format: 'iife',
+  target: 'chrome120',
+  jsx: 'automatic',
+  jsxImportSource: 'preact',
+  // Fonts ship inside dist/ui beside the styles that name them; nothing is fetched from the network.
+  loader: { '.woff2': 'file', '.woff': 'file' },
+  assetNames: 'fonts/[name]-[hash]',
+  // Pages have no environment: the build setting is always baked in (empty means the development default).
+  define: { 'process.env.SIGNAL_ORIGIN': JSON.stringify(process.env.SIGNAL_ORIGIN ?? '') },
+};
+
 export async function build() {
   mkdirSync(path.join(dist, 'ui'), { recursive: true });
   await Promise.all([
@@ -43,16 +57,7 @@ export async function build() {
       ...common,
       entryPoints: { main: 'ui/main/main.tsx', 'alert-popup': 'ui/popups/alert-popup.tsx' },
       outdir: 'dist/ui',
-      platform: 'browser',
-      format: 'iife',
-      target: 'chrome120',
-      jsx: 'automatic',
-      jsxImportSource: 'preact',
-      // Fonts ship inside dist/ui beside the styles that name them; nothing is fetched from the network.
-      loader: { '.woff2': 'file', '.woff': 'file' },
-      assetNames: 'fonts/[name]-[hash]',
-      // Pages have no environment: the build setting is always baked in (empty means the development default).
-      define: { 'process.env.SIGNAL_ORIGIN': JSON.stringify(process.env.SIGNAL_ORIGIN ?? '') },
+      ...PAGE_BUNDLE,
     }),
     esbuild.build({
       ...common,

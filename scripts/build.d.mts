@@ -1,0 +1,4 @@
+import type { BuildOptions } from 'esbuild';
+
+export const PAGE_BUNDLE: BuildOptions;
+export function build(): Promise<void>;
