@@ -16,13 +16,15 @@ import {
   shell,
 } from 'electron';
 import type { WindowRole } from '../../channel/catalogue';
-import type { Desktop, DesktopWindow, WindowEvent, WindowSpec } from '../desktop-port';
+import type { Desktop, DesktopWindow, Updater, WindowEvent, WindowSpec } from '../desktop-port';
 
 /** The Windows shell: a thin mapping of the Desktop port onto Electron, with no rules of its own. */
 export function createElectronDesktop(paths: {
   pagesDir: string;
   assetsDir: string;
   preload: string;
+  /** Only the installed program updates itself. */
+  updater: Updater | null;
 }): Desktop {
   const roles = new Map<number, WindowRole>();
   const image = (name: string) => path.join(paths.assetsDir, 'images', name);
@@ -180,6 +182,7 @@ export function createElectronDesktop(paths: {
       }
     },
     appVersion: () => app.getVersion(),
+    updater: () => paths.updater,
     quit: () => app.quit(),
     onWillQuit: (listener) => app.on('will-quit', listener),
     onAllWindowsClosed: (listener) => app.on('window-all-closed', listener),

@@ -1,10 +1,12 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { app } from 'electron';
+import { autoUpdater } from 'electron-updater';
 import { createCore } from '../../main';
 import { createOs } from '../../os/create-os';
 import { runTool } from '../../os/run-tool';
 import { createElectronDesktop } from './electron-desktop';
+import { createElectronUpdater } from './electron-updater';
 
 // Built to dist/core/electron-main.cjs beside preload.cjs; pages in dist/ui, assets at the top.
 const root = path.resolve(__dirname, '..', '..');
@@ -23,6 +25,7 @@ const desktop = createElectronDesktop({
   pagesDir: path.join(root, 'dist', 'ui'),
   assetsDir: path.join(root, 'assets'),
   preload: path.join(__dirname, 'preload.cjs'),
+  updater: app.isPackaged ? createElectronUpdater(autoUpdater) : null,
 });
 const core = createCore({
   desktop,
