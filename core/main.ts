@@ -1,4 +1,6 @@
+import { randomUUID } from 'node:crypto';
 import { rmSync } from 'node:fs';
+import { release } from 'node:os';
 import path from 'node:path';
 import { createCommandRegistry, type CommandRegistry } from './channel/command-registry';
 import { createEventQueue, type EventQueue } from './channel/event-queue';
@@ -34,7 +36,12 @@ import { registerSettingsCommands } from './settings/settings-commands';
 import { defaultSettings } from './settings/settings-schema';
 import { createSettingsStore, type SettingsStore } from './settings/settings-store';
 import { createStreamState, type StreamState } from './stream-state';
+import { registerTelemetryCommands } from './telemetry/telemetry-commands';
+import { createTelemetry, sendStartEvents } from './telemetry/telemetry';
+import { builtSupportAddress } from './telemetry/support-address';
 import { createTimers, type Timers } from './timers';
+import { initAutoUpdates } from './updates/auto-updates';
+import { builtSignalOrigin, serviceEndpoints } from './service/service-endpoints';
 
 export interface CoreOptions {
   desktop: Desktop;
@@ -157,6 +164,15 @@ export function createCore(options: CoreOptions): Core {
     log,
   });
   const streamRecords = createStreamRecords({ store, now });
+  const sendTelemetry = createTelemetry({
+    store,
+    dataDir,
+    url: serviceEndpoints(builtSignalOrigin()).telemetry,
+    appVersion: desktop.appVersion(),
+    platform: os.platform,
+    randomUUID,
+    fetch: (...args) => fetch(...args),
+  });
   const live = createLive({
     registry,
     store,
@@ -167,8 +183,8 @@ export function createCore(options: CoreOptions): Core {
     recordNotification: record,
     notifyEvent,
     streamRecords,
-    // Filled in by telemetry and the Twitch connection; until then usage events go nowhere.
-    sendTelemetry: ignore,
+    sendTelemetry,
+    // Filled in by the Twitch connection.
     refreshTwitch: null,
     log,
     now,
@@ -202,6 +218,17 @@ export function createCore(options: CoreOptions): Core {
   registerWindowCommands(registry, { desktop, queue, mainWindow });
   registerNoticeCommands(registry, { history, gameNotices });
   registerPopupCommands(registry, { popups });
+  registerTelemetryCommands(registry, {
+    readHistory: () => history.read(),
+    facts: () => ({
+      version: desktop.appVersion(),
+      osName: os.platform === 'win32' ? 'Windows' : 'Linux',
+      osRelease: release(),
+      arch: process.arch,
+    }),
+    supportAddress: builtSupportAddress(),
+    openExternal: (url) => desktop.openExternal(url),
+  });
   registerPromoCommands(registry, { marketingDir: path.join(options.appDir ?? process.cwd(), 'marketing') });
 
   registerObsCommands(registry, {
@@ -236,6 +263,7 @@ export function createCore(options: CoreOptions): Core {
       desktop.handleCommands((role, name, args) => registry.invoke(role, name, args));
       if (!(await desktop.requestSingleInstanceLock(() => mainWindow.revealWindow()))) return false;
       await desktop.whenReady();
+      sendStartEvents(sendTelemetry, options.argv.includes('--hidden'));
       // A one-shot recording can only be left over from a run that ended before its reminder fired.
       rmSync(path.join(dataDir, 'reminder-memo.webm'), { force: true });
       configureStartup(store.readSettings().launchAtStartup);
@@ -245,6 +273,12 @@ export function createCore(options: CoreOptions): Core {
       void sessions.scanProcesses();
       live.start(timers);
       schedule.start();
+      initAutoUpdates({
+        updater: desktop.updater(),
+        timers,
+        notifyEvent,
+        writeError: (line) => process.stderr.write(`${line}\n`),
+      });
       desktop.onAllWindowsClosed(() => {
         timers.stopAll();
         desktop.quit();
