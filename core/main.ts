@@ -2,6 +2,8 @@ import { randomUUID } from 'node:crypto';
 import { rmSync } from 'node:fs';
 import { release } from 'node:os';
 import path from 'node:path';
+import { accountEndpoints } from './accounts/account-endpoints';
+import { createAccounts, registerAccountCommands, type Accounts } from './accounts/accounts';
 import { createCommandRegistry, type CommandRegistry } from './channel/command-registry';
 import { createEventQueue, type EventQueue } from './channel/event-queue';
 import type { Desktop } from './desktop/desktop-port';
@@ -68,6 +70,7 @@ export interface Core {
   sessions: GameSessions;
   streamRecords: StreamRecords;
   live: Live;
+  accounts: Accounts;
   /** Runs the start-up; false when another instance runs (this one should end). */
   start(): Promise<boolean>;
 }
@@ -168,6 +171,18 @@ export function createCore(options: CoreOptions): Core {
     randomUUID,
     fetch: (...args) => fetch(...args),
   });
+  const accounts = createAccounts({
+    desktop,
+    store,
+    timers,
+    endpoints: accountEndpoints(options.env),
+    service: serviceEndpoints(builtSignalOrigin()),
+    isMainWindowVisible: () => mainWindow.current()?.isVisible() === true,
+    isStreamActive: () => state.streamWasActive,
+    sendLiveViewers: (payload) => queue.sendRendererEvent('live-viewers', payload),
+    log,
+    now,
+  });
   const live = createLive({
     registry,
     store,
@@ -179,13 +194,13 @@ export function createCore(options: CoreOptions): Core {
     notifyEvent,
     streamRecords,
     sendTelemetry,
-    // Filled in by the Twitch connection.
-    refreshTwitch: null,
+    refreshTwitch: () => accounts.twitch.refreshStored(),
     log,
     now,
   });
 
   registerSettingsCommands(registry, { store, timers, scanLocalGames });
+  registerAccountCommands(registry, accounts);
   registerWindowCommands(registry, { desktop, queue, mainWindow });
   registerNoticeCommands(registry, { history, gameNotices });
   registerPopupCommands(registry, { popups });
@@ -228,6 +243,7 @@ export function createCore(options: CoreOptions): Core {
     sessions,
     streamRecords,
     live,
+    accounts,
     async start() {
       desktop.handleCommands((role, name, args) => registry.invoke(role, name, args));
       if (!(await desktop.requestSingleInstanceLock(() => mainWindow.revealWindow()))) return false;
@@ -241,6 +257,7 @@ export function createCore(options: CoreOptions): Core {
       timers.every(SCAN_PERIOD_MS, () => void sessions.scanProcesses());
       void sessions.scanProcesses();
       live.start(timers);
+      accounts.start();
       initAutoUpdates({
         updater: desktop.updater(),
         timers,
