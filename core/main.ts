@@ -31,6 +31,8 @@ import { registerSettingsCommands } from './settings/settings-commands';
 import { defaultSettings } from './settings/settings-schema';
 import { createSettingsStore, type SettingsStore } from './settings/settings-store';
 import { createStreamState, type StreamState } from './stream-state';
+import { registerTemplateCommands } from './templates/template-commands';
+import { createTemplates } from './templates/templates';
 import { createTimers, type Timers } from './timers';
 
 export interface CoreOptions {
@@ -174,6 +176,22 @@ export function createCore(options: CoreOptions): Core {
   registerNoticeCommands(registry, { history, gameNotices });
   registerPopupCommands(registry, { popups });
   registerPromoCommands(registry, { marketingDir: path.join(options.appDir ?? process.cwd(), 'marketing') });
+
+  const appDir = options.appDir ?? process.cwd();
+  const obsRoutines = createObsRoutines(os.microphoneInputKinds());
+  registerTemplateCommands(
+    registry,
+    createTemplates({
+      builtInDir: path.join(appDir, 'templates'),
+      userDir: path.join(dataDir, 'templates'),
+      readSettings: () => store.readSettings(),
+      obs: obsRoutines,
+      showOpenDialog: (request) => desktop.showOpenDialog(request),
+      cameraKinds: os.cameraInputKinds(),
+      // Filled in by the Twitch connection; until then Twitch counts as not connected.
+      twitch: null,
+    }),
+  );
 
   registerObsCommands(registry, {
     readSettings: () => store.readSettings(),
