@@ -9,6 +9,7 @@ import { createGameSessions, SCAN_PERIOD_MS, type GameSessions } from './games/g
 import { createMainWindowController, type MainWindowController } from './lifecycle/main-window';
 import { createTrayIcon } from './lifecycle/tray';
 import { registerWindowCommands } from './lifecycle/window-commands';
+import { serviceEndpoints, signalOrigin } from './service/service-endpoints';
 import { createDebugLog, type DebugLog } from './notices/debug-log';
 import { createGameNotices, type GameNotices } from './notices/game-notices';
 import { registerNoticeCommands } from './notices/notice-commands';
@@ -170,7 +171,13 @@ export function createCore(options: CoreOptions): Core {
   });
 
   registerSettingsCommands(registry, { store, timers, scanLocalGames });
-  registerWindowCommands(registry, { desktop, queue, mainWindow });
+  const service = serviceEndpoints(signalOrigin(options.env));
+  registerWindowCommands(registry, {
+    desktop,
+    queue,
+    mainWindow,
+    legalPages: { privacy: service.privacyPage, terms: service.eulaPage },
+  });
   registerNoticeCommands(registry, { history, gameNotices });
   registerPopupCommands(registry, { popups });
   registerPromoCommands(registry, { marketingDir: path.join(options.appDir ?? process.cwd(), 'marketing') });
