@@ -1,4 +1,6 @@
+import { randomUUID } from 'node:crypto';
 import { rmSync } from 'node:fs';
+import { release } from 'node:os';
 import path from 'node:path';
 import { createCommandRegistry, type CommandRegistry } from './channel/command-registry';
 import { createEventQueue, type EventQueue } from './channel/event-queue';
@@ -28,11 +30,18 @@ import type { AlertPopups } from './popups/alert-popups-port';
 import { createAlertPopups } from './popups/alert-popups';
 import { registerPopupCommands } from './popups/popup-commands';
 import { registerPromoCommands } from './promos/promo-manifest';
+import { registerReminderCommands } from './reminders/reminder-commands';
+import { createReminders, type Reminders } from './reminders/reminders';
+import { createStreamSchedule, type StreamSchedule } from './schedule/stream-schedule';
 import { registerSettingsCommands } from './settings/settings-commands';
 import { defaultSettings } from './settings/settings-schema';
 import { createSettingsStore, type SettingsStore } from './settings/settings-store';
 import { createStreamState, type StreamState } from './stream-state';
+import { registerTelemetryCommands } from './telemetry/telemetry-commands';
+import { createTelemetry, sendStartEvents } from './telemetry/telemetry';
+import { builtSupportAddress } from './telemetry/support-address';
 import { createTimers, type Timers } from './timers';
+import { initAutoUpdates } from './updates/auto-updates';
 
 export interface CoreOptions {
   desktop: Desktop;
@@ -62,6 +71,8 @@ export interface Core {
   sessions: GameSessions;
   streamRecords: StreamRecords;
   live: Live;
+  schedule: StreamSchedule;
+  reminders: Reminders;
   /** Runs the start-up; false when another instance runs (this one should end). */
   start(): Promise<boolean>;
 }
@@ -153,6 +164,16 @@ export function createCore(options: CoreOptions): Core {
     log,
   });
   const streamRecords = createStreamRecords({ store, now });
+  const service = serviceEndpoints(signalOrigin(options.env));
+  const sendTelemetry = createTelemetry({
+    store,
+    dataDir,
+    url: service.telemetry,
+    appVersion: desktop.appVersion(),
+    platform: os.platform,
+    randomUUID,
+    fetch: (...args) => fetch(...args),
+  });
   const live = createLive({
     registry,
     store,
@@ -163,15 +184,38 @@ export function createCore(options: CoreOptions): Core {
     recordNotification: record,
     notifyEvent,
     streamRecords,
-    // Filled in by telemetry and the Twitch connection; until then usage events go nowhere.
-    sendTelemetry: ignore,
+    sendTelemetry,
+    // Filled in by the Twitch connection.
     refreshTwitch: null,
     log,
     now,
   });
 
+  const schedule = createStreamSchedule({
+    store,
+    record,
+    readHistory: () => history.read(),
+    notifyEvent,
+    popups,
+    events: queue,
+    timers,
+    now,
+    log,
+  });
+  const reminders = createReminders({
+    dataDir,
+    store,
+    record,
+    popups,
+    events: queue,
+    timers,
+    now,
+    random: Math.random,
+    log,
+  });
+
   registerSettingsCommands(registry, { store, timers, scanLocalGames });
-  const service = serviceEndpoints(signalOrigin(options.env));
+  registerReminderCommands(registry, { reminders });
   registerWindowCommands(registry, {
     desktop,
     queue,
@@ -180,6 +224,17 @@ export function createCore(options: CoreOptions): Core {
   });
   registerNoticeCommands(registry, { history, gameNotices });
   registerPopupCommands(registry, { popups });
+  registerTelemetryCommands(registry, {
+    readHistory: () => history.read(),
+    facts: () => ({
+      version: desktop.appVersion(),
+      osName: os.platform === 'win32' ? 'Windows' : 'Linux',
+      osRelease: release(),
+      arch: process.arch,
+    }),
+    supportAddress: builtSupportAddress(),
+    openExternal: (url) => desktop.openExternal(url),
+  });
   registerPromoCommands(registry, { marketingDir: path.join(options.appDir ?? process.cwd(), 'marketing') });
 
   registerObsCommands(registry, {
@@ -208,10 +263,13 @@ export function createCore(options: CoreOptions): Core {
     sessions,
     streamRecords,
     live,
+    schedule,
+    reminders,
     async start() {
       desktop.handleCommands((role, name, args) => registry.invoke(role, name, args));
       if (!(await desktop.requestSingleInstanceLock(() => mainWindow.revealWindow()))) return false;
       await desktop.whenReady();
+      sendStartEvents(sendTelemetry, options.argv.includes('--hidden'));
       // A one-shot recording can only be left over from a run that ended before its reminder fired.
       rmSync(path.join(dataDir, 'reminder-memo.webm'), { force: true });
       configureStartup(store.readSettings().launchAtStartup);
@@ -220,6 +278,13 @@ export function createCore(options: CoreOptions): Core {
       timers.every(SCAN_PERIOD_MS, () => void sessions.scanProcesses());
       void sessions.scanProcesses();
       live.start(timers);
+      schedule.start();
+      initAutoUpdates({
+        updater: desktop.updater(),
+        timers,
+        notifyEvent,
+        writeError: (line) => process.stderr.write(`${line}\n`),
+      });
       desktop.onAllWindowsClosed(() => {
         timers.stopAll();
         desktop.quit();

@@ -7,9 +7,13 @@ import { root } from './ensure-deps.mjs';
 const dist = path.join(root, 'dist');
 const common = { bundle: true, sourcemap: 'linked', logLevel: 'warning', absWorkingDir: root };
 // Build settings: given at build time they are baked into the core; otherwise it reads them at run time.
-const buildSettings = process.env.SIGNAL_ORIGIN
-  ? { define: { 'process.env.SIGNAL_ORIGIN': JSON.stringify(process.env.SIGNAL_ORIGIN) } }
-  : {};
+const buildSettings = {
+  define: Object.fromEntries(
+    ['SIGNAL_ORIGIN', 'SUPPORT_EMAIL']
+      .filter((name) => process.env[name])
+      .map((name) => [`process.env.${name}`, JSON.stringify(process.env[name])]),
+  ),
+};
 
 /** How every window page is bundled; the benchmarks bundle their pages the same way. */
 export const PAGE_BUNDLE = {

@@ -5,6 +5,7 @@ import type {
   MessageBoxSpec,
   NotificationSpec,
   Rect,
+  Updater,
   WindowEvent,
   WindowSpec,
 } from '../core/desktop/desktop-port';
@@ -19,7 +20,9 @@ export interface MemoryWindow extends DesktopWindow {
  * An in-memory Desktop for tests: records windows, notifications, hotkeys and clipboard, and answers
  * dialogs from a script.
  */
-export function createMemoryDesktop(options: { workArea?: Rect; anotherInstance?: boolean } = {}) {
+export function createMemoryDesktop(
+  options: { workArea?: Rect; anotherInstance?: boolean; updater?: Updater } = {},
+) {
   const windows: MemoryWindow[] = [];
   const notifications: NotificationSpec[] = [];
   const hotkeys = new Map<string, () => void>();
@@ -125,6 +128,7 @@ export function createMemoryDesktop(options: { workArea?: Rect; anotherInstance?
     },
     fileIcon: async () => null,
     appVersion: () => '0.1.0',
+    updater: () => options.updater ?? null,
     quit() {
       quitCount += 1;
       quitListeners.forEach((listener) => listener());

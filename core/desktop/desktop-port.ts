@@ -88,6 +88,14 @@ export interface FileFilter {
   extensions: string[];
 }
 
+/** The installed program's updater: downloads an update as soon as one is found, installs it at quit. */
+export interface Updater {
+  /** Looks at the update feed (with the updater's own notice); rejects when the check fails. */
+  checkForUpdates(): Promise<void>;
+  onUpdateDownloaded(listener: (version: string) => void): void;
+  onError(listener: (error: Error) => void): void;
+}
+
 /** Everything a desktop shell offers the core. */
 export interface Desktop {
   /** Routes every command a window sends to the core; the shell tells which role the window has. */
@@ -120,6 +128,8 @@ export interface Desktop {
   /** The shell icon of an executable as a PNG data URL, or none. */
   fileIcon(path: string): Promise<string | null>;
   appVersion(): string;
+  /** The updater of an installed program; none in a development run or a shell without updates. */
+  updater(): Updater | null;
   /** Ends the program after the shell's quit hooks ran. */
   quit(): void;
   /** Runs before the program quits. */

@@ -218,6 +218,8 @@ export async function createBrowserDesktop(options: BrowserDesktopOptions) {
     unprotectSecret: (stored) => secrets.unprotect(stored),
     fileIcon: async () => null,
     appVersion: () => options.version,
+    // A development shell: updates come only to the installed program.
+    updater: () => null,
     quit() {
       if (quitting) return;
       quitting = true;
