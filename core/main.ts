@@ -13,6 +13,7 @@ import { createGameSessions, SCAN_PERIOD_MS, type GameSessions } from './games/g
 import { createMainWindowController, type MainWindowController } from './lifecycle/main-window';
 import { createTrayIcon } from './lifecycle/tray';
 import { registerWindowCommands } from './lifecycle/window-commands';
+import { serviceEndpoints, signalOrigin } from './service/service-endpoints';
 import { createDebugLog, type DebugLog } from './notices/debug-log';
 import { createGameNotices, type GameNotices } from './notices/game-notices';
 import { registerNoticeCommands } from './notices/notice-commands';
@@ -31,6 +32,9 @@ import type { AlertPopups } from './popups/alert-popups-port';
 import { createAlertPopups } from './popups/alert-popups';
 import { registerPopupCommands } from './popups/popup-commands';
 import { registerPromoCommands } from './promos/promo-manifest';
+import { registerReminderCommands } from './reminders/reminder-commands';
+import { createReminders, type Reminders } from './reminders/reminders';
+import { createStreamSchedule, type StreamSchedule } from './schedule/stream-schedule';
 import { registerSettingsCommands } from './settings/settings-commands';
 import { defaultSettings } from './settings/settings-schema';
 import { createSettingsStore, type SettingsStore } from './settings/settings-store';
@@ -38,9 +42,10 @@ import { createStreamState, type StreamState } from './stream-state';
 import { registerTelemetryCommands } from './telemetry/telemetry-commands';
 import { createTelemetry, sendStartEvents } from './telemetry/telemetry';
 import { builtSupportAddress } from './telemetry/support-address';
+import { registerTemplateCommands } from './templates/template-commands';
+import { createTemplates } from './templates/templates';
 import { createTimers, type Timers } from './timers';
 import { initAutoUpdates } from './updates/auto-updates';
-import { builtSignalOrigin, serviceEndpoints } from './service/service-endpoints';
 
 export interface CoreOptions {
   desktop: Desktop;
@@ -71,6 +76,8 @@ export interface Core {
   streamRecords: StreamRecords;
   live: Live;
   accounts: Accounts;
+  schedule: StreamSchedule;
+  reminders: Reminders;
   /** Runs the start-up; false when another instance runs (this one should end). */
   start(): Promise<boolean>;
 }
@@ -162,10 +169,11 @@ export function createCore(options: CoreOptions): Core {
     log,
   });
   const streamRecords = createStreamRecords({ store, now });
+  const service = serviceEndpoints(signalOrigin(options.env));
   const sendTelemetry = createTelemetry({
     store,
     dataDir,
-    url: serviceEndpoints(builtSignalOrigin()).telemetry,
+    url: service.telemetry,
     appVersion: desktop.appVersion(),
     platform: os.platform,
     randomUUID,
@@ -176,7 +184,7 @@ export function createCore(options: CoreOptions): Core {
     store,
     timers,
     endpoints: accountEndpoints(options.env),
-    service: serviceEndpoints(builtSignalOrigin()),
+    service,
     isMainWindowVisible: () => mainWindow.current()?.isVisible() === true,
     isStreamActive: () => state.streamWasActive,
     sendLiveViewers: (payload) => queue.sendRendererEvent('live-viewers', payload),
@@ -199,9 +207,38 @@ export function createCore(options: CoreOptions): Core {
     now,
   });
 
+  const schedule = createStreamSchedule({
+    store,
+    record,
+    readHistory: () => history.read(),
+    notifyEvent,
+    popups,
+    events: queue,
+    timers,
+    now,
+    log,
+  });
+  const reminders = createReminders({
+    dataDir,
+    store,
+    record,
+    popups,
+    events: queue,
+    timers,
+    now,
+    random: Math.random,
+    log,
+  });
+
   registerSettingsCommands(registry, { store, timers, scanLocalGames });
   registerAccountCommands(registry, accounts);
-  registerWindowCommands(registry, { desktop, queue, mainWindow });
+  registerReminderCommands(registry, { reminders });
+  registerWindowCommands(registry, {
+    desktop,
+    queue,
+    mainWindow,
+    legalPages: { privacy: service.privacyPage, terms: service.eulaPage },
+  });
   registerNoticeCommands(registry, { history, gameNotices });
   registerPopupCommands(registry, { popups });
   registerTelemetryCommands(registry, {
@@ -216,6 +253,21 @@ export function createCore(options: CoreOptions): Core {
     openExternal: (url) => desktop.openExternal(url),
   });
   registerPromoCommands(registry, { marketingDir: path.join(options.appDir ?? process.cwd(), 'marketing') });
+
+  const appDir = options.appDir ?? process.cwd();
+  const obsRoutines = createObsRoutines(os.microphoneInputKinds());
+  registerTemplateCommands(
+    registry,
+    createTemplates({
+      builtInDir: path.join(appDir, 'templates'),
+      userDir: path.join(dataDir, 'templates'),
+      readSettings: () => store.readSettings(),
+      obs: obsRoutines,
+      showOpenDialog: (request) => desktop.showOpenDialog(request),
+      cameraKinds: os.cameraInputKinds(),
+      twitch: accounts.twitch,
+    }),
+  );
 
   registerObsCommands(registry, {
     readSettings: () => store.readSettings(),
@@ -244,6 +296,8 @@ export function createCore(options: CoreOptions): Core {
     streamRecords,
     live,
     accounts,
+    schedule,
+    reminders,
     async start() {
       desktop.handleCommands((role, name, args) => registry.invoke(role, name, args));
       if (!(await desktop.requestSingleInstanceLock(() => mainWindow.revealWindow()))) return false;
@@ -258,6 +312,7 @@ export function createCore(options: CoreOptions): Core {
       void sessions.scanProcesses();
       live.start(timers);
       accounts.start();
+      schedule.start();
       initAutoUpdates({
         updater: desktop.updater(),
         timers,

@@ -26,6 +26,7 @@ const fakeOs = (): Os => ({
   dataDir: () => path.join(dir, 'unused'),
   defaultObsPath: () => '/usr/bin/obs',
   microphoneInputKinds: () => ['pulse_input_capture'],
+  cameraInputKinds: () => ['v4l2_input'],
   executableExtensions: () => ['*'],
   configureStartAtLogin: async () => undefined,
   listProcesses: async () => [],
@@ -254,6 +255,11 @@ describe('live status, last follower and goal', () => {
     const twitchPort = core.accounts.twitch;
     expect(await twitchPort.lastFollower(settings())).toBe('RetroKid');
     expect(await twitchPort.currentGoal(settings())).toEqual({ current: 88, target: 100, type: 'follower' });
+    expect(await invoke('get-template-prefill-data')).toEqual({
+      twitchConnected: true,
+      lastFollower: 'RetroKid',
+      goal: { current: 88, target: 100, label: 'Followers' },
+    });
     twitch.state.goals = 'missing-scope';
     twitch.state.followers = [];
     expect(await twitchPort.currentGoal(settings())).toBeNull();

@@ -4,22 +4,29 @@
  */
 import type {
   AccountConnectResult,
+  BuildResult,
   ChosenFile,
   FeatureRecord,
   GoLiveRequest,
   GoLiveResult,
   HealthSample,
   HistoryEntry,
+  ImportResult,
   OkResult,
+  PrefillData,
   ReadinessRecord,
   Settings,
   StreamHealthState,
   StreamRecap,
   TwitchLiveStatus,
+  TemplateRecord,
 } from './records';
+import type { ReminderRequest, ReminderStatus, SetReminderResult } from '../reminders/reminder-records';
 
 type Cmd<A extends unknown[], R> = { args: A; result: R };
 
+/** The web service's two legal pages that the window links to. */
+export type LegalPage = 'privacy' | 'terms';
 export interface MainCommands {
   'get-settings': Cmd<[], Settings>;
   'save-settings': Cmd<[settings: Settings], Settings>;
@@ -31,6 +38,8 @@ export interface MainCommands {
   'close-window': Cmd<[], void>;
   'toggle-maximize-window': Cmd<[], boolean>;
   'open-external-link': Cmd<[url: string], { ok: boolean }>;
+  /** Opens the web service's privacy or terms page, on the service origin in use. */
+  'open-legal-page': Cmd<[page: LegalPage], { ok: boolean }>;
   'copy-text': Cmd<[text?: string], { ok: true }>;
   'get-app-version': Cmd<[], string>;
   'dismiss-game-notifications': Cmd<[], void>;
@@ -63,14 +72,14 @@ export interface MainCommands {
   'get-webcam-bridge-status': Cmd<[], FeatureRecord>;
   'regenerate-webcam-pairing': Cmd<[], FeatureRecord>;
   'add-camera-to-obs': Cmd<[], { ok: boolean; message: string }>;
-  'list-templates': Cmd<[], FeatureRecord[]>;
-  'import-template-file': Cmd<[], FeatureRecord | null>;
-  'get-template-prefill-data': Cmd<[], FeatureRecord>;
-  'build-template': Cmd<[templateId: string, answers: FeatureRecord], FeatureRecord>;
-  'set-reminder': Cmd<[request: FeatureRecord], FeatureRecord>;
+  'list-templates': Cmd<[], TemplateRecord[]>;
+  'import-template-file': Cmd<[], ImportResult | null>;
+  'get-template-prefill-data': Cmd<[], PrefillData>;
+  'build-template': Cmd<[templateId: string, answers: Record<string, string>], BuildResult>;
+  'set-reminder': Cmd<[request: ReminderRequest], SetReminderResult>;
   'cancel-reminder': Cmd<[], { ok: true }>;
-  'get-reminder-status': Cmd<[], FeatureRecord>;
-  'delete-reminder-preset': Cmd<[presetId: string], { ok: true }>;
+  'get-reminder-status': Cmd<[], ReminderStatus>;
+  'delete-reminder-preset': Cmd<[presetId: string], { ok: true } | { ok: false; message: string }>;
   'start-character-rig': Cmd<[], FeatureRecord>;
   'stop-character-rig': Cmd<[], FeatureRecord>;
   'get-character-rig-status': Cmd<[], FeatureRecord>;
@@ -156,6 +165,7 @@ const MAIN_COMMAND_NAMES = {
   'close-window': 1,
   'toggle-maximize-window': 1,
   'open-external-link': 1,
+  'open-legal-page': 1,
   'copy-text': 1,
   'get-app-version': 1,
   'dismiss-game-notifications': 1,
