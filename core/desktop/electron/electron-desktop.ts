@@ -50,6 +50,8 @@ export function createElectronDesktop(paths: {
     close: () => win.close(),
     destroy: () => win.destroy(),
     send: (name, payload) => win.webContents.send('vantorik:event', name, payload),
+    // Pages load from files here, so they reach a local file by its file address already.
+    shareFiles: () => undefined,
     on(event: WindowEvent, listener) {
       if (event === 'close') {
         win.on('close', (e) => {

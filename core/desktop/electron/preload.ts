@@ -1,6 +1,7 @@
 import { contextBridge, ipcRenderer } from 'electron';
+import { deckFileAddress } from '../../deck/deck-rules';
 
-// The page gets exactly two functions; it never sees ipcRenderer itself.
+// The page gets exactly these functions; it never sees ipcRenderer itself.
 contextBridge.exposeInMainWorld('vantorik', {
   invoke: (name: string, ...args: unknown[]) => ipcRenderer.invoke('vantorik:invoke', name, args),
   on(name: string, handler: (payload: unknown) => void) {
@@ -10,4 +11,5 @@ contextBridge.exposeInMainWorld('vantorik', {
     ipcRenderer.on('vantorik:event', listener);
     return () => ipcRenderer.removeListener('vantorik:event', listener);
   },
+  fileAddress: deckFileAddress,
 });
