@@ -32,6 +32,9 @@ import type { AlertPopups } from './popups/alert-popups-port';
 import { createAlertPopups } from './popups/alert-popups';
 import { registerPopupCommands } from './popups/popup-commands';
 import { registerPromoCommands } from './promos/promo-manifest';
+import { registerReminderCommands } from './reminders/reminder-commands';
+import { createReminders, type Reminders } from './reminders/reminders';
+import { createStreamSchedule, type StreamSchedule } from './schedule/stream-schedule';
 import { registerSettingsCommands } from './settings/settings-commands';
 import { defaultSettings } from './settings/settings-schema';
 import { createSettingsStore, type SettingsStore } from './settings/settings-store';
@@ -75,6 +78,8 @@ export interface Core {
   live: Live;
   deck: Deck;
   switchboard: SwitchboardBridge;
+  schedule: StreamSchedule;
+  reminders: Reminders;
   /** Runs the start-up; false when another instance runs (this one should end). */
   start(): Promise<boolean>;
 }
@@ -197,7 +202,31 @@ export function createCore(options: CoreOptions): Core {
     now,
   });
 
+  const schedule = createStreamSchedule({
+    store,
+    record,
+    readHistory: () => history.read(),
+    notifyEvent,
+    popups,
+    events: queue,
+    timers,
+    now,
+    log,
+  });
+  const reminders = createReminders({
+    dataDir,
+    store,
+    record,
+    popups,
+    events: queue,
+    timers,
+    now,
+    random: Math.random,
+    log,
+  });
+
   registerSettingsCommands(registry, { store, timers, scanLocalGames });
+  registerReminderCommands(registry, { reminders });
   registerWindowCommands(registry, { desktop, queue, mainWindow });
   registerNoticeCommands(registry, { history, gameNotices });
   registerPopupCommands(registry, { popups });
@@ -272,6 +301,8 @@ export function createCore(options: CoreOptions): Core {
     live,
     deck,
     switchboard,
+    schedule,
+    reminders,
     async start() {
       desktop.handleCommands((role, name, args) => registry.invoke(role, name, args));
       if (!(await desktop.requestSingleInstanceLock(() => mainWindow.revealWindow()))) return false;
@@ -286,6 +317,7 @@ export function createCore(options: CoreOptions): Core {
       timers.every(SCAN_PERIOD_MS, () => void sessions.scanProcesses());
       void sessions.scanProcesses();
       live.start(timers);
+      schedule.start();
       initAutoUpdates({
         updater: desktop.updater(),
         timers,
