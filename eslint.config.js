@@ -8,6 +8,7 @@ const PURE_RULE_FILES = [
   'core/**/*-rules.ts',
   'ui/**/*-rules.ts',
   'core/**/*-parse.ts',
+  'service/**/*-rules.ts',
 ];
 
 export default tseslint.config(
@@ -19,6 +20,20 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/consistent-type-imports': 'error',
+    },
+  },
+  {
+    // The web service is deployed on its own: it shares no code with the desktop.
+    files: ['service/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/core/**', '**/ui/**'], message: 'The service imports nothing of the desktop.' },
+          ],
+        },
+      ],
     },
   },
   {

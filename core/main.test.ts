@@ -30,13 +30,13 @@ const fakeOs = (): Os => ({
   },
 });
 
-async function startCore(argv: string[] = [], anotherInstance = false) {
+async function startCore(argv: string[] = [], anotherInstance = false, env: NodeJS.ProcessEnv = {}) {
   memory = createMemoryDesktop({ anotherInstance });
   core = createCore({
     desktop: memory.desktop,
     os: fakeOs(),
     argv,
-    env: { VANTORIK_DATA_DIR: dir },
+    env: { VANTORIK_DATA_DIR: dir, ...env },
     launchCommand: ['/opt/vantorik'],
   });
   return core.start();
@@ -153,6 +153,24 @@ describe('window commands', () => {
     await startCore();
     expect(await memory.invoke('main', 'open-external-link', url)).toEqual({ ok });
     expect(memory.opened).toEqual(ok ? [url] : []);
+  });
+
+  it.each([
+    [{}, 'privacy', 'http://127.0.0.1:8787/privacy.html'],
+    [{ SIGNAL_ORIGIN: 'https://relay.example.org' }, 'privacy', 'https://relay.example.org/privacy.html'],
+    [{ SIGNAL_ORIGIN: 'https://relay.example.org/' }, 'terms', 'https://relay.example.org/eula.html'],
+  ])('open-legal-page with %j opens %s at %s', async (env, page, url) => {
+    await startCore([], false, env);
+    expect(await memory.invoke('main', 'open-legal-page', page)).toEqual({ ok: true });
+    expect(memory.opened).toEqual([url]);
+  });
+
+  it('open-legal-page refuses any other page', async () => {
+    await startCore();
+    expect(await memory.invoke('main', 'open-legal-page', 'https://elsewhere.example')).toEqual({
+      ok: false,
+    });
+    expect(memory.opened).toEqual([]);
   });
 
   it('copies at most 2000 characters, and an absent text as empty', async () => {

@@ -14,6 +14,7 @@ import { createGameSessions, SCAN_PERIOD_MS, type GameSessions } from './games/g
 import { createMainWindowController, type MainWindowController } from './lifecycle/main-window';
 import { createTrayIcon } from './lifecycle/tray';
 import { registerWindowCommands } from './lifecycle/window-commands';
+import { serviceEndpoints, signalOrigin } from './service/service-endpoints';
 import { createDebugLog, type DebugLog } from './notices/debug-log';
 import { createGameNotices, type GameNotices } from './notices/game-notices';
 import { registerNoticeCommands } from './notices/notice-commands';
@@ -46,7 +47,6 @@ import { createTelemetry, sendStartEvents } from './telemetry/telemetry';
 import { builtSupportAddress } from './telemetry/support-address';
 import { createTimers, type Timers } from './timers';
 import { initAutoUpdates } from './updates/auto-updates';
-import { builtSignalOrigin, serviceEndpoints } from './service/service-endpoints';
 
 export interface CoreOptions {
   desktop: Desktop;
@@ -176,10 +176,11 @@ export function createCore(options: CoreOptions): Core {
     log,
   });
   const streamRecords = createStreamRecords({ store, now });
+  const service = serviceEndpoints(signalOrigin(options.env));
   const sendTelemetry = createTelemetry({
     store,
     dataDir,
-    url: serviceEndpoints(builtSignalOrigin()).telemetry,
+    url: service.telemetry,
     appVersion: desktop.appVersion(),
     platform: os.platform,
     randomUUID,
@@ -227,7 +228,12 @@ export function createCore(options: CoreOptions): Core {
 
   registerSettingsCommands(registry, { store, timers, scanLocalGames });
   registerReminderCommands(registry, { reminders });
-  registerWindowCommands(registry, { desktop, queue, mainWindow });
+  registerWindowCommands(registry, {
+    desktop,
+    queue,
+    mainWindow,
+    legalPages: { privacy: service.privacyPage, terms: service.eulaPage },
+  });
   registerNoticeCommands(registry, { history, gameNotices });
   registerPopupCommands(registry, { popups });
   registerTelemetryCommands(registry, {

@@ -24,6 +24,8 @@ import type { ReminderRequest, ReminderStatus, SetReminderResult } from '../remi
 
 type Cmd<A extends unknown[], R> = { args: A; result: R };
 
+/** The web service's two legal pages that the window links to. */
+export type LegalPage = 'privacy' | 'terms';
 export interface MainCommands {
   'get-settings': Cmd<[], Settings>;
   'save-settings': Cmd<[settings: Settings], Settings>;
@@ -35,6 +37,8 @@ export interface MainCommands {
   'close-window': Cmd<[], void>;
   'toggle-maximize-window': Cmd<[], boolean>;
   'open-external-link': Cmd<[url: string], { ok: boolean }>;
+  /** Opens the web service's privacy or terms page, on the service origin in use. */
+  'open-legal-page': Cmd<[page: LegalPage], { ok: boolean }>;
   'copy-text': Cmd<[text?: string], { ok: true }>;
   'get-app-version': Cmd<[], string>;
   'dismiss-game-notifications': Cmd<[], void>;
@@ -161,6 +165,7 @@ const MAIN_COMMAND_NAMES = {
   'close-window': 1,
   'toggle-maximize-window': 1,
   'open-external-link': 1,
+  'open-legal-page': 1,
   'copy-text': 1,
   'get-app-version': 1,
   'dismiss-game-notifications': 1,

@@ -172,7 +172,7 @@ export async function createBrowserDesktop(options: BrowserDesktopOptions) {
         listeners.set(event, [...(listeners.get(event) ?? []), listener]);
       },
       connected(next) {
-        connection?.close();
+        connection?.closeTakenOver();
         connection = next;
         if (everConnected) emit('reloading');
         everConnected = true;
