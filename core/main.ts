@@ -278,7 +278,7 @@ export function createCore(options: CoreOptions): Core {
   const switchboard = createSwitchboard({
     registry,
     store,
-    endpoints: () => serviceEndpoints(builtSignalOrigin()),
+    endpoints: () => service,
     deps: {
       getDeckSnapshot: () => deck.getDeckSnapshot(store.readSettings()),
       trigger: (buttonId) => deck.triggerDeckButton(store.readSettings(), buttonId),
