@@ -22,6 +22,7 @@ const fakeOs = (): Os => ({
   dataDir: () => path.join(dir, 'unused'),
   defaultObsPath: () => '/usr/bin/obs',
   microphoneInputKinds: () => ['pulse_input_capture'],
+  cameraInputKinds: () => ['v4l2_input'],
   executableExtensions: () => ['*'],
   configureStartAtLogin: async (enabled) => void startAtLogin.push(enabled),
   listProcesses: async () => {

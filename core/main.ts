@@ -45,6 +45,8 @@ import type { SwitchboardBridge } from './switchboard/switchboard-bridge';
 import { registerTelemetryCommands } from './telemetry/telemetry-commands';
 import { createTelemetry, sendStartEvents } from './telemetry/telemetry';
 import { builtSupportAddress } from './telemetry/support-address';
+import { registerTemplateCommands } from './templates/template-commands';
+import { createTemplates } from './templates/templates';
 import { createTimers, type Timers } from './timers';
 import { initAutoUpdates } from './updates/auto-updates';
 
@@ -248,6 +250,22 @@ export function createCore(options: CoreOptions): Core {
     openExternal: (url) => desktop.openExternal(url),
   });
   registerPromoCommands(registry, { marketingDir: path.join(options.appDir ?? process.cwd(), 'marketing') });
+
+  const appDir = options.appDir ?? process.cwd();
+  const obsRoutines = createObsRoutines(os.microphoneInputKinds());
+  registerTemplateCommands(
+    registry,
+    createTemplates({
+      builtInDir: path.join(appDir, 'templates'),
+      userDir: path.join(dataDir, 'templates'),
+      readSettings: () => store.readSettings(),
+      obs: obsRoutines,
+      showOpenDialog: (request) => desktop.showOpenDialog(request),
+      cameraKinds: os.cameraInputKinds(),
+      // Filled in by the Twitch connection; until then Twitch counts as not connected.
+      twitch: null,
+    }),
+  );
 
   registerObsCommands(registry, {
     readSettings: () => store.readSettings(),

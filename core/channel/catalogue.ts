@@ -3,17 +3,21 @@
  * types. The core's registry, the Electron preload and the browser shell's client all read this one file.
  */
 import type {
+  BuildResult,
   ChosenFile,
   FeatureRecord,
   GoLiveRequest,
   GoLiveResult,
   HealthSample,
   HistoryEntry,
+  ImportResult,
   OkResult,
+  PrefillData,
   ReadinessRecord,
   Settings,
   StreamHealthState,
   StreamRecap,
+  TemplateRecord,
 } from './records';
 import type { BridgeInfo, BridgeStatus } from '../switchboard/switchboard-bridge';
 
@@ -71,10 +75,10 @@ export interface MainCommands {
   'get-webcam-bridge-status': Cmd<[], FeatureRecord>;
   'regenerate-webcam-pairing': Cmd<[], FeatureRecord>;
   'add-camera-to-obs': Cmd<[], { ok: boolean; message: string }>;
-  'list-templates': Cmd<[], FeatureRecord[]>;
-  'import-template-file': Cmd<[], FeatureRecord | null>;
-  'get-template-prefill-data': Cmd<[], FeatureRecord>;
-  'build-template': Cmd<[templateId: string, answers: FeatureRecord], FeatureRecord>;
+  'list-templates': Cmd<[], TemplateRecord[]>;
+  'import-template-file': Cmd<[], ImportResult | null>;
+  'get-template-prefill-data': Cmd<[], PrefillData>;
+  'build-template': Cmd<[templateId: string, answers: Record<string, string>], BuildResult>;
   'set-reminder': Cmd<[request: ReminderRequest], SetReminderResult>;
   'cancel-reminder': Cmd<[], { ok: true }>;
   'get-reminder-status': Cmd<[], ReminderStatus>;
