@@ -21,6 +21,11 @@ import type {
   TwitchLiveStatus,
   TemplateRecord,
 } from './records';
+import type { BridgeInfo, BridgeStatus } from '../switchboard/switchboard-bridge';
+
+/** A started or regenerated Switchboard pairing, with its QR image; or why it could not start. */
+export type SwitchboardStartResult =
+  ({ ok: true; qrDataUrl: string } & BridgeInfo) | { ok: false; reason: string };
 import type { ReminderRequest, ReminderStatus, SetReminderResult } from '../reminders/reminder-records';
 
 type Cmd<A extends unknown[], R> = { args: A; result: R };
@@ -62,11 +67,11 @@ export interface MainCommands {
   'choose-music-file': Cmd<[], ChosenFile | null>;
   'choose-cam-image-file': Cmd<[], ChosenFile | null>;
   'report-deck-music-state': Cmd<[buttonId: string, playing: boolean], { ok: true }>;
-  'cleanup-deck-inputs': Cmd<[], { ok: boolean; removed?: number; message?: string }>;
-  'start-switchboard-bridge': Cmd<[], FeatureRecord>;
+  'cleanup-deck-inputs': Cmd<[], { ok: boolean; removed: string[]; message?: string }>;
+  'start-switchboard-bridge': Cmd<[], SwitchboardStartResult>;
   'stop-switchboard-bridge': Cmd<[], { ok: true }>;
-  'get-switchboard-bridge-status': Cmd<[], FeatureRecord>;
-  'regenerate-switchboard-pairing': Cmd<[], FeatureRecord>;
+  'get-switchboard-bridge-status': Cmd<[], { status: BridgeStatus; pairingUrl?: string; token?: string }>;
+  'regenerate-switchboard-pairing': Cmd<[], SwitchboardStartResult>;
   'start-webcam-bridge': Cmd<[], FeatureRecord>;
   'stop-webcam-bridge': Cmd<[], { ok: true }>;
   'get-webcam-bridge-status': Cmd<[], FeatureRecord>;
@@ -132,7 +137,8 @@ export interface Events {
   'system-metrics': FeatureRecord;
   'play-deck-sound': { filePath: string; volume: number };
   'toggle-deck-music': { buttonId: string; filePath: string; volume: number };
-  'switchboard-bridge-status': { status: string };
+  /** `relayConnected`: whether the relay socket is open, none before its first attempt ended. */
+  'switchboard-bridge-status': { status: BridgeStatus; relayConnected: boolean | null };
   'webcam-bridge-status': { status: string };
   'schedule-reminder': { time: string };
   'reminder-fired': Record<string, never>;
