@@ -11,6 +11,7 @@ import type { GameArtHooks } from './game-art';
 import { findInstalledGames, listProgramFiles, steamCachedIcon } from './installed-games';
 
 export const GAME_ICONS_DIR = 'game-icons';
+export const LOCAL_GAME_SCAN_AT_START_MS = 4000;
 /** The web service answers in milliseconds; a lookup that takes longer than this is given up. */
 const HERO_ART_TIMEOUT_MS = 8000;
 const PNG_DATA_URL = 'data:image/png;base64,';

@@ -1,4 +1,4 @@
-import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, statSync, type Dirent } from 'node:fs';
 import path from 'node:path';
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
@@ -74,7 +74,7 @@ export function findInstalledGames(os: GameOs, steamRoot: string | null): Instal
 /** Program files that are no utility, in a folder and down to two levels below it, in listing order. */
 export function listProgramFiles(os: GameOs, dir: string, depth = 2): ProgramFile[] {
   const files: ProgramFile[] = [];
-  let entries: import('node:fs').Dirent[];
+  let entries: Dirent[];
   try {
     entries = readdirSync(dir, { withFileTypes: true });
   } catch {
