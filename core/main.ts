@@ -37,6 +37,11 @@ import { registerTelemetryCommands } from './telemetry/telemetry-commands';
 import { createTelemetry, sendStartEvents } from './telemetry/telemetry';
 import { builtSupportAddress } from './telemetry/support-address';
 import { createTimers, type Timers } from './timers';
+import { newPairingToken, getQrDataUrl } from './pairing/pairing-qr';
+import { createWebcamBridge } from './webcam/webcam-bridge';
+import { registerWebcamCommands } from './webcam/webcam-commands';
+import { createWebcamRelay } from './webcam/webcam-relay';
+import { cameraSetupRow } from './webcam/webcam-rules';
 import { initAutoUpdates } from './updates/auto-updates';
 import { builtSignalOrigin, serviceEndpoints } from './service/service-endpoints';
 
@@ -185,6 +190,15 @@ export function createCore(options: CoreOptions): Core {
     now,
   });
 
+  const endpoints = serviceEndpoints(builtSignalOrigin());
+  const webcam = createWebcamBridge({
+    relay: createWebcamRelay(endpoints),
+    buildPairingUrl: endpoints.cameraBridgePage,
+    newToken: newPairingToken,
+    timers,
+    relayOrigin: endpoints.origin,
+  });
+
   registerSettingsCommands(registry, { store, timers, scanLocalGames });
   registerWindowCommands(registry, { desktop, queue, mainWindow });
   registerNoticeCommands(registry, { history, gameNotices });
@@ -202,14 +216,24 @@ export function createCore(options: CoreOptions): Core {
   });
   registerPromoCommands(registry, { marketingDir: path.join(options.appDir ?? process.cwd(), 'marketing') });
 
+  const obsRoutines = createObsRoutines(os.microphoneInputKinds());
+  registerWebcamCommands(registry, {
+    bridge: webcam,
+    readSettings: () => store.readSettings(),
+    appDir: options.appDir ?? process.cwd(),
+    sendStatus: (status) => queue.sendRendererEvent('webcam-bridge-status', { status }),
+    getQrDataUrl,
+    obs: obsRoutines,
+  });
+
   registerObsCommands(registry, {
     readSettings: () => store.readSettings(),
     streamState: state,
     micKinds: os.microphoneInputKinds(),
     executableExtensions: os.executableExtensions(),
     showOpenDialog: (request) => desktop.showOpenDialog(request),
-    // Until the phone camera and the character rig report their own rows.
-    setupRows: () => NO_SETUP_ROWS,
+    // The character rig reports its own rows once it runs.
+    setupRows: () => ({ ...NO_SETUP_ROWS, ...cameraSetupRow(webcam.currentStatus(), false) }),
   });
 
   return {
@@ -249,10 +273,12 @@ export function createCore(options: CoreOptions): Core {
       });
       desktop.onAllWindowsClosed(() => {
         timers.stopAll();
+        void webcam.stopBridge();
         desktop.quit();
       });
       desktop.onWillQuit(() => {
         timers.stopAll();
+        void webcam.stopBridge();
         desktop.unregisterAllHotkeys();
       });
       return true;

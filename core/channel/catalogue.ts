@@ -18,6 +18,11 @@ import type {
 
 type Cmd<A extends unknown[], R> = { args: A; result: R };
 
+/** The phone camera bridge's answer to a start or a new pairing, with its QR image. */
+export type WebcamBridgeAnswer =
+  | { ok: true; status: string; pairingUrl: string; receiverUrl: string; qrDataUrl: string }
+  | { ok: false; reason: string };
+
 export interface MainCommands {
   'get-settings': Cmd<[], Settings>;
   'save-settings': Cmd<[settings: Settings], Settings>;
@@ -56,10 +61,10 @@ export interface MainCommands {
   'stop-switchboard-bridge': Cmd<[], { ok: true }>;
   'get-switchboard-bridge-status': Cmd<[], FeatureRecord>;
   'regenerate-switchboard-pairing': Cmd<[], FeatureRecord>;
-  'start-webcam-bridge': Cmd<[], FeatureRecord>;
+  'start-webcam-bridge': Cmd<[], WebcamBridgeAnswer>;
   'stop-webcam-bridge': Cmd<[], { ok: true }>;
-  'get-webcam-bridge-status': Cmd<[], FeatureRecord>;
-  'regenerate-webcam-pairing': Cmd<[], FeatureRecord>;
+  'get-webcam-bridge-status': Cmd<[], { status: string; pairingUrl?: string; receiverUrl?: string }>;
+  'regenerate-webcam-pairing': Cmd<[], WebcamBridgeAnswer>;
   'add-camera-to-obs': Cmd<[], { ok: boolean; message: string }>;
   'list-templates': Cmd<[], FeatureRecord[]>;
   'import-template-file': Cmd<[], FeatureRecord | null>;
