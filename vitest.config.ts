@@ -3,7 +3,7 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     include: ['core/**/*.test.ts', 'ui/**/*.test.{ts,tsx}', 'pages/**/*.test.ts', 'test/**/*.test.ts'],
-    exclude: ['test/e2e/**', 'test/real-obs/**', 'node_modules/**'],
+    exclude: ['test/e2e/**', 'test/real-obs/**', 'test/win32/**', 'node_modules/**'],
     environment: 'node',
     pool: 'threads',
   },

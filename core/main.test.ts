@@ -230,6 +230,38 @@ describe('game detection', () => {
   });
 });
 
+describe('reminders and the schedule', () => {
+  it('a one-shot memo set for a minute plays in the reminder pop-up and is gone once the pop-up closes', async () => {
+    vi.useFakeTimers({ toFake: [...FAKE_TIMERS] });
+    await startCore();
+    await memory.invoke('main', 'renderer-ready');
+    const memo = path.join(dir, 'reminder-memo.webm');
+    const set = await memory.invoke('main', 'set-reminder', { minutes: 1, audioData: 'GkXfowAA' });
+    expect(set).toMatchObject({ ok: true, fireAt: Date.now() + 60_000 });
+    expect(existsSync(memo)).toBe(true);
+    await vi.advanceTimersByTimeAsync(60_000);
+    const [popup] = memory.windowsOf('reminder-alert');
+    expect(popup?.request.files).toEqual({ recording: memo });
+    expect(main().sent.filter((event) => event.name === 'reminder-fired')).toHaveLength(1);
+    await memory.invoke('reminder-alert', 'reminder-dismiss');
+    expect(popup?.isDestroyed()).toBe(true);
+    expect(existsSync(memo)).toBe(false);
+    expect(await memory.invoke('main', 'get-reminder-status')).toEqual({ pending: false });
+  });
+
+  it('checks the schedule at start and every 30 s', async () => {
+    const at = new Date(2026, 0, 5, 17, 59, 50);
+    vi.useFakeTimers({ now: at, toFake: [...FAKE_TIMERS] });
+    writeFileSync(
+      path.join(dir, 'settings.json'),
+      JSON.stringify({ streamSchedule: { enabled: true, time: '18:00', repeat: 'daily' } }),
+    );
+    await startCore();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(memory.windowsOf('schedule-alert')[0]?.request.query).toMatchObject({ time: '6:00 PM' });
+  });
+});
+
 describe('going live and the health poll', () => {
   it('starts a stream, polls it every 15 s, notices its end, and checks a closed game against OBS', async () => {
     vi.useFakeTimers({ toFake: [...FAKE_TIMERS] });

@@ -29,6 +29,9 @@ import type { AlertPopups } from './popups/alert-popups-port';
 import { createAlertPopups } from './popups/alert-popups';
 import { registerPopupCommands } from './popups/popup-commands';
 import { registerPromoCommands } from './promos/promo-manifest';
+import { registerReminderCommands } from './reminders/reminder-commands';
+import { createReminders, type Reminders } from './reminders/reminders';
+import { createStreamSchedule, type StreamSchedule } from './schedule/stream-schedule';
 import { registerSettingsCommands } from './settings/settings-commands';
 import { defaultSettings } from './settings/settings-schema';
 import { createSettingsStore, type SettingsStore } from './settings/settings-store';
@@ -73,6 +76,8 @@ export interface Core {
   sessions: GameSessions;
   streamRecords: StreamRecords;
   live: Live;
+  schedule: StreamSchedule;
+  reminders: Reminders;
   /** Runs the start-up; false when another instance runs (this one should end). */
   start(): Promise<boolean>;
 }
@@ -190,6 +195,28 @@ export function createCore(options: CoreOptions): Core {
     now,
   });
 
+  const schedule = createStreamSchedule({
+    store,
+    record,
+    readHistory: () => history.read(),
+    notifyEvent,
+    popups,
+    events: queue,
+    timers,
+    now,
+    log,
+  });
+  const reminders = createReminders({
+    dataDir,
+    store,
+    record,
+    popups,
+    events: queue,
+    timers,
+    now,
+    random: Math.random,
+    log,
+  });
   const endpoints = serviceEndpoints(builtSignalOrigin());
   const webcam = createWebcamBridge({
     relay: createWebcamRelay(endpoints),
@@ -200,6 +227,7 @@ export function createCore(options: CoreOptions): Core {
   });
 
   registerSettingsCommands(registry, { store, timers, scanLocalGames });
+  registerReminderCommands(registry, { reminders });
   registerWindowCommands(registry, { desktop, queue, mainWindow });
   registerNoticeCommands(registry, { history, gameNotices });
   registerPopupCommands(registry, { popups });
@@ -252,6 +280,8 @@ export function createCore(options: CoreOptions): Core {
     sessions,
     streamRecords,
     live,
+    schedule,
+    reminders,
     async start() {
       desktop.handleCommands((role, name, args) => registry.invoke(role, name, args));
       if (!(await desktop.requestSingleInstanceLock(() => mainWindow.revealWindow()))) return false;
@@ -265,6 +295,7 @@ export function createCore(options: CoreOptions): Core {
       timers.every(SCAN_PERIOD_MS, () => void sessions.scanProcesses());
       void sessions.scanProcesses();
       live.start(timers);
+      schedule.start();
       initAutoUpdates({
         updater: desktop.updater(),
         timers,

@@ -15,6 +15,7 @@ import type {
   StreamHealthState,
   StreamRecap,
 } from './records';
+import type { ReminderRequest, ReminderStatus, SetReminderResult } from '../reminders/reminder-records';
 
 type Cmd<A extends unknown[], R> = { args: A; result: R };
 
@@ -70,10 +71,10 @@ export interface MainCommands {
   'import-template-file': Cmd<[], FeatureRecord | null>;
   'get-template-prefill-data': Cmd<[], FeatureRecord>;
   'build-template': Cmd<[templateId: string, answers: FeatureRecord], FeatureRecord>;
-  'set-reminder': Cmd<[request: FeatureRecord], FeatureRecord>;
+  'set-reminder': Cmd<[request: ReminderRequest], SetReminderResult>;
   'cancel-reminder': Cmd<[], { ok: true }>;
-  'get-reminder-status': Cmd<[], FeatureRecord>;
-  'delete-reminder-preset': Cmd<[presetId: string], { ok: true }>;
+  'get-reminder-status': Cmd<[], ReminderStatus>;
+  'delete-reminder-preset': Cmd<[presetId: string], { ok: true } | { ok: false; message: string }>;
   'start-character-rig': Cmd<[], FeatureRecord>;
   'stop-character-rig': Cmd<[], FeatureRecord>;
   'get-character-rig-status': Cmd<[], FeatureRecord>;

@@ -1,37 +1,50 @@
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import {
-  BrowserWindow,
-  Menu,
-  Notification,
-  Tray,
-  app,
-  clipboard,
-  dialog,
-  globalShortcut,
-  ipcMain,
-  nativeImage,
-  safeStorage,
-  screen,
-  shell,
-} from 'electron';
+import type * as Electron from 'electron';
 import type { WindowRole } from '../../channel/catalogue';
 import type { Desktop, DesktopWindow, Updater, WindowEvent, WindowSpec } from '../desktop-port';
 
-/** The Windows shell: a thin mapping of the Desktop port onto Electron, with no rules of its own. */
-export function createElectronDesktop(paths: {
-  pagesDir: string;
-  assetsDir: string;
-  preload: string;
-  /** Only the installed program updates itself. */
-  updater: Updater | null;
-}): Desktop {
-  const roles = new Map<number, WindowRole>();
-  const image = (name: string) => path.join(paths.assetsDir, 'images', name);
-  let tray: Tray | null = null;
-  let main: BrowserWindow | null = null;
+/** The parts of Electron's API the shell uses; tests hand in a recording fake of the same surface. */
+export type ElectronApi = Pick<
+  typeof Electron,
+  | 'BrowserWindow'
+  | 'Menu'
+  | 'Notification'
+  | 'Tray'
+  | 'app'
+  | 'clipboard'
+  | 'dialog'
+  | 'globalShortcut'
+  | 'ipcMain'
+  | 'nativeImage'
+  | 'safeStorage'
+  | 'screen'
+  | 'session'
+  | 'shell'
+>;
 
-  const wrap = (win: BrowserWindow, role: WindowRole): DesktopWindow => ({
+/** The Windows shell: a thin mapping of the Desktop port onto Electron, with no rules of its own. */
+export function createElectronDesktop(
+  electron: ElectronApi,
+  paths: {
+    pagesDir: string;
+    assetsDir: string;
+    preload: string;
+    /** Only the installed program updates itself. */
+    updater: Updater | null;
+  },
+): Desktop {
+  const { BrowserWindow, Menu, Notification, Tray, app, clipboard, dialog, globalShortcut } = electron;
+  const { ipcMain, nativeImage, safeStorage, screen, shell } = electron;
+  const roles = new Map<number, WindowRole>();
+  const pagesUrl = `${pathToFileURL(paths.pagesDir).href}/`;
+  /** Our own pages are the files of the pages folder; nothing else gets commands or devices. */
+  const isOwnPage = (url: string | undefined) => Boolean(url?.startsWith(pagesUrl));
+  const image = (name: string) => path.join(paths.assetsDir, 'images', name);
+  let tray: Electron.Tray | null = null;
+  let main: Electron.BrowserWindow | null = null;
+
+  const wrap = (win: Electron.BrowserWindow, role: WindowRole): DesktopWindow => ({
     role,
     show: () => win.show(),
     showInactive: () => win.showInactive(),
@@ -70,7 +83,7 @@ export function createElectronDesktop(paths: {
       ipcMain.handle('vantorik:invoke', (event, name: unknown, args: unknown) => {
         // Only windows this program created may send commands, and only their own role's.
         const role = roles.get(event.sender.id);
-        if (!role) return { ok: false, message: 'Unknown window.' };
+        if (!role || !isOwnPage(event.senderFrame?.url)) return { ok: false, message: 'Unknown window.' };
         return invoke(role, String(name), args);
       });
     },
@@ -85,6 +98,19 @@ export function createElectronDesktop(paths: {
     whenReady: async () => {
       await app.whenReady();
       app.setAppUserModelId('com.vanto.streams');
+      // Only our own pages may use the camera and the microphone, and nothing else is granted.
+      const isOwnMedia = (url: string | undefined, mediaTypes: readonly string[] = []) =>
+        isOwnPage(url) && mediaTypes.every((type) => type === 'video' || type === 'audio');
+      electron.session.defaultSession.setPermissionRequestHandler((_contents, permission, grant, details) =>
+        grant(
+          permission === 'media' &&
+            isOwnMedia(details.requestingUrl, 'mediaTypes' in details ? details.mediaTypes : []),
+        ),
+      );
+      electron.session.defaultSession.setPermissionCheckHandler(
+        (_contents, permission, origin, details) =>
+          permission === 'media' && isOwnMedia(details.requestingUrl ?? origin),
+      );
     },
     workArea: () => screen.getPrimaryDisplay().workArea,
     createWindow(request: WindowSpec) {
@@ -108,6 +134,10 @@ export function createElectronDesktop(paths: {
         },
       });
       if (request.topmost) win.setAlwaysOnTop(true, 'screen-saver');
+      // A window stays on its page: links open through the core, never inside a window of ours.
+      win.webContents.on('will-navigate', (event) => event.preventDefault());
+      win.webContents.on('will-attach-webview', (event) => event.preventDefault());
+      win.webContents.setWindowOpenHandler(() => ({ action: 'deny' }));
       roles.set(win.webContents.id, request.role);
       const id = win.webContents.id;
       win.on('closed', () => roles.delete(id));
