@@ -2,6 +2,8 @@ import { randomUUID } from 'node:crypto';
 import { rmSync } from 'node:fs';
 import { release } from 'node:os';
 import path from 'node:path';
+import { accountEndpoints } from './accounts/account-endpoints';
+import { createAccounts, registerAccountCommands, type Accounts } from './accounts/accounts';
 import { createCommandRegistry, type CommandRegistry } from './channel/command-registry';
 import { createEventQueue, type EventQueue } from './channel/event-queue';
 import { createDeck, type Deck } from './deck/deck';
@@ -83,6 +85,7 @@ export interface Core {
   sessions: GameSessions;
   streamRecords: StreamRecords;
   live: Live;
+  accounts: Accounts;
   deck: Deck;
   switchboard: SwitchboardBridge;
   schedule: StreamSchedule;
@@ -193,6 +196,18 @@ export function createCore(options: CoreOptions): Core {
     randomUUID,
     fetch: (...args) => fetch(...args),
   });
+  const accounts = createAccounts({
+    desktop,
+    store,
+    timers,
+    endpoints: accountEndpoints(options.env),
+    service,
+    isMainWindowVisible: () => mainWindow.current()?.isVisible() === true,
+    isStreamActive: () => state.streamWasActive,
+    sendLiveViewers: (payload) => queue.sendRendererEvent('live-viewers', payload),
+    log,
+    now,
+  });
   const live = createLive({
     registry,
     store,
@@ -204,8 +219,7 @@ export function createCore(options: CoreOptions): Core {
     notifyEvent,
     streamRecords,
     sendTelemetry,
-    // Filled in by the Twitch connection.
-    refreshTwitch: null,
+    refreshTwitch: () => accounts.twitch.refreshStored(),
     log,
     now,
   });
@@ -241,6 +255,7 @@ export function createCore(options: CoreOptions): Core {
   });
 
   registerSettingsCommands(registry, { store, timers, scanLocalGames });
+  registerAccountCommands(registry, accounts);
   registerReminderCommands(registry, { reminders });
   registerWindowCommands(registry, {
     desktop,
@@ -274,8 +289,7 @@ export function createCore(options: CoreOptions): Core {
       obs: obsRoutines,
       showOpenDialog: (request) => desktop.showOpenDialog(request),
       cameraKinds: os.cameraInputKinds(),
-      // Filled in by the Twitch connection; until then Twitch counts as not connected.
-      twitch: null,
+      twitch: accounts.twitch,
     }),
   );
   registerWebcamCommands(registry, {
@@ -343,6 +357,7 @@ export function createCore(options: CoreOptions): Core {
     sessions,
     streamRecords,
     live,
+    accounts,
     deck,
     switchboard,
     schedule,
@@ -361,6 +376,7 @@ export function createCore(options: CoreOptions): Core {
       timers.every(SCAN_PERIOD_MS, () => void sessions.scanProcesses());
       void sessions.scanProcesses();
       live.start(timers);
+      accounts.start();
       schedule.start();
       initAutoUpdates({
         updater: desktop.updater(),

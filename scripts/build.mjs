@@ -7,12 +7,28 @@ import { root } from './ensure-deps.mjs';
 const dist = path.join(root, 'dist');
 const common = { bundle: true, sourcemap: 'linked', logLevel: 'warning', absWorkingDir: root };
 // Build settings: given at build time they are baked into the core; otherwise it reads them at run time.
+// The Twitch and Google addresses and client ids given at build time; the environment still overrides them.
+const ACCOUNT_SETTINGS = [
+  'TWITCH_ID_ORIGIN',
+  'TWITCH_API_ORIGIN',
+  'TWITCH_CLIENT_ID',
+  'GOOGLE_AUTH_ORIGIN',
+  'YOUTUBE_API_ORIGIN',
+  'YOUTUBE_CLIENT_ID',
+];
 const buildSettings = {
-  define: Object.fromEntries(
-    ['SIGNAL_ORIGIN', 'SUPPORT_EMAIL']
-      .filter((name) => process.env[name])
-      .map((name) => [`process.env.${name}`, JSON.stringify(process.env[name])]),
-  ),
+  define: {
+    ...Object.fromEntries(
+      ['SIGNAL_ORIGIN', 'SUPPORT_EMAIL']
+        .filter((name) => process.env[name])
+        .map((name) => [`process.env.${name}`, JSON.stringify(process.env[name])]),
+    ),
+    __BUILT_ACCOUNT_SETTINGS__: JSON.stringify(
+      Object.fromEntries(
+        ACCOUNT_SETTINGS.filter((name) => process.env[name]).map((name) => [name, process.env[name]]),
+      ),
+    ),
+  },
 };
 
 /** How every window page is bundled; the benchmarks bundle their pages the same way. */

@@ -3,6 +3,7 @@
  * types. The core's registry, the Electron preload and the browser shell's client all read this one file.
  */
 import type {
+  AccountConnectResult,
   BuildResult,
   ChosenFile,
   FeatureRecord,
@@ -17,6 +18,7 @@ import type {
   Settings,
   StreamHealthState,
   StreamRecap,
+  TwitchLiveStatus,
   TemplateRecord,
 } from './records';
 import type { BridgeInfo, BridgeStatus } from '../switchboard/switchboard-bridge';
@@ -99,13 +101,13 @@ export interface MainCommands {
   'save-character': Cmd<[character: FeatureRecord], FeatureRecord>;
   'delete-character': Cmd<[characterId: string], FeatureRecord>;
   'add-character-rig-to-obs': Cmd<[], { ok: boolean; message: string }>;
-  'twitch-connect': Cmd<[], FeatureRecord>;
-  'twitch-disconnect': Cmd<[], FeatureRecord>;
-  'twitch-live-status': Cmd<[], FeatureRecord>;
-  'twitch-refresh': Cmd<[], FeatureRecord>;
-  'youtube-connect': Cmd<[], FeatureRecord>;
-  'youtube-disconnect': Cmd<[], FeatureRecord>;
-  'youtube-refresh': Cmd<[], FeatureRecord>;
+  'twitch-connect': Cmd<[], AccountConnectResult>;
+  'twitch-disconnect': Cmd<[], { ok: true; settings: Settings }>;
+  'twitch-live-status': Cmd<[], TwitchLiveStatus>;
+  'twitch-refresh': Cmd<[], { ok: boolean; settings: Settings }>;
+  'youtube-connect': Cmd<[], AccountConnectResult>;
+  'youtube-disconnect': Cmd<[], { ok: true; settings: Settings }>;
+  'youtube-refresh': Cmd<[], { ok: boolean; settings: Settings }>;
 }
 
 export interface PopupCommands {
