@@ -1,4 +1,7 @@
-import { PAGES } from '../shell/pages';
+import type { JSX } from 'preact';
+import { RemindersPage } from '../reminders/reminder-page';
+import { SchedulePage } from '../schedule/schedule-page';
+import { PAGES, type PageId } from '../shell/pages';
 import { GoLiveDialog } from './go-live-dialog';
 import { Guide } from './guide';
 import { HomePage } from './home-page';
@@ -41,8 +44,16 @@ function PlaceholderPage() {
   );
 }
 
+/** The view of each page that has one; the others show what they are for. */
+const PAGE_VIEWS: Partial<Record<PageId, () => JSX.Element>> = {
+  home: HomePage,
+  schedule: SchedulePage,
+  reminders: RemindersPage,
+};
+
 export function AppShell() {
   const { page } = useWindowState();
+  const View = PAGE_VIEWS[page] ?? PlaceholderPage;
   return (
     <div class="app">
       <TopBar />
@@ -50,7 +61,7 @@ export function AppShell() {
         <SideBar />
         <main class="viewport" id="viewport" data-page={page}>
           <TabStrip />
-          {page === 'home' ? <HomePage /> : <PlaceholderPage />}
+          <View />
         </main>
       </div>
       <GoLiveDialog />
