@@ -22,6 +22,7 @@ const fakeOs = (): Os => ({
   dataDir: () => path.join(dir, 'unused'),
   defaultObsPath: () => '/usr/bin/obs',
   microphoneInputKinds: () => ['pulse_input_capture'],
+  cameraInputKinds: () => ['v4l2_input'],
   executableExtensions: () => ['*'],
   configureStartAtLogin: async (enabled) => void startAtLogin.push(enabled),
   listProcesses: async () => {
@@ -30,13 +31,13 @@ const fakeOs = (): Os => ({
   },
 });
 
-async function startCore(argv: string[] = [], anotherInstance = false) {
+async function startCore(argv: string[] = [], anotherInstance = false, env: NodeJS.ProcessEnv = {}) {
   memory = createMemoryDesktop({ anotherInstance });
   core = createCore({
     desktop: memory.desktop,
     os: fakeOs(),
     argv,
-    env: { VANTORIK_DATA_DIR: dir },
+    env: { VANTORIK_DATA_DIR: dir, ...env },
     launchCommand: ['/opt/vantorik'],
   });
   return core.start();
@@ -155,6 +156,24 @@ describe('window commands', () => {
     expect(memory.opened).toEqual(ok ? [url] : []);
   });
 
+  it.each([
+    [{}, 'privacy', 'http://127.0.0.1:8787/privacy.html'],
+    [{ SIGNAL_ORIGIN: 'https://relay.example.org' }, 'privacy', 'https://relay.example.org/privacy.html'],
+    [{ SIGNAL_ORIGIN: 'https://relay.example.org/' }, 'terms', 'https://relay.example.org/eula.html'],
+  ])('open-legal-page with %j opens %s at %s', async (env, page, url) => {
+    await startCore([], false, env);
+    expect(await memory.invoke('main', 'open-legal-page', page)).toEqual({ ok: true });
+    expect(memory.opened).toEqual([url]);
+  });
+
+  it('open-legal-page refuses any other page', async () => {
+    await startCore();
+    expect(await memory.invoke('main', 'open-legal-page', 'https://elsewhere.example')).toEqual({
+      ok: false,
+    });
+    expect(memory.opened).toEqual([]);
+  });
+
   it('copies at most 2000 characters, and an absent text as empty', async () => {
     await startCore();
     expect(await memory.invoke('main', 'copy-text', 'x'.repeat(5000))).toEqual({ ok: true });
@@ -176,11 +195,39 @@ describe('window commands', () => {
 describe('save-settings', () => {
   it('keeps what the core learned, and re-applies start at login', async () => {
     await startCore();
-    core.store.saveSettings({ ...core.store.readSettings(), gameExePaths: { Fortnite: '/games/fn' } });
     const stale = { ...core.store.readSettings(), gameExePaths: {}, launchAtStartup: false };
-    const saved = (await memory.invoke('main', 'save-settings', stale)) as { gameExePaths: unknown };
-    expect(saved.gameExePaths).toEqual({ Fortnite: '/games/fn' });
+    // Learnt by the core after the window read its copy: the paths, and a regenerated Switchboard token.
+    core.store.saveSettings({
+      ...core.store.readSettings(),
+      gameExePaths: { Fortnite: '/games/fn' },
+      switchboardToken: 'renewed',
+    });
+    const saved = (await memory.invoke('main', 'save-settings', stale)) as Record<string, unknown>;
+    expect([saved.gameExePaths, saved.switchboardToken]).toEqual([{ Fortnite: '/games/fn' }, 'renewed']);
     expect(startAtLogin.at(-1)).toBe(false);
+  });
+
+  it('lets the main window load exactly the files the saved deck names and the deck choosers picked', async () => {
+    await startCore();
+    expect(main().sharedFiles).toEqual([]);
+    const deckButtons = [
+      { id: 'a', icon: '🔊', label: 'Horn', action: { type: 'play-media', filePath: '/fx/horn.mp3' } },
+      {
+        id: 'b',
+        icon: '🖼️',
+        label: 'Pic',
+        action: { type: 'toggle-cam-image', cameraSourceName: 'Cam', imagePath: '/p/me.png' },
+      },
+      { id: 'c', icon: '🔗', label: 'Link', action: { type: 'open-url', url: 'https://x.test/' } },
+    ];
+    await memory.invoke('main', 'save-settings', { ...core.store.readSettings(), deckButtons });
+    expect(main().sharedFiles).toEqual(['/fx/horn.mp3', '/p/me.png']);
+    memory.openDialogAnswers.push('/fx/new clip.mp4');
+    expect(await memory.invoke('main', 'choose-deck-file')).toEqual({
+      filePath: '/fx/new clip.mp4',
+      fileName: 'new clip.mp4',
+    });
+    expect(main().sharedFiles).toEqual(['/fx/horn.mp3', '/p/me.png', '/fx/new clip.mp4']);
   });
 
   it('answers a failed result for a record that is no record, and for a write that fails', async () => {

@@ -4,6 +4,9 @@ import { release } from 'node:os';
 import path from 'node:path';
 import { createCommandRegistry, type CommandRegistry } from './channel/command-registry';
 import { createEventQueue, type EventQueue } from './channel/event-queue';
+import { createDeck, type Deck } from './deck/deck';
+import { registerDeckCommands } from './deck/deck-commands';
+import { createDeckFileAccess } from './deck/deck-file-access';
 import type { Desktop } from './desktop/desktop-port';
 import { createAfkReminder } from './games/afk-reminder';
 import { createGameArt } from './games/game-art';
@@ -11,6 +14,7 @@ import { createGameSessions, SCAN_PERIOD_MS, type GameSessions } from './games/g
 import { createMainWindowController, type MainWindowController } from './lifecycle/main-window';
 import { createTrayIcon } from './lifecycle/tray';
 import { registerWindowCommands } from './lifecycle/window-commands';
+import { serviceEndpoints, signalOrigin } from './service/service-endpoints';
 import { createDebugLog, type DebugLog } from './notices/debug-log';
 import { createGameNotices, type GameNotices } from './notices/game-notices';
 import { registerNoticeCommands } from './notices/notice-commands';
@@ -36,12 +40,15 @@ import { registerSettingsCommands } from './settings/settings-commands';
 import { defaultSettings } from './settings/settings-schema';
 import { createSettingsStore, type SettingsStore } from './settings/settings-store';
 import { createStreamState, type StreamState } from './stream-state';
+import { createSwitchboard } from './switchboard/switchboard';
+import type { SwitchboardBridge } from './switchboard/switchboard-bridge';
 import { registerTelemetryCommands } from './telemetry/telemetry-commands';
 import { createTelemetry, sendStartEvents } from './telemetry/telemetry';
 import { builtSupportAddress } from './telemetry/support-address';
+import { registerTemplateCommands } from './templates/template-commands';
+import { createTemplates } from './templates/templates';
 import { createTimers, type Timers } from './timers';
 import { initAutoUpdates } from './updates/auto-updates';
-import { builtSignalOrigin, serviceEndpoints } from './service/service-endpoints';
 
 export interface CoreOptions {
   desktop: Desktop;
@@ -71,6 +78,8 @@ export interface Core {
   sessions: GameSessions;
   streamRecords: StreamRecords;
   live: Live;
+  deck: Deck;
+  switchboard: SwitchboardBridge;
   schedule: StreamSchedule;
   reminders: Reminders;
   /** Runs the start-up; false when another instance runs (this one should end). */
@@ -94,9 +103,13 @@ export function createCore(options: CoreOptions): Core {
     defaults: () => defaultSettings(os.defaultObsPath()),
     secrets: { protect: desktop.protectSecret, unprotect: desktop.unprotectSecret },
     log,
-    afterSave: (settings) => configureStartup(settings.launchAtStartup),
+    afterSave: (settings) => {
+      configureStartup(settings.launchAtStartup);
+      deckFiles.update(settings);
+    },
   });
   const registry = createCommandRegistry(log);
+  const deckFiles = createDeckFileAccess(() => mainWindow.current());
   const queue = createEventQueue(() => mainWindow.current());
   const mainWindow = createMainWindowController({
     desktop,
@@ -127,6 +140,7 @@ export function createCore(options: CoreOptions): Core {
   const confirmStillLive = (game: string) => void live.confirmStillLive(game);
 
   const now = () => Date.now();
+  const obs = createObsRoutines(os.microphoneInputKinds());
   const state = createStreamState();
   const history = createNotificationHistory({
     dataDir,
@@ -164,10 +178,11 @@ export function createCore(options: CoreOptions): Core {
     log,
   });
   const streamRecords = createStreamRecords({ store, now });
+  const service = serviceEndpoints(signalOrigin(options.env));
   const sendTelemetry = createTelemetry({
     store,
     dataDir,
-    url: serviceEndpoints(builtSignalOrigin()).telemetry,
+    url: service.telemetry,
     appVersion: desktop.appVersion(),
     platform: os.platform,
     randomUUID,
@@ -177,7 +192,7 @@ export function createCore(options: CoreOptions): Core {
     registry,
     store,
     state,
-    obs: createObsRoutines(os.microphoneInputKinds()),
+    obs,
     queue,
     popups,
     recordNotification: record,
@@ -215,7 +230,12 @@ export function createCore(options: CoreOptions): Core {
 
   registerSettingsCommands(registry, { store, timers, scanLocalGames });
   registerReminderCommands(registry, { reminders });
-  registerWindowCommands(registry, { desktop, queue, mainWindow });
+  registerWindowCommands(registry, {
+    desktop,
+    queue,
+    mainWindow,
+    legalPages: { privacy: service.privacyPage, terms: service.eulaPage },
+  });
   registerNoticeCommands(registry, { history, gameNotices });
   registerPopupCommands(registry, { popups });
   registerTelemetryCommands(registry, {
@@ -231,6 +251,22 @@ export function createCore(options: CoreOptions): Core {
   });
   registerPromoCommands(registry, { marketingDir: path.join(options.appDir ?? process.cwd(), 'marketing') });
 
+  const appDir = options.appDir ?? process.cwd();
+  const obsRoutines = createObsRoutines(os.microphoneInputKinds());
+  registerTemplateCommands(
+    registry,
+    createTemplates({
+      builtInDir: path.join(appDir, 'templates'),
+      userDir: path.join(dataDir, 'templates'),
+      readSettings: () => store.readSettings(),
+      obs: obsRoutines,
+      showOpenDialog: (request) => desktop.showOpenDialog(request),
+      cameraKinds: os.cameraInputKinds(),
+      // Filled in by the Twitch connection; until then Twitch counts as not connected.
+      twitch: null,
+    }),
+  );
+
   registerObsCommands(registry, {
     readSettings: () => store.readSettings(),
     streamState: state,
@@ -239,6 +275,36 @@ export function createCore(options: CoreOptions): Core {
     showOpenDialog: (request) => desktop.showOpenDialog(request),
     // Until the phone camera and the character rig report their own rows.
     setupRows: () => NO_SETUP_ROWS,
+  });
+
+  const deck = createDeck({
+    obs,
+    actions: live,
+    goLive: live.goLive,
+    desktop,
+    mainWindow: { exists: () => mainWindow.current() !== null, sendDirect: queue.sendDirect },
+    timers,
+    newToken: randomUUID,
+  });
+  registerDeckCommands(registry, {
+    deck,
+    obs,
+    readSettings: () => store.readSettings(),
+    showOpenDialog: (request) => desktop.showOpenDialog(request),
+    onFileChosen: (filePath) => deckFiles.fileChosen(filePath),
+  });
+  const switchboard = createSwitchboard({
+    registry,
+    store,
+    endpoints: () => service,
+    deps: {
+      getDeckSnapshot: () => deck.getDeckSnapshot(store.readSettings()),
+      trigger: (buttonId) => deck.triggerDeckButton(store.readSettings(), buttonId),
+    },
+    queue,
+    notifyEvent,
+    timers,
+    log,
   });
 
   return {
@@ -257,6 +323,8 @@ export function createCore(options: CoreOptions): Core {
     sessions,
     streamRecords,
     live,
+    deck,
+    switchboard,
     schedule,
     reminders,
     async start() {
@@ -268,6 +336,7 @@ export function createCore(options: CoreOptions): Core {
       rmSync(path.join(dataDir, 'reminder-memo.webm'), { force: true });
       configureStartup(store.readSettings().launchAtStartup);
       mainWindow.create();
+      deckFiles.update(store.readSettings());
       createTrayIcon(desktop, mainWindow, queue);
       timers.every(SCAN_PERIOD_MS, () => void sessions.scanProcesses());
       void sessions.scanProcesses();
@@ -285,6 +354,7 @@ export function createCore(options: CoreOptions): Core {
       });
       desktop.onWillQuit(() => {
         timers.stopAll();
+        void switchboard.stopBridge();
         desktop.unregisterAllHotkeys();
       });
       return true;

@@ -29,9 +29,23 @@ export const PAGE_BUNDLE = {
   define: { 'process.env.SIGNAL_ORIGIN': JSON.stringify(process.env.SIGNAL_ORIGIN ?? '') },
 };
 
+/** The web service: its own program, sharing no code with the desktop (its pages are plain files). */
+export function buildService() {
+  return esbuild.build({
+    ...common,
+    entryPoints: { main: 'service/main.ts' },
+    outdir: 'dist/service',
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+  });
+}
+
 export async function build() {
   mkdirSync(path.join(dist, 'ui'), { recursive: true });
   await Promise.all([
+    buildService(),
     esbuild.build({
       ...common,
       ...buildSettings,

@@ -13,6 +13,7 @@ import type {
 export interface MemoryWindow extends DesktopWindow {
   request: WindowSpec;
   sent: { name: string; payload: unknown }[];
+  sharedFiles: readonly string[];
   emit(event: WindowEvent): (boolean | void)[];
 }
 
@@ -86,6 +87,10 @@ export function createMemoryDesktop(
         window.emit('closed');
       },
       send: (name, payload) => void window.sent.push({ name, payload }),
+      sharedFiles: [],
+      shareFiles(paths) {
+        window.sharedFiles = [...paths];
+      },
       on(event, listener) {
         listeners.set(event, [...(listeners.get(event) ?? []), listener]);
       },

@@ -3,22 +3,33 @@
  * types. The core's registry, the Electron preload and the browser shell's client all read this one file.
  */
 import type {
+  BuildResult,
   ChosenFile,
   FeatureRecord,
   GoLiveRequest,
   GoLiveResult,
   HealthSample,
   HistoryEntry,
+  ImportResult,
   OkResult,
+  PrefillData,
   ReadinessRecord,
   Settings,
   StreamHealthState,
   StreamRecap,
+  TemplateRecord,
 } from './records';
+import type { BridgeInfo, BridgeStatus } from '../switchboard/switchboard-bridge';
+
+/** A started or regenerated Switchboard pairing, with its QR image; or why it could not start. */
+export type SwitchboardStartResult =
+  ({ ok: true; qrDataUrl: string } & BridgeInfo) | { ok: false; reason: string };
 import type { ReminderRequest, ReminderStatus, SetReminderResult } from '../reminders/reminder-records';
 
 type Cmd<A extends unknown[], R> = { args: A; result: R };
 
+/** The web service's two legal pages that the window links to. */
+export type LegalPage = 'privacy' | 'terms';
 export interface MainCommands {
   'get-settings': Cmd<[], Settings>;
   'save-settings': Cmd<[settings: Settings], Settings>;
@@ -30,6 +41,8 @@ export interface MainCommands {
   'close-window': Cmd<[], void>;
   'toggle-maximize-window': Cmd<[], boolean>;
   'open-external-link': Cmd<[url: string], { ok: boolean }>;
+  /** Opens the web service's privacy or terms page, on the service origin in use. */
+  'open-legal-page': Cmd<[page: LegalPage], { ok: boolean }>;
   'copy-text': Cmd<[text?: string], { ok: true }>;
   'get-app-version': Cmd<[], string>;
   'dismiss-game-notifications': Cmd<[], void>;
@@ -52,20 +65,20 @@ export interface MainCommands {
   'choose-music-file': Cmd<[], ChosenFile | null>;
   'choose-cam-image-file': Cmd<[], ChosenFile | null>;
   'report-deck-music-state': Cmd<[buttonId: string, playing: boolean], { ok: true }>;
-  'cleanup-deck-inputs': Cmd<[], { ok: boolean; removed?: number; message?: string }>;
-  'start-switchboard-bridge': Cmd<[], FeatureRecord>;
+  'cleanup-deck-inputs': Cmd<[], { ok: boolean; removed: string[]; message?: string }>;
+  'start-switchboard-bridge': Cmd<[], SwitchboardStartResult>;
   'stop-switchboard-bridge': Cmd<[], { ok: true }>;
-  'get-switchboard-bridge-status': Cmd<[], FeatureRecord>;
-  'regenerate-switchboard-pairing': Cmd<[], FeatureRecord>;
+  'get-switchboard-bridge-status': Cmd<[], { status: BridgeStatus; pairingUrl?: string; token?: string }>;
+  'regenerate-switchboard-pairing': Cmd<[], SwitchboardStartResult>;
   'start-webcam-bridge': Cmd<[], FeatureRecord>;
   'stop-webcam-bridge': Cmd<[], { ok: true }>;
   'get-webcam-bridge-status': Cmd<[], FeatureRecord>;
   'regenerate-webcam-pairing': Cmd<[], FeatureRecord>;
   'add-camera-to-obs': Cmd<[], { ok: boolean; message: string }>;
-  'list-templates': Cmd<[], FeatureRecord[]>;
-  'import-template-file': Cmd<[], FeatureRecord | null>;
-  'get-template-prefill-data': Cmd<[], FeatureRecord>;
-  'build-template': Cmd<[templateId: string, answers: FeatureRecord], FeatureRecord>;
+  'list-templates': Cmd<[], TemplateRecord[]>;
+  'import-template-file': Cmd<[], ImportResult | null>;
+  'get-template-prefill-data': Cmd<[], PrefillData>;
+  'build-template': Cmd<[templateId: string, answers: Record<string, string>], BuildResult>;
   'set-reminder': Cmd<[request: ReminderRequest], SetReminderResult>;
   'cancel-reminder': Cmd<[], { ok: true }>;
   'get-reminder-status': Cmd<[], ReminderStatus>;
@@ -122,7 +135,8 @@ export interface Events {
   'system-metrics': FeatureRecord;
   'play-deck-sound': { filePath: string; volume: number };
   'toggle-deck-music': { buttonId: string; filePath: string; volume: number };
-  'switchboard-bridge-status': { status: string };
+  /** `relayConnected`: whether the relay socket is open, none before its first attempt ended. */
+  'switchboard-bridge-status': { status: BridgeStatus; relayConnected: boolean | null };
   'webcam-bridge-status': { status: string };
   'schedule-reminder': { time: string };
   'reminder-fired': Record<string, never>;
@@ -155,6 +169,7 @@ const MAIN_COMMAND_NAMES = {
   'close-window': 1,
   'toggle-maximize-window': 1,
   'open-external-link': 1,
+  'open-legal-page': 1,
   'copy-text': 1,
   'get-app-version': 1,
   'dismiss-game-notifications': 1,

@@ -68,5 +68,10 @@ export interface ChosenFile {
   fileName: string;
 }
 
+export type { TemplateRecord } from '../templates/template-format';
+export type { ImportResult } from '../templates/template-catalogue';
+export type { PrefillData } from '../templates/template-prefill';
+export type { BuildResult } from '../templates/template-builder';
+
 /** A whole record whose fields belong to a feature that fills them in. */
 export type FeatureRecord = Record<string, unknown>;

@@ -55,6 +55,11 @@ export interface DesktopWindow {
   destroy(): void;
   /** Pushes an event to the page. */
   send(name: string, payload: unknown): void;
+  /**
+   * Lets the page load these local files by their full paths, through the bridge's `fileAddress`;
+   * replaces the earlier list. Shells whose pages load from files can read them already.
+   */
+  shareFiles(paths: readonly string[]): void;
   /** `close` listeners return false to keep the window open. */
   on(event: WindowEvent, listener: () => boolean | void): void;
 }

@@ -30,6 +30,8 @@ const DEFAULT_WORK_AREA: Rect = { x: 0, y: 0, width: 1920, height: 1040 };
 interface PageWindow extends DesktopWindow {
   token: string;
   files: Record<string, string>;
+  /** Local files the page may load by their own paths (the deck's sounds and pictures). */
+  sharedFiles: ReadonlySet<string>;
   reply(id: unknown, result: unknown): void;
   connected(connection: PageConnection): void;
   disconnected(connection: PageConnection): void;
@@ -56,8 +58,10 @@ export async function createBrowserDesktop(options: BrowserDesktopOptions) {
     roots: { '/ui/': options.pagesDir, '/assets/': options.assetsDir },
     roleOf: (token) => windows.get(token)?.role ?? null,
     fileOf(token, name) {
-      const files = windows.get(token)?.files;
-      return files && Object.hasOwn(files, name) ? (files[name] ?? null) : null;
+      const window = windows.get(token);
+      if (!window) return null;
+      if (Object.hasOwn(window.files, name)) return window.files[name] ?? null;
+      return window.sharedFiles.has(name) ? name : null;
     },
     onConnect: (token, connection) => windows.get(token)?.connected(connection),
     onDisconnect: (token, connection) => windows.get(token)?.disconnected(connection),
@@ -120,6 +124,10 @@ export async function createBrowserDesktop(options: BrowserDesktopOptions) {
       role: request.role,
       token,
       files,
+      sharedFiles: new Set(),
+      shareFiles(paths) {
+        window.sharedFiles = new Set(paths);
+      },
       show() {
         visible = true;
         open();
@@ -164,7 +172,7 @@ export async function createBrowserDesktop(options: BrowserDesktopOptions) {
         listeners.set(event, [...(listeners.get(event) ?? []), listener]);
       },
       connected(next) {
-        connection?.close();
+        connection?.closeTakenOver();
         connection = next;
         if (everConnected) emit('reloading');
         everConnected = true;

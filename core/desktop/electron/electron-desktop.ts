@@ -63,6 +63,8 @@ export function createElectronDesktop(
     close: () => win.close(),
     destroy: () => win.destroy(),
     send: (name, payload) => win.webContents.send('vantorik:event', name, payload),
+    // Pages load from files here, so they reach a local file by its file address already.
+    shareFiles: () => undefined,
     on(event: WindowEvent, listener) {
       if (event === 'close') {
         win.on('close', (e) => {
