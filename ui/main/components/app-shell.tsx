@@ -1,4 +1,5 @@
-import type { JSX } from 'preact';
+import type { FunctionComponent } from 'preact';
+import { CameraPage } from '../camera/camera-page';
 import { RemindersPage } from '../reminders/reminder-page';
 import { SchedulePage } from '../schedule/schedule-page';
 import { PAGES, type PageId } from '../shell/pages';
@@ -44,16 +45,17 @@ function PlaceholderPage() {
   );
 }
 
-/** The view of each page that has one; the others show what they are for. */
-const PAGE_VIEWS: Partial<Record<PageId, () => JSX.Element>> = {
+/** The pages that have their own view; every other page shows what it is for until it has one. */
+const PAGE_VIEWS: Partial<Record<PageId, FunctionComponent>> = {
   home: HomePage,
+  camera: CameraPage,
   schedule: SchedulePage,
   reminders: RemindersPage,
 };
 
 export function AppShell() {
   const { page } = useWindowState();
-  const View = PAGE_VIEWS[page] ?? PlaceholderPage;
+  const PageView = PAGE_VIEWS[page] ?? PlaceholderPage;
   return (
     <div class="app">
       <TopBar />
@@ -61,7 +63,7 @@ export function AppShell() {
         <SideBar />
         <main class="viewport" id="viewport" data-page={page}>
           <TabStrip />
-          <View />
+          <PageView />
         </main>
       </div>
       <GoLiveDialog />
