@@ -58,6 +58,19 @@ export default tseslint.config(
     },
   },
   {
+    // The overlay pages OBS loads are plain scripts in the page itself.
+    files: ['templates/assets/**/*.js'],
+    languageOptions: {
+      sourceType: 'script',
+      globals: {
+        document: 'readonly',
+        location: 'readonly',
+        URLSearchParams: 'readonly',
+        WebSocket: 'readonly',
+      },
+    },
+  },
+  {
     files: PURE_RULE_FILES,
     ignores: ['**/*.test.ts'],
     rules: {

@@ -22,6 +22,7 @@ const fakeOs = (): Os => ({
   dataDir: () => path.join(dir, 'unused'),
   defaultObsPath: () => '/usr/bin/obs',
   microphoneInputKinds: () => ['pulse_input_capture'],
+  cameraInputKinds: () => ['v4l2_input'],
   executableExtensions: () => ['*'],
   configureStartAtLogin: async (enabled) => void startAtLogin.push(enabled),
   listProcesses: async () => {
@@ -194,11 +195,39 @@ describe('window commands', () => {
 describe('save-settings', () => {
   it('keeps what the core learned, and re-applies start at login', async () => {
     await startCore();
-    core.store.saveSettings({ ...core.store.readSettings(), gameExePaths: { Fortnite: '/games/fn' } });
     const stale = { ...core.store.readSettings(), gameExePaths: {}, launchAtStartup: false };
-    const saved = (await memory.invoke('main', 'save-settings', stale)) as { gameExePaths: unknown };
-    expect(saved.gameExePaths).toEqual({ Fortnite: '/games/fn' });
+    // Learnt by the core after the window read its copy: the paths, and a regenerated Switchboard token.
+    core.store.saveSettings({
+      ...core.store.readSettings(),
+      gameExePaths: { Fortnite: '/games/fn' },
+      switchboardToken: 'renewed',
+    });
+    const saved = (await memory.invoke('main', 'save-settings', stale)) as Record<string, unknown>;
+    expect([saved.gameExePaths, saved.switchboardToken]).toEqual([{ Fortnite: '/games/fn' }, 'renewed']);
     expect(startAtLogin.at(-1)).toBe(false);
+  });
+
+  it('lets the main window load exactly the files the saved deck names and the deck choosers picked', async () => {
+    await startCore();
+    expect(main().sharedFiles).toEqual([]);
+    const deckButtons = [
+      { id: 'a', icon: '🔊', label: 'Horn', action: { type: 'play-media', filePath: '/fx/horn.mp3' } },
+      {
+        id: 'b',
+        icon: '🖼️',
+        label: 'Pic',
+        action: { type: 'toggle-cam-image', cameraSourceName: 'Cam', imagePath: '/p/me.png' },
+      },
+      { id: 'c', icon: '🔗', label: 'Link', action: { type: 'open-url', url: 'https://x.test/' } },
+    ];
+    await memory.invoke('main', 'save-settings', { ...core.store.readSettings(), deckButtons });
+    expect(main().sharedFiles).toEqual(['/fx/horn.mp3', '/p/me.png']);
+    memory.openDialogAnswers.push('/fx/new clip.mp4');
+    expect(await memory.invoke('main', 'choose-deck-file')).toEqual({
+      filePath: '/fx/new clip.mp4',
+      fileName: 'new clip.mp4',
+    });
+    expect(main().sharedFiles).toEqual(['/fx/horn.mp3', '/p/me.png', '/fx/new clip.mp4']);
   });
 
   it('answers a failed result for a record that is no record, and for a write that fails', async () => {

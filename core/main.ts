@@ -2,8 +2,13 @@ import { randomUUID } from 'node:crypto';
 import { rmSync } from 'node:fs';
 import { release } from 'node:os';
 import path from 'node:path';
+import { accountEndpoints } from './accounts/account-endpoints';
+import { createAccounts, registerAccountCommands, type Accounts } from './accounts/accounts';
 import { createCommandRegistry, type CommandRegistry } from './channel/command-registry';
 import { createEventQueue, type EventQueue } from './channel/event-queue';
+import { createDeck, type Deck } from './deck/deck';
+import { registerDeckCommands } from './deck/deck-commands';
+import { createDeckFileAccess } from './deck/deck-file-access';
 import type { Desktop } from './desktop/desktop-port';
 import { createAfkReminder } from './games/afk-reminder';
 import { createGameArt } from './games/game-art';
@@ -37,10 +42,19 @@ import { registerSettingsCommands } from './settings/settings-commands';
 import { defaultSettings } from './settings/settings-schema';
 import { createSettingsStore, type SettingsStore } from './settings/settings-store';
 import { createStreamState, type StreamState } from './stream-state';
+import { createSwitchboard } from './switchboard/switchboard';
+import type { SwitchboardBridge } from './switchboard/switchboard-bridge';
 import { registerTelemetryCommands } from './telemetry/telemetry-commands';
 import { createTelemetry, sendStartEvents } from './telemetry/telemetry';
 import { builtSupportAddress } from './telemetry/support-address';
+import { registerTemplateCommands } from './templates/template-commands';
+import { createTemplates } from './templates/templates';
 import { createTimers, type Timers } from './timers';
+import { newPairingToken, getQrDataUrl } from './pairing/pairing-qr';
+import { createWebcamBridge } from './webcam/webcam-bridge';
+import { registerWebcamCommands } from './webcam/webcam-commands';
+import { createWebcamRelay } from './webcam/webcam-relay';
+import { cameraSetupRow } from './webcam/webcam-rules';
 import { initAutoUpdates } from './updates/auto-updates';
 
 export interface CoreOptions {
@@ -71,6 +85,9 @@ export interface Core {
   sessions: GameSessions;
   streamRecords: StreamRecords;
   live: Live;
+  accounts: Accounts;
+  deck: Deck;
+  switchboard: SwitchboardBridge;
   schedule: StreamSchedule;
   reminders: Reminders;
   /** Runs the start-up; false when another instance runs (this one should end). */
@@ -94,9 +111,13 @@ export function createCore(options: CoreOptions): Core {
     defaults: () => defaultSettings(os.defaultObsPath()),
     secrets: { protect: desktop.protectSecret, unprotect: desktop.unprotectSecret },
     log,
-    afterSave: (settings) => configureStartup(settings.launchAtStartup),
+    afterSave: (settings) => {
+      configureStartup(settings.launchAtStartup);
+      deckFiles.update(settings);
+    },
   });
   const registry = createCommandRegistry(log);
+  const deckFiles = createDeckFileAccess(() => mainWindow.current());
   const queue = createEventQueue(() => mainWindow.current());
   const mainWindow = createMainWindowController({
     desktop,
@@ -127,6 +148,7 @@ export function createCore(options: CoreOptions): Core {
   const confirmStillLive = (game: string) => void live.confirmStillLive(game);
 
   const now = () => Date.now();
+  const obs = createObsRoutines(os.microphoneInputKinds());
   const state = createStreamState();
   const history = createNotificationHistory({
     dataDir,
@@ -174,19 +196,30 @@ export function createCore(options: CoreOptions): Core {
     randomUUID,
     fetch: (...args) => fetch(...args),
   });
+  const accounts = createAccounts({
+    desktop,
+    store,
+    timers,
+    endpoints: accountEndpoints(options.env),
+    service,
+    isMainWindowVisible: () => mainWindow.current()?.isVisible() === true,
+    isStreamActive: () => state.streamWasActive,
+    sendLiveViewers: (payload) => queue.sendRendererEvent('live-viewers', payload),
+    log,
+    now,
+  });
   const live = createLive({
     registry,
     store,
     state,
-    obs: createObsRoutines(os.microphoneInputKinds()),
+    obs,
     queue,
     popups,
     recordNotification: record,
     notifyEvent,
     streamRecords,
     sendTelemetry,
-    // Filled in by the Twitch connection.
-    refreshTwitch: null,
+    refreshTwitch: () => accounts.twitch.refreshStored(),
     log,
     now,
   });
@@ -213,8 +246,16 @@ export function createCore(options: CoreOptions): Core {
     random: Math.random,
     log,
   });
+  const webcam = createWebcamBridge({
+    relay: createWebcamRelay(service),
+    buildPairingUrl: service.cameraBridgePage,
+    newToken: newPairingToken,
+    timers,
+    relayOrigin: service.origin,
+  });
 
   registerSettingsCommands(registry, { store, timers, scanLocalGames });
+  registerAccountCommands(registry, accounts);
   registerReminderCommands(registry, { reminders });
   registerWindowCommands(registry, {
     desktop,
@@ -237,14 +278,67 @@ export function createCore(options: CoreOptions): Core {
   });
   registerPromoCommands(registry, { marketingDir: path.join(options.appDir ?? process.cwd(), 'marketing') });
 
+  const appDir = options.appDir ?? process.cwd();
+  const obsRoutines = createObsRoutines(os.microphoneInputKinds());
+  registerTemplateCommands(
+    registry,
+    createTemplates({
+      builtInDir: path.join(appDir, 'templates'),
+      userDir: path.join(dataDir, 'templates'),
+      readSettings: () => store.readSettings(),
+      obs: obsRoutines,
+      showOpenDialog: (request) => desktop.showOpenDialog(request),
+      cameraKinds: os.cameraInputKinds(),
+      twitch: accounts.twitch,
+    }),
+  );
+  registerWebcamCommands(registry, {
+    bridge: webcam,
+    readSettings: () => store.readSettings(),
+    appDir,
+    sendStatus: (status) => queue.sendRendererEvent('webcam-bridge-status', { status }),
+    getQrDataUrl,
+    obs: obsRoutines,
+  });
+
   registerObsCommands(registry, {
     readSettings: () => store.readSettings(),
     streamState: state,
     micKinds: os.microphoneInputKinds(),
     executableExtensions: os.executableExtensions(),
     showOpenDialog: (request) => desktop.showOpenDialog(request),
-    // Until the phone camera and the character rig report their own rows.
-    setupRows: () => NO_SETUP_ROWS,
+    // The character rig reports its own rows once it runs.
+    setupRows: () => ({ ...NO_SETUP_ROWS, ...cameraSetupRow(webcam.currentStatus(), false) }),
+  });
+
+  const deck = createDeck({
+    obs,
+    actions: live,
+    goLive: live.goLive,
+    desktop,
+    mainWindow: { exists: () => mainWindow.current() !== null, sendDirect: queue.sendDirect },
+    timers,
+    newToken: randomUUID,
+  });
+  registerDeckCommands(registry, {
+    deck,
+    obs,
+    readSettings: () => store.readSettings(),
+    showOpenDialog: (request) => desktop.showOpenDialog(request),
+    onFileChosen: (filePath) => deckFiles.fileChosen(filePath),
+  });
+  const switchboard = createSwitchboard({
+    registry,
+    store,
+    endpoints: () => service,
+    deps: {
+      getDeckSnapshot: () => deck.getDeckSnapshot(store.readSettings()),
+      trigger: (buttonId) => deck.triggerDeckButton(store.readSettings(), buttonId),
+    },
+    queue,
+    notifyEvent,
+    timers,
+    log,
   });
 
   return {
@@ -263,6 +357,9 @@ export function createCore(options: CoreOptions): Core {
     sessions,
     streamRecords,
     live,
+    accounts,
+    deck,
+    switchboard,
     schedule,
     reminders,
     async start() {
@@ -274,10 +371,12 @@ export function createCore(options: CoreOptions): Core {
       rmSync(path.join(dataDir, 'reminder-memo.webm'), { force: true });
       configureStartup(store.readSettings().launchAtStartup);
       mainWindow.create();
+      deckFiles.update(store.readSettings());
       createTrayIcon(desktop, mainWindow, queue);
       timers.every(SCAN_PERIOD_MS, () => void sessions.scanProcesses());
       void sessions.scanProcesses();
       live.start(timers);
+      accounts.start();
       schedule.start();
       initAutoUpdates({
         updater: desktop.updater(),
@@ -287,10 +386,13 @@ export function createCore(options: CoreOptions): Core {
       });
       desktop.onAllWindowsClosed(() => {
         timers.stopAll();
+        void webcam.stopBridge();
         desktop.quit();
       });
       desktop.onWillQuit(() => {
         timers.stopAll();
+        void switchboard.stopBridge();
+        void webcam.stopBridge();
         desktop.unregisterAllHotkeys();
       });
       return true;

@@ -3,21 +3,37 @@
  * types. The core's registry, the Electron preload and the browser shell's client all read this one file.
  */
 import type {
+  AccountConnectResult,
+  BuildResult,
   ChosenFile,
   FeatureRecord,
   GoLiveRequest,
   GoLiveResult,
   HealthSample,
   HistoryEntry,
+  ImportResult,
   OkResult,
+  PrefillData,
   ReadinessRecord,
   Settings,
   StreamHealthState,
   StreamRecap,
+  TwitchLiveStatus,
+  TemplateRecord,
 } from './records';
+import type { BridgeInfo, BridgeStatus } from '../switchboard/switchboard-bridge';
+
+/** A started or regenerated Switchboard pairing, with its QR image; or why it could not start. */
+export type SwitchboardStartResult =
+  ({ ok: true; qrDataUrl: string } & BridgeInfo) | { ok: false; reason: string };
 import type { ReminderRequest, ReminderStatus, SetReminderResult } from '../reminders/reminder-records';
 
 type Cmd<A extends unknown[], R> = { args: A; result: R };
+
+/** The phone camera bridge's answer to a start or a new pairing, with its QR image. */
+export type WebcamBridgeAnswer =
+  | { ok: true; status: string; pairingUrl: string; receiverUrl: string; qrDataUrl: string }
+  | { ok: false; reason: string };
 
 /** The web service's two legal pages that the window links to. */
 export type LegalPage = 'privacy' | 'terms';
@@ -56,20 +72,20 @@ export interface MainCommands {
   'choose-music-file': Cmd<[], ChosenFile | null>;
   'choose-cam-image-file': Cmd<[], ChosenFile | null>;
   'report-deck-music-state': Cmd<[buttonId: string, playing: boolean], { ok: true }>;
-  'cleanup-deck-inputs': Cmd<[], { ok: boolean; removed?: number; message?: string }>;
-  'start-switchboard-bridge': Cmd<[], FeatureRecord>;
+  'cleanup-deck-inputs': Cmd<[], { ok: boolean; removed: string[]; message?: string }>;
+  'start-switchboard-bridge': Cmd<[], SwitchboardStartResult>;
   'stop-switchboard-bridge': Cmd<[], { ok: true }>;
-  'get-switchboard-bridge-status': Cmd<[], FeatureRecord>;
-  'regenerate-switchboard-pairing': Cmd<[], FeatureRecord>;
-  'start-webcam-bridge': Cmd<[], FeatureRecord>;
+  'get-switchboard-bridge-status': Cmd<[], { status: BridgeStatus; pairingUrl?: string; token?: string }>;
+  'regenerate-switchboard-pairing': Cmd<[], SwitchboardStartResult>;
+  'start-webcam-bridge': Cmd<[], WebcamBridgeAnswer>;
   'stop-webcam-bridge': Cmd<[], { ok: true }>;
-  'get-webcam-bridge-status': Cmd<[], FeatureRecord>;
-  'regenerate-webcam-pairing': Cmd<[], FeatureRecord>;
+  'get-webcam-bridge-status': Cmd<[], { status: string; pairingUrl?: string; receiverUrl?: string }>;
+  'regenerate-webcam-pairing': Cmd<[], WebcamBridgeAnswer>;
   'add-camera-to-obs': Cmd<[], { ok: boolean; message: string }>;
-  'list-templates': Cmd<[], FeatureRecord[]>;
-  'import-template-file': Cmd<[], FeatureRecord | null>;
-  'get-template-prefill-data': Cmd<[], FeatureRecord>;
-  'build-template': Cmd<[templateId: string, answers: FeatureRecord], FeatureRecord>;
+  'list-templates': Cmd<[], TemplateRecord[]>;
+  'import-template-file': Cmd<[], ImportResult | null>;
+  'get-template-prefill-data': Cmd<[], PrefillData>;
+  'build-template': Cmd<[templateId: string, answers: Record<string, string>], BuildResult>;
   'set-reminder': Cmd<[request: ReminderRequest], SetReminderResult>;
   'cancel-reminder': Cmd<[], { ok: true }>;
   'get-reminder-status': Cmd<[], ReminderStatus>;
@@ -85,13 +101,13 @@ export interface MainCommands {
   'save-character': Cmd<[character: FeatureRecord], FeatureRecord>;
   'delete-character': Cmd<[characterId: string], FeatureRecord>;
   'add-character-rig-to-obs': Cmd<[], { ok: boolean; message: string }>;
-  'twitch-connect': Cmd<[], FeatureRecord>;
-  'twitch-disconnect': Cmd<[], FeatureRecord>;
-  'twitch-live-status': Cmd<[], FeatureRecord>;
-  'twitch-refresh': Cmd<[], FeatureRecord>;
-  'youtube-connect': Cmd<[], FeatureRecord>;
-  'youtube-disconnect': Cmd<[], FeatureRecord>;
-  'youtube-refresh': Cmd<[], FeatureRecord>;
+  'twitch-connect': Cmd<[], AccountConnectResult>;
+  'twitch-disconnect': Cmd<[], { ok: true; settings: Settings }>;
+  'twitch-live-status': Cmd<[], TwitchLiveStatus>;
+  'twitch-refresh': Cmd<[], { ok: boolean; settings: Settings }>;
+  'youtube-connect': Cmd<[], AccountConnectResult>;
+  'youtube-disconnect': Cmd<[], { ok: true; settings: Settings }>;
+  'youtube-refresh': Cmd<[], { ok: boolean; settings: Settings }>;
 }
 
 export interface PopupCommands {
@@ -126,7 +142,8 @@ export interface Events {
   'system-metrics': FeatureRecord;
   'play-deck-sound': { filePath: string; volume: number };
   'toggle-deck-music': { buttonId: string; filePath: string; volume: number };
-  'switchboard-bridge-status': { status: string };
+  /** `relayConnected`: whether the relay socket is open, none before its first attempt ended. */
+  'switchboard-bridge-status': { status: BridgeStatus; relayConnected: boolean | null };
   'webcam-bridge-status': { status: string };
   'schedule-reminder': { time: string };
   'reminder-fired': Record<string, never>;

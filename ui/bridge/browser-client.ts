@@ -164,6 +164,9 @@ const bridge = {
     handlers.set(name, set);
     return () => set.delete(handler);
   },
+  // The page server hands out a local file only when the core shared it with this very window.
+  fileAddress: (filePath: string) =>
+    `/__vantorik/file/${encodeURIComponent(filePath)}?t=${encodeURIComponent(token)}`,
 };
 
 Object.defineProperty(window, 'vantorik', { value: Object.freeze(bridge), writable: false });

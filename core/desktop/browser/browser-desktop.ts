@@ -9,6 +9,7 @@ import { appWindowArgs, openAppWindow } from './chromium';
 import { acquireInstanceLock } from './instance-lock';
 import { startPageServer, windowFileAddress, type PageConnection, type PageServer } from './page-server';
 import { createSecretBox } from './secret-box';
+import { openSignInChromium } from './sign-in-window';
 import { createSystemTools } from './system-tools';
 
 export interface BrowserDesktopOptions {
@@ -22,6 +23,10 @@ export interface BrowserDesktopOptions {
   version: string;
   print: (line: string) => void;
   isRoot: boolean;
+  /** The Chromium for sign-in windows, which the shell must drive itself; none when there is none. */
+  signInChromium?: string | null;
+  /** Sign-in windows without a window on screen (tests, machines without a display). */
+  isSignInHeadless?: boolean;
 }
 
 /** A work area for shells that cannot ask the display: a 1080p screen less a panel. */
@@ -30,6 +35,8 @@ const DEFAULT_WORK_AREA: Rect = { x: 0, y: 0, width: 1920, height: 1040 };
 interface PageWindow extends DesktopWindow {
   token: string;
   files: Record<string, string>;
+  /** Local files the page may load by their own paths (the deck's sounds and pictures). */
+  sharedFiles: ReadonlySet<string>;
   reply(id: unknown, result: unknown): void;
   connected(connection: PageConnection): void;
   disconnected(connection: PageConnection): void;
@@ -56,8 +63,10 @@ export async function createBrowserDesktop(options: BrowserDesktopOptions) {
     roots: { '/ui/': options.pagesDir, '/assets/': options.assetsDir },
     roleOf: (token) => windows.get(token)?.role ?? null,
     fileOf(token, name) {
-      const files = windows.get(token)?.files;
-      return files && Object.hasOwn(files, name) ? (files[name] ?? null) : null;
+      const window = windows.get(token);
+      if (!window) return null;
+      if (Object.hasOwn(window.files, name)) return window.files[name] ?? null;
+      return window.sharedFiles.has(name) ? name : null;
     },
     onConnect: (token, connection) => windows.get(token)?.connected(connection),
     onDisconnect: (token, connection) => windows.get(token)?.disconnected(connection),
@@ -120,6 +129,10 @@ export async function createBrowserDesktop(options: BrowserDesktopOptions) {
       role: request.role,
       token,
       files,
+      sharedFiles: new Set(),
+      shareFiles(paths) {
+        window.sharedFiles = new Set(paths);
+      },
       show() {
         visible = true;
         open();
@@ -201,6 +214,23 @@ export async function createBrowserDesktop(options: BrowserDesktopOptions) {
     whenReady: async () => undefined,
     workArea: () => DEFAULT_WORK_AREA,
     createWindow: createPageWindow,
+    openSignInWindow(request, events) {
+      if (!options.signInChromium) {
+        options.print('No Chromium was found for the sign-in window (set VANTORIK_CHROMIUM).');
+        setImmediate(() => events.onClosed());
+        return { focus: () => undefined, destroy: () => undefined };
+      }
+      return openSignInChromium(
+        {
+          executable: options.signInChromium,
+          profileDir: path.join(options.dataDir, 'browser-profile', 'sign-in'),
+          isRoot: options.isRoot,
+          headless: options.isSignInHeadless === true,
+        },
+        request,
+        events,
+      );
+    },
     createTray: () => undefined,
     showNotification: (request) => tools.notify(request),
     registerHotkey: () => false,

@@ -63,6 +63,8 @@ export function createElectronDesktop(
     close: () => win.close(),
     destroy: () => win.destroy(),
     send: (name, payload) => win.webContents.send('vantorik:event', name, payload),
+    // Pages load from files here, so they reach a local file by its file address already.
+    shareFiles: () => undefined,
     on(event: WindowEvent, listener) {
       if (event === 'close') {
         win.on('close', (e) => {
@@ -151,6 +153,36 @@ export function createElectronDesktop(
         query: { ...request.query, ...Object.fromEntries(fileAddresses) },
       });
       return wrap(win, request.role);
+    },
+    openSignInWindow(request, events) {
+      const parent = main && !main.isDestroyed() ? main : undefined;
+      const win = new BrowserWindow({
+        ...request.bounds,
+        parent,
+        modal: Boolean(parent),
+        autoHideMenuBar: true,
+        icon: image(request.icon),
+        // No preload: the provider's page has no way to the core.
+        webPreferences: { contextIsolation: true, sandbox: true, nodeIntegration: false },
+      });
+      win.setMenuBarVisibility(false);
+      let destroying = false;
+      const watch = (event: { preventDefault(): void }, url: string) => {
+        if (!url.startsWith(request.redirectPrefix)) return;
+        event.preventDefault();
+        events.onRedirect(url);
+      };
+      win.webContents.on('will-navigate', watch);
+      win.webContents.on('will-redirect', watch);
+      win.on('closed', () => !destroying && events.onClosed());
+      void win.loadURL(request.url).catch(() => undefined);
+      return {
+        focus: () => !win.isDestroyed() && win.focus(),
+        destroy() {
+          destroying = true;
+          if (!win.isDestroyed()) win.destroy();
+        },
+      };
     },
     createTray(request) {
       tray = new Tray(nativeImage.createFromPath(image(request.icon)).resize({ width: 16, height: 16 }));

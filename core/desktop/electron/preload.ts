@@ -1,8 +1,9 @@
 import { contextBridge, ipcRenderer } from 'electron';
 import type { EventName, Events } from '../../channel/catalogue';
+import { deckFileAddress } from '../../deck/deck-rules';
 import type { VantorikBridge } from '../../../ui/bridge/vantorik';
 
-// The page gets exactly two functions, typed by the command and event catalogue; it never sees
+// The page gets exactly these functions, typed by the command and event catalogue; it never sees
 // ipcRenderer itself.
 const bridge = {
   invoke: (name: string, ...args: unknown[]) => ipcRenderer.invoke('vantorik:invoke', name, args),
@@ -14,6 +15,7 @@ const bridge = {
     ipcRenderer.on('vantorik:event', listener);
     return () => void ipcRenderer.removeListener('vantorik:event', listener);
   },
+  fileAddress: deckFileAddress,
 } satisfies VantorikBridge;
 
 contextBridge.exposeInMainWorld('vantorik', bridge);
