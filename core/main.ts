@@ -55,6 +55,11 @@ import { builtSupportAddress } from './telemetry/support-address';
 import { registerTemplateCommands } from './templates/template-commands';
 import { createTemplates } from './templates/templates';
 import { createTimers, type Timers } from './timers';
+import { newPairingToken, getQrDataUrl } from './pairing/pairing-qr';
+import { createWebcamBridge } from './webcam/webcam-bridge';
+import { registerWebcamCommands } from './webcam/webcam-commands';
+import { createWebcamRelay } from './webcam/webcam-relay';
+import { cameraSetupRow } from './webcam/webcam-rules';
 import { initAutoUpdates } from './updates/auto-updates';
 
 export interface CoreOptions {
@@ -247,6 +252,13 @@ export function createCore(options: CoreOptions): Core {
     random: Math.random,
     log,
   });
+  const webcam = createWebcamBridge({
+    relay: createWebcamRelay(service),
+    buildPairingUrl: service.cameraBridgePage,
+    newToken: newPairingToken,
+    timers,
+    relayOrigin: service.origin,
+  });
 
   registerSettingsCommands(registry, { store, timers, scanLocalGames });
   registerGameLibraryCommands(registry, {
@@ -292,6 +304,14 @@ export function createCore(options: CoreOptions): Core {
       twitch: accounts.twitch,
     }),
   );
+  registerWebcamCommands(registry, {
+    bridge: webcam,
+    readSettings: () => store.readSettings(),
+    appDir,
+    sendStatus: (status) => queue.sendRendererEvent('webcam-bridge-status', { status }),
+    getQrDataUrl,
+    obs: obsRoutines,
+  });
 
   registerObsCommands(registry, {
     readSettings: () => store.readSettings(),
@@ -299,8 +319,8 @@ export function createCore(options: CoreOptions): Core {
     micKinds: os.microphoneInputKinds(),
     executableExtensions: os.executableExtensions(),
     showOpenDialog: (request) => desktop.showOpenDialog(request),
-    // Until the phone camera and the character rig report their own rows.
-    setupRows: () => NO_SETUP_ROWS,
+    // The character rig reports its own rows once it runs.
+    setupRows: () => ({ ...NO_SETUP_ROWS, ...cameraSetupRow(webcam.currentStatus(), false) }),
   });
 
   const deck = createDeck({
@@ -379,11 +399,13 @@ export function createCore(options: CoreOptions): Core {
       });
       desktop.onAllWindowsClosed(() => {
         timers.stopAll();
+        void webcam.stopBridge();
         desktop.quit();
       });
       desktop.onWillQuit(() => {
         timers.stopAll();
         void switchboard.stopBridge();
+        void webcam.stopBridge();
         desktop.unregisterAllHotkeys();
       });
       return true;
