@@ -1,6 +1,7 @@
 import type { FunctionComponent } from 'preact';
 import { CameraPage } from '../camera/camera-page';
 import { PAGES, type PageId } from '../shell/pages';
+import { TemplatesPage } from '../templates/templates-page';
 import { GoLiveDialog } from './go-live-dialog';
 import { Guide } from './guide';
 import { HomePage } from './home-page';
@@ -47,6 +48,7 @@ function PlaceholderPage() {
 const PAGE_VIEWS: Partial<Record<PageId, FunctionComponent>> = {
   home: HomePage,
   camera: CameraPage,
+  templates: TemplatesPage,
 };
 
 export function AppShell() {
