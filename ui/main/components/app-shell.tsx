@@ -3,6 +3,7 @@ import { CameraPage } from '../camera/camera-page';
 import { RemindersPage } from '../reminders/reminder-page';
 import { SchedulePage } from '../schedule/schedule-page';
 import { PAGES, type PageId } from '../shell/pages';
+import { TemplatesPage } from '../templates/templates-page';
 import { GoLiveDialog } from './go-live-dialog';
 import { Guide } from './guide';
 import { HomePage } from './home-page';
@@ -51,6 +52,7 @@ const PAGE_VIEWS: Partial<Record<PageId, FunctionComponent>> = {
   camera: CameraPage,
   schedule: SchedulePage,
   reminders: RemindersPage,
+  templates: TemplatesPage,
 };
 
 export function AppShell() {
