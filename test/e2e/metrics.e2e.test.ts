@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, openPage, startShell, type ShellRun } from './browser-shell';
+import { DEFAULT_DETECTED_GAMES } from '../../core/settings/settings-schema';
 import { writeGameOnlySettings } from './fake-game';
 
 const box = (page: Page, key: 'cpu' | 'gpu' | 'ram') =>
@@ -18,7 +19,10 @@ describe("the top bar's load figures against the real core", () => {
   beforeAll(async () => {
     folder = mkdtempSync(path.join(os.tmpdir(), 'vantorik-e2e-metrics-'));
     // A game nobody runs: a game another suite on this machine starts opens no prompt over the top bar.
-    writeGameOnlySettings(path.join(folder, 'data'), { detectedGames: ['VantorikMetricsCheck'] });
+    writeGameOnlySettings(path.join(folder, 'data'), {
+      detectedGames: ['VantorikMetricsCheck'],
+      removedGames: [...DEFAULT_DETECTED_GAMES],
+    });
     shell = await startShell({ dataDir: path.join(folder, 'data') });
     browser = await launchBrowser();
     page = await openPage(browser, shell.mainUrl);
