@@ -1,5 +1,7 @@
 import type { FunctionComponent } from 'preact';
 import { CameraPage } from '../camera/camera-page';
+import { RemindersPage } from '../reminders/reminder-page';
+import { SchedulePage } from '../schedule/schedule-page';
 import { PAGES, type PageId } from '../shell/pages';
 import { GoLiveDialog } from './go-live-dialog';
 import { Guide } from './guide';
@@ -47,6 +49,8 @@ function PlaceholderPage() {
 const PAGE_VIEWS: Partial<Record<PageId, FunctionComponent>> = {
   home: HomePage,
   camera: CameraPage,
+  schedule: SchedulePage,
+  reminders: RemindersPage,
 };
 
 export function AppShell() {
