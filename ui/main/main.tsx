@@ -6,6 +6,7 @@ import './styles/shell.css';
 import './styles/home.css';
 import './styles/dialogs.css';
 import './styles/qr-guard.css';
+import './styles/switchboard.css';
 import { vantorik } from '../bridge/vantorik';
 import { recordReceivedEvents } from './app/received-events';
 import { createStore } from './app/store';

@@ -3,6 +3,7 @@ import { GoLiveDialog } from './go-live-dialog';
 import { Guide } from './guide';
 import { HomePage } from './home-page';
 import { SideBar } from './side-bar';
+import { SwitchboardPage } from './switchboard-page';
 import { TopBar } from './top-bar';
 import { useWindowApp, useWindowState } from './window-context';
 
@@ -50,7 +51,13 @@ export function AppShell() {
         <SideBar />
         <main class="viewport" id="viewport" data-page={page}>
           <TabStrip />
-          {page === 'home' ? <HomePage /> : <PlaceholderPage />}
+          {page === 'home' ? (
+            <HomePage />
+          ) : page === 'switchboard' ? (
+            <SwitchboardPage />
+          ) : (
+            <PlaceholderPage />
+          )}
         </main>
       </div>
       <GoLiveDialog />
