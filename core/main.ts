@@ -2,6 +2,8 @@ import { randomUUID } from 'node:crypto';
 import { rmSync } from 'node:fs';
 import { release } from 'node:os';
 import path from 'node:path';
+import { accountEndpoints } from './accounts/account-endpoints';
+import { createAccounts, registerAccountCommands, type Accounts } from './accounts/accounts';
 import { createCommandRegistry, type CommandRegistry } from './channel/command-registry';
 import { createEventQueue, type EventQueue } from './channel/event-queue';
 import { createDeck, type Deck } from './deck/deck';
@@ -10,6 +12,11 @@ import { createDeckFileAccess } from './deck/deck-file-access';
 import type { Desktop } from './desktop/desktop-port';
 import { createAfkReminder } from './games/afk-reminder';
 import { createGameArt } from './games/game-art';
+import {
+  createGameLibrary,
+  LOCAL_GAME_SCAN_AT_START_MS,
+  registerGameLibraryCommands,
+} from './games/game-library';
 import { createGameSessions, SCAN_PERIOD_MS, type GameSessions } from './games/game-sessions';
 import { createMainWindowController, type MainWindowController } from './lifecycle/main-window';
 import { createTrayIcon } from './lifecycle/tray';
@@ -48,6 +55,11 @@ import { builtSupportAddress } from './telemetry/support-address';
 import { registerTemplateCommands } from './templates/template-commands';
 import { createTemplates } from './templates/templates';
 import { createTimers, type Timers } from './timers';
+import { newPairingToken, getQrDataUrl } from './pairing/pairing-qr';
+import { createWebcamBridge } from './webcam/webcam-bridge';
+import { registerWebcamCommands } from './webcam/webcam-commands';
+import { createWebcamRelay } from './webcam/webcam-relay';
+import { cameraSetupRow } from './webcam/webcam-rules';
 import { initAutoUpdates } from './updates/auto-updates';
 
 export interface CoreOptions {
@@ -78,6 +90,7 @@ export interface Core {
   sessions: GameSessions;
   streamRecords: StreamRecords;
   live: Live;
+  accounts: Accounts;
   deck: Deck;
   switchboard: SwitchboardBridge;
   schedule: StreamSchedule;
@@ -117,10 +130,17 @@ export function createCore(options: CoreOptions): Core {
     startHidden: options.argv.includes('--hidden'),
   });
 
-  // Filled in by the local game library; until then a scan has nothing to look at.
-  const scanLocalGames = () => undefined;
+  const gameLibrary = createGameLibrary({
+    store,
+    os,
+    desktop,
+    dataDir,
+    gameArtUrl: (game) => service.gameArt(game),
+    events: queue,
+    log,
+  });
+  const scanLocalGames = () => void gameLibrary.scanLocalGames();
 
-  const ignore = () => undefined;
   // The game pop-up's answers stop the game notices' repeats, and those notices raise the pop-up.
   const popups = createAlertPopups({
     desktop,
@@ -130,13 +150,7 @@ export function createCore(options: CoreOptions): Core {
     sendRendererEvent: (name, payload) => queue.sendRendererEvent(name, payload),
     log,
   });
-  // Filled in by the local game library: until then sessions have no icons, art or learnt paths.
-  const gameArt = createGameArt({
-    rememberGameExePath: ignore,
-    resolveGameIcon: async () => null,
-    resolveGameHeroArt: async () => null,
-    addLocalGameIcon: ignore,
-  });
+  const gameArt = createGameArt(gameLibrary);
   const confirmStillLive = (game: string) => void live.confirmStillLive(game);
 
   const now = () => Date.now();
@@ -188,6 +202,18 @@ export function createCore(options: CoreOptions): Core {
     randomUUID,
     fetch: (...args) => fetch(...args),
   });
+  const accounts = createAccounts({
+    desktop,
+    store,
+    timers,
+    endpoints: accountEndpoints(options.env),
+    service,
+    isMainWindowVisible: () => mainWindow.current()?.isVisible() === true,
+    isStreamActive: () => state.streamWasActive,
+    sendLiveViewers: (payload) => queue.sendRendererEvent('live-viewers', payload),
+    log,
+    now,
+  });
   const live = createLive({
     registry,
     store,
@@ -199,8 +225,7 @@ export function createCore(options: CoreOptions): Core {
     notifyEvent,
     streamRecords,
     sendTelemetry,
-    // Filled in by the Twitch connection.
-    refreshTwitch: null,
+    refreshTwitch: () => accounts.twitch.refreshStored(),
     log,
     now,
   });
@@ -227,8 +252,22 @@ export function createCore(options: CoreOptions): Core {
     random: Math.random,
     log,
   });
+  const webcam = createWebcamBridge({
+    relay: createWebcamRelay(service),
+    buildPairingUrl: service.cameraBridgePage,
+    newToken: newPairingToken,
+    timers,
+    relayOrigin: service.origin,
+  });
 
   registerSettingsCommands(registry, { store, timers, scanLocalGames });
+  registerGameLibraryCommands(registry, {
+    library: gameLibrary,
+    iconOf: gameArt.iconOf,
+    desktop,
+    executableExtensions: os.executableExtensions(),
+  });
+  registerAccountCommands(registry, accounts);
   registerReminderCommands(registry, { reminders });
   registerWindowCommands(registry, {
     desktop,
@@ -262,10 +301,17 @@ export function createCore(options: CoreOptions): Core {
       obs: obsRoutines,
       showOpenDialog: (request) => desktop.showOpenDialog(request),
       cameraKinds: os.cameraInputKinds(),
-      // Filled in by the Twitch connection; until then Twitch counts as not connected.
-      twitch: null,
+      twitch: accounts.twitch,
     }),
   );
+  registerWebcamCommands(registry, {
+    bridge: webcam,
+    readSettings: () => store.readSettings(),
+    appDir,
+    sendStatus: (status) => queue.sendRendererEvent('webcam-bridge-status', { status }),
+    getQrDataUrl,
+    obs: obsRoutines,
+  });
 
   registerObsCommands(registry, {
     readSettings: () => store.readSettings(),
@@ -273,8 +319,8 @@ export function createCore(options: CoreOptions): Core {
     micKinds: os.microphoneInputKinds(),
     executableExtensions: os.executableExtensions(),
     showOpenDialog: (request) => desktop.showOpenDialog(request),
-    // Until the phone camera and the character rig report their own rows.
-    setupRows: () => NO_SETUP_ROWS,
+    // The character rig reports its own rows once it runs.
+    setupRows: () => ({ ...NO_SETUP_ROWS, ...cameraSetupRow(webcam.currentStatus(), false) }),
   });
 
   const deck = createDeck({
@@ -323,6 +369,7 @@ export function createCore(options: CoreOptions): Core {
     sessions,
     streamRecords,
     live,
+    accounts,
     deck,
     switchboard,
     schedule,
@@ -340,7 +387,9 @@ export function createCore(options: CoreOptions): Core {
       createTrayIcon(desktop, mainWindow, queue);
       timers.every(SCAN_PERIOD_MS, () => void sessions.scanProcesses());
       void sessions.scanProcesses();
+      timers.after(LOCAL_GAME_SCAN_AT_START_MS, scanLocalGames);
       live.start(timers);
+      accounts.start();
       schedule.start();
       initAutoUpdates({
         updater: desktop.updater(),
@@ -350,11 +399,13 @@ export function createCore(options: CoreOptions): Core {
       });
       desktop.onAllWindowsClosed(() => {
         timers.stopAll();
+        void webcam.stopBridge();
         desktop.quit();
       });
       desktop.onWillQuit(() => {
         timers.stopAll();
         void switchboard.stopBridge();
+        void webcam.stopBridge();
         desktop.unregisterAllHotkeys();
       });
       return true;

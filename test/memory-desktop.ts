@@ -6,9 +6,19 @@ import type {
   NotificationSpec,
   Rect,
   Updater,
+  SignInWindowEvents,
+  SignInWindowSpec,
   WindowEvent,
   WindowSpec,
 } from '../core/desktop/desktop-port';
+
+/** An open sign-in window of the memory desktop; the test plays the provider and the user. */
+export interface MemorySignInWindow {
+  request: SignInWindowSpec;
+  events: SignInWindowEvents;
+  focusCount: number;
+  isDestroyed: boolean;
+}
 
 export interface MemoryWindow extends DesktopWindow {
   request: WindowSpec;
@@ -32,6 +42,7 @@ export function createMemoryDesktop(
   const messageBoxAnswers: number[] = [];
   const openDialogAnswers: (string | null)[] = [];
   const opened: string[] = [];
+  const signInWindows: MemorySignInWindow[] = [];
   const quitListeners: (() => void)[] = [];
   const allClosedListeners: (() => void)[] = [];
   let clipboard = '';
@@ -110,6 +121,14 @@ export function createMemoryDesktop(
     whenReady: async () => undefined,
     workArea: () => options.workArea ?? { x: 0, y: 0, width: 1920, height: 1040 },
     createWindow,
+    openSignInWindow(request, events) {
+      const window: MemorySignInWindow = { request, events, focusCount: 0, isDestroyed: false };
+      signInWindows.push(window);
+      return {
+        focus: () => void (window.focusCount += 1),
+        destroy: () => void (window.isDestroyed = true),
+      };
+    },
     createTray: (request) => void (tray = request),
     showNotification: (request) => void notifications.push(request),
     registerHotkey(accelerator, action) {
@@ -152,6 +171,7 @@ export function createMemoryDesktop(
     messageBoxAnswers,
     openDialogAnswers,
     opened,
+    signInWindows,
     clipboard: () => clipboard,
     quitCount: () => quitCount,
     tray: () => tray,

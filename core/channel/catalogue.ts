@@ -3,6 +3,7 @@
  * types. The core's registry, the Electron preload and the browser shell's client all read this one file.
  */
 import type {
+  AccountConnectResult,
   BuildResult,
   ChosenFile,
   FeatureRecord,
@@ -17,6 +18,7 @@ import type {
   Settings,
   StreamHealthState,
   StreamRecap,
+  TwitchLiveStatus,
   TemplateRecord,
 } from './records';
 import type { BridgeInfo, BridgeStatus } from '../switchboard/switchboard-bridge';
@@ -27,6 +29,11 @@ export type SwitchboardStartResult =
 import type { ReminderRequest, ReminderStatus, SetReminderResult } from '../reminders/reminder-records';
 
 type Cmd<A extends unknown[], R> = { args: A; result: R };
+
+/** The phone camera bridge's answer to a start or a new pairing, with its QR image. */
+export type WebcamBridgeAnswer =
+  | { ok: true; status: string; pairingUrl: string; receiverUrl: string; qrDataUrl: string }
+  | { ok: false; reason: string };
 
 /** The web service's two legal pages that the window links to. */
 export type LegalPage = 'privacy' | 'terms';
@@ -70,10 +77,10 @@ export interface MainCommands {
   'stop-switchboard-bridge': Cmd<[], { ok: true }>;
   'get-switchboard-bridge-status': Cmd<[], { status: BridgeStatus; pairingUrl?: string; token?: string }>;
   'regenerate-switchboard-pairing': Cmd<[], SwitchboardStartResult>;
-  'start-webcam-bridge': Cmd<[], FeatureRecord>;
+  'start-webcam-bridge': Cmd<[], WebcamBridgeAnswer>;
   'stop-webcam-bridge': Cmd<[], { ok: true }>;
-  'get-webcam-bridge-status': Cmd<[], FeatureRecord>;
-  'regenerate-webcam-pairing': Cmd<[], FeatureRecord>;
+  'get-webcam-bridge-status': Cmd<[], { status: string; pairingUrl?: string; receiverUrl?: string }>;
+  'regenerate-webcam-pairing': Cmd<[], WebcamBridgeAnswer>;
   'add-camera-to-obs': Cmd<[], { ok: boolean; message: string }>;
   'list-templates': Cmd<[], TemplateRecord[]>;
   'import-template-file': Cmd<[], ImportResult | null>;
@@ -94,13 +101,13 @@ export interface MainCommands {
   'save-character': Cmd<[character: FeatureRecord], FeatureRecord>;
   'delete-character': Cmd<[characterId: string], FeatureRecord>;
   'add-character-rig-to-obs': Cmd<[], { ok: boolean; message: string }>;
-  'twitch-connect': Cmd<[], FeatureRecord>;
-  'twitch-disconnect': Cmd<[], FeatureRecord>;
-  'twitch-live-status': Cmd<[], FeatureRecord>;
-  'twitch-refresh': Cmd<[], FeatureRecord>;
-  'youtube-connect': Cmd<[], FeatureRecord>;
-  'youtube-disconnect': Cmd<[], FeatureRecord>;
-  'youtube-refresh': Cmd<[], FeatureRecord>;
+  'twitch-connect': Cmd<[], AccountConnectResult>;
+  'twitch-disconnect': Cmd<[], { ok: true; settings: Settings }>;
+  'twitch-live-status': Cmd<[], TwitchLiveStatus>;
+  'twitch-refresh': Cmd<[], { ok: boolean; settings: Settings }>;
+  'youtube-connect': Cmd<[], AccountConnectResult>;
+  'youtube-disconnect': Cmd<[], { ok: true; settings: Settings }>;
+  'youtube-refresh': Cmd<[], { ok: boolean; settings: Settings }>;
 }
 
 export interface PopupCommands {

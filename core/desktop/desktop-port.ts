@@ -64,6 +64,28 @@ export interface DesktopWindow {
   on(event: WindowEvent, listener: () => boolean | void): void;
 }
 
+/** A sign-in window: the provider's page, a plain page with no access to the core. */
+export interface SignInWindowSpec {
+  url: string;
+  /** A navigation or redirect whose target begins with this is cancelled before it loads, and reported. */
+  redirectPrefix: string;
+  bounds: Rect;
+  /** Icon file name under the assets folder's images. */
+  icon: string;
+}
+
+export interface SignInWindowEvents {
+  /** The full target address of the caught navigation, fragment included. */
+  onRedirect(url: string): void;
+  /** The user closed the window (not reported for `destroy`). */
+  onClosed(): void;
+}
+
+export interface SignInWindow {
+  focus(): void;
+  destroy(): void;
+}
+
 export interface MenuItem {
   label?: string;
   separator?: boolean;
@@ -112,6 +134,8 @@ export interface Desktop {
   /** The primary display's work area. */
   workArea(): Rect;
   createWindow(request: WindowSpec): DesktopWindow;
+  /** Opens a sign-in window, modal to the main window where the shell can; it watches before it loads. */
+  openSignInWindow(request: SignInWindowSpec, events: SignInWindowEvents): SignInWindow;
   /** Tray icon with menu and left-click action; shells without a tray ignore it. */
   createTray(request: { icon: string; tooltip: string; menu: MenuItem[]; onClick: () => void }): void;
   /** An OS notification; `onFailed` when it cannot be shown. */

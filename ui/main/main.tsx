@@ -7,6 +7,8 @@ import './styles/home.css';
 import './styles/dialogs.css';
 import './styles/qr-guard.css';
 import './styles/switchboard.css';
+import './styles/camera.css';
+import './styles/templates.css';
 import { vantorik } from '../bridge/vantorik';
 import { recordReceivedEvents } from './app/received-events';
 import { createStore } from './app/store';

@@ -9,6 +9,7 @@ import { appWindowArgs, openAppWindow } from './chromium';
 import { acquireInstanceLock } from './instance-lock';
 import { startPageServer, windowFileAddress, type PageConnection, type PageServer } from './page-server';
 import { createSecretBox } from './secret-box';
+import { openSignInChromium } from './sign-in-window';
 import { createSystemTools } from './system-tools';
 
 export interface BrowserDesktopOptions {
@@ -22,6 +23,10 @@ export interface BrowserDesktopOptions {
   version: string;
   print: (line: string) => void;
   isRoot: boolean;
+  /** The Chromium for sign-in windows, which the shell must drive itself; none when there is none. */
+  signInChromium?: string | null;
+  /** Sign-in windows without a window on screen (tests, machines without a display). */
+  isSignInHeadless?: boolean;
 }
 
 /** A work area for shells that cannot ask the display: a 1080p screen less a panel. */
@@ -209,6 +214,23 @@ export async function createBrowserDesktop(options: BrowserDesktopOptions) {
     whenReady: async () => undefined,
     workArea: () => DEFAULT_WORK_AREA,
     createWindow: createPageWindow,
+    openSignInWindow(request, events) {
+      if (!options.signInChromium) {
+        options.print('No Chromium was found for the sign-in window (set VANTORIK_CHROMIUM).');
+        setImmediate(() => events.onClosed());
+        return { focus: () => undefined, destroy: () => undefined };
+      }
+      return openSignInChromium(
+        {
+          executable: options.signInChromium,
+          profileDir: path.join(options.dataDir, 'browser-profile', 'sign-in'),
+          isRoot: options.isRoot,
+          headless: options.isSignInHeadless === true,
+        },
+        request,
+        events,
+      );
+    },
     createTray: () => undefined,
     showNotification: (request) => tools.notify(request),
     registerHotkey: () => false,

@@ -154,6 +154,36 @@ export function createElectronDesktop(
       });
       return wrap(win, request.role);
     },
+    openSignInWindow(request, events) {
+      const parent = main && !main.isDestroyed() ? main : undefined;
+      const win = new BrowserWindow({
+        ...request.bounds,
+        parent,
+        modal: Boolean(parent),
+        autoHideMenuBar: true,
+        icon: image(request.icon),
+        // No preload: the provider's page has no way to the core.
+        webPreferences: { contextIsolation: true, sandbox: true, nodeIntegration: false },
+      });
+      win.setMenuBarVisibility(false);
+      let destroying = false;
+      const watch = (event: { preventDefault(): void }, url: string) => {
+        if (!url.startsWith(request.redirectPrefix)) return;
+        event.preventDefault();
+        events.onRedirect(url);
+      };
+      win.webContents.on('will-navigate', watch);
+      win.webContents.on('will-redirect', watch);
+      win.on('closed', () => !destroying && events.onClosed());
+      void win.loadURL(request.url).catch(() => undefined);
+      return {
+        focus: () => !win.isDestroyed() && win.focus(),
+        destroy() {
+          destroying = true;
+          if (!win.isDestroyed()) win.destroy();
+        },
+      };
+    },
     createTray(request) {
       tray = new Tray(nativeImage.createFromPath(image(request.icon)).resize({ width: 16, height: 16 }));
       tray.setToolTip(request.tooltip);
