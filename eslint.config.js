@@ -8,6 +8,7 @@ const PURE_RULE_FILES = [
   'core/**/*-rules.ts',
   'ui/**/*-rules.ts',
   'core/**/*-parse.ts',
+  'character-rig/rig-logic.ts',
 ];
 
 export default tseslint.config(
