@@ -1,5 +1,7 @@
+import { randomUUID } from 'node:crypto';
 import { rmSync } from 'node:fs';
 import path from 'node:path';
+import QRCode from 'qrcode';
 import { createCommandRegistry, type CommandRegistry } from './channel/command-registry';
 import { createEventQueue, type EventQueue } from './channel/event-queue';
 import type { Desktop } from './desktop/desktop-port';
@@ -27,6 +29,12 @@ import type { AlertPopups } from './popups/alert-popups-port';
 import { createAlertPopups } from './popups/alert-popups';
 import { registerPopupCommands } from './popups/popup-commands';
 import { registerPromoCommands } from './promos/promo-manifest';
+import { createCharacterRig, type CharacterRig } from './rig/character-rig';
+import { createCharacterRigBridge, rigRoots } from './rig/character-rig-bridge';
+import { registerCharacterRigCommands } from './rig/rig-commands';
+import { addRigBrowserSource } from './rig/rig-obs-source';
+import { rigPagePolicy } from './rig/rig-page-policy';
+import { builtSignalOrigin, serviceEndpoints } from './service/service-endpoints';
 import { registerSettingsCommands } from './settings/settings-commands';
 import { defaultSettings } from './settings/settings-schema';
 import { createSettingsStore, type SettingsStore } from './settings/settings-store';
@@ -61,6 +69,7 @@ export interface Core {
   sessions: GameSessions;
   streamRecords: StreamRecords;
   live: Live;
+  characterRig: CharacterRig;
   /** Runs the start-up; false when another instance runs (this one should end). */
   start(): Promise<boolean>;
 }
@@ -73,6 +82,7 @@ export function resolveDataDir(env: NodeJS.ProcessEnv, os: Os): string {
 export function createCore(options: CoreOptions): Core {
   const { desktop, os } = options;
   const dataDir = resolveDataDir(options.env, os);
+  const appDir = options.appDir ?? process.cwd();
   const log = createDebugLog(dataDir);
   const timers = createTimers();
   const configureStartup = (launchAtStartup: boolean) =>
@@ -173,7 +183,48 @@ export function createCore(options: CoreOptions): Core {
   registerWindowCommands(registry, { desktop, queue, mainWindow });
   registerNoticeCommands(registry, { history, gameNotices });
   registerPopupCommands(registry, { popups });
-  registerPromoCommands(registry, { marketingDir: path.join(options.appDir ?? process.cwd(), 'marketing') });
+  registerPromoCommands(registry, { marketingDir: path.join(appDir, 'marketing') });
+
+  const signal = serviceEndpoints(builtSignalOrigin());
+  const roots = rigRoots(appDir, dataDir);
+  const rigBridge = createCharacterRigBridge({
+    roots,
+    newToken: randomUUID,
+    phonePairingUrl: (token) => signal.cameraBridgePage(token),
+    closePhonePairing: async (token) => void (await fetch(signal.webcamSignal(token), { method: 'POST' })),
+    pagePolicy: (page, port) => rigPagePolicy(page, port, signal.origin),
+    relayOrigin: signal.origin,
+  });
+  const characterRig = createCharacterRig({
+    bridge: rigBridge,
+    roots,
+    readSettings: () => store.readSettings(),
+    saveSettings: (settings) => void store.saveSettings(settings),
+    openTrackerWindow: (request) => desktop.openTrackerWindow(request),
+    sendStatus: (status) => queue.sendRendererEvent('character-rig-status', status),
+    log,
+  });
+  const obsRoutines = createObsRoutines(os.microphoneInputKinds());
+  registerCharacterRigCommands(registry, {
+    rig: characterRig,
+    bridge: rigBridge,
+    qrDataUrl: (text) => QRCode.toDataURL(text, { width: 320, margin: 1 }),
+    async addToObs(overlayUrl) {
+      try {
+        return await addRigBrowserSource(
+          {
+            connect: (settings) => obsRoutines.connectToObs(settings, 3),
+            callObsReady: obsRoutines.callObsReady,
+          },
+          store.readSettings(),
+          overlayUrl,
+        );
+      } catch (error) {
+        return { ok: false, message: obsRoutines.friendlyObsError(error) };
+      }
+    },
+    showOpenDialog: (request) => desktop.showOpenDialog(request),
+  });
 
   registerObsCommands(registry, {
     readSettings: () => store.readSettings(),
@@ -181,8 +232,8 @@ export function createCore(options: CoreOptions): Core {
     micKinds: os.microphoneInputKinds(),
     executableExtensions: os.executableExtensions(),
     showOpenDialog: (request) => desktop.showOpenDialog(request),
-    // Until the phone camera and the character rig report their own rows.
-    setupRows: () => NO_SETUP_ROWS,
+    // Until the phone camera reports its own rows.
+    setupRows: () => ({ ...NO_SETUP_ROWS, ...characterRig.setupRows() }),
   });
 
   return {
@@ -201,6 +252,7 @@ export function createCore(options: CoreOptions): Core {
     sessions,
     streamRecords,
     live,
+    characterRig,
     async start() {
       desktop.handleCommands((role, name, args) => registry.invoke(role, name, args));
       if (!(await desktop.requestSingleInstanceLock(() => mainWindow.revealWindow()))) return false;
@@ -218,6 +270,7 @@ export function createCore(options: CoreOptions): Core {
         desktop.quit();
       });
       desktop.onWillQuit(() => {
+        void characterRig.shutDown();
         timers.stopAll();
         desktop.unregisterAllHotkeys();
       });

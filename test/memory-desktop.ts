@@ -1,6 +1,7 @@
 import type { WindowRole } from '../core/channel/catalogue';
 import type {
   Desktop,
+  HiddenPageWindow,
   DesktopWindow,
   MessageBoxSpec,
   NotificationSpec,
@@ -21,6 +22,8 @@ export interface MemoryWindow extends DesktopWindow {
  */
 export function createMemoryDesktop(options: { workArea?: Rect; anotherInstance?: boolean } = {}) {
   const windows: MemoryWindow[] = [];
+  const trackerWindows: (HiddenPageWindow & { request: { url: string; width: number; height: number } })[] =
+    [];
   const notifications: NotificationSpec[] = [];
   const hotkeys = new Map<string, () => void>();
   const refusedHotkeys = new Set<string>();
@@ -102,6 +105,22 @@ export function createMemoryDesktop(options: { workArea?: Rect; anotherInstance?
     whenReady: async () => undefined,
     workArea: () => options.workArea ?? { x: 0, y: 0, width: 1920, height: 1040 },
     createWindow,
+    openTrackerWindow(request) {
+      const listeners: (() => void)[] = [];
+      let destroyed = false;
+      const tracker = {
+        request,
+        isDestroyed: () => destroyed,
+        destroy() {
+          if (destroyed) return;
+          destroyed = true;
+          listeners.forEach((listener) => listener());
+        },
+        onClosed: (listener: () => void) => void listeners.push(listener),
+      };
+      trackerWindows.push(tracker);
+      return tracker;
+    },
     createTray: (request) => void (tray = request),
     showNotification: (request) => void notifications.push(request),
     registerHotkey(accelerator, action) {
@@ -136,6 +155,7 @@ export function createMemoryDesktop(options: { workArea?: Rect; anotherInstance?
   return {
     desktop,
     windows,
+    trackerWindows,
     notifications,
     hotkeys,
     refusedHotkeys,

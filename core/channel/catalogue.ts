@@ -15,6 +15,16 @@ import type {
   StreamHealthState,
   StreamRecap,
 } from './records';
+import type {
+  CalibrationResult,
+  PersistedRigConfig,
+  PhonePairingResult,
+  RigStartResult,
+  RigStatus,
+  SaveCharacterRequest,
+  SaveCharacterResult,
+  TrackerStatus,
+} from '../rig/rig-protocol';
 
 type Cmd<A extends unknown[], R> = { args: A; result: R };
 
@@ -69,16 +79,16 @@ export interface MainCommands {
   'cancel-reminder': Cmd<[], { ok: true }>;
   'get-reminder-status': Cmd<[], FeatureRecord>;
   'delete-reminder-preset': Cmd<[presetId: string], { ok: true }>;
-  'start-character-rig': Cmd<[], FeatureRecord>;
-  'stop-character-rig': Cmd<[], FeatureRecord>;
-  'get-character-rig-status': Cmd<[], FeatureRecord>;
-  'update-character-rig-config': Cmd<[config: FeatureRecord], FeatureRecord>;
-  'get-character-rig-phone-pairing': Cmd<[], FeatureRecord>;
-  'regenerate-character-rig-phone': Cmd<[], FeatureRecord>;
-  'calibrate-character-rig': Cmd<[], FeatureRecord>;
+  'start-character-rig': Cmd<[], RigStartResult>;
+  'stop-character-rig': Cmd<[], { ok: true } & RigStatus>;
+  'get-character-rig-status': Cmd<[], RigStatus>;
+  'update-character-rig-config': Cmd<[config: PersistedRigConfig], RigStatus>;
+  'get-character-rig-phone-pairing': Cmd<[], PhonePairingResult>;
+  'regenerate-character-rig-phone': Cmd<[], PhonePairingResult>;
+  'calibrate-character-rig': Cmd<[], CalibrationResult>;
   'choose-character-image': Cmd<[], ChosenFile | null>;
-  'save-character': Cmd<[character: FeatureRecord], FeatureRecord>;
-  'delete-character': Cmd<[characterId: string], FeatureRecord>;
+  'save-character': Cmd<[character: SaveCharacterRequest], SaveCharacterResult>;
+  'delete-character': Cmd<[characterId: string], { ok: boolean } & RigStatus>;
   'add-character-rig-to-obs': Cmd<[], { ok: boolean; message: string }>;
   'twitch-connect': Cmd<[], FeatureRecord>;
   'twitch-disconnect': Cmd<[], FeatureRecord>;
@@ -125,7 +135,7 @@ export interface Events {
   'webcam-bridge-status': { status: string };
   'schedule-reminder': { time: string };
   'reminder-fired': Record<string, never>;
-  'character-rig-status': FeatureRecord;
+  'character-rig-status': TrackerStatus;
   'live-viewers': { live: boolean; viewers: number | null };
 }
 export type EventName = keyof Events;

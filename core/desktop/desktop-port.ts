@@ -59,6 +59,14 @@ export interface DesktopWindow {
   on(event: WindowEvent, listener: () => boolean | void): void;
 }
 
+/** A window never shown on screen that runs a local page at full pace, with camera access granted. */
+export interface HiddenPageWindow {
+  isDestroyed(): boolean;
+  destroy(): void;
+  /** Runs once when the window has gone, destroyed or closed by other means. */
+  onClosed(listener: () => void): void;
+}
+
 export interface MenuItem {
   label?: string;
   separator?: boolean;
@@ -99,6 +107,8 @@ export interface Desktop {
   /** The primary display's work area. */
   workArea(): Rect;
   createWindow(request: WindowSpec): DesktopWindow;
+  /** The face tracker's hidden window, loading a page of the rig server; it has no core access. */
+  openTrackerWindow(request: { url: string; width: number; height: number }): HiddenPageWindow;
   /** Tray icon with menu and left-click action; shells without a tray ignore it. */
   createTray(request: { icon: string; tooltip: string; menu: MenuItem[]; onClick: () => void }): void;
   /** An OS notification; `onFailed` when it cannot be shown. */

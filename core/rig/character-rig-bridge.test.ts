@@ -47,6 +47,7 @@ beforeEach(() => {
     phonePairingUrl: (token) => `https://relay.test/camera-bridge?token=${encodeURIComponent(token)}`,
     closePhonePairing: async (token) => void closed.push(token),
     pagePolicy: (page, port) => `policy ${page} ${port}`,
+    relayOrigin: 'https://relay.test',
   });
 });
 afterEach(async () => {

@@ -23,6 +23,8 @@ export interface CharacterRigBridgeOptions {
   closePhonePairing(phoneToken: string): Promise<void>;
   /** The tracker page's Content-Security-Policy may allow the relay; the overlay's allows only the rig. */
   pagePolicy(page: 'tracker' | 'overlay', port: number): string;
+  /** The relay's origin, written into the tracker page for its phone source. */
+  relayOrigin: string;
 }
 
 export interface CharacterRigBridge {
@@ -102,6 +104,7 @@ export function createCharacterRigBridge(options: CharacterRigBridgeOptions): Ch
           token,
           roots,
           pagePolicy: options.pagePolicy,
+          trackerHead: `<meta name="vantorik-relay" content="${escapeAttribute(options.relayOrigin)}">`,
           config: () => pending?.config ?? initial,
           onPose(features) {
             if (pending) pending.lastPose = features;
@@ -183,3 +186,6 @@ export function rigRoots(appDir: string, dataDir: string): RigRoots {
     charactersDir: path.join(dataDir, 'character-rig', 'characters'),
   };
 }
+
+const escapeAttribute = (text: string) =>
+  text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');

@@ -122,6 +122,19 @@ export interface RigStatus {
   characters: ListedCharacter[];
 }
 
+export type RigStartResult = ({ ok: true } & RigStatus) | { ok: false; reason: string };
+
+export type PhonePairingResult = { ok: true; pairingUrl: string; qrDataUrl: string } | { ok: false };
+
+export interface SaveCharacterRequest {
+  name: string;
+  /** Frame name → full path of the picked image. */
+  files: Partial<Record<FrameName, string>>;
+  existingId: string | null;
+}
+
+export type SaveCharacterResult = ({ ok: true; id: string } & RigStatus) | { ok: false; reason: string };
+
 export type CalibrationResult = { ok: true; neutral: NeutralPose } | { ok: false; error: 'no-face' };
 
 /** Server → page: the whole configuration, at connection and after each change. */

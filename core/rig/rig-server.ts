@@ -13,6 +13,8 @@ export interface RigServerOptions {
   roots: RigRoots;
   /** The Content-Security-Policy of each page, given the port the server listens on. */
   pagePolicy(page: 'tracker' | 'overlay', port: number): string;
+  /** Markup added to the tracker page's head: the relay's origin, which the page reads. */
+  trackerHead: string;
   /** The configuration a new connection gets at once. */
   config(): RigConfig;
   onPose(features: PoseFeatures): void;
@@ -64,11 +66,16 @@ export async function startRigServer(options: RigServerOptions): Promise<RigServ
           'cache-control': asset.kind === 'page' ? 'no-store' : 'no-cache',
           'x-content-type-options': 'nosniff',
         };
-        if (asset.kind === 'page') {
-          const page = pathname.endsWith('/tracker') ? 'tracker' : 'overlay';
-          headers['content-security-policy'] = options.pagePolicy(page, port);
+        if (asset.kind !== 'page') {
+          res.writeHead(200, headers).end(body);
+          return;
         }
-        res.writeHead(200, headers).end(body);
+        const page = pathname.endsWith('/tracker') ? 'tracker' : 'overlay';
+        headers['content-security-policy'] = options.pagePolicy(page, port);
+        const html = body.toString('utf8');
+        res
+          .writeHead(200, headers)
+          .end(page === 'tracker' ? html.replace('<head>', `<head>${options.trackerHead}`) : html);
       },
       () => res.writeHead(404).end(),
     );

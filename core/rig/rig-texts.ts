@@ -11,6 +11,8 @@ export const RIG_TEXTS = {
   sourceUpdated: 'Character Rig source updated in OBS.',
   sourceAdded: 'Character Rig added to OBS.',
   imagesFilter: 'Images',
+  overlayRow: 'Character Rig overlay',
+  overlayOff: 'Not enabled',
 } as const;
 
 /** Texts for the tracker's error codes. */

@@ -6,6 +6,7 @@ import path from 'node:path';
 import type { WindowRole } from '../../channel/catalogue';
 import type { Desktop, DesktopWindow, Rect, WindowEvent, WindowSpec } from '../desktop-port';
 import { appWindowArgs, openAppWindow } from './chromium';
+import { extraChromiumArgs, openHiddenChromium } from './tracker-window';
 import { acquireInstanceLock } from './instance-lock';
 import { startPageServer, windowFileAddress, type PageConnection, type PageServer } from './page-server';
 import { createSecretBox } from './secret-box';
@@ -19,6 +20,10 @@ export interface BrowserDesktopOptions {
   port: number;
   /** A Chromium to open windows in; none prints their addresses instead. */
   chromium: string | null;
+  /** The Chromium the hidden tracker window runs in, also under `--no-open`; none prints its address. */
+  trackerChromium: string | null;
+  /** Read at each Chromium start, for `VANTORIK_CHROMIUM_ARGS`. */
+  env: NodeJS.ProcessEnv;
   version: string;
   print: (line: string) => void;
   isRoot: boolean;
@@ -97,7 +102,10 @@ export async function createBrowserDesktop(options: BrowserDesktopOptions) {
         return;
       }
       const profile = path.join(options.dataDir, 'browser-profile', request.role);
-      browser = openAppWindow(options.chromium, appWindowArgs(url, request.bounds, profile, options.isRoot));
+      browser = openAppWindow(options.chromium, [
+        ...appWindowArgs(url, request.bounds, profile, options.isRoot),
+        ...extraChromiumArgs(options.env),
+      ]);
       const launched = browser;
       launched.on('exit', () => {
         if (browser !== launched) return;
@@ -183,6 +191,10 @@ export async function createBrowserDesktop(options: BrowserDesktopOptions) {
     return window;
   };
 
+  const trackers = new Set<{ kill(): void }>();
+  // A hidden Chromium must not outlive the shell, however it ends.
+  process.on('exit', () => trackers.forEach((tracker) => tracker.kill()));
+
   const desktop: Desktop = {
     handleCommands(next) {
       invoke = next;
@@ -201,6 +213,19 @@ export async function createBrowserDesktop(options: BrowserDesktopOptions) {
     whenReady: async () => undefined,
     workArea: () => DEFAULT_WORK_AREA,
     createWindow: createPageWindow,
+    openTrackerWindow(request) {
+      const tracker = openHiddenChromium({
+        ...request,
+        chromium: options.trackerChromium,
+        profileDir: path.join(options.dataDir, 'browser-profile', 'tracker'),
+        isRoot: options.isRoot,
+        extraArgs: extraChromiumArgs(options.env),
+        print: options.print,
+      });
+      trackers.add(tracker);
+      tracker.onClosed(() => trackers.delete(tracker));
+      return tracker;
+    },
     createTray: () => undefined,
     showNotification: (request) => tools.notify(request),
     registerHotkey: () => false,

@@ -120,6 +120,34 @@ export function createElectronDesktop(paths: {
       });
       return wrap(win, request.role);
     },
+    openTrackerWindow(request) {
+      // Its own session, so the camera grant covers this page and nothing the other windows load.
+      const win = new BrowserWindow({
+        show: false,
+        width: request.width,
+        height: request.height,
+        webPreferences: {
+          contextIsolation: true,
+          sandbox: true,
+          nodeIntegration: false,
+          backgroundThrottling: false,
+          partition: 'tracker',
+        },
+      });
+      const origin = new URL(request.url).origin;
+      win.webContents.session.setPermissionRequestHandler((_contents, permission, grant, details) =>
+        grant(permission === 'media' && new URL(details.requestingUrl).origin === origin),
+      );
+      win.webContents.session.setPermissionCheckHandler(
+        (_contents, permission, requestingOrigin) => permission === 'media' && requestingOrigin === origin,
+      );
+      void win.loadURL(request.url);
+      return {
+        isDestroyed: () => win.isDestroyed(),
+        destroy: () => win.destroy(),
+        onClosed: (listener) => void win.on('closed', listener),
+      };
+    },
     createTray(request) {
       tray = new Tray(nativeImage.createFromPath(image(request.icon)).resize({ width: 16, height: 16 }));
       tray.setToolTip(request.tooltip);
