@@ -8,6 +8,7 @@ const PURE_RULE_FILES = [
   'core/**/*-rules.ts',
   'ui/**/*-rules.ts',
   'core/**/*-parse.ts',
+  'service/**/*-rules.ts',
   'character-rig/rig-logic.ts',
 ];
 
@@ -20,6 +21,54 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/consistent-type-imports': 'error',
+    },
+  },
+  {
+    // The phone pages: plain browser scripts, served as they are.
+    files: ['service/pages/**/*.js'],
+    languageOptions: {
+      globals: Object.fromEntries(
+        [
+          'window',
+          'document',
+          'location',
+          'navigator',
+          'fetch',
+          'WebSocket',
+          'RTCPeerConnection',
+          'URLSearchParams',
+          'setTimeout',
+          'clearTimeout',
+          'setInterval',
+        ].map((name) => [name, 'readonly']),
+      ),
+    },
+  },
+  {
+    // The web service is deployed on its own: it shares no code with the desktop.
+    files: ['service/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/core/**', '**/ui/**'], message: 'The service imports nothing of the desktop.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The overlay pages OBS loads are plain scripts in the page itself.
+    files: ['templates/assets/**/*.js'],
+    languageOptions: {
+      sourceType: 'script',
+      globals: {
+        document: 'readonly',
+        location: 'readonly',
+        URLSearchParams: 'readonly',
+        WebSocket: 'readonly',
+      },
     },
   },
   {

@@ -4,11 +4,13 @@ export default defineConfig({
   test: {
     include: [
       'core/**/*.test.ts',
+      'service/**/*.test.ts',
       'ui/**/*.test.{ts,tsx}',
+      'pages/**/*.test.ts',
       'test/**/*.test.ts',
       'character-rig/**/*.test.ts',
     ],
-    exclude: ['test/e2e/**', 'test/real-obs/**', 'node_modules/**'],
+    exclude: ['test/e2e/**', 'test/real-obs/**', 'test/win32/**', 'node_modules/**'],
     environment: 'node',
     pool: 'threads',
   },

@@ -22,6 +22,7 @@ const fakeOs = (): Os => ({
   dataDir: () => path.join(dir, 'unused'),
   defaultObsPath: () => '/usr/bin/obs',
   microphoneInputKinds: () => ['pulse_input_capture'],
+  cameraInputKinds: () => ['v4l2_input'],
   executableExtensions: () => ['*'],
   configureStartAtLogin: async (enabled) => void startAtLogin.push(enabled),
   listProcesses: async () => {
@@ -30,13 +31,13 @@ const fakeOs = (): Os => ({
   },
 });
 
-async function startCore(argv: string[] = [], anotherInstance = false) {
+async function startCore(argv: string[] = [], anotherInstance = false, env: NodeJS.ProcessEnv = {}) {
   memory = createMemoryDesktop({ anotherInstance });
   core = createCore({
     desktop: memory.desktop,
     os: fakeOs(),
     argv,
-    env: { VANTORIK_DATA_DIR: dir },
+    env: { VANTORIK_DATA_DIR: dir, ...env },
     launchCommand: ['/opt/vantorik'],
   });
   return core.start();
@@ -155,6 +156,24 @@ describe('window commands', () => {
     expect(memory.opened).toEqual(ok ? [url] : []);
   });
 
+  it.each([
+    [{}, 'privacy', 'http://127.0.0.1:8787/privacy.html'],
+    [{ SIGNAL_ORIGIN: 'https://relay.example.org' }, 'privacy', 'https://relay.example.org/privacy.html'],
+    [{ SIGNAL_ORIGIN: 'https://relay.example.org/' }, 'terms', 'https://relay.example.org/eula.html'],
+  ])('open-legal-page with %j opens %s at %s', async (env, page, url) => {
+    await startCore([], false, env);
+    expect(await memory.invoke('main', 'open-legal-page', page)).toEqual({ ok: true });
+    expect(memory.opened).toEqual([url]);
+  });
+
+  it('open-legal-page refuses any other page', async () => {
+    await startCore();
+    expect(await memory.invoke('main', 'open-legal-page', 'https://elsewhere.example')).toEqual({
+      ok: false,
+    });
+    expect(memory.opened).toEqual([]);
+  });
+
   it('copies at most 2000 characters, and an absent text as empty', async () => {
     await startCore();
     expect(await memory.invoke('main', 'copy-text', 'x'.repeat(5000))).toEqual({ ok: true });
@@ -176,11 +195,39 @@ describe('window commands', () => {
 describe('save-settings', () => {
   it('keeps what the core learned, and re-applies start at login', async () => {
     await startCore();
-    core.store.saveSettings({ ...core.store.readSettings(), gameExePaths: { Fortnite: '/games/fn' } });
     const stale = { ...core.store.readSettings(), gameExePaths: {}, launchAtStartup: false };
-    const saved = (await memory.invoke('main', 'save-settings', stale)) as { gameExePaths: unknown };
-    expect(saved.gameExePaths).toEqual({ Fortnite: '/games/fn' });
+    // Learnt by the core after the window read its copy: the paths, and a regenerated Switchboard token.
+    core.store.saveSettings({
+      ...core.store.readSettings(),
+      gameExePaths: { Fortnite: '/games/fn' },
+      switchboardToken: 'renewed',
+    });
+    const saved = (await memory.invoke('main', 'save-settings', stale)) as Record<string, unknown>;
+    expect([saved.gameExePaths, saved.switchboardToken]).toEqual([{ Fortnite: '/games/fn' }, 'renewed']);
     expect(startAtLogin.at(-1)).toBe(false);
+  });
+
+  it('lets the main window load exactly the files the saved deck names and the deck choosers picked', async () => {
+    await startCore();
+    expect(main().sharedFiles).toEqual([]);
+    const deckButtons = [
+      { id: 'a', icon: '🔊', label: 'Horn', action: { type: 'play-media', filePath: '/fx/horn.mp3' } },
+      {
+        id: 'b',
+        icon: '🖼️',
+        label: 'Pic',
+        action: { type: 'toggle-cam-image', cameraSourceName: 'Cam', imagePath: '/p/me.png' },
+      },
+      { id: 'c', icon: '🔗', label: 'Link', action: { type: 'open-url', url: 'https://x.test/' } },
+    ];
+    await memory.invoke('main', 'save-settings', { ...core.store.readSettings(), deckButtons });
+    expect(main().sharedFiles).toEqual(['/fx/horn.mp3', '/p/me.png']);
+    memory.openDialogAnswers.push('/fx/new clip.mp4');
+    expect(await memory.invoke('main', 'choose-deck-file')).toEqual({
+      filePath: '/fx/new clip.mp4',
+      fileName: 'new clip.mp4',
+    });
+    expect(main().sharedFiles).toEqual(['/fx/horn.mp3', '/p/me.png', '/fx/new clip.mp4']);
   });
 
   it('answers a failed result for a record that is no record, and for a write that fails', async () => {
@@ -227,6 +274,38 @@ describe('game detection', () => {
     ]);
     await vi.advanceTimersByTimeAsync(30_000);
     expect(memory.windowsOf('game-alert')).toHaveLength(1);
+  });
+});
+
+describe('reminders and the schedule', () => {
+  it('a one-shot memo set for a minute plays in the reminder pop-up and is gone once the pop-up closes', async () => {
+    vi.useFakeTimers({ toFake: [...FAKE_TIMERS] });
+    await startCore();
+    await memory.invoke('main', 'renderer-ready');
+    const memo = path.join(dir, 'reminder-memo.webm');
+    const set = await memory.invoke('main', 'set-reminder', { minutes: 1, audioData: 'GkXfowAA' });
+    expect(set).toMatchObject({ ok: true, fireAt: Date.now() + 60_000 });
+    expect(existsSync(memo)).toBe(true);
+    await vi.advanceTimersByTimeAsync(60_000);
+    const [popup] = memory.windowsOf('reminder-alert');
+    expect(popup?.request.files).toEqual({ recording: memo });
+    expect(main().sent.filter((event) => event.name === 'reminder-fired')).toHaveLength(1);
+    await memory.invoke('reminder-alert', 'reminder-dismiss');
+    expect(popup?.isDestroyed()).toBe(true);
+    expect(existsSync(memo)).toBe(false);
+    expect(await memory.invoke('main', 'get-reminder-status')).toEqual({ pending: false });
+  });
+
+  it('checks the schedule at start and every 30 s', async () => {
+    const at = new Date(2026, 0, 5, 17, 59, 50);
+    vi.useFakeTimers({ now: at, toFake: [...FAKE_TIMERS] });
+    writeFileSync(
+      path.join(dir, 'settings.json'),
+      JSON.stringify({ streamSchedule: { enabled: true, time: '18:00', repeat: 'daily' } }),
+    );
+    await startCore();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(memory.windowsOf('schedule-alert')[0]?.request.query).toMatchObject({ time: '6:00 PM' });
   });
 });
 

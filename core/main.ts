@@ -1,9 +1,14 @@
 import { randomUUID } from 'node:crypto';
 import { rmSync } from 'node:fs';
+import { release } from 'node:os';
 import path from 'node:path';
-import QRCode from 'qrcode';
+import { accountEndpoints } from './accounts/account-endpoints';
+import { createAccounts, registerAccountCommands, type Accounts } from './accounts/accounts';
 import { createCommandRegistry, type CommandRegistry } from './channel/command-registry';
 import { createEventQueue, type EventQueue } from './channel/event-queue';
+import { createDeck, type Deck } from './deck/deck';
+import { registerDeckCommands } from './deck/deck-commands';
+import { createDeckFileAccess } from './deck/deck-file-access';
 import type { Desktop } from './desktop/desktop-port';
 import { createAfkReminder } from './games/afk-reminder';
 import { createGameArt } from './games/game-art';
@@ -11,6 +16,7 @@ import { createGameSessions, SCAN_PERIOD_MS, type GameSessions } from './games/g
 import { createMainWindowController, type MainWindowController } from './lifecycle/main-window';
 import { createTrayIcon } from './lifecycle/tray';
 import { registerWindowCommands } from './lifecycle/window-commands';
+import { serviceEndpoints, signalOrigin } from './service/service-endpoints';
 import { createDebugLog, type DebugLog } from './notices/debug-log';
 import { createGameNotices, type GameNotices } from './notices/game-notices';
 import { registerNoticeCommands } from './notices/notice-commands';
@@ -34,12 +40,27 @@ import { createCharacterRigBridge, rigRoots } from './rig/character-rig-bridge';
 import { registerCharacterRigCommands } from './rig/rig-commands';
 import { addRigBrowserSource } from './rig/rig-obs-source';
 import { rigPagePolicy } from './rig/rig-page-policy';
-import { builtSignalOrigin, serviceEndpoints } from './service/service-endpoints';
+import { registerReminderCommands } from './reminders/reminder-commands';
+import { createReminders, type Reminders } from './reminders/reminders';
+import { createStreamSchedule, type StreamSchedule } from './schedule/stream-schedule';
 import { registerSettingsCommands } from './settings/settings-commands';
 import { defaultSettings } from './settings/settings-schema';
 import { createSettingsStore, type SettingsStore } from './settings/settings-store';
 import { createStreamState, type StreamState } from './stream-state';
+import { createSwitchboard } from './switchboard/switchboard';
+import type { SwitchboardBridge } from './switchboard/switchboard-bridge';
+import { registerTelemetryCommands } from './telemetry/telemetry-commands';
+import { createTelemetry, sendStartEvents } from './telemetry/telemetry';
+import { builtSupportAddress } from './telemetry/support-address';
+import { registerTemplateCommands } from './templates/template-commands';
+import { createTemplates } from './templates/templates';
 import { createTimers, type Timers } from './timers';
+import { newPairingToken, getQrDataUrl } from './pairing/pairing-qr';
+import { createWebcamBridge } from './webcam/webcam-bridge';
+import { registerWebcamCommands } from './webcam/webcam-commands';
+import { createWebcamRelay } from './webcam/webcam-relay';
+import { cameraSetupRow } from './webcam/webcam-rules';
+import { initAutoUpdates } from './updates/auto-updates';
 
 export interface CoreOptions {
   desktop: Desktop;
@@ -70,6 +91,11 @@ export interface Core {
   streamRecords: StreamRecords;
   live: Live;
   characterRig: CharacterRig;
+  accounts: Accounts;
+  deck: Deck;
+  switchboard: SwitchboardBridge;
+  schedule: StreamSchedule;
+  reminders: Reminders;
   /** Runs the start-up; false when another instance runs (this one should end). */
   start(): Promise<boolean>;
 }
@@ -82,7 +108,6 @@ export function resolveDataDir(env: NodeJS.ProcessEnv, os: Os): string {
 export function createCore(options: CoreOptions): Core {
   const { desktop, os } = options;
   const dataDir = resolveDataDir(options.env, os);
-  const appDir = options.appDir ?? process.cwd();
   const log = createDebugLog(dataDir);
   const timers = createTimers();
   const configureStartup = (launchAtStartup: boolean) =>
@@ -92,9 +117,13 @@ export function createCore(options: CoreOptions): Core {
     defaults: () => defaultSettings(os.defaultObsPath()),
     secrets: { protect: desktop.protectSecret, unprotect: desktop.unprotectSecret },
     log,
-    afterSave: (settings) => configureStartup(settings.launchAtStartup),
+    afterSave: (settings) => {
+      configureStartup(settings.launchAtStartup);
+      deckFiles.update(settings);
+    },
   });
   const registry = createCommandRegistry(log);
+  const deckFiles = createDeckFileAccess(() => mainWindow.current());
   const queue = createEventQueue(() => mainWindow.current());
   const mainWindow = createMainWindowController({
     desktop,
@@ -125,6 +154,7 @@ export function createCore(options: CoreOptions): Core {
   const confirmStillLive = (game: string) => void live.confirmStillLive(game);
 
   const now = () => Date.now();
+  const obs = createObsRoutines(os.microphoneInputKinds());
   const state = createStreamState();
   const history = createNotificationHistory({
     dataDir,
@@ -162,53 +192,158 @@ export function createCore(options: CoreOptions): Core {
     log,
   });
   const streamRecords = createStreamRecords({ store, now });
+  const service = serviceEndpoints(signalOrigin(options.env));
+  const sendTelemetry = createTelemetry({
+    store,
+    dataDir,
+    url: service.telemetry,
+    appVersion: desktop.appVersion(),
+    platform: os.platform,
+    randomUUID,
+    fetch: (...args) => fetch(...args),
+  });
+  const accounts = createAccounts({
+    desktop,
+    store,
+    timers,
+    endpoints: accountEndpoints(options.env),
+    service,
+    isMainWindowVisible: () => mainWindow.current()?.isVisible() === true,
+    isStreamActive: () => state.streamWasActive,
+    sendLiveViewers: (payload) => queue.sendRendererEvent('live-viewers', payload),
+    log,
+    now,
+  });
   const live = createLive({
     registry,
     store,
     state,
-    obs: createObsRoutines(os.microphoneInputKinds()),
+    obs,
     queue,
     popups,
     recordNotification: record,
     notifyEvent,
     streamRecords,
-    // Filled in by telemetry and the Twitch connection; until then usage events go nowhere.
-    sendTelemetry: ignore,
-    refreshTwitch: null,
+    sendTelemetry,
+    refreshTwitch: () => accounts.twitch.refreshStored(),
     log,
     now,
   });
 
+  const schedule = createStreamSchedule({
+    store,
+    record,
+    readHistory: () => history.read(),
+    notifyEvent,
+    popups,
+    events: queue,
+    timers,
+    now,
+    log,
+  });
+  const reminders = createReminders({
+    dataDir,
+    store,
+    record,
+    popups,
+    events: queue,
+    timers,
+    now,
+    random: Math.random,
+    log,
+  });
+  const webcam = createWebcamBridge({
+    relay: createWebcamRelay(service),
+    buildPairingUrl: service.cameraBridgePage,
+    newToken: newPairingToken,
+    timers,
+    relayOrigin: service.origin,
+  });
+
   registerSettingsCommands(registry, { store, timers, scanLocalGames });
-  registerWindowCommands(registry, { desktop, queue, mainWindow });
+  registerAccountCommands(registry, accounts);
+  registerReminderCommands(registry, { reminders });
+  registerWindowCommands(registry, {
+    desktop,
+    queue,
+    mainWindow,
+    legalPages: { privacy: service.privacyPage, terms: service.eulaPage },
+  });
   registerNoticeCommands(registry, { history, gameNotices });
   registerPopupCommands(registry, { popups });
-  registerPromoCommands(registry, { marketingDir: path.join(appDir, 'marketing') });
+  registerTelemetryCommands(registry, {
+    readHistory: () => history.read(),
+    facts: () => ({
+      version: desktop.appVersion(),
+      osName: os.platform === 'win32' ? 'Windows' : 'Linux',
+      osRelease: release(),
+      arch: process.arch,
+    }),
+    supportAddress: builtSupportAddress(),
+    openExternal: (url) => desktop.openExternal(url),
+  });
+  registerPromoCommands(registry, { marketingDir: path.join(options.appDir ?? process.cwd(), 'marketing') });
 
-  const signal = serviceEndpoints(builtSignalOrigin());
-  const roots = rigRoots(appDir, dataDir);
+  const appDir = options.appDir ?? process.cwd();
+  const obsRoutines = createObsRoutines(os.microphoneInputKinds());
+  registerTemplateCommands(
+    registry,
+    createTemplates({
+      builtInDir: path.join(appDir, 'templates'),
+      userDir: path.join(dataDir, 'templates'),
+      readSettings: () => store.readSettings(),
+      obs: obsRoutines,
+      showOpenDialog: (request) => desktop.showOpenDialog(request),
+      cameraKinds: os.cameraInputKinds(),
+      twitch: accounts.twitch,
+    }),
+  );
+  registerWebcamCommands(registry, {
+    bridge: webcam,
+    readSettings: () => store.readSettings(),
+    appDir,
+    sendStatus: (status) => queue.sendRendererEvent('webcam-bridge-status', { status }),
+    getQrDataUrl,
+    obs: obsRoutines,
+  });
+
+  registerObsCommands(registry, {
+    readSettings: () => store.readSettings(),
+    streamState: state,
+    micKinds: os.microphoneInputKinds(),
+    executableExtensions: os.executableExtensions(),
+    showOpenDialog: (request) => desktop.showOpenDialog(request),
+    // The character rig reports its own rows once it runs.
+    setupRows: () => ({
+      ...NO_SETUP_ROWS,
+      ...cameraSetupRow(webcam.currentStatus(), characterRig.isRunning()),
+      ...characterRig.setupRows(),
+    }),
+  });
+
+  const rigFolders = rigRoots(appDir, dataDir);
+  const webcamRelay = createWebcamRelay(service);
   const rigBridge = createCharacterRigBridge({
-    roots,
-    newToken: randomUUID,
-    phonePairingUrl: (token) => signal.cameraBridgePage(token),
-    closePhonePairing: async (token) => void (await fetch(signal.webcamSignal(token), { method: 'POST' })),
-    pagePolicy: (page, port) => rigPagePolicy(page, port, signal.origin),
-    relayOrigin: signal.origin,
+    roots: rigFolders,
+    newToken: newPairingToken,
+    phonePairingUrl: service.cameraBridgePage,
+    closePhonePairing: (token) => webcamRelay.closeCloudSession(token),
+    pagePolicy: (page, port) => rigPagePolicy(page, port, service.origin),
+    relayOrigin: service.origin,
   });
   const characterRig = createCharacterRig({
     bridge: rigBridge,
-    roots,
+    roots: rigFolders,
     readSettings: () => store.readSettings(),
     saveSettings: (settings) => void store.saveSettings(settings),
     openTrackerWindow: (request) => desktop.openTrackerWindow(request),
     sendStatus: (status) => queue.sendRendererEvent('character-rig-status', status),
     log,
   });
-  const obsRoutines = createObsRoutines(os.microphoneInputKinds());
   registerCharacterRigCommands(registry, {
     rig: characterRig,
     bridge: rigBridge,
-    qrDataUrl: (text) => QRCode.toDataURL(text, { width: 320, margin: 1 }),
+    qrDataUrl: getQrDataUrl,
     async addToObs(overlayUrl) {
       try {
         return await addRigBrowserSource(
@@ -226,14 +361,34 @@ export function createCore(options: CoreOptions): Core {
     showOpenDialog: (request) => desktop.showOpenDialog(request),
   });
 
-  registerObsCommands(registry, {
+  const deck = createDeck({
+    obs,
+    actions: live,
+    goLive: live.goLive,
+    desktop,
+    mainWindow: { exists: () => mainWindow.current() !== null, sendDirect: queue.sendDirect },
+    timers,
+    newToken: randomUUID,
+  });
+  registerDeckCommands(registry, {
+    deck,
+    obs,
     readSettings: () => store.readSettings(),
-    streamState: state,
-    micKinds: os.microphoneInputKinds(),
-    executableExtensions: os.executableExtensions(),
     showOpenDialog: (request) => desktop.showOpenDialog(request),
-    // Until the phone camera reports its own rows.
-    setupRows: () => ({ ...NO_SETUP_ROWS, ...characterRig.setupRows() }),
+    onFileChosen: (filePath) => deckFiles.fileChosen(filePath),
+  });
+  const switchboard = createSwitchboard({
+    registry,
+    store,
+    endpoints: () => service,
+    deps: {
+      getDeckSnapshot: () => deck.getDeckSnapshot(store.readSettings()),
+      trigger: (buttonId) => deck.triggerDeckButton(store.readSettings(), buttonId),
+    },
+    queue,
+    notifyEvent,
+    timers,
+    log,
   });
 
   return {
@@ -253,25 +408,44 @@ export function createCore(options: CoreOptions): Core {
     streamRecords,
     live,
     characterRig,
+    accounts,
+    deck,
+    switchboard,
+    schedule,
+    reminders,
     async start() {
       desktop.handleCommands((role, name, args) => registry.invoke(role, name, args));
       if (!(await desktop.requestSingleInstanceLock(() => mainWindow.revealWindow()))) return false;
       await desktop.whenReady();
+      sendStartEvents(sendTelemetry, options.argv.includes('--hidden'));
       // A one-shot recording can only be left over from a run that ended before its reminder fired.
       rmSync(path.join(dataDir, 'reminder-memo.webm'), { force: true });
       configureStartup(store.readSettings().launchAtStartup);
       mainWindow.create();
+      deckFiles.update(store.readSettings());
       createTrayIcon(desktop, mainWindow, queue);
       timers.every(SCAN_PERIOD_MS, () => void sessions.scanProcesses());
       void sessions.scanProcesses();
       live.start(timers);
+      accounts.start();
+      schedule.start();
+      initAutoUpdates({
+        updater: desktop.updater(),
+        timers,
+        notifyEvent,
+        writeError: (line) => process.stderr.write(`${line}\n`),
+      });
       desktop.onAllWindowsClosed(() => {
         timers.stopAll();
+        void webcam.stopBridge();
+        void characterRig.shutDown();
         desktop.quit();
       });
       desktop.onWillQuit(() => {
-        void characterRig.shutDown();
         timers.stopAll();
+        void switchboard.stopBridge();
+        void webcam.stopBridge();
+        void characterRig.shutDown();
         desktop.unregisterAllHotkeys();
       });
       return true;

@@ -1,5 +1,5 @@
 // Bundles the core for each shell and every page. Run through `npm run build` (and by start/test).
-import { cpSync, mkdirSync, readdirSync } from 'node:fs';
+import { cpSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import * as esbuild from 'esbuild';
 import { root } from './ensure-deps.mjs';
@@ -7,9 +7,29 @@ import { root } from './ensure-deps.mjs';
 const dist = path.join(root, 'dist');
 const common = { bundle: true, sourcemap: 'linked', logLevel: 'warning', absWorkingDir: root };
 // Build settings: given at build time they are baked into the core; otherwise it reads them at run time.
-const buildSettings = process.env.SIGNAL_ORIGIN
-  ? { define: { 'process.env.SIGNAL_ORIGIN': JSON.stringify(process.env.SIGNAL_ORIGIN) } }
-  : {};
+// The Twitch and Google addresses and client ids given at build time; the environment still overrides them.
+const ACCOUNT_SETTINGS = [
+  'TWITCH_ID_ORIGIN',
+  'TWITCH_API_ORIGIN',
+  'TWITCH_CLIENT_ID',
+  'GOOGLE_AUTH_ORIGIN',
+  'YOUTUBE_API_ORIGIN',
+  'YOUTUBE_CLIENT_ID',
+];
+const buildSettings = {
+  define: {
+    ...Object.fromEntries(
+      ['SIGNAL_ORIGIN', 'SUPPORT_EMAIL']
+        .filter((name) => process.env[name])
+        .map((name) => [`process.env.${name}`, JSON.stringify(process.env[name])]),
+    ),
+    __BUILT_ACCOUNT_SETTINGS__: JSON.stringify(
+      Object.fromEntries(
+        ACCOUNT_SETTINGS.filter((name) => process.env[name]).map((name) => [name, process.env[name]]),
+      ),
+    ),
+  },
+};
 
 /** How every window page is bundled; the benchmarks bundle their pages the same way. */
 export const PAGE_BUNDLE = {
@@ -37,9 +57,23 @@ const rigExternals = {
   },
 };
 
+/** The web service: its own program, sharing no code with the desktop (its pages are plain files). */
+export function buildService() {
+  return esbuild.build({
+    ...common,
+    entryPoints: { main: 'service/main.ts' },
+    outdir: 'dist/service',
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+  });
+}
+
 export async function build() {
   mkdirSync(path.join(dist, 'ui'), { recursive: true });
   await Promise.all([
+    buildService(),
     esbuild.build({
       ...common,
       ...buildSettings,
@@ -92,6 +126,7 @@ export async function build() {
       format: 'iife',
       target: 'chrome120',
     }),
+    buildReceiverPage(),
   ]);
   for (const folder of ['ui/main', 'ui/popups']) {
     let files = [];
@@ -112,6 +147,31 @@ export async function build() {
   cpSync(path.join(root, 'marketing', 'images'), path.join(dist, 'ui', 'marketing', 'images'), {
     recursive: true,
   });
+}
+
+/**
+ * The camera receiver page is one file with its script inside: the core serves it from memory at one
+ * address and nothing else, and its Content-Security-Policy allows exactly that script by its hash.
+ */
+async function buildReceiverPage() {
+  const { outputFiles } = await esbuild.build({
+    ...common,
+    platform: 'browser',
+    format: 'iife',
+    target: 'chrome120',
+    define: PAGE_BUNDLE.define,
+    sourcemap: false,
+    entryPoints: ['pages/receiver/receiver.ts'],
+    write: false,
+    minify: true,
+  });
+  const script = outputFiles[0].text.trim();
+  const template = readFileSync(path.join(root, 'pages', 'receiver', 'receiver.html'), 'utf8');
+  mkdirSync(path.join(dist, 'pages'), { recursive: true });
+  writeFileSync(
+    path.join(dist, 'pages', 'receiver.html'),
+    template.replace('<script src="receiver.js"></script>', () => `<script>${script}</script>`),
+  );
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) await build();

@@ -15,6 +15,8 @@ const IMAGES = [
   { source: 'alert.svg', file: 'Alert.png', size: 512 },
   { source: 'brand-mark.svg', file: 'app-icon.png', size: 128 },
   { source: 'brand-mark.svg', file: 'Noti.png', size: 256 },
+  // The installer's and the taskbar's icon: Windows wants 256 px at least.
+  { source: 'brand-mark.svg', file: 'installer-icon.png', size: 256 },
 ];
 
 const SOUNDS = [

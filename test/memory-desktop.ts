@@ -6,13 +6,25 @@ import type {
   MessageBoxSpec,
   NotificationSpec,
   Rect,
+  Updater,
+  SignInWindowEvents,
+  SignInWindowSpec,
   WindowEvent,
   WindowSpec,
 } from '../core/desktop/desktop-port';
 
+/** An open sign-in window of the memory desktop; the test plays the provider and the user. */
+export interface MemorySignInWindow {
+  request: SignInWindowSpec;
+  events: SignInWindowEvents;
+  focusCount: number;
+  isDestroyed: boolean;
+}
+
 export interface MemoryWindow extends DesktopWindow {
   request: WindowSpec;
   sent: { name: string; payload: unknown }[];
+  sharedFiles: readonly string[];
   emit(event: WindowEvent): (boolean | void)[];
 }
 
@@ -20,7 +32,9 @@ export interface MemoryWindow extends DesktopWindow {
  * An in-memory Desktop for tests: records windows, notifications, hotkeys and clipboard, and answers
  * dialogs from a script.
  */
-export function createMemoryDesktop(options: { workArea?: Rect; anotherInstance?: boolean } = {}) {
+export function createMemoryDesktop(
+  options: { workArea?: Rect; anotherInstance?: boolean; updater?: Updater } = {},
+) {
   const windows: MemoryWindow[] = [];
   const trackerWindows: (HiddenPageWindow & { request: { url: string; width: number; height: number } })[] =
     [];
@@ -31,6 +45,7 @@ export function createMemoryDesktop(options: { workArea?: Rect; anotherInstance?
   const messageBoxAnswers: number[] = [];
   const openDialogAnswers: (string | null)[] = [];
   const opened: string[] = [];
+  const signInWindows: MemorySignInWindow[] = [];
   const quitListeners: (() => void)[] = [];
   const allClosedListeners: (() => void)[] = [];
   let clipboard = '';
@@ -86,6 +101,10 @@ export function createMemoryDesktop(options: { workArea?: Rect; anotherInstance?
         window.emit('closed');
       },
       send: (name, payload) => void window.sent.push({ name, payload }),
+      sharedFiles: [],
+      shareFiles(paths) {
+        window.sharedFiles = [...paths];
+      },
       on(event, listener) {
         listeners.set(event, [...(listeners.get(event) ?? []), listener]);
       },
@@ -121,6 +140,14 @@ export function createMemoryDesktop(options: { workArea?: Rect; anotherInstance?
       trackerWindows.push(tracker);
       return tracker;
     },
+    openSignInWindow(request, events) {
+      const window: MemorySignInWindow = { request, events, focusCount: 0, isDestroyed: false };
+      signInWindows.push(window);
+      return {
+        focus: () => void (window.focusCount += 1),
+        destroy: () => void (window.isDestroyed = true),
+      };
+    },
     createTray: (request) => void (tray = request),
     showNotification: (request) => void notifications.push(request),
     registerHotkey(accelerator, action) {
@@ -144,6 +171,7 @@ export function createMemoryDesktop(options: { workArea?: Rect; anotherInstance?
     },
     fileIcon: async () => null,
     appVersion: () => '0.1.0',
+    updater: () => options.updater ?? null,
     quit() {
       quitCount += 1;
       quitListeners.forEach((listener) => listener());
@@ -163,6 +191,7 @@ export function createMemoryDesktop(options: { workArea?: Rect; anotherInstance?
     messageBoxAnswers,
     openDialogAnswers,
     opened,
+    signInWindows,
     clipboard: () => clipboard,
     quitCount: () => quitCount,
     tray: () => tray,

@@ -3,17 +3,23 @@
  * types. The core's registry, the Electron preload and the browser shell's client all read this one file.
  */
 import type {
+  AccountConnectResult,
+  BuildResult,
   ChosenFile,
   FeatureRecord,
   GoLiveRequest,
   GoLiveResult,
   HealthSample,
   HistoryEntry,
+  ImportResult,
   OkResult,
+  PrefillData,
   ReadinessRecord,
   Settings,
   StreamHealthState,
   StreamRecap,
+  TwitchLiveStatus,
+  TemplateRecord,
 } from './records';
 import type {
   CalibrationResult,
@@ -25,9 +31,22 @@ import type {
   SaveCharacterResult,
   TrackerStatus,
 } from '../rig/rig-protocol';
+import type { BridgeInfo, BridgeStatus } from '../switchboard/switchboard-bridge';
+
+/** A started or regenerated Switchboard pairing, with its QR image; or why it could not start. */
+export type SwitchboardStartResult =
+  ({ ok: true; qrDataUrl: string } & BridgeInfo) | { ok: false; reason: string };
+import type { ReminderRequest, ReminderStatus, SetReminderResult } from '../reminders/reminder-records';
 
 type Cmd<A extends unknown[], R> = { args: A; result: R };
 
+/** The phone camera bridge's answer to a start or a new pairing, with its QR image. */
+export type WebcamBridgeAnswer =
+  | { ok: true; status: string; pairingUrl: string; receiverUrl: string; qrDataUrl: string }
+  | { ok: false; reason: string };
+
+/** The web service's two legal pages that the window links to. */
+export type LegalPage = 'privacy' | 'terms';
 export interface MainCommands {
   'get-settings': Cmd<[], Settings>;
   'save-settings': Cmd<[settings: Settings], Settings>;
@@ -39,6 +58,8 @@ export interface MainCommands {
   'close-window': Cmd<[], void>;
   'toggle-maximize-window': Cmd<[], boolean>;
   'open-external-link': Cmd<[url: string], { ok: boolean }>;
+  /** Opens the web service's privacy or terms page, on the service origin in use. */
+  'open-legal-page': Cmd<[page: LegalPage], { ok: boolean }>;
   'copy-text': Cmd<[text?: string], { ok: true }>;
   'get-app-version': Cmd<[], string>;
   'dismiss-game-notifications': Cmd<[], void>;
@@ -61,24 +82,24 @@ export interface MainCommands {
   'choose-music-file': Cmd<[], ChosenFile | null>;
   'choose-cam-image-file': Cmd<[], ChosenFile | null>;
   'report-deck-music-state': Cmd<[buttonId: string, playing: boolean], { ok: true }>;
-  'cleanup-deck-inputs': Cmd<[], { ok: boolean; removed?: number; message?: string }>;
-  'start-switchboard-bridge': Cmd<[], FeatureRecord>;
+  'cleanup-deck-inputs': Cmd<[], { ok: boolean; removed: string[]; message?: string }>;
+  'start-switchboard-bridge': Cmd<[], SwitchboardStartResult>;
   'stop-switchboard-bridge': Cmd<[], { ok: true }>;
-  'get-switchboard-bridge-status': Cmd<[], FeatureRecord>;
-  'regenerate-switchboard-pairing': Cmd<[], FeatureRecord>;
-  'start-webcam-bridge': Cmd<[], FeatureRecord>;
+  'get-switchboard-bridge-status': Cmd<[], { status: BridgeStatus; pairingUrl?: string; token?: string }>;
+  'regenerate-switchboard-pairing': Cmd<[], SwitchboardStartResult>;
+  'start-webcam-bridge': Cmd<[], WebcamBridgeAnswer>;
   'stop-webcam-bridge': Cmd<[], { ok: true }>;
-  'get-webcam-bridge-status': Cmd<[], FeatureRecord>;
-  'regenerate-webcam-pairing': Cmd<[], FeatureRecord>;
+  'get-webcam-bridge-status': Cmd<[], { status: string; pairingUrl?: string; receiverUrl?: string }>;
+  'regenerate-webcam-pairing': Cmd<[], WebcamBridgeAnswer>;
   'add-camera-to-obs': Cmd<[], { ok: boolean; message: string }>;
-  'list-templates': Cmd<[], FeatureRecord[]>;
-  'import-template-file': Cmd<[], FeatureRecord | null>;
-  'get-template-prefill-data': Cmd<[], FeatureRecord>;
-  'build-template': Cmd<[templateId: string, answers: FeatureRecord], FeatureRecord>;
-  'set-reminder': Cmd<[request: FeatureRecord], FeatureRecord>;
+  'list-templates': Cmd<[], TemplateRecord[]>;
+  'import-template-file': Cmd<[], ImportResult | null>;
+  'get-template-prefill-data': Cmd<[], PrefillData>;
+  'build-template': Cmd<[templateId: string, answers: Record<string, string>], BuildResult>;
+  'set-reminder': Cmd<[request: ReminderRequest], SetReminderResult>;
   'cancel-reminder': Cmd<[], { ok: true }>;
-  'get-reminder-status': Cmd<[], FeatureRecord>;
-  'delete-reminder-preset': Cmd<[presetId: string], { ok: true }>;
+  'get-reminder-status': Cmd<[], ReminderStatus>;
+  'delete-reminder-preset': Cmd<[presetId: string], { ok: true } | { ok: false; message: string }>;
   'start-character-rig': Cmd<[], RigStartResult>;
   'stop-character-rig': Cmd<[], { ok: true } & RigStatus>;
   'get-character-rig-status': Cmd<[], RigStatus>;
@@ -90,13 +111,13 @@ export interface MainCommands {
   'save-character': Cmd<[character: SaveCharacterRequest], SaveCharacterResult>;
   'delete-character': Cmd<[characterId: string], { ok: boolean } & RigStatus>;
   'add-character-rig-to-obs': Cmd<[], { ok: boolean; message: string }>;
-  'twitch-connect': Cmd<[], FeatureRecord>;
-  'twitch-disconnect': Cmd<[], FeatureRecord>;
-  'twitch-live-status': Cmd<[], FeatureRecord>;
-  'twitch-refresh': Cmd<[], FeatureRecord>;
-  'youtube-connect': Cmd<[], FeatureRecord>;
-  'youtube-disconnect': Cmd<[], FeatureRecord>;
-  'youtube-refresh': Cmd<[], FeatureRecord>;
+  'twitch-connect': Cmd<[], AccountConnectResult>;
+  'twitch-disconnect': Cmd<[], { ok: true; settings: Settings }>;
+  'twitch-live-status': Cmd<[], TwitchLiveStatus>;
+  'twitch-refresh': Cmd<[], { ok: boolean; settings: Settings }>;
+  'youtube-connect': Cmd<[], AccountConnectResult>;
+  'youtube-disconnect': Cmd<[], { ok: true; settings: Settings }>;
+  'youtube-refresh': Cmd<[], { ok: boolean; settings: Settings }>;
 }
 
 export interface PopupCommands {
@@ -131,7 +152,8 @@ export interface Events {
   'system-metrics': FeatureRecord;
   'play-deck-sound': { filePath: string; volume: number };
   'toggle-deck-music': { buttonId: string; filePath: string; volume: number };
-  'switchboard-bridge-status': { status: string };
+  /** `relayConnected`: whether the relay socket is open, none before its first attempt ended. */
+  'switchboard-bridge-status': { status: BridgeStatus; relayConnected: boolean | null };
   'webcam-bridge-status': { status: string };
   'schedule-reminder': { time: string };
   'reminder-fired': Record<string, never>;
@@ -164,6 +186,7 @@ const MAIN_COMMAND_NAMES = {
   'close-window': 1,
   'toggle-maximize-window': 1,
   'open-external-link': 1,
+  'open-legal-page': 1,
   'copy-text': 1,
   'get-app-version': 1,
   'dismiss-game-notifications': 1,

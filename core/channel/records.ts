@@ -1,6 +1,7 @@
 /** Records that cross the command channel, shared by the core and every window. */
 
-export type { Settings } from '../settings/settings-schema';
+import type { Settings } from '../settings/settings-schema';
+export type { Settings };
 
 export type HistoryType = 'game-detected' | 'stream-started' | 'stream-failed' | 'alert' | 'reminder';
 
@@ -68,5 +69,18 @@ export interface ChosenFile {
   fileName: string;
 }
 
+export type { TemplateRecord } from '../templates/template-format';
+export type { ImportResult } from '../templates/template-catalogue';
+export type { PrefillData } from '../templates/template-prefill';
+export type { BuildResult } from '../templates/template-builder';
+
 /** A whole record whose fields belong to a feature that fills them in. */
 export type FeatureRecord = Record<string, unknown>;
+
+/** The answer of a Twitch or YouTube connect. */
+export type AccountConnectResult = { ok: true; settings: Settings } | { ok: false; reason: string };
+
+/** Twitch's live status; `viewerCount` none when Twitch gives no number. */
+export type TwitchLiveStatus =
+  | { live: false }
+  | { live: true; viewerCount: number | null; gameName: string; title: string; startedAt: string };

@@ -1,16 +1,16 @@
-import { closeSync, fsyncSync, openSync, renameSync, rmSync, writeSync } from 'node:fs';
+import { closeSync, fsyncSync, openSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { writeFile, rename, rm } from 'node:fs/promises';
 
 let counter = 0;
 const tempName = (file: string) => `${file}.${process.pid}.${++counter}.tmp`;
 
 /** Writes a whole file so that a crash leaves either the old content or the new, never half of it. */
-export function writeFileAtomicSync(file: string, content: string, mode?: number): void {
+export function writeFileAtomicSync(file: string, content: string | Uint8Array, mode?: number): void {
   const temp = tempName(file);
   try {
     const fd = openSync(temp, 'w', mode);
     try {
-      writeSync(fd, content);
+      writeFileSync(fd, content);
       fsyncSync(fd);
     } finally {
       closeSync(fd);

@@ -55,6 +55,11 @@ export interface DesktopWindow {
   destroy(): void;
   /** Pushes an event to the page. */
   send(name: string, payload: unknown): void;
+  /**
+   * Lets the page load these local files by their full paths, through the bridge's `fileAddress`;
+   * replaces the earlier list. Shells whose pages load from files can read them already.
+   */
+  shareFiles(paths: readonly string[]): void;
   /** `close` listeners return false to keep the window open. */
   on(event: WindowEvent, listener: () => boolean | void): void;
 }
@@ -65,6 +70,28 @@ export interface HiddenPageWindow {
   destroy(): void;
   /** Runs once when the window has gone, destroyed or closed by other means. */
   onClosed(listener: () => void): void;
+}
+
+/** A sign-in window: the provider's page, a plain page with no access to the core. */
+export interface SignInWindowSpec {
+  url: string;
+  /** A navigation or redirect whose target begins with this is cancelled before it loads, and reported. */
+  redirectPrefix: string;
+  bounds: Rect;
+  /** Icon file name under the assets folder's images. */
+  icon: string;
+}
+
+export interface SignInWindowEvents {
+  /** The full target address of the caught navigation, fragment included. */
+  onRedirect(url: string): void;
+  /** The user closed the window (not reported for `destroy`). */
+  onClosed(): void;
+}
+
+export interface SignInWindow {
+  focus(): void;
+  destroy(): void;
 }
 
 export interface MenuItem {
@@ -96,6 +123,14 @@ export interface FileFilter {
   extensions: string[];
 }
 
+/** The installed program's updater: downloads an update as soon as one is found, installs it at quit. */
+export interface Updater {
+  /** Looks at the update feed (with the updater's own notice); rejects when the check fails. */
+  checkForUpdates(): Promise<void>;
+  onUpdateDownloaded(listener: (version: string) => void): void;
+  onError(listener: (error: Error) => void): void;
+}
+
 /** Everything a desktop shell offers the core. */
 export interface Desktop {
   /** Routes every command a window sends to the core; the shell tells which role the window has. */
@@ -109,6 +144,8 @@ export interface Desktop {
   createWindow(request: WindowSpec): DesktopWindow;
   /** The face tracker's hidden window, loading a page of the rig server; it has no core access. */
   openTrackerWindow(request: { url: string; width: number; height: number }): HiddenPageWindow;
+  /** Opens a sign-in window, modal to the main window where the shell can; it watches before it loads. */
+  openSignInWindow(request: SignInWindowSpec, events: SignInWindowEvents): SignInWindow;
   /** Tray icon with menu and left-click action; shells without a tray ignore it. */
   createTray(request: { icon: string; tooltip: string; menu: MenuItem[]; onClick: () => void }): void;
   /** An OS notification; `onFailed` when it cannot be shown. */
@@ -130,6 +167,8 @@ export interface Desktop {
   /** The shell icon of an executable as a PNG data URL, or none. */
   fileIcon(path: string): Promise<string | null>;
   appVersion(): string;
+  /** The updater of an installed program; none in a development run or a shell without updates. */
+  updater(): Updater | null;
   /** Ends the program after the shell's quit hooks ran. */
   quit(): void;
   /** Runs before the program quits. */

@@ -1,3 +1,4 @@
+import type { LegalPage } from '../channel/catalogue';
 import type { CommandRegistry } from '../channel/command-registry';
 import type { EventQueue } from '../channel/event-queue';
 import type { Desktop } from '../desktop/desktop-port';
@@ -18,9 +19,14 @@ export function isOpenableUrl(text: unknown): boolean {
 
 export function registerWindowCommands(
   registry: CommandRegistry,
-  deps: { desktop: Desktop; queue: EventQueue; mainWindow: MainWindowController },
+  deps: {
+    desktop: Desktop;
+    queue: EventQueue;
+    mainWindow: MainWindowController;
+    legalPages: Record<LegalPage, string>;
+  },
 ): void {
-  const { desktop, queue, mainWindow } = deps;
+  const { desktop, queue, mainWindow, legalPages } = deps;
   registry.register('renderer-ready', () => queue.markReady());
   registry.register('minimize-window', () => mainWindow.current()?.minimize());
   registry.register('close-window', () => mainWindow.current()?.close());
@@ -28,6 +34,11 @@ export function registerWindowCommands(
   registry.register('open-external-link', async (_context, url) => {
     if (!isOpenableUrl(url)) return { ok: false };
     await desktop.openExternal(url);
+    return { ok: true };
+  });
+  registry.register('open-legal-page', async (_context, page) => {
+    if (page !== 'privacy' && page !== 'terms') return { ok: false };
+    await desktop.openExternal(legalPages[page]);
     return { ok: true };
   });
   registry.register('copy-text', (_context, text) => {

@@ -32,6 +32,7 @@ export function createLinuxOs(env: NodeJS.ProcessEnv, run: RunTool): Os {
     dataDir: () => path.join(configHome(), 'cue-flare'),
     defaultObsPath: () => '/usr/bin/obs',
     microphoneInputKinds: () => ['pulse_input_capture', 'alsa_input_capture'],
+    cameraInputKinds: () => ['v4l2_input'],
     executableExtensions: () => ['*'],
     async configureStartAtLogin(enabled, command) {
       const entry = path.join(configHome(), 'autostart', 'vantorik.desktop');

@@ -9,6 +9,8 @@ export interface Os {
   defaultObsPath(): string;
   /** OBS's input kinds that capture a microphone on this OS, in order of preference. */
   microphoneInputKinds(): readonly string[];
+  /** OBS's camera input kinds of this OS, tried after the Windows and macOS ones. */
+  cameraInputKinds(): readonly string[];
   /** File name extensions of programs, for open-file dialogs (`*` where programs have none). */
   executableExtensions(): readonly string[];
   /**

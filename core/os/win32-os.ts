@@ -21,6 +21,7 @@ export function createWin32Os(env: NodeJS.ProcessEnv, run: RunTool): Os {
       ),
     defaultObsPath: () => 'C:\\Program Files\\obs-studio\\bin\\64bit\\obs64.exe',
     microphoneInputKinds: () => ['wasapi_input_capture'],
+    cameraInputKinds: () => [],
     executableExtensions: () => ['exe'],
     async configureStartAtLogin(enabled, command) {
       const args = enabled

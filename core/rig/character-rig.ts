@@ -102,6 +102,7 @@ export function createCharacterRig(deps: CharacterRigDeps) {
 
   return {
     status,
+    isRunning: () => bridge.currentInfo() !== null,
     /** The overlay row of the stream set-up checklist. */
     setupRows: () =>
       bridge.currentInfo()

@@ -1,10 +1,11 @@
 import type { ObsConnection, ObsData, ObsSettings } from '../obs/obs-connection';
+import { createOrUpdateObsInput, type CallObsReady } from '../obs/obs-input';
 import { RIG_INPUT_NAME } from './rig-protocol';
 import { RIG_TEXTS } from './rig-texts';
 
 export interface RigObsAccess {
   connect(settings: ObsSettings): Promise<ObsConnection>;
-  callObsReady(connection: ObsConnection, requestType: string, requestData?: ObsData): Promise<ObsData>;
+  callObsReady: CallObsReady;
 }
 
 /** The overlay as OBS should show it: the rig's canvas size, transparent, no audio. */
@@ -36,21 +37,15 @@ export async function addRigBrowserSource(
       sceneName = null;
     }
     if (typeof sceneName !== 'string' || sceneName === '') throw new Error(RIG_TEXTS.noScene);
-    const { inputs } = await obs.callObsReady(connection, 'GetInputList');
-    const exists =
-      Array.isArray(inputs) && inputs.some((input) => (input as ObsData)?.inputName === RIG_INPUT_NAME);
     const inputSettings = rigInputSettings(overlayUrl);
-    if (exists) {
-      await connection.call('SetInputSettings', { inputName: RIG_INPUT_NAME, inputSettings });
-      return { ok: true, message: RIG_TEXTS.sourceUpdated };
-    }
-    await connection.call('CreateInput', {
-      sceneName,
+    const action = await createOrUpdateObsInput(connection, obs.callObsReady, {
       inputName: RIG_INPUT_NAME,
       inputKind: 'browser_source',
-      inputSettings,
+      sceneName,
+      createSettings: inputSettings,
+      updateSettings: inputSettings,
     });
-    return { ok: true, message: RIG_TEXTS.sourceAdded };
+    return { ok: true, message: action === 'update' ? RIG_TEXTS.sourceUpdated : RIG_TEXTS.sourceAdded };
   } finally {
     await connection.disconnect();
   }

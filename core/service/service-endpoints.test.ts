@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEV_SIGNAL_ORIGIN, parseSignalOrigin, serviceEndpoints } from './service-endpoints';
+import { DEV_SIGNAL_ORIGIN, parseSignalOrigin, serviceEndpoints, signalOrigin } from './service-endpoints';
 
 describe('parseSignalOrigin', () => {
   it.each([
@@ -19,6 +19,15 @@ describe('parseSignalOrigin', () => {
     'https://u:p@relay.example.org',
   ])('refuses %j', (text) => {
     expect(() => parseSignalOrigin(text)).toThrow(/SIGNAL_ORIGIN/);
+  });
+});
+
+describe('signalOrigin', () => {
+  it('takes SIGNAL_ORIGIN from the environment at run time, and checks it', () => {
+    expect(signalOrigin({ SIGNAL_ORIGIN: 'https://self-hosted.example:8443' })).toBe(
+      'https://self-hosted.example:8443',
+    );
+    expect(() => signalOrigin({ SIGNAL_ORIGIN: 'self-hosted.example' })).toThrow(/SIGNAL_ORIGIN/);
   });
 });
 

@@ -7,11 +7,17 @@
 export const DEV_SIGNAL_ORIGIN = 'http://127.0.0.1:8787';
 
 /**
- * The origin from the build setting: `SIGNAL_ORIGIN` is replaced by its value when the build is given one
- * (scripts/build.mjs), and read from the environment in development and tests.
+ * The origin a build was given (scripts/build.mjs replaces `process.env.SIGNAL_ORIGIN` by its value);
+ * without one this reads the environment like `signalOrigin`.
  */
-export function builtSignalOrigin(): string {
-  return parseSignalOrigin(process.env.SIGNAL_ORIGIN);
+const BUILT_SIGNAL_ORIGIN: string | undefined = process.env.SIGNAL_ORIGIN;
+
+/**
+ * The service's origin for the core: `SIGNAL_ORIGIN` in the environment at run time wins over the built-in
+ * value, so a self-hoster or a test points an installed program at another service without a rebuild.
+ */
+export function signalOrigin(env: Record<string, string | undefined>): string {
+  return parseSignalOrigin(env.SIGNAL_ORIGIN || BUILT_SIGNAL_ORIGIN);
 }
 
 /** Checks that the setting is a bare http(s) origin; empty means the development default. */

@@ -27,12 +27,13 @@ export interface StreamSchedule {
   repeat: 'daily' | 'weekdays' | 'weekends';
 }
 
-/** A deck button; its full shape belongs to the deck module. */
+/** A deck button; its full shape belongs to the deck module (`core/deck/deck-button.ts`). */
 export interface DeckButton {
   id: string;
   icon?: string;
   label?: string;
-  action: { type: string; [key: string]: unknown };
+  /** None: the button is listed but not set up yet. */
+  action?: { type?: string; [key: string]: unknown } | null;
   [key: string]: unknown;
 }
 
@@ -254,5 +255,8 @@ export const SECRET_SETTINGS = [
   'youtubeRefreshToken',
 ] as const;
 
-/** Keys the core alone writes: a window's stale copy never overwrites them. */
-export const MAIN_OWNED_SETTINGS = ['gameExePaths', 'dailyViewerSamples'] as const;
+/**
+ * Keys the core alone writes: a window's stale copy never overwrites them. The Switchboard's token is one:
+ * a copy read before "Generate new QR code" would otherwise bring the revoked pairing back.
+ */
+export const MAIN_OWNED_SETTINGS = ['gameExePaths', 'dailyViewerSamples', 'switchboardToken'] as const;

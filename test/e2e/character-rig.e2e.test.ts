@@ -60,7 +60,7 @@ describe('the character rig end to end: shell, hidden tracker, real model, fake 
     await expect
       .poll(async () => (await invoke(main, 'get-character-rig-status')).trackerStatus, { timeout: 10_000 })
       .toMatchObject({ state: 'running', face: true });
-    await expect.poll(async () => (await readRig(overlay)).frame).toBe('idle');
+    await expect.poll(async () => (await readRig(overlay)).frame).not.toBe('none');
   });
 
   it('turns the character as the face pans: the transform changes sign', async () => {

@@ -25,8 +25,6 @@ const { desktop } = await createBrowserDesktop({
   assetsDir: path.join(root, 'assets'),
   port: 0,
   chromium: argv.includes('--no-open') ? null : findChromium(env.VANTORIK_CHROMIUM, env.PATH),
-  trackerChromium: null,
-  env,
   version,
   print: (line) => console.log(line),
   isRoot: process.getuid?.() === 0,

@@ -1,26 +1,103 @@
 /**
  * The browser shell's `window.vantorik`: commands and events over one WebSocket to the core. The page's
  * address carries its window's secret, which the core checks before it answers anything.
+ *
+ * The channel can drop under a page (the core restarts its server, the machine sleeps, another page of the
+ * same window takes it over). No command ever waits forever: one in flight when the channel drops answers
+ * at once, one asked while it is down waits for the reconnect up to a bound, and a page whose core is gone
+ * for good says so on screen instead of showing stale state.
  */
-type Handler = (payload: unknown) => void;
+import { ALIVE_PATH, TAKEN_OVER_CLOSE_CODE } from '../../core/desktop/browser/channel-protocol';
+import { CHANNEL_TEXTS } from './channel-texts';
+import { CORE_GONE_AFTER_MS, INVOKE_WAIT_MS, probeAnswer, reconnectDelayMs } from './reconnect-rules';
 
-interface Pending {
-  resolve: (value: unknown) => void;
+type Handler = (payload: unknown) => void;
+type Resolve = (value: unknown) => void;
+
+interface Waiting {
+  text: string;
+  id: number;
+  timer: ReturnType<typeof setTimeout>;
 }
 
+const LOST = { ok: false, message: CHANNEL_TEXTS.lost };
 const token = new URLSearchParams(location.search).get('t') ?? '';
+const query = `t=${encodeURIComponent(token)}`;
 const handlers = new Map<string, Set<Handler>>();
-const pending = new Map<number, Pending>();
-let outbox: string[] = [];
+/** Sent and not yet answered, by id. */
+const inFlight = new Map<number, Resolve>();
+/** Asked while the channel was down, in order. */
+let waiting: Waiting[] = [];
 let nextId = 1;
 let socket: WebSocket | null = null;
+let attempt = 0;
+let downSince: number | null = null;
+/** The page said `renderer-ready`: a new connection says it again, so queued events flow at once. */
+let hasSaidReady = false;
+/** Why the channel will not come back, once it will not. */
+let endedWith: string | null = null;
+
+function end(text: string | null) {
+  endedWith = text ?? '';
+  for (const request of waiting) {
+    clearTimeout(request.timer);
+    inFlight.get(request.id)?.(LOST);
+    inFlight.delete(request.id);
+  }
+  waiting = [];
+  if (text) showNotice(text);
+}
+
+function showNotice(text: string) {
+  const notice = document.createElement('div');
+  notice.setAttribute('role', 'alert');
+  notice.className = 'vantorik-channel-notice';
+  notice.textContent = text;
+  notice.style.cssText =
+    'position:fixed;inset:0 0 auto 0;z-index:2147483647;padding:14px 20px;background:#3a0d14;' +
+    'color:#fff;font:600 14px/1.4 system-ui,sans-serif;text-align:center;border-bottom:2px solid #ff4d6d';
+  const place = () => document.body.append(notice);
+  if (document.body) place();
+  else addEventListener('DOMContentLoaded', place, { once: true });
+}
+
+async function probe(): Promise<number | null> {
+  try {
+    return (await fetch(`${ALIVE_PATH}?${query}`, { cache: 'no-store' })).status;
+  } catch {
+    return null;
+  }
+}
+
+function scheduleReconnect() {
+  const delay = reconnectDelayMs(attempt++);
+  downSince ??= Date.now();
+  setTimeout(() => {
+    void probe().then((status) => {
+      const answer = probeAnswer(status);
+      if (answer === 'ready') connect();
+      else if (answer === 'unknown') end(CHANNEL_TEXTS.coreGone);
+      else if (Date.now() - (downSince ?? Date.now()) >= CORE_GONE_AFTER_MS) end(CHANNEL_TEXTS.coreGone);
+      else scheduleReconnect();
+    });
+  }, delay);
+}
 
 function connect() {
-  const ws = new WebSocket(`ws://${location.host}/__vantorik/channel?t=${encodeURIComponent(token)}`);
+  const ws = new WebSocket(`ws://${location.host}/__vantorik/channel?${query}`);
   socket = ws;
   ws.onopen = () => {
-    for (const message of outbox) ws.send(message);
-    outbox = [];
+    const isReconnect = attempt > 0;
+    attempt = 0;
+    downSince = null;
+    if (isReconnect && hasSaidReady) {
+      ws.send(JSON.stringify({ type: 'invoke', id: nextId++, name: 'renderer-ready', args: [] }));
+    }
+    for (const request of waiting) {
+      clearTimeout(request.timer);
+      ws.send(request.text);
+    }
+    waiting = [];
   };
   ws.onmessage = (event) => {
     const message = JSON.parse(String(event.data)) as {
@@ -33,34 +110,52 @@ function connect() {
     };
     if (message.type === 'result') {
       const id = message.id ?? 0;
-      pending.get(id)?.resolve(message.result ?? undefined);
-      pending.delete(id);
+      inFlight.get(id)?.(message.result ?? undefined);
+      inFlight.delete(id);
     } else if (message.type === 'event' && message.name) {
       for (const handler of handlers.get(message.name) ?? []) handler(message.payload);
     } else if (message.type === 'window' && message.action === 'focus') {
       window.focus();
     } else if (message.type === 'window' && message.action === 'close') {
+      // A tab the user opened cannot close itself; then it says why it went quiet.
+      end(CHANNEL_TEXTS.closed);
       window.close();
     }
   };
-  ws.onclose = () => {
-    socket = null;
-    // Whatever was asked of the old connection has no answer coming.
-    for (const [id, request] of pending) {
-      request.resolve({ ok: false, message: 'Lost the connection to Vantorik.' });
-      pending.delete(id);
+  ws.onclose = (event) => {
+    if (socket === ws) socket = null;
+    // Whatever was asked of this connection has no answer coming; it may or may not have run, so it is
+    // not asked again.
+    const waitingIds = new Set(waiting.map((request) => request.id));
+    for (const [id, resolve] of inFlight) {
+      if (waitingIds.has(id)) continue;
+      resolve(LOST);
+      inFlight.delete(id);
     }
+    if (endedWith !== null) return;
+    if (event.code === TAKEN_OVER_CLOSE_CODE) end(CHANNEL_TEXTS.takenOver);
+    else scheduleReconnect();
   };
 }
 
 const bridge = {
   invoke(name: string, ...args: unknown[]): Promise<unknown> {
+    if (endedWith !== null) return Promise.resolve(LOST);
+    if (name === 'renderer-ready') hasSaidReady = true;
     const id = nextId++;
     const text = JSON.stringify({ type: 'invoke', id, name, args });
     return new Promise((resolve) => {
-      pending.set(id, { resolve });
-      if (socket?.readyState === WebSocket.OPEN) socket.send(text);
-      else outbox.push(text);
+      inFlight.set(id, resolve);
+      if (socket?.readyState === WebSocket.OPEN) {
+        socket.send(text);
+        return;
+      }
+      const timer = setTimeout(() => {
+        waiting = waiting.filter((request) => request.id !== id);
+        inFlight.delete(id);
+        resolve(LOST);
+      }, INVOKE_WAIT_MS);
+      waiting.push({ text, id, timer });
     });
   },
   on(name: string, handler: Handler): () => void {
@@ -69,6 +164,9 @@ const bridge = {
     handlers.set(name, set);
     return () => set.delete(handler);
   },
+  // The page server hands out a local file only when the core shared it with this very window.
+  fileAddress: (filePath: string) =>
+    `/__vantorik/file/${encodeURIComponent(filePath)}?t=${encodeURIComponent(token)}`,
 };
 
 Object.defineProperty(window, 'vantorik', { value: Object.freeze(bridge), writable: false });

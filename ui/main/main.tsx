@@ -5,6 +5,8 @@ import './styles/tokens.css';
 import './styles/shell.css';
 import './styles/home.css';
 import './styles/dialogs.css';
+import './styles/qr-guard.css';
+import './styles/camera.css';
 import { vantorik } from '../bridge/vantorik';
 import { recordReceivedEvents } from './app/received-events';
 import { createStore } from './app/store';

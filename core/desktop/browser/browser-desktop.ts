@@ -10,6 +10,7 @@ import { extraChromiumArgs, openHiddenChromium } from './tracker-window';
 import { acquireInstanceLock } from './instance-lock';
 import { startPageServer, windowFileAddress, type PageConnection, type PageServer } from './page-server';
 import { createSecretBox } from './secret-box';
+import { openSignInChromium } from './sign-in-window';
 import { createSystemTools } from './system-tools';
 
 export interface BrowserDesktopOptions {
@@ -21,12 +22,16 @@ export interface BrowserDesktopOptions {
   /** A Chromium to open windows in; none prints their addresses instead. */
   chromium: string | null;
   /** The Chromium the hidden tracker window runs in, also under `--no-open`; none prints its address. */
-  trackerChromium: string | null;
-  /** Read at each Chromium start, for `VANTORIK_CHROMIUM_ARGS`. */
-  env: NodeJS.ProcessEnv;
+  trackerChromium?: string | null;
+  /** Read at each Chromium start, for `VANTORIK_CHROMIUM_ARGS`; the process's own by default. */
+  env?: NodeJS.ProcessEnv;
   version: string;
   print: (line: string) => void;
   isRoot: boolean;
+  /** The Chromium for sign-in windows, which the shell must drive itself; none when there is none. */
+  signInChromium?: string | null;
+  /** Sign-in windows without a window on screen (tests, machines without a display). */
+  isSignInHeadless?: boolean;
 }
 
 /** A work area for shells that cannot ask the display: a 1080p screen less a panel. */
@@ -35,6 +40,8 @@ const DEFAULT_WORK_AREA: Rect = { x: 0, y: 0, width: 1920, height: 1040 };
 interface PageWindow extends DesktopWindow {
   token: string;
   files: Record<string, string>;
+  /** Local files the page may load by their own paths (the deck's sounds and pictures). */
+  sharedFiles: ReadonlySet<string>;
   reply(id: unknown, result: unknown): void;
   connected(connection: PageConnection): void;
   disconnected(connection: PageConnection): void;
@@ -61,8 +68,10 @@ export async function createBrowserDesktop(options: BrowserDesktopOptions) {
     roots: { '/ui/': options.pagesDir, '/assets/': options.assetsDir },
     roleOf: (token) => windows.get(token)?.role ?? null,
     fileOf(token, name) {
-      const files = windows.get(token)?.files;
-      return files && Object.hasOwn(files, name) ? (files[name] ?? null) : null;
+      const window = windows.get(token);
+      if (!window) return null;
+      if (Object.hasOwn(window.files, name)) return window.files[name] ?? null;
+      return window.sharedFiles.has(name) ? name : null;
     },
     onConnect: (token, connection) => windows.get(token)?.connected(connection),
     onDisconnect: (token, connection) => windows.get(token)?.disconnected(connection),
@@ -104,7 +113,7 @@ export async function createBrowserDesktop(options: BrowserDesktopOptions) {
       const profile = path.join(options.dataDir, 'browser-profile', request.role);
       browser = openAppWindow(options.chromium, [
         ...appWindowArgs(url, request.bounds, profile, options.isRoot),
-        ...extraChromiumArgs(options.env),
+        ...extraChromiumArgs(options.env ?? process.env),
       ]);
       const launched = browser;
       launched.on('exit', () => {
@@ -128,6 +137,10 @@ export async function createBrowserDesktop(options: BrowserDesktopOptions) {
       role: request.role,
       token,
       files,
+      sharedFiles: new Set(),
+      shareFiles(paths) {
+        window.sharedFiles = new Set(paths);
+      },
       show() {
         visible = true;
         open();
@@ -172,7 +185,7 @@ export async function createBrowserDesktop(options: BrowserDesktopOptions) {
         listeners.set(event, [...(listeners.get(event) ?? []), listener]);
       },
       connected(next) {
-        connection?.close();
+        connection?.closeTakenOver();
         connection = next;
         if (everConnected) emit('reloading');
         everConnected = true;
@@ -216,15 +229,32 @@ export async function createBrowserDesktop(options: BrowserDesktopOptions) {
     openTrackerWindow(request) {
       const tracker = openHiddenChromium({
         ...request,
-        chromium: options.trackerChromium,
+        chromium: options.trackerChromium ?? null,
         profileDir: path.join(options.dataDir, 'browser-profile', 'tracker'),
         isRoot: options.isRoot,
-        extraArgs: extraChromiumArgs(options.env),
+        extraArgs: extraChromiumArgs(options.env ?? process.env),
         print: options.print,
       });
       trackers.add(tracker);
       tracker.onClosed(() => trackers.delete(tracker));
       return tracker;
+    },
+    openSignInWindow(request, events) {
+      if (!options.signInChromium) {
+        options.print('No Chromium was found for the sign-in window (set VANTORIK_CHROMIUM).');
+        setImmediate(() => events.onClosed());
+        return { focus: () => undefined, destroy: () => undefined };
+      }
+      return openSignInChromium(
+        {
+          executable: options.signInChromium,
+          profileDir: path.join(options.dataDir, 'browser-profile', 'sign-in'),
+          isRoot: options.isRoot,
+          headless: options.isSignInHeadless === true,
+        },
+        request,
+        events,
+      );
     },
     createTray: () => undefined,
     showNotification: (request) => tools.notify(request),
@@ -243,6 +273,8 @@ export async function createBrowserDesktop(options: BrowserDesktopOptions) {
     unprotectSecret: (stored) => secrets.unprotect(stored),
     fileIcon: async () => null,
     appVersion: () => options.version,
+    // A development shell: updates come only to the installed program.
+    updater: () => null,
     quit() {
       if (quitting) return;
       quitting = true;

@@ -30,6 +30,9 @@ const { desktop } = await createBrowserDesktop({
   version,
   print: (line) => console.log(line),
   isRoot: process.getuid?.() === 0,
+  // Sign-in windows must be driven by the shell, so they open in a Chromium even with --no-open.
+  signInChromium: foundChromium,
+  isSignInHeadless: env.VANTORIK_SIGN_IN_HEADLESS === '1',
 });
 
 const core = createCore({

@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { WindowRole } from '../../channel/catalogue';
+import { ALIVE_PATH, TAKEN_OVER_CLOSE_CODE } from './channel-protocol';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -33,6 +34,8 @@ export function windowFileAddress(name: string, windowToken: string): string {
 export interface PageConnection {
   send(message: unknown): void;
   close(): void;
+  /** Closes it because another page of the same window took the channel: that page must not fight back. */
+  closeTakenOver(): void;
 }
 
 export interface PageServerOptions {
@@ -116,6 +119,13 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
       }
       return;
     }
+    if (url.pathname === ALIVE_PATH) {
+      res.writeHead(options.roleOf(url.searchParams.get('t') ?? '') ? 204 : 403, {
+        'cache-control': 'no-store',
+      });
+      res.end();
+      return;
+    }
     if (url.pathname.startsWith(FILE_PATH)) {
       // Only a file the core handed to this very window, by its name: never a path from the request.
       let name: string | null = null;
@@ -165,6 +175,7 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
       const connection: PageConnection = {
         send: (message) => ws.readyState === ws.OPEN && ws.send(JSON.stringify(message)),
         close: () => ws.close(),
+        closeTakenOver: () => ws.close(TAKEN_OVER_CLOSE_CODE),
       };
       ws.on('message', (data) => {
         let message: unknown;

@@ -1,35 +1,50 @@
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import {
-  BrowserWindow,
-  Menu,
-  Notification,
-  Tray,
-  app,
-  clipboard,
-  dialog,
-  globalShortcut,
-  ipcMain,
-  nativeImage,
-  safeStorage,
-  screen,
-  shell,
-} from 'electron';
+import type * as Electron from 'electron';
 import type { WindowRole } from '../../channel/catalogue';
-import type { Desktop, DesktopWindow, WindowEvent, WindowSpec } from '../desktop-port';
+import type { Desktop, DesktopWindow, Updater, WindowEvent, WindowSpec } from '../desktop-port';
+
+/** The parts of Electron's API the shell uses; tests hand in a recording fake of the same surface. */
+export type ElectronApi = Pick<
+  typeof Electron,
+  | 'BrowserWindow'
+  | 'Menu'
+  | 'Notification'
+  | 'Tray'
+  | 'app'
+  | 'clipboard'
+  | 'dialog'
+  | 'globalShortcut'
+  | 'ipcMain'
+  | 'nativeImage'
+  | 'safeStorage'
+  | 'screen'
+  | 'session'
+  | 'shell'
+>;
 
 /** The Windows shell: a thin mapping of the Desktop port onto Electron, with no rules of its own. */
-export function createElectronDesktop(paths: {
-  pagesDir: string;
-  assetsDir: string;
-  preload: string;
-}): Desktop {
+export function createElectronDesktop(
+  electron: ElectronApi,
+  paths: {
+    pagesDir: string;
+    assetsDir: string;
+    preload: string;
+    /** Only the installed program updates itself. */
+    updater: Updater | null;
+  },
+): Desktop {
+  const { BrowserWindow, Menu, Notification, Tray, app, clipboard, dialog, globalShortcut } = electron;
+  const { ipcMain, nativeImage, safeStorage, screen, shell } = electron;
   const roles = new Map<number, WindowRole>();
+  const pagesUrl = `${pathToFileURL(paths.pagesDir).href}/`;
+  /** Our own pages are the files of the pages folder; nothing else gets commands or devices. */
+  const isOwnPage = (url: string | undefined) => Boolean(url?.startsWith(pagesUrl));
   const image = (name: string) => path.join(paths.assetsDir, 'images', name);
-  let tray: Tray | null = null;
-  let main: BrowserWindow | null = null;
+  let tray: Electron.Tray | null = null;
+  let main: Electron.BrowserWindow | null = null;
 
-  const wrap = (win: BrowserWindow, role: WindowRole): DesktopWindow => ({
+  const wrap = (win: Electron.BrowserWindow, role: WindowRole): DesktopWindow => ({
     role,
     show: () => win.show(),
     showInactive: () => win.showInactive(),
@@ -48,6 +63,8 @@ export function createElectronDesktop(paths: {
     close: () => win.close(),
     destroy: () => win.destroy(),
     send: (name, payload) => win.webContents.send('vantorik:event', name, payload),
+    // Pages load from files here, so they reach a local file by its file address already.
+    shareFiles: () => undefined,
     on(event: WindowEvent, listener) {
       if (event === 'close') {
         win.on('close', (e) => {
@@ -68,7 +85,7 @@ export function createElectronDesktop(paths: {
       ipcMain.handle('vantorik:invoke', (event, name: unknown, args: unknown) => {
         // Only windows this program created may send commands, and only their own role's.
         const role = roles.get(event.sender.id);
-        if (!role) return { ok: false, message: 'Unknown window.' };
+        if (!role || !isOwnPage(event.senderFrame?.url)) return { ok: false, message: 'Unknown window.' };
         return invoke(role, String(name), args);
       });
     },
@@ -83,6 +100,19 @@ export function createElectronDesktop(paths: {
     whenReady: async () => {
       await app.whenReady();
       app.setAppUserModelId('com.vanto.streams');
+      // Only our own pages may use the camera and the microphone, and nothing else is granted.
+      const isOwnMedia = (url: string | undefined, mediaTypes: readonly string[] = []) =>
+        isOwnPage(url) && mediaTypes.every((type) => type === 'video' || type === 'audio');
+      electron.session.defaultSession.setPermissionRequestHandler((_contents, permission, grant, details) =>
+        grant(
+          permission === 'media' &&
+            isOwnMedia(details.requestingUrl, 'mediaTypes' in details ? details.mediaTypes : []),
+        ),
+      );
+      electron.session.defaultSession.setPermissionCheckHandler(
+        (_contents, permission, origin, details) =>
+          permission === 'media' && isOwnMedia(details.requestingUrl ?? origin),
+      );
     },
     workArea: () => screen.getPrimaryDisplay().workArea,
     createWindow(request: WindowSpec) {
@@ -106,6 +136,10 @@ export function createElectronDesktop(paths: {
         },
       });
       if (request.topmost) win.setAlwaysOnTop(true, 'screen-saver');
+      // A window stays on its page: links open through the core, never inside a window of ours.
+      win.webContents.on('will-navigate', (event) => event.preventDefault());
+      win.webContents.on('will-attach-webview', (event) => event.preventDefault());
+      win.webContents.setWindowOpenHandler(() => ({ action: 'deny' }));
       roles.set(win.webContents.id, request.role);
       const id = win.webContents.id;
       win.on('closed', () => roles.delete(id));
@@ -146,6 +180,36 @@ export function createElectronDesktop(paths: {
         isDestroyed: () => win.isDestroyed(),
         destroy: () => win.destroy(),
         onClosed: (listener) => void win.on('closed', listener),
+      };
+    },
+    openSignInWindow(request, events) {
+      const parent = main && !main.isDestroyed() ? main : undefined;
+      const win = new BrowserWindow({
+        ...request.bounds,
+        parent,
+        modal: Boolean(parent),
+        autoHideMenuBar: true,
+        icon: image(request.icon),
+        // No preload: the provider's page has no way to the core.
+        webPreferences: { contextIsolation: true, sandbox: true, nodeIntegration: false },
+      });
+      win.setMenuBarVisibility(false);
+      let destroying = false;
+      const watch = (event: { preventDefault(): void }, url: string) => {
+        if (!url.startsWith(request.redirectPrefix)) return;
+        event.preventDefault();
+        events.onRedirect(url);
+      };
+      win.webContents.on('will-navigate', watch);
+      win.webContents.on('will-redirect', watch);
+      win.on('closed', () => !destroying && events.onClosed());
+      void win.loadURL(request.url).catch(() => undefined);
+      return {
+        focus: () => !win.isDestroyed() && win.focus(),
+        destroy() {
+          destroying = true;
+          if (!win.isDestroyed()) win.destroy();
+        },
       };
     },
     createTray(request) {
@@ -208,6 +272,7 @@ export function createElectronDesktop(paths: {
       }
     },
     appVersion: () => app.getVersion(),
+    updater: () => paths.updater,
     quit: () => app.quit(),
     onWillQuit: (listener) => app.on('will-quit', listener),
     onAllWindowsClosed: (listener) => app.on('window-all-closed', listener),

@@ -1,12 +1,15 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { app } from 'electron';
+import * as electron from 'electron';
+import { autoUpdater } from 'electron-updater';
 import { createCore } from '../../main';
 import { createOs } from '../../os/create-os';
 import { runTool } from '../../os/run-tool';
 import { createElectronDesktop } from './electron-desktop';
+import { createElectronUpdater } from './electron-updater';
 
 // Built to dist/core/electron-main.cjs beside preload.cjs; pages in dist/ui, assets at the top.
+const { app } = electron;
 const root = path.resolve(__dirname, '..', '..');
 const env = process.env;
 
@@ -19,10 +22,11 @@ app.commandLine.appendSwitch('autoplay-policy', 'no-user-gesture-required');
 // Only the Run value starts the program at sign-in, so it never starts twice.
 app.setLoginItemSettings({ openAtLogin: false });
 
-const desktop = createElectronDesktop({
+const desktop = createElectronDesktop(electron, {
   pagesDir: path.join(root, 'dist', 'ui'),
   assetsDir: path.join(root, 'assets'),
   preload: path.join(__dirname, 'preload.cjs'),
+  updater: app.isPackaged ? createElectronUpdater(autoUpdater) : null,
 });
 const core = createCore({
   desktop,

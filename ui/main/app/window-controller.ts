@@ -1,3 +1,4 @@
+import type { LegalPage } from '../../../core/channel/catalogue';
 import { ask, send, type WindowContext } from './context';
 import { createGoLivePrompt, type GoLivePrompt } from './go-live-prompt';
 import { createHeroCard, type HeroCard } from './hero-card';
@@ -5,7 +6,6 @@ import { createHomeActions, type HomeActions } from './home-actions';
 import { createNavigation, type Navigation, type OpenActions } from './navigation';
 import { obsFromTest } from './obs-status';
 import { startPromoCarousel } from './promo-carousel';
-import { LEGAL_URLS } from './service-origin';
 
 export const CLOCK_REPAINT_MS = 15_000;
 export const HERO_SUBTITLE_MS = 30_000;
@@ -18,7 +18,7 @@ export interface WindowController {
   /** The window's start-up, in order; resolves once the core has the window's `renderer-ready`. */
   start(): Promise<void>;
   openExternal(url: string): void;
-  openLegal(which: keyof typeof LEGAL_URLS): void;
+  openLegal(which: LegalPage): void;
   openGuide(): void;
   closeGuide(): void;
   /** A command whose answer the window does not use. */
@@ -110,7 +110,7 @@ export function createWindowController(
     hero,
     prompt,
     openExternal: (url) => void send(bridge, 'open-external-link', url),
-    openLegal: (which) => void send(bridge, 'open-external-link', LEGAL_URLS[which]),
+    openLegal: (which) => void send(bridge, 'open-legal-page', which),
     openGuide: () => store.set({ isGuideOpen: true }),
     closeGuide: () => store.set({ isGuideOpen: false }),
     invoke: (name) => send(bridge, name),

@@ -1,4 +1,8 @@
-import { PAGES } from '../shell/pages';
+import type { FunctionComponent } from 'preact';
+import { CameraPage } from '../camera/camera-page';
+import { RemindersPage } from '../reminders/reminder-page';
+import { SchedulePage } from '../schedule/schedule-page';
+import { PAGES, type PageId } from '../shell/pages';
 import { GoLiveDialog } from './go-live-dialog';
 import { Guide } from './guide';
 import { HomePage } from './home-page';
@@ -41,8 +45,17 @@ function PlaceholderPage() {
   );
 }
 
+/** The pages that have their own view; every other page shows what it is for until it has one. */
+const PAGE_VIEWS: Partial<Record<PageId, FunctionComponent>> = {
+  home: HomePage,
+  camera: CameraPage,
+  schedule: SchedulePage,
+  reminders: RemindersPage,
+};
+
 export function AppShell() {
   const { page } = useWindowState();
+  const PageView = PAGE_VIEWS[page] ?? PlaceholderPage;
   return (
     <div class="app">
       <TopBar />
@@ -50,7 +63,7 @@ export function AppShell() {
         <SideBar />
         <main class="viewport" id="viewport" data-page={page}>
           <TabStrip />
-          {page === 'home' ? <HomePage /> : <PlaceholderPage />}
+          <PageView />
         </main>
       </div>
       <GoLiveDialog />

@@ -1,0 +1,25 @@
+/** Every user-facing text of the Twitch and YouTube connections. */
+export const TWITCH_TEXTS = {
+  timedOut: 'Twitch sign-in timed out.',
+  closed: 'Twitch sign-in was closed.',
+  cancelled: 'Twitch sign-in was cancelled.',
+  noUser: 'No Twitch user returned.',
+  apiStatus: (status: number) => `Twitch API ${status}`,
+} as const;
+
+export const YOUTUBE_TEXTS = {
+  timedOut: 'YouTube sign-in timed out.',
+  closed: 'YouTube sign-in was closed.',
+  cancelled: 'YouTube sign-in was cancelled.',
+  exchangeFailed: 'Could not complete YouTube sign-in.',
+  refreshFailed: 'Could not refresh YouTube connection.',
+  apiStatus: (status: number, answer: string) => `YouTube API ${status}: ${answer}`,
+  noChannel: 'No YouTube channel returned.',
+} as const;
+
+/** Goal labels by Twitch goal type; any other type is shown as it comes. */
+export const GOAL_LABELS: Readonly<Record<string, string>> = {
+  follower: 'Followers',
+  subscription: 'Subs',
+  new_subscription: 'New Subs',
+};

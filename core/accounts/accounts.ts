@@ -1,0 +1,95 @@
+/** The Twitch and YouTube connections with their timers and commands. */
+import type { CommandRegistry } from '../channel/command-registry';
+import type { Events } from '../channel/catalogue';
+import type { Desktop } from '../desktop/desktop-port';
+import type { SettingsStore } from '../settings/settings-store';
+import type { Timers } from '../timers';
+import type { AccountEndpoints } from './account-endpoints';
+import { createSignIn } from './sign-in';
+import { createTwitchApi } from './twitch-api';
+import { createTwitchConnection, type TwitchConnection } from './twitch-connection';
+import { createViewerSampler, VIEWER_SAMPLE_PERIOD_MS } from './viewer-sampler';
+import { createYoutubeConnection, type YoutubeConnection } from './youtube-connection';
+
+export const TWITCH_VALIDATION_PERIOD_MS = 3_300_000;
+
+export interface AccountsDeps {
+  desktop: Pick<Desktop, 'openSignInWindow' | 'workArea'>;
+  store: SettingsStore;
+  timers: Timers;
+  endpoints: AccountEndpoints;
+  /** The web service's addresses the connections use. */
+  service: {
+    twitchRedirect: string;
+    youtubeCallback: string;
+    youtubeTokenExchange: string;
+    youtubeTokenRefresh: string;
+  };
+  isMainWindowVisible: () => boolean;
+  isStreamActive: () => boolean;
+  sendLiveViewers: (payload: Events['live-viewers']) => void;
+  log: (message: string) => void;
+  now: () => number;
+}
+
+export interface Accounts {
+  twitch: TwitchConnection;
+  youtube: YoutubeConnection;
+  /** Validates a stored Twitch token now and every 55 minutes, and samples live viewers every minute. */
+  start(): void;
+}
+
+export function createAccounts(deps: AccountsDeps): Accounts {
+  const { endpoints, timers } = deps;
+  const twitchSignIn = createSignIn({ desktop: deps.desktop, timers });
+  const twitch = createTwitchConnection({
+    store: deps.store,
+    api: createTwitchApi({
+      idOrigin: endpoints.twitchIdOrigin,
+      apiOrigin: endpoints.twitchApiOrigin,
+      clientId: endpoints.twitchClientId,
+    }),
+    signIn: twitchSignIn,
+    idOrigin: endpoints.twitchIdOrigin,
+    clientId: endpoints.twitchClientId,
+    redirectUri: deps.service.twitchRedirect,
+    now: deps.now,
+    log: deps.log,
+  });
+  const youtube = createYoutubeConnection({
+    store: deps.store,
+    signIn: createSignIn({ desktop: deps.desktop, timers }),
+    endpoints,
+    service: deps.service,
+    now: deps.now,
+    log: deps.log,
+  });
+  const sampler = createViewerSampler({
+    store: deps.store,
+    liveStatus: () => twitch.liveStatus(),
+    isMainWindowVisible: deps.isMainWindowVisible,
+    isStreamActive: deps.isStreamActive,
+    sendLiveViewers: deps.sendLiveViewers,
+    now: deps.now,
+  });
+  return {
+    twitch,
+    youtube,
+    start() {
+      timers.every(VIEWER_SAMPLE_PERIOD_MS, () => void sampler.sampleLiveViewers());
+      timers.every(TWITCH_VALIDATION_PERIOD_MS, () => void twitch.validateStored());
+      void twitch.validateStored();
+    },
+  };
+}
+
+export function registerAccountCommands(registry: CommandRegistry, accounts: Accounts): void {
+  const { twitch, youtube } = accounts;
+  registry.register('twitch-connect', () => twitch.connect());
+  registry.register('twitch-disconnect', () => twitch.disconnect());
+  registry.register('twitch-live-status', () => twitch.liveStatus());
+  registry.register('twitch-refresh', () => twitch.refresh());
+  registry.register('youtube-connect', () => youtube.connect());
+  registry.register('youtube-disconnect', () => youtube.disconnect());
+  registry.register('youtube-refresh', () => youtube.refresh());
+}

@@ -1,0 +1,123 @@
+/** The user's Twitch account: sign-in, profile and follower figures, token validation and clearing. */
+import { dayKey } from '../notices/streak-rules';
+import type { Settings } from '../settings/settings-schema';
+import type { SettingsStore } from '../settings/settings-store';
+import { TWITCH_TEXTS } from './account-texts';
+import type { SignIn } from './sign-in';
+import { readRedirect } from './sign-in-rules';
+import type { TwitchApi, TwitchGoal, TwitchLiveStatus } from './twitch-api';
+import { CLEARED_TWITCH, putDailySnapshot, twitchAuthorizeUrl } from './twitch-rules';
+
+export type ConnectResult = { ok: true; settings: Settings } | { ok: false; reason: string };
+
+export interface TwitchConnection {
+  connect(): Promise<ConnectResult>;
+  disconnect(): { ok: true; settings: Settings };
+  /** The growth page's refresh: a failure disconnects, so the page offers the connect button again. */
+  refresh(): Promise<{ ok: boolean; settings: Settings }>;
+  /** Refreshes the profile and today's snapshot with the stored token; fails outward (the caller logs). */
+  refreshStored(): Promise<void>;
+  liveStatus(): Promise<TwitchLiveStatus>;
+  /** Clears the connection when the stored token is no longer valid. */
+  validateStored(): Promise<void>;
+  lastFollower(settings: Settings): Promise<string | null>;
+  currentGoal(settings: Settings): Promise<TwitchGoal | null>;
+}
+
+export interface TwitchConnectionDeps {
+  store: SettingsStore;
+  api: TwitchApi;
+  signIn: SignIn;
+  idOrigin: string;
+  clientId: string;
+  /** The registered redirect address: the web service's root, trailing slash included. */
+  redirectUri: string;
+  now: () => number;
+  log: (message: string) => void;
+}
+
+const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+export function createTwitchConnection(deps: TwitchConnectionDeps): TwitchConnection {
+  const { store, api } = deps;
+  const stored = () => {
+    const settings = store.readSettings();
+    return { settings, token: settings.twitchAccessToken, userId: settings.twitchUserId };
+  };
+  const clear = () => store.saveSettings({ ...store.readSettings(), ...CLEARED_TWITCH });
+
+  const refreshProfile = async (token: string): Promise<Settings> => {
+    const profile = await api.profile(token);
+    if (!profile) throw new Error(TWITCH_TEXTS.noUser);
+    const followers = await api.followerTotal(token, profile.id);
+    const current = store.readSettings();
+    return store.saveSettings({
+      ...current,
+      twitchAccessToken: token,
+      twitchUserId: profile.id,
+      twitchLogin: profile.login,
+      twitchDisplayName: profile.displayName,
+      twitchProfileImageUrl: profile.profileImageUrl,
+      twitchViewCount: profile.viewCount,
+      twitchFollowerCount: followers,
+      dailyTwitchStats: putDailySnapshot(current.dailyTwitchStats, dayKey(new Date(deps.now())), {
+        followers,
+        views: profile.viewCount,
+      }),
+    });
+  };
+
+  return {
+    async connect() {
+      const outcome = await deps.signIn.signIn({
+        url: twitchAuthorizeUrl(deps.idOrigin, deps.clientId, deps.redirectUri),
+        redirectPrefix: deps.redirectUri,
+        read: (url) => readRedirect(url, '#', 'access_token', TWITCH_TEXTS.cancelled),
+        timedOut: TWITCH_TEXTS.timedOut,
+        closed: TWITCH_TEXTS.closed,
+      });
+      if (!outcome.ok) return outcome;
+      try {
+        return { ok: true, settings: await refreshProfile(outcome.value) };
+      } catch (error) {
+        return { ok: false, reason: message(error) };
+      }
+    },
+    disconnect: () => ({ ok: true, settings: clear() }),
+    async refresh() {
+      const { settings, token } = stored();
+      if (!token) return { ok: false, settings };
+      try {
+        return { ok: true, settings: await refreshProfile(token) };
+      } catch (error) {
+        deps.log(`twitch-refresh failed — ${message(error)}; Twitch was disconnected`);
+        return { ok: false, settings: clear() };
+      }
+    },
+    async refreshStored() {
+      const { token } = stored();
+      if (token) await refreshProfile(token);
+    },
+    async liveStatus() {
+      const { token, userId } = stored();
+      if (!token || !userId) return { live: false };
+      return api.liveStatus(token, userId);
+    },
+    async validateStored() {
+      const { token } = stored();
+      if (!token || (await api.validate(token))) return;
+      // Only clear the token that was found invalid, not one a sign-in stored meanwhile.
+      if (store.readSettings().twitchAccessToken !== token) return;
+      clear();
+      deps.log('Twitch token is no longer valid; Twitch was disconnected');
+    },
+    lastFollower: async (settings) =>
+      settings.twitchAccessToken && settings.twitchUserId
+        ? api.lastFollower(settings.twitchAccessToken, settings.twitchUserId)
+        : null,
+    currentGoal: async (settings) =>
+      settings.twitchAccessToken && settings.twitchUserId
+        ? api.goal(settings.twitchAccessToken, settings.twitchUserId)
+        : null,
+  };
+}

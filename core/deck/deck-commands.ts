@@ -1,0 +1,58 @@
+import path from 'node:path';
+import type { CommandRegistry } from '../channel/command-registry';
+import type { Settings } from '../channel/records';
+import type { Desktop } from '../desktop/desktop-port';
+import type { ObsConnection } from '../obs/obs-connection';
+import { errorText } from '../obs/obs-error-rules';
+import type { Deck } from './deck';
+import type { DeckObs } from './deck-obs-actions';
+import { readDeckButtons } from './deck-rules';
+import { pruneOrphanedDeckInputs } from './deck-snapshot';
+import { DECK_FILE_FILTERS, DECK_TEXTS } from './deck-texts';
+
+export interface DeckCommandDeps {
+  deck: Deck;
+  obs: DeckObs;
+  readSettings: () => Settings;
+  showOpenDialog: Desktop['showOpenDialog'];
+  /** A file the user picked in a chooser: the main window may now load it (its player, its preview). */
+  onFileChosen: (filePath: string) => void;
+}
+
+export function registerDeckCommands(registry: CommandRegistry, deps: DeckCommandDeps): void {
+  registry.register('cleanup-deck-inputs', async () => {
+    const settings = deps.readSettings();
+    let connection: ObsConnection;
+    try {
+      connection = await deps.obs.connectToObs(settings, 1);
+    } catch (error) {
+      return { ok: false, removed: [], message: errorText(error) || DECK_TEXTS.obsUnreachable };
+    }
+    try {
+      return {
+        ok: true,
+        removed: await pruneOrphanedDeckInputs(deps.obs, connection, readDeckButtons(settings.deckButtons)),
+      };
+    } finally {
+      await connection.disconnect();
+    }
+  });
+
+  registry.register('report-deck-music-state', (_context, buttonId, playing) => {
+    if (typeof buttonId === 'string') deps.deck.reportMusicState(buttonId, playing === true);
+    return { ok: true };
+  });
+
+  for (const name of ['choose-deck-file', 'choose-music-file', 'choose-cam-image-file'] as const) {
+    const filter = DECK_FILE_FILTERS[name];
+    registry.register(name, async () => {
+      const filePath = await deps.showOpenDialog({
+        title: filter.title,
+        filters: [{ name: filter.name, extensions: [...filter.extensions] }],
+      });
+      if (!filePath) return null;
+      deps.onFileChosen(filePath);
+      return { filePath, fileName: path.basename(filePath.replace(/\\/g, '/')) };
+    });
+  }
+}

@@ -1,0 +1,119 @@
+import type { Settings } from '../channel/records';
+import type { EventQueue } from '../channel/event-queue';
+import type { Desktop } from '../desktop/desktop-port';
+import { isOpenableUrl } from '../lifecycle/window-commands';
+import type { GoLive } from '../obs/go-live';
+import type { ObsActions } from '../obs/obs-actions';
+import type { Timers } from '../timers';
+import { createDeckObsActions, type ActionResult, type DeckObs } from './deck-obs-actions';
+import {
+  deckVolume,
+  isAudioDeckFile,
+  readDeckButtons,
+  type DeckAction,
+  type DeckSnapshot,
+} from './deck-rules';
+import { getDeckSnapshot } from './deck-snapshot';
+import { DECK_TEXTS } from './deck-texts';
+
+/** What a press answers: an action result, or the records of the scene, mic and go-live actions. */
+export type DeckPressResult =
+  ActionResult | { ok: boolean; message?: string; reason?: string; [key: string]: unknown };
+
+export interface DeckDeps {
+  obs: DeckObs;
+  actions: Pick<ObsActions, 'switchScene' | 'toggleMic' | 'endStream'>;
+  goLive: GoLive['goLive'];
+  desktop: Pick<Desktop, 'openExternal' | 'writeClipboard'>;
+  /** The main window's two players get their events straight away, or not at all when it is gone. */
+  mainWindow: { exists(): boolean; sendDirect: EventQueue['sendDirect'] };
+  timers: Pick<Timers, 'after'>;
+  newToken: () => string;
+}
+
+export interface Deck {
+  /** Runs one button of the given (freshly read) settings; OBS connection errors reach the caller. */
+  triggerDeckButton(settings: Settings, buttonId: string): Promise<DeckPressResult>;
+  getDeckSnapshot(settings: Settings): Promise<DeckSnapshot>;
+  /** The main window's song player says whether a button's song plays. */
+  reportMusicState(buttonId: string, playing: boolean): void;
+}
+
+export function createDeck(deps: DeckDeps): Deck {
+  const obsActions = createDeckObsActions(deps);
+  /** Ids of the song buttons whose song plays; written only by the main window's reports. */
+  const deckMusicPlaying = new Set<string>();
+
+  const playLocalDeckSound = (action: DeckAction): ActionResult => {
+    if (!deps.mainWindow.exists()) return { ok: false, message: DECK_TEXTS.appNotRunning };
+    deps.mainWindow.sendDirect('play-deck-sound', {
+      filePath: action.filePath ?? '',
+      volume: deckVolume(action),
+    });
+    return { ok: true, message: DECK_TEXTS.playing };
+  };
+
+  const toggleLocalDeckMusic = (buttonId: string, action: DeckAction): ActionResult => {
+    if (!deps.mainWindow.exists()) return { ok: false, message: DECK_TEXTS.appNotRunning };
+    if (!action.filePath) return { ok: false, message: DECK_TEXTS.noMusicFile };
+    deps.mainWindow.sendDirect('toggle-deck-music', {
+      buttonId,
+      filePath: action.filePath,
+      volume: deckVolume(action),
+    });
+    // Which way it went is known only when the window reports back.
+    return { ok: true, message: DECK_TEXTS.toggled };
+  };
+
+  const run = async (settings: Settings, buttonId: string, action: DeckAction): Promise<DeckPressResult> => {
+    switch (action.type) {
+      case 'switch-scene':
+        return deps.actions.switchScene(settings, action.sceneName ?? '');
+      case 'play-media':
+        return isAudioDeckFile(action.filePath ?? '')
+          ? playLocalDeckSound(action)
+          : obsActions.playMedia(settings, buttonId, action);
+      case 'play-music':
+        return toggleLocalDeckMusic(buttonId, action);
+      case 'toggle-mute':
+        return deps.actions.toggleMic(settings);
+      case 'go-live':
+        return deps.goLive(settings, { game: DECK_TEXTS.remoteGame, title: DECK_TEXTS.remoteTitle });
+      case 'end-stream':
+        return deps.actions.endStream(settings);
+      case 'save-replay':
+        return obsActions.saveReplayBuffer(settings);
+      case 'toggle-source':
+        return obsActions.toggleSource(settings, action.sourceName ?? '');
+      case 'toggle-cam-image':
+        return obsActions.toggleCamImage(settings, buttonId, action);
+      case 'open-url': {
+        const url = action.url ?? '';
+        if (!url) return { ok: false, message: DECK_TEXTS.noLink };
+        if (!isOpenableUrl(url)) return { ok: false, message: DECK_TEXTS.linkNotWeb };
+        await deps.desktop.openExternal(url);
+        return { ok: true, message: DECK_TEXTS.opened };
+      }
+      case 'copy-text':
+        if (!action.text) return { ok: false, message: DECK_TEXTS.noText };
+        deps.desktop.writeClipboard(action.text);
+        return { ok: true, message: DECK_TEXTS.copied };
+      default:
+        return { ok: false, message: DECK_TEXTS.unknownAction };
+    }
+  };
+
+  return {
+    async triggerDeckButton(settings, buttonId) {
+      const button = readDeckButtons(settings.deckButtons).find((b) => b.id === buttonId);
+      if (!button) return { ok: false, message: DECK_TEXTS.buttonNotFound };
+      if (!button.action) return { ok: false, message: DECK_TEXTS.notSetUp };
+      return run(settings, buttonId, button.action);
+    },
+    getDeckSnapshot: (settings) => getDeckSnapshot(deps.obs, settings, deckMusicPlaying),
+    reportMusicState(buttonId, playing) {
+      if (playing) deckMusicPlaying.add(buttonId);
+      else deckMusicPlaying.delete(buttonId);
+    },
+  };
+}

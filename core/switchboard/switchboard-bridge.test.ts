@@ -1,0 +1,248 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DeckSnapshot } from '../deck/deck-rules';
+import { createTimers } from '../timers';
+import type { OpenRelaySocket, RelaySocketHandlers } from './relay-socket';
+import { createSwitchboardBridge, type BridgeCallbacks, type SwitchboardDeps } from './switchboard-bridge';
+
+/** A relay socket double: the test opens, closes and talks through each one the bridge made. */
+interface FakeSocket {
+  url: string;
+  handlers: RelaySocketHandlers;
+  open: boolean;
+  closed: boolean;
+  sent: Record<string, unknown>[];
+  openedAt: number;
+}
+
+const SNAPSHOT: DeckSnapshot = {
+  obsConnected: true,
+  micName: 'Mic',
+  micMuted: false,
+  live: false,
+  streamDurationMs: 0,
+  buttons: [{ id: 'b0', icon: '🎬', label: 'Go', kind: 'switch-scene', active: false }],
+};
+
+let sockets: FakeSocket[];
+let closedTokens: string[];
+let events: string[];
+let deps: SwitchboardDeps & { trigger: ReturnType<typeof vi.fn> };
+let tokenCount: number;
+const timers = createTimers();
+
+const openSocket: OpenRelaySocket = (url, handlers) => {
+  const socket: FakeSocket = { url, handlers, open: false, closed: false, sent: [], openedAt: Date.now() };
+  sockets.push(socket);
+  return {
+    isOpen: () => socket.open && !socket.closed,
+    send: (text) => void socket.sent.push(JSON.parse(text) as Record<string, unknown>),
+    close() {
+      socket.closed = true;
+      socket.open = false;
+    },
+  };
+};
+const accept = (socket = sockets.at(-1)!) => {
+  socket.open = true;
+  socket.handlers.onOpen();
+};
+const refuse = (socket = sockets.at(-1)!) => {
+  socket.handlers.onError();
+  socket.handlers.onClose();
+};
+const fromPhone = (message: unknown, socket = sockets.at(-1)!) =>
+  socket.handlers.onMessage(typeof message === 'string' ? message : JSON.stringify(message));
+const flush = () => vi.advanceTimersByTimeAsync(0);
+const types = (socket = sockets.at(-1)!) => socket.sent.map((m) => m.type);
+
+const callbacks: BridgeCallbacks = {
+  onStatusChange: (status) => void events.push(`status:${status}`),
+  onPhoneConnected: () => void events.push('phone'),
+  onRelayChange: (connected) => void events.push(`relay:${connected}`),
+};
+const makeBridge = () =>
+  createSwitchboardBridge({
+    openSocket,
+    relaySocketUrl: (token) => `wss://relay.test/api/switchboard-signal?token=${token}&role=desktop`,
+    pairingUrl: (token) => `https://relay.test/switchboard?token=${token}`,
+    closeRelay: async (token) => void closedTokens.push(token),
+    timers,
+    newToken: () => `fresh-${++tokenCount}`,
+  });
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  sockets = [];
+  closedTokens = [];
+  events = [];
+  tokenCount = 0;
+  deps = {
+    getDeckSnapshot: vi.fn(async () => SNAPSHOT),
+    trigger: vi.fn(async () => ({ ok: true, message: 'Playing.' })),
+  };
+});
+afterEach(() => {
+  timers.stopAll();
+  vi.useRealTimers();
+});
+
+describe('the Switchboard bridge', () => {
+  it('starts once with the saved token and pushes the state on open and every 3.5 s', async () => {
+    const bridge = makeBridge();
+    const info = bridge.startBridge(deps, 'saved-token', callbacks);
+    expect(info).toEqual({
+      status: 'awaiting-phone',
+      pairingUrl: 'https://relay.test/switchboard?token=saved-token',
+      token: 'saved-token',
+      relayConnected: null,
+    });
+    expect(bridge.startBridge(deps, 'other', callbacks).token).toBe('saved-token');
+    expect(sockets).toHaveLength(1);
+    expect(sockets[0]!.url).toBe('wss://relay.test/api/switchboard-signal?token=saved-token&role=desktop');
+
+    accept();
+    await flush();
+    expect(sockets[0]!.sent).toEqual([{ type: 'state', ...SNAPSHOT, error: null }]);
+    await vi.advanceTimersByTimeAsync(3500 * 2);
+    expect(types()).toEqual(['state', 'state', 'state']);
+    expect(events).toEqual(['relay:true']);
+  });
+
+  it('marks the phone once, then answers every request for the state', async () => {
+    const bridge = makeBridge();
+    bridge.startBridge(deps, 't', callbacks);
+    accept();
+    fromPhone({ type: 'request-state' });
+    fromPhone({ type: 'request-state' });
+    await flush();
+    expect(events).toEqual(['relay:true', 'status:phone-connected', 'phone']);
+    expect(bridge.currentStatus()).toBe('phone-connected');
+    expect(types()).toEqual(['state', 'state', 'state']);
+  });
+
+  it.each([
+    ['a press result', async () => ({ ok: true, message: 'Playing.' }), { ok: true, message: 'Playing.' }],
+    [
+      'a refusal with a reason',
+      async () => ({ ok: false, reason: 'OBS is not streaming.' }),
+      { ok: false, message: 'OBS is not streaming.' },
+    ],
+    [
+      'the mic toggle, which has no message',
+      async () => ({ ok: true, micName: 'Mic', micMuted: true }),
+      { ok: true, message: '' },
+    ],
+    [
+      'a raised error',
+      async () => Promise.reject(new Error('connect ECONNREFUSED 127.0.0.1:4455')),
+      { ok: false, message: 'connect ECONNREFUSED 127.0.0.1:4455' },
+    ],
+    [
+      'an error without text',
+      async () => Promise.reject(new Error('')),
+      { ok: false, message: 'Command failed.' },
+    ],
+  ])('acknowledges %s, then pushes the state', async (_label, trigger, ack) => {
+    deps.trigger.mockImplementation(trigger);
+    makeBridge().startBridge(deps, 't', callbacks);
+    accept();
+    await flush();
+    fromPhone({ type: 'trigger', buttonId: 'b0' });
+    await flush();
+    expect(deps.trigger).toHaveBeenCalledWith('b0');
+    expect(sockets[0]!.sent.slice(1)).toEqual([
+      { type: 'command-ack', ...ack },
+      { type: 'state', ...SNAPSHOT, error: null },
+    ]);
+  });
+
+  it.each([
+    ['text that is not JSON', '{not json'],
+    ['a trigger without a button id', { type: 'trigger' }],
+    ['a trigger with an empty id', { type: 'trigger', buttonId: '' }],
+    ['a trigger with an id that is not text', { type: 'trigger', buttonId: 5 }],
+    ['an unknown type', { type: 'delete-everything' }],
+    ['a list', [{ type: 'request-state' }]],
+  ])('drops %s without an answer', async (_label, message) => {
+    makeBridge().startBridge(deps, 't', callbacks);
+    accept();
+    await flush();
+    fromPhone(message);
+    await flush();
+    expect(types()).toEqual(['state']);
+    expect(deps.trigger).not.toHaveBeenCalled();
+  });
+
+  it('reconnects after 1, 2, 4, 8 and 8 s while the relay refuses, and from 1 s again after an open', async () => {
+    makeBridge().startBridge(deps, 't', callbacks);
+    const gaps: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      const refusedAt = Date.now();
+      refuse();
+      await vi.advanceTimersByTimeAsync(10_000);
+      gaps.push(sockets.at(-1)!.openedAt - refusedAt);
+    }
+    expect(gaps).toEqual([1000, 2000, 4000, 8000, 8000]);
+    // Only changes are reported: down once.
+    expect(events).toEqual(['relay:false']);
+
+    const before = sockets.length;
+    accept();
+    refuse();
+    await vi.advanceTimersByTimeAsync(999);
+    expect(sockets).toHaveLength(before);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sockets).toHaveLength(before + 1);
+  });
+
+  it('with the relay down takes snapshots but sends nothing, and starts without waiting', async () => {
+    const bridge = makeBridge();
+    expect(bridge.startBridge(deps, 't', callbacks).status).toBe('awaiting-phone');
+    refuse();
+    await vi.advanceTimersByTimeAsync(3500);
+    expect(deps.getDeckSnapshot).toHaveBeenCalledTimes(1);
+    expect(sockets.flatMap((s) => s.sent)).toEqual([]);
+  });
+
+  it('stops: closes the relay pairing, sends nothing more and never reconnects', async () => {
+    const bridge = makeBridge();
+    bridge.startBridge(deps, 't', callbacks);
+    accept();
+    await flush();
+    await bridge.stopBridge();
+    expect([bridge.currentStatus(), bridge.currentBridgeInfo(), closedTokens]).toEqual(['idle', null, ['t']]);
+    expect(sockets[0]!.closed).toBe(true);
+    sockets[0]!.handlers.onClose();
+    fromPhone({ type: 'request-state' }, sockets[0]);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect([sockets.length, types(sockets[0])]).toEqual([1, ['state']]);
+    expect(deps.getDeckSnapshot).toHaveBeenCalledTimes(1);
+  });
+
+  it('regenerates: closes the old pairing, opens the new one, and a phone raises the notice again', async () => {
+    const bridge = makeBridge();
+    expect(await bridge.regeneratePairing(deps, callbacks)).toBeNull();
+    bridge.startBridge(deps, 'old', callbacks);
+    accept();
+    fromPhone({ type: 'request-state' });
+    await flush();
+    const info = await bridge.regeneratePairing(deps, callbacks);
+    expect(info).toMatchObject({ status: 'awaiting-phone', token: 'fresh-1' });
+    expect(closedTokens).toEqual(['old']);
+    expect(sockets[0]!.closed).toBe(true);
+    expect(sockets[1]!.url).toContain('token=fresh-1');
+    // The old socket's late messages no longer count.
+    fromPhone({ type: 'trigger', buttonId: 'b0' }, sockets[0]);
+    accept(sockets[1]);
+    fromPhone({ type: 'request-state' }, sockets[1]);
+    await flush();
+    expect(deps.trigger).not.toHaveBeenCalled();
+    expect(events.filter((e) => e !== 'relay:true')).toEqual([
+      'status:phone-connected',
+      'phone',
+      'status:awaiting-phone',
+      'status:phone-connected',
+      'phone',
+    ]);
+  });
+});

@@ -1,0 +1,213 @@
+import type { DeckSnapshot } from '../deck/deck-rules';
+import type { Timers } from '../timers';
+import { buildCommandAck, buildStatePayload, parsePhoneMessage } from './relay-message-parse';
+import type { OpenRelaySocket, RelaySocket } from './relay-socket';
+
+export const STATE_POLL_MS = 3500;
+/** Reconnection delays after a failed or dropped relay socket; later attempts keep the last one. */
+export const RECONNECT_DELAYS_MS = [1000, 2000, 4000, 8000] as const;
+
+export type BridgeStatus = 'idle' | 'awaiting-phone' | 'phone-connected';
+
+/** The two operations the core hands the bridge; both read the saved settings afresh. */
+export interface SwitchboardDeps {
+  getDeckSnapshot(): Promise<DeckSnapshot>;
+  trigger(buttonId: string): Promise<{ ok?: unknown; message?: unknown; reason?: unknown }>;
+}
+
+export interface BridgeInfo {
+  status: BridgeStatus;
+  pairingUrl: string;
+  token: string;
+  /** Whether the relay socket is open; none until the first attempt has ended. */
+  relayConnected: boolean | null;
+}
+
+export interface BridgeCallbacks {
+  onStatusChange(status: BridgeStatus): void;
+  /** The first phone that asked for the state under this token. */
+  onPhoneConnected(): void;
+  /** The relay socket opened or was lost. */
+  onRelayChange(connected: boolean): void;
+}
+
+interface Bridge {
+  token: string;
+  status: Exclude<BridgeStatus, 'idle'>;
+  socket: RelaySocket | null;
+  relayConnected: boolean | null;
+  stopPoll: () => void;
+  cancelReconnect: () => void;
+  reconnectAttempt: number;
+  phoneSeen: boolean;
+  deps: SwitchboardDeps;
+  callbacks: BridgeCallbacks;
+}
+
+export interface SwitchboardBridge {
+  /** Starts the bridge, or answers the running one unchanged (the token passed in is then not used). */
+  startBridge(deps: SwitchboardDeps, token: string | null, callbacks: BridgeCallbacks): BridgeInfo;
+  stopBridge(): Promise<void>;
+  /** A fresh token: the old link stops working at once. None when no bridge runs. */
+  regeneratePairing(deps: SwitchboardDeps, callbacks: BridgeCallbacks): Promise<BridgeInfo | null>;
+  currentStatus(): BridgeStatus;
+  currentBridgeInfo(): BridgeInfo | null;
+}
+
+export function createSwitchboardBridge(options: {
+  openSocket: OpenRelaySocket;
+  relaySocketUrl: (token: string) => string;
+  pairingUrl: (token: string) => string;
+  /** Asks the relay to drop both ends of a pairing; never rejects. */
+  closeRelay: (token: string) => Promise<void>;
+  timers: Pick<Timers, 'every' | 'after'>;
+  newToken: () => string;
+}): SwitchboardBridge {
+  let bridge: Bridge | null = null;
+
+  const info = (b: Bridge): BridgeInfo => ({
+    status: b.status,
+    pairingUrl: options.pairingUrl(b.token),
+    token: b.token,
+    relayConnected: b.relayConnected,
+  });
+
+  const send = (b: Bridge, message: unknown) => {
+    if (bridge !== b || !b.socket?.isOpen()) return;
+    try {
+      b.socket.send(JSON.stringify(message));
+    } catch {
+      // A socket closing under us: its close handler reconnects.
+    }
+  };
+
+  const pushState = async (b: Bridge) => {
+    if (bridge !== b) return;
+    const snapshot = await b.deps.getDeckSnapshot();
+    send(b, buildStatePayload(snapshot));
+  };
+  const pushQuietly = (b: Bridge) => void pushState(b).catch(() => undefined);
+
+  const setRelay = (b: Bridge, connected: boolean) => {
+    if (b.relayConnected === connected) return;
+    b.relayConnected = connected;
+    b.callbacks.onRelayChange(connected);
+  };
+
+  const handleCommand = async (b: Bridge, text: string) => {
+    if (bridge !== b) return;
+    const message = parsePhoneMessage(text);
+    if (message?.type === 'request-state') {
+      if (!b.phoneSeen) {
+        b.phoneSeen = true;
+        b.status = 'phone-connected';
+        b.callbacks.onStatusChange('phone-connected');
+        b.callbacks.onPhoneConnected();
+      }
+      await pushState(b);
+    } else if (message?.type === 'trigger') {
+      let ack;
+      try {
+        ack = buildCommandAck({ result: await b.deps.trigger(message.buttonId) });
+      } catch (error) {
+        ack = buildCommandAck({ error });
+      }
+      send(b, ack);
+      // The phone sees the press's effect at once, not at the next poll.
+      await pushState(b);
+    }
+  };
+
+  const scheduleReconnect = (b: Bridge) => {
+    if (bridge !== b) return;
+    const delay = RECONNECT_DELAYS_MS[Math.min(b.reconnectAttempt, RECONNECT_DELAYS_MS.length - 1)]!;
+    b.reconnectAttempt += 1;
+    b.cancelReconnect();
+    b.cancelReconnect = options.timers.after(delay, () => connectSocket(b));
+  };
+
+  const connectSocket = (b: Bridge) => {
+    if (bridge !== b) return;
+    b.cancelReconnect();
+    // Each handler checks that its socket is still the bridge's: a replaced socket's events are ignored.
+    const socket: RelaySocket = options.openSocket(options.relaySocketUrl(b.token), {
+      onOpen() {
+        if (b.socket !== socket || bridge !== b) return;
+        b.reconnectAttempt = 0;
+        setRelay(b, true);
+        pushQuietly(b);
+      },
+      onMessage(text) {
+        if (b.socket !== socket) return;
+        void handleCommand(b, text).catch(() => undefined);
+      },
+      onClose() {
+        if (b.socket !== socket || bridge !== b) return;
+        b.socket = null;
+        setRelay(b, false);
+        scheduleReconnect(b);
+      },
+      onError() {
+        if (b.socket === socket) socket.close();
+      },
+    });
+    b.socket = socket;
+  };
+
+  const detach = (b: Bridge) => {
+    b.stopPoll();
+    b.cancelReconnect();
+    const socket = b.socket;
+    b.socket = null;
+    socket?.close();
+  };
+
+  const begin = (b: Bridge) => {
+    bridge = b;
+    connectSocket(b);
+    b.stopPoll = options.timers.every(STATE_POLL_MS, () => pushQuietly(b));
+  };
+
+  const fresh = (token: string, deps: SwitchboardDeps, callbacks: BridgeCallbacks): Bridge => ({
+    token,
+    status: 'awaiting-phone',
+    socket: null,
+    relayConnected: null,
+    stopPoll: () => undefined,
+    cancelReconnect: () => undefined,
+    reconnectAttempt: 0,
+    phoneSeen: false,
+    deps,
+    callbacks,
+  });
+
+  return {
+    startBridge(deps, token, callbacks) {
+      if (bridge) return info(bridge);
+      const b = fresh(token || options.newToken(), deps, callbacks);
+      begin(b);
+      return info(b);
+    },
+    async stopBridge() {
+      const b = bridge;
+      if (!b) return;
+      detach(b);
+      bridge = null;
+      await options.closeRelay(b.token);
+    },
+    async regeneratePairing(deps, callbacks) {
+      const old = bridge;
+      if (!old) return null;
+      detach(old);
+      // Nothing of the old pairing may act while the relay close is under way.
+      bridge = null;
+      await options.closeRelay(old.token);
+      const b = fresh(options.newToken(), deps, callbacks);
+      begin(b);
+      callbacks.onStatusChange('awaiting-phone');
+      return info(b);
+    },
+    currentStatus: () => bridge?.status ?? 'idle',
+    currentBridgeInfo: () => (bridge ? info(bridge) : null),
+  };
+}

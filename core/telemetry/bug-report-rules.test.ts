@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest';
+import type { HistoryEntry } from '../channel/records';
+import { bugReportBody, bugReportMailto } from './bug-report-rules';
+
+const facts = { version: '1.4.2', osName: 'Windows', osRelease: '10.0.22631', arch: 'x64' };
+const entry = (title: string, game: string, detail = 'OBS is streaming.'): HistoryEntry => ({
+  type: 'stream-started',
+  title,
+  detail,
+  game,
+  icon: null,
+  timestamp: '2026-12-24T01:02:03.004Z',
+});
+const header = [
+  'Describe what happened:',
+  '',
+  '',
+  '',
+  '--- Diagnostic info (helps us fix it faster - feel free to leave this in) ---',
+  'Vantorik version: 1.4.2',
+  'Windows: 10.0.22631 (x64)',
+  '',
+  'Recent activity:',
+];
+
+describe('bugReportBody', () => {
+  it.each<[string, HistoryEntry[], string[]]>([
+    ['an empty history', [], ['(none)']],
+    [
+      'entries with and without a game',
+      [entry('Stream started', 'Rocket League'), entry('OBS connection lost', '', 'Check OBS.')],
+      [
+        '2026-12-24T01:02:03.004Z [stream-started] Stream started (Rocket League) - OBS is streaming.',
+        '2026-12-24T01:02:03.004Z [stream-started] OBS connection lost - Check OBS.',
+      ],
+    ],
+    [
+      'more than fifteen entries (the latest fifteen, oldest first)',
+      Array.from({ length: 17 }, (_, i) => entry(`e${i}`, '')),
+      Array.from(
+        { length: 15 },
+        (_, i) => `2026-12-24T01:02:03.004Z [stream-started] e${i + 2} - OBS is streaming.`,
+      ),
+    ],
+  ])('for %s', (_case, history, activity) => {
+    expect(bugReportBody(history, facts).split('\n')).toEqual([...header, ...activity]);
+  });
+});
+
+describe('bugReportMailto', () => {
+  it('percent-encodes subject and body, with line breaks as CR LF', () => {
+    const link = bugReportMailto('help@example.org', '1.4.2', 'A & B?\nnext=1 #2');
+    expect(link).toBe(
+      'mailto:help@example.org?subject=Vantorik%20bug%20report%20-%20v1.4.2&body=A%20%26%20B%3F%0D%0Anext%3D1%20%232',
+    );
+    const url = new URL(link);
+    expect(url.searchParams.get('subject')).toBe('Vantorik bug report - v1.4.2');
+    expect(url.searchParams.get('body')).toBe('A & B?\r\nnext=1 #2');
+  });
+});

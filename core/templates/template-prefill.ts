@@ -1,0 +1,49 @@
+import type { Settings } from '../settings/settings-schema';
+import { goalLabel } from './template-rules';
+
+/** A Twitch goal as Twitch reports it. */
+export interface TwitchGoal {
+  current: number;
+  target: number;
+  /** Twitch's goal type: follower, subscription, new_subscription, … */
+  type: string;
+}
+
+/**
+ * The Twitch calls the templates' prefill data makes. The Twitch connection implements it; each call
+ * answers none when there is nothing or the call fails.
+ */
+export interface TemplateTwitchPort {
+  /** The display name of the channel's most recent follower. */
+  lastFollower(settings: Settings): Promise<string | null>;
+  /** The channel's current goal. */
+  currentGoal(settings: Settings): Promise<TwitchGoal | null>;
+}
+
+export interface PrefillData {
+  twitchConnected: boolean;
+  lastFollower: string | null;
+  goal: { current: number; target: number; label: string } | null;
+}
+
+const NOT_CONNECTED: PrefillData = { twitchConnected: false, lastFollower: null, goal: null };
+
+/**
+ * What the templates page pre-fills its form with. Without a saved Twitch sign-in, or while no Twitch
+ * connection is wired in (`twitch` none), Twitch counts as not connected.
+ */
+export async function getTemplatePrefillData(
+  settings: Settings,
+  twitch: TemplateTwitchPort | null,
+): Promise<PrefillData> {
+  if (!twitch || !settings.twitchAccessToken || !settings.twitchUserId) return NOT_CONNECTED;
+  const [lastFollower, goal] = await Promise.all([
+    twitch.lastFollower(settings).catch(() => null),
+    twitch.currentGoal(settings).catch(() => null),
+  ]);
+  return {
+    twitchConnected: true,
+    lastFollower,
+    goal: goal && { current: goal.current, target: goal.target, label: goalLabel(goal.type) },
+  };
+}

@@ -1,0 +1,77 @@
+import type { Desktop } from '../desktop/desktop-port';
+import type { Settings } from '../settings/settings-schema';
+import {
+  createTemplateBuilder,
+  type BuildResult,
+  type SourceRole,
+  type TemplateObs,
+} from './template-builder';
+import {
+  importTemplateFile,
+  listTemplates,
+  type ImportResult,
+  type TemplateFolders,
+} from './template-catalogue';
+import type { TemplateRecord } from './template-format';
+import { getTemplatePrefillData, type PrefillData, type TemplateTwitchPort } from './template-prefill';
+import { TEMPLATE_TEXTS } from './template-texts';
+
+export interface TemplatesDeps extends TemplateFolders {
+  readSettings: () => Settings;
+  obs: TemplateObs;
+  showOpenDialog: Desktop['showOpenDialog'];
+  /** This OS's camera input kinds, tried after the Windows and macOS ones. */
+  cameraKinds: readonly string[];
+  /** The Twitch connection's calls; none while no Twitch connection is wired in. */
+  twitch: TemplateTwitchPort | null;
+}
+
+export interface Templates {
+  listTemplates(): Promise<TemplateRecord[]>;
+  /** None when the user cancels the dialog. */
+  importTemplate(): Promise<ImportResult | null>;
+  getPrefillData(): Promise<PrefillData>;
+  buildTemplate(templateId: string, answers: Readonly<Record<string, string>>): Promise<BuildResult>;
+}
+
+/** The prefixes of OBS's input kinds for each role, in order of preference. */
+export function kindPrefixes(cameraKinds: readonly string[]): Record<SourceRole, readonly string[]> {
+  return {
+    background: ['color_source'],
+    text: ['text_gdiplus', 'text_ft2'],
+    camera: ['dshow_input', 'av_capture', ...cameraKinds],
+    browser: ['browser_source'],
+  };
+}
+
+export function createTemplates(deps: TemplatesDeps): Templates {
+  const folders = { builtInDir: deps.builtInDir, userDir: deps.userDir };
+  const builder = createTemplateBuilder({
+    obs: deps.obs,
+    builtInDir: deps.builtInDir,
+    kindPrefixes: kindPrefixes(deps.cameraKinds),
+  });
+  return {
+    listTemplates: () => listTemplates(folders),
+    async importTemplate() {
+      const chosen = await deps.showOpenDialog({
+        title: TEMPLATE_TEXTS.dialogTitle,
+        filters: [{ name: TEMPLATE_TEXTS.dialogFilter, extensions: ['json'] }],
+      });
+      return chosen === null ? null : importTemplateFile(folders, chosen);
+    },
+    getPrefillData: () => getTemplatePrefillData(deps.readSettings(), deps.twitch),
+    async buildTemplate(templateId, answers) {
+      const settings = deps.readSettings();
+      // Built-in templates come first in the list, so a built-in id wins.
+      const template = (await listTemplates(folders)).find((t) => t.id === templateId);
+      if (!template) return { ok: false, message: TEMPLATE_TEXTS.notFound };
+      try {
+        return await builder.buildTemplateInObs(settings, template, answers);
+      } catch (error) {
+        const message = error instanceof Error ? error.message : '';
+        return { ok: false, message: message || TEMPLATE_TEXTS.obsUnreachable };
+      }
+    },
+  };
+}

@@ -1,0 +1,50 @@
+import { appendFile, mkdir, rename, stat } from 'node:fs/promises';
+import path from 'node:path';
+import type { UsageEvent } from './telemetry-rules';
+
+/** Each file holds at most this much; the newest files are kept, older ones are dropped. */
+export const TELEMETRY_FILE_BYTES = 8 * 1024 * 1024;
+export const TELEMETRY_FILES_KEPT = 4;
+
+export interface TelemetrySink {
+  store(event: UsageEvent, receivedAt: Date): Promise<void>;
+}
+
+/**
+ * JSON lines in `telemetry.jsonl` inside the data folder, rotated to `telemetry.1.jsonl` … when full, so
+ * the store never grows past TELEMETRY_FILES_KEPT files. Writes are chained: one at a time, in order.
+ */
+export function createFileTelemetrySink(
+  dataDir: string,
+  limits = { fileBytes: TELEMETRY_FILE_BYTES, filesKept: TELEMETRY_FILES_KEPT },
+): TelemetrySink {
+  const current = path.join(dataDir, 'telemetry.jsonl');
+  const rotated = (n: number) => path.join(dataDir, `telemetry.${n}.jsonl`);
+  let chain: Promise<void> = mkdir(dataDir, { recursive: true }).then(() => {});
+
+  const rotateIfFull = async (adding: number) => {
+    const size = await stat(current).then(
+      (info) => info.size,
+      () => 0,
+    );
+    if (size + adding <= limits.fileBytes) return;
+    for (let n = limits.filesKept - 1; n >= 1; n--) {
+      await rename(n === 1 ? current : rotated(n - 1), rotated(n)).catch(() => {});
+    }
+  };
+
+  return {
+    store(event, receivedAt) {
+      const line = `${JSON.stringify({ ...event, receivedAt: receivedAt.toISOString() })}\n`;
+      const write = chain.then(async () => {
+        await rotateIfFull(Buffer.byteLength(line));
+        await appendFile(current, line);
+      });
+      chain = write.catch(() => {});
+      return write;
+    },
+  };
+}
+
+/** Without a data folder events are checked and counted, then dropped. */
+export const discardingTelemetrySink: TelemetrySink = { store: async () => {} };

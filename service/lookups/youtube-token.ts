@@ -1,0 +1,71 @@
+/**
+ * The YouTube sign-in's token calls. The desktop holds no client secret: it sends the code (or refresh
+ * token) here, and the service adds the client id and secret and asks the OAuth token endpoint.
+ */
+export interface YoutubeSettings {
+  clientId: string;
+  clientSecret: string;
+  tokenUrl: string;
+}
+
+export type TokenAnswer =
+  | { status: 200; body: { ok: true; accessToken: string; refreshToken?: string; expiresIn: number } }
+  | { status: 400 | 502 | 503; body: { ok: false; error: string } };
+
+const MAX_GRANT_LENGTH = 4096;
+const TOKEN_TIMEOUT_MS = 10_000;
+
+export async function forwardTokenRequest(
+  settings: YoutubeSettings,
+  grant:
+    { kind: 'exchange'; code: unknown; redirectUri: string } | { kind: 'refresh'; refreshToken: unknown },
+  fetchImpl: typeof fetch = fetch,
+): Promise<TokenAnswer> {
+  if (!settings.clientId || !settings.clientSecret) {
+    return { status: 503, body: { ok: false, error: 'YouTube sign-in is not set up on this service' } };
+  }
+  const value = grant.kind === 'exchange' ? grant.code : grant.refreshToken;
+  if (typeof value !== 'string' || value.length === 0 || value.length > MAX_GRANT_LENGTH) {
+    return {
+      status: 400,
+      body: { ok: false, error: grant.kind === 'exchange' ? 'code is required' : 'refreshToken is required' },
+    };
+  }
+  const form = new URLSearchParams({ client_id: settings.clientId, client_secret: settings.clientSecret });
+  if (grant.kind === 'exchange') {
+    form.set('grant_type', 'authorization_code');
+    form.set('code', value);
+    form.set('redirect_uri', grant.redirectUri);
+  } else {
+    form.set('grant_type', 'refresh_token');
+    form.set('refresh_token', value);
+  }
+  let reply: Response;
+  let body: Record<string, unknown>;
+  try {
+    reply = await fetchImpl(settings.tokenUrl, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', Accept: 'application/json' },
+      body: form,
+      signal: AbortSignal.timeout(TOKEN_TIMEOUT_MS),
+    });
+    body = (await reply.json()) as Record<string, unknown>;
+  } catch {
+    return { status: 502, body: { ok: false, error: 'the token endpoint did not answer' } };
+  }
+  if (!reply.ok || typeof body.access_token !== 'string') {
+    // The endpoint's own error code (such as invalid_grant) helps the user; its description may echo input.
+    const code = typeof body.error === 'string' ? body.error.slice(0, 64) : `status ${reply.status}`;
+    return { status: 502, body: { ok: false, error: `the token endpoint refused: ${code}` } };
+  }
+  const expiresIn = typeof body.expires_in === 'number' && body.expires_in > 0 ? body.expires_in : 3600;
+  return {
+    status: 200,
+    body: {
+      ok: true,
+      accessToken: body.access_token,
+      ...(typeof body.refresh_token === 'string' && { refreshToken: body.refresh_token }),
+      expiresIn,
+    },
+  };
+}

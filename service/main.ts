@@ -1,0 +1,36 @@
+// The web service's entry point (built to dist/service/main.js): settings from the environment, one line
+// `Service: <origin>` once it listens, a clean stop on SIGINT/SIGTERM.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { readServiceConfig } from './service-config';
+import { startService } from './service-server';
+
+// Built to dist/service/main.js; the repository is two folders up.
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+const log = (line: string) => console.log(`[${new Date().toISOString()}] ${line}`);
+
+let config;
+try {
+  config = readServiceConfig(process.env);
+} catch (error) {
+  console.error(`Service settings: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(2);
+}
+const service = await startService(config, { pagesDir: path.join(root, 'service', 'pages'), log }).catch(
+  (error: unknown) => {
+    console.error(`Service could not start: ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(1);
+  },
+);
+console.log(`Service: ${service.origin}`);
+if (config.redisUrl) log('relay rooms are shared through Redis');
+if (!config.dataDir) log('telemetry is checked but not stored: VANTORIK_SERVICE_DATA is not set');
+
+let stopping = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (stopping) return;
+    stopping = true;
+    void service.close().finally(() => process.exit(0));
+  });
+}

@@ -1,0 +1,72 @@
+/**
+ * The relay's admission, size and rate rules. Pure: the time comes in as an argument.
+ */
+import type { RateLimit } from '../rate-limit-rules';
+
+/** The two relay kinds and the role name their host end (the desktop side) presents. */
+export const RELAY_KINDS = {
+  switchboard: { path: '/api/switchboard-signal', hostRole: 'desktop' },
+  webcam: { path: '/api/webcam-signal', hostRole: 'receiver' },
+} as const;
+
+export type RelayKind = keyof typeof RELAY_KINDS;
+/** `host` is the desktop or receiver end; `phone` the end that connects without a role. */
+export type RelaySide = 'host' | 'phone';
+
+/** One host per room (a newer one replaces the older), and this many phones at once. */
+export const MAX_PHONES_PER_ROOM = 4;
+/** Far above what an offer with many candidates needs; a bigger message closes its connection. */
+export const MAX_MESSAGE_BYTES = 64 * 1024;
+/** Per connection: 50 messages a second sustained, bursts of 100 (an offer with its candidates). */
+export const MESSAGE_RATE: RateLimit = { perSecond: 50, burst: 100 };
+/** A connection that neither sends nor receives for this long is closed; its room then expires. */
+export const IDLE_TIMEOUT_MS = 60 * 60 * 1000;
+
+/** WebSocket close codes the relay uses. */
+export const CLOSE_CODES = {
+  /** Replaced by a newer host end, or closed by the close request. */
+  goingAway: 1001,
+  /** A binary frame: the relay carries text only. */
+  unsupportedData: 1003,
+  /** Too many messages. */
+  policyViolation: 1008,
+  /** Over MAX_MESSAGE_BYTES (sent by the WebSocket library itself). */
+  messageTooBig: 1009,
+} as const;
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+export function isPairingToken(text: unknown): text is string {
+  return typeof text === 'string' && UUID.test(text);
+}
+
+/** Which kind a request path names, if any. */
+export function relayKindOf(pathname: string): RelayKind | null {
+  for (const [kind, { path }] of Object.entries(RELAY_KINDS)) if (path === pathname) return kind as RelayKind;
+  return null;
+}
+
+export type EndRequest =
+  | { ok: true; kind: RelayKind; token: string; side: RelaySide }
+  | { ok: false; status: number; reason: string };
+
+/** Reads a relay socket request: a UUID token, and either the kind's host role or no role. */
+export function parseEndRequest(kind: RelayKind, query: URLSearchParams): EndRequest {
+  const token = query.get('token');
+  if (!token) return { ok: false, status: 400, reason: 'missing token' };
+  if (!isPairingToken(token)) return { ok: false, status: 400, reason: 'token is not a UUID' };
+  const role = query.get('role');
+  if (role === null) return { ok: true, kind, token: token.toLowerCase(), side: 'phone' };
+  if (role === RELAY_KINDS[kind].hostRole)
+    return { ok: true, kind, token: token.toLowerCase(), side: 'host' };
+  return { ok: false, status: 400, reason: 'unknown role' };
+}
+
+/** The first characters of a token, enough to follow one pairing in a log without giving it away. */
+export function tokenForLog(token: string): string {
+  return `${token.slice(0, 8)}…`;
+}
+
+export function isIdle(lastActivityAt: number, now: number): boolean {
+  return now - lastActivityAt >= IDLE_TIMEOUT_MS;
+}

@@ -1,0 +1,98 @@
+/**
+ * The service's settings, all from environment variables (documented in the README).
+ */
+import { readFileSync } from 'node:fs';
+
+export interface IceServer {
+  urls: string | string[];
+  username?: string;
+  credential?: string;
+}
+
+export interface ServiceConfig {
+  host: string;
+  port: number;
+  /** The origin pages and links use; by default the address the service listens on. */
+  publicOrigin: string | null;
+  tls: { cert: Buffer; key: Buffer } | null;
+  redisUrl: string | null;
+  youtube: { clientId: string; clientSecret: string; tokenUrl: string };
+  dataDir: string | null;
+  iceServers: IceServer[];
+}
+
+/** One public STUN server: enough for most home networks; operators add TURN for the rest. */
+export const DEFAULT_ICE_SERVERS: IceServer[] = [{ urls: 'stun:stun.l.google.com:19302' }];
+export const DEFAULT_YOUTUBE_TOKEN_URL = 'https://oauth2.googleapis.com/token';
+
+export function readServiceConfig(
+  env: NodeJS.ProcessEnv,
+  readFile: (path: string) => Buffer = readFileSync,
+): ServiceConfig {
+  const port = Number(env.VANTORIK_SERVICE_PORT || 8787);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(
+      `VANTORIK_SERVICE_PORT must be a port number (0 picks a free one): ${env.VANTORIK_SERVICE_PORT}`,
+    );
+  }
+  const certFile = env.TLS_CERT_FILE;
+  const keyFile = env.TLS_KEY_FILE;
+  if (Boolean(certFile) !== Boolean(keyFile)) throw new Error('TLS_CERT_FILE and TLS_KEY_FILE go together');
+  return {
+    host: env.VANTORIK_SERVICE_HOST || '127.0.0.1',
+    port,
+    publicOrigin: env.PUBLIC_ORIGIN ? parseOrigin(env.PUBLIC_ORIGIN) : null,
+    tls: certFile && keyFile ? { cert: readFile(certFile), key: readFile(keyFile) } : null,
+    redisUrl: env.REDIS_URL || null,
+    youtube: {
+      clientId: env.YOUTUBE_CLIENT_ID ?? '',
+      clientSecret: env.YOUTUBE_CLIENT_SECRET ?? '',
+      tokenUrl: env.YOUTUBE_TOKEN_URL || DEFAULT_YOUTUBE_TOKEN_URL,
+    },
+    dataDir: env.VANTORIK_SERVICE_DATA || null,
+    iceServers: env.VANTORIK_ICE_SERVERS ? parseIceServers(env.VANTORIK_ICE_SERVERS) : DEFAULT_ICE_SERVERS,
+  };
+}
+
+function parseOrigin(text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`PUBLIC_ORIGIN is not an address: ${text}`);
+  }
+  if ((url.protocol !== 'https:' && url.protocol !== 'http:') || url.pathname !== '/' || url.search) {
+    throw new Error(`PUBLIC_ORIGIN must be an http(s) origin with no path: ${text}`);
+  }
+  return url.origin;
+}
+
+const ICE_URL = /^(stun|stuns|turn|turns):/;
+
+/** A JSON list of RTCIceServer records; checked here so a typo stops the service rather than every call. */
+export function parseIceServers(text: string): IceServer[] {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new Error('VANTORIK_ICE_SERVERS is not JSON');
+  }
+  if (!Array.isArray(value)) throw new Error('VANTORIK_ICE_SERVERS must be a JSON list');
+  return value.map((entry, index) => {
+    const fault = `VANTORIK_ICE_SERVERS[${index}]`;
+    if (!entry || typeof entry !== 'object') throw new Error(`${fault} must be an object`);
+    const { urls, username, credential } = entry as Record<string, unknown>;
+    const list = Array.isArray(urls) ? urls : [urls];
+    if (list.length === 0 || !list.every((url) => typeof url === 'string' && ICE_URL.test(url))) {
+      throw new Error(`${fault}.urls must be stun:, stuns:, turn: or turns: addresses`);
+    }
+    for (const [name, field] of Object.entries({ username, credential })) {
+      if (field !== undefined && typeof field !== 'string') throw new Error(`${fault}.${name} must be text`);
+    }
+    return {
+      urls: urls as string | string[],
+      ...(username !== undefined && { username: username as string }),
+      ...(credential !== undefined && { credential: credential as string }),
+    };
+  });
+}

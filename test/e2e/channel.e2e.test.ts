@@ -1,0 +1,141 @@
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { execFileSync, spawn } from 'node:child_process';
+import { createServer } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { CHANNEL_TEXTS } from '../../ui/bridge/channel-texts';
+import { invoke, launchBrowser, openPage, startShell, type ShellRun } from './browser-shell';
+import { writeGameOnlySettings } from './fake-game';
+
+const LOST = { ok: false, message: CHANNEL_TEXTS.lost };
+
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const server = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+const receivedNames = (page: Page) =>
+  page.evaluate(() =>
+    (window as unknown as { vantorikReceived: { name: string }[] }).vantorikReceived.map((e) => e.name),
+  );
+
+/** Drops every TCP connection to the shell's port, as a network fault would (needs root, as the suite does). */
+const cutConnections = (port: number) =>
+  execFileSync('ss', ['-K', 'dst', '127.0.0.1', 'dport', '=', `:${port}`]);
+
+/** A game only this suite tracks, so a game another suite on this machine runs starts no session here. */
+const GAME = 'VantorikChannelCheck';
+
+const notice = (page: Page) => page.locator('.vantorik-channel-notice').textContent({ timeout: 15_000 });
+
+describe("the main window's channel to the core", () => {
+  let folder: string;
+  let port: number;
+  let shell: ShellRun;
+  let browser: Browser;
+
+  const start = async () => {
+    shell = await startShell({
+      dataDir: path.join(folder, 'data'),
+      env: { VANTORIK_UI_PORT: String(port) },
+    });
+  };
+  const ready = async (page: Page) =>
+    expect.poll(() => page.locator('.monitor-pill strong').textContent()).toBe('Monitoring Games');
+
+  beforeAll(async () => {
+    folder = mkdtempSync(path.join(os.tmpdir(), 'vantorik-e2e-channel-'));
+    port = await freePort();
+    // OBS "installed" but never answering: "Test OBS connection" keeps trying for seconds, a slow command.
+    writeGameOnlySettings(path.join(folder, 'data'), {
+      detectedGames: [GAME],
+      obsPath: '/bin/true',
+      obsWebsocketPort: await freePort(),
+    });
+    await start();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await shell?.stop();
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  it('recovers when the channel is cut under the page, and leaves no command waiting', async () => {
+    const page = await openPage(browser, shell.mainUrl);
+    await ready(page);
+
+    // A slow command in flight when the channel drops answers at once; one asked just after waits for the
+    // reconnect and gets its real answer.
+    const inFlight = invoke(page, 'test-obs');
+    // Page calls run in order: once this one returns, the command above has gone out.
+    await page.evaluate(() => 0);
+    cutConnections(port);
+    const asked = invoke(page, 'get-app-version');
+    expect(await inFlight).toEqual(LOST);
+    expect(await asked).toMatch(/^\d+\.\d+\.\d+/);
+
+    // The page said it was ready again, so the core's events reach it at once.
+    const before = (await receivedNames(page)).length;
+    copyFileSync('/bin/sleep', path.join(folder, GAME));
+    const game = spawn(path.join(folder, GAME), ['60'], { stdio: 'ignore' });
+    try {
+      await expect
+        .poll(async () => (await receivedNames(page)).slice(before), { timeout: 15_000 })
+        .toContain('game-detected');
+    } finally {
+      game.kill('SIGKILL');
+    }
+    expect(await page.locator('.vantorik-channel-notice').count()).toBe(0);
+    await page.close();
+  });
+
+  it('tells a page displaced by a second connection of its window, and answers it at once', async () => {
+    const page = await openPage(browser, shell.mainUrl);
+    await ready(page);
+    const url = new URL(shell.mainUrl);
+    const other = new WebSocket(`ws://${url.host}/__vantorik/channel?t=${url.searchParams.get('t')}`, {
+      origin: url.origin,
+    });
+    await new Promise((resolve, reject) => other.once('open', resolve).once('error', reject));
+
+    expect(await notice(page)).toBe(CHANNEL_TEXTS.takenOver);
+    expect(await invoke(page, 'get-app-version')).toEqual(LOST);
+    other.close();
+    // Reloading takes the window back.
+    await page.reload();
+    await ready(page);
+    expect(await invoke(page, 'get-app-version')).toMatch(/^\d+/);
+    await page.close();
+  });
+
+  it('says so on screen when the core it belonged to is gone', async () => {
+    const page = await openPage(browser, shell.mainUrl);
+    await ready(page);
+    // The core dies without a word; the next run on the same address does not know the old window.
+    shell.process.kill('SIGKILL');
+    await new Promise((resolve) => shell.process.once('exit', resolve));
+    const asked = invoke(page, 'get-settings');
+    await start();
+    expect(await notice(page)).toBe(CHANNEL_TEXTS.coreGone);
+    expect(await asked).toEqual(LOST);
+    expect(await invoke(page, 'get-settings')).toEqual(LOST);
+    await page.close();
+  });
+
+  it('says so when the core closes the window under a tab that cannot close itself', async () => {
+    const page = await openPage(browser, shell.mainUrl);
+    await ready(page);
+    await shell.stop();
+    expect(await notice(page)).toBe(CHANNEL_TEXTS.closed);
+    expect(await invoke(page, 'get-settings')).toEqual(LOST);
+    await start();
+  });
+});
