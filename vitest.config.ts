@@ -10,7 +10,7 @@ export default defineConfig({
       'test/**/*.test.ts',
       'character-rig/**/*.test.ts',
     ],
-    exclude: ['test/e2e/**', 'test/real-obs/**', 'test/win32/**', 'node_modules/**'],
+    exclude: ['test/e2e/**', 'test/webrtc/**', 'test/real-obs/**', 'test/win32/**', 'node_modules/**'],
     environment: 'node',
     pool: 'threads',
   },

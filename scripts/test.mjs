@@ -32,6 +32,19 @@ const steps = [
 ];
 if (available.includes('browser')) {
   steps.push(['browser tests', 'npx', ['vitest', 'run', '--config', 'test/e2e/vitest.e2e.config.ts']]);
+  // Peer connections between Chromiums, where only loopback exists: no packet can leave the machine.
+  steps.push([
+    'WebRTC tests',
+    'sh',
+    [
+      'test/real-obs/run-isolated.sh',
+      'npx',
+      'vitest',
+      'run',
+      '--config',
+      'test/webrtc/vitest.webrtc.config.ts',
+    ],
+  ]);
 }
 if (available.includes('obs')) {
   // In a network namespace of its own where the machine allows it: only loopback exists for OBS there.
