@@ -6,6 +6,7 @@ import './styles/shell.css';
 import './styles/home.css';
 import './styles/dialogs.css';
 import './styles/qr-guard.css';
+import './styles/switchboard.css';
 import './styles/camera.css';
 import './styles/templates.css';
 import { vantorik } from '../bridge/vantorik';

@@ -8,6 +8,7 @@ import { GoLiveDialog } from './go-live-dialog';
 import { Guide } from './guide';
 import { HomePage } from './home-page';
 import { SideBar } from './side-bar';
+import { SwitchboardPage } from './switchboard-page';
 import { TopBar } from './top-bar';
 import { useWindowApp, useWindowState } from './window-context';
 
@@ -53,6 +54,7 @@ const PAGE_VIEWS: Partial<Record<PageId, FunctionComponent>> = {
   schedule: SchedulePage,
   reminders: RemindersPage,
   templates: TemplatesPage,
+  switchboard: SwitchboardPage,
 };
 
 export function AppShell() {
