@@ -4,6 +4,7 @@ import tseslint from 'typescript-eslint';
 // Rule modules decide; they never reach for the clock, randomness or any I/O. Time and ids come in as arguments.
 const PURE_RULE_FILES = [
   'core/games/app-logic.ts',
+  'core/games/game-locator.ts',
   'ui/main/home-logic.ts',
   'core/**/*-rules.ts',
   'ui/**/*-rules.ts',
@@ -20,6 +21,27 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/consistent-type-imports': 'error',
+    },
+  },
+  {
+    // The phone pages: plain browser scripts, served as they are.
+    files: ['service/pages/**/*.js'],
+    languageOptions: {
+      globals: Object.fromEntries(
+        [
+          'window',
+          'document',
+          'location',
+          'navigator',
+          'fetch',
+          'WebSocket',
+          'RTCPeerConnection',
+          'URLSearchParams',
+          'setTimeout',
+          'clearTimeout',
+          'setInterval',
+        ].map((name) => [name, 'readonly']),
+      ),
     },
   },
   {
