@@ -8,6 +8,7 @@ export default defineConfig({
       'ui/**/*.test.{ts,tsx}',
       'pages/**/*.test.ts',
       'test/**/*.test.ts',
+      'character-rig/**/*.test.ts',
     ],
     exclude: ['test/e2e/**', 'test/webrtc/**', 'test/real-obs/**', 'test/win32/**', 'node_modules/**'],
     environment: 'node',

@@ -40,6 +40,11 @@ import type { AlertPopups } from './popups/alert-popups-port';
 import { createAlertPopups } from './popups/alert-popups';
 import { registerPopupCommands } from './popups/popup-commands';
 import { registerPromoCommands } from './promos/promo-manifest';
+import { createCharacterRig, type CharacterRig } from './rig/character-rig';
+import { createCharacterRigBridge, rigRoots } from './rig/character-rig-bridge';
+import { registerCharacterRigCommands } from './rig/rig-commands';
+import { addRigBrowserSource } from './rig/rig-obs-source';
+import { rigPagePolicy } from './rig/rig-page-policy';
 import { registerReminderCommands } from './reminders/reminder-commands';
 import { createReminders, type Reminders } from './reminders/reminders';
 import { createStreamSchedule, type StreamSchedule } from './schedule/stream-schedule';
@@ -90,6 +95,7 @@ export interface Core {
   sessions: GameSessions;
   streamRecords: StreamRecords;
   live: Live;
+  characterRig: CharacterRig;
   accounts: Accounts;
   deck: Deck;
   switchboard: SwitchboardBridge;
@@ -320,7 +326,51 @@ export function createCore(options: CoreOptions): Core {
     executableExtensions: os.executableExtensions(),
     showOpenDialog: (request) => desktop.showOpenDialog(request),
     // The character rig reports its own rows once it runs.
-    setupRows: () => ({ ...NO_SETUP_ROWS, ...cameraSetupRow(webcam.currentStatus(), false) }),
+    setupRows: () => ({
+      ...NO_SETUP_ROWS,
+      ...cameraSetupRow(webcam.currentStatus(), characterRig.isRunning()),
+      ...characterRig.setupRows(),
+    }),
+  });
+
+  const rigFolders = rigRoots(appDir, dataDir);
+  const webcamRelay = createWebcamRelay(service);
+  const rigBridge = createCharacterRigBridge({
+    roots: rigFolders,
+    newToken: newPairingToken,
+    phonePairingUrl: service.cameraBridgePage,
+    closePhonePairing: (token) => webcamRelay.closeCloudSession(token),
+    pagePolicy: (page, port) => rigPagePolicy(page, port, service.origin),
+    relayOrigin: service.origin,
+  });
+  const characterRig = createCharacterRig({
+    bridge: rigBridge,
+    roots: rigFolders,
+    readSettings: () => store.readSettings(),
+    saveSettings: (settings) => void store.saveSettings(settings),
+    openTrackerWindow: (request) => desktop.openTrackerWindow(request),
+    sendStatus: (status) => queue.sendRendererEvent('character-rig-status', status),
+    log,
+  });
+  registerCharacterRigCommands(registry, {
+    rig: characterRig,
+    bridge: rigBridge,
+    qrDataUrl: getQrDataUrl,
+    async addToObs(overlayUrl) {
+      try {
+        return await addRigBrowserSource(
+          {
+            connect: (settings) => obsRoutines.connectToObs(settings, 3),
+            callObsReady: obsRoutines.callObsReady,
+          },
+          store.readSettings(),
+          overlayUrl,
+        );
+      } catch (error) {
+        return { ok: false, message: obsRoutines.friendlyObsError(error) };
+      }
+    },
+    showOpenDialog: (request) => desktop.showOpenDialog(request),
   });
 
   const deck = createDeck({
@@ -369,6 +419,7 @@ export function createCore(options: CoreOptions): Core {
     sessions,
     streamRecords,
     live,
+    characterRig,
     accounts,
     deck,
     switchboard,
@@ -400,12 +451,14 @@ export function createCore(options: CoreOptions): Core {
       desktop.onAllWindowsClosed(() => {
         timers.stopAll();
         void webcam.stopBridge();
+        void characterRig.shutDown();
         desktop.quit();
       });
       desktop.onWillQuit(() => {
         timers.stopAll();
         void switchboard.stopBridge();
         void webcam.stopBridge();
+        void characterRig.shutDown();
         desktop.unregisterAllHotkeys();
       });
       return true;
