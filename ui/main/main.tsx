@@ -5,6 +5,7 @@ import './styles/tokens.css';
 import './styles/shell.css';
 import './styles/home.css';
 import './styles/dialogs.css';
+import './styles/growth.css';
 import './styles/qr-guard.css';
 import { vantorik } from '../bridge/vantorik';
 import { recordReceivedEvents } from './app/received-events';

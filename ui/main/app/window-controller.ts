@@ -1,6 +1,7 @@
 import type { LegalPage } from '../../../core/channel/catalogue';
 import { ask, send, type WindowContext } from './context';
 import { createGoLivePrompt, type GoLivePrompt } from './go-live-prompt';
+import { createGrowthActions, type GrowthActions } from '../growth/growth-actions';
 import { createHeroCard, type HeroCard } from './hero-card';
 import { createHomeActions, type HomeActions } from './home-actions';
 import { createNavigation, type Navigation, type OpenActions } from './navigation';
@@ -15,6 +16,7 @@ export interface WindowController {
   home: HomeActions;
   hero: HeroCard;
   prompt: GoLivePrompt;
+  growth: GrowthActions;
   /** The window's start-up, in order; resolves once the core has the window's `renderer-ready`. */
   start(): Promise<void>;
   openExternal(url: string): void;
@@ -47,8 +49,13 @@ export function createWindowController(
   });
   const hero = createHeroCard(ctx, { onStateChange: () => void home.refreshStreamSetup() });
   const prompt = createGoLivePrompt(ctx, { setObsLine });
+  const growth = createGrowthActions(ctx);
   const navigation = createNavigation(ctx, {
-    openActions: options.openActions ?? {},
+    openActions: {
+      coach: () => growth.renderCoachPage(),
+      twitch: () => growth.renderGrowthPage(),
+      ...options.openActions,
+    },
     renderHome: () => home.render(),
     scrollToTop: options.scrollToTop ?? (() => undefined),
   });
@@ -109,6 +116,7 @@ export function createWindowController(
     home,
     hero,
     prompt,
+    growth,
     openExternal: (url) => void send(bridge, 'open-external-link', url),
     openLegal: (which) => void send(bridge, 'open-legal-page', which),
     openGuide: () => store.set({ isGuideOpen: true }),

@@ -1,3 +1,5 @@
+import { CoachPage } from '../growth/coach-page';
+import { GrowthPage } from '../growth/growth-page';
 import { PAGES } from '../shell/pages';
 import { GoLiveDialog } from './go-live-dialog';
 import { Guide } from './guide';
@@ -50,7 +52,15 @@ export function AppShell() {
         <SideBar />
         <main class="viewport" id="viewport" data-page={page}>
           <TabStrip />
-          {page === 'home' ? <HomePage /> : <PlaceholderPage />}
+          {page === 'home' ? (
+            <HomePage />
+          ) : page === 'twitch' ? (
+            <GrowthPage />
+          ) : page === 'coach' ? (
+            <CoachPage />
+          ) : (
+            <PlaceholderPage />
+          )}
         </main>
       </div>
       <GoLiveDialog />
