@@ -2,7 +2,13 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
-    include: ['core/**/*.test.ts', 'service/**/*.test.ts', 'ui/**/*.test.{ts,tsx}', 'test/**/*.test.ts'],
+    include: [
+      'core/**/*.test.ts',
+      'service/**/*.test.ts',
+      'ui/**/*.test.{ts,tsx}',
+      'pages/**/*.test.ts',
+      'test/**/*.test.ts',
+    ],
     exclude: ['test/e2e/**', 'test/real-obs/**', 'test/win32/**', 'node_modules/**'],
     environment: 'node',
     pool: 'threads',

@@ -50,6 +50,11 @@ import { builtSupportAddress } from './telemetry/support-address';
 import { registerTemplateCommands } from './templates/template-commands';
 import { createTemplates } from './templates/templates';
 import { createTimers, type Timers } from './timers';
+import { newPairingToken, getQrDataUrl } from './pairing/pairing-qr';
+import { createWebcamBridge } from './webcam/webcam-bridge';
+import { registerWebcamCommands } from './webcam/webcam-commands';
+import { createWebcamRelay } from './webcam/webcam-relay';
+import { cameraSetupRow } from './webcam/webcam-rules';
 import { initAutoUpdates } from './updates/auto-updates';
 
 export interface CoreOptions {
@@ -241,6 +246,13 @@ export function createCore(options: CoreOptions): Core {
     random: Math.random,
     log,
   });
+  const webcam = createWebcamBridge({
+    relay: createWebcamRelay(service),
+    buildPairingUrl: service.cameraBridgePage,
+    newToken: newPairingToken,
+    timers,
+    relayOrigin: service.origin,
+  });
 
   registerSettingsCommands(registry, { store, timers, scanLocalGames });
   registerAccountCommands(registry, accounts);
@@ -280,6 +292,14 @@ export function createCore(options: CoreOptions): Core {
       twitch: accounts.twitch,
     }),
   );
+  registerWebcamCommands(registry, {
+    bridge: webcam,
+    readSettings: () => store.readSettings(),
+    appDir,
+    sendStatus: (status) => queue.sendRendererEvent('webcam-bridge-status', { status }),
+    getQrDataUrl,
+    obs: obsRoutines,
+  });
 
   registerObsCommands(registry, {
     readSettings: () => store.readSettings(),
@@ -287,8 +307,8 @@ export function createCore(options: CoreOptions): Core {
     micKinds: os.microphoneInputKinds(),
     executableExtensions: os.executableExtensions(),
     showOpenDialog: (request) => desktop.showOpenDialog(request),
-    // Until the phone camera and the character rig report their own rows.
-    setupRows: () => NO_SETUP_ROWS,
+    // The character rig reports its own rows once it runs.
+    setupRows: () => ({ ...NO_SETUP_ROWS, ...cameraSetupRow(webcam.currentStatus(), false) }),
   });
 
   const deck = createDeck({
@@ -366,11 +386,13 @@ export function createCore(options: CoreOptions): Core {
       });
       desktop.onAllWindowsClosed(() => {
         timers.stopAll();
+        void webcam.stopBridge();
         desktop.quit();
       });
       desktop.onWillQuit(() => {
         timers.stopAll();
         void switchboard.stopBridge();
+        void webcam.stopBridge();
         desktop.unregisterAllHotkeys();
       });
       return true;

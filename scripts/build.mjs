@@ -1,5 +1,5 @@
 // Bundles the core for each shell and every page. Run through `npm run build` (and by start/test).
-import { cpSync, mkdirSync, readdirSync } from 'node:fs';
+import { cpSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import * as esbuild from 'esbuild';
 import { root } from './ensure-deps.mjs';
@@ -101,6 +101,7 @@ export async function build() {
       format: 'iife',
       target: 'chrome120',
     }),
+    buildReceiverPage(),
   ]);
   for (const folder of ['ui/main', 'ui/popups']) {
     let files = [];
@@ -118,6 +119,31 @@ export async function build() {
   cpSync(path.join(root, 'marketing', 'images'), path.join(dist, 'ui', 'marketing', 'images'), {
     recursive: true,
   });
+}
+
+/**
+ * The camera receiver page is one file with its script inside: the core serves it from memory at one
+ * address and nothing else, and its Content-Security-Policy allows exactly that script by its hash.
+ */
+async function buildReceiverPage() {
+  const { outputFiles } = await esbuild.build({
+    ...common,
+    platform: 'browser',
+    format: 'iife',
+    target: 'chrome120',
+    define: PAGE_BUNDLE.define,
+    sourcemap: false,
+    entryPoints: ['pages/receiver/receiver.ts'],
+    write: false,
+    minify: true,
+  });
+  const script = outputFiles[0].text.trim();
+  const template = readFileSync(path.join(root, 'pages', 'receiver', 'receiver.html'), 'utf8');
+  mkdirSync(path.join(dist, 'pages'), { recursive: true });
+  writeFileSync(
+    path.join(dist, 'pages', 'receiver.html'),
+    template.replace('<script src="receiver.js"></script>', () => `<script>${script}</script>`),
+  );
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) await build();

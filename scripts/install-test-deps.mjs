@@ -9,6 +9,8 @@ export const TEST_PACKAGES = {
     check: ['obs', 'Xvfb', 'nginx'],
     packages: ['obs-studio', 'xvfb', 'libgl1-mesa-dri', 'xauth', 'nginx', 'libnginx-mod-rtmp', 'iproute2'],
   },
+  // The web service's scale-out tests start their own Redis on a loopback port.
+  redis: { check: ['redis-server'], packages: ['redis-server'] },
 };
 
 const onPath = (name) => {

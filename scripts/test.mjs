@@ -8,7 +8,7 @@ import { ensureTestPackages } from './install-test-deps.mjs';
 ensureNodeModules();
 const available = ensureTestPackages();
 const inCi = process.env.CI === 'true';
-for (const group of ['browser', 'obs']) {
+for (const group of ['browser', 'obs', 'redis']) {
   if (available.includes(group)) continue;
   const message = `${group} test packages are missing (see scripts/install-test-deps.mjs)`;
   if (inCi) {

@@ -16,7 +16,12 @@ try {
   console.error(`Service settings: ${error instanceof Error ? error.message : String(error)}`);
   process.exit(2);
 }
-const service = await startService(config, { pagesDir: path.join(root, 'service', 'pages'), log });
+const service = await startService(config, { pagesDir: path.join(root, 'service', 'pages'), log }).catch(
+  (error: unknown) => {
+    console.error(`Service could not start: ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(1);
+  },
+);
 console.log(`Service: ${service.origin}`);
 if (config.redisUrl) log('relay rooms are shared through Redis');
 if (!config.dataDir) log('telemetry is checked but not stored: VANTORIK_SERVICE_DATA is not set');

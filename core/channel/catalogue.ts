@@ -30,6 +30,11 @@ import type { ReminderRequest, ReminderStatus, SetReminderResult } from '../remi
 
 type Cmd<A extends unknown[], R> = { args: A; result: R };
 
+/** The phone camera bridge's answer to a start or a new pairing, with its QR image. */
+export type WebcamBridgeAnswer =
+  | { ok: true; status: string; pairingUrl: string; receiverUrl: string; qrDataUrl: string }
+  | { ok: false; reason: string };
+
 /** The web service's two legal pages that the window links to. */
 export type LegalPage = 'privacy' | 'terms';
 export interface MainCommands {
@@ -72,10 +77,10 @@ export interface MainCommands {
   'stop-switchboard-bridge': Cmd<[], { ok: true }>;
   'get-switchboard-bridge-status': Cmd<[], { status: BridgeStatus; pairingUrl?: string; token?: string }>;
   'regenerate-switchboard-pairing': Cmd<[], SwitchboardStartResult>;
-  'start-webcam-bridge': Cmd<[], FeatureRecord>;
+  'start-webcam-bridge': Cmd<[], WebcamBridgeAnswer>;
   'stop-webcam-bridge': Cmd<[], { ok: true }>;
-  'get-webcam-bridge-status': Cmd<[], FeatureRecord>;
-  'regenerate-webcam-pairing': Cmd<[], FeatureRecord>;
+  'get-webcam-bridge-status': Cmd<[], { status: string; pairingUrl?: string; receiverUrl?: string }>;
+  'regenerate-webcam-pairing': Cmd<[], WebcamBridgeAnswer>;
   'add-camera-to-obs': Cmd<[], { ok: boolean; message: string }>;
   'list-templates': Cmd<[], TemplateRecord[]>;
   'import-template-file': Cmd<[], ImportResult | null>;

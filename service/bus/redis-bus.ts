@@ -8,11 +8,27 @@ import type { Bus } from './bus-port';
  */
 export async function createRedisBus(url: string, now: () => number = Date.now): Promise<Bus> {
   const instanceId = randomUUID();
-  const commands = createClient({ url });
+  // Without a queue, a command while Redis is away fails at once (the relay answers 503) instead of hanging.
+  const commands = createClient({ url, disableOfflineQueue: true });
   const subscriber = commands.duplicate();
+  // The first connection must succeed (the client would retry for ever); later drops it mends by itself.
+  const connectOnce = (client: typeof commands) =>
+    new Promise<void>((resolve, reject) => {
+      client.once('error', reject);
+      client.connect().then(() => resolve(), reject);
+    });
+  try {
+    await Promise.all([connectOnce(commands), connectOnce(subscriber)]);
+  } catch (error) {
+    commands.destroy();
+    subscriber.destroy();
+    const { host } = new URL(url);
+    throw new Error(
+      `Redis at ${host} is not reachable: ${error instanceof Error ? error.message : String(error)}`,
+    );
+  }
   // Without a listener an error event would crash the process; the client reconnects by itself.
   for (const client of [commands, subscriber]) client.on('error', () => {});
-  await Promise.all([commands.connect(), subscriber.connect()]);
 
   const separator = '\n';
   return {

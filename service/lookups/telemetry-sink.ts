@@ -14,7 +14,10 @@ export interface TelemetrySink {
  * JSON lines in `telemetry.jsonl` inside the data folder, rotated to `telemetry.1.jsonl` … when full, so
  * the store never grows past TELEMETRY_FILES_KEPT files. Writes are chained: one at a time, in order.
  */
-export function createFileTelemetrySink(dataDir: string): TelemetrySink {
+export function createFileTelemetrySink(
+  dataDir: string,
+  limits = { fileBytes: TELEMETRY_FILE_BYTES, filesKept: TELEMETRY_FILES_KEPT },
+): TelemetrySink {
   const current = path.join(dataDir, 'telemetry.jsonl');
   const rotated = (n: number) => path.join(dataDir, `telemetry.${n}.jsonl`);
   let chain: Promise<void> = mkdir(dataDir, { recursive: true }).then(() => {});
@@ -24,8 +27,8 @@ export function createFileTelemetrySink(dataDir: string): TelemetrySink {
       (info) => info.size,
       () => 0,
     );
-    if (size + adding <= TELEMETRY_FILE_BYTES) return;
-    for (let n = TELEMETRY_FILES_KEPT - 1; n >= 1; n--) {
+    if (size + adding <= limits.fileBytes) return;
+    for (let n = limits.filesKept - 1; n >= 1; n--) {
       await rename(n === 1 ? current : rotated(n - 1), rotated(n)).catch(() => {});
     }
   };

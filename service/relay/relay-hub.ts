@@ -60,6 +60,8 @@ export interface RelayHub {
   close(): void;
 }
 
+const UNAVAILABLE: Admission = { ok: false, status: 503, reason: 'relay unavailable' };
+
 export const roomChannel = (kind: RelayKind, token: string) => `vantorik:relay:${kind}:${token}`;
 export const phonesKey = (kind: RelayKind, token: string) => `vantorik:phones:${kind}:${token}`;
 
@@ -104,7 +106,12 @@ export function createRelayHub(deps: { bus: Bus; now: () => number; log: (line: 
     if (existing) return existing;
     const room: Room = { kind, token, host: null, phones: new Set(), pending: 0 };
     rooms.set(key, room);
-    await bus.subscribe(roomChannel(kind, token), (raw) => onNotice(room, raw));
+    try {
+      await bus.subscribe(roomChannel(kind, token), (raw) => onNotice(room, raw));
+    } catch (error) {
+      rooms.delete(key);
+      throw error;
+    }
     return room;
   };
 
@@ -137,7 +144,12 @@ export function createRelayHub(deps: { bus: Bus; now: () => number; log: (line: 
 
   return {
     async admit(kind, token, side) {
-      const room = await openRoom(kind, token);
+      let room: Room;
+      try {
+        room = await openRoom(kind, token);
+      } catch {
+        return UNAVAILABLE;
+      }
       room.pending += 1;
       const ticket: Ticket = { kind, token, side, member: randomUUID() };
       if (side === 'host') return { ok: true, ticket };
@@ -148,7 +160,7 @@ export function createRelayHub(deps: { bus: Bus; now: () => number; log: (line: 
       } catch {
         room.pending -= 1;
         dropRoomIfEmpty(room);
-        return { ok: false, status: 503, reason: 'relay unavailable' };
+        return UNAVAILABLE;
       }
       room.pending -= 1;
       dropRoomIfEmpty(room);

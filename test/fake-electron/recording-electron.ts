@@ -100,6 +100,12 @@ export function createRecordingElectron() {
     setAlwaysOnTop(_flag: boolean, level: string) {
       this.alwaysOnTopLevel = level;
     }
+    setMenuBarVisibility = () => undefined;
+    loadURL(url: string) {
+      this.loaded = { file: url, options: null };
+      this.webContents.url = url;
+      return Promise.resolve();
+    }
     loadFile(file: string, options: unknown) {
       this.loaded = { file, options };
       this.webContents.url = pathToFileURL(file).href;

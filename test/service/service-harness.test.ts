@@ -22,6 +22,7 @@ it.each([
   ['VANTORIK_ICE_SERVERS', '[{"urls":"https://x"}]', /urls must be stun:/],
   ['VANTORIK_SERVICE_PORT', '99999', /port number/],
   ['TLS_CERT_FILE', '/nonexistent/cert.pem', /go together/],
+  ['REDIS_URL', 'redis://127.0.0.1:9', /Redis at 127\.0\.0\.1:9 is not reachable/],
 ])('refuses to start with %s=%s', async (name, value, message) => {
   await expect(startService({ env: { [name]: value } })).rejects.toThrow(message);
 });

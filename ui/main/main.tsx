@@ -7,6 +7,7 @@ import './styles/home.css';
 import './styles/dialogs.css';
 import './styles/growth.css';
 import './styles/qr-guard.css';
+import './styles/camera.css';
 import { vantorik } from '../bridge/vantorik';
 import { recordReceivedEvents } from './app/received-events';
 import { createStore } from './app/store';

@@ -96,6 +96,53 @@ describe('windows', () => {
   });
 });
 
+describe('sign-in windows', () => {
+  const signIn = () => {
+    const events = { onRedirect: vi.fn(), onClosed: vi.fn() };
+    const handle = desktop.openSignInWindow(
+      {
+        url: 'https://id.example.org/authorize?client_id=x',
+        redirectPrefix: 'http://127.0.0.1:8787/',
+        bounds: { x: 0, y: 0, width: 520, height: 720 },
+        icon: 'app-icon.png',
+      },
+      events,
+    );
+    return { events, handle, win: fake.windows.at(-1)! };
+  };
+
+  it('opens the provider’s page modal to the main window, with no way to the core', () => {
+    desktop.createWindow(spec());
+    const { win } = signIn();
+    expect(win.options).toMatchObject({
+      parent: fake.windows[0],
+      modal: true,
+      webPreferences: { contextIsolation: true, sandbox: true, nodeIntegration: false },
+    });
+    expect((win.options.webPreferences as Record<string, unknown>).preload).toBeUndefined();
+    expect(win.loaded?.file).toBe('https://id.example.org/authorize?client_id=x');
+  });
+
+  it.each(['will-navigate', 'will-redirect'])('catches the redirect on %s before it loads', (event) => {
+    const { events, win } = signIn();
+    const onward = fakeEvent();
+    win.webContents.emit(event, onward, 'https://id.example.org/login');
+    const redirect = fakeEvent();
+    win.webContents.emit(event, redirect, 'http://127.0.0.1:8787/#access_token=abc');
+    expect([onward.defaultPrevented, redirect.defaultPrevented]).toEqual([false, true]);
+    expect(events.onRedirect.mock.calls).toEqual([['http://127.0.0.1:8787/#access_token=abc']]);
+  });
+
+  it('reports a close by the user, and not a close by the program', () => {
+    const first = signIn();
+    first.win.close();
+    expect(first.events.onClosed).toHaveBeenCalledOnce();
+    const second = signIn();
+    second.handle.destroy();
+    expect(second.events.onClosed).not.toHaveBeenCalled();
+  });
+});
+
 describe('commands over IPC', () => {
   let invoke: ReturnType<typeof vi.fn<Parameters<Desktop['handleCommands']>[0]>>;
   beforeEach(() => {

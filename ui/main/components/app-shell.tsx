@@ -1,6 +1,10 @@
+import type { FunctionComponent } from 'preact';
+import { CameraPage } from '../camera/camera-page';
 import { CoachPage } from '../growth/coach-page';
 import { GrowthPage } from '../growth/growth-page';
-import { PAGES } from '../shell/pages';
+import { RemindersPage } from '../reminders/reminder-page';
+import { SchedulePage } from '../schedule/schedule-page';
+import { PAGES, type PageId } from '../shell/pages';
 import { GoLiveDialog } from './go-live-dialog';
 import { Guide } from './guide';
 import { HomePage } from './home-page';
@@ -43,8 +47,19 @@ function PlaceholderPage() {
   );
 }
 
+/** The pages that have their own view; every other page shows what it is for until it has one. */
+const PAGE_VIEWS: Partial<Record<PageId, FunctionComponent>> = {
+  home: HomePage,
+  camera: CameraPage,
+  schedule: SchedulePage,
+  reminders: RemindersPage,
+  coach: CoachPage,
+  twitch: GrowthPage,
+};
+
 export function AppShell() {
   const { page } = useWindowState();
+  const PageView = PAGE_VIEWS[page] ?? PlaceholderPage;
   return (
     <div class="app">
       <TopBar />
@@ -52,15 +67,7 @@ export function AppShell() {
         <SideBar />
         <main class="viewport" id="viewport" data-page={page}>
           <TabStrip />
-          {page === 'home' ? (
-            <HomePage />
-          ) : page === 'twitch' ? (
-            <GrowthPage />
-          ) : page === 'coach' ? (
-            <CoachPage />
-          ) : (
-            <PlaceholderPage />
-          )}
+          <PageView />
         </main>
       </div>
       <GoLiveDialog />

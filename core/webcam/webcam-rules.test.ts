@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest';
+import { buildReceiverUrl, cameraSetupRow, isReceiverHost, statusFromRelayAnswer } from './webcam-rules';
+
+describe('buildReceiverUrl', () => {
+  it('puts the encoded token into the loopback address', () => {
+    expect(buildReceiverUrl(8081, 'a b&c')).toBe('http://127.0.0.1:8081/receiver?token=a%20b%26c');
+  });
+});
+
+describe('statusFromRelayAnswer', () => {
+  it.each([
+    [{ cameraConnected: true }, 'phone-connected'],
+    [{ cameraConnected: false }, 'awaiting-phone'],
+    [{ cameraConnected: 'true' }, 'awaiting-phone'],
+    [{}, 'awaiting-phone'],
+    [null, null],
+    ['{"cameraConnected":true}', null],
+    [undefined, null],
+  ])('%j → %s', (answer, expected) => {
+    expect(statusFromRelayAnswer(answer)).toBe(expected);
+  });
+});
+
+describe('isReceiverHost', () => {
+  it.each([
+    ['127.0.0.1:8081', true],
+    ['localhost:8081', true],
+    ['127.0.0.1:8082', false],
+    ['127.0.0.1', false],
+    ['evil.example:8081', false],
+    ['LOCALHOST:8081.evil.example', false],
+    [undefined, false],
+  ])('%s → %s', (host, expected) => {
+    expect(isReceiverHost(host, 8081)).toBe(expected);
+  });
+});
+
+describe('cameraSetupRow', () => {
+  it.each([
+    ['phone-connected', true, { cameraReady: true, cameraLabel: 'Phone connected' }],
+    ['awaiting-phone', true, { cameraReady: false, cameraLabel: 'Waiting for phone' }],
+    ['idle', true, { cameraReady: true, cameraLabel: 'Character Rig camera' }],
+    ['idle', false, { cameraReady: false, cameraLabel: 'Not set up' }],
+  ] as const)('%s with the rig running %s', (status, isRigRunning, expected) => {
+    expect(cameraSetupRow(status, isRigRunning)).toEqual(expected);
+  });
+});

@@ -1,0 +1,12 @@
+/** Every text the core's phone camera answers with. */
+export const WEBCAM_TEXTS = {
+  startFailed: 'Could not start the phone camera bridge.',
+  notRunning: 'Bridge is not running.',
+  openPageFirst: 'Open the Phone Camera page first.',
+  addFailed: 'Could not add the camera to OBS.',
+  noScene: 'Open OBS and select a scene first.',
+  sourceUpdated: 'Phone camera source updated in OBS.',
+  sourceAdded: 'Phone camera added to OBS.',
+  noBrowserSource: (receiverUrl: string) =>
+    `This OBS has no Browser source, so Vantorik cannot add the phone camera to it. In an OBS that has one, add a Browser source (1280 × 720) and set its URL to ${receiverUrl}`,
+} as const;

@@ -1,0 +1,101 @@
+/**
+ * The receiving end of the phone's camera link: the relay socket (reopened 2 s after every close, without
+ * limit) and one current peer connection, made anew for each offer. Shared by the camera receiver page and
+ * the face tracker's phone mode; it only receives, never captures a device or makes an offer.
+ */
+import { parseFromPhone, type ToPhoneMessage } from './signal-messages';
+
+export const RELAY_RETRY_MS = 2000;
+/** `WebSocket.OPEN`, spelt out: the constructor may be a stand-in. */
+const SOCKET_OPEN = 1;
+
+export interface ReceiverLinkOptions {
+  /** The relay socket's address, with the pairing token and `role=receiver`. */
+  relayUrl: string;
+  iceServers: RTCIceServer[];
+  /** The phone's media arrived on the current peer connection. */
+  onStream(stream: MediaStream): void;
+  /** The current peer connection became disconnected or failed. */
+  onLost(): void;
+  /** The browser's constructors by default; tests pass stand-ins. */
+  openSocket?: (url: string) => WebSocket;
+  openPeer?: (configuration: RTCConfiguration) => RTCPeerConnection;
+}
+
+export interface ReceiverLink {
+  /** Ends the link for good: no reconnect, the peer connection closed. */
+  close(): void;
+}
+
+export function startReceiverLink(options: ReceiverLinkOptions): ReceiverLink {
+  const openSocket = options.openSocket ?? ((url) => new WebSocket(url));
+  const openPeer = options.openPeer ?? ((configuration) => new RTCPeerConnection(configuration));
+  let socket: WebSocket | null = null;
+  let peer: RTCPeerConnection | null = null;
+  let retry: ReturnType<typeof setTimeout> | undefined;
+  let isClosed = false;
+
+  const send = (message: ToPhoneMessage) => {
+    if (socket?.readyState === SOCKET_OPEN) socket.send(JSON.stringify(message));
+  };
+
+  async function answerOffer(sdp: string) {
+    peer?.close();
+    const current = openPeer({ iceServers: options.iceServers });
+    peer = current;
+    current.onicecandidate = (event) => {
+      if (event.candidate && peer === current)
+        send({ type: 'ice-candidate', candidate: event.candidate.toJSON() });
+    };
+    current.ontrack = (event) => {
+      const [stream] = event.streams;
+      if (stream && peer === current) options.onStream(stream);
+    };
+    current.onconnectionstatechange = () => {
+      const state = current.connectionState;
+      if (peer === current && (state === 'disconnected' || state === 'failed')) options.onLost();
+    };
+    try {
+      await current.setRemoteDescription({ type: 'offer', sdp });
+      const answer = await current.createAnswer();
+      await current.setLocalDescription(answer);
+      if (peer === current && answer.sdp) send({ type: 'answer', sdp: answer.sdp });
+    } catch {
+      // A broken offer leaves this connection unused; the phone's next offer starts over.
+    }
+  }
+
+  function onMessage(data: unknown) {
+    const message = parseFromPhone(data);
+    if (message?.type === 'offer') void answerOffer(message.sdp);
+    // A candidate before any offer has no connection to go to and is dropped.
+    else if (message?.type === 'ice-candidate' && peer) {
+      // A late or repeated candidate is refused by the connection; that is harmless.
+      peer.addIceCandidate(message.candidate).catch(() => undefined);
+    }
+  }
+
+  function connect() {
+    const current = openSocket(options.relayUrl);
+    socket = current;
+    current.onmessage = (event) => onMessage(event.data);
+    current.onerror = () => current.close();
+    current.onclose = () => {
+      if (socket !== current || isClosed) return;
+      socket = null;
+      retry = setTimeout(connect, RELAY_RETRY_MS);
+    };
+  }
+
+  connect();
+  return {
+    close() {
+      isClosed = true;
+      clearTimeout(retry);
+      socket?.close();
+      socket = null;
+      peer?.close();
+      peer = null;
+    },
+  };
+}

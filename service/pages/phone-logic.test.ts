@@ -1,0 +1,96 @@
+import { describe, expect, it } from 'vitest';
+
+// The pages' plain scripts have no type declarations; these are their pure parts.
+const load = (name: string) => import(/* @vite-ignore */ new URL(`./static/${name}`, import.meta.url).href);
+const view = await load('switchboard-view.js');
+const link = await load('relay-link.js');
+const signal = await load('camera-signal.js');
+const { CAMERA_TEXTS } = await load('phone-texts.js');
+
+describe('the Switchboard page’s reading of the desktop', () => {
+  it.each([
+    [0, '0:00'],
+    [59_999, '0:59'],
+    [61_000, '1:01'],
+    [3_723_000, '1:02:03'],
+    [-5, '0:00'],
+  ])('duration %i ms → %s', (ms, text) => expect(view.formatDuration(ms)).toBe(text));
+
+  it.each([
+    ['https://example.org/a.png', true],
+    [' DATA:image/png;base64,AA', true],
+    ['🎬', false],
+    ['javascript:alert(1)', false],
+    [undefined, false],
+  ])('icon %j is a picture: %s', (icon, isImage) => expect(view.isImageIcon(icon)).toBe(isImage));
+
+  it('a state with odd fields falls back field by field and drops buttons without an id', () => {
+    expect(
+      view.readState({
+        type: 'state',
+        obsConnected: 'yes',
+        live: true,
+        streamDurationMs: '5',
+        micName: '',
+        micMuted: null,
+        buttons: [
+          { id: 'a', label: 7, active: 1 },
+          { label: 'no id' },
+          null,
+          { id: 'b', icon: ' 🎬 ', label: 'Scene', active: true },
+        ],
+      }),
+    ).toEqual({
+      obsConnected: false,
+      live: true,
+      streamDurationMs: null,
+      micName: null,
+      micMuted: null,
+      buttons: [
+        { id: 'a', icon: '', label: '', kind: '', active: false },
+        { id: 'b', icon: '🎬', label: 'Scene', kind: '', active: true },
+      ],
+    });
+    expect(view.readState({ type: 'state', buttons: 'many' }).buttons).toEqual([]);
+    expect(view.readState({ type: 'command-ack' })).toBeNull();
+    expect(view.readAck({ type: 'command-ack', ok: true })).toEqual({ ok: true, message: '' });
+  });
+});
+
+describe('the relay link', () => {
+  it('backs off 1, 2, 4, 8 s, then stays at 15 s', () => {
+    expect([0, 1, 2, 3, 4, 9].map(link.reconnectDelay)).toEqual([1000, 2000, 4000, 8000, 15000, 15000]);
+  });
+
+  it.each([
+    ['https:', 'relay.example.org', 'wss://relay.example.org/api/webcam-signal?token=a%26role%3Dreceiver'],
+    ['http:', '127.0.0.1:8787', 'ws://127.0.0.1:8787/api/webcam-signal?token=a%26role%3Dreceiver'],
+  ])('on an %s page the socket is %s', (protocol, host, url) => {
+    expect(link.relaySocketUrl({ protocol, host }, '/api/webcam-signal', 'a&role=receiver')).toBe(url);
+  });
+
+  it.each([
+    ['?token=%20abc%20', 'abc'],
+    ['', ''],
+    ['?token=', ''],
+  ])('token of %j is %j', (search, token) => expect(link.pageToken({ search })).toBe(token));
+});
+
+describe('the camera page', () => {
+  it.each([
+    [{ type: 'answer', sdp: 'v=0' }, true],
+    [{ type: 'answer', sdp: '' }, false],
+    [{ type: 'ice-candidate', candidate: { candidate: 'candidate:1', sdpMid: '0', sdpMLineIndex: 0 } }, true],
+    [{ type: 'ice-candidate' }, false],
+    [{ type: 'offer', sdp: 'v=0' }, false],
+    [null, false],
+  ])('%j is a receiver message: %s', (message, ok) => expect(signal.isReceiverMessage(message)).toBe(ok));
+
+  it.each([
+    ['NotAllowedError', CAMERA_TEXTS.denied],
+    ['SecurityError', CAMERA_TEXTS.denied],
+    ['OverconstrainedError', CAMERA_TEXTS.noCamera],
+    ['TrackStartError', CAMERA_TEXTS.inUse],
+    ['TypeError', CAMERA_TEXTS.cameraError],
+  ])('%s → its text', (name, text) => expect(signal.cameraErrorText(name, CAMERA_TEXTS)).toBe(text));
+});

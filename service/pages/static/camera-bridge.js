@@ -1,0 +1,219 @@
+import { CAMERA_TEXTS as T } from './phone-texts.js';
+import { openRelayLink, pageToken, relaySocketUrl } from './relay-link.js';
+import { cameraErrorText, isReceiverMessage } from './camera-signal.js';
+
+/** Until the PC answers, the offer is sent again this often: the receiver may join the pairing later. */
+const OFFER_AGAIN_MS = 4_000;
+/** A connection that stays `disconnected` this long is made anew. */
+const DISCONNECTED_GRACE_MS = 5_000;
+
+const $ = (id) => document.getElementById(id);
+const token = pageToken(location);
+const video = $('preview');
+
+let stream = null;
+let peer = null;
+let answered = false;
+let offerTimer = null;
+let graceTimer = null;
+let iceServers = null;
+let relay = null;
+
+function setLink(text, kind) {
+  $('link').textContent = text;
+  $('link').dataset.kind = kind;
+}
+
+function setMessage(text) {
+  $('message').textContent = text;
+}
+
+function facing() {
+  return document.querySelector('input[name="facing"]:checked').value;
+}
+
+async function loadIceServers() {
+  if (iceServers) return iceServers;
+  try {
+    const reply = await fetch('/api/ice-servers', { cache: 'no-store' });
+    const list = await reply.json();
+    iceServers = Array.isArray(list) ? list : [];
+  } catch {
+    iceServers = [];
+  }
+  return iceServers;
+}
+
+async function openCamera() {
+  const video = { facingMode: { ideal: facing() }, width: { ideal: 1280 }, height: { ideal: 720 } };
+  try {
+    return await navigator.mediaDevices.getUserMedia({ video, audio: true });
+  } catch (error) {
+    // A phone without a usable microphone still sends its picture.
+    if (error?.name !== 'NotFoundError' && error?.name !== 'NotReadableError') throw error;
+    const videoOnly = await navigator.mediaDevices.getUserMedia({ video });
+    setMessage(T.noMicrophone);
+    return videoOnly;
+  }
+}
+
+function closePeer() {
+  clearTimeout(offerTimer);
+  clearTimeout(graceTimer);
+  if (!peer) return;
+  peer.onicecandidate = peer.onconnectionstatechange = null;
+  peer.close();
+  peer = null;
+}
+
+/** A new connection and a new offer; the receiver makes a new connection for every offer it gets. */
+async function call() {
+  closePeer();
+  if (!stream) return;
+  answered = false;
+  const connection = new RTCPeerConnection({ iceServers: await loadIceServers() });
+  peer = connection;
+  for (const track of stream.getTracks()) connection.addTrack(track, stream);
+  connection.onicecandidate = (event) => {
+    if (event.candidate) relay.send({ type: 'ice-candidate', candidate: event.candidate.toJSON() });
+  };
+  connection.onconnectionstatechange = () => showConnection(connection);
+  await connection.setLocalDescription(await connection.createOffer());
+  await gatheringDone(connection);
+  if (peer !== connection) return;
+  sendOffer(connection);
+  setLink(T.waitingForPc, 'warn');
+}
+
+/** Candidates found by then ride in the offer itself, so an offer sent again is complete on its own. */
+function gatheringDone(connection) {
+  if (connection.iceGatheringState === 'complete') return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, 2_000);
+    connection.addEventListener('icegatheringstatechange', () => {
+      if (connection.iceGatheringState !== 'complete') return;
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}
+
+function sendOffer(connection) {
+  clearTimeout(offerTimer);
+  if (peer !== connection || answered) return;
+  relay.send({ type: 'offer', sdp: connection.localDescription.sdp });
+  offerTimer = setTimeout(() => sendOffer(connection), OFFER_AGAIN_MS);
+}
+
+function showConnection(connection) {
+  if (peer !== connection) return;
+  const state = connection.connectionState;
+  clearTimeout(graceTimer);
+  if (state === 'connected') {
+    setLink(T.connected, 'good');
+  } else if (state === 'connecting' || state === 'new') {
+    setLink(T.connecting, 'plain');
+  } else if (state === 'disconnected') {
+    setLink(T.lost, 'warn');
+    graceTimer = setTimeout(() => void call(), DISCONNECTED_GRACE_MS);
+  } else if (state === 'failed') {
+    setLink(T.lost, 'warn');
+    void call();
+  }
+}
+
+async function onMessage(message) {
+  if (!peer || !isReceiverMessage(message)) return;
+  if (message.type === 'answer') {
+    if (answered || peer.signalingState !== 'have-local-offer') return;
+    answered = true;
+    clearTimeout(offerTimer);
+    try {
+      await peer.setRemoteDescription({ type: 'answer', sdp: message.sdp });
+    } catch {
+      answered = false;
+    }
+  } else if (message.type === 'ice-candidate') {
+    // A candidate for an older connection, or one repeated, is refused: nothing to do about it.
+    await peer.addIceCandidate(message.candidate).catch(() => {});
+  }
+}
+
+async function enable() {
+  setMessage('');
+  if (!window.isSecureContext || !navigator.mediaDevices?.getUserMedia) {
+    setMessage(window.isSecureContext ? T.unsupported : T.insecure);
+    return;
+  }
+  if (typeof RTCPeerConnection !== 'function') {
+    setMessage(T.unsupported);
+    return;
+  }
+  $('enable').disabled = true;
+  try {
+    stopTracks();
+    stream = await openCamera();
+  } catch (error) {
+    setMessage(cameraErrorText(error?.name, T));
+    $('enable').disabled = false;
+    return;
+  }
+  video.srcObject = stream;
+  video.classList.toggle('is-mirrored', facing() === 'user');
+  $('preview-empty').hidden = true;
+  $('enable').hidden = true;
+  $('stop').hidden = false;
+  $('enable').disabled = false;
+  if (!relay) {
+    relay = openRelayLink(relaySocketUrl(location, '/api/webcam-signal', token), {
+      onOpen: () => {
+        // A fresh relay end: offers and candidates sent while it was down were lost.
+        if (stream && peer?.connectionState !== 'connected') void call();
+      },
+      onMessage: (message) => void onMessage(message),
+      onDown: () => {
+        if (peer?.connectionState !== 'connected') setLink(T.relayDown, 'warn');
+      },
+      onClosed: () => {
+        stop();
+        setMessage(T.closed);
+      },
+    });
+  } else if (relay.isOpen()) {
+    void call();
+  } else {
+    relay.retry();
+  }
+}
+
+function stopTracks() {
+  for (const track of stream?.getTracks() ?? []) track.stop();
+  stream = null;
+}
+
+function stop() {
+  closePeer();
+  stopTracks();
+  video.srcObject = null;
+  $('preview-empty').hidden = false;
+  $('enable').hidden = false;
+  $('stop').hidden = true;
+  setLink(T.idle, 'plain');
+}
+
+document.title = `Vantorik ${T.title}`;
+if (!token) {
+  $('camera').hidden = true;
+  $('notice').hidden = false;
+  $('notice-title').textContent = T.noTokenTitle;
+  $('notice-body').textContent = T.noTokenBody;
+  setLink(T.notPaired, 'bad');
+} else {
+  $('enable').addEventListener('click', () => void enable());
+  $('stop').addEventListener('click', stop);
+  for (const input of document.querySelectorAll('input[name="facing"]')) {
+    input.addEventListener('change', () => {
+      if (stream) void enable();
+    });
+  }
+}

@@ -1,0 +1,220 @@
+import { SWITCHBOARD_TEXTS as T } from './phone-texts.js';
+import { openRelayLink, pageToken, relaySocketUrl } from './relay-link.js';
+import { formatDuration, isImageIcon, readAck, readState } from './switchboard-view.js';
+
+/** Without a state for this long the PC counts as away (it sends one every 3.5 s). */
+const PC_AWAY_MS = 10_000;
+/** While no state has come, ask again this often: the PC may join the pairing later. */
+const ASK_AGAIN_MS = 5_000;
+const ACK_SHOWN_MS = 1_800;
+/** A failure's text is longer to read. */
+const FAILURE_SHOWN_MS = 4_000;
+
+const $ = (id) => document.getElementById(id);
+const token = pageToken(location);
+
+const linkPill = $('link');
+const notice = $('notice');
+const tiles = $('tiles');
+const tileById = new Map();
+/** Tiles pressed and not yet acknowledged, oldest first: acknowledgements come in the order of presses. */
+const pressed = [];
+let state = null;
+let stateAt = 0;
+let awayTimer = null;
+let askTimer = null;
+let linkIsUp = false;
+/** The relay link; a stand-in that sends nothing until the page has a token. */
+let relay = { send: () => false, retry: () => {} };
+
+function showNotice(title, body, withRetry) {
+  notice.hidden = false;
+  $('notice-title').textContent = title;
+  $('notice-body').textContent = body;
+  $('retry').hidden = !withRetry;
+}
+
+function setLink(text, kind) {
+  linkPill.textContent = text;
+  linkPill.dataset.kind = kind;
+}
+
+function renderStatus() {
+  const obs = $('obs');
+  obs.textContent = state ? (state.obsConnected ? T.obsConnected : T.obsDisconnected) : '—';
+  obs.dataset.kind = state?.obsConnected ? 'good' : 'bad';
+  const mic = $('mic');
+  if (!state) mic.textContent = '—';
+  else if (!state.micName) mic.textContent = T.noMic;
+  else mic.textContent = `${state.micName} · ${state.micMuted ? T.muted : T.micOn}`;
+  mic.dataset.kind = state?.micMuted ? 'bad' : 'plain';
+  renderLive();
+}
+
+function renderLive() {
+  const live = $('live');
+  if (!state) {
+    live.textContent = '—';
+    live.dataset.kind = 'plain';
+    return;
+  }
+  live.dataset.kind = state.live ? 'live' : 'plain';
+  const elapsed = state.streamDurationMs === null ? null : state.streamDurationMs + (Date.now() - stateAt);
+  live.textContent = state.live
+    ? elapsed === null
+      ? T.live
+      : `${T.live} ${formatDuration(elapsed)}`
+    : T.offline;
+}
+
+function makeTile(id) {
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = 'tile';
+  button.innerHTML =
+    '<span class="tile-icon" aria-hidden="true"></span><span class="tile-label"></span><span class="tile-ack" aria-live="polite"></span>';
+  button.addEventListener('click', () => press(id, button));
+  return button;
+}
+
+function renderIcon(holder, icon) {
+  if (holder.dataset.icon === icon) return;
+  holder.dataset.icon = icon;
+  holder.replaceChildren();
+  if (isImageIcon(icon)) {
+    const image = document.createElement('img');
+    image.src = icon;
+    image.alt = '';
+    holder.append(image);
+  } else {
+    holder.textContent = icon || '⬤';
+  }
+}
+
+/** Keeps each tile's element across updates, so a state arriving mid-tap never swaps the button away. */
+function renderTiles() {
+  const buttons = state?.buttons ?? [];
+  const seen = new Set();
+  buttons.forEach((record, index) => {
+    seen.add(record.id);
+    let tile = tileById.get(record.id);
+    if (!tile) {
+      tile = makeTile(record.id);
+      tileById.set(record.id, tile);
+    }
+    if (tiles.children[index] !== tile) tiles.insertBefore(tile, tiles.children[index] ?? null);
+    renderIcon(tile.querySelector('.tile-icon'), record.icon);
+    tile.querySelector('.tile-label').textContent = record.label || T.untitled;
+    tile.classList.toggle('is-active', record.active);
+    tile.setAttribute('aria-pressed', String(record.active));
+    tile.disabled = !linkIsUp;
+  });
+  for (const [id, tile] of tileById) {
+    if (seen.has(id)) continue;
+    tile.remove();
+    tileById.delete(id);
+  }
+  $('empty').hidden = !state || buttons.length > 0;
+}
+
+function press(id, tile) {
+  if (!relay.send({ type: 'trigger', buttonId: id })) return;
+  pressed.push(tile);
+  tile.classList.add('is-sending');
+  navigator.vibrate?.(15);
+}
+
+function showAck(ack) {
+  const tile = pressed.shift();
+  if (!tile) return;
+  tile.classList.remove('is-sending');
+  const label = tile.querySelector('.tile-ack');
+  label.textContent = ack.ok ? `✓ ${ack.message || T.done}` : ack.message || T.failed;
+  tile.dataset.ack = ack.ok ? 'ok' : 'failed';
+  clearTimeout(tile.ackTimer);
+  tile.ackTimer = setTimeout(
+    () => {
+      label.textContent = '';
+      delete tile.dataset.ack;
+    },
+    ack.ok ? ACK_SHOWN_MS : FAILURE_SHOWN_MS,
+  );
+}
+
+function pcAway() {
+  setLink(T.waitingForPc, 'warn');
+  showNotice(T.noPcTitle, T.noPcBody, false);
+}
+
+function armAwayTimer() {
+  clearTimeout(awayTimer);
+  awayTimer = setTimeout(pcAway, PC_AWAY_MS);
+}
+
+function askForState() {
+  relay.send({ type: 'request-state' });
+  clearTimeout(askTimer);
+  askTimer = setTimeout(function again() {
+    if (Date.now() - stateAt > PC_AWAY_MS) relay.send({ type: 'request-state' });
+    askTimer = setTimeout(again, ASK_AGAIN_MS);
+  }, ASK_AGAIN_MS);
+}
+
+function onMessage(message) {
+  const next = readState(message);
+  if (next) {
+    state = next;
+    stateAt = Date.now();
+    notice.hidden = true;
+    setLink(T.connected, 'good');
+    armAwayTimer();
+    renderStatus();
+    renderTiles();
+    return;
+  }
+  const ack = readAck(message);
+  if (ack) showAck(ack);
+}
+
+function setLinkUp(isUp) {
+  linkIsUp = isUp;
+  for (const tile of tileById.values()) tile.disabled = !isUp;
+  if (!isUp) for (const tile of pressed.splice(0)) tile.classList.remove('is-sending');
+}
+
+document.title = `Vantorik ${T.title}`;
+if (!token) {
+  setLink(T.notPaired, 'bad');
+  showNotice(T.noTokenTitle, T.noTokenBody, false);
+  $('status').hidden = true;
+} else {
+  setLink(T.connecting, 'plain');
+  relay = openRelayLink(relaySocketUrl(location, '/api/switchboard-signal', token), {
+    onOpen() {
+      setLinkUp(true);
+      setLink(state ? T.connected : T.connecting, state ? 'good' : 'plain');
+      armAwayTimer();
+      askForState();
+    },
+    onMessage,
+    onDown() {
+      setLinkUp(false);
+      clearTimeout(askTimer);
+      setLink(T.reconnecting, 'warn');
+    },
+    onClosed() {
+      setLinkUp(false);
+      clearTimeout(askTimer);
+      clearTimeout(awayTimer);
+      setLink(T.closed, 'bad');
+      showNotice(T.closedTitle, T.closedBody, true);
+    },
+  });
+  $('retry').addEventListener('click', () => {
+    notice.hidden = true;
+    setLink(T.connecting, 'plain');
+    relay.retry();
+  });
+  setInterval(renderLive, 1000);
+}
+renderStatus();
