@@ -97,8 +97,10 @@ describe('the Growth page against a fake Twitch through the browser shell', () =
     writeGameOnlySettings(dataDir, {
       obsWebsocketPort: await closedPort(),
       streakCurrent: 4,
+      streakLongest: 6,
       telemetryEnabled: false,
-      onboardingSeen: true,
+      // No game prompt over the page when another suite on this machine runs a fake game.
+      enabled: false,
       dailyStreamMinutes: { [dayKey(0)]: 45, [dayKey(1)]: 130, [dayKey(3)]: 200, [dayKey(9)]: 75 },
     });
     browser = await launchBrowser();
@@ -193,6 +195,23 @@ describe('the Growth page against a fake Twitch through the browser shell', () =
       `+70 followers since ${dayKey(59)}`,
     );
     await shoot(page, 'growth-sixty-days-live');
+  });
+
+  it('shows the streaks, the day and week minutes and the tips on the Coach page', async () => {
+    await page.locator('.tab', { hasText: 'Coach' }).click();
+    await page.locator('.coach-page').waitFor();
+    const tiles = await page.locator('.coach-page .growth-tile-value').allTextContents();
+    expect(tiles).toEqual(['4', '6', '45m', '6h 15m']);
+    await expect
+      .poll(() => page.locator('.coach-tip').allTextContents())
+      .toEqual([
+        "\u{1F525}You're on a 4-day streak — don't break it now!",
+        "\u{23F1}Today's stream was 45m. Longer sessions (2+ hours) give viewers more time to find you mid-stream and settle in.",
+        '\u{1F5D3}Set a stream schedule so viewers know when to expect you — consistency grows an audience faster than raw hours streamed.',
+        "\u{1F7E3}90 followers on Twitch. Keep your streams consistent in length and timing — that's what turns casual viewers into follows.",
+      ]);
+    await shoot(page, 'coach-connected');
+    await page.locator('.tab', { hasText: 'Twitch & Analytics' }).click();
   });
 
   it('keeps the token out of the files, the log and the page', async () => {

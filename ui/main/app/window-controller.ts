@@ -52,8 +52,9 @@ export function createWindowController(
   const growth = createGrowthActions(ctx);
   const navigation = createNavigation(ctx, {
     openActions: {
-      coach: () => growth.renderCoachPage(),
-      twitch: () => growth.renderGrowthPage(),
+      // The pages show at once from the settings copy; what the core answers fills in after.
+      coach: () => void growth.renderCoachPage(),
+      twitch: () => void growth.renderGrowthPage(),
       ...options.openActions,
     },
     renderHome: () => home.render(),
