@@ -7,6 +7,8 @@ import { createHomeActions, type HomeActions } from './home-actions';
 import { createNavigation, type Navigation, type OpenActions } from './navigation';
 import { obsFromTest } from './obs-status';
 import { startPromoCarousel } from './promo-carousel';
+import { startDeckPlayers } from '../switchboard/deck-players';
+import { createSwitchboardPage, type SwitchboardPage } from '../switchboard/switchboard-controller';
 
 export const CLOCK_REPAINT_MS = 15_000;
 export const HERO_SUBTITLE_MS = 30_000;
@@ -17,6 +19,9 @@ export interface WindowController {
   hero: HeroCard;
   prompt: GoLivePrompt;
   growth: GrowthActions;
+  switchboard: SwitchboardPage;
+  /** The address of a local file the core shared with this window (a deck picture's preview). */
+  fileAddress(filePath: string): string;
   /** The window's start-up, in order; resolves once the core has the window's `renderer-ready`. */
   start(): Promise<void>;
   openExternal(url: string): void;
@@ -50,8 +55,16 @@ export function createWindowController(
   const hero = createHeroCard(ctx, { onStateChange: () => void home.refreshStreamSetup() });
   const prompt = createGoLivePrompt(ctx, { setObsLine });
   const growth = createGrowthActions(ctx);
+  // The deck's players listen from the start: a phone can press a sound button on any page.
+  const players = startDeckPlayers(bridge);
+  const switchboard = createSwitchboardPage(ctx, {
+    saveSettings: (patch) => home.saveSettings(patch),
+    players,
+    newId: () => crypto.randomUUID(),
+  });
   const navigation = createNavigation(ctx, {
     openActions: {
+      switchboard: () => switchboard.open(),
       // The pages show at once from the settings copy; what the core answers fills in after.
       coach: () => void growth.renderCoachPage(),
       twitch: () => void growth.renderGrowthPage(),
@@ -118,6 +131,8 @@ export function createWindowController(
     hero,
     prompt,
     growth,
+    switchboard,
+    fileAddress: (filePath) => bridge.fileAddress(filePath),
     openExternal: (url) => void send(bridge, 'open-external-link', url),
     openLegal: (which) => void send(bridge, 'open-legal-page', which),
     openGuide: () => store.set({ isGuideOpen: true }),
