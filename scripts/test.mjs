@@ -27,6 +27,12 @@ const steps = [
 ];
 if (available.includes('browser')) {
   steps.push(['browser tests', 'npx', ['vitest', 'run', '--config', 'test/e2e/vitest.e2e.config.ts']]);
+  // Two Chromiums with a peer connection between them, where only loopback exists.
+  steps.push([
+    'WebRTC tests',
+    'sh',
+    ['test/real-obs/run-isolated.sh', 'npx', 'vitest', 'run', '--config', 'test/webrtc/vitest.webrtc.config.ts'],
+  ]);
 }
 if (available.includes('obs')) {
   // In a network namespace of its own where the machine allows it: only loopback exists for OBS there.
