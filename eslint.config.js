@@ -4,6 +4,7 @@ import tseslint from 'typescript-eslint';
 // Rule modules decide; they never reach for the clock, randomness or any I/O. Time and ids come in as arguments.
 const PURE_RULE_FILES = [
   'core/games/app-logic.ts',
+  'core/games/game-locator.ts',
   'ui/main/home-logic.ts',
   'core/**/*-rules.ts',
   'ui/**/*-rules.ts',

@@ -7,6 +7,7 @@ import { startFakeObs } from '../test/fake-obs/fake-obs';
 import { createMemoryDesktop, type MemoryDesktop } from '../test/memory-desktop';
 import { CLOSE_QUESTION } from './lifecycle/main-window';
 import { createCore, type Core } from './main';
+import { createLinuxGames } from './os/linux-games';
 import type { Os } from './os/os-port';
 import { wait } from './timers';
 
@@ -29,6 +30,7 @@ const fakeOs = (): Os => ({
     listings++;
     return processTable;
   },
+  ...createLinuxGames({ HOME: path.join(dir, 'home') }),
 });
 
 async function startCore(argv: string[] = [], anotherInstance = false, env: NodeJS.ProcessEnv = {}) {

@@ -12,6 +12,11 @@ import { createDeckFileAccess } from './deck/deck-file-access';
 import type { Desktop } from './desktop/desktop-port';
 import { createAfkReminder } from './games/afk-reminder';
 import { createGameArt } from './games/game-art';
+import {
+  createGameLibrary,
+  LOCAL_GAME_SCAN_AT_START_MS,
+  registerGameLibraryCommands,
+} from './games/game-library';
 import { createGameSessions, SCAN_PERIOD_MS, type GameSessions } from './games/game-sessions';
 import { createMainWindowController, type MainWindowController } from './lifecycle/main-window';
 import { createTrayIcon } from './lifecycle/tray';
@@ -125,10 +130,17 @@ export function createCore(options: CoreOptions): Core {
     startHidden: options.argv.includes('--hidden'),
   });
 
-  // Filled in by the local game library; until then a scan has nothing to look at.
-  const scanLocalGames = () => undefined;
+  const gameLibrary = createGameLibrary({
+    store,
+    os,
+    desktop,
+    dataDir,
+    gameArtUrl: (game) => service.gameArt(game),
+    events: queue,
+    log,
+  });
+  const scanLocalGames = () => void gameLibrary.scanLocalGames();
 
-  const ignore = () => undefined;
   // The game pop-up's answers stop the game notices' repeats, and those notices raise the pop-up.
   const popups = createAlertPopups({
     desktop,
@@ -138,13 +150,7 @@ export function createCore(options: CoreOptions): Core {
     sendRendererEvent: (name, payload) => queue.sendRendererEvent(name, payload),
     log,
   });
-  // Filled in by the local game library: until then sessions have no icons, art or learnt paths.
-  const gameArt = createGameArt({
-    rememberGameExePath: ignore,
-    resolveGameIcon: async () => null,
-    resolveGameHeroArt: async () => null,
-    addLocalGameIcon: ignore,
-  });
+  const gameArt = createGameArt(gameLibrary);
   const confirmStillLive = (game: string) => void live.confirmStillLive(game);
 
   const now = () => Date.now();
@@ -255,6 +261,12 @@ export function createCore(options: CoreOptions): Core {
   });
 
   registerSettingsCommands(registry, { store, timers, scanLocalGames });
+  registerGameLibraryCommands(registry, {
+    library: gameLibrary,
+    iconOf: gameArt.iconOf,
+    desktop,
+    executableExtensions: os.executableExtensions(),
+  });
   registerAccountCommands(registry, accounts);
   registerReminderCommands(registry, { reminders });
   registerWindowCommands(registry, {
@@ -375,6 +387,7 @@ export function createCore(options: CoreOptions): Core {
       createTrayIcon(desktop, mainWindow, queue);
       timers.every(SCAN_PERIOD_MS, () => void sessions.scanProcesses());
       void sessions.scanProcesses();
+      timers.after(LOCAL_GAME_SCAN_AT_START_MS, scanLocalGames);
       live.start(timers);
       accounts.start();
       schedule.start();

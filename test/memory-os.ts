@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { createLinuxGames } from '../core/os/linux-games';
 import type { Os } from '../core/os/os-port';
 
 /** An Os for tests: Linux's answers, no processes, nothing registered at sign-in; override what a test needs. */
@@ -12,6 +13,8 @@ export function createMemoryOs(dataDir: string, overrides: Partial<Os> = {}): Os
     executableExtensions: () => ['*'],
     configureStartAtLogin: async () => undefined,
     listProcesses: async () => [],
+    // The game library looks for Steam in a home folder of its own, where there is none.
+    ...createLinuxGames({ HOME: path.join(dataDir, 'home') }),
     ...overrides,
   };
 }

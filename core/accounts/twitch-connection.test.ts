@@ -6,6 +6,7 @@ import { FAKE_TIMERS, settle } from '../../test/fake-obs/fake-clock';
 import { FAKE_CLIENT_ID, startFakeTwitch, type FakeTwitch } from '../../test/fake-twitch/fake-twitch';
 import { createMemoryDesktop, type MemoryDesktop } from '../../test/memory-desktop';
 import { createCore, type Core } from '../main';
+import { createLinuxGames } from '../os/linux-games';
 import type { Os } from '../os/os-port';
 import { dayKey } from '../notices/streak-rules';
 import { DEV_SIGNAL_ORIGIN } from '../service/service-endpoints';
@@ -30,6 +31,7 @@ const fakeOs = (): Os => ({
   executableExtensions: () => ['*'],
   configureStartAtLogin: async () => undefined,
   listProcesses: async () => [],
+  ...createLinuxGames({ HOME: path.join(dir, 'home') }),
 });
 
 async function startCore(argv: string[] = []) {

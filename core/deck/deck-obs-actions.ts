@@ -35,6 +35,13 @@ const COPIED_TRANSFORM_FIELDS = [
   'cropBottom',
 ] as const;
 
+/**
+ * OBS reports a bounds size of 0 for an item without bounds but refuses to set one below 1; such a size
+ * means nothing while the bounds type is none, so it is left out.
+ */
+const isSettable = (field: string, value: unknown) =>
+  !(field === 'boundsWidth' || field === 'boundsHeight') || (typeof value === 'number' && value >= 1);
+
 interface SceneItem {
   sceneItemId: number;
   sourceName: string;
@@ -228,7 +235,9 @@ export function createDeckObsActions(deps: {
         if (camera?.sceneItemTransform && picture) {
           const from = camera.sceneItemTransform;
           const transform = Object.fromEntries(
-            COPIED_TRANSFORM_FIELDS.filter((field) => field in from).map((field) => [field, from[field]]),
+            COPIED_TRANSFORM_FIELDS.filter((field) => field in from && isSettable(field, from[field])).map(
+              (field) => [field, from[field]],
+            ),
           );
           await connection.call('SetSceneItemTransform', {
             sceneName,

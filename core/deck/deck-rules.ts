@@ -21,7 +21,7 @@ export const DECK_ACTION_TYPES = [
 export type DeckActionType = (typeof DECK_ACTION_TYPES)[number];
 
 /** An action as the settings file holds it; fields that are not text read as empty. */
-export interface DeckAction {
+export type DeckAction = {
   type: string;
   sceneName?: string;
   filePath?: string;
@@ -31,15 +31,15 @@ export interface DeckAction {
   imagePath?: string;
   url?: string;
   text?: string;
-}
+};
 
-export interface DeckButton {
+export type DeckButton = {
   id: string;
   icon: string;
   label: string;
   /** None: listed, but not set up yet. */
   action: DeckAction | null;
-}
+};
 
 /** What the phone is told of a button: nothing of its action beyond the kind. */
 export interface PhoneButton {

@@ -328,6 +328,9 @@ describe('camera-for-picture swap', () => {
     alignment: 5,
     boundsType: 'OBS_BOUNDS_NONE',
     cropLeft: 4,
+    // As OBS reports an item without bounds; OBS refuses these values when they are sent back.
+    boundsWidth: 0,
+    boundsHeight: 0,
     sourceWidth: 1920,
   };
 

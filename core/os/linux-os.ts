@@ -1,6 +1,7 @@
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { createLinuxGames } from './linux-games';
 import { createLinuxProcessList } from './linux-processes';
 import type { Os } from './os-port';
 import type { RunTool } from './run-tool';
@@ -48,5 +49,6 @@ export function createLinuxOs(env: NodeJS.ProcessEnv, run: RunTool): Os {
       }
     },
     listProcesses,
+    ...createLinuxGames(env),
   };
 }

@@ -1,4 +1,5 @@
 import type { ProcessRecord } from '../games/app-logic';
+import type { InstalledGame } from '../games/game-locator';
 
 /** Everything that differs between Windows and Linux. */
 export interface Os {
@@ -23,4 +24,18 @@ export interface Os {
    * its output could not be read.
    */
   listProcesses(): Promise<ProcessRecord[]>;
+  /** Where Steam keeps its files for this user, or none. */
+  steamRoot(): Promise<string | null>;
+  /** The folder of Epic Games' install manifests, or none on this OS. */
+  epicManifestDir(): string | null;
+  /** Games from the OS's list of installed programs; none where there is no such list or it fails. */
+  readUninstallEntries(): Promise<InstalledGame[]>;
+  /** The executable of a running process, or none. */
+  processPath(pid: number): Promise<string | null>;
+  /** Whether the core may start this path: the OS's path rule, and an existing program file. */
+  isLaunchableFile(file: string): boolean;
+  /** A directory entry's program name (as a process list shows it) when it is a program here, else none. */
+  programName(fileName: string, mode: number): string | null;
+  /** Starts a program with no arguments, in its own folder, detached from the core. */
+  launchProgram(file: string): Promise<void>;
 }

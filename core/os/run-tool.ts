@@ -10,7 +10,7 @@ export interface ToolResult {
 export type RunTool = (
   command: string,
   args: readonly string[],
-  options?: { timeoutMs?: number },
+  options?: { timeoutMs?: number; maxOutputBytes?: number },
 ) => Promise<ToolResult>;
 
 export const runTool: RunTool = (command, args, options = {}) =>
@@ -18,7 +18,13 @@ export const runTool: RunTool = (command, args, options = {}) =>
     const child = spawn(command, args, { windowsHide: true, stdio: ['ignore', 'pipe', 'pipe'] });
     let stdout = '';
     let stderr = '';
-    child.stdout.setEncoding('utf8').on('data', (chunk: string) => (stdout += chunk));
+    child.stdout.setEncoding('utf8').on('data', (chunk: string) => {
+      stdout += chunk;
+      if (options.maxOutputBytes !== undefined && Buffer.byteLength(stdout) > options.maxOutputBytes) {
+        child.kill('SIGKILL');
+        reject(new Error(`${command} printed more than ${options.maxOutputBytes} bytes`));
+      }
+    });
     child.stderr.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
     const timer =
       options.timeoutMs === undefined

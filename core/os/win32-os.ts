@@ -1,6 +1,7 @@
 import path from 'node:path';
 import type { Os } from './os-port';
 import type { RunTool } from './run-tool';
+import { createWin32Games } from './win32-games';
 import { listWin32Processes } from './win32-processes';
 
 const RUN_KEY = 'HKCU\\Software\\Microsoft\\Windows\\CurrentVersion\\Run';
@@ -30,5 +31,6 @@ export function createWin32Os(env: NodeJS.ProcessEnv, run: RunTool): Os {
       await run('reg.exe', args, { timeoutMs: 10_000 }).catch(() => undefined);
     },
     listProcesses: () => listWin32Processes(run),
+    ...createWin32Games(env, run),
   };
 }

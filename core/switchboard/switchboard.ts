@@ -68,11 +68,12 @@ export function createSwitchboard(options: SwitchboardOptions): SwitchboardBridg
         relayConnected,
       }),
   };
-  const withQr = async (info: BridgeInfo) => ({
-    ok: true as const,
-    ...info,
-    qrDataUrl: await getQrDataUrl(info.pairingUrl),
-  });
+  const withQr = async (info: BridgeInfo) => {
+    const qrDataUrl = await getQrDataUrl(info.pairingUrl);
+    // The relay may have answered while the code was drawn; the answer must not undo its event.
+    const relayConnected = bridge.currentBridgeInfo()?.relayConnected ?? info.relayConnected;
+    return { ok: true as const, ...info, relayConnected, qrDataUrl };
+  };
 
   options.registry.register('start-switchboard-bridge', async () => {
     try {

@@ -20,7 +20,11 @@ export function createFileTelemetrySink(
 ): TelemetrySink {
   const current = path.join(dataDir, 'telemetry.jsonl');
   const rotated = (n: number) => path.join(dataDir, `telemetry.${n}.jsonl`);
-  let chain: Promise<void> = mkdir(dataDir, { recursive: true }).then(() => {});
+  // A folder that cannot be made fails each write instead of crashing the service on an unseen rejection.
+  let chain: Promise<void> = mkdir(dataDir, { recursive: true }).then(
+    () => {},
+    () => {},
+  );
 
   const rotateIfFull = async (adding: number) => {
     const size = await stat(current).then(

@@ -7,6 +7,7 @@ export const STATUS = {
   notReady: 207,
   missingRequestField: 300,
   invalidRequestFieldType: 401,
+  requestFieldOutOfRange: 402,
   outputRunning: 500,
   outputNotRunning: 501,
   resourceNotFound: 600,
@@ -246,6 +247,16 @@ export const REQUEST_HANDLERS: Record<string, RequestHandler> = {
   },
   SetSceneItemTransform: (data, { state }) => {
     const item = itemOf(sceneOf(state, data), data);
+    const transform = (data.sceneItemTransform ?? {}) as Record<string, unknown>;
+    for (const field of ['boundsWidth', 'boundsHeight']) {
+      // OBS reports 0 for an item without bounds, yet refuses to be given less than 1.
+      if (typeof transform[field] === 'number' && (transform[field] as number) < 1) {
+        throw new FakeRequestError(
+          STATUS.requestFieldOutOfRange,
+          `The field value of \`${field}\` is below the minimum of \`1.000000\``,
+        );
+      }
+    }
     item.sceneItemTransform = {
       ...item.sceneItemTransform,
       ...(data.sceneItemTransform as Record<string, unknown>),

@@ -6,6 +6,8 @@ import { createHomeActions, type HomeActions } from './home-actions';
 import { createNavigation, type Navigation, type OpenActions } from './navigation';
 import { obsFromTest } from './obs-status';
 import { startPromoCarousel } from './promo-carousel';
+import { startDeckPlayers } from '../switchboard/deck-players';
+import { createSwitchboardPage, type SwitchboardPage } from '../switchboard/switchboard-controller';
 
 export const CLOCK_REPAINT_MS = 15_000;
 export const HERO_SUBTITLE_MS = 30_000;
@@ -15,6 +17,9 @@ export interface WindowController {
   home: HomeActions;
   hero: HeroCard;
   prompt: GoLivePrompt;
+  switchboard: SwitchboardPage;
+  /** The address of a local file the core shared with this window (a deck picture's preview). */
+  fileAddress(filePath: string): string;
   /** The window's start-up, in order; resolves once the core has the window's `renderer-ready`. */
   start(): Promise<void>;
   openExternal(url: string): void;
@@ -47,8 +52,15 @@ export function createWindowController(
   });
   const hero = createHeroCard(ctx, { onStateChange: () => void home.refreshStreamSetup() });
   const prompt = createGoLivePrompt(ctx, { setObsLine });
+  // The deck's players listen from the start: a phone can press a sound button on any page.
+  const players = startDeckPlayers(bridge);
+  const switchboard = createSwitchboardPage(ctx, {
+    saveSettings: (patch) => home.saveSettings(patch),
+    players,
+    newId: () => crypto.randomUUID(),
+  });
   const navigation = createNavigation(ctx, {
-    openActions: options.openActions ?? {},
+    openActions: { switchboard: () => switchboard.open(), ...options.openActions },
     renderHome: () => home.render(),
     scrollToTop: options.scrollToTop ?? (() => undefined),
   });
@@ -109,6 +121,8 @@ export function createWindowController(
     home,
     hero,
     prompt,
+    switchboard,
+    fileAddress: (filePath) => bridge.fileAddress(filePath),
     openExternal: (url) => void send(bridge, 'open-external-link', url),
     openLegal: (which) => void send(bridge, 'open-legal-page', which),
     openGuide: () => store.set({ isGuideOpen: true }),

@@ -3,10 +3,12 @@ import { CameraPage } from '../camera/camera-page';
 import { RemindersPage } from '../reminders/reminder-page';
 import { SchedulePage } from '../schedule/schedule-page';
 import { PAGES, type PageId } from '../shell/pages';
+import { TemplatesPage } from '../templates/templates-page';
 import { GoLiveDialog } from './go-live-dialog';
 import { Guide } from './guide';
 import { HomePage } from './home-page';
 import { SideBar } from './side-bar';
+import { SwitchboardPage } from './switchboard-page';
 import { TopBar } from './top-bar';
 import { useWindowApp, useWindowState } from './window-context';
 
@@ -51,6 +53,8 @@ const PAGE_VIEWS: Partial<Record<PageId, FunctionComponent>> = {
   camera: CameraPage,
   schedule: SchedulePage,
   reminders: RemindersPage,
+  templates: TemplatesPage,
+  switchboard: SwitchboardPage,
 };
 
 export function AppShell() {

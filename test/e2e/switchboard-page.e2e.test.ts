@@ -1,0 +1,200 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startFakeObs, type FakeObs } from '../fake-obs/fake-obs';
+import { launchBrowser, openPage, shoot, startShell, type ShellRun } from './browser-shell';
+import { writeGameOnlySettings } from './fake-game';
+
+/** A loopback port nothing listens on: the relay is down for the whole suite. */
+function closedPort(): Promise<number> {
+  return new Promise((resolve) => {
+    const server = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+const rows = (page: Page) => page.locator('.sb-row');
+const savedDeck = (shell: ShellRun) =>
+  (JSON.parse(readFileSync(path.join(shell.dataDir, 'settings.json'), 'utf8')) as { deckButtons: unknown[] })
+    .deckButtons;
+
+describe('the Switchboard page in Chromium', () => {
+  let folder: string;
+  let obs: FakeObs;
+  let shell: ShellRun;
+  let browser: Browser;
+  let page: Page;
+  let relayOrigin: string;
+
+  const openSwitchboard = async () => {
+    await page.locator('.nav-item', { hasText: 'Switchboard' }).click();
+    await page.locator('.sb-head h1').waitFor();
+  };
+  const reveal = () => page.locator('.qr-guard-confirm').click();
+
+  beforeAll(async () => {
+    folder = mkdtempSync(path.join(os.tmpdir(), 'vantorik-e2e-switchboard-'));
+    obs = await startFakeObs();
+    obs.state.scenes = ['Starting', 'Gameplay', 'BRB'].map((sceneName) => ({ sceneName, items: [] }));
+    obs.state.currentScene = 'Gameplay';
+    relayOrigin = `http://127.0.0.1:${await closedPort()}`;
+    const dataDir = path.join(folder, 'data');
+    writeGameOnlySettings(dataDir, {
+      // Game processes of other suites on this machine must not open the go-live prompt over the page.
+      enabled: false,
+      obsWebsocketPort: obs.port,
+      deckButtons: [
+        {
+          id: 'seed-clip',
+          icon: '🔊',
+          label: 'Air horn',
+          action: { type: 'play-media', filePath: 'C:\\fx\\air horn.mp3', volume: 64 },
+        },
+      ],
+    });
+    shell = await startShell({ dataDir, env: { SIGNAL_ORIGIN: relayOrigin } });
+    browser = await launchBrowser();
+    page = await openPage(browser, shell.mainUrl);
+    await openSwitchboard();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await shell?.stop();
+    await obs?.close();
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  it('covers the pairing card until confirmed, and says that the relay cannot be reached', async () => {
+    await expect
+      .poll(() => page.locator('.qr-guard-text').textContent())
+      .toBe('This screen shows a QR code that lets someone control your live OBS output.');
+    expect(await page.locator('.qr-guard-content').getAttribute('inert')).not.toBeNull();
+    await expect
+      .poll(() => page.locator('.sb-status').textContent())
+      .toBe('Waiting for your phone to scan the QR code…');
+    await shoot(page, 'switchboard-guarded');
+
+    await reveal();
+    await expect.poll(() => page.locator('.qr-guard-cover').count()).toBe(0);
+    expect(await page.locator('.sb-qr').getAttribute('src')).toMatch(/^data:image\/png;base64,/);
+    expect(await page.locator('.sb-link').textContent()).toMatch(
+      new RegExp(`^${relayOrigin}/switchboard\\?token=[0-9a-f-]{36}$`),
+    );
+    // The relay never answers: the page says so, and everything else keeps working.
+    await expect.poll(() => page.locator('.sb-relay').count(), { timeout: 15_000 }).toBe(1);
+  });
+
+  it('stops the remote and starts it again with the same link', async () => {
+    const link = await page.locator('.sb-link').textContent();
+    await page.locator('.sb-toggle').click();
+    await expect.poll(() => page.locator('.sb-status').textContent()).toBe('Remote stopped.');
+    expect([await page.locator('.sb-qr').count(), await page.locator('.sb-link').count()]).toEqual([0, 0]);
+    expect(await page.locator('.sb-toggle').textContent()).toBe('Start Remote');
+    await page.locator('.sb-toggle').click();
+    await expect.poll(() => page.locator('.sb-link').textContent()).toBe(link);
+    expect(await page.locator('.sb-toggle').textContent()).toBe('Stop Remote');
+  });
+
+  it('adds a button with only a label, and refuses a copy-text button without its text', async () => {
+    await page.locator('.sb-add').click();
+    expect(await page.locator('.sb-icon.is-chosen').textContent()).toBe('🎬');
+    await page.locator('#sb-label').fill('Later');
+    await page.locator('.sb-form button[type=submit]').click();
+    await expect.poll(() => rows(page).count()).toBe(2);
+    expect(await rows(page).nth(1).locator('.sb-row-summary').textContent()).toBe('Not configured yet');
+    expect(savedDeck(shell)[1]).toMatchObject({ label: 'Later', icon: '🎬', action: null });
+
+    await page.locator('.sb-add').click();
+    await page.locator('#sb-label').fill('Promo');
+    await page.locator('#sb-type').selectOption('copy-text');
+    await page.locator('#sb-text').fill('   ');
+    await page.locator('.sb-form button[type=submit]').click();
+    expect(await page.locator('.sb-form .form-error').textContent()).toBe(
+      'Fill in the required field for this action, or leave the type as "Not set yet".',
+    );
+    expect(savedDeck(shell)).toHaveLength(2);
+    await page.locator('.sb-form .btn-ghost', { hasText: 'Cancel' }).click();
+  });
+
+  it('fills the scene choice from OBS, top of its list first, and saves a scene button', async () => {
+    await page.locator('.sb-add').click();
+    await page.locator('#sb-label').fill('BRB');
+    await page.locator('#sb-type').selectOption('switch-scene');
+    await expect
+      .poll(() => page.locator('#sb-scene option').allTextContents())
+      .toEqual(['BRB', 'Gameplay', 'Starting']);
+    await page.locator('#sb-scene').selectOption('Gameplay');
+    await page.locator('.sb-icon', { hasText: '🎯' }).click();
+    await shoot(page, 'switchboard-form');
+    await page.locator('.sb-form button[type=submit]').click();
+    await expect.poll(() => rows(page).count()).toBe(3);
+    expect(await rows(page).nth(2).locator('.sb-row-summary').textContent()).toBe('Switch to Gameplay');
+    expect(await rows(page).nth(2).locator('.sb-row-icon').textContent()).toBe('🎯');
+  });
+
+  it('disables ▲ on the first row and ▼ on the last, and reorders and removes', async () => {
+    const disabled = (row: number, which: number) =>
+      rows(page).nth(row).locator('.icon-button').nth(which).isDisabled();
+    expect([await disabled(0, 0), await disabled(0, 1), await disabled(2, 0), await disabled(2, 1)]).toEqual([
+      true,
+      false,
+      false,
+      true,
+    ]);
+    await rows(page).nth(2).locator('.icon-button').nth(0).click();
+    await expect
+      .poll(() => rows(page).locator('.sb-row-label').allTextContents())
+      .toEqual(['Air horn', 'BRB', 'Later']);
+    await rows(page).nth(2).locator('.btn', { hasText: 'Remove' }).click();
+    await expect.poll(() => rows(page).count()).toBe(2);
+    expect((savedDeck(shell) as { label: string }[]).map((b) => b.label)).toEqual(['Air horn', 'BRB']);
+  });
+
+  it('edits a sound button: its saved values, fresh fields after a type change, and volume 28', async () => {
+    expect(await rows(page).nth(0).locator('.sb-row-summary').textContent()).toBe('Play air horn.mp3 · 64%');
+    await rows(page).nth(0).locator('.btn', { hasText: 'Edit' }).click();
+    expect(await page.locator('.sb-file-name').textContent()).toBe('air horn.mp3');
+    expect(await page.locator('.sb-volume-reading').textContent()).toBe('64%');
+    await page.locator('#sb-type').selectOption('switch-scene');
+    await page.locator('#sb-type').selectOption('play-media');
+    expect(await page.locator('.sb-file-name').textContent()).toBe('Not set');
+    expect(await page.locator('.sb-volume-reading').textContent()).toBe('28%');
+    await page.locator('.sb-volume .icon-button').click();
+    expect(await page.locator('.sb-form .form-error').textContent()).toBe('Choose a file first.');
+    await page.locator('.sb-form .btn-ghost', { hasText: 'Cancel' }).click();
+  });
+
+  it('shows a pasted image address as the icon, and an emoji click replaces it', async () => {
+    const picture =
+      'data:image/svg+xml;base64,' +
+      Buffer.from(
+        '<svg xmlns="http://www.w3.org/2000/svg" width="8" height="8"><rect width="8" height="8" fill="#27e0c8"/></svg>',
+      ).toString('base64');
+    await rows(page).nth(1).locator('.btn', { hasText: 'Edit' }).click();
+    await page.locator('.sb-icon-url input').fill(`  ${picture}  `);
+    expect(await page.locator('.sb-icon.is-chosen').count()).toBe(0);
+    expect(await page.locator('img.sb-icon-preview').count()).toBe(1);
+    await page.locator('.sb-form button[type=submit]').click();
+    await expect.poll(() => rows(page).nth(1).locator('img.sb-row-icon').getAttribute('src')).toBe(picture);
+
+    await rows(page).nth(1).locator('.btn', { hasText: 'Edit' }).click();
+    expect(await page.locator('.sb-icon-url input').inputValue()).toBe(picture);
+    await page.locator('.sb-icon', { hasText: '🚀' }).click();
+    expect(await page.locator('.sb-icon-url input').inputValue()).toBe('');
+    expect(await page.locator('img.sb-icon-preview').count()).toBe(0);
+    await page.locator('.sb-form button[type=submit]').click();
+    await expect.poll(() => rows(page).nth(1).locator('.sb-row-icon').textContent()).toBe('🚀');
+    await shoot(page, 'switchboard-deck');
+  });
+
+  it('puts the guard back at every opening', async () => {
+    await page.locator('.nav-item', { hasText: 'Home' }).click();
+    await openSwitchboard();
+    await expect.poll(() => page.locator('.qr-guard-cover').count()).toBe(1);
+  });
+});

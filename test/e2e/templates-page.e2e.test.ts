@@ -1,0 +1,164 @@
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startFakeObs, type FakeObs } from '../fake-obs/fake-obs';
+import { launchBrowser, openPage, recordedTexts, shoot, startShell, type ShellRun } from './browser-shell';
+import { writeGameOnlySettings } from './fake-game';
+
+const ROOT = path.resolve(import.meta.dirname, '..', '..');
+
+/**
+ * The desktop's file dialog, as the browser shell runs it: a `zenity` of the test's own on PATH that
+ * answers the path written in `answerFile` (an empty file: the user cancelled).
+ */
+function installFakeZenity(folder: string, answerFile: string): string {
+  const bin = path.join(folder, 'bin');
+  mkdirSync(bin, { recursive: true });
+  const script = path.join(bin, 'zenity');
+  writeFileSync(
+    script,
+    `#!/bin/sh\nanswer=$(cat '${answerFile}')\n[ -n "$answer" ] || exit 1\nprintf '%s\\n' "$answer"\n`,
+  );
+  chmodSync(script, 0o755);
+  return bin;
+}
+
+describe('the templates page against the real core', () => {
+  let folder: string;
+  let answerFile: string;
+  let shell: ShellRun;
+  let obs: FakeObs;
+  let browser: Browser;
+  let page: Page;
+
+  const choose = (file: string) => writeFileSync(answerFile, file);
+  const card = (id: string) => page.locator(`[data-template="${id}"]`);
+  const cardNames = () => page.locator('.template-card h2').allTextContents();
+
+  beforeAll(async () => {
+    folder = mkdtempSync(path.join(os.tmpdir(), 'vantorik-e2e-templates-'));
+    answerFile = path.join(folder, 'zenity-answer');
+    choose('');
+    obs = await startFakeObs();
+    const dataDir = path.join(folder, 'data');
+    // Detection off: a game another suite starts on this machine must not open the go-live prompt here.
+    writeGameOnlySettings(dataDir, { obsWebsocketPort: obs.port, enabled: false });
+    const bin = installFakeZenity(folder, answerFile);
+    shell = await startShell({ dataDir, env: { PATH: `${bin}:${process.env.PATH}` } });
+    browser = await launchBrowser();
+    page = await openPage(browser, shell.mainUrl, {
+      recordTexts: { starterStatus: '[data-template="default-starter"] .template-status' },
+    });
+    await page.locator('.nav-item', { hasText: 'Templates' }).click();
+    await page.locator('.template-card').first().waitFor();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await shell?.stop();
+    await obs?.close();
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  it('lists both built-in templates with their buttons', async () => {
+    expect(await page.locator('.templates-intro h1').textContent()).toBe(
+      'Build your OBS setup in one click.',
+    );
+    expect((await cardNames()).sort()).toEqual(['Neon Grid', 'Starter Setup']);
+    expect(await card('default-starter').locator('.template-build').textContent()).toBe('Build in OBS');
+    expect(await card('neon-grid').locator('.template-build').textContent()).toBe('Configure & Build');
+    expect(await card('neon-grid').locator('.template-badge').textContent()).toBe('Built in');
+    await shoot(page, 'templates');
+  });
+
+  it('builds Starter Setup at once, showing progress, then what it added; again, what it left alone', async () => {
+    await card('default-starter').locator('.template-build').click();
+    const status = card('default-starter').locator('.template-status');
+    await expect
+      .poll(() => status.textContent())
+      .toBe('Added: [Template] Starting Soon, [Template] Live, [Template] BRB');
+    expect(await recordedTexts(page, 'starterStatus')).toContain('Building in OBS…');
+    expect(await status.getAttribute('class')).toContain('is-success');
+    await card('default-starter').locator('.template-build').click();
+    await expect
+      .poll(() => status.textContent())
+      .toBe('Already existed, left alone: [Template] Starting Soon, [Template] Live, [Template] BRB');
+  });
+
+  it('asks Neon Grid’s questions, with Twitch not connected and no goal hint, then builds with the answers', async () => {
+    await card('neon-grid').locator('.template-build').click();
+    const form = card('neon-grid').locator('.template-form');
+    await form.locator('input').first().waitFor();
+    expect(await form.locator('.template-field > label').allTextContents()).toEqual([
+      'Last follower',
+      'Stream goal',
+      'Social 1',
+      'Social 1 handle',
+      'Social 2',
+      'Social 2 handle',
+    ]);
+    expect(await form.locator('select').first().inputValue()).toBe('twitter');
+    expect(await form.locator('.template-hint').count()).toBe(0);
+    await page.getByLabel('Last follower').fill('  Big Fan ');
+    await page.getByLabel('Social 1', { exact: true }).selectOption('kick');
+    await page.getByLabel('Social 1 handle').fill('@me');
+    await shoot(page, 'templates-neon-form');
+    await form.getByRole('button', { name: 'Build in OBS' }).click();
+    const status = card('neon-grid').locator('.template-status');
+    await expect
+      .poll(() => status.locator('p').allTextContents())
+      .toEqual(['Added: [Template] Neon Starting Soon, [Template] Neon Live, [Template] Neon BRB']);
+    expect(await form.count()).toBe(0);
+    const overlay = obs.state.inputs.find((i) => i.inputName === '[Template] Neon Live — Overlay');
+    expect(String(overlay?.inputSettings.url)).toMatch(
+      /\/templates\/assets\/neon-grid\/live\.html\?lastFollower=Big\+Fan&social1Icon=kick&social1Handle=%40me&social2Icon=twitter$/,
+    );
+  });
+
+  it('shows "Not a valid Vantorik template file." for a file that is not a template, the list unchanged', async () => {
+    const before = await cardNames();
+    choose(path.join(ROOT, 'package.json'));
+    await page.getByRole('button', { name: 'Import a template file…' }).click();
+    await expect
+      .poll(() => page.locator('.templates-error').textContent())
+      .toBe('Not a valid Vantorik template file.');
+    expect(await cardNames()).toEqual(before);
+  });
+
+  it('stores an imported copy of Neon Grid but lists it once, as built in; a new template shows as imported', async () => {
+    choose(path.join(ROOT, 'templates', 'neon-grid.json'));
+    await page.getByRole('button', { name: 'Import a template file…' }).click();
+    await expect.poll(() => page.locator('.templates-error').textContent()).toBe('');
+    const userDir = path.join(shell.dataDir, 'templates');
+    await expect.poll(() => readdirSync(userDir)).toEqual(['neon-grid.json']);
+    expect(readFileSync(path.join(userDir, 'neon-grid.json'))).toEqual(
+      readFileSync(path.join(ROOT, 'templates', 'neon-grid.json')),
+    );
+    await expect
+      .poll(() => cardNames().then((names) => names.filter((n) => n === 'Neon Grid')))
+      .toHaveLength(1);
+    expect(await card('neon-grid').locator('.template-badge').textContent()).toBe('Built in');
+
+    const own = path.join(folder, 'empty.json');
+    writeFileSync(own, JSON.stringify({ id: 'empty-one', name: 'Empty One', scenes: [] }));
+    choose(own);
+    await page.getByRole('button', { name: 'Import a template file…' }).click();
+    await card('empty-one').waitFor();
+    expect(await card('empty-one').locator('.template-badge').textContent()).toBe('Imported');
+    await card('empty-one').locator('.template-build').click();
+    await expect
+      .poll(() => card('empty-one').locator('.template-status').textContent())
+      .toBe('Nothing to build.');
+    expect(await card('empty-one').locator('.template-status').getAttribute('class')).toContain('is-success');
+    await shoot(page, 'templates-after-import');
+  });
+
+  it('a cancelled dialog changes nothing', async () => {
+    const before = await cardNames();
+    choose('');
+    await page.getByRole('button', { name: 'Import a template file…' }).click();
+    expect(await cardNames()).toEqual(before);
+    expect(await page.locator('.templates-error').textContent()).toBe('');
+  });
+});

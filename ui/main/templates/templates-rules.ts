@@ -1,0 +1,33 @@
+import type { BuildResult, PrefillData } from '../../../core/channel/records';
+import type { PrefillField } from '../../../core/templates/template-format';
+import { TEMPLATES_TEXTS as T } from './templates-texts';
+
+/** A card's status line: one or more lines, shown as an error or as a success. */
+export interface StatusLines {
+  lines: string[];
+  isError: boolean;
+}
+
+/** What a finished build did, in up to three lines; a failure is its message. */
+export function templateStatusMessage(result: BuildResult): StatusLines {
+  if (!result.ok) return { lines: [result.message || T.buildFailed], isError: true };
+  const lines: string[] = [];
+  if (result.scenesCreated.length > 0) lines.push(T.added + result.scenesCreated.join(', '));
+  if (result.scenesSkipped.length > 0) lines.push(T.skipped + result.scenesSkipped.join(', '));
+  if (result.sourceErrors.length > 0) lines.push(T.troubled + result.sourceErrors.join('; '));
+  if (result.scenesCreated.length === 0 && result.scenesSkipped.length === 0) lines.push(T.nothingToBuild);
+  return { lines, isError: result.sourceErrors.length > 0 };
+}
+
+/** The value a field's `auto` source pre-fills from Twitch; the empty text when there is nothing. */
+export function autoValue(field: PrefillField, data: PrefillData): string {
+  if (field.auto === 'lastFollower') return data.lastFollower ?? '';
+  if (field.auto === 'goal' && data.goal)
+    return `${data.goal.current}/${data.goal.target} ${data.goal.label}`;
+  return '';
+}
+
+/** Whether the form says that Twitch has no goal to pre-fill: only when Twitch is connected. */
+export function showsNoGoalHint(fields: readonly PrefillField[], data: PrefillData): boolean {
+  return fields.some((f) => f.auto === 'goal') && data.twitchConnected && data.goal === null;
+}
