@@ -31,7 +31,14 @@ if (available.includes('browser')) {
   steps.push([
     'WebRTC tests',
     'sh',
-    ['test/real-obs/run-isolated.sh', 'npx', 'vitest', 'run', '--config', 'test/webrtc/vitest.webrtc.config.ts'],
+    [
+      'test/real-obs/run-isolated.sh',
+      'npx',
+      'vitest',
+      'run',
+      '--config',
+      'test/webrtc/vitest.webrtc.config.ts',
+    ],
   ]);
 }
 if (available.includes('obs')) {

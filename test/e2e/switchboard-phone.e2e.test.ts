@@ -121,9 +121,7 @@ it('says so when the desktop is not there, and recovers when it comes', async ()
   service = await startService({ env: { VANTORIK_ICE_SERVERS: '[]' } });
   const token = randomUUID();
   const page = await openPhone(`/switchboard?token=${token}`);
-  await expect
-    .poll(() => page.locator('#link').textContent())
-    .toBe('Connecting…');
+  await expect.poll(() => page.locator('#link').textContent()).toBe('Connecting…');
   await page.clock.runFor(10_000);
   await expect.poll(() => page.locator('#notice-title').textContent()).toBe('Your PC is not answering');
   await page.screenshot({ path: path.join(SHOTS, 'switchboard-no-pc-390x844.png') });
