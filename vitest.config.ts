@@ -9,7 +9,7 @@ export default defineConfig({
       'pages/**/*.test.ts',
       'test/**/*.test.ts',
     ],
-    exclude: ['test/e2e/**', 'test/real-obs/**', 'test/win32/**', 'node_modules/**'],
+    exclude: ['test/e2e/**', 'test/real-obs/**', 'test/webrtc/**', 'test/win32/**', 'node_modules/**'],
     environment: 'node',
     pool: 'threads',
   },
