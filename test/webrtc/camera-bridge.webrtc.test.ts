@@ -1,24 +1,15 @@
 import { randomUUID } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { CHROMIUM_PATH } from '../e2e/browser-shell';
 import { startService, type ServiceRun } from '../service/service-harness';
+import { launchPhoneBrowser, launchReceiverBrowser } from './webrtc-browsers';
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
 const SHOTS = path.join(ROOT, 'test-output', 'service');
-// A face sliding across, from the shared test media; without it Chromium's own moving test pattern.
-const FAKE_CAMERA =
-  process.env.VANTORIK_FAKE_CAMERA ?? path.resolve(ROOT, '..', 'shared', 'media', 'face-pan.mjpeg');
-const WEBRTC_FLAGS = [
-  '--allow-loopback-in-peer-connection',
-  '--disable-gpu',
-  '--disable-background-networking',
-];
-
 interface ReceiverState {
   offers: number;
   tracks: string[];
@@ -39,21 +30,7 @@ beforeAll(async () => {
   receiverServer = createServer((_req, res) => res.writeHead(200, { 'Content-Type': 'text/html' }).end(page));
   await new Promise<void>((resolve) => receiverServer.listen(0, '127.0.0.1', resolve));
   receiverOrigin = `http://127.0.0.1:${(receiverServer.address() as AddressInfo).port}`;
-  [phoneBrowser, pcBrowser] = await Promise.all([
-    chromium.launch({
-      executablePath: CHROMIUM_PATH,
-      args: [
-        ...WEBRTC_FLAGS,
-        '--use-fake-ui-for-media-stream',
-        '--use-fake-device-for-media-stream',
-        ...(existsSync(FAKE_CAMERA) ? [`--use-file-for-fake-video-capture=${FAKE_CAMERA}`] : []),
-      ],
-    }),
-    chromium.launch({
-      executablePath: CHROMIUM_PATH,
-      args: [...WEBRTC_FLAGS, '--autoplay-policy=no-user-gesture-required'],
-    }),
-  ]);
+  [phoneBrowser, pcBrowser] = await Promise.all([launchPhoneBrowser(), launchReceiverBrowser()]);
 });
 afterAll(async () => {
   await Promise.all([phoneBrowser?.close(), pcBrowser?.close()]);

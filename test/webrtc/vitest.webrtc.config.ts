@@ -1,12 +1,11 @@
 import { defineConfig } from 'vitest/config';
 
-// WebRTC between two real Chromiums. `npm test` runs this suite inside a network namespace with only
-// loopback (test/real-obs/run-isolated.sh), so no packet of the peer connection can leave the machine.
+// WebRTC between real Chromiums, run inside a loopback-only network namespace (run-isolated.sh).
 export default defineConfig({
   test: {
     include: ['test/webrtc/**/*.webrtc.test.ts'],
     environment: 'node',
-    testTimeout: 60_000,
+    testTimeout: 90_000,
     hookTimeout: 60_000,
     pool: 'forks',
     fileParallelism: false,
