@@ -1,6 +1,7 @@
 import type { LegalPage } from '../../../core/channel/catalogue';
 import { ask, send, type WindowContext } from './context';
 import { createGoLivePrompt, type GoLivePrompt } from './go-live-prompt';
+import { createGrowthActions, type GrowthActions } from '../growth/growth-actions';
 import { createHeroCard, type HeroCard } from './hero-card';
 import { createHomeActions, type HomeActions } from './home-actions';
 import { createNavigation, type Navigation, type OpenActions } from './navigation';
@@ -18,6 +19,7 @@ export interface WindowController {
   home: HomeActions;
   hero: HeroCard;
   prompt: GoLivePrompt;
+  growth: GrowthActions;
   switchboard: SwitchboardPage;
   /** The Settings page, the Games page and the Notification Center. */
   settings: SettingsView;
@@ -55,6 +57,7 @@ export function createWindowController(
   });
   const hero = createHeroCard(ctx, { onStateChange: () => void home.refreshStreamSetup() });
   const prompt = createGoLivePrompt(ctx, { setObsLine });
+  const growth = createGrowthActions(ctx);
   // The deck's players listen from the start: a phone can press a sound button on any page.
   const players = startDeckPlayers(bridge);
   const switchboard = createSwitchboardPage(ctx, {
@@ -75,6 +78,9 @@ export function createWindowController(
       alertSettings: () => settings.open('Notifications', true),
       games: () => settings.openGames(),
       notifications: () => settings.openCenter(),
+      // The pages show at once from the settings copy; what the core answers fills in after.
+      coach: () => void growth.renderCoachPage(),
+      twitch: () => void growth.renderGrowthPage(),
       ...options.openActions,
     },
     renderHome: () => home.render(),
@@ -137,6 +143,7 @@ export function createWindowController(
     home,
     hero,
     prompt,
+    growth,
     switchboard,
     settings,
     fileAddress: (filePath) => bridge.fileAddress(filePath),

@@ -1,5 +1,7 @@
 import type { FunctionComponent } from 'preact';
 import { CameraPage } from '../camera/camera-page';
+import { CoachPage } from '../growth/coach-page';
+import { GrowthPage } from '../growth/growth-page';
 import { RemindersPage } from '../reminders/reminder-page';
 import { SchedulePage } from '../schedule/schedule-page';
 import { PAGES, type PageId } from '../shell/pages';
@@ -56,6 +58,8 @@ const PAGE_VIEWS: Partial<Record<PageId, FunctionComponent>> = {
   camera: CameraPage,
   schedule: SchedulePage,
   reminders: RemindersPage,
+  coach: CoachPage,
+  twitch: GrowthPage,
   templates: TemplatesPage,
   switchboard: SwitchboardPage,
   settings: SettingsPage,

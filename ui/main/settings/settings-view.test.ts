@@ -3,7 +3,7 @@ import type { HistoryEntry } from '../../../core/channel/records';
 import { defaultSettings } from '../../../core/settings/settings-schema';
 import type { VantorikBridge } from '../../bridge/vantorik';
 import { createStore } from '../app/store';
-import { initialWindowState } from '../app/window-state';
+import { initialWindowState, type WindowState } from '../app/window-state';
 import { createSettingsView } from './settings-view';
 
 const entry = (n: number): HistoryEntry => ({
@@ -26,7 +26,10 @@ describe('the Notification Center', () => {
         return () => undefined;
       },
     } as unknown as VantorikBridge;
-    const store = createStore({ ...initialWindowState(), settings: defaultSettings('/usr/bin/obs') });
+    const store = createStore<WindowState>({
+      ...initialWindowState(),
+      settings: defaultSettings('/usr/bin/obs'),
+    });
     const settings = createSettingsView(
       {
         bridge,
