@@ -15,6 +15,8 @@ export interface FakeGoogleState {
   expiresIn: number | null;
   /** Whether a refresh answer carries a new refresh token. */
   rotatesRefreshToken: boolean;
+  /** What the channels call answers with; anything but 200 is a failure with a short text. */
+  channelStatus: number;
   channel: {
     id: string;
     snippet: { title: string; thumbnails: { default: { url: string } } };
@@ -39,6 +41,7 @@ export async function startFakeGoogle(): Promise<FakeGoogle> {
     accessTokens: new Set(),
     expiresIn: 3600,
     rotatesRefreshToken: false,
+    channelStatus: 200,
     channel: {
       id: 'UC123',
       snippet: { title: 'Pixel Pilot', thumbnails: { default: { url: 'https://img.test/pp.png' } } },
@@ -91,6 +94,8 @@ export async function startFakeGoogle(): Promise<FakeGoogle> {
       const token = (req.headers.authorization ?? '').replace(/^Bearer /, '');
       if (!state.accessTokens.has(token))
         return json(401, { error: { code: 401, message: 'Invalid Credentials' } });
+      if (state.channelStatus !== 200)
+        return json(state.channelStatus, { error: { code: state.channelStatus } });
       return json(200, { items: state.channel ? [state.channel] : [] });
     }
     json(404, { error: 'not found' });
