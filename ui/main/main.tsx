@@ -8,6 +8,7 @@ import './styles/dialogs.css';
 import './styles/qr-guard.css';
 import './styles/switchboard.css';
 import './styles/camera.css';
+import './styles/rig.css';
 import './styles/templates.css';
 import { vantorik } from '../bridge/vantorik';
 import { recordReceivedEvents } from './app/received-events';

@@ -1,6 +1,7 @@
 import type { FunctionComponent } from 'preact';
 import { CameraPage } from '../camera/camera-page';
 import { RemindersPage } from '../reminders/reminder-page';
+import { RigPage } from '../rig/rig-page';
 import { SchedulePage } from '../schedule/schedule-page';
 import { PAGES, type PageId } from '../shell/pages';
 import { TemplatesPage } from '../templates/templates-page';
@@ -51,6 +52,7 @@ function PlaceholderPage() {
 const PAGE_VIEWS: Partial<Record<PageId, FunctionComponent>> = {
   home: HomePage,
   camera: CameraPage,
+  rig: RigPage,
   schedule: SchedulePage,
   reminders: RemindersPage,
   templates: TemplatesPage,
