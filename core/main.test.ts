@@ -31,6 +31,7 @@ const fakeOs = (): Os => ({
     return processTable;
   },
   ...createLinuxGames({ HOME: path.join(dir, 'home') }),
+  readGpuLoad: async () => null,
 });
 
 async function startCore(argv: string[] = [], anotherInstance = false, env: NodeJS.ProcessEnv = {}) {

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { rmSync } from 'node:fs';
 import { release } from 'node:os';
+import nodeOs from 'node:os';
 import path from 'node:path';
 import { accountEndpoints } from './accounts/account-endpoints';
 import { createAccounts, registerAccountCommands, type Accounts } from './accounts/accounts';
@@ -32,6 +33,7 @@ import {
 } from './notices/notification-history';
 import { createNotifyEvent, type NotifyEvent } from './notices/notify-event';
 import { createStreamRecords, type StreamRecords } from './notices/stream-records';
+import { createMetricsPoller } from './metrics/system-metrics';
 import { createLive, type Live } from './obs/live';
 import { NO_SETUP_ROWS, registerObsCommands } from './obs/obs-commands';
 import { createObsRoutines } from './obs/obs-routines';
@@ -130,10 +132,18 @@ export function createCore(options: CoreOptions): Core {
   const registry = createCommandRegistry(log);
   const deckFiles = createDeckFileAccess(() => mainWindow.current());
   const queue = createEventQueue(() => mainWindow.current());
+  const metrics = createMetricsPoller({
+    onSample: (sample) => queue.sendRendererEvent('system-metrics', sample),
+    cpuTimes: () => nodeOs.cpus(),
+    memory: () => ({ totalBytes: nodeOs.totalmem(), freeBytes: nodeOs.freemem() }),
+    readGpu: () => os.readGpuLoad(),
+    now: () => Date.now(),
+  });
   const mainWindow = createMainWindowController({
     desktop,
     queue,
     startHidden: options.argv.includes('--hidden'),
+    onVisibility: (visible) => (visible ? metrics.start() : metrics.stop()),
   });
 
   const gameLibrary = createGameLibrary({
@@ -456,6 +466,7 @@ export function createCore(options: CoreOptions): Core {
       });
       desktop.onWillQuit(() => {
         timers.stopAll();
+        metrics.stop();
         void switchboard.stopBridge();
         void webcam.stopBridge();
         void characterRig.shutDown();

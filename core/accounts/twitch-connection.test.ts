@@ -32,6 +32,7 @@ const fakeOs = (): Os => ({
   configureStartAtLogin: async () => undefined,
   listProcesses: async () => [],
   ...createLinuxGames({ HOME: path.join(dir, 'home') }),
+  readGpuLoad: async () => null,
 });
 
 async function startCore(argv: string[] = []) {

@@ -149,7 +149,8 @@ export interface Events {
   'stream-health': { sample: HealthSample; history: HealthSample[] };
   'stream-ended': StreamRecap;
   'obs-health': { ok: false; message: string };
-  'system-metrics': FeatureRecord;
+  /** Whole percents; `ram` and `gpu` are none when the system gives no figure. */
+  'system-metrics': { cpu: number; ram: number | null; gpu: number | null };
   'play-deck-sound': { filePath: string; volume: number };
   'toggle-deck-music': { buttonId: string; filePath: string; volume: number };
   /** `relayConnected`: whether the relay socket is open, none before its first attempt ended. */

@@ -5,6 +5,7 @@ import './styles/tokens.css';
 import './styles/shell.css';
 import './styles/home.css';
 import './styles/dialogs.css';
+import './styles/growth.css';
 import './styles/qr-guard.css';
 import './styles/switchboard.css';
 import './styles/camera.css';

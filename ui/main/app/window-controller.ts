@@ -1,6 +1,7 @@
 import type { LegalPage } from '../../../core/channel/catalogue';
 import { ask, send, type WindowContext } from './context';
 import { createGoLivePrompt, type GoLivePrompt } from './go-live-prompt';
+import { createGrowthActions, type GrowthActions } from '../growth/growth-actions';
 import { createHeroCard, type HeroCard } from './hero-card';
 import { createHomeActions, type HomeActions } from './home-actions';
 import { createNavigation, type Navigation, type OpenActions } from './navigation';
@@ -17,6 +18,7 @@ export interface WindowController {
   home: HomeActions;
   hero: HeroCard;
   prompt: GoLivePrompt;
+  growth: GrowthActions;
   switchboard: SwitchboardPage;
   /** The address of a local file the core shared with this window (a deck picture's preview). */
   fileAddress(filePath: string): string;
@@ -52,6 +54,7 @@ export function createWindowController(
   });
   const hero = createHeroCard(ctx, { onStateChange: () => void home.refreshStreamSetup() });
   const prompt = createGoLivePrompt(ctx, { setObsLine });
+  const growth = createGrowthActions(ctx);
   // The deck's players listen from the start: a phone can press a sound button on any page.
   const players = startDeckPlayers(bridge);
   const switchboard = createSwitchboardPage(ctx, {
@@ -60,7 +63,13 @@ export function createWindowController(
     newId: () => crypto.randomUUID(),
   });
   const navigation = createNavigation(ctx, {
-    openActions: { switchboard: () => switchboard.open(), ...options.openActions },
+    openActions: {
+      switchboard: () => switchboard.open(),
+      // The pages show at once from the settings copy; what the core answers fills in after.
+      coach: () => void growth.renderCoachPage(),
+      twitch: () => void growth.renderGrowthPage(),
+      ...options.openActions,
+    },
     renderHome: () => home.render(),
     scrollToTop: options.scrollToTop ?? (() => undefined),
   });
@@ -121,6 +130,7 @@ export function createWindowController(
     home,
     hero,
     prompt,
+    growth,
     switchboard,
     fileAddress: (filePath) => bridge.fileAddress(filePath),
     openExternal: (url) => void send(bridge, 'open-external-link', url),

@@ -1,5 +1,7 @@
 import type { FunctionComponent } from 'preact';
 import { CameraPage } from '../camera/camera-page';
+import { CoachPage } from '../growth/coach-page';
+import { GrowthPage } from '../growth/growth-page';
 import { RemindersPage } from '../reminders/reminder-page';
 import { RigPage } from '../rig/rig-page';
 import { SchedulePage } from '../schedule/schedule-page';
@@ -55,6 +57,8 @@ const PAGE_VIEWS: Partial<Record<PageId, FunctionComponent>> = {
   rig: RigPage,
   schedule: SchedulePage,
   reminders: RemindersPage,
+  coach: CoachPage,
+  twitch: GrowthPage,
   templates: TemplatesPage,
   switchboard: SwitchboardPage,
 };
