@@ -46,9 +46,9 @@ describe('the Character Rig page in Chromium, with the real tracker behind it', 
   it('keeps a new character without an idle image in the editor with the message', async () => {
     await page.getByRole('button', { name: '+ Add your own' }).click();
     expect(await page.locator('#rig-editor-title').textContent()).toBe('Add a character');
-    expect(await page.evaluate(() => document.activeElement?.getAttribute('placeholder'))).toBe(
-      'My character',
-    );
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('placeholder')))
+      .toBe('My character');
     await page.getByRole('button', { name: 'Save character' }).click();
     await expect
       .poll(() => page.locator('.rig-editor-error').textContent())
