@@ -9,6 +9,7 @@ import { obsFromTest } from './obs-status';
 import { startPromoCarousel } from './promo-carousel';
 import { startDeckPlayers } from '../switchboard/deck-players';
 import { createSwitchboardPage, type SwitchboardPage } from '../switchboard/switchboard-controller';
+import { createSettingsView, type SettingsView } from '../settings/settings-view';
 
 export const CLOCK_REPAINT_MS = 15_000;
 export const HERO_SUBTITLE_MS = 30_000;
@@ -20,6 +21,8 @@ export interface WindowController {
   prompt: GoLivePrompt;
   growth: GrowthActions;
   switchboard: SwitchboardPage;
+  /** The Settings page, the Games page and the Notification Center. */
+  settings: SettingsView;
   /** The address of a local file the core shared with this window (a deck picture's preview). */
   fileAddress(filePath: string): string;
   /** The window's start-up, in order; resolves once the core has the window's `renderer-ready`. */
@@ -62,9 +65,19 @@ export function createWindowController(
     players,
     newId: () => crypto.randomUUID(),
   });
+  const settings = createSettingsView(ctx, {
+    saveSettings: (patch) => home.saveSettings(patch),
+    openPage: (id) => navigation.openPage(id),
+    refreshHomeIfVisible: () => home.renderIfVisible(),
+  });
   const navigation = createNavigation(ctx, {
     openActions: {
       switchboard: () => switchboard.open(),
+      settings: () => settings.open(null, false),
+      obs: () => settings.open('Connection', true),
+      alertSettings: () => settings.open('Notifications', true),
+      games: () => settings.openGames(),
+      notifications: () => settings.openCenter(),
       // The pages show at once from the settings copy; what the core answers fills in after.
       coach: () => void growth.renderCoachPage(),
       twitch: () => void growth.renderGrowthPage(),
@@ -132,6 +145,7 @@ export function createWindowController(
     prompt,
     growth,
     switchboard,
+    settings,
     fileAddress: (filePath) => bridge.fileAddress(filePath),
     openExternal: (url) => void send(bridge, 'open-external-link', url),
     openLegal: (which) => void send(bridge, 'open-legal-page', which),

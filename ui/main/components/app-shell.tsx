@@ -6,6 +6,9 @@ import { RemindersPage } from '../reminders/reminder-page';
 import { RigPage } from '../rig/rig-page';
 import { SchedulePage } from '../schedule/schedule-page';
 import { PAGES, type PageId } from '../shell/pages';
+import { GamesPage } from '../settings/games-page';
+import { NotificationCenter } from '../settings/notification-center';
+import { SettingsPage } from '../settings/settings-page';
 import { TemplatesPage } from '../templates/templates-page';
 import { GoLiveDialog } from './go-live-dialog';
 import { Guide } from './guide';
@@ -61,6 +64,11 @@ const PAGE_VIEWS: Partial<Record<PageId, FunctionComponent>> = {
   twitch: GrowthPage,
   templates: TemplatesPage,
   switchboard: SwitchboardPage,
+  settings: SettingsPage,
+  obs: SettingsPage,
+  alertSettings: SettingsPage,
+  games: GamesPage,
+  notifications: NotificationCenter,
 };
 
 export function AppShell() {
