@@ -98,6 +98,9 @@ describe('the phone camera page, its bridge and the receiver server', () => {
   it('puts the guard back at every opening, over the same running pairing', async () => {
     const link = await page.locator('.camera-link').textContent();
     await page.locator('.nav-item', { hasText: 'Home' }).click();
+    // Home's stream set-up follows the bridge the core runs.
+    const cameraRow = page.locator('.setup-row', { hasText: 'Camera' }).locator('.setup-value');
+    await expect.poll(() => cameraRow.textContent(), { timeout: ANSWER_MS }).toBe('Waiting for phone');
     await page.locator('.nav-item', { hasText: 'Camera / QR' }).click();
     await expect.poll(() => cover().count()).toBe(1);
     await expect.poll(status, { timeout: ANSWER_MS }).toBe('Waiting for your phone to scan the QR code…');
