@@ -10,6 +10,7 @@ const PURE_RULE_FILES = [
   'ui/**/*-rules.ts',
   'core/**/*-parse.ts',
   'service/**/*-rules.ts',
+  'character-rig/rig-logic.ts',
 ];
 
 export default tseslint.config(

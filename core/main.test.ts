@@ -31,6 +31,7 @@ const fakeOs = (): Os => ({
     return processTable;
   },
   ...createLinuxGames({ HOME: path.join(dir, 'home') }),
+  readGpuLoad: async () => null,
 });
 
 async function startCore(argv: string[] = [], anotherInstance = false, env: NodeJS.ProcessEnv = {}) {
@@ -96,6 +97,14 @@ describe('start-up', () => {
     await startCore(['--hidden']);
     memory.secondInstance();
     expect(main().isVisible()).toBe(true);
+  });
+
+  it('removes the temporary files of writes an earlier run was killed in, and nothing else', async () => {
+    const litter = ['settings.json.4242.3.tmp', 'notification-history.json.77.1.tmp'];
+    for (const name of [...litter, 'settings.json.tmp']) writeFileSync(path.join(dir, name), '{');
+    await startCore();
+    expect(litter.map((name) => existsSync(path.join(dir, name)))).toEqual([false, false]);
+    expect(existsSync(path.join(dir, 'settings.json.tmp'))).toBe(true);
   });
 
   it('removes a one-shot recording left over from an earlier run', async () => {

@@ -1,9 +1,11 @@
 import { randomUUID } from 'node:crypto';
 import { rmSync } from 'node:fs';
 import { release } from 'node:os';
+import nodeOs from 'node:os';
 import path from 'node:path';
 import { accountEndpoints } from './accounts/account-endpoints';
 import { createAccounts, registerAccountCommands, type Accounts } from './accounts/accounts';
+import { DATA_FILES, removeStaleTempFiles } from './data/atomic-file';
 import { createCommandRegistry, type CommandRegistry } from './channel/command-registry';
 import { createEventQueue, type EventQueue } from './channel/event-queue';
 import { createDeck, type Deck } from './deck/deck';
@@ -32,6 +34,7 @@ import {
 } from './notices/notification-history';
 import { createNotifyEvent, type NotifyEvent } from './notices/notify-event';
 import { createStreamRecords, type StreamRecords } from './notices/stream-records';
+import { createMetricsPoller } from './metrics/system-metrics';
 import { createLive, type Live } from './obs/live';
 import { NO_SETUP_ROWS, registerObsCommands } from './obs/obs-commands';
 import { createObsRoutines } from './obs/obs-routines';
@@ -40,6 +43,11 @@ import type { AlertPopups } from './popups/alert-popups-port';
 import { createAlertPopups } from './popups/alert-popups';
 import { registerPopupCommands } from './popups/popup-commands';
 import { registerPromoCommands } from './promos/promo-manifest';
+import { createCharacterRig, type CharacterRig } from './rig/character-rig';
+import { createCharacterRigBridge, rigRoots } from './rig/character-rig-bridge';
+import { registerCharacterRigCommands } from './rig/rig-commands';
+import { addRigBrowserSource } from './rig/rig-obs-source';
+import { rigPagePolicy } from './rig/rig-page-policy';
 import { registerReminderCommands } from './reminders/reminder-commands';
 import { createReminders, type Reminders } from './reminders/reminders';
 import { createStreamSchedule, type StreamSchedule } from './schedule/stream-schedule';
@@ -90,6 +98,7 @@ export interface Core {
   sessions: GameSessions;
   streamRecords: StreamRecords;
   live: Live;
+  characterRig: CharacterRig;
   accounts: Accounts;
   deck: Deck;
   switchboard: SwitchboardBridge;
@@ -124,10 +133,18 @@ export function createCore(options: CoreOptions): Core {
   const registry = createCommandRegistry(log);
   const deckFiles = createDeckFileAccess(() => mainWindow.current());
   const queue = createEventQueue(() => mainWindow.current());
+  const metrics = createMetricsPoller({
+    onSample: (sample) => queue.sendRendererEvent('system-metrics', sample),
+    cpuTimes: () => nodeOs.cpus(),
+    memory: () => ({ totalBytes: nodeOs.totalmem(), freeBytes: nodeOs.freemem() }),
+    readGpu: () => os.readGpuLoad(),
+    now: () => Date.now(),
+  });
   const mainWindow = createMainWindowController({
     desktop,
     queue,
     startHidden: options.argv.includes('--hidden'),
+    onVisibility: (visible) => (visible ? metrics.start() : metrics.stop()),
   });
 
   const gameLibrary = createGameLibrary({
@@ -320,7 +337,51 @@ export function createCore(options: CoreOptions): Core {
     executableExtensions: os.executableExtensions(),
     showOpenDialog: (request) => desktop.showOpenDialog(request),
     // The character rig reports its own rows once it runs.
-    setupRows: () => ({ ...NO_SETUP_ROWS, ...cameraSetupRow(webcam.currentStatus(), false) }),
+    setupRows: () => ({
+      ...NO_SETUP_ROWS,
+      ...cameraSetupRow(webcam.currentStatus(), characterRig.isRunning()),
+      ...characterRig.setupRows(),
+    }),
+  });
+
+  const rigFolders = rigRoots(appDir, dataDir);
+  const webcamRelay = createWebcamRelay(service);
+  const rigBridge = createCharacterRigBridge({
+    roots: rigFolders,
+    newToken: newPairingToken,
+    phonePairingUrl: service.cameraBridgePage,
+    closePhonePairing: (token) => webcamRelay.closeCloudSession(token),
+    pagePolicy: (page, port) => rigPagePolicy(page, port, service.origin),
+    relayOrigin: service.origin,
+  });
+  const characterRig = createCharacterRig({
+    bridge: rigBridge,
+    roots: rigFolders,
+    readSettings: () => store.readSettings(),
+    saveSettings: (settings) => void store.saveSettings(settings),
+    openTrackerWindow: (request) => desktop.openTrackerWindow(request),
+    sendStatus: (status) => queue.sendRendererEvent('character-rig-status', status),
+    log,
+  });
+  registerCharacterRigCommands(registry, {
+    rig: characterRig,
+    bridge: rigBridge,
+    qrDataUrl: getQrDataUrl,
+    async addToObs(overlayUrl) {
+      try {
+        return await addRigBrowserSource(
+          {
+            connect: (settings) => obsRoutines.connectToObs(settings, 3),
+            callObsReady: obsRoutines.callObsReady,
+          },
+          store.readSettings(),
+          overlayUrl,
+        );
+      } catch (error) {
+        return { ok: false, message: obsRoutines.friendlyObsError(error) };
+      }
+    },
+    showOpenDialog: (request) => desktop.showOpenDialog(request),
   });
 
   const deck = createDeck({
@@ -369,6 +430,7 @@ export function createCore(options: CoreOptions): Core {
     sessions,
     streamRecords,
     live,
+    characterRig,
     accounts,
     deck,
     switchboard,
@@ -377,6 +439,8 @@ export function createCore(options: CoreOptions): Core {
     async start() {
       desktop.handleCommands((role, name, args) => registry.invoke(role, name, args));
       if (!(await desktop.requestSingleInstanceLock(() => mainWindow.revealWindow()))) return false;
+      // Only now is no other run of the program writing here.
+      removeStaleTempFiles(dataDir, DATA_FILES);
       await desktop.whenReady();
       sendStartEvents(sendTelemetry, options.argv.includes('--hidden'));
       // A one-shot recording can only be left over from a run that ended before its reminder fired.
@@ -400,12 +464,15 @@ export function createCore(options: CoreOptions): Core {
       desktop.onAllWindowsClosed(() => {
         timers.stopAll();
         void webcam.stopBridge();
+        void characterRig.shutDown();
         desktop.quit();
       });
       desktop.onWillQuit(() => {
         timers.stopAll();
+        metrics.stop();
         void switchboard.stopBridge();
         void webcam.stopBridge();
+        void characterRig.shutDown();
         desktop.unregisterAllHotkeys();
       });
       return true;

@@ -45,6 +45,18 @@ export const PAGE_BUNDLE = {
   define: { 'process.env.SIGNAL_ORIGIN': JSON.stringify(process.env.SIGNAL_ORIGIN ?? '') },
 };
 
+/** The rig pages load the shared pose logic and the detector's loader as files of their own. */
+const rigExternals = {
+  name: 'rig-externals',
+  setup(build) {
+    build.onResolve({ filter: /^\.\/rig-logic$/ }, (args) =>
+      args.importer.endsWith(path.join('character-rig', 'rig-logic.ts'))
+        ? undefined
+        : { path: './rig-logic.js', external: true },
+    );
+  },
+};
+
 /** The web service: its own program, sharing no code with the desktop (its pages are plain files). */
 export function buildService() {
   return esbuild.build({
@@ -95,6 +107,19 @@ export async function build() {
     }),
     esbuild.build({
       ...common,
+      entryPoints: {
+        'rig-logic': 'character-rig/rig-logic.ts',
+        tracker: 'character-rig/tracker.ts',
+        overlay: 'character-rig/overlay.ts',
+      },
+      outdir: 'dist/character-rig',
+      platform: 'browser',
+      format: 'esm',
+      target: 'chrome120',
+      plugins: [rigExternals],
+    }),
+    esbuild.build({
+      ...common,
       entryPoints: { 'browser-client': 'ui/bridge/browser-client.ts' },
       outdir: 'dist/ui',
       platform: 'browser',
@@ -113,6 +138,9 @@ export async function build() {
     for (const file of files.filter((name) => name.endsWith('.html') || name.endsWith('.css'))) {
       cpSync(path.join(root, folder, file), path.join(dist, 'ui', file));
     }
+  }
+  for (const page of ['tracker.html', 'overlay.html']) {
+    cpSync(path.join(root, 'character-rig', page), path.join(dist, 'character-rig', page));
   }
   // Pictures the main window names relative to itself.
   cpSync(path.join(root, 'assets', 'brand'), path.join(dist, 'ui', 'brand'), { recursive: true });

@@ -3,8 +3,10 @@ import { execFileSync, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { ensureNodeModules, root } from './ensure-deps.mjs';
+import { ensureFaceModel } from './ensure-face-model.mjs';
 
 ensureNodeModules();
+await ensureFaceModel();
 const { build } = await import('./build.mjs');
 await build();
 

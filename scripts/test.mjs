@@ -3,12 +3,17 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { ensureNodeModules, root } from './ensure-deps.mjs';
+import { ensureFaceModel } from './ensure-face-model.mjs';
 import { ensureTestPackages } from './install-test-deps.mjs';
 
 ensureNodeModules();
 const available = ensureTestPackages();
 const inCi = process.env.CI === 'true';
-for (const group of ['browser', 'obs', 'redis']) {
+if (!(await ensureFaceModel()) && inCi) {
+  console.error('FAIL: the face-landmark model is missing; CI sets VANTORIK_FACE_MODEL.');
+  process.exit(1);
+}
+for (const group of ['browser', 'obs', 'service']) {
   if (available.includes(group)) continue;
   const message = `${group} test packages are missing (see scripts/install-test-deps.mjs)`;
   if (inCi) {
@@ -27,6 +32,19 @@ const steps = [
 ];
 if (available.includes('browser')) {
   steps.push(['browser tests', 'npx', ['vitest', 'run', '--config', 'test/e2e/vitest.e2e.config.ts']]);
+  // Peer connections between Chromiums, where only loopback exists: no packet can leave the machine.
+  steps.push([
+    'WebRTC tests',
+    'sh',
+    [
+      'test/real-obs/run-isolated.sh',
+      'npx',
+      'vitest',
+      'run',
+      '--config',
+      'test/webrtc/vitest.webrtc.config.ts',
+    ],
+  ]);
 }
 if (available.includes('obs')) {
   // In a network namespace of its own where the machine allows it: only loopback exists for OBS there.

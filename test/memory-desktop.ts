@@ -1,6 +1,7 @@
 import type { WindowRole } from '../core/channel/catalogue';
 import type {
   Desktop,
+  HiddenPageWindow,
   DesktopWindow,
   MessageBoxSpec,
   NotificationSpec,
@@ -35,6 +36,8 @@ export function createMemoryDesktop(
   options: { workArea?: Rect; anotherInstance?: boolean; updater?: Updater } = {},
 ) {
   const windows: MemoryWindow[] = [];
+  const trackerWindows: (HiddenPageWindow & { request: { url: string; width: number; height: number } })[] =
+    [];
   const notifications: NotificationSpec[] = [];
   const hotkeys = new Map<string, () => void>();
   const refusedHotkeys = new Set<string>();
@@ -121,6 +124,22 @@ export function createMemoryDesktop(
     whenReady: async () => undefined,
     workArea: () => options.workArea ?? { x: 0, y: 0, width: 1920, height: 1040 },
     createWindow,
+    openTrackerWindow(request) {
+      const listeners: (() => void)[] = [];
+      let destroyed = false;
+      const tracker = {
+        request,
+        isDestroyed: () => destroyed,
+        destroy() {
+          if (destroyed) return;
+          destroyed = true;
+          listeners.forEach((listener) => listener());
+        },
+        onClosed: (listener: () => void) => void listeners.push(listener),
+      };
+      trackerWindows.push(tracker);
+      return tracker;
+    },
     openSignInWindow(request, events) {
       const window: MemorySignInWindow = { request, events, focusCount: 0, isDestroyed: false };
       signInWindows.push(window);
@@ -164,6 +183,7 @@ export function createMemoryDesktop(
   return {
     desktop,
     windows,
+    trackerWindows,
     notifications,
     hotkeys,
     refusedHotkeys,

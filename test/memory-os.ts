@@ -15,6 +15,7 @@ export function createMemoryOs(dataDir: string, overrides: Partial<Os> = {}): Os
     listProcesses: async () => [],
     // The game library looks for Steam in a home folder of its own, where there is none.
     ...createLinuxGames({ HOME: path.join(dataDir, 'home') }),
+    readGpuLoad: async () => null,
     ...overrides,
   };
 }

@@ -4,10 +4,9 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FAKE_TIMERS, settle } from '../../test/fake-obs/fake-clock';
 import { FAKE_CLIENT_ID, startFakeTwitch, type FakeTwitch } from '../../test/fake-twitch/fake-twitch';
+import { createMemoryOs } from '../../test/memory-os';
 import { createMemoryDesktop, type MemoryDesktop } from '../../test/memory-desktop';
 import { createCore, type Core } from '../main';
-import { createLinuxGames } from '../os/linux-games';
-import type { Os } from '../os/os-port';
 import { dayKey } from '../notices/streak-rules';
 import { DEV_SIGNAL_ORIGIN } from '../service/service-endpoints';
 import { TWITCH_VALIDATION_PERIOD_MS } from './accounts';
@@ -22,23 +21,11 @@ let twitch: FakeTwitch;
 let memory: MemoryDesktop;
 let core: Core;
 
-const fakeOs = (): Os => ({
-  platform: 'linux',
-  dataDir: () => path.join(dir, 'unused'),
-  defaultObsPath: () => '/usr/bin/obs',
-  microphoneInputKinds: () => ['pulse_input_capture'],
-  cameraInputKinds: () => ['v4l2_input'],
-  executableExtensions: () => ['*'],
-  configureStartAtLogin: async () => undefined,
-  listProcesses: async () => [],
-  ...createLinuxGames({ HOME: path.join(dir, 'home') }),
-});
-
 async function startCore(argv: string[] = []) {
   memory = createMemoryDesktop();
   core = createCore({
     desktop: memory.desktop,
-    os: fakeOs(),
+    os: createMemoryOs(dir),
     argv,
     env: {
       VANTORIK_DATA_DIR: dir,
@@ -217,6 +204,21 @@ describe('token validation', () => {
     await vi.advanceTimersByTimeAsync(1000);
     await vi.waitFor(() => expect(settings().twitchAccessToken).toBeNull());
     expect(settings()).toMatchObject({ twitchLogin: '', twitchViewCount: 0 });
+  });
+
+  it('keeps a cleared token cleared when the window saves its older copy', async () => {
+    await startCore();
+    await connect();
+    const windowCopy = settings();
+    twitch.state.acceptedTokens.clear();
+    await core.accounts.twitch.validateStored();
+    await core.registry.invoke('main', 'save-settings', [{ ...windowCopy, titleTemplate: '{game} live' }]);
+    expect(settings()).toMatchObject({
+      titleTemplate: '{game} live',
+      twitchAccessToken: null,
+      twitchLogin: '',
+    });
+    expect(settings().dailyTwitchStats).toEqual(windowCopy.dailyTwitchStats);
   });
 
   it('counts an unreachable Twitch as not valid', async () => {

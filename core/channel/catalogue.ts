@@ -21,6 +21,16 @@ import type {
   TwitchLiveStatus,
   TemplateRecord,
 } from './records';
+import type {
+  CalibrationResult,
+  PersistedRigConfig,
+  PhonePairingResult,
+  RigStartResult,
+  RigStatus,
+  SaveCharacterRequest,
+  SaveCharacterResult,
+  TrackerStatus,
+} from '../rig/rig-protocol';
 import type { BridgeInfo, BridgeStatus } from '../switchboard/switchboard-bridge';
 
 /** A started or regenerated Switchboard pairing, with its QR image; or why it could not start. */
@@ -90,16 +100,16 @@ export interface MainCommands {
   'cancel-reminder': Cmd<[], { ok: true }>;
   'get-reminder-status': Cmd<[], ReminderStatus>;
   'delete-reminder-preset': Cmd<[presetId: string], { ok: true } | { ok: false; message: string }>;
-  'start-character-rig': Cmd<[], FeatureRecord>;
-  'stop-character-rig': Cmd<[], FeatureRecord>;
-  'get-character-rig-status': Cmd<[], FeatureRecord>;
-  'update-character-rig-config': Cmd<[config: FeatureRecord], FeatureRecord>;
-  'get-character-rig-phone-pairing': Cmd<[], FeatureRecord>;
-  'regenerate-character-rig-phone': Cmd<[], FeatureRecord>;
-  'calibrate-character-rig': Cmd<[], FeatureRecord>;
+  'start-character-rig': Cmd<[], RigStartResult>;
+  'stop-character-rig': Cmd<[], { ok: true } & RigStatus>;
+  'get-character-rig-status': Cmd<[], RigStatus>;
+  'update-character-rig-config': Cmd<[config: PersistedRigConfig], RigStatus>;
+  'get-character-rig-phone-pairing': Cmd<[], PhonePairingResult>;
+  'regenerate-character-rig-phone': Cmd<[], PhonePairingResult>;
+  'calibrate-character-rig': Cmd<[], CalibrationResult>;
   'choose-character-image': Cmd<[], ChosenFile | null>;
-  'save-character': Cmd<[character: FeatureRecord], FeatureRecord>;
-  'delete-character': Cmd<[characterId: string], FeatureRecord>;
+  'save-character': Cmd<[character: SaveCharacterRequest], SaveCharacterResult>;
+  'delete-character': Cmd<[characterId: string], { ok: boolean } & RigStatus>;
   'add-character-rig-to-obs': Cmd<[], { ok: boolean; message: string }>;
   'twitch-connect': Cmd<[], AccountConnectResult>;
   'twitch-disconnect': Cmd<[], { ok: true; settings: Settings }>;
@@ -139,7 +149,8 @@ export interface Events {
   'stream-health': { sample: HealthSample; history: HealthSample[] };
   'stream-ended': StreamRecap;
   'obs-health': { ok: false; message: string };
-  'system-metrics': FeatureRecord;
+  /** Whole percents; `ram` and `gpu` are none when the system gives no figure. */
+  'system-metrics': { cpu: number; ram: number | null; gpu: number | null };
   'play-deck-sound': { filePath: string; volume: number };
   'toggle-deck-music': { buttonId: string; filePath: string; volume: number };
   /** `relayConnected`: whether the relay socket is open, none before its first attempt ended. */
@@ -147,7 +158,7 @@ export interface Events {
   'webcam-bridge-status': { status: string };
   'schedule-reminder': { time: string };
   'reminder-fired': Record<string, never>;
-  'character-rig-status': FeatureRecord;
+  'character-rig-status': TrackerStatus;
   'live-viewers': { live: boolean; viewers: number | null };
 }
 export type EventName = keyof Events;

@@ -64,6 +64,14 @@ export interface DesktopWindow {
   on(event: WindowEvent, listener: () => boolean | void): void;
 }
 
+/** A window never shown on screen that runs a local page at full pace, with camera access granted. */
+export interface HiddenPageWindow {
+  isDestroyed(): boolean;
+  destroy(): void;
+  /** Runs once when the window has gone, destroyed or closed by other means. */
+  onClosed(listener: () => void): void;
+}
+
 /** A sign-in window: the provider's page, a plain page with no access to the core. */
 export interface SignInWindowSpec {
   url: string;
@@ -134,6 +142,8 @@ export interface Desktop {
   /** The primary display's work area. */
   workArea(): Rect;
   createWindow(request: WindowSpec): DesktopWindow;
+  /** The face tracker's hidden window, loading a page of the rig server; it has no core access. */
+  openTrackerWindow(request: { url: string; width: number; height: number }): HiddenPageWindow;
   /** Opens a sign-in window, modal to the main window where the shell can; it watches before it loads. */
   openSignInWindow(request: SignInWindowSpec, events: SignInWindowEvents): SignInWindow;
   /** Tray icon with menu and left-click action; shells without a tray ignore it. */

@@ -181,7 +181,8 @@ describe('paths learnt from running games, and launching', () => {
     await library.scanLocalGames();
     const rust = store.readSettings().gameExePaths.Rust as string;
     expect(await library.launchGame('Rust')).toEqual({ ok: true });
-    await until(() => existsSync(`${rust}.ran`));
+    // The shell creates the file before it writes the line.
+    await until(() => existsSync(`${rust}.ran`) && readFileSync(`${rust}.ran`, 'utf8').endsWith('\n'));
     expect(readFileSync(`${rust}.ran`, 'utf8').trim()).toBe(path.dirname(rust));
   });
 

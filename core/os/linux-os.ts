@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { createLinuxGames } from './linux-games';
 import { createLinuxProcessList } from './linux-processes';
+import { readGpuLoad } from './gpu-load';
 import type { Os } from './os-port';
 import type { RunTool } from './run-tool';
 
@@ -50,5 +51,6 @@ export function createLinuxOs(env: NodeJS.ProcessEnv, run: RunTool): Os {
     },
     listProcesses,
     ...createLinuxGames(env),
+    readGpuLoad: () => readGpuLoad(run, { hasEngineCounters: false }),
   };
 }

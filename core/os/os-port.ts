@@ -38,4 +38,6 @@ export interface Os {
   programName(fileName: string, mode: number): string | null;
   /** Starts a program with no arguments, in its own folder, detached from the core. */
   launchProgram(file: string): Promise<void>;
+  /** The GPU load in whole percent from the system's tools, or none when none gives a number. */
+  readGpuLoad(): Promise<number | null>;
 }

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { readGpuLoad } from './gpu-load';
 import type { Os } from './os-port';
 import type { RunTool } from './run-tool';
 import { createWin32Games } from './win32-games';
@@ -32,5 +33,6 @@ export function createWin32Os(env: NodeJS.ProcessEnv, run: RunTool): Os {
     },
     listProcesses: () => listWin32Processes(run),
     ...createWin32Games(env, run),
+    readGpuLoad: () => readGpuLoad(run, { hasEngineCounters: true }),
   };
 }

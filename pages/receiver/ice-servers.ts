@@ -1,6 +1,6 @@
 /**
  * The ICE servers the receiving pages use, read from the web service (`GET /api/ice-servers`, answering
- * `{ iceServers: [...] }`) so that an operator's STUN or TURN choice reaches every end. When the service
+ * the JSON list of RTCIceServer records) so that an operator's STUN or TURN choice reaches every end. When the service
  * cannot be asked, one public STUN server stands in.
  */
 export const FALLBACK_ICE_SERVERS: RTCIceServer[] = [{ urls: 'stun:stun.l.google.com:19302' }];
@@ -20,8 +20,7 @@ export async function loadIceServers(
 }
 
 /** The list in the service's answer; null when the answer is not one. An empty list is a valid answer. */
-export function parseIceServers(answer: unknown): RTCIceServer[] | null {
-  const list = (answer as { iceServers?: unknown } | null)?.iceServers;
+export function parseIceServers(list: unknown): RTCIceServer[] | null {
   if (!Array.isArray(list)) return null;
   const isServer = (entry: unknown): entry is RTCIceServer => {
     const urls = (entry as { urls?: unknown } | null)?.urls;

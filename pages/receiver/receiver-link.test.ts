@@ -141,6 +141,19 @@ describe('the receiver link', () => {
     ]);
   });
 
+  it('answers an offer sent again with the same answer, on the same connection', async () => {
+    socket().receive({ type: 'offer', sdp: 'offer-1' });
+    await settle();
+    socket().receive({ type: 'offer', sdp: 'offer-1' });
+    await settle();
+    expect(peers).toHaveLength(1);
+    expect(peer().isClosed).toBe(false);
+    expect(socket().sent).toEqual([
+      { type: 'answer', sdp: 'answer to offer-1' },
+      { type: 'answer', sdp: 'answer to offer-1' },
+    ]);
+  });
+
   it.each(['disconnected', 'failed'])('reports the connection lost when it becomes %s', async (state) => {
     socket().receive({ type: 'offer', sdp: 'offer-1' });
     await settle();

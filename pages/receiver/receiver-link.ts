@@ -32,6 +32,8 @@ export function startReceiverLink(options: ReceiverLinkOptions): ReceiverLink {
   const openPeer = options.openPeer ?? ((configuration) => new RTCPeerConnection(configuration));
   let socket: WebSocket | null = null;
   let peer: RTCPeerConnection | null = null;
+  let currentOffer = '';
+  let currentAnswer = '';
   let retry: ReturnType<typeof setTimeout> | undefined;
   let isClosed = false;
 
@@ -40,7 +42,15 @@ export function startReceiverLink(options: ReceiverLinkOptions): ReceiverLink {
   };
 
   async function answerOffer(sdp: string) {
+    // A phone sends its offer again until it hears an answer; the same offer is the same connection,
+    // and making a new one for it would leave the phone answered by a connection closed here.
+    if (peer && sdp === currentOffer) {
+      if (currentAnswer) send({ type: 'answer', sdp: currentAnswer });
+      return;
+    }
     peer?.close();
+    currentOffer = sdp;
+    currentAnswer = '';
     const current = openPeer({ iceServers: options.iceServers });
     peer = current;
     current.onicecandidate = (event) => {
@@ -59,7 +69,10 @@ export function startReceiverLink(options: ReceiverLinkOptions): ReceiverLink {
       await current.setRemoteDescription({ type: 'offer', sdp });
       const answer = await current.createAnswer();
       await current.setLocalDescription(answer);
-      if (peer === current && answer.sdp) send({ type: 'answer', sdp: answer.sdp });
+      if (peer === current && answer.sdp) {
+        currentAnswer = answer.sdp;
+        send({ type: 'answer', sdp: answer.sdp });
+      }
     } catch {
       // A broken offer leaves this connection unused; the phone's next offer starts over.
     }

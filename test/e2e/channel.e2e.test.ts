@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { CHANNEL_TEXTS } from '../../ui/bridge/channel-texts';
 import { invoke, launchBrowser, openPage, startShell, type ShellRun } from './browser-shell';
+import { DEFAULT_DETECTED_GAMES } from '../../core/settings/settings-schema';
 import { writeGameOnlySettings } from './fake-game';
 
 const LOST = { ok: false, message: CHANNEL_TEXTS.lost };
@@ -56,6 +57,7 @@ describe("the main window's channel to the core", () => {
     // OBS "installed" but never answering: "Test OBS connection" keeps trying for seconds, a slow command.
     writeGameOnlySettings(path.join(folder, 'data'), {
       detectedGames: [GAME],
+      removedGames: [...DEFAULT_DETECTED_GAMES],
       obsPath: '/bin/true',
       obsWebsocketPort: await freePort(),
     });
@@ -88,7 +90,7 @@ describe("the main window's channel to the core", () => {
     const game = spawn(path.join(folder, GAME), ['60'], { stdio: 'ignore' });
     try {
       await expect
-        .poll(async () => (await receivedNames(page)).slice(before), { timeout: 15_000 })
+        .poll(async () => (await receivedNames(page)).slice(before), { timeout: 25_000 })
         .toContain('game-detected');
     } finally {
       game.kill('SIGKILL');

@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -7,7 +7,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { POPUP_LAYOUTS } from '../../core/popups/popup-rules';
 import { CHROMIUM_PATH, invoke, openPage, shoot, startShell, type ShellRun } from './browser-shell';
-import { writeGameOnlySettings } from './fake-game';
+import { DEFAULT_DETECTED_GAMES } from '../../core/settings/settings-schema';
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
 const ENTRY = 'dist/test/reminder-entry.js';
@@ -43,7 +43,16 @@ describe('the Schedule and Reminders pages in Chromium, with a fake microphone',
       logLevel: 'warning',
     });
     folder = mkdtempSync(path.join(os.tmpdir(), 'vantorik-e2e-reminders-'));
-    writeGameOnlySettings(path.join(folder, 'data'), { obsWebsocketPort: await closedPort() });
+    // No tracked game: a game process another suite on this machine starts must not open the Go Live prompt.
+    mkdirSync(path.join(folder, 'data'));
+    writeFileSync(
+      path.join(folder, 'data', 'settings.json'),
+      JSON.stringify({
+        removedGames: DEFAULT_DETECTED_GAMES,
+        afkReminderMinutes: 0,
+        obsWebsocketPort: await closedPort(),
+      }),
+    );
     shell = await startShell({ entry: ENTRY, dataDir: path.join(folder, 'data') });
     browser = await chromium.launch({
       executablePath: CHROMIUM_PATH,
@@ -170,6 +179,7 @@ describe('the Schedule and Reminders pages in Chromium, with a fake microphone',
     const popup = await fire();
     expect(await popup.locator('h1').textContent()).toBe("Time's up!");
     await expect.poll(() => playedSeconds(popup)).toBeGreaterThan(0);
+    await popup.screenshot({ path: path.join(ROOT, 'test-output', 'ui', 'reminder-popup-memo.png') });
     // The page hears reminder-fired and shows the form again.
     await page.waitForSelector('#reminder-minutes');
     await dismiss(popup);
@@ -194,6 +204,7 @@ describe('the Schedule and Reminders pages in Chromium, with a fake microphone',
 
     await openTab('Reminders');
     const row = page.locator('.preset-row', { hasText: 'Check the oven' });
+    await shoot(page, 'reminders-saved-list');
     await row.getByRole('button', { name: 'Use' }).click();
     expect(await text('.chosen-preset')).toBe('Using saved reminder: "Check the oven"Use something else');
     await shoot(page, 'reminders-preset');

@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFakeObs, type FakeObs } from '../fake-obs/fake-obs';
+import { FAKE_CLIENT_ID, startFakeTwitch, type FakeTwitch } from '../fake-twitch/fake-twitch';
 import { launchBrowser, openPage, recordedTexts, shoot, startShell, type ShellRun } from './browser-shell';
 import { writeGameOnlySettings } from './fake-game';
 
@@ -160,5 +161,81 @@ describe('the templates page against the real core', () => {
     await page.getByRole('button', { name: 'Import a template file…' }).click();
     expect(await cardNames()).toEqual(before);
     expect(await page.locator('.templates-error').textContent()).toBe('');
+  });
+});
+
+describe('the templates page with Twitch connected', () => {
+  const TOKEN = 'faketoken-templates-0000000000';
+  let folder: string;
+  let twitch: FakeTwitch;
+  let obs: FakeObs;
+  let shell: ShellRun;
+  let browser: Browser;
+  let page: Page;
+  const form = () => page.locator('[data-template="neon-grid"] .template-form');
+  const openNeonForm = async () => {
+    await page.locator('[data-template="neon-grid"] .template-build').click();
+    await form().locator('input').first().waitFor();
+  };
+
+  beforeAll(async () => {
+    folder = mkdtempSync(path.join(os.tmpdir(), 'vantorik-e2e-templates-twitch-'));
+    twitch = await startFakeTwitch({ acceptedTokens: new Set([TOKEN]) });
+    obs = await startFakeObs();
+    const dataDir = path.join(folder, 'data');
+    writeGameOnlySettings(dataDir, {
+      obsWebsocketPort: obs.port,
+      enabled: false,
+      twitchAccessToken: TOKEN,
+      twitchUserId: '4242',
+      twitchLogin: 'pixelpilot',
+    });
+    shell = await startShell({
+      dataDir,
+      env: {
+        TWITCH_ID_ORIGIN: twitch.origin,
+        TWITCH_API_ORIGIN: twitch.origin,
+        TWITCH_CLIENT_ID: FAKE_CLIENT_ID,
+      },
+    });
+    browser = await launchBrowser();
+    page = await openPage(browser, shell.mainUrl);
+    await page.locator('.nav-item', { hasText: 'Templates' }).click();
+    await page.locator('[data-template="neon-grid"]').waitFor();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await shell?.stop();
+    await obs?.close();
+    await twitch?.close();
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  it('pre-fills the last follower and the goal "88/100 Followers" from Twitch', async () => {
+    await openNeonForm();
+    expect(await page.getByLabel('Last follower').inputValue()).toBe('RetroKid');
+    expect(await page.getByLabel('Stream goal').inputValue()).toBe('88/100 Followers');
+    expect(await form().locator('.template-hint').count()).toBe(0);
+    await form().getByRole('button', { name: 'Cancel' }).click();
+    expect(await form().count()).toBe(0);
+  });
+
+  it('without a goal on Twitch leaves the box empty and says so, then builds the chat for the saved login', async () => {
+    twitch.state.goals = [];
+    await openNeonForm();
+    expect(await page.getByLabel('Stream goal').inputValue()).toBe('');
+    expect(await form().locator('.template-hint').textContent()).toBe(
+      'No Stream Goal set up on Twitch (or Twitch needs to be reconnected once for goal access) — type one in by hand, or leave it blank.',
+    );
+    await shoot(page, 'templates-neon-form-no-goal');
+    await form().getByRole('button', { name: 'Build in OBS' }).click();
+    await expect
+      .poll(() => page.locator('[data-template="neon-grid"] .template-status').textContent())
+      .toMatch(/^Added: /);
+    const overlay = obs.state.inputs.find((i) => i.inputName === '[Template] Neon Live — Overlay');
+    expect(String(overlay?.inputSettings.url)).toMatch(
+      /live\.html\?channel=pixelpilot&lastFollower=RetroKid&/,
+    );
+    expect(String(overlay?.inputSettings.url)).not.toContain(TOKEN);
   });
 });

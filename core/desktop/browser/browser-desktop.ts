@@ -6,6 +6,7 @@ import path from 'node:path';
 import type { WindowRole } from '../../channel/catalogue';
 import type { Desktop, DesktopWindow, Rect, WindowEvent, WindowSpec } from '../desktop-port';
 import { appWindowArgs, openAppWindow } from './chromium';
+import { extraChromiumArgs, openHiddenChromium } from './tracker-window';
 import { acquireInstanceLock } from './instance-lock';
 import { startPageServer, windowFileAddress, type PageConnection, type PageServer } from './page-server';
 import { createSecretBox } from './secret-box';
@@ -20,6 +21,10 @@ export interface BrowserDesktopOptions {
   port: number;
   /** A Chromium to open windows in; none prints their addresses instead. */
   chromium: string | null;
+  /** The Chromium the hidden tracker window runs in, also under `--no-open`; none prints its address. */
+  trackerChromium?: string | null;
+  /** Read at each Chromium start, for `VANTORIK_CHROMIUM_ARGS`; the process's own by default. */
+  env?: NodeJS.ProcessEnv;
   version: string;
   print: (line: string) => void;
   isRoot: boolean;
@@ -106,7 +111,10 @@ export async function createBrowserDesktop(options: BrowserDesktopOptions) {
         return;
       }
       const profile = path.join(options.dataDir, 'browser-profile', request.role);
-      browser = openAppWindow(options.chromium, appWindowArgs(url, request.bounds, profile, options.isRoot));
+      browser = openAppWindow(options.chromium, [
+        ...appWindowArgs(url, request.bounds, profile, options.isRoot),
+        ...extraChromiumArgs(options.env ?? process.env),
+      ]);
       const launched = browser;
       launched.on('exit', () => {
         if (browser !== launched) return;
@@ -196,6 +204,10 @@ export async function createBrowserDesktop(options: BrowserDesktopOptions) {
     return window;
   };
 
+  const trackers = new Set<{ kill(): void }>();
+  // A hidden Chromium must not outlive the shell, however it ends.
+  process.on('exit', () => trackers.forEach((tracker) => tracker.kill()));
+
   const desktop: Desktop = {
     handleCommands(next) {
       invoke = next;
@@ -214,6 +226,19 @@ export async function createBrowserDesktop(options: BrowserDesktopOptions) {
     whenReady: async () => undefined,
     workArea: () => DEFAULT_WORK_AREA,
     createWindow: createPageWindow,
+    openTrackerWindow(request) {
+      const tracker = openHiddenChromium({
+        ...request,
+        chromium: options.trackerChromium ?? null,
+        profileDir: path.join(options.dataDir, 'browser-profile', 'tracker'),
+        isRoot: options.isRoot,
+        extraArgs: extraChromiumArgs(options.env ?? process.env),
+        print: options.print,
+      });
+      trackers.add(tracker);
+      tracker.onClosed(() => trackers.delete(tracker));
+      return tracker;
+    },
     openSignInWindow(request, events) {
       if (!options.signInChromium) {
         options.print('No Chromium was found for the sign-in window (set VANTORIK_CHROMIUM).');

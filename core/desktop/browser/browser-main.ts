@@ -15,7 +15,8 @@ const os = createOs(process.platform, env, runTool);
 const dataDir = resolveDataDir(env, os);
 const version = (JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')) as { version: string })
   .version;
-const chromium = argv.includes('--no-open') ? null : findChromium(env.VANTORIK_CHROMIUM, env.PATH);
+const foundChromium = findChromium(env.VANTORIK_CHROMIUM, env.PATH);
+const chromium = argv.includes('--no-open') ? null : foundChromium;
 
 const { desktop } = await createBrowserDesktop({
   dataDir,
@@ -23,11 +24,14 @@ const { desktop } = await createBrowserDesktop({
   assetsDir: path.join(root, 'assets'),
   port: Number(env.VANTORIK_UI_PORT ?? 0),
   chromium,
+  // The tracker window is hidden anyway, so it runs under `--no-open` too.
+  trackerChromium: foundChromium,
+  env,
   version,
   print: (line) => console.log(line),
   isRoot: process.getuid?.() === 0,
   // Sign-in windows must be driven by the shell, so they open in a Chromium even with --no-open.
-  signInChromium: findChromium(env.VANTORIK_CHROMIUM, env.PATH),
+  signInChromium: foundChromium,
   isSignInHeadless: env.VANTORIK_SIGN_IN_HEADLESS === '1',
 });
 

@@ -154,6 +154,34 @@ export function createElectronDesktop(
       });
       return wrap(win, request.role);
     },
+    openTrackerWindow(request) {
+      // Its own session, so the camera grant covers this page and nothing the other windows load.
+      const win = new BrowserWindow({
+        show: false,
+        width: request.width,
+        height: request.height,
+        webPreferences: {
+          contextIsolation: true,
+          sandbox: true,
+          nodeIntegration: false,
+          backgroundThrottling: false,
+          partition: 'tracker',
+        },
+      });
+      const origin = new URL(request.url).origin;
+      win.webContents.session.setPermissionRequestHandler((_contents, permission, grant, details) =>
+        grant(permission === 'media' && new URL(details.requestingUrl).origin === origin),
+      );
+      win.webContents.session.setPermissionCheckHandler(
+        (_contents, permission, requestingOrigin) => permission === 'media' && requestingOrigin === origin,
+      );
+      void win.loadURL(request.url);
+      return {
+        isDestroyed: () => win.isDestroyed(),
+        destroy: () => win.destroy(),
+        onClosed: (listener) => void win.on('closed', listener),
+      };
+    },
     openSignInWindow(request, events) {
       const parent = main && !main.isDestroyed() ? main : undefined;
       const win = new BrowserWindow({

@@ -42,7 +42,9 @@ function setLink(text, kind) {
 function renderStatus() {
   const obs = $('obs');
   obs.textContent = state ? (state.obsConnected ? T.obsConnected : T.obsDisconnected) : '—';
-  obs.dataset.kind = state?.obsConnected ? 'good' : 'bad';
+  obs.dataset.kind = !state ? 'plain' : state.obsConnected ? 'good' : 'bad';
+  // Nothing to show until the PC has sent a state; after that the last one stays while it is away.
+  $('status').hidden = !state;
   const mic = $('mic');
   if (!state) mic.textContent = '—';
   else if (!state.micName) mic.textContent = T.noMic;
@@ -186,7 +188,6 @@ document.title = `Vantorik ${T.title}`;
 if (!token) {
   setLink(T.notPaired, 'bad');
   showNotice(T.noTokenTitle, T.noTokenBody, false);
-  $('status').hidden = true;
 } else {
   setLink(T.connecting, 'plain');
   relay = openRelayLink(relaySocketUrl(location, '/api/switchboard-signal', token), {

@@ -1,6 +1,7 @@
 import type { LegalPage } from '../../../core/channel/catalogue';
 import { ask, send, type WindowContext } from './context';
 import { createGoLivePrompt, type GoLivePrompt } from './go-live-prompt';
+import { createGrowthActions, type GrowthActions } from '../growth/growth-actions';
 import { createHeroCard, type HeroCard } from './hero-card';
 import { createHomeActions, type HomeActions } from './home-actions';
 import { createNavigation, type Navigation, type OpenActions } from './navigation';
@@ -8,6 +9,7 @@ import { obsFromTest } from './obs-status';
 import { startPromoCarousel } from './promo-carousel';
 import { startDeckPlayers } from '../switchboard/deck-players';
 import { createSwitchboardPage, type SwitchboardPage } from '../switchboard/switchboard-controller';
+import { createSettingsView, type SettingsView } from '../settings/settings-view';
 
 export const CLOCK_REPAINT_MS = 15_000;
 export const HERO_SUBTITLE_MS = 30_000;
@@ -17,7 +19,10 @@ export interface WindowController {
   home: HomeActions;
   hero: HeroCard;
   prompt: GoLivePrompt;
+  growth: GrowthActions;
   switchboard: SwitchboardPage;
+  /** The Settings page, the Games page and the Notification Center. */
+  settings: SettingsView;
   /** The address of a local file the core shared with this window (a deck picture's preview). */
   fileAddress(filePath: string): string;
   /** The window's start-up, in order; resolves once the core has the window's `renderer-ready`. */
@@ -52,6 +57,7 @@ export function createWindowController(
   });
   const hero = createHeroCard(ctx, { onStateChange: () => void home.refreshStreamSetup() });
   const prompt = createGoLivePrompt(ctx, { setObsLine });
+  const growth = createGrowthActions(ctx);
   // The deck's players listen from the start: a phone can press a sound button on any page.
   const players = startDeckPlayers(bridge);
   const switchboard = createSwitchboardPage(ctx, {
@@ -59,8 +65,24 @@ export function createWindowController(
     players,
     newId: () => crypto.randomUUID(),
   });
+  const settings = createSettingsView(ctx, {
+    saveSettings: (patch) => home.saveSettings(patch),
+    openPage: (id) => navigation.openPage(id),
+    refreshHomeIfVisible: () => home.renderIfVisible(),
+  });
   const navigation = createNavigation(ctx, {
-    openActions: { switchboard: () => switchboard.open(), ...options.openActions },
+    openActions: {
+      switchboard: () => switchboard.open(),
+      settings: () => settings.open(null, false),
+      obs: () => settings.open('Connection', true),
+      alertSettings: () => settings.open('Notifications', true),
+      games: () => settings.openGames(),
+      notifications: () => settings.openCenter(),
+      // The pages show at once from the settings copy; what the core answers fills in after.
+      coach: () => void growth.renderCoachPage(),
+      twitch: () => void growth.renderGrowthPage(),
+      ...options.openActions,
+    },
     renderHome: () => home.render(),
     scrollToTop: options.scrollToTop ?? (() => undefined),
   });
@@ -121,7 +143,9 @@ export function createWindowController(
     home,
     hero,
     prompt,
+    growth,
     switchboard,
+    settings,
     fileAddress: (filePath) => bridge.fileAddress(filePath),
     openExternal: (url) => void send(bridge, 'open-external-link', url),
     openLegal: (which) => void send(bridge, 'open-legal-page', which),

@@ -7,6 +7,8 @@ import type {
   StreamHealthState,
 } from '../../../core/channel/records';
 import type { AnalyticsRange } from '../home/analytics-rules';
+import type { CoachTip } from '../growth/coach-rules';
+import { INITIAL_GROWTH_PAGE, type GrowthPageState } from '../growth/growth-actions';
 import type { Checklist, GoLiveMode } from '../prompt/prompt-rules';
 import type { HubId, PageId, SidebarItem } from '../shell/pages';
 
@@ -76,6 +78,10 @@ export interface WindowState {
 
   isGuideOpen: boolean;
   guideTab: GuideTab;
+
+  /** The Growth page's own lines; its figures are painted from the settings copy. */
+  growth: GrowthPageState;
+  coachTips: CoachTip[];
 }
 
 export const DEFAULT_HERO_SLIDE: PromoSlide = { src: 'brand/heroimage.svg', alt: 'Vantorik' };
@@ -128,6 +134,8 @@ export function initialWindowState(): WindowState {
     promos: [],
     promoIndex: 0,
     isGuideOpen: false,
+    growth: INITIAL_GROWTH_PAGE,
+    coachTips: [],
     guideTab: 'start',
   };
 }

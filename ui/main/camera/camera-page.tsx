@@ -32,9 +32,11 @@ export function CameraPage() {
       <div class="card camera-card">
         <QrGuard texts={T.guard}>
           <div class="camera-pairing">
-            <div class="camera-qr">
-              {view.qrDataUrl && <img src={view.qrDataUrl} alt={T.qrAlt} width={220} height={220} />}
-            </div>
+            {view.qrDataUrl && (
+              <div class="camera-qr">
+                <img src={view.qrDataUrl} alt={T.qrAlt} width={220} height={220} />
+              </div>
+            )}
             <div class="camera-details">
               <p class="camera-status" role="status">
                 {view.statusLine}

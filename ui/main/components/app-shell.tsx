@@ -1,8 +1,14 @@
 import type { FunctionComponent } from 'preact';
 import { CameraPage } from '../camera/camera-page';
+import { CoachPage } from '../growth/coach-page';
+import { GrowthPage } from '../growth/growth-page';
 import { RemindersPage } from '../reminders/reminder-page';
+import { RigPage } from '../rig/rig-page';
 import { SchedulePage } from '../schedule/schedule-page';
 import { PAGES, type PageId } from '../shell/pages';
+import { GamesPage } from '../settings/games-page';
+import { NotificationCenter } from '../settings/notification-center';
+import { SettingsPage } from '../settings/settings-page';
 import { TemplatesPage } from '../templates/templates-page';
 import { GoLiveDialog } from './go-live-dialog';
 import { Guide } from './guide';
@@ -51,10 +57,18 @@ function PlaceholderPage() {
 const PAGE_VIEWS: Partial<Record<PageId, FunctionComponent>> = {
   home: HomePage,
   camera: CameraPage,
+  rig: RigPage,
   schedule: SchedulePage,
   reminders: RemindersPage,
+  coach: CoachPage,
+  twitch: GrowthPage,
   templates: TemplatesPage,
   switchboard: SwitchboardPage,
+  settings: SettingsPage,
+  obs: SettingsPage,
+  alertSettings: SettingsPage,
+  games: GamesPage,
+  notifications: NotificationCenter,
 };
 
 export function AppShell() {

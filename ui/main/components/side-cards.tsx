@@ -159,7 +159,15 @@ export function QuickLinksCard() {
       id="quick-links"
       title="Quick Links"
       action={
-        <button type="button" class="link" onClick={() => void controller.navigation.openPage('settings')}>
+        <button
+          type="button"
+          class="link"
+          onClick={() =>
+            void controller.navigation
+              .openPage('settings')
+              .then(() => controller.settings.select('Quick Links'))
+          }
+        >
           Manage
         </button>
       }

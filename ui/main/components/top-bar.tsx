@@ -1,3 +1,4 @@
+import { metricText } from '../app/metric-rules';
 import { obsBoxText } from '../app/obs-status';
 import { Icon } from './icons';
 import { GameThumb } from './game-thumb';
@@ -8,12 +9,6 @@ const METRICS = [
   { key: 'gpu', label: 'GPU', tip: 'GPU load' },
   { key: 'ram', label: 'RAM', tip: 'Memory in use' },
 ] as const;
-
-function metricText(value: unknown): { text: string; level: 'ok' | 'warn' | 'hot' } {
-  if (typeof value !== 'number' || !Number.isFinite(value)) return { text: 'n/a', level: 'ok' };
-  const n = Math.round(value);
-  return { text: `${n}%`, level: n >= 90 ? 'hot' : n >= 75 ? 'warn' : 'ok' };
-}
 
 export function TopBar() {
   const { controller } = useWindowApp();

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import type { TemplateRecord } from '../../../core/channel/records';
 import { TEMPLATE_ICON_OPTIONS, type PrefillField } from '../../../core/templates/template-format';
 import { vantorik } from '../../bridge/vantorik';
@@ -52,6 +52,14 @@ function TemplateCardView({ template, card, controller }: CardProps) {
   const { form, status } = card;
   const fields = template.prefillFields ?? [];
   const titleId = `template-${template.id}-title`;
+  const formRef = useRef<HTMLFormElement>(null);
+  const isFormReady = form !== null && !form.isLoading;
+  // The questions appear below the card's text: they are scrolled into view and the first takes the focus.
+  useEffect(() => {
+    if (!isFormReady || !formRef.current) return;
+    formRef.current.scrollIntoView({ block: 'nearest' });
+    formRef.current.querySelector<HTMLElement>('input, select')?.focus({ preventScroll: true });
+  }, [isFormReady]);
   return (
     <article
       class={`card template-card ${form ? 'has-form' : ''}`}
@@ -77,6 +85,7 @@ function TemplateCardView({ template, card, controller }: CardProps) {
       </div>
       {form && (
         <form
+          ref={formRef}
           class="template-form"
           onSubmit={(event) => {
             event.preventDefault();

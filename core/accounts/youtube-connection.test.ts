@@ -1,0 +1,178 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startFakeGoogle, type FakeGoogle } from '../../test/fake-google/fake-google';
+import { startService, type ServiceRun } from '../../test/service/service-harness';
+import { createMemoryOs } from '../../test/memory-os';
+import { createMemoryDesktop, type MemoryDesktop } from '../../test/memory-desktop';
+import { createCore, type Core } from '../main';
+import { dayKey } from '../notices/streak-rules';
+
+let google: FakeGoogle;
+let service: ServiceRun;
+let dir: string;
+let memory: MemoryDesktop;
+let core: Core;
+
+const invoke = (name: string) => core.registry.invoke('main', name, []) as Promise<Record<string, unknown>>;
+const settings = () => core.store.readSettings();
+const callback = () => `${service.origin}/oauth/youtube-callback`;
+
+/** Plays Google's sign-in: the window is sent to the callback with `query`. */
+async function connect(query: string) {
+  const pending = invoke('youtube-connect');
+  await vi.waitFor(() => expect(memory.signInWindows.length).toBeGreaterThan(0));
+  memory.signInWindows.at(-1)!.events.onRedirect(`${callback()}?${query}`);
+  return pending;
+}
+
+beforeAll(async () => {
+  google = await startFakeGoogle();
+  service = await startService({
+    env: {
+      YOUTUBE_TOKEN_URL: google.tokenUrl,
+      YOUTUBE_CLIENT_ID: 'yt-client',
+      YOUTUBE_CLIENT_SECRET: 'yt-secret',
+    },
+  });
+});
+afterAll(async () => {
+  await service?.stop();
+  await google?.close();
+});
+beforeEach(async () => {
+  dir = mkdtempSync(path.join(os.tmpdir(), 'vantorik-youtube-'));
+  google.state.codes.add('code-1');
+  google.state.channel!.statistics.hiddenSubscriberCount = false;
+  google.grants.length = 0;
+  memory = createMemoryDesktop();
+  core = createCore({
+    desktop: memory.desktop,
+    os: createMemoryOs(dir),
+    argv: ['--hidden'],
+    env: {
+      VANTORIK_DATA_DIR: dir,
+      SIGNAL_ORIGIN: service.origin,
+      GOOGLE_AUTH_ORIGIN: google.origin,
+      YOUTUBE_API_ORIGIN: google.origin,
+    },
+    launchCommand: ['/opt/vantorik'],
+  });
+  await core.start();
+});
+afterEach(() => {
+  core.timers.stopAll();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('the YouTube connection through the web service', () => {
+  it('opens Google sign-in, exchanges the code at the service and records the channel', async () => {
+    const before = Date.now();
+    const result = await connect('code=code-1&scope=youtube.readonly');
+    const window = memory.signInWindows[0]!;
+    expect(window.request.redirectPrefix).toBe(callback());
+    expect(new URL(window.request.url).pathname).toBe('/o/oauth2/v2/auth');
+    expect(new URL(window.request.url).searchParams.get('access_type')).toBe('offline');
+    expect(result).toMatchObject({ ok: true });
+    expect(google.grants).toEqual(['authorization_code']);
+    const saved = settings();
+    expect(saved).toMatchObject({
+      youtubeChannelId: 'UC123',
+      youtubeChannelTitle: 'Pixel Pilot',
+      youtubeThumbnailUrl: 'https://img.test/pp.png',
+      youtubeSubscriberCount: 321,
+      youtubeViewCount: 4567,
+      dailyYoutubeStats: { [dayKey(new Date())]: { subscribers: 321, views: 4567 } },
+    });
+    expect(saved.youtubeRefreshToken).toMatch(/^1\/\/refresh-/);
+    expect(saved.youtubeTokenExpiresAt).toBeGreaterThanOrEqual(before + 3_600_000);
+  });
+
+  it.each([
+    ['a code the token endpoint refuses', 'code=stale', 'Could not complete YouTube sign-in.'],
+    ['an error with a description', 'error=access_denied&error_description=Access+denied', 'Access denied'],
+    ['an error alone', 'error=access_denied', 'YouTube sign-in was cancelled.'],
+  ])('fails on %s and stores no token', async (_case, query, reason) => {
+    expect(await connect(query)).toEqual({ ok: false, reason });
+    expect(settings().youtubeRefreshToken).toBeNull();
+  });
+
+  it('renews a token that expires within 60 s before the channel request, and not one with 2 minutes left', async () => {
+    await connect('code=code-1');
+    const refreshToken = settings().youtubeRefreshToken;
+    core.store.saveSettings({ ...settings(), youtubeTokenExpiresAt: Date.now() + 120_000 });
+    expect(await invoke('youtube-refresh')).toMatchObject({ ok: true });
+    expect(google.grants).toEqual(['authorization_code']);
+
+    const oldAccess = settings().youtubeAccessToken;
+    core.store.saveSettings({ ...settings(), youtubeTokenExpiresAt: Date.now() + 30_000 });
+    expect(await invoke('youtube-refresh')).toMatchObject({ ok: true });
+    expect(google.grants).toEqual(['authorization_code', 'refresh_token']);
+    expect(settings().youtubeAccessToken).not.toBe(oldAccess);
+    // The refresh answer carried no refresh token: the stored one stays.
+    expect(settings().youtubeRefreshToken).toBe(refreshToken);
+    expect(settings().youtubeTokenExpiresAt).toBeGreaterThan(Date.now() + 3_500_000);
+  });
+
+  it('clears the connection when the refresh fails, keeping the daily figures', async () => {
+    await connect('code=code-1');
+    google.state.refreshTokens.clear();
+    core.store.saveSettings({ ...settings(), youtubeTokenExpiresAt: Date.now() + 10_000 });
+    const result = await invoke('youtube-refresh');
+    expect(result.ok).toBe(false);
+    expect(settings()).toMatchObject({
+      youtubeAccessToken: null,
+      youtubeRefreshToken: null,
+      youtubeTokenExpiresAt: 0,
+      youtubeChannelId: '',
+      youtubeSubscriberCount: 0,
+    });
+    expect(Object.keys(settings().dailyYoutubeStats)).toEqual([dayKey(new Date())]);
+    expect(await invoke('youtube-refresh')).toMatchObject({ ok: false });
+  });
+
+  it('stores 0 subscribers and the hidden flag for a channel that hides its count', async () => {
+    google.state.channel!.statistics.hiddenSubscriberCount = true;
+    await connect('code=code-1');
+    expect(settings()).toMatchObject({ youtubeSubscriberCount: 0, youtubeSubscriberCountHidden: true });
+    expect(Object.values(settings().dailyYoutubeStats)).toEqual([{ subscribers: 0, views: 4567 }]);
+  });
+
+  it('keeps the tokens after sign-in when the channel call fails, and disconnects on request', async () => {
+    google.state.channelStatus = 500;
+    try {
+      expect(await connect('code=code-1')).toMatchObject({ ok: true });
+    } finally {
+      google.state.channelStatus = 200;
+    }
+    expect(settings().youtubeRefreshToken).not.toBeNull();
+    expect(settings().youtubeChannelId).toBe('');
+    expect(readFileSync(path.join(dir, 'debug.log'), 'utf8')).toMatch(
+      /youtube-connect: channel fetch failed — YouTube API 500: /,
+    );
+    const disconnected = await invoke('youtube-disconnect');
+    expect(disconnected.ok).toBe(true);
+    expect(settings()).toMatchObject({ youtubeAccessToken: null, youtubeRefreshToken: null });
+  });
+
+  it('never writes either token in clear text to the settings files, the log or the service output', async () => {
+    await connect('code=code-1');
+    const { youtubeAccessToken, youtubeRefreshToken } = settings();
+    core.store.saveSettings({ ...settings(), youtubeTokenExpiresAt: Date.now() });
+    await invoke('youtube-refresh');
+    const texts = ['settings.json', 'settings.json.bak', 'debug.log'].map((name) => {
+      try {
+        return readFileSync(path.join(dir, name), 'utf8');
+      } catch {
+        return '';
+      }
+    });
+    texts.push(service.output());
+    for (const text of texts) {
+      for (const token of [youtubeAccessToken, youtubeRefreshToken, settings().youtubeAccessToken]) {
+        expect(text).not.toContain(token);
+      }
+    }
+  });
+});

@@ -1,0 +1,75 @@
+import type { ChildProcess } from 'node:child_process';
+import type { HiddenPageWindow } from '../desktop-port';
+import { openAppWindow } from './chromium';
+
+export interface HiddenChromiumOptions {
+  chromium: string | null;
+  url: string;
+  width: number;
+  height: number;
+  profileDir: string;
+  isRoot: boolean;
+  /** Arguments the user (or a test) adds to every Chromium, such as a camera setup. */
+  extraArgs: readonly string[];
+  print: (line: string) => void;
+}
+
+/** Chromium's arguments for a headless page that uses the camera without asking and is never throttled. */
+export function hiddenPageArgs(options: HiddenChromiumOptions): string[] {
+  return [
+    '--headless=new',
+    `--user-data-dir=${options.profileDir}`,
+    `--window-size=${options.width},${options.height}`,
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--autoplay-policy=no-user-gesture-required',
+    // Grants the camera without a prompt: the window is hidden, nobody could answer one.
+    '--use-fake-ui-for-media-stream',
+    '--disable-background-timer-throttling',
+    '--disable-renderer-backgrounding',
+    '--disable-backgrounding-occluded-windows',
+    ...(options.isRoot ? ['--no-sandbox'] : []),
+    ...options.extraArgs,
+    options.url,
+  ];
+}
+
+/** The tracker window of the browser shell: a headless Chromium of its own, started and stopped here. */
+export function openHiddenChromium(options: HiddenChromiumOptions): HiddenPageWindow & { kill(): void } {
+  options.print(`Window tracker: ${options.url}`);
+  const listeners: (() => void)[] = [];
+  let destroyed = false;
+  let child: ChildProcess | null = options.chromium
+    ? openAppWindow(options.chromium, hiddenPageArgs(options))
+    : null;
+  const gone = () => {
+    if (destroyed) return;
+    destroyed = true;
+    listeners.forEach((listener) => listener());
+  };
+  child?.on('exit', () => {
+    child = null;
+    gone();
+  });
+  const kill = () => {
+    child?.kill('SIGTERM');
+    child = null;
+  };
+  return {
+    isDestroyed: () => destroyed,
+    destroy() {
+      kill();
+      gone();
+    },
+    onClosed: (listener) => void listeners.push(listener),
+    kill,
+  };
+}
+
+/** `VANTORIK_CHROMIUM_ARGS`, split at spaces: read at each start, so a change applies to the next window. */
+export function extraChromiumArgs(env: NodeJS.ProcessEnv): string[] {
+  return (env.VANTORIK_CHROMIUM_ARGS ?? '').split(' ').filter(Boolean);
+}

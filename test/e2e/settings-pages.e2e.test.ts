@@ -1,0 +1,214 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SETTINGS_TEXTS } from '../../ui/main/settings/settings-texts';
+import { invoke, launchBrowser, openPage, shoot, startShell, type ShellRun } from './browser-shell';
+
+function closedPort(): Promise<number> {
+  return new Promise((resolve) => {
+    const server = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+const minutesAgo = (n: number) => new Date(Date.now() - n * 60_000).toISOString();
+
+describe('the Settings, Games and Notification Center pages against the real core', () => {
+  let folder: string;
+  let shell: ShellRun;
+  let browser: Browser;
+  let page: Page;
+
+  const settings = () => invoke(page, 'get-settings');
+  const sidebar = (label: string) =>
+    page.locator('.side-bar').getByRole('button', { name: label, exact: true });
+  const fields = () => page.locator('.settings-fields');
+
+  beforeAll(async () => {
+    folder = mkdtempSync(path.join(os.tmpdir(), 'vantorik-e2e-settings-'));
+    const dataDir = path.join(folder, 'data');
+    mkdirSync(dataDir, { recursive: true });
+    // Detection off: a game another suite runs on this machine opens no prompt over the pages.
+    writeFileSync(
+      path.join(dataDir, 'settings.json'),
+      JSON.stringify({ enabled: false, obsWebsocketPort: await closedPort() }),
+    );
+    writeFileSync(
+      path.join(dataDir, 'notification-history.json'),
+      JSON.stringify([
+        {
+          type: 'game-detected',
+          title: 'Game detected',
+          detail: 'Minecraft',
+          game: 'minecraft',
+          icon: null,
+          timestamp: minutesAgo(90),
+        },
+        {
+          type: 'stream-started',
+          title: '<b>Stream</b> started',
+          detail: '<img src=x onerror=alert(1)>',
+          game: 'Minecraft',
+          icon: null,
+          timestamp: minutesAgo(30),
+        },
+      ]),
+    );
+    shell = await startShell({ dataDir });
+    browser = await launchBrowser();
+    page = await openPage(browser, shell.mainUrl);
+    await page.locator('#hero-title').waitFor();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await shell?.stop();
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  it('searches the default games for "craft" and shows their last sighting', async () => {
+    await sidebar('Games').click();
+    await page.getByRole('searchbox', { name: 'Search games' }).fill('craft');
+    await expect
+      .poll(() => page.locator('.game-card strong').allTextContents())
+      .toEqual(['Minecraft', 'World of Warcraft']);
+    const total = (await settings()).detectedGames.length;
+    expect(await page.locator('#games-count').textContent()).toBe(`2 of ${total} games`);
+    expect(await page.locator('.game-card').first().textContent()).toContain('Last seen 1h ago');
+    expect(await page.locator('.game-card').nth(1).textContent()).toContain('Not seen yet');
+    await shoot(page, 'games-search-craft');
+    await page.getByRole('searchbox', { name: 'Search games' }).fill('zzz');
+    expect(await page.locator('.games-empty').textContent()).toBe('No games match your search.');
+    await page.getByRole('searchbox', { name: 'Search games' }).fill('');
+  });
+
+  it('opens OBS scoped to its fields, and Settings afterwards with every category', async () => {
+    await sidebar('Streaming').click();
+    await page.getByRole('tab', { name: 'OBS' }).click();
+    await expect.poll(() => page.locator('#settings-title').count()).toBe(1);
+    expect(await page.locator('.settings-categories').count()).toBe(0);
+    expect(await fields().getByLabel('WebSocket port').count()).toBe(1);
+    expect(await fields().getByText('Focus mode').count()).toBe(0);
+    await shoot(page, 'settings-obs-scoped');
+
+    await sidebar('Settings').click();
+    expect(await page.locator('.settings-categories [role="tab"]').allTextContents()).toEqual([
+      ...SETTINGS_TEXTS.categories,
+    ]);
+    expect(await page.locator('.settings-categories [aria-selected="true"]').textContent()).toBe(
+      'Connection',
+    );
+
+    await sidebar('Alerts').click();
+    await page.getByRole('tab', { name: 'Alert settings' }).click();
+    expect(await page.locator('.settings-categories').count()).toBe(0);
+    expect(await fields().getByText('Focus mode').count()).toBe(1);
+    await sidebar('Settings').click();
+    // The unscoped page keeps the category a scoped opening chose.
+    expect(await page.locator('.settings-categories [aria-selected="true"]').textContent()).toBe(
+      'Notifications',
+    );
+    await shoot(page, 'settings-notifications');
+  });
+
+  it('saves an empty port as 4455 and an empty title template as the default', async () => {
+    await sidebar('Settings').click();
+    await page.getByRole('tab', { name: 'Connection' }).click();
+    await fields().getByLabel('WebSocket port').fill('');
+    await fields().getByLabel('Stream title template').fill('   ');
+    await page.getByRole('button', { name: 'Save settings' }).click();
+    await expect.poll(async () => (await settings()).obsWebsocketPort).toBe(4455);
+    expect((await settings()).titleTemplate).toBe('{game} // LIVE NOW');
+    // Saving opens Home.
+    await expect.poll(() => page.locator('.nav-item.is-current').textContent()).toBe('Home');
+  });
+
+  it('does not add "valorant" twice, and removing "Rust" drops its case variants', async () => {
+    const copy = await settings();
+    await invoke(page, 'save-settings', {
+      ...copy,
+      detectedGames: [...copy.detectedGames, 'Rust', 'rust', 'RUST'],
+    });
+    await page.reload();
+    await page.locator('#hero-title').waitFor();
+    await sidebar('Settings').click();
+    await page.getByRole('tab', { name: 'Profiles' }).click();
+    const before = (await settings()).detectedGames;
+
+    await fields().getByLabel('Add a game not in the list').fill('valorant');
+    await fields().getByRole('button', { name: 'Add', exact: true }).click();
+    await expect.poll(() => fields().getByLabel('Add a game not in the list').inputValue()).toBe('');
+    expect((await settings()).detectedGames).toEqual(before);
+    // The profile choice moves to the game that was typed.
+    expect(await fields().getByLabel('Game profile').inputValue()).toBe('VALORANT');
+    await shoot(page, 'settings-profiles');
+
+    const rust = fields().locator('.chip', { hasText: /^Rust×$/ });
+    await rust.getByRole('button', { name: 'Remove' }).click();
+    await expect
+      .poll(async () => (await settings()).detectedGames.filter((g) => g.toLowerCase() === 'rust'))
+      .toEqual([]);
+    expect((await settings()).removedGames).toContain('Rust');
+
+    // Adding it back takes it out of the removed games.
+    await fields().getByLabel('Add a game not in the list').fill('Rust');
+    await fields().getByLabel('Add a game not in the list').press('Enter');
+    await expect.poll(async () => (await settings()).detectedGames).toContain('Rust');
+    expect((await settings()).removedGames).not.toContain('Rust');
+  });
+
+  it('refuses a bad address, a duplicate and the ninth quick link with their messages', async () => {
+    await sidebar('Settings').click();
+    await page.getByRole('tab', { name: 'Quick Links' }).click();
+    const label = fields().getByLabel('Link label');
+    const url = fields().getByLabel('Link address');
+    const error = page.locator('#quick-link-error');
+
+    await url.fill('http://insecure.example/page');
+    await url.press('Enter');
+    expect(await error.textContent()).toBe(SETTINGS_TEXTS.linkInvalid);
+    expect(await url.inputValue()).toBe('http://insecure.example/page');
+
+    for (let i = 1; i <= 8; i++) {
+      await label.fill(`Link ${i}`);
+      await url.fill(`example.org/page-${i}`);
+      await fields().getByRole('button', { name: 'Add', exact: true }).click();
+      await expect.poll(async () => (await settings()).quickLinks.length).toBe(i);
+    }
+    expect(await label.inputValue()).toBe('');
+    await label.fill('Ninth');
+    await url.fill('example.org/page-9');
+    await url.press('Enter');
+    expect(await error.textContent()).toBe(SETTINGS_TEXTS.linksFull);
+    expect((await settings()).quickLinks).toHaveLength(8);
+    await shoot(page, 'settings-quick-links');
+
+    await fields().getByRole('button', { name: 'Remove Link 8' }).click();
+    await expect.poll(async () => (await settings()).quickLinks.length).toBe(7);
+    await url.fill('example.org/page-1');
+    await url.press('Enter');
+    expect(await error.textContent()).toBe(SETTINGS_TEXTS.linkDuplicate);
+  });
+
+  it('shows the history as plain text, newest first, and clears it', async () => {
+    await sidebar('Alerts').click();
+    await page.getByRole('tab', { name: 'Notifications' }).click();
+    await expect
+      .poll(() => page.locator('.center-row strong').allTextContents())
+      .toEqual(['<b>Stream</b> started', 'Game detected']);
+    expect(await page.locator('.center-row img').count()).toBe(0);
+    expect(await page.locator('.center-row time').first().textContent()).toMatch(/^\d{1,2}:\d{2}/);
+    await shoot(page, 'notification-center');
+    await page.getByRole('button', { name: 'Clear history' }).click();
+    await expect
+      .poll(() => page.locator('.notification-center .empty').textContent())
+      .toBe('No notifications yet.');
+    expect(await invoke(page, 'get-notification-history')).toEqual([]);
+    await page.getByRole('button', { name: 'Done' }).click();
+    await expect.poll(() => page.locator('.nav-item.is-current').textContent()).toBe('Home');
+  });
+});

@@ -1,0 +1,158 @@
+import { randomUUID } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
+import { openRelayEnd, type RelayEnd } from '../service/relay-client';
+import { startService, type ServiceRun } from '../service/service-harness';
+import { launchBrowser } from './browser-shell';
+
+const SHOTS = path.resolve(import.meta.dirname, '..', '..', 'test-output', 'service');
+const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
+const BUTTONS = [
+  { id: 'scene', icon: '🎬', label: 'Gameplay', kind: 'switch-scene', active: true },
+  { id: 'mute', icon: '🎙️', label: 'Mute mic', kind: 'toggle-mute', active: false },
+  { id: 'replay', icon: '🔁', label: 'Save replay', kind: 'save-replay', active: false },
+  { id: 'gone', icon: '', label: 'Removed on the PC', kind: '', active: false },
+];
+
+/** The desktop's side, as the Switchboard bridge speaks it: state on request, an ack and a state per press. */
+function answerLikeTheDesktop(desktop: RelayEnd, log: unknown[]) {
+  const state = {
+    type: 'state',
+    micName: 'Mic/Aux',
+    micMuted: false,
+    live: true,
+    streamDurationMs: 125_000,
+    obsConnected: true,
+    buttons: BUTTONS,
+    error: null,
+  };
+  desktop.socket.on('message', (data) => {
+    const message = JSON.parse(String(data));
+    log.push(message);
+    if (message.type === 'request-state') desktop.send(state);
+    if (message.type === 'trigger') {
+      const found = BUTTONS.some((button) => button.id === message.buttonId && button.id !== 'gone');
+      desktop.send({ type: 'command-ack', ok: found, message: found ? '' : 'Button not found.' });
+      desktop.send(state);
+    }
+  });
+}
+
+let browser: Browser;
+let context: BrowserContext;
+let service: ServiceRun;
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  browser = await launchBrowser();
+});
+afterAll(() => browser?.close());
+afterEach(async () => {
+  await context?.close();
+  await service?.stop();
+});
+
+async function openPhone(target: string): Promise<Page> {
+  context = await browser.newContext(PHONE);
+  const page = await context.newPage();
+  await page.clock.install();
+  await page.goto(`${service.origin}${target}`);
+  return page;
+}
+
+it('pairs with the desktop: request-state → state with tiles, a tap → trigger → command-ack on the tile; after a service restart it asks again', async () => {
+  service = await startService({ env: { VANTORIK_ICE_SERVERS: '[]' } });
+  const token = randomUUID();
+  const received: unknown[] = [];
+  answerLikeTheDesktop(
+    await openRelayEnd(service.origin, '/api/switchboard-signal', token, 'desktop'),
+    received,
+  );
+
+  const page = await openPhone(`/switchboard?token=${token}`);
+  await expect.poll(() => page.locator('.tile').count()).toBe(BUTTONS.length);
+  expect(received).toEqual([{ type: 'request-state' }]);
+  expect(await page.locator('.tile .tile-label').allTextContents()).toEqual([
+    'Gameplay',
+    'Mute mic',
+    'Save replay',
+    'Removed on the PC',
+  ]);
+  expect(await page.locator('.tile').first().getAttribute('aria-pressed')).toBe('true');
+  expect(await page.locator('#obs').textContent()).toBe('Connected');
+  expect(await page.locator('#live').textContent()).toBe('LIVE 2:05');
+  expect(await page.locator('#mic').textContent()).toBe('Mic/Aux · On');
+  await page.screenshot({ path: path.join(SHOTS, 'switchboard-390x844.png') });
+
+  await page.locator('.tile', { hasText: 'Save replay' }).tap();
+  await expect
+    .poll(() => page.locator('.tile', { hasText: 'Save replay' }).getAttribute('data-ack'))
+    .toBe('ok');
+  expect(received.at(-1)).toEqual({ type: 'trigger', buttonId: 'replay' });
+  await page.locator('.tile', { hasText: 'Removed on the PC' }).tap();
+  const gone = page.locator('.tile[data-ack="failed"]');
+  await expect.poll(() => gone.textContent()).toContain('Button not found.');
+  await page.screenshot({ path: path.join(SHOTS, 'switchboard-ack-390x844.png') });
+  // The acknowledgement is shown briefly, then the label is back.
+  await page.clock.runFor(5_000);
+  await expect.poll(() => page.locator('.tile[data-ack]').count()).toBe(0);
+
+  // The service restarts on the same port: the page reconnects by itself and asks for the state again.
+  const port = String(service.port);
+  await service.stop();
+  await expect.poll(() => page.locator('#link').textContent()).toBe('Reconnecting…');
+  service = await startService({ env: { VANTORIK_ICE_SERVERS: '[]', VANTORIK_SERVICE_PORT: port } });
+  const again: unknown[] = [];
+  answerLikeTheDesktop(
+    await openRelayEnd(service.origin, '/api/switchboard-signal', token, 'desktop'),
+    again,
+  );
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(1_000);
+      return again;
+    })
+    .toContainEqual({ type: 'request-state' });
+  await expect.poll(() => page.locator('#link').textContent()).toBe('Connected');
+});
+
+it('says so when the desktop is not there, and recovers when it comes', async () => {
+  service = await startService({ env: { VANTORIK_ICE_SERVERS: '[]' } });
+  const token = randomUUID();
+  const page = await openPhone(`/switchboard?token=${token}`);
+  await expect.poll(() => page.locator('#link').textContent()).toBe('Connecting…');
+  await page.clock.runFor(10_000);
+  await expect.poll(() => page.locator('#notice-title').textContent()).toBe('Your PC is not answering');
+  await page.screenshot({ path: path.join(SHOTS, 'switchboard-no-pc-390x844.png') });
+
+  // The PC joins later: the page keeps asking, so it gets a state without a reload.
+  const received: unknown[] = [];
+  answerLikeTheDesktop(
+    await openRelayEnd(service.origin, '/api/switchboard-signal', token, 'desktop'),
+    received,
+  );
+  await page.clock.runFor(5_000);
+  await expect.poll(() => page.locator('.tile').count()).toBe(BUTTONS.length);
+  expect(await page.locator('#notice').isHidden()).toBe(true);
+});
+
+it('without a token shows what to do and opens no relay link', async () => {
+  service = await startService({ env: { VANTORIK_ICE_SERVERS: '[]' } });
+  const page = await openPhone('/switchboard');
+  expect(await page.locator('#notice-title').textContent()).toBe('This link is incomplete');
+  expect(await page.locator('#status').isHidden()).toBe(true);
+  await page.screenshot({ path: path.join(SHOTS, 'switchboard-no-token-390x844.png') });
+});
+
+it('when the PC closes the pairing, says so and stops retrying until asked', async () => {
+  service = await startService({ env: { VANTORIK_ICE_SERVERS: '[]' } });
+  const token = randomUUID();
+  answerLikeTheDesktop(await openRelayEnd(service.origin, '/api/switchboard-signal', token, 'desktop'), []);
+  const page = await openPhone(`/switchboard?token=${token}`);
+  await expect.poll(() => page.locator('.tile').count()).toBe(BUTTONS.length);
+  await fetch(`${service.origin}/api/switchboard-signal?token=${token}`, { method: 'POST' });
+  await expect.poll(() => page.locator('#notice-title').textContent()).toBe('This link was closed');
+  expect(await page.locator('.tile').first().isDisabled()).toBe(true);
+  expect(await page.locator('#retry').isVisible()).toBe(true);
+});

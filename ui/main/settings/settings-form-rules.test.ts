@@ -1,0 +1,129 @@
+import { describe, expect, it } from 'vitest';
+import type { HistoryEntry, Settings } from '../../../core/channel/records';
+import { defaultSettings } from '../../../core/settings/settings-schema';
+import {
+  addGamePatch,
+  addQuickLink,
+  formFromSettings,
+  gameCards,
+  portOf,
+  removeGamePatch,
+  settingsFromForm,
+} from './settings-form-rules';
+import { SETTINGS_TEXTS } from './settings-texts';
+
+const base = (patch: Partial<Settings> = {}): Settings => ({ ...defaultSettings('/usr/bin/obs'), ...patch });
+
+describe('saving the settings page', () => {
+  it.each([
+    ['', 4455],
+    ['0', 4455],
+    ['abc', 4455],
+    ['4460', 4460],
+    ['70000', 70000],
+  ])('port field %j saves %d', (field, expected) => expect(portOf(field)).toBe(expected));
+
+  it('trims, defaults and keeps what the page does not edit', () => {
+    const settings = base({ detectedGames: ['Rust'], gameProfiles: { Other: 'kept' }, quickLinks: [] });
+    const form = {
+      ...formFromSettings(settings, null),
+      obsPath: '  /opt/obs  ',
+      titleTemplate: '  ',
+      afkMinutes: 'x',
+      profileTitle: '  Chill night  ',
+    };
+    const saved = settingsFromForm(settings, form);
+    expect(saved).toMatchObject({
+      obsPath: '/opt/obs',
+      titleTemplate: '{game} // LIVE NOW',
+      afkReminderMinutes: 0,
+      gameProfiles: { Other: 'kept', Rust: 'Chill night' },
+    });
+    expect(
+      settingsFromForm(base({ detectedGames: [] }), formFromSettings(base({ detectedGames: [] }), null))
+        .gameProfiles,
+    ).toEqual({});
+  });
+
+  it('starts the profile at the prompt game when it is tracked, else the first game', () => {
+    const settings = base({ detectedGames: ['Rust', 'Dota 2'], gameProfiles: { 'Dota 2': 'mid only' } });
+    expect(formFromSettings(settings, 'Dota 2')).toMatchObject({
+      profileGame: 'Dota 2',
+      profileTitle: 'mid only',
+    });
+    expect(formFromSettings(settings, 'your game')).toMatchObject({ profileGame: 'Rust', profileTitle: '' });
+  });
+});
+
+describe('adding and removing games', () => {
+  it.each([
+    ['valorant', ['VALORANT'], [], null],
+    ['   ', ['VALORANT'], [], null],
+    [
+      ' Celeste ',
+      ['VALORANT'],
+      ['celeste', 'Rust'],
+      { detectedGames: ['VALORANT', 'Celeste'], removedGames: ['Rust'] },
+    ],
+  ])('adding %j', (typed, detectedGames, removedGames, expected) => {
+    expect(addGamePatch(base({ detectedGames, removedGames }), typed)).toEqual(expected);
+  });
+
+  it('removing "Rust" drops every case variant and its profile, and remembers it once', () => {
+    const settings = base({
+      detectedGames: ['Rust', 'rust', 'RUST', 'Dota 2'],
+      removedGames: ['Rust'],
+      gameProfiles: { Rust: 'a', rust: 'b' },
+    });
+    expect(removeGamePatch(settings, 'Rust')).toEqual({
+      detectedGames: ['Dota 2'],
+      removedGames: ['Rust'],
+      gameProfiles: { rust: 'b' },
+    });
+  });
+});
+
+describe('quick links', () => {
+  const links = (n: number) =>
+    Array.from({ length: n }, (_, i) => ({ label: `L${i}`, url: `https://example.org/${i}` }));
+  it.each([
+    ['the ninth link', links(8), { label: 'x', url: 'example.org/new' }, SETTINGS_TEXTS.linksFull],
+    ['a plain http address', links(0), { label: 'x', url: 'http://example.org' }, SETTINGS_TEXTS.linkInvalid],
+    ['a duplicate', links(2), { label: 'again', url: 'example.org/1' }, SETTINGS_TEXTS.linkDuplicate],
+  ])('refuses %s', (_case, stored, typed, message) => {
+    expect(addQuickLink(stored, typed)).toEqual({ ok: false, message });
+  });
+
+  it('adds a link at the end, with a scheme added', () => {
+    expect(addQuickLink(links(1), { label: 'Mine', url: 'facebook.com/me' })).toEqual({
+      ok: true,
+      links: [...links(1), { label: 'Mine', url: 'https://facebook.com/me' }],
+    });
+  });
+});
+
+describe('the games grid', () => {
+  const seen = (game: string, timestamp: string): HistoryEntry => ({
+    type: 'game-detected',
+    title: 'Game detected',
+    detail: game,
+    game,
+    icon: null,
+    timestamp,
+  });
+  it('keeps the searched games in locale order with their latest sighting in any letter case', () => {
+    const history = [
+      seen('minecraft', '2026-12-01T10:00:00.000Z'),
+      seen('Minecraft', '2026-12-02T10:00:00.000Z'),
+    ];
+    const view = gameCards(['World of Warcraft', 'Rust', 'Minecraft'], ' CRAFT ', history);
+    expect(view).toEqual({
+      shown: 2,
+      total: 3,
+      cards: [
+        { game: 'Minecraft', lastSeen: Date.parse('2026-12-02T10:00:00.000Z'), icon: null },
+        { game: 'World of Warcraft', lastSeen: null, icon: null },
+      ],
+    });
+  });
+});

@@ -1,0 +1,165 @@
+/** What the Settings and Games pages save: pure rules from the window's settings copy and typed fields. */
+import type { HistoryEntry, Settings } from '../../../core/channel/records';
+import { QUICK_LINK_LIMIT, normalizeQuickLink, timeOf } from '../home-logic';
+import { SETTINGS_TEXTS } from './settings-texts';
+
+export type SettingsCategory = (typeof SETTINGS_TEXTS.categories)[number];
+type Priority = Settings['notificationPriority'];
+
+export const DEFAULT_PORT = 4455;
+export const DEFAULT_TITLE_TEMPLATE = '{game} // LIVE NOW';
+
+export interface SettingsForm {
+  obsPath: string;
+  port: string;
+  titleTemplate: string;
+  password: string;
+  showNotifications: boolean;
+  focusMode: boolean;
+  playAlertSound: boolean;
+  priority: Priority;
+  afkMinutes: string;
+  profileGame: string;
+  profileTitle: string;
+  launchAtStartup: boolean;
+  telemetryEnabled: boolean;
+}
+
+const text = (value: unknown) => (typeof value === 'string' ? value : value == null ? '' : String(value));
+
+/** The fields as the copy holds them; the profile starts at the prompt's game when it is tracked. */
+export function formFromSettings(settings: Settings, promptGame: string | null): SettingsForm {
+  const games = settings.detectedGames;
+  const profileGame = promptGame !== null && games.includes(promptGame) ? promptGame : (games[0] ?? '');
+  return {
+    obsPath: text(settings.obsPath),
+    port: text(settings.obsWebsocketPort),
+    titleTemplate: text(settings.titleTemplate),
+    password: text(settings.obsWebsocketPassword),
+    showNotifications: settings.showNotifications === true,
+    focusMode: settings.focusMode === true,
+    playAlertSound: settings.playAlertSound !== false,
+    priority: settings.notificationPriority ?? 'normal',
+    afkMinutes: text(settings.afkReminderMinutes ?? 15),
+    profileGame,
+    profileTitle: settings.gameProfiles[profileGame] ?? '',
+    launchAtStartup: settings.launchAtStartup === true,
+    telemetryEnabled: settings.telemetryEnabled !== false,
+  };
+}
+
+/** The port field as a number: 4455 when it is empty, 0 or not a number (limits are the field's). */
+export function portOf(field: string): number {
+  const value = Number(field.trim());
+  return field.trim() === '' || !Number.isFinite(value) || value === 0 ? DEFAULT_PORT : value;
+}
+
+const minutesOf = (field: string) => {
+  const value = Number(field.trim());
+  return field.trim() === '' || !Number.isFinite(value) ? 0 : value;
+};
+
+/** "Save settings": the copy with every field of the page laid over it. */
+export function settingsFromForm(settings: Settings, form: SettingsForm): Settings {
+  const hasGames = settings.detectedGames.length > 0;
+  return {
+    ...settings,
+    obsPath: form.obsPath.trim(),
+    obsWebsocketPort: portOf(form.port),
+    obsWebsocketPassword: form.password,
+    titleTemplate: form.titleTemplate.trim() || DEFAULT_TITLE_TEMPLATE,
+    showNotifications: form.showNotifications,
+    focusMode: form.focusMode,
+    playAlertSound: form.playAlertSound,
+    notificationPriority: form.priority,
+    afkReminderMinutes: minutesOf(form.afkMinutes),
+    gameProfiles: hasGames
+      ? { ...settings.gameProfiles, [form.profileGame]: form.profileTitle.trim() }
+      : settings.gameProfiles,
+    launchAtStartup: form.launchAtStartup,
+    telemetryEnabled: form.telemetryEnabled,
+  };
+}
+
+const sameName = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
+
+/**
+ * Adding a game by its typed name: the keys to save, or none when there is nothing to add (an empty
+ * field, or a game already tracked under any letter case).
+ */
+export function addGamePatch(
+  settings: Settings,
+  typed: string,
+): Pick<Settings, 'detectedGames' | 'removedGames'> | null {
+  const game = typed.trim();
+  if (!game || settings.detectedGames.some((name) => sameName(name, game))) return null;
+  return {
+    detectedGames: [...settings.detectedGames, game],
+    removedGames: settings.removedGames.filter((name) => !sameName(name, game)),
+  };
+}
+
+/** Removing a game: its profile (exact name) and every letter-case variant of it go; it is remembered as removed. */
+export function removeGamePatch(
+  settings: Settings,
+  game: string,
+): Pick<Settings, 'gameProfiles' | 'removedGames' | 'detectedGames'> {
+  const gameProfiles = { ...settings.gameProfiles };
+  delete gameProfiles[game];
+  return {
+    gameProfiles,
+    removedGames: settings.removedGames.includes(game)
+      ? settings.removedGames
+      : [...settings.removedGames, game],
+    detectedGames: settings.detectedGames.filter((name) => !sameName(name, game)),
+  };
+}
+
+/** Adding a quick link: the new list, or the message that says why not. */
+export function addQuickLink(
+  links: Settings['quickLinks'],
+  typed: { label: string; url: string },
+): { ok: true; links: Settings['quickLinks'] } | { ok: false; message: string } {
+  if (links.length >= QUICK_LINK_LIMIT) return { ok: false, message: SETTINGS_TEXTS.linksFull };
+  const link = normalizeQuickLink(typed);
+  if (!link) return { ok: false, message: SETTINGS_TEXTS.linkInvalid };
+  if (links.some((stored) => stored.url === link.url))
+    return { ok: false, message: SETTINGS_TEXTS.linkDuplicate };
+  return { ok: true, links: [...links, link] };
+}
+
+export interface GameCard {
+  game: string;
+  /** Time of the latest detection, or none. */
+  lastSeen: number | null;
+  /** The icon of the latest detection, when it had one. */
+  icon: string | null;
+}
+
+/** The Games page's cards: tracked games in locale order, kept by the search, with their last sighting. */
+export function gameCards(
+  games: readonly string[],
+  search: string,
+  history: readonly HistoryEntry[],
+): { cards: GameCard[]; shown: number; total: number } {
+  const latest = new Map<string, HistoryEntry>();
+  for (const entry of history) {
+    if (entry.type !== 'game-detected' || typeof entry.game !== 'string') continue;
+    const key = entry.game.toLowerCase();
+    const seen = latest.get(key);
+    if (!seen || timeOf(entry.timestamp) >= timeOf(seen.timestamp)) latest.set(key, entry);
+  }
+  const needle = search.trim().toLowerCase();
+  const cards = [...games]
+    .sort((a, b) => a.localeCompare(b))
+    .filter((game) => !needle || game.toLowerCase().includes(needle))
+    .map((game) => {
+      const seen = latest.get(game.toLowerCase());
+      return { game, lastSeen: seen ? timeOf(seen.timestamp) : null, icon: seen?.icon ?? null };
+    });
+  return { cards, shown: cards.length, total: games.length };
+}
+
+/** The Notification Center's rows: newest first. */
+export const centerRows = (entries: readonly HistoryEntry[]): HistoryEntry[] =>
+  [...entries].sort((a, b) => timeOf(b.timestamp) - timeOf(a.timestamp));

@@ -1,0 +1,421 @@
+import '../styles/schedule-reminders.css';
+import '../styles/settings.css';
+import type { JSX } from 'preact';
+import { useStore } from '../app/store';
+import { useWindowApp, useWindowState } from '../components/window-context';
+import type { SettingsCategory, SettingsForm } from './settings-form-rules';
+import type { SettingsView } from './settings-view';
+import { SETTINGS_TEXTS as TEXTS } from './settings-texts';
+
+type SwitchKey =
+  'showNotifications' | 'focusMode' | 'playAlertSound' | 'launchAtStartup' | 'telemetryEnabled';
+
+function Switch(props: {
+  id: string;
+  form: SettingsForm;
+  name: SwitchKey;
+  texts: readonly [string, string];
+  settings: SettingsView;
+  children?: JSX.Element;
+}) {
+  return (
+    <label class="switch-row setting-switch" for={props.id}>
+      <span class="switch-text">
+        <strong>{props.texts[0]}</strong>
+        <span class="muted" id={`${props.id}-note`}>
+          {props.texts[1]}
+          {props.children}
+        </span>
+      </span>
+      <input
+        id={props.id}
+        class="switch"
+        type="checkbox"
+        role="switch"
+        aria-describedby={`${props.id}-note`}
+        checked={props.form[props.name]}
+        onChange={(event) => props.settings.change({ [props.name]: event.currentTarget.checked })}
+      />
+    </label>
+  );
+}
+
+function TextField(props: {
+  id: string;
+  label: string;
+  value: string;
+  onInput: (value: string) => void;
+  type?: string;
+  placeholder?: string;
+  min?: number;
+  max?: number;
+  maxLength?: number;
+  onEnter?: () => void;
+}) {
+  return (
+    <label class="field" for={props.id}>
+      <span class="field-label">{props.label}</span>
+      <input
+        id={props.id}
+        class="input"
+        type={props.type ?? 'text'}
+        value={props.value}
+        placeholder={props.placeholder}
+        min={props.min}
+        max={props.max}
+        maxLength={props.maxLength}
+        onInput={(event) => props.onInput(event.currentTarget.value)}
+        onKeyDown={(event) => {
+          if (event.key === 'Enter' && props.onEnter) {
+            event.preventDefault();
+            props.onEnter();
+          }
+        }}
+      />
+    </label>
+  );
+}
+
+function Connection({ form, settings }: { form: SettingsForm; settings: SettingsView }) {
+  return (
+    <>
+      <div class="field-with-button">
+        <TextField
+          id="setting-obs-path"
+          label={TEXTS.obsPath}
+          value={form.obsPath}
+          onInput={(obsPath) => settings.change({ obsPath })}
+        />
+        <button type="button" class="btn" onClick={() => void settings.browseObs()}>
+          {TEXTS.browse}
+        </button>
+      </div>
+      <div class="field-row">
+        <TextField
+          id="setting-port"
+          label={TEXTS.port}
+          type="number"
+          min={1}
+          max={65535}
+          value={form.port}
+          onInput={(port) => settings.change({ port })}
+        />
+        <TextField
+          id="setting-password"
+          label={TEXTS.password}
+          type="password"
+          placeholder={TEXTS.passwordPlaceholder}
+          value={form.password}
+          onInput={(password) => settings.change({ password })}
+        />
+      </div>
+      <TextField
+        id="setting-title-template"
+        label={TEXTS.titleTemplate}
+        placeholder={TEXTS.titlePlaceholder}
+        value={form.titleTemplate}
+        onInput={(titleTemplate) => settings.change({ titleTemplate })}
+      />
+    </>
+  );
+}
+
+function Notifications({ form, settings }: { form: SettingsForm; settings: SettingsView }) {
+  return (
+    <>
+      <Switch
+        id="setting-show-notifications"
+        form={form}
+        name="showNotifications"
+        texts={TEXTS.showNotifications}
+        settings={settings}
+      />
+      <Switch
+        id="setting-focus-mode"
+        form={form}
+        name="focusMode"
+        texts={TEXTS.focusMode}
+        settings={settings}
+      />
+      <Switch
+        id="setting-alert-sound"
+        form={form}
+        name="playAlertSound"
+        texts={TEXTS.playAlertSound}
+        settings={settings}
+      />
+      <div class="field-row">
+        <label class="field" for="setting-priority">
+          <span class="field-label">{TEXTS.priority}</span>
+          <select
+            id="setting-priority"
+            class="input"
+            value={form.priority}
+            onChange={(event) =>
+              settings.change({ priority: event.currentTarget.value as SettingsForm['priority'] })
+            }
+          >
+            {TEXTS.priorities.map(([value, label]) => (
+              <option key={value} value={value}>
+                {label}
+              </option>
+            ))}
+          </select>
+        </label>
+        <TextField
+          id="setting-afk"
+          label={TEXTS.afk}
+          type="number"
+          min={0}
+          max={240}
+          value={form.afkMinutes}
+          onInput={(afkMinutes) => settings.change({ afkMinutes })}
+        />
+      </div>
+    </>
+  );
+}
+
+function Profiles({ form, settings }: { form: SettingsForm; settings: SettingsView }) {
+  const copy = useWindowState().settings;
+  const view = useStore(settings.view);
+  const games = copy?.detectedGames ?? [];
+  const sorted = [...games].sort((a, b) => a.localeCompare(b));
+  return (
+    <>
+      <div class="field-row">
+        <label class="field" for="setting-profile-game">
+          <span class="field-label">{TEXTS.profile}</span>
+          <select
+            id="setting-profile-game"
+            class="input"
+            value={form.profileGame}
+            disabled={games.length === 0}
+            onChange={(event) => settings.chooseProfile(event.currentTarget.value)}
+          >
+            {games.map((game) => (
+              <option key={game} value={game}>
+                {game}
+              </option>
+            ))}
+          </select>
+        </label>
+        <TextField
+          id="setting-profile-title"
+          label={TEXTS.profileTitle}
+          placeholder={TEXTS.profileTitlePlaceholder}
+          value={form.profileTitle}
+          onInput={(profileTitle) => settings.change({ profileTitle })}
+        />
+      </div>
+      <div class="field-with-button">
+        <TextField
+          id="setting-add-game"
+          label={TEXTS.addGame}
+          placeholder={TEXTS.addGamePlaceholder}
+          value={view.addGameText}
+          onInput={(addGameText) => settings.view.set({ addGameText })}
+          onEnter={() => void settings.addGame('addGameText')}
+        />
+        <button type="button" class="btn" onClick={() => void settings.browseGame('addGameText')}>
+          {TEXTS.browse}
+        </button>
+        <button type="button" class="btn btn-primary" onClick={() => void settings.addGame('addGameText')}>
+          {TEXTS.add}
+        </button>
+      </div>
+      <p class="muted small">{TEXTS.addGameNote}</p>
+      <div class="field">
+        <span class="field-label" id="tracked-games-label">
+          {TEXTS.trackedGames}
+        </span>
+        {sorted.length === 0 ? (
+          <p class="muted">{TEXTS.noGames}</p>
+        ) : (
+          <ul class="chip-list" aria-labelledby="tracked-games-label">
+            {sorted.map((game) => (
+              <li class="chip" key={game}>
+                <span>{game}</span>
+                <button
+                  type="button"
+                  class="chip-remove"
+                  aria-label={TEXTS.remove}
+                  title={TEXTS.remove}
+                  onClick={() => void settings.removeGame(game)}
+                >
+                  ×
+                </button>
+              </li>
+            ))}
+          </ul>
+        )}
+      </div>
+    </>
+  );
+}
+
+function General({ form, settings }: { form: SettingsForm; settings: SettingsView }) {
+  const { controller } = useWindowApp();
+  const legal = (which: 'privacy' | 'terms', label: string) => (
+    <button type="button" class="link" onClick={() => controller.openLegal(which)}>
+      {label}
+    </button>
+  );
+  return (
+    <>
+      <Switch
+        id="setting-launch-at-startup"
+        form={form}
+        name="launchAtStartup"
+        texts={TEXTS.launchAtStartup}
+        settings={settings}
+      />
+      <Switch
+        id="setting-telemetry"
+        form={form}
+        name="telemetryEnabled"
+        texts={TEXTS.telemetry}
+        settings={settings}
+      >
+        <> {legal('privacy', TEXTS.privacy)}</>
+      </Switch>
+      <div class="field">
+        <span class="field-label">{TEXTS.legal}</span>
+        <span class="legal-links">
+          {legal('privacy', TEXTS.privacy)}
+          {legal('terms', TEXTS.terms)}
+        </span>
+      </div>
+    </>
+  );
+}
+
+function QuickLinks({ settings }: { settings: SettingsView }) {
+  const copy = useWindowState().settings;
+  const view = useStore(settings.view);
+  const links = copy?.quickLinks ?? [];
+  return (
+    <>
+      <div class="field">
+        <span class="field-label" id="quick-links-label">
+          {TEXTS.quickLinks}
+        </span>
+        <p class="muted small">{TEXTS.quickLinksNote}</p>
+        {links.length === 0 ? (
+          <p class="muted">{TEXTS.noLinks}</p>
+        ) : (
+          <ul class="link-list" aria-labelledby="quick-links-label">
+            {links.map((link, index) => (
+              <li class="link-item" key={`${link.url}-${index}`}>
+                <span>{TEXTS.linkItem(link.label, link.url)}</span>
+                <button
+                  type="button"
+                  class="chip-remove"
+                  aria-label={TEXTS.removeLink(link.label)}
+                  title={TEXTS.removeLink(link.label)}
+                  onClick={() => void settings.removeLink(index)}
+                >
+                  ×
+                </button>
+              </li>
+            ))}
+          </ul>
+        )}
+      </div>
+      <div class="field-with-button">
+        <TextField
+          id="setting-link-label"
+          label={TEXTS.linkLabel}
+          placeholder={TEXTS.linkLabelPlaceholder}
+          maxLength={30}
+          value={view.link.label}
+          onInput={(label) => settings.setLink({ label })}
+        />
+        <TextField
+          id="setting-link-url"
+          label={TEXTS.linkUrl}
+          placeholder={TEXTS.linkUrlPlaceholder}
+          value={view.link.url}
+          onInput={(url) => settings.setLink({ url })}
+          onEnter={() => void settings.addLink()}
+        />
+        <button type="button" class="btn btn-primary" onClick={() => void settings.addLink()}>
+          {TEXTS.add}
+        </button>
+      </div>
+      <p class="form-error" id="quick-link-error" role="alert">
+        {view.link.error}
+      </p>
+    </>
+  );
+}
+
+const CATEGORY_VIEWS: Record<
+  SettingsCategory,
+  (props: { form: SettingsForm; settings: SettingsView }) => JSX.Element
+> = {
+  Connection,
+  Notifications,
+  Profiles,
+  General,
+  'Quick Links': ({ settings }) => <QuickLinks settings={settings} />,
+};
+
+const panelId = (category: SettingsCategory) => `settings-${category.toLowerCase().replace(/\s+/g, '-')}`;
+
+export function SettingsPage() {
+  const { controller } = useWindowApp();
+  const settings = controller.settings;
+  const view = useStore(settings.view);
+  if (!view.form) return null;
+  const Category = CATEGORY_VIEWS[view.category];
+  return (
+    <section class="feature-page settings-page" aria-labelledby="settings-title">
+      <header class="feature-head">
+        <div>
+          <p class="eyebrow">{TEXTS.eyebrow}</p>
+          <h1 id="settings-title">{TEXTS.title}</h1>
+        </div>
+      </header>
+      {!view.isScoped && (
+        <div class="tab-strip settings-categories" role="tablist" aria-label="Settings categories">
+          {TEXTS.categories.map((category) => (
+            <button
+              key={category}
+              type="button"
+              role="tab"
+              id={`${panelId(category)}-tab`}
+              aria-controls={panelId(category)}
+              aria-selected={category === view.category}
+              class={`tab ${category === view.category ? 'is-selected' : ''}`}
+              onClick={() => settings.select(category)}
+            >
+              {category}
+            </button>
+          ))}
+        </div>
+      )}
+      <form
+        class="feature-card settings-fields"
+        id={panelId(view.category)}
+        role={view.isScoped ? undefined : 'tabpanel'}
+        aria-labelledby={view.isScoped ? 'settings-title' : `${panelId(view.category)}-tab`}
+        onSubmit={(event) => event.preventDefault()}
+      >
+        <Category form={view.form} settings={settings} />
+      </form>
+      <p class="muted small">{TEXTS.obsHint}</p>
+      <p class={`result-line ${view.result ? (view.result.isOk ? 'is-ok' : 'is-error') : ''}`} role="status">
+        {view.result?.text ?? ''}
+      </p>
+      <div class="feature-actions">
+        <button type="button" class="btn" onClick={() => void settings.testObs()}>
+          {TEXTS.testObs}
+        </button>
+        <button type="button" class="btn btn-primary" onClick={() => void settings.save()}>
+          {TEXTS.save}
+        </button>
+      </div>
+    </section>
+  );
+}

@@ -1,0 +1,190 @@
+import type { HistoryEntry, Settings } from '../../../core/channel/records';
+import { ask, send, type WindowContext } from '../app/context';
+import { obsFromTest } from '../app/obs-status';
+import { createStore, type Store } from '../app/store';
+import {
+  addGamePatch,
+  addQuickLink,
+  centerRows,
+  formFromSettings,
+  portOf,
+  removeGamePatch,
+  settingsFromForm,
+  type SettingsCategory,
+  type SettingsForm,
+} from './settings-form-rules';
+
+/** How many entries the Notification Center keeps after a live update, until it is opened again. */
+export const CENTER_LIVE_ROWS = 20;
+
+export interface SettingsViewState {
+  category: SettingsCategory;
+  isScoped: boolean;
+  form: SettingsForm | null;
+  result: { text: string; isOk: boolean } | null;
+  addGameText: string;
+  link: { label: string; url: string; error: string };
+  gamesSearch: string;
+  gamesAddText: string;
+  history: HistoryEntry[];
+  centerEntries: HistoryEntry[];
+}
+
+export interface SettingsView {
+  view: Store<SettingsViewState>;
+  /** Opens the settings view, filled from the copy; a scoped opening shows only its category. */
+  open(category: SettingsCategory | null, isScoped: boolean): void;
+  select(category: SettingsCategory): void;
+  change(patch: Partial<SettingsForm>): void;
+  /** The profile choice: the title field follows the chosen game's stored title. */
+  chooseProfile(game: string): void;
+  save(): Promise<void>;
+  testObs(): Promise<void>;
+  browseObs(): Promise<void>;
+  /** "Browse" beside an add-a-game field: the chosen program's name, or the field as it was. */
+  browseGame(field: 'addGameText' | 'gamesAddText'): Promise<void>;
+  addGame(field: 'addGameText' | 'gamesAddText'): Promise<void>;
+  removeGame(game: string): Promise<void>;
+  setLink(patch: Partial<{ label: string; url: string }>): void;
+  addLink(): Promise<void>;
+  removeLink(index: number): Promise<void>;
+  openGames(): Promise<void>;
+  setGameTitle(game: string, title: string): Promise<void>;
+  openCenter(): Promise<void>;
+  clearHistory(): Promise<void>;
+}
+
+export function createSettingsView(
+  ctx: WindowContext,
+  deps: {
+    saveSettings: (patch: Partial<Settings>) => Promise<void>;
+    openPage: (id: string) => Promise<void>;
+    refreshHomeIfVisible: () => Promise<void>;
+  },
+): SettingsView {
+  const { store: window, bridge } = ctx;
+  const view = createStore<SettingsViewState>({
+    category: 'Connection',
+    isScoped: false,
+    form: null,
+    result: null,
+    addGameText: '',
+    link: { label: '', url: '', error: '' },
+    gamesSearch: '',
+    gamesAddText: '',
+    history: [],
+    centerEntries: [],
+  });
+  const settings = () => window.get().settings;
+  const fill = () => {
+    const copy = settings();
+    const prompt = window.get().prompt;
+    view.set({ form: copy ? formFromSettings(copy, prompt.game) : null });
+  };
+  const changeForm = (patch: Partial<SettingsForm>) =>
+    view.set((state) => ({ form: state.form ? { ...state.form, ...patch } : null }));
+  const loadHistory = async () => {
+    const history = await ask(bridge, 'get-notification-history');
+    return Array.isArray(history) ? history : [];
+  };
+
+  // Live whether or not the page shows: the next opening reloads the full history.
+  bridge.on('notification-history-updated', (entries) => {
+    if (Array.isArray(entries)) view.set({ centerEntries: centerRows(entries).slice(0, CENTER_LIVE_ROWS) });
+  });
+
+  const self: SettingsView = {
+    view,
+    open(category, isScoped) {
+      fill();
+      view.set({ result: null, isScoped });
+      if (category) self.select(category);
+    },
+    select: (category) => view.set({ category }),
+    change: changeForm,
+    chooseProfile(game) {
+      changeForm({ profileGame: game, profileTitle: settings()?.gameProfiles[game] ?? '' });
+    },
+    async save() {
+      const copy = settings();
+      const form = view.get().form;
+      if (!copy || !form) return;
+      const next = settingsFromForm(copy, form);
+      await deps.saveSettings(next);
+      window.set((state) => ({ obs: { ...state.obs, statusLine: next.obsPath } }));
+      await deps.openPage('home');
+    },
+    async testObs() {
+      const form = view.get().form;
+      if (!form) return;
+      await deps.saveSettings({ obsWebsocketPort: portOf(form.port), obsWebsocketPassword: form.password });
+      const result = await send(bridge, 'test-obs');
+      const message =
+        result && typeof result.message === 'string' ? result.message : 'OBS connection failed.';
+      view.set({ result: { text: message, isOk: result?.ok === true } });
+      window.set({ obs: obsFromTest(result) });
+    },
+    async browseObs() {
+      const chosen = await ask(bridge, 'choose-obs');
+      if (typeof chosen === 'string' && chosen) changeForm({ obsPath: chosen });
+    },
+    async browseGame(field) {
+      const chosen = await ask(bridge, 'choose-game-exe');
+      if (typeof chosen === 'string' && chosen) view.set({ [field]: chosen });
+    },
+    async addGame(field) {
+      const typed = view.get()[field].trim();
+      const copy = settings();
+      if (!typed || !copy) return;
+      const patch = addGamePatch(copy, typed);
+      if (patch) await deps.saveSettings(patch);
+      view.set({ [field]: '' });
+      fill();
+      self.chooseProfile(
+        settings()?.detectedGames.find((name) => name.toLowerCase() === typed.toLowerCase()) ?? typed,
+      );
+    },
+    async removeGame(game) {
+      const copy = settings();
+      if (!copy) return;
+      await deps.saveSettings(removeGamePatch(copy, game));
+      fill();
+    },
+    setLink: (patch) => view.set((state) => ({ link: { ...state.link, ...patch } })),
+    async addLink() {
+      view.set((state) => ({ link: { ...state.link, error: '' } }));
+      const { label, url } = view.get().link;
+      const copy = settings();
+      if (!copy) return;
+      const added = addQuickLink(copy.quickLinks, { label, url });
+      if (!added.ok) {
+        view.set((state) => ({ link: { ...state.link, error: added.message } }));
+        return;
+      }
+      view.set({ link: { label: '', url: '', error: '' } });
+      await deps.saveSettings({ quickLinks: added.links });
+    },
+    async removeLink(index) {
+      const copy = settings();
+      if (!copy) return;
+      await deps.saveSettings({ quickLinks: copy.quickLinks.filter((_link, i) => i !== index) });
+    },
+    async openGames() {
+      view.set({ history: await loadHistory() });
+    },
+    async setGameTitle(game, title) {
+      const copy = settings();
+      if (!copy) return;
+      await deps.saveSettings({ gameProfiles: { ...copy.gameProfiles, [game]: title.trim() } });
+    },
+    async openCenter() {
+      view.set({ centerEntries: centerRows(await loadHistory()) });
+    },
+    async clearHistory() {
+      await send(bridge, 'clear-notification-history');
+      view.set({ centerEntries: [] });
+      await deps.refreshHomeIfVisible();
+    },
+  };
+  return self;
+}
