@@ -206,6 +206,21 @@ describe('token validation', () => {
     expect(settings()).toMatchObject({ twitchLogin: '', twitchViewCount: 0 });
   });
 
+  it('keeps a cleared token cleared when the window saves its older copy', async () => {
+    await startCore();
+    await connect();
+    const windowCopy = settings();
+    twitch.state.acceptedTokens.clear();
+    await core.accounts.twitch.validateStored();
+    await core.registry.invoke('main', 'save-settings', [{ ...windowCopy, titleTemplate: '{game} live' }]);
+    expect(settings()).toMatchObject({
+      titleTemplate: '{game} live',
+      twitchAccessToken: null,
+      twitchLogin: '',
+    });
+    expect(settings().dailyTwitchStats).toEqual(windowCopy.dailyTwitchStats);
+  });
+
   it('counts an unreachable Twitch as not valid', async () => {
     await startCore();
     await connect();

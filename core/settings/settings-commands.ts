@@ -1,7 +1,7 @@
 import type { CommandRegistry } from '../channel/command-registry';
 import type { Timers } from '../timers';
 import type { Settings } from './settings-schema';
-import { MAIN_OWNED_SETTINGS } from './settings-schema';
+import { ACCOUNT_OWNED_SETTINGS, MAIN_OWNED_SETTINGS } from './settings-schema';
 import type { SettingsStore } from './settings-store';
 
 export const LOCAL_GAME_SCAN_AFTER_SAVE_MS = 500;
@@ -22,7 +22,9 @@ export function registerSettingsCommands(
     const current = store.readSettings();
     const next: Settings = { ...sent };
     // A stale copy in a window never overwrites what the core learned.
-    for (const key of MAIN_OWNED_SETTINGS) (next as Record<string, unknown>)[key] = current[key];
+    for (const key of [...MAIN_OWNED_SETTINGS, ...ACCOUNT_OWNED_SETTINGS]) {
+      (next as Record<string, unknown>)[key] = current[key];
+    }
     const saved = store.saveSettings(next);
     if (!sameList(saved.detectedGames, current.detectedGames)) {
       timers.after(LOCAL_GAME_SCAN_AFTER_SAVE_MS, deps.scanLocalGames);

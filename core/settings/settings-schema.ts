@@ -260,3 +260,29 @@ export const SECRET_SETTINGS = [
  * a copy read before "Generate new QR code" would otherwise bring the revoked pairing back.
  */
 export const MAIN_OWNED_SETTINGS = ['gameExePaths', 'dailyViewerSamples', 'switchboardToken'] as const;
+
+/**
+ * The Twitch and YouTube connections' keys, written only by their connect, refresh and disconnect
+ * commands: a window's copy saved after the core cleared a token that Twitch refused must not bring the
+ * token back, nor an older follower snapshot replace a newer one.
+ */
+export const ACCOUNT_OWNED_SETTINGS = [
+  'twitchAccessToken',
+  'twitchUserId',
+  'twitchLogin',
+  'twitchDisplayName',
+  'twitchProfileImageUrl',
+  'twitchViewCount',
+  'twitchFollowerCount',
+  'dailyTwitchStats',
+  'youtubeAccessToken',
+  'youtubeRefreshToken',
+  'youtubeTokenExpiresAt',
+  'youtubeChannelId',
+  'youtubeChannelTitle',
+  'youtubeThumbnailUrl',
+  'youtubeSubscriberCount',
+  'youtubeSubscriberCountHidden',
+  'youtubeViewCount',
+  'dailyYoutubeStats',
+] as const satisfies readonly (keyof Settings)[];

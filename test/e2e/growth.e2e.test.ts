@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync, rmSync, mkdtempSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { createServer as createNetServer, type AddressInfo } from 'node:net';
 import os from 'node:os';
@@ -7,15 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Settings } from '../../core/channel/records';
 import { FAKE_CLIENT_ID, startFakeTwitch, type FakeTwitch } from '../fake-twitch/fake-twitch';
-import {
-  CHROMIUM_PATH,
-  invoke,
-  launchBrowser,
-  openPage,
-  shoot,
-  startShell,
-  type ShellRun,
-} from './browser-shell';
+import { CHROMIUM_PATH, launchBrowser, openPage, shoot, startShell, type ShellRun } from './browser-shell';
 import { writeGameOnlySettings } from './fake-game';
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -170,11 +162,15 @@ describe('the Growth page against a fake Twitch through the browser shell', () =
   });
 
   it('draws every stored snapshot day, up to 60, and the live viewer count', async () => {
-    const copy = (await invoke(page, 'get-settings')) as Settings;
-    const dailyTwitchStats = Object.fromEntries(
+    // Windows never write the account's keys, so the history is laid into the file between two runs.
+    await page.close();
+    await shell.stop();
+    const file = path.join(dataDir, 'settings.json');
+    const stored = JSON.parse(readFileSync(file, 'utf8')) as Settings;
+    stored.dailyTwitchStats = Object.fromEntries(
       Array.from({ length: 60 }, (_, i) => [dayKey(59 - i), { followers: 20 + i, views: 1000 + i }]),
     );
-    await invoke(page, 'save-settings', { ...copy, dailyTwitchStats });
+    writeFileSync(file, JSON.stringify(stored));
     twitch.state.stream = {
       viewer_count: 12,
       game_name: 'Rust',
@@ -182,7 +178,7 @@ describe('the Growth page against a fake Twitch through the browser shell', () =
       started_at: new Date().toISOString(),
     };
     twitch.state.followerTotal = 90;
-    await openGrowth();
+    await start();
     await expect.poll(() => tile('tile-live')).toBe('12');
     await expect.poll(() => tile('tile-followers')).toBe('90');
     const followerBars = page.locator('.growth-charts .card').nth(1).locator('.bar');
@@ -195,6 +191,11 @@ describe('the Growth page against a fake Twitch through the browser shell', () =
       `+70 followers since ${dayKey(59)}`,
     );
     await shoot(page, 'growth-sixty-days-live');
+    // Home's analytics read the same figures: the change over the last 7 snapshot days.
+    await page.locator('.nav-item', { hasText: 'Home' }).click();
+    const followers = page.locator('.figure', { has: page.locator('dt', { hasText: 'Followers' }) });
+    await expect.poll(() => followers.locator('strong').textContent()).toBe('+17');
+    await openGrowth();
   });
 
   it('shows the streaks, the day and week minutes and the tips on the Coach page', async () => {
