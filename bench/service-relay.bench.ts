@@ -20,8 +20,6 @@ const openFilesLimit = Number(
 const PAIRINGS = Math.min(10_000, Math.floor((openFilesLimit - 200) / 2));
 const PAIRINGS_PER_CLIENT = Math.floor((openFilesLimit - 200) / 2 / 2);
 
-const rssKiB = (pid: number) =>
-  Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1]);
 const settle = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function startBareServer(): Promise<{ origin: string; pid: number; stop(): void }> {
@@ -43,27 +41,55 @@ async function startBareServer(): Promise<{ origin: string; pid: number; stop():
   };
 }
 
-/** Opens `pairings` idle pairings in client processes and answers the server's memory growth per pairing. */
-async function idleMemory(target: { origin: string; pid: number }, mode: 'relay' | 'bare'): Promise<number> {
-  await settle(1000);
-  const before = rssKiB(target.pid);
+interface Memory {
+  rss: number;
+  heapUsed: number;
+  external: number;
+}
+
+/** Starts the socket holder of `mode` as its own process, with garbage collection at hand. */
+async function startMemoryTarget(mode: 'relay' | 'bare') {
+  const child = fork(path.join(BENCH, 'relay-memory-target.ts'), [mode], {
+    execArgv: [...tsx, '--expose-gc'],
+    stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
+  });
+  const origin = await new Promise<string>((resolve) => {
+    let text = '';
+    child.stdout?.on('data', (chunk) => {
+      text += chunk;
+      const match = /Listening: (\S+)/.exec(text);
+      if (match?.[1]) resolve(match[1]);
+    });
+  });
+  const measure = () =>
+    new Promise<Memory>((resolve) => {
+      child.once('message', (memory) => resolve(memory as Memory));
+      child.send('measure');
+    });
+  return { origin, measure, stop: () => child.pid && process.kill(child.pid) };
+}
+
+/** Opens PAIRINGS idle pairings from client processes; answers the holder's growth per pairing, in KiB. */
+async function idleMemory(mode: 'relay' | 'bare') {
+  const target = await startMemoryTarget(mode);
+  await settle(500);
+  const before = await target.measure();
   const clients: ChildProcess[] = [];
   for (let offset = 0; offset < PAIRINGS; offset += PAIRINGS_PER_CLIENT) {
     const count = Math.min(PAIRINGS_PER_CLIENT, PAIRINGS - offset);
-    const client = fork(
-      path.join(BENCH, 'relay-idle-clients.ts'),
-      [target.origin, String(count), mode, String(offset)],
-      {
+    clients.push(
+      fork(path.join(BENCH, 'relay-idle-clients.ts'), [target.origin, String(count), mode, String(offset)], {
         execArgv: tsx,
-      },
+      }),
     );
-    clients.push(client);
   }
   await Promise.all(clients.map((client) => new Promise((resolve) => client.once('message', resolve))));
-  await settle(3000);
-  const after = rssKiB(target.pid);
+  await settle(2000);
+  const after = await target.measure();
   for (const client of clients) if (client.pid) process.kill(client.pid);
-  return (after - before) / PAIRINGS;
+  target.stop();
+  const per = (key: keyof Memory) => (after[key] - before[key]) / 1024 / PAIRINGS;
+  return { heap: per('heapUsed') + per('external'), rss: per('rss') };
 }
 
 const percentile = (sorted: number[], q: number) =>
@@ -176,14 +202,12 @@ console.log(
   `Idle pairings: ${PAIRINGS} (two sockets each; this machine allows ${openFilesLimit} open files a process)`,
 );
 {
-  const bare = await startBareServer();
-  const perPairing = await idleMemory(bare, 'bare');
-  bare.stop();
-  const service = await startService();
-  const ours = await idleMemory({ origin: service.origin, pid: service.process.pid ?? 0 }, 'relay');
-  await service.stop();
+  const bare = await idleMemory('bare');
+  const ours = await idleMemory('relay');
+  const kib = (value: number) => `${value.toFixed(2)} KiB`;
   console.log(
-    `memory per idle pairing: relay ${ours.toFixed(2)} KiB, bare ws ${perPairing.toFixed(2)} KiB (server RSS growth; goal under 10 KiB)`,
+    `memory per idle pairing, after GC (heap + external): relay ${kib(ours.heap)}, bare ws ${kib(bare.heap)}; ` +
+      `process RSS growth: relay ${kib(ours.rss)}, bare ws ${kib(bare.rss)} (goal under 10 KiB)`,
   );
 }
 

@@ -99,6 +99,14 @@ describe('start-up', () => {
     expect(main().isVisible()).toBe(true);
   });
 
+  it('removes the temporary files of writes an earlier run was killed in, and nothing else', async () => {
+    const litter = ['settings.json.4242.3.tmp', 'notification-history.json.77.1.tmp'];
+    for (const name of [...litter, 'settings.json.tmp']) writeFileSync(path.join(dir, name), '{');
+    await startCore();
+    expect(litter.map((name) => existsSync(path.join(dir, name)))).toEqual([false, false]);
+    expect(existsSync(path.join(dir, 'settings.json.tmp'))).toBe(true);
+  });
+
   it('removes a one-shot recording left over from an earlier run', async () => {
     writeFileSync(path.join(dir, 'reminder-memo.webm'), 'x');
     await startCore();
@@ -133,6 +141,32 @@ describe('the main window', () => {
     expect(main().isVisible()).toBe(true);
     memory.tray()?.onClick();
     expect(main().isVisible()).toBe(false);
+  });
+
+  it('measures the load only while the window is shown, with one poller however often it flips', async () => {
+    await startCore(['--hidden']);
+    main().emit('ready-to-show');
+    expect(core.metrics.isRunning()).toBe(false);
+    memory.tray()?.onClick();
+    expect(core.metrics.isRunning()).toBe(true);
+    await memory.invoke('main', 'minimize-window');
+    expect(core.metrics.isRunning()).toBe(false);
+    memory.tray()?.onClick();
+    expect(core.metrics.isRunning()).toBe(true);
+    memory.tray()?.onClick();
+    expect(core.metrics.isRunning()).toBe(false);
+  });
+
+  it('looks for installed games 4 s after start', async () => {
+    vi.useFakeTimers({ toFake: [...FAKE_TIMERS] });
+    await startCore();
+    main().emit('ready-to-show');
+    await memory.invoke('main', 'renderer-ready');
+    const scans = () => main().sent.filter((event) => event.name === 'game-icons-updated').length;
+    await vi.advanceTimersByTimeAsync(3900);
+    expect(scans()).toBe(0);
+    await vi.advanceTimersByTimeAsync(200);
+    await vi.waitFor(() => expect(scans()).toBe(1));
   });
 
   it('tray "Go Live" reveals and asks the window for the prompt', async () => {

@@ -5,6 +5,7 @@ import nodeOs from 'node:os';
 import path from 'node:path';
 import { accountEndpoints } from './accounts/account-endpoints';
 import { createAccounts, registerAccountCommands, type Accounts } from './accounts/accounts';
+import { DATA_FILES, removeStaleTempFiles } from './data/atomic-file';
 import { createCommandRegistry, type CommandRegistry } from './channel/command-registry';
 import { createEventQueue, type EventQueue } from './channel/event-queue';
 import { createDeck, type Deck } from './deck/deck';
@@ -33,7 +34,7 @@ import {
 } from './notices/notification-history';
 import { createNotifyEvent, type NotifyEvent } from './notices/notify-event';
 import { createStreamRecords, type StreamRecords } from './notices/stream-records';
-import { createMetricsPoller } from './metrics/system-metrics';
+import { createMetricsPoller, type MetricsPoller } from './metrics/system-metrics';
 import { createLive, type Live } from './obs/live';
 import { NO_SETUP_ROWS, registerObsCommands } from './obs/obs-commands';
 import { createObsRoutines } from './obs/obs-routines';
@@ -83,6 +84,7 @@ export interface CoreOptions {
 
 export interface Core {
   registry: CommandRegistry;
+  metrics: MetricsPoller;
   queue: EventQueue;
   store: SettingsStore;
   timers: Timers;
@@ -415,6 +417,7 @@ export function createCore(options: CoreOptions): Core {
 
   return {
     registry,
+    metrics,
     queue,
     store,
     timers,
@@ -438,6 +441,8 @@ export function createCore(options: CoreOptions): Core {
     async start() {
       desktop.handleCommands((role, name, args) => registry.invoke(role, name, args));
       if (!(await desktop.requestSingleInstanceLock(() => mainWindow.revealWindow()))) return false;
+      // Only now is no other run of the program writing here.
+      removeStaleTempFiles(dataDir, DATA_FILES);
       await desktop.whenReady();
       sendStartEvents(sendTelemetry, options.argv.includes('--hidden'));
       // A one-shot recording can only be left over from a run that ended before its reminder fired.

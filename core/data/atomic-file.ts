@@ -1,5 +1,18 @@
-import { closeSync, fsyncSync, openSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { closeSync, fsyncSync, openSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { writeFile, rename, rm } from 'node:fs/promises';
+import path from 'node:path';
+
+/** The program's own files at the top of the data folder, each written whole through a temporary file. */
+export const DATA_FILES = [
+  'settings.json',
+  'settings.json.bak',
+  'notification-history.json',
+  'debug.log',
+  'telemetry-id.json',
+  'secret.key',
+  'instance.lock',
+  'reminder-memo.webm',
+] as const;
 
 let counter = 0;
 const tempName = (file: string) => `${file}.${process.pid}.${++counter}.tmp`;
@@ -31,5 +44,25 @@ export async function writeFileAtomic(file: string, content: string): Promise<vo
   } catch (error) {
     await rm(temp, { force: true });
     throw error;
+  }
+}
+
+/**
+ * Deletes the temporary files that writes of `files` in `dir` left behind when the program was killed
+ * mid-write: exactly `{file}.{pid}.{n}.tmp`, never this process's own, never anything else.
+ */
+export function removeStaleTempFiles(dir: string, files: readonly string[], ownPid = process.pid): void {
+  const escaped = files.map((file) => file.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
+  const pattern = new RegExp(`^(?:${escaped.join('|')})\\.(\\d+)\\.\\d+\\.tmp$`);
+  let names: string[];
+  try {
+    names = readdirSync(dir);
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    const match = pattern.exec(name);
+    if (!match || Number(match[1]) === ownPid) continue;
+    rmSync(path.join(dir, name), { force: true });
   }
 }

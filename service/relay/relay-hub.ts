@@ -20,6 +20,7 @@ type RoomNotice = { t: 'message'; side: RelaySide; text: string } | { t: 'host-j
 
 interface End {
   socket: WebSocket;
+  room: Room;
   side: RelaySide;
   member: string;
   bucket: RateBucket;
@@ -142,6 +143,25 @@ export function createRelayHub(deps: { bus: Bus; now: () => number; log: (line: 
     void publish(room, { t: 'message', side: end.side, text });
   };
 
+  // One set of listeners for every socket (rather than closures per socket): thousands of idle pairings
+  // are the common load, and each byte per socket counts there.
+  const endOf = new WeakMap<WebSocket, End>();
+  function onSocketMessage(this: WebSocket, data: unknown, isBinary: boolean) {
+    const end = endOf.get(this);
+    if (end) onMessage(end.room, end, data, isBinary);
+  }
+  function onSocketPong(this: WebSocket) {
+    const end = endOf.get(this);
+    if (end) end.isAlive = true;
+  }
+  function onSocketClose(this: WebSocket) {
+    const end = endOf.get(this);
+    if (end) leave(end.room, end);
+  }
+  function onSocketError(this: WebSocket) {
+    this.terminate();
+  }
+
   return {
     async admit(kind, token, side) {
       let room: Room;
@@ -151,7 +171,8 @@ export function createRelayHub(deps: { bus: Bus; now: () => number; log: (line: 
         return UNAVAILABLE;
       }
       room.pending += 1;
-      const ticket: Ticket = { kind, token, side, member: randomUUID() };
+      // Only phones are counted, so only they need a member id.
+      const ticket: Ticket = { kind, token, side, member: side === 'phone' ? randomUUID() : '' };
       if (side === 'host') return { ok: true, ticket };
       try {
         const count = await bus.addMember(phonesKey(kind, token), ticket.member, PRESENCE_TTL_MS);
@@ -173,6 +194,7 @@ export function createRelayHub(deps: { bus: Bus; now: () => number; log: (line: 
       room.pending -= 1;
       const end: End = {
         socket,
+        room,
         side: ticket.side,
         member: ticket.member,
         bucket: fullBucket(MESSAGE_RATE, now()),
@@ -186,10 +208,11 @@ export function createRelayHub(deps: { bus: Bus; now: () => number; log: (line: 
       } else {
         room.phones.add(end);
       }
-      socket.on('message', (data, isBinary) => onMessage(room, end, data, isBinary));
-      socket.on('pong', () => (end.isAlive = true));
-      socket.on('close', () => leave(room, end));
-      socket.on('error', () => socket.terminate());
+      endOf.set(socket, end);
+      socket.on('message', onSocketMessage);
+      socket.on('pong', onSocketPong);
+      socket.on('close', onSocketClose);
+      socket.on('error', onSocketError);
     },
 
     release(ticket) {

@@ -5,12 +5,18 @@ import { sendJson } from '../http/http-io';
 import type { RelayHub } from './relay-hub';
 import { MAX_MESSAGE_BYTES, isPairingToken, parseEndRequest, relayKindOf, tokenForLog } from './relay-rules';
 
+function destroyOnError(this: Duplex) {
+  this.destroy();
+}
+
 /** Relay sockets: every check happens before the upgrade, so a refused end never gets a socket. */
 export function createRelayEndpoints(hub: RelayHub, log: (line: string) => void) {
   const sockets = new WebSocketServer({
     noServer: true,
     maxPayload: MAX_MESSAGE_BYTES,
     perMessageDeflate: false,
+    // The rooms know every socket; a second list would only cost memory.
+    clientTracking: false,
   });
 
   const refuseUpgrade = (socket: Duplex, status: number, reason: string) => {
@@ -19,7 +25,7 @@ export function createRelayEndpoints(hub: RelayHub, log: (line: string) => void)
 
   return {
     async upgrade(req: IncomingMessage, socket: Duplex, head: Buffer, url: URL): Promise<void> {
-      socket.on('error', () => socket.destroy());
+      socket.on('error', destroyOnError);
       const kind = relayKindOf(url.pathname);
       if (!kind) return refuseUpgrade(socket, 404, 'Not Found');
       const request = parseEndRequest(kind, url.searchParams);

@@ -2,7 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Frame, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
 import { writeGameOnlySettings } from './fake-game';
 import { CHROMIUM_PATH, startShell, type ShellRun } from './browser-shell';
@@ -87,5 +87,5 @@ export interface RigInspection {
   config?: Record<string, unknown>;
 }
 
-export const readRig = (page: Page) =>
+export const readRig = (page: Page | Frame) =>
   page.evaluate(() => (window as unknown as { __rig: RigInspection }).__rig);

@@ -9,6 +9,7 @@ import './styles/growth.css';
 import './styles/qr-guard.css';
 import './styles/switchboard.css';
 import './styles/camera.css';
+import './styles/rig.css';
 import './styles/templates.css';
 import { vantorik } from '../bridge/vantorik';
 import { recordReceivedEvents } from './app/received-events';

@@ -3,6 +3,7 @@ import { CameraPage } from '../camera/camera-page';
 import { CoachPage } from '../growth/coach-page';
 import { GrowthPage } from '../growth/growth-page';
 import { RemindersPage } from '../reminders/reminder-page';
+import { RigPage } from '../rig/rig-page';
 import { SchedulePage } from '../schedule/schedule-page';
 import { PAGES, type PageId } from '../shell/pages';
 import { GamesPage } from '../settings/games-page';
@@ -56,6 +57,7 @@ function PlaceholderPage() {
 const PAGE_VIEWS: Partial<Record<PageId, FunctionComponent>> = {
   home: HomePage,
   camera: CameraPage,
+  rig: RigPage,
   schedule: SchedulePage,
   reminders: RemindersPage,
   coach: CoachPage,

@@ -1,0 +1,118 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { invoke, launchBrowser, openPage, type ShellRun } from './browser-shell';
+import { isLoopback, launchCameraBrowser, recordRequests, startRigShell } from './rig-support';
+
+interface Sent {
+  type: string;
+  state?: string;
+  error?: string | null;
+  at: number;
+}
+
+/** The tracker page opened in a browser of the test's own, so every message it sends is seen. */
+describe('the face tracker page: what restarts it and what it sends', () => {
+  let shell: ShellRun & { rigPort: number };
+  let browser: Browser;
+  let cameraBrowser: Browser;
+  let main: Page;
+  let tracker: Page;
+  const sent: Sent[] = [];
+  const requests: string[] = [];
+
+  const statesSince = (index: number) =>
+    sent.slice(index).flatMap((m) => (m.type === 'status' ? [m.state] : []));
+  const posesBetween = (from: number, to: number) =>
+    sent.filter((m) => m.type === 'pose' && m.at >= from && m.at < to).length;
+  const videoState = () =>
+    tracker.evaluate(() => {
+      const video = document.querySelector('video') as HTMLVideoElement;
+      const stream = video.srcObject as MediaStream | null;
+      const marked = (window as unknown as { marked?: MediaStream }).marked;
+      return {
+        hasStream: stream !== null,
+        sameStream: stream !== null && stream === marked,
+        markedLive: marked?.getTracks().some((track) => track.readyState === 'live') ?? false,
+      };
+    });
+
+  beforeAll(async () => {
+    shell = await startRigShell();
+    browser = await launchBrowser();
+    cameraBrowser = await launchCameraBrowser();
+    main = await openPage(browser, shell.mainUrl);
+    const started = await invoke(main, 'start-character-rig');
+    if (!started.ok) throw new Error(started.reason);
+    const trackerUrl = (started.overlayUrl as string).replace(/overlay$/, 'tracker');
+    tracker = await cameraBrowser.newPage();
+    recordRequests(tracker, requests);
+    tracker.on('websocket', (socket) =>
+      socket.on('framesent', ({ payload }) => {
+        const message = JSON.parse(String(payload)) as Sent;
+        sent.push({ ...message, at: Date.now() });
+      }),
+    );
+    await tracker.goto(trackerUrl);
+  });
+  afterAll(async () => {
+    await cameraBrowser?.close();
+    await browser?.close();
+    await shell?.stop();
+  });
+
+  it('reports starting, then running once the camera is open, and sends poses', async () => {
+    await expect.poll(() => statesSince(0).includes('running'), { timeout: 45_000 }).toBe(true);
+    expect(statesSince(0)[0]).toBe('starting');
+    await expect
+      .poll(() => sent.filter((m) => m.type === 'pose').length, { timeout: 20_000 })
+      .toBeGreaterThan(3);
+    await tracker.evaluate(() =>
+      Object.assign(window, { marked: (document.querySelector('video') as HTMLVideoElement).srcObject }),
+    );
+  });
+
+  it('restarts nothing on a configuration that changes only zoom or sensitivity', async () => {
+    const before = sent.length;
+    await invoke(main, 'update-character-rig-config', { zoom: 2.5 });
+    await invoke(main, 'update-character-rig-config', { sensitivity: 1.4 });
+    const posesBefore = sent.slice(before).filter((m) => m.type === 'pose').length;
+    await expect
+      .poll(() => sent.slice(before).filter((m) => m.type === 'pose').length, { timeout: 10_000 })
+      .toBeGreaterThan(posesBefore + 10);
+    expect(statesSince(before).filter((state) => state !== 'running')).toEqual([]);
+    expect(await videoState()).toMatchObject({ sameStream: true, markedLive: true });
+  });
+
+  it('analyses at most 60 frames a second at fps 100, and restarts on the new rate', async () => {
+    const before = sent.length;
+    await invoke(main, 'update-character-rig-config', { fps: 100 });
+    await expect.poll(() => statesSince(before).includes('running'), { timeout: 20_000 }).toBe(true);
+    expect(statesSince(before)[0]).toBe('starting');
+    const from = Date.now() + 500;
+    await new Promise((resolve) => setTimeout(resolve, 3500));
+    const perSecond = posesBetween(from, from + 3000) / 3;
+    expect(perSecond).toBeGreaterThan(1);
+    expect(perSecond).toBeLessThanOrEqual(60);
+  });
+
+  it('stops the camera and waits for the phone when the source becomes the phone', async () => {
+    const before = sent.length;
+    await invoke(main, 'update-character-rig-config', { source: 'phone' });
+    await expect.poll(() => statesSince(before).at(-1), { timeout: 10_000 }).toBe('waiting-phone');
+    expect(await videoState()).toEqual({ hasStream: false, sameStream: false, markedLive: false });
+    const status = await invoke(main, 'get-character-rig-status');
+    expect(status.phonePairingUrl).toMatch(/\/camera-bridge\?token=[0-9a-f-]{36}$/);
+  });
+
+  it('comes back to the camera when the source is the webcam again', async () => {
+    const before = sent.length;
+    await invoke(main, 'update-character-rig-config', { source: 'webcam' });
+    await expect.poll(() => statesSince(before).at(-1), { timeout: 20_000 }).toBe('running');
+    expect((await invoke(main, 'get-character-rig-status')).phonePairingUrl).toBeNull();
+  });
+
+  it('asked only this machine for anything', () => {
+    expect(requests.some((url) => url.includes('/asset/model/'))).toBe(true);
+    expect(requests.filter((url) => !isLoopback(url))).toEqual([]);
+  });
+});
