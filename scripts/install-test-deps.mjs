@@ -9,8 +9,9 @@ export const TEST_PACKAGES = {
     check: ['obs', 'Xvfb', 'nginx'],
     packages: ['obs-studio', 'xvfb', 'libgl1-mesa-dri', 'xauth', 'nginx', 'libnginx-mod-rtmp', 'iproute2'],
   },
-  // The web service's scale-out tests start their own Redis on a loopback port.
-  redis: { check: ['redis-server'], packages: ['redis-server'] },
+  // The web service's tests: the scale-out ones start their own Redis on a loopback port, the TLS one
+  // makes a throw-away certificate.
+  service: { check: ['redis-server', 'openssl'], packages: ['redis-server', 'openssl'] },
 };
 
 const onPath = (name) => {

@@ -13,7 +13,7 @@ if (!(await ensureFaceModel()) && inCi) {
   console.error('FAIL: the face-landmark model is missing; CI sets VANTORIK_FACE_MODEL.');
   process.exit(1);
 }
-for (const group of ['browser', 'obs', 'redis']) {
+for (const group of ['browser', 'obs', 'service']) {
   if (available.includes(group)) continue;
   const message = `${group} test packages are missing (see scripts/install-test-deps.mjs)`;
   if (inCi) {

@@ -204,7 +204,5 @@ export function createTemplateBuilder(deps: TemplateBuilderDeps) {
     }
   }
 
-  return { buildTemplateInObs, buildTemplateSource, pickInputKinds };
+  return { buildTemplateInObs };
 }
-
-export type TemplateBuilder = ReturnType<typeof createTemplateBuilder>;

@@ -15,8 +15,6 @@ export interface PrefillField {
   placeholder?: string;
 }
 
-export type TemplateAnchor = 'center' | 'top-left' | 'top-right' | 'bottom-left' | 'bottom-right';
-
 /**
  * One source of a scene. The fields beyond `role` and `label` are read as the role needs them; an
  * imported file may hold anything, so every one of them is optional here and checked when built.
@@ -29,6 +27,7 @@ export interface TemplateSource {
   /** text */
   text?: string;
   fontSize?: number;
+  /** "center", "top-left", "top-right", "bottom-left" or "bottom-right"; anything else is bottom-right. */
   anchor?: string;
   offsetY?: number;
   /** camera, fraction form (used whenever `xFrac` is present) */
