@@ -118,6 +118,7 @@ export async function build() {
       platform: 'browser',
       format: 'esm',
       target: 'chrome120',
+      define: PAGE_BUNDLE.define,
       plugins: [rigExternals],
     }),
     esbuild.build({
