@@ -10,7 +10,8 @@ export const CONTENT_SECURITY_POLICY = [
   "default-src 'none'",
   "script-src 'self'",
   "style-src 'self'",
-  "img-src 'self' data:",
+  // A deck button's icon may be a picture address of the user's choosing.
+  "img-src 'self' data: https:",
   "media-src 'self' blob: mediastream:",
   "connect-src 'self'",
   "frame-ancestors 'none'",

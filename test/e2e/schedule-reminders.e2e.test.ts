@@ -119,7 +119,7 @@ describe('the Schedule and Reminders pages in Chromium, with a fake microphone',
     await openTab('Schedule');
     expect(await text('#schedule-status')).toBe('Set a time to stay consistent');
     expect(await text('#schedule-next')).toBe('Not scheduled');
-    await page.getByRole('switch', { name: /Daily stream reminder/ }).check();
+    await page.getByRole('switch', { name: 'Daily stream reminder' }).check();
     await page.getByLabel('Time', { exact: true }).fill('07:30');
     await page.getByLabel('Repeat').selectOption('weekdays');
     expect(await text('#schedule-status')).toBe('Reminder set for 7:30 AM');

@@ -9,11 +9,20 @@ import { launchBrowser } from './browser-shell';
 
 const SHOTS = path.resolve(import.meta.dirname, '..', '..', 'test-output', 'service');
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
+const BRB_ICON =
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 8 8"><rect width="8" height="8" fill="#ffc53d"/></svg>';
 const BUTTONS = [
   { id: 'scene', icon: '🎬', label: 'Gameplay', kind: 'switch-scene', active: true },
   { id: 'mute', icon: '🎙️', label: 'Mute mic', kind: 'toggle-mute', active: false },
   { id: 'replay', icon: '🔁', label: 'Save replay', kind: 'save-replay', active: false },
   { id: 'gone', icon: '', label: 'Removed on the PC', kind: '', active: false },
+  {
+    id: 'brb',
+    icon: `data:image/svg+xml,${encodeURIComponent(BRB_ICON)}`,
+    label: 'BRB',
+    kind: 'cam-image',
+    active: false,
+  },
 ];
 
 /** The desktop's side, as the Switchboard bridge speaks it: state on request, an ack and a state per press. */
@@ -53,9 +62,14 @@ afterEach(async () => {
   await service?.stop();
 });
 
+/** What the page's console reported as errors: the CSP refusing something shows up here. */
+let pageErrors: string[] = [];
 async function openPhone(target: string): Promise<Page> {
   context = await browser.newContext(PHONE);
   const page = await context.newPage();
+  pageErrors = [];
+  page.on('console', (message) => message.type() === 'error' && pageErrors.push(message.text()));
+  page.on('pageerror', (error) => pageErrors.push(error.message));
   await page.clock.install();
   await page.goto(`${service.origin}${target}`);
   return page;
@@ -78,7 +92,13 @@ it('pairs with the desktop: request-state → state with tiles, a tap → trigge
     'Mute mic',
     'Save replay',
     'Removed on the PC',
+    'BRB',
   ]);
+  // A picture icon is drawn (the CSP lets data: and https: pictures through), not shown as text.
+  const brbIcon = page.locator('.tile', { hasText: 'BRB' }).locator('img');
+  await expect
+    .poll(() => brbIcon.evaluate((image: HTMLImageElement) => image.naturalWidth))
+    .toBeGreaterThan(0);
   expect(await page.locator('.tile').first().getAttribute('aria-pressed')).toBe('true');
   expect(await page.locator('#obs').textContent()).toBe('Connected');
   expect(await page.locator('#live').textContent()).toBe('LIVE 2:05');
@@ -115,6 +135,8 @@ it('pairs with the desktop: request-state → state with tiles, a tap → trigge
     })
     .toContainEqual({ type: 'request-state' });
   await expect.poll(() => page.locator('#link').textContent()).toBe('Connected');
+  // The relay's refusals while the service was down are the only errors: nothing refused by the CSP.
+  expect(pageErrors.filter((text) => /Content Security Policy|Refused to/i.test(text))).toEqual([]);
 });
 
 it('says so when the desktop is not there, and recovers when it comes', async () => {

@@ -13,7 +13,12 @@ const ROOT = path.resolve(import.meta.dirname, '..', '..');
 const STARTER_SCENES = ['[Template] Starting Soon', '[Template] Live', '[Template] BRB'];
 const NEON_SCENES = ['[Template] Neon Starting Soon', '[Template] Neon Live', '[Template] Neon BRB'];
 
-type Item = { sceneItemId: number; sourceName: string; inputKind: string | null };
+type Item = {
+  sceneItemId: number;
+  sourceName: string;
+  inputKind: string | null;
+  sceneItemTransform?: unknown;
+};
 
 describeWithObs('building templates into a real OBS Studio', () => {
   let obs: RealObs;
@@ -32,18 +37,32 @@ describeWithObs('building templates into a real OBS Studio', () => {
     return (await raw.call('GetSceneItemTransform', { sceneName, sceneItemId: item.sceneItemId }))
       .sceneItemTransform as Record<string, unknown>;
   };
-  /** Every scene with its items, their kinds, transforms and settings: what a second build must not touch. */
+  /**
+   * Every scene with its items, their kinds, transforms and settings: what a second build must not touch.
+   * The sizes OBS measures from what a source renders are left out: a text just created is measured a
+   * frame later, whatever a build does.
+   */
   const snapshot = async () => {
+    const placement = (transform: unknown) => {
+      const {
+        sourceWidth: _sw,
+        sourceHeight: _sh,
+        width: _w,
+        height: _h,
+        ...rest
+      } = transform as Record<string, unknown>;
+      return rest;
+    };
     const { scenes } = await raw.call('GetSceneList');
     const result: unknown[] = [];
     for (const { sceneName } of scenes as { sceneName: string }[]) {
-      for (const item of await itemsOf(sceneName)) {
+      for (const { sceneItemTransform: _listed, ...item } of await itemsOf(sceneName)) {
         const { sceneItemTransform } = await raw.call('GetSceneItemTransform', {
           sceneName,
           sceneItemId: item.sceneItemId,
         });
         const { inputSettings } = await raw.call('GetInputSettings', { inputName: item.sourceName });
-        result.push({ sceneName, item, sceneItemTransform, inputSettings });
+        result.push({ sceneName, item, transform: placement(sceneItemTransform), inputSettings });
       }
     }
     return { scenes, result };

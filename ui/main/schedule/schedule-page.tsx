@@ -47,7 +47,7 @@ export function SchedulePage() {
       >
         <label class="switch-row">
           <span class="switch-text">
-            <strong>{TEXTS.switchLabel}</strong>
+            <strong id="schedule-switch-label">{TEXTS.switchLabel}</strong>
             <span class="muted" id="schedule-status" aria-live="polite">
               {preview.statusLine}
             </span>
@@ -57,6 +57,7 @@ export function SchedulePage() {
             role="switch"
             class="switch"
             checked={fields.enabled}
+            aria-labelledby="schedule-switch-label"
             aria-describedby="schedule-status"
             onChange={(event) => form.change({ enabled: event.currentTarget.checked })}
           />
