@@ -82,7 +82,21 @@ async function chromiumHomeRender() {
     const drawn = await page.evaluate(() => document.querySelectorAll('#viewport .home *').length);
     if (drawn < 200) throw new Error(`Home drew only ${drawn} elements in the bench page`);
     console.log(`(Home in the bench page: ${drawn} elements)`);
+    // Chromium's own counters split the time: style recalculation and layout against the script.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const counters = async () => {
+      const { metrics } = await cdp.send('Performance.getMetrics');
+      return new Map(metrics.map((metric) => [metric.name, metric.value]));
+    };
+    const before = await counters();
     report('Home render + style + layout, 100 history entries, 30 days (Chromium)', await run(RUNS));
+    const after = await counters();
+    const perRunMs = (name: string) => (((after.get(name) ?? 0) - (before.get(name) ?? 0)) * 1000) / RUNS;
+    console.log(
+      `  Chromium's counters per run (the draw and the clearing before it): style ` +
+        `${perRunMs('RecalcStyleDuration').toFixed(2)} ms, layout ${perRunMs('LayoutDuration').toFixed(2)} ms`,
+    );
     await page.close();
   } finally {
     server.close();

@@ -6,6 +6,9 @@
 import type * as TasksVision from '@mediapipe/tasks-vision';
 import type { FaceLandmarker } from '@mediapipe/tasks-vision';
 import type { CameraDevice, TrackerError, TrackerState } from '../core/rig/rig-protocol';
+import { serviceEndpoints } from '../core/service/service-endpoints';
+import { loadIceServers } from '../pages/receiver/ice-servers';
+import { startReceiverLink, type ReceiverLink } from '../pages/receiver/receiver-link';
 import {
   adoptConfig,
   analysisIntervalMs,
@@ -27,7 +30,7 @@ let configured = false;
 let run = 0;
 let detector: FaceLandmarker | null = null;
 let stream: MediaStream | null = null;
-let phone: { close(): void } | null = null;
+let phone: ReceiverLink | null = null;
 let loopTimer: ReturnType<typeof setTimeout> | null = null;
 let framesCounted = 0;
 let lastReportAt = performance.now();
@@ -107,7 +110,7 @@ async function start() {
     }
   }
   if (myRun !== run) return;
-  if (config.source === 'phone') startPhone(myRun);
+  if (config.source === 'phone') void startPhone(myRun);
   else void openCamera(myRun);
 }
 
@@ -178,8 +181,31 @@ async function refreshDevices() {
   }
 }
 
-function startPhone(_myRun: number) {
+/** The phone's video through the relay, by the same receiver exchange as the phone camera's page. */
+async function startPhone(myRun: number) {
   report('waiting-phone');
+  // Without a token there is nothing to pair with; the configuration that brings one restarts the page.
+  if (!config.phoneToken) return;
+  const relay = document.querySelector<HTMLMetaElement>('meta[name="vantorik-relay"]')?.content ?? '';
+  const iceServers = await loadIceServers(relay);
+  if (myRun !== run) return;
+  phone = startReceiverLink({
+    relayUrl: serviceEndpoints(relay).webcamSignalSocket(config.phoneToken),
+    iceServers,
+    onStream(remote) {
+      if (myRun !== run) return;
+      if (video.srcObject !== remote) video.srcObject = remote;
+      video.play().catch(() => undefined);
+      report('running');
+      startLoop(myRun);
+    },
+    onLost() {
+      if (myRun !== run) return;
+      if (loopTimer !== null) clearTimeout(loopTimer);
+      loopTimer = null;
+      report('waiting-phone', { error: 'phone-lost' });
+    },
+  });
 }
 
 function startLoop(myRun: number) {

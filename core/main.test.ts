@@ -143,6 +143,32 @@ describe('the main window', () => {
     expect(main().isVisible()).toBe(false);
   });
 
+  it('measures the load only while the window is shown, with one poller however often it flips', async () => {
+    await startCore(['--hidden']);
+    main().emit('ready-to-show');
+    expect(core.metrics.isRunning()).toBe(false);
+    memory.tray()?.onClick();
+    expect(core.metrics.isRunning()).toBe(true);
+    await memory.invoke('main', 'minimize-window');
+    expect(core.metrics.isRunning()).toBe(false);
+    memory.tray()?.onClick();
+    expect(core.metrics.isRunning()).toBe(true);
+    memory.tray()?.onClick();
+    expect(core.metrics.isRunning()).toBe(false);
+  });
+
+  it('looks for installed games 4 s after start', async () => {
+    vi.useFakeTimers({ toFake: [...FAKE_TIMERS] });
+    await startCore();
+    main().emit('ready-to-show');
+    await memory.invoke('main', 'renderer-ready');
+    const scans = () => main().sent.filter((event) => event.name === 'game-icons-updated').length;
+    await vi.advanceTimersByTimeAsync(3900);
+    expect(scans()).toBe(0);
+    await vi.advanceTimersByTimeAsync(200);
+    await vi.waitFor(() => expect(scans()).toBe(1));
+  });
+
   it('tray "Go Live" reveals and asks the window for the prompt', async () => {
     await startCore(['--hidden']);
     await memory.invoke('main', 'renderer-ready');

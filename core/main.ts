@@ -34,7 +34,7 @@ import {
 } from './notices/notification-history';
 import { createNotifyEvent, type NotifyEvent } from './notices/notify-event';
 import { createStreamRecords, type StreamRecords } from './notices/stream-records';
-import { createMetricsPoller } from './metrics/system-metrics';
+import { createMetricsPoller, type MetricsPoller } from './metrics/system-metrics';
 import { createLive, type Live } from './obs/live';
 import { NO_SETUP_ROWS, registerObsCommands } from './obs/obs-commands';
 import { createObsRoutines } from './obs/obs-routines';
@@ -84,6 +84,7 @@ export interface CoreOptions {
 
 export interface Core {
   registry: CommandRegistry;
+  metrics: MetricsPoller;
   queue: EventQueue;
   store: SettingsStore;
   timers: Timers;
@@ -416,6 +417,7 @@ export function createCore(options: CoreOptions): Core {
 
   return {
     registry,
+    metrics,
     queue,
     store,
     timers,

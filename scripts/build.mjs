@@ -41,6 +41,8 @@ export const PAGE_BUNDLE = {
   // Fonts ship inside dist/ui beside the styles that name them; nothing is fetched from the network.
   loader: { '.woff2': 'file', '.woff': 'file' },
   assetNames: 'fonts/[name]-[hash]',
+  // A window's load waits on parsing its bundle; the linked source map keeps it readable in the inspector.
+  minify: true,
   // Pages have no environment: the build setting is always baked in (empty means the development default).
   define: { 'process.env.SIGNAL_ORIGIN': JSON.stringify(process.env.SIGNAL_ORIGIN ?? '') },
 };
@@ -116,6 +118,7 @@ export async function build() {
       platform: 'browser',
       format: 'esm',
       target: 'chrome120',
+      define: PAGE_BUNDLE.define,
       plugins: [rigExternals],
     }),
     esbuild.build({

@@ -64,7 +64,7 @@ export function createSignIn(deps: {
             url: request.url,
             redirectPrefix: request.redirectPrefix,
             bounds: centred(),
-            icon: 'app-icon.png',
+            icon: 'Noti.png',
           },
           {
             onRedirect: (url) => finish(request.read(url)),

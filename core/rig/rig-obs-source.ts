@@ -1,5 +1,5 @@
 import type { ObsConnection, ObsData, ObsSettings } from '../obs/obs-connection';
-import { createOrUpdateObsInput, type CallObsReady } from '../obs/obs-input';
+import { createOrUpdateObsInput, MissingInputKindError, type CallObsReady } from '../obs/obs-input';
 import { RIG_INPUT_NAME } from './rig-protocol';
 import { RIG_TEXTS } from './rig-texts';
 
@@ -44,6 +44,9 @@ export async function addRigBrowserSource(
       sceneName,
       createSettings: inputSettings,
       updateSettings: inputSettings,
+    }).catch((error: unknown) => {
+      if (error instanceof MissingInputKindError) throw new Error(RIG_TEXTS.noBrowserSource(overlayUrl));
+      throw error;
     });
     return { ok: true, message: action === 'update' ? RIG_TEXTS.sourceUpdated : RIG_TEXTS.sourceAdded };
   } finally {

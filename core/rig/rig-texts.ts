@@ -10,6 +10,8 @@ export const RIG_TEXTS = {
   noScene: 'Open OBS and select a scene first.',
   sourceUpdated: 'Character Rig source updated in OBS.',
   sourceAdded: 'Character Rig added to OBS.',
+  noBrowserSource: (overlayUrl: string) =>
+    `This OBS has no Browser source, so Vantorik cannot add the Character Rig to it. In an OBS that has one, add a Browser source (1280 × 720) and set its URL to ${overlayUrl}`,
   imagesFilter: 'Images',
   overlayRow: 'Character Rig overlay',
   overlayOff: 'Not enabled',

@@ -97,6 +97,23 @@ afterEach(() => {
 });
 
 describe('the receiver link', () => {
+  it('tries again in 2 s when the browser refuses to open the relay socket at all', async () => {
+    link.close();
+    let attempts = 0;
+    link = startReceiverLink({
+      relayUrl: 'not a socket address',
+      iceServers: [],
+      onStream: () => undefined,
+      onLost: () => undefined,
+      openSocket: () => {
+        attempts++;
+        throw new SyntaxError('invalid URL');
+      },
+    });
+    await vi.advanceTimersByTimeAsync(RELAY_RETRY_MS * 2);
+    expect(attempts).toBe(3);
+  });
+
   it('drops a candidate before any offer, answers the offer, then takes the phone candidates', async () => {
     socket().receive({ type: 'ice-candidate', candidate: CANDIDATE });
     socket().receive('not json');

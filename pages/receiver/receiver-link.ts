@@ -89,7 +89,14 @@ export function startReceiverLink(options: ReceiverLinkOptions): ReceiverLink {
   }
 
   function connect() {
-    const current = openSocket(options.relayUrl);
+    let current: WebSocket;
+    try {
+      current = openSocket(options.relayUrl);
+    } catch {
+      // An address the browser refuses outright is tried again like a closed socket.
+      retry = setTimeout(connect, RELAY_RETRY_MS);
+      return;
+    }
     socket = current;
     current.onmessage = (event) => onMessage(event.data);
     current.onerror = () => current.close();

@@ -16,7 +16,8 @@ import {
 export const PRESENCE_TTL_MS = 30_000;
 
 /** What crosses instances on a room's channel. */
-type RoomNotice = { t: 'message'; side: RelaySide; text: string } | { t: 'host-joined' } | { t: 'close' };
+type RoomNotice =
+  { t: 'message'; side: RelaySide; text: string } | { t: 'host-joined'; at: number } | { t: 'close' };
 
 interface End {
   socket: WebSocket;
@@ -24,6 +25,7 @@ interface End {
   side: RelaySide;
   member: string;
   bucket: RateBucket;
+  joinedAt: number;
   lastActivityAt: number;
   isAlive: boolean;
 }
@@ -97,7 +99,9 @@ export function createRelayHub(deps: { bus: Bus; now: () => number; log: (line: 
     }
     if (notice.t === 'message' && typeof notice.text === 'string')
       deliverLocally(room, notice.side, notice.text);
-    else if (notice.t === 'host-joined') closeLocalEnds(room, 'host', 'replaced by a newer connection');
+    // Two hosts joining at once on two instances: the later one stays, rather than each closing the other.
+    else if (notice.t === 'host-joined' && room.host && room.host.joinedAt <= notice.at)
+      closeLocalEnds(room, 'host', 'replaced by a newer connection');
     else if (notice.t === 'close') closeLocalEnds(room, 'all', 'pairing closed');
   };
 
@@ -198,13 +202,14 @@ export function createRelayHub(deps: { bus: Bus; now: () => number; log: (line: 
         side: ticket.side,
         member: ticket.member,
         bucket: fullBucket(MESSAGE_RATE, now()),
+        joinedAt: now(),
         lastActivityAt: now(),
         isAlive: true,
       };
       if (end.side === 'host') {
         if (room.host) room.host.socket.close(CLOSE_CODES.goingAway, 'replaced by a newer connection');
         room.host = end;
-        void publish(room, { t: 'host-joined' });
+        void publish(room, { t: 'host-joined', at: end.joinedAt });
       } else {
         room.phones.add(end);
       }

@@ -7,6 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { CHANNEL_TEXTS } from '../../ui/bridge/channel-texts';
+import { INVOKE_WAIT_MS } from '../../ui/bridge/reconnect-rules';
 import { invoke, launchBrowser, openPage, startShell, type ShellRun } from './browser-shell';
 import { DEFAULT_DETECTED_GAMES } from '../../core/settings/settings-schema';
 import { writeGameOnlySettings } from './fake-game';
@@ -95,6 +96,25 @@ describe("the main window's channel to the core", () => {
     } finally {
       game.kill('SIGKILL');
     }
+    expect(await page.locator('.vantorik-channel-notice').count()).toBe(0);
+    await page.close();
+  });
+
+  it('answers a command asked while the core cannot be reached within its bound, then recovers', async () => {
+    const page = await openPage(browser, shell.mainUrl);
+    await ready(page);
+    const pid = shell.process.pid as number;
+    // A stopped core: connections are accepted by the system but nothing answers them.
+    process.kill(pid, 'SIGSTOP');
+    try {
+      cutConnections(port);
+      const startedAt = Date.now();
+      expect(await invoke(page, 'get-app-version')).toEqual(LOST);
+      expect(Date.now() - startedAt).toBeGreaterThanOrEqual(INVOKE_WAIT_MS - 500);
+    } finally {
+      process.kill(pid, 'SIGCONT');
+    }
+    await expect.poll(() => invoke(page, 'get-app-version'), { timeout: 15_000 }).toMatch(/^\d+\.\d+/);
     expect(await page.locator('.vantorik-channel-notice').count()).toBe(0);
     await page.close();
   });

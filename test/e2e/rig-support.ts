@@ -1,4 +1,4 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -51,7 +51,16 @@ export async function startRigShell(
       ].join(' '),
     },
   });
-  return { ...shell, rigPort, debugPort };
+  return {
+    ...shell,
+    rigPort,
+    debugPort,
+    async stop() {
+      await shell.stop();
+      // The tracker's Chromium may still be closing its profile in the folder.
+      rmSync(dataDir, { recursive: true, force: true, maxRetries: 10 });
+    },
+  };
 }
 
 export async function launchCameraBrowser(camera = FACE_PAN): Promise<Browser> {

@@ -120,6 +120,29 @@ it('a phone that starts before the receiver is there keeps offering until the re
     .toBeGreaterThan(10);
 });
 
+it('when the receiver is reloaded (OBS refreshing its browser source), the phone offers again and the new receiver plays', async () => {
+  const token = randomUUID();
+  const relay = encodeURIComponent(service.origin.replace('http', 'ws'));
+  const frames = (page: Awaited<ReturnType<typeof openReceiverPage>>) =>
+    page.evaluate(() => (window as unknown as { receiver: ReceiverState }).receiver.frames);
+  const first = await openReceiverPage();
+  await first.goto(`${receiverOrigin}/?relay=${relay}&token=${token}`);
+  const phone = await phoneBrowser.newPage({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  await phone.goto(`${service.origin}/camera-bridge?token=${token}`);
+  await phone.locator('#enable').tap();
+  await expect.poll(() => frames(first), { timeout: 20_000 }).toBeGreaterThan(10);
+
+  await first.context().close();
+  const second = await openReceiverPage();
+  await second.goto(`${receiverOrigin}/?relay=${relay}&token=${token}`);
+  await expect.poll(() => frames(second), { timeout: 45_000 }).toBeGreaterThan(10);
+  await expect.poll(() => phone.locator('#link').textContent()).toBe('Live on PC');
+});
+
 it('without a token the camera page explains and offers no camera button', async () => {
   const phone = await phoneBrowser.newPage({
     viewport: { width: 390, height: 844 },

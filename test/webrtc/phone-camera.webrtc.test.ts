@@ -158,4 +158,27 @@ describe.skipIf(!existsSync(FACE_PAN_MJPEG))('the phone camera end to end, phone
     await expect.poll(() => notice().isHidden(), { timeout: STATUS_MS }).toBe(true);
     await expectFramesRising(receiver);
   });
+
+  it('a new QR code drops the old pairing; the new phone connects and Add points OBS at the new address', async () => {
+    const oldPhone = phone;
+    await main.getByRole('button', { name: 'Generate new QR code' }).click();
+    await expect.poll(() => main.locator('.camera-link').textContent()).not.toBe(pairingUrl);
+    await expect.poll(status, { timeout: STATUS_MS }).toBe('Waiting for your phone to scan the QR code…');
+    expect(await addButton().isDisabled()).toBe(true);
+    // The relay dropped both ends of the old pairing, which releases the phone's camera.
+    await expect
+      .poll(() => oldPhone.locator('#message').textContent(), { timeout: STATUS_MS })
+      .toBe('This link was closed on your PC. Scan the new QR code to connect again.');
+    const renewed = await invoke(main, 'get-webcam-bridge-status');
+    pairingUrl = renewed.pairingUrl ?? '';
+    await openPhone();
+    await expect.poll(status, { timeout: STATUS_MS }).toBe('Phone connected ✓ — ready to add to OBS.');
+    await addButton().click();
+    await expect.poll(status, { timeout: STATUS_MS }).toBe('Phone camera source updated in OBS.');
+    expect(obs.state.inputs).toHaveLength(1);
+    expect(obs.state.inputs[0]?.inputSettings.url).toBe(renewed.receiverUrl);
+    // OBS would now load the new address; the page there takes the new phone's picture.
+    await receiver.goto(renewed.receiverUrl ?? '');
+    await expectFramesRising(receiver);
+  });
 });

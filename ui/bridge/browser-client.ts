@@ -9,7 +9,13 @@
  */
 import { ALIVE_PATH, TAKEN_OVER_CLOSE_CODE } from '../../core/desktop/browser/channel-protocol';
 import { CHANNEL_TEXTS } from './channel-texts';
-import { CORE_GONE_AFTER_MS, INVOKE_WAIT_MS, probeAnswer, reconnectDelayMs } from './reconnect-rules';
+import {
+  CORE_GONE_AFTER_MS,
+  INVOKE_WAIT_MS,
+  PROBE_TIMEOUT_MS,
+  probeAnswer,
+  reconnectDelayMs,
+} from './reconnect-rules';
 
 type Handler = (payload: unknown) => void;
 type Resolve = (value: unknown) => void;
@@ -63,7 +69,9 @@ function showNotice(text: string) {
 
 async function probe(): Promise<number | null> {
   try {
-    return (await fetch(`${ALIVE_PATH}?${query}`, { cache: 'no-store' })).status;
+    // A core that accepts the connection but never answers (stopped, swamped) counts as no answer.
+    const signal = AbortSignal.timeout(PROBE_TIMEOUT_MS);
+    return (await fetch(`${ALIVE_PATH}?${query}`, { cache: 'no-store', signal })).status;
   } catch {
     return null;
   }

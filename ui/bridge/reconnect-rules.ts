@@ -8,6 +8,9 @@ export function reconnectDelayMs(attempt: number): number {
 /** A command asked while the channel is down waits this long for it to come back. */
 export const INVOKE_WAIT_MS = 10_000;
 
+/** How long the page waits for the core's answer to "do you still know this window?". */
+export const PROBE_TIMEOUT_MS = 3000;
+
 /** A core that has not answered at all for this long is taken as gone for good. */
 export const CORE_GONE_AFTER_MS = 30_000;
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { HistoryEntry } from '../../../core/channel/records';
 import {
+  hasLaunchPath,
   letterFor,
   letterHue,
   letterTileBackground,
@@ -116,4 +117,14 @@ describe('Stream Setup', () => {
       'Not enabled',
     ]);
   });
+});
+
+describe('a recorded launch path', () => {
+  it.each([
+    ['C:\\Games\\Rust\\Rust.exe', true],
+    ['/home/me/Games/Rust/RustClient', true],
+    ['/home/me/../root/game', false],
+    ['relative/game', false],
+    [undefined, false],
+  ])('%s → %s', (path, expected) => expect(hasLaunchPath(path)).toBe(expected));
 });

@@ -3,6 +3,15 @@ import type { HistoryEntry, ReadinessRecord, StreamHealthState } from '../../../
 import { isLaunchablePath, timeOf } from '../home-logic';
 
 export const RECENT_ROWS = 5;
+
+/**
+ * Whether the core recorded a path it would launch: a Windows program path, or on Linux an absolute path
+ * with no ".." segment (the core checks the file itself before starting it).
+ */
+export function hasLaunchPath(path: unknown): boolean {
+  if (isLaunchablePath(path)) return true;
+  return typeof path === 'string' && path.startsWith('/') && !path.split('/').includes('..');
+}
 const FRESH_MS = 5 * 60_000;
 
 /** The first letter or digit of the trimmed name in upper case, "?" when there is none. */
@@ -54,7 +63,7 @@ export function recentGames(
       icon: entry.icon,
       time,
       isFresh: now - time < FRESH_MS,
-      canLaunch: isLaunchablePath(gameExePaths?.[entry.game]),
+      canLaunch: hasLaunchPath(gameExePaths?.[entry.game]),
     });
   }
   return rows;

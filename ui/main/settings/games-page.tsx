@@ -1,16 +1,12 @@
 import '../styles/schedule-reminders.css';
 import '../styles/settings.css';
-import { formatAgo, isLaunchablePath } from '../home-logic';
+import { formatAgo } from '../home-logic';
+import { hasLaunchPath } from '../home/home-cards-rules';
 import { useStore } from '../app/store';
 import { GameThumb } from '../components/game-thumb';
 import { useWindowApp, useWindowState } from '../components/window-context';
 import { gameCards } from './settings-form-rules';
 import { GAMES_TEXTS as TEXTS } from './settings-texts';
-
-/** A path the core recorded for the game: a Windows program, or an absolute Linux one. */
-const hasLaunchPath = (path: unknown) =>
-  isLaunchablePath(path) ||
-  (typeof path === 'string' && path.startsWith('/') && !path.split('/').includes('..'));
 
 export function GamesPage() {
   const { controller, now } = useWindowApp();
