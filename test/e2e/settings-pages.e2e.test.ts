@@ -127,6 +127,22 @@ describe('the Settings, Games and Notification Center pages against the real cor
     await expect.poll(() => page.locator('.nav-item.is-current').textContent()).toBe('Home');
   });
 
+  it('"Test OBS connection" saves the port at once and shows the failure in the error look', async () => {
+    const port = await closedPort();
+    await sidebar('Settings').click();
+    await page.getByRole('tab', { name: 'Connection' }).click();
+    await fields().getByLabel('WebSocket port').fill(String(port));
+    await fields().getByLabel('OBS executable').fill('/nowhere/obs');
+    await page.getByRole('button', { name: 'Test OBS connection' }).click();
+    await expect.poll(async () => (await settings()).obsWebsocketPort).toBe(port);
+    // The path is not saved by a test: the test uses the saved one.
+    expect((await settings()).obsPath).not.toBe('/nowhere/obs');
+    await expect
+      .poll(() => page.locator('.result-line.is-error').textContent(), { timeout: 30_000 })
+      .toMatch(/^OBS/);
+    await shoot(page, 'settings-test-obs');
+  }, 60_000);
+
   it('does not add "valorant" twice, and removing "Rust" drops its case variants', async () => {
     const copy = await settings();
     await invoke(page, 'save-settings', {
