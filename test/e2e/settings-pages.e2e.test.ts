@@ -102,6 +102,14 @@ describe('the Settings, Games and Notification Center pages against the real cor
     expect(await page.locator('.settings-categories [aria-selected="true"]').textContent()).toBe(
       'Connection',
     );
+    // The keyboard moves between the categories.
+    await page.getByRole('tab', { name: 'Connection' }).focus();
+    await page.keyboard.press('ArrowLeft');
+    expect(await page.locator('.settings-categories [aria-selected="true"]').textContent()).toBe(
+      'Quick Links',
+    );
+    await page.keyboard.press('Home');
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Connection');
 
     await sidebar('Alerts').click();
     await page.getByRole('tab', { name: 'Alert settings' }).click();
