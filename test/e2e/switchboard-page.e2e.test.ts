@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -197,7 +197,8 @@ describe('the Switchboard page in Chromium', () => {
   });
 
   it('serves the window exactly the local files the saved deck names', async () => {
-    const picture = path.join(folder, 'me.png');
+    const picture = path.join(folder, 'My Pictures #1', 'Me.PNG');
+    mkdirSync(path.dirname(picture));
     const secret = path.join(folder, 'not-on-the-deck.png');
     for (const file of [picture, secret]) writeFileSync(file, 'png bytes');
     const settings = await invoke(page, 'get-settings');
@@ -209,18 +210,14 @@ describe('the Switchboard page in Chromium', () => {
     };
     await invoke(page, 'save-settings', { ...settings, deckButtons: [...settings.deckButtons, button] });
     const status = (file: string) =>
-      page.evaluate(
-        async (f) =>
-          (
-            await fetch(
-              (window as unknown as { vantorik: { fileAddress(p: string): string } }).vantorik.fileAddress(f),
-            )
-          ).status,
-        file,
-      );
-    expect([await status(picture), await status(secret)]).toEqual([200, 404]);
+      page.evaluate(async (f) => {
+        const bridge = (window as unknown as { vantorik: { fileAddress(p: string): string } }).vantorik;
+        const answer = await fetch(bridge.fileAddress(f));
+        return `${answer.status} ${answer.status === 200 ? answer.headers.get('content-type') : ''}`.trim();
+      }, file);
+    expect([await status(picture), await status(secret)]).toEqual(['200 image/png', '404']);
     await invoke(page, 'save-settings', settings);
-    expect(await status(picture)).toBe(404);
+    expect(await status(picture)).toBe('404');
   });
 
   it('puts the guard back at every opening', async () => {
