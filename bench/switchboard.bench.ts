@@ -20,6 +20,7 @@ import { defaultSettings } from '../core/settings/settings-schema';
 import { createSettingsStore } from '../core/settings/settings-store';
 import { createSwitchboard } from '../core/switchboard/switchboard';
 import { createTimers } from '../core/timers';
+import { launchBrowser } from '../test/e2e/browser-shell';
 import { missingObsPrograms, startRealObs } from '../test/real-obs/real-obs-harness';
 import { openRelayEnd } from '../test/service/relay-client';
 import { startService } from '../test/service/service-harness';
@@ -183,6 +184,48 @@ try {
       `beyond OBS ${(relay - direct).toFixed(2)} ms; bare relay round trip ${echo.toFixed(2)} ms`,
   );
   for (const end of [phone, echoPhone, echoDesktop]) end.close();
+
+  // The same press from the phone page itself in Chromium: a tap until the tile shows its acknowledgement.
+  const browser = await launchBrowser();
+  try {
+    const page = await browser.newPage({
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+    });
+    await page.goto(serviceEndpoints(service.origin).switchboardPage(started.token));
+    await page.locator('.tile:not([disabled])').first().waitFor({ timeout: 15_000 });
+    const pageTimes: number[] = [];
+    for (let round = 0; round < 120; round++) {
+      const label = round % 2 === 0 ? 'B' : 'A';
+      const ms = await page.evaluate(
+        (text) =>
+          new Promise<number>((resolve) => {
+            const tile = [...document.querySelectorAll<HTMLButtonElement>('.tile')].find(
+              (t) => t.querySelector('.tile-label')?.textContent === text,
+            )!;
+            const start = performance.now();
+            // The tile is "sending" from the tap until its acknowledgement arrives.
+            const watch = new MutationObserver(() => {
+              if (tile.classList.contains('is-sending')) return;
+              watch.disconnect();
+              resolve(performance.now() - start);
+            });
+            watch.observe(tile, { attributes: true, attributeFilter: ['class'] });
+            tile.click();
+          }),
+        label,
+      );
+      await pause(PRESS_GAP_MS);
+      if (round >= 20) pageTimes.push(ms);
+    }
+    console.log(
+      `switch-scene press from the phone page in Chromium, median of ${pageTimes.length}: ` +
+        `tap → acknowledgement shown ${median(pageTimes).toFixed(2)} ms (same press in the core ${direct.toFixed(2)} ms)`,
+    );
+  } finally {
+    await browser.close();
+  }
   await registry.invoke('main', 'stop-switchboard-bridge', []);
 } finally {
   timers.stopAll();

@@ -24,7 +24,8 @@ const service = await startService(config, { pagesDir: path.join(root, 'service'
 );
 console.log(`Service: ${service.origin}`);
 if (config.redisUrl) log('relay rooms are shared through Redis');
-if (!config.dataDir) log('telemetry is checked but not stored: VANTORIK_SERVICE_DATA is not set');
+if (!config.dataDir && !config.redisUrl)
+  log('telemetry is checked but not stored: VANTORIK_SERVICE_DATA is not set');
 
 let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

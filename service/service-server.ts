@@ -8,7 +8,12 @@ import { sendJson } from './http/http-io';
 import { createLookupRoutes } from './http/lookup-routes';
 import { setSecurityHeaders } from './http/security-headers';
 import { createStaticPages } from './http/static-pages';
-import { createFileTelemetrySink, discardingTelemetrySink } from './lookups/telemetry-sink';
+import {
+  createFileTelemetrySink,
+  createRedisTelemetrySink,
+  discardingTelemetrySink,
+  type TelemetrySink,
+} from './lookups/telemetry-sink';
 import { createRelayHub, PRESENCE_TTL_MS } from './relay/relay-hub';
 import { createRelayEndpoints } from './relay/relay-upgrade';
 import type { ServiceConfig } from './service-config';
@@ -36,8 +41,13 @@ export async function startService(
   const pages = createStaticPages(options.pagesDir);
   let origin = '';
   const publicOrigin = () => config.publicOrigin ?? origin;
+  const redisTelemetry =
+    !config.dataDir && config.redisUrl ? await createRedisTelemetrySink(config.redisUrl) : null;
+  const telemetry: TelemetrySink = config.dataDir
+    ? createFileTelemetrySink(config.dataDir)
+    : (redisTelemetry ?? discardingTelemetrySink);
   const lookups = createLookupRoutes({
-    telemetry: config.dataDir ? createFileTelemetrySink(config.dataDir) : discardingTelemetrySink,
+    telemetry,
     youtube: config.youtube,
     publicOrigin,
     now,
@@ -107,7 +117,7 @@ export async function startService(
       relay.close();
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
-      await bus.close();
+      await Promise.all([bus.close(), redisTelemetry?.close()]);
     },
   };
 }

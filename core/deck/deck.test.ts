@@ -114,6 +114,12 @@ describe('pressing a deck button', () => {
       { ok: false, message: 'No text set for this button.' },
     ],
     ['a text', [{ type: 'copy-text', text: 'Use code X' }], 'b0', { ok: true, message: 'Copied.' }],
+    [
+      'go live, as the phone',
+      [{ type: 'go-live' }],
+      'b0',
+      { ok: true, game: 'Remote', title: 'Started from phone', message: 'OBS is streaming.' },
+    ],
   ])('%s', async (_label, actions, id, expected) => {
     withButtons(...(actions as DeckAction[]));
     const { value } = await settle(makeDeck().triggerDeckButton(settings, id));

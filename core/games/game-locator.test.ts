@@ -190,6 +190,10 @@ describe('names and paths', () => {
     ['/home/me/../root/game', false],
     ['/games/..', false],
     ['/games/ok\0', false],
+    ['/usr/bin/java', false],
+    ['/usr/lib/jvm/java-17/bin/java', false],
+    ['/usr/games/supertux2', true],
+    ['/opt/Game/run', true],
   ])('Linux launchable text %s → %s', (text, expected) =>
     expect(isLaunchableLinuxPathText(text)).toBe(expected),
   );

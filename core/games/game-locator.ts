@@ -83,8 +83,26 @@ export function isLaunchablePath(text: unknown): text is string {
 }
 
 /**
+ * The system's own program folders. A game started through an interpreter or loader (Java, Python, a
+ * system Wine) shows that program as its process path; it is never the game, and starting it bare would
+ * launch nothing the user asked for.
+ */
+const SYSTEM_PROGRAM_DIRS = [
+  '/bin/',
+  '/sbin/',
+  '/usr/bin/',
+  '/usr/sbin/',
+  '/usr/lib/',
+  '/usr/lib64/',
+  '/usr/libexec/',
+  '/lib/',
+  '/lib64/',
+];
+
+/**
  * The same strictness for Linux, as far as the text goes: an absolute path of at most 4096 characters with
- * no ".." segment and no NUL. The adapter adds that it names an executable regular file.
+ * no ".." segment and no NUL, outside the system's program folders. The adapter adds that it names an
+ * executable regular file.
  */
 export function isLaunchableLinuxPathText(text: unknown): text is string {
   return (
@@ -93,7 +111,8 @@ export function isLaunchableLinuxPathText(text: unknown): text is string {
     text.length <= 4096 &&
     text.startsWith('/') &&
     !text.includes('\0') &&
-    !hasDotDotSegment(text)
+    !hasDotDotSegment(text) &&
+    !SYSTEM_PROGRAM_DIRS.some((dir) => text.startsWith(dir))
   );
 }
 

@@ -245,4 +245,25 @@ describe('the Switchboard bridge', () => {
       'phone',
     ]);
   });
+
+  it('answers a start during a regeneration with the new pairing, and opens one socket for it', async () => {
+    let releaseClose = () => undefined as void;
+    const bridge = createSwitchboardBridge({
+      openSocket,
+      relaySocketUrl: (token) => `wss://relay.test/?token=${token}`,
+      pairingUrl: (token) => `https://relay.test/switchboard?token=${token}`,
+      closeRelay: () => new Promise<void>((resolve) => (releaseClose = resolve)),
+      timers,
+      newToken: () => `fresh-${++tokenCount}`,
+    });
+    bridge.startBridge(deps, 'old', callbacks);
+    const regenerating = bridge.regeneratePairing(deps, callbacks);
+    expect(bridge.startBridge(deps, 'saved', callbacks).token).toBe('fresh-1');
+    releaseClose();
+    expect(await regenerating).toMatchObject({ token: 'fresh-1' });
+    expect(sockets.map((s) => s.url)).toEqual([
+      'wss://relay.test/?token=old',
+      'wss://relay.test/?token=fresh-1',
+    ]);
+  });
 });

@@ -163,7 +163,6 @@ export function createSwitchboardBridge(options: {
   };
 
   const begin = (b: Bridge) => {
-    bridge = b;
     connectSocket(b);
     b.stopPoll = options.timers.every(STATE_POLL_MS, () => pushQuietly(b));
   };
@@ -185,6 +184,7 @@ export function createSwitchboardBridge(options: {
     startBridge(deps, token, callbacks) {
       if (bridge) return info(bridge);
       const b = fresh(token || options.newToken(), deps, callbacks);
+      bridge = b;
       begin(b);
       return info(b);
     },
@@ -199,10 +199,12 @@ export function createSwitchboardBridge(options: {
       const old = bridge;
       if (!old) return null;
       detach(old);
-      // Nothing of the old pairing may act while the relay close is under way.
-      bridge = null;
-      await options.closeRelay(old.token);
+      // The new pairing is the bridge at once, so a start meanwhile answers it rather than making a
+      // second one; it connects only once the relay has dropped the old one.
       const b = fresh(options.newToken(), deps, callbacks);
+      bridge = b;
+      await options.closeRelay(old.token);
+      if (bridge !== b) return null;
       begin(b);
       callbacks.onStatusChange('awaiting-phone');
       return info(b);

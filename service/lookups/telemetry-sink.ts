@@ -1,5 +1,6 @@
 import { appendFile, mkdir, rename, stat } from 'node:fs/promises';
 import path from 'node:path';
+import { createClient } from 'redis';
 import type { UsageEvent } from './telemetry-rules';
 
 /** Each file holds at most this much; the newest files are kept, older ones are dropped. */
@@ -52,3 +53,30 @@ export function createFileTelemetrySink(
 
 /** Without a data folder events are checked and counted, then dropped. */
 export const discardingTelemetrySink: TelemetrySink = { store: async () => {} };
+
+/** In Redis, the newest events are kept in one list of at most this many. */
+export const TELEMETRY_REDIS_KEPT = 200_000;
+export const TELEMETRY_REDIS_KEY = 'vantorik:telemetry';
+
+/**
+ * With several instances and no data folder: every instance pushes to one capped list in Redis (`LPUSH`
+ * then `LTRIM`), newest first.
+ */
+export async function createRedisTelemetrySink(
+  url: string,
+): Promise<TelemetrySink & { close(): Promise<void> }> {
+  const client = createClient({ url, disableOfflineQueue: true });
+  client.on('error', () => {});
+  await client.connect();
+  return {
+    async store(event, receivedAt) {
+      const line = JSON.stringify({ ...event, receivedAt: receivedAt.toISOString() });
+      await client
+        .multi()
+        .lPush(TELEMETRY_REDIS_KEY, line)
+        .lTrim(TELEMETRY_REDIS_KEY, 0, TELEMETRY_REDIS_KEPT - 1)
+        .exec();
+    },
+    close: async () => void (await client.close()),
+  };
+}

@@ -102,6 +102,14 @@ describe('the Settings, Games and Notification Center pages against the real cor
     expect(await page.locator('.settings-categories [aria-selected="true"]').textContent()).toBe(
       'Connection',
     );
+    // The keyboard moves between the categories.
+    await page.getByRole('tab', { name: 'Connection' }).focus();
+    await page.keyboard.press('ArrowLeft');
+    expect(await page.locator('.settings-categories [aria-selected="true"]').textContent()).toBe(
+      'Quick Links',
+    );
+    await page.keyboard.press('Home');
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Connection');
 
     await sidebar('Alerts').click();
     await page.getByRole('tab', { name: 'Alert settings' }).click();
@@ -126,6 +134,22 @@ describe('the Settings, Games and Notification Center pages against the real cor
     // Saving opens Home.
     await expect.poll(() => page.locator('.nav-item.is-current').textContent()).toBe('Home');
   });
+
+  it('"Test OBS connection" saves the port at once and shows the failure in the error look', async () => {
+    const port = await closedPort();
+    await sidebar('Settings').click();
+    await page.getByRole('tab', { name: 'Connection' }).click();
+    await fields().getByLabel('WebSocket port').fill(String(port));
+    await fields().getByLabel('OBS executable').fill('/nowhere/obs');
+    await page.getByRole('button', { name: 'Test OBS connection' }).click();
+    await expect.poll(async () => (await settings()).obsWebsocketPort).toBe(port);
+    // The path is not saved by a test: the test uses the saved one.
+    expect((await settings()).obsPath).not.toBe('/nowhere/obs');
+    await expect
+      .poll(() => page.locator('.result-line.is-error').textContent(), { timeout: 30_000 })
+      .toMatch(/^OBS/);
+    await shoot(page, 'settings-test-obs');
+  }, 60_000);
 
   it('does not add "valorant" twice, and removing "Rust" drops its case variants', async () => {
     const copy = await settings();

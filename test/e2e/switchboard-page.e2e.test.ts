@@ -1,11 +1,11 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFakeObs, type FakeObs } from '../fake-obs/fake-obs';
-import { launchBrowser, openPage, shoot, startShell, type ShellRun } from './browser-shell';
+import { invoke, launchBrowser, openPage, shoot, startShell, type ShellRun } from './browser-shell';
 import { writeGameOnlySettings } from './fake-game';
 
 /** A loopback port nothing listens on: the relay is down for the whole suite. */
@@ -18,6 +18,7 @@ function closedPort(): Promise<number> {
   });
 }
 
+const SHOTS = path.resolve(import.meta.dirname, '..', '..', 'test-output', 'ui');
 const rows = (page: Page) => page.locator('.sb-row');
 const savedDeck = (shell: ShellRun) =>
   (JSON.parse(readFileSync(path.join(shell.dataDir, 'settings.json'), 'utf8')) as { deckButtons: unknown[] })
@@ -160,12 +161,15 @@ describe('the Switchboard page in Chromium', () => {
     await rows(page).nth(0).locator('.btn', { hasText: 'Edit' }).click();
     expect(await page.locator('.sb-file-name').textContent()).toBe('air horn.mp3');
     expect(await page.locator('.sb-volume-reading').textContent()).toBe('64%');
+    await page.locator('.sb-form').screenshot({ path: path.join(SHOTS, 'switchboard-form-media.png') });
     await page.locator('#sb-type').selectOption('switch-scene');
     await page.locator('#sb-type').selectOption('play-media');
     expect(await page.locator('.sb-file-name').textContent()).toBe('Not set');
     expect(await page.locator('.sb-volume-reading').textContent()).toBe('28%');
     await page.locator('.sb-volume .icon-button').click();
     expect(await page.locator('.sb-form .form-error').textContent()).toBe('Choose a file first.');
+    await page.locator('#sb-type').selectOption('toggle-cam-image');
+    await page.locator('.sb-form').screenshot({ path: path.join(SHOTS, 'switchboard-form-camera.png') });
     await page.locator('.sb-form .btn-ghost', { hasText: 'Cancel' }).click();
   });
 
@@ -190,6 +194,30 @@ describe('the Switchboard page in Chromium', () => {
     await page.locator('.sb-form button[type=submit]').click();
     await expect.poll(() => rows(page).nth(1).locator('.sb-row-icon').textContent()).toBe('🚀');
     await shoot(page, 'switchboard-deck');
+  });
+
+  it('serves the window exactly the local files the saved deck names', async () => {
+    const picture = path.join(folder, 'My Pictures #1', 'Me.PNG');
+    mkdirSync(path.dirname(picture));
+    const secret = path.join(folder, 'not-on-the-deck.png');
+    for (const file of [picture, secret]) writeFileSync(file, 'png bytes');
+    const settings = await invoke(page, 'get-settings');
+    const button = {
+      id: 'cam',
+      icon: '🖼️',
+      label: 'Pic',
+      action: { type: 'toggle-cam-image', cameraSourceName: 'Camera', imagePath: picture },
+    };
+    await invoke(page, 'save-settings', { ...settings, deckButtons: [...settings.deckButtons, button] });
+    const status = (file: string) =>
+      page.evaluate(async (f) => {
+        const bridge = (window as unknown as { vantorik: { fileAddress(p: string): string } }).vantorik;
+        const answer = await fetch(bridge.fileAddress(f));
+        return `${answer.status} ${answer.status === 200 ? answer.headers.get('content-type') : ''}`.trim();
+      }, file);
+    expect([await status(picture), await status(secret)]).toEqual(['200 image/png', '404']);
+    await invoke(page, 'save-settings', settings);
+    expect(await status(picture)).toBe('404');
   });
 
   it('puts the guard back at every opening', async () => {

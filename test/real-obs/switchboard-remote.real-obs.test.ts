@@ -92,6 +92,8 @@ describeWithObs('the Switchboard end to end: phone page, relay, browser shell an
       .poll(() => phone.locator('.tile .tile-label').allTextContents(), { timeout: 15_000 })
       .toEqual(['BRB', 'Gameplay', 'Logo', 'Promo code']);
     expect(await tile(phone, 'BRB').locator('.tile-icon').textContent()).toBe('☕');
+    // An emoji with its variation selector arrives whole.
+    expect(await tile(phone, 'Logo').locator('.tile-icon').textContent()).toBe('👁️');
     expect(await tile(phone, 'Promo code').locator('.tile-icon img').getAttribute('src')).toBe(PICTURE);
     expect(await phone.locator('#obs').textContent()).toBe('Connected');
     // The scene button of the program scene reads active.

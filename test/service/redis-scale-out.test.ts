@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createClient } from 'redis';
 import WebSocket from 'ws';
 import { openRelayEnd } from './relay-client';
 import { redisOrSkip, startRedis, type RedisRun } from './redis-harness';
@@ -81,6 +82,28 @@ describe.runIf(redisOrSkip())('two instances through Redis', () => {
     await Promise.all([a, a, b, b].map((instance) => openRelayEnd(instance.origin, WEBCAM, token)));
     await expect(openRelayEnd(a.origin, WEBCAM, token)).rejects.toThrow(/409/);
     await expect(openRelayEnd(b.origin, WEBCAM, token)).rejects.toThrow(/409/);
+  });
+
+  it('without a data folder, usage events from every instance go to one capped list in Redis', async () => {
+    const event = {
+      installId: randomUUID(),
+      eventType: 'app_session_start',
+      appVersion: '0.1.0',
+      platform: 'linux',
+    };
+    for (const instance of [a, b]) {
+      const reply = await fetch(`${instance.origin}/api/telemetry`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(event),
+      });
+      expect(reply.status).toBe(200);
+    }
+    const client = createClient({ url: redis.url });
+    await client.connect();
+    const stored = (await client.lRange('vantorik:telemetry', 0, -1)).map((line) => JSON.parse(line));
+    await client.close();
+    expect(stored.filter((entry) => entry.installId === event.installId)).toHaveLength(2);
   });
 
   it('an instance that stops takes its ends with it; the other keeps serving', async () => {

@@ -41,7 +41,15 @@ export async function startService(options: { env?: Record<string, string> } = {
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let text = '';
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  // A test process that ends without calling stop() (a failed hook, a time-out) takes its service along.
+  const stopWithUs = () => child.kill('SIGKILL');
+  process.once('exit', stopWithUs);
+  const exited = new Promise<void>((resolve) =>
+    child.once('exit', () => {
+      process.removeListener('exit', stopWithUs);
+      resolve();
+    }),
+  );
   const origin = await new Promise<string>((resolve, reject) => {
     const timer = setTimeout(() => fail(new Error(`no "Service:" line within 15 s:\n${text}`)), 15_000);
     const onData = (chunk: Buffer) => {

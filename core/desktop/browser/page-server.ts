@@ -18,6 +18,15 @@ const CONTENT_TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
   '.jpg': 'image/jpeg',
   '.webm': 'audio/webm',
+  // The deck's sounds and pictures, served to the main window when its saved deck names them.
+  '.wav': 'audio/wav',
+  '.ogg': 'audio/ogg',
+  '.m4a': 'audio/mp4',
+  '.flac': 'audio/flac',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.bmp': 'image/bmp',
+  '.webp': 'image/webp',
 };
 
 /** The client script every page gets, which defines `window.vantorik`. */
@@ -93,7 +102,7 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
     try {
       const body = await readFile(file);
       res.writeHead(200, {
-        'content-type': CONTENT_TYPES[path.extname(file)] ?? 'application/octet-stream',
+        'content-type': CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
         'cache-control': 'no-store',
         'x-content-type-options': 'nosniff',
       });

@@ -363,6 +363,24 @@ const CATEGORY_VIEWS: Record<
 
 const panelId = (category: SettingsCategory) => `settings-${category.toLowerCase().replace(/\s+/g, '-')}`;
 
+/** Arrow keys, Home and End move between the categories, as in any tab list. */
+function nextCategory(current: SettingsCategory, key: string): SettingsCategory | null {
+  const all = TEXTS.categories;
+  const at = all.indexOf(current);
+  const to =
+    key === 'ArrowRight'
+      ? at + 1
+      : key === 'ArrowLeft'
+        ? at - 1
+        : key === 'Home'
+          ? 0
+          : key === 'End'
+            ? -1
+            : null;
+  if (to === null) return null;
+  return all.at(to % all.length) ?? null;
+}
+
 export function SettingsPage() {
   const { controller } = useWindowApp();
   const settings = controller.settings;
@@ -378,7 +396,18 @@ export function SettingsPage() {
         </div>
       </header>
       {!view.isScoped && (
-        <div class="tab-strip settings-categories" role="tablist" aria-label="Settings categories">
+        <div
+          class="tab-strip settings-categories"
+          role="tablist"
+          aria-label="Settings categories"
+          onKeyDown={(event) => {
+            const next = nextCategory(view.category, event.key);
+            if (!next) return;
+            event.preventDefault();
+            settings.select(next);
+            document.getElementById(`${panelId(next)}-tab`)?.focus();
+          }}
+        >
           {TEXTS.categories.map((category) => (
             <button
               key={category}
@@ -387,6 +416,7 @@ export function SettingsPage() {
               id={`${panelId(category)}-tab`}
               aria-controls={panelId(category)}
               aria-selected={category === view.category}
+              tabIndex={category === view.category ? 0 : -1}
               class={`tab ${category === view.category ? 'is-selected' : ''}`}
               onClick={() => settings.select(category)}
             >
