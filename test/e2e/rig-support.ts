@@ -58,7 +58,7 @@ export async function startRigShell(
     async stop() {
       await shell.stop();
       // The tracker's Chromium may still be closing its profile in the folder.
-      rmSync(dataDir, { recursive: true, force: true, maxRetries: 10 });
+      rmSync(dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 300 });
     },
   };
 }
