@@ -36,6 +36,22 @@ let framesCounted = 0;
 let lastReportAt = performance.now();
 let lastFace = false;
 let lastVideoTime = -1;
+/**
+ * The media time of the frame the video shows now. A camera stream's `currentTime` runs on with the clock
+ * between frames, so the frame callbacks tell when a new frame has really arrived.
+ */
+let shownFrameTime = -1;
+const followFrames = () =>
+  video.requestVideoFrameCallback((_now, frame) => {
+    shownFrameTime = frame.mediaTime;
+    followFrames();
+  });
+const hasFrameCallbacks = typeof video.requestVideoFrameCallback === 'function';
+if (hasFrameCallbacks) followFrames();
+const currentFrameTime = () => (hasFrameCallbacks ? shownFrameTime : video.currentTime);
+/** For anyone inspecting the page: how long the last analyses took, in milliseconds. */
+const inspection = { analysisMs: [] as number[] };
+(window as unknown as { __tracker: typeof inspection }).__tracker = inspection;
 let devices: CameraDevice[] = [];
 /** A saved camera that could not be opened: the default one is used until the configuration changes. */
 let unplugged: string | null = null;
@@ -126,11 +142,27 @@ async function createDetector(): Promise<FaceLandmarker> {
       outputFaceBlendshapes: true,
       outputFacialTransformationMatrixes: true,
     });
+  if (hasSoftwareGpuOnly()) return make('CPU');
   try {
     return await make('GPU');
   } catch {
     return await make('CPU');
   }
+}
+
+/**
+ * A GPU that is a software rasterizer (no graphics driver, a virtual machine) runs the detector several
+ * times slower than the CPU delegate does, so the GPU is only worth trying when it is real hardware.
+ */
+function hasSoftwareGpuOnly(): boolean {
+  const gl = document.createElement('canvas').getContext('webgl2');
+  if (!gl) return true;
+  const info = gl.getExtension('WEBGL_debug_renderer_info');
+  const renderer = String(
+    info ? gl.getParameter(info.UNMASKED_RENDERER_WEBGL) : gl.getParameter(gl.RENDERER),
+  );
+  gl.getExtension('WEBGL_lose_context')?.loseContext();
+  return /swiftshader|llvmpipe|software/i.test(renderer);
 }
 
 async function openCamera(myRun: number) {
@@ -215,10 +247,12 @@ function startLoop(myRun: number) {
   const step = () => {
     if (myRun !== run) return;
     const began = performance.now();
-    if (detector && video.readyState >= 2 && video.currentTime !== lastVideoTime) {
-      lastVideoTime = video.currentTime;
+    const frameTime = currentFrameTime();
+    if (detector && video.readyState >= 2 && frameTime !== lastVideoTime) {
+      lastVideoTime = frameTime;
       try {
         const result = detector.detectForVideo(video, began) as DetectorResult;
+        inspection.analysisMs = [...inspection.analysisMs.slice(-59), performance.now() - began];
         const f = extractFeatures(result);
         lastFace = f.found;
         framesCounted += 1;

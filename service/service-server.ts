@@ -61,6 +61,9 @@ export async function startService(
     }
     const url = new URL(target, 'http://service.invalid');
     if (url.pathname === '/api/ice-servers' && req.method === 'GET') {
+      // The desktop's receiver and tracker pages, served from loopback, read this list too.
+      res.setHeader('Access-Control-Allow-Origin', '*');
+      res.setHeader('Cross-Origin-Resource-Policy', 'cross-origin');
       return sendJson(res, 200, config.iceServers);
     }
     if (await relay.request(req, res, url)) return;

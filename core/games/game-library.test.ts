@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import {
   chmodSync,
   copyFileSync,
@@ -41,6 +41,17 @@ const write = (file: string, content: string | Buffer, mode?: number) => {
   if (mode !== undefined) chmodSync(file, mode);
 };
 
+/**
+ * Puts a program the test starts in place with `cp`, so this process never holds the file open for
+ * writing: a child forked meanwhile by another test thread would inherit that descriptor until it execs,
+ * and starting the program in that moment fails with ETXTBSY.
+ */
+const installProgram = (source: string, file: string) => {
+  mkdirSync(path.dirname(file), { recursive: true });
+  execFileSync('cp', [source, file]);
+  chmodSync(file, 0o755);
+};
+
 /** A small real JPEG, as Steam keeps its icons. */
 function jpegIcon(): Buffer {
   const width = 8;
@@ -64,7 +75,9 @@ function fakeSteamHome() {
   );
   const rust = path.join(steam, 'steamapps', 'common', 'Rust');
   // The game writes where it was started from, so a test sees that it ran and in which folder.
-  write(path.join(rust, 'RustClient'), '#!/bin/sh\npwd > "$0.ran"\n', 0o755);
+  const rustClient = path.join(dir, 'rust-client.sh');
+  write(rustClient, '#!/bin/sh\npwd > "$0.ran"\n');
+  installProgram(rustClient, path.join(rust, 'RustClient'));
   write(path.join(rust, 'UnityCrashHandler64'), 'x'.repeat(5000), 0o755);
   write(path.join(rust, 'uninstall.sh'), 'x'.repeat(9000), 0o755);
   write(path.join(rust, 'libsteam_api.so'), 'x'.repeat(9000), 0o755);
@@ -168,8 +181,7 @@ describe('paths learnt from running games, and launching', () => {
   it('learns the path of a real running process and launches only recorded paths', async () => {
     setUp();
     const exe = path.join(dir, 'Games', 'Minecraft', 'minecraft-launcher');
-    mkdirSync(path.dirname(exe), { recursive: true });
-    copyFileSync('/bin/sleep', exe);
+    installProgram('/bin/sleep', exe);
     const child = spawn(exe, ['30'], { stdio: 'ignore' });
     children.push(child);
     await new Promise((resolve) => child.once('spawn', resolve));

@@ -32,8 +32,9 @@ export interface RigServer {
 
 type Role = 'tracker' | 'overlay';
 
-const send = (socket: WebSocket, text: string) => {
-  if (socket.readyState === socket.OPEN) socket.send(text);
+/** Text frames; a message for many sockets is encoded once and the same bytes go to each. */
+const send = (socket: WebSocket, text: string | Buffer) => {
+  if (socket.readyState === socket.OPEN) socket.send(text, { binary: false });
 };
 
 /** The rig's loopback server: the two pages and their files, and the WebSocket that relays poses. */
@@ -117,7 +118,7 @@ export async function startRigServer(options: RigServerOptions): Promise<RigServ
     if (type === 'pose' && typeof f === 'object' && f !== null && !Array.isArray(f)) {
       options.onPose(f as PoseFeatures);
       // Serialised once, the same text goes to every overlay.
-      const relayed = JSON.stringify({ type: 'pose', f });
+      const relayed = Buffer.from(JSON.stringify({ type: 'pose', f }));
       for (const overlay of overlays) send(overlay, relayed);
     } else if (type === 'status') {
       options.onStatus(message as Record<string, unknown>);
@@ -136,7 +137,7 @@ export async function startRigServer(options: RigServerOptions): Promise<RigServ
   return {
     port,
     sendConfig(config) {
-      const text = JSON.stringify({ type: 'config', config });
+      const text = Buffer.from(JSON.stringify({ type: 'config', config }));
       for (const socket of [...trackers, ...overlays]) send(socket, text);
     },
     close: () =>

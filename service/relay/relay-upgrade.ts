@@ -40,7 +40,14 @@ export function createRelayEndpoints(hub: RelayHub, log: (line: string) => void)
         );
       }
       if (socket.destroyed) return hub.release(admission.ticket);
-      sockets.handleUpgrade(req, socket, head, (ws) => hub.attach(ws, admission.ticket));
+      // The library answers a malformed handshake itself and never calls back (synchronously, as it has no
+      // verifyClient): then the place taken must be given back, or a phone would be counted for ever.
+      let isAttached = false;
+      sockets.handleUpgrade(req, socket, head, (ws) => {
+        isAttached = true;
+        hub.attach(ws, admission.ticket);
+      });
+      if (!isAttached) hub.release(admission.ticket);
     },
 
     /** The relay paths' plain HTTP requests: the close POST, and the camera's presence. */

@@ -166,6 +166,19 @@ describe('what a relay end may send', () => {
     expect(await upgradeStatus(`${service.origin.replace('http', 'ws')}${target}`)).toBe(status);
   });
 
+  it('malformed handshakes that pass admission hold no place: a phone is still admitted after many', async () => {
+    const token = randomUUID();
+    const badHandshake = UPGRADE_HEADERS.map((header) =>
+      header.startsWith('Sec-WebSocket-Version') ? 'Sec-WebSocket-Version: 99' : header,
+    );
+    for (let i = 0; i < 6; i++) {
+      expect(await rawStatus(service.origin, 'GET', `${WEBCAM}?token=${token}`, badHandshake)).toBe(400);
+    }
+    const connected = await (await fetch(`${service.origin}${WEBCAM}?token=${token}`)).json();
+    expect(connected).toEqual({ cameraConnected: false });
+    await openRelayEnd(service.origin, WEBCAM, token);
+  });
+
   it.each(['/api/../api/webcam-signal', '/api/%2e%2e/api/webcam-signal', '/x/..%2fapi/webcam-signal'])(
     'refuses the upgrade of %s',
     async (path) => {
@@ -226,7 +239,11 @@ describe('idle ends', () => {
   });
 });
 
-it('answers the ICE servers it was given', async () => {
-  const reply = await fetch(`${service.origin}/api/ice-servers`);
+it('answers the ICE servers it was given, to pages of any origin', async () => {
+  const reply = await fetch(`${service.origin}/api/ice-servers`, {
+    headers: { Origin: 'http://127.0.0.1:8081' },
+  });
   expect(await reply.json()).toEqual([]);
+  expect(reply.headers.get('access-control-allow-origin')).toBe('*');
+  expect(reply.headers.get('cross-origin-resource-policy')).toBe('cross-origin');
 });

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { CHANNEL_TEXTS } from '../../ui/bridge/channel-texts';
 import { INVOKE_WAIT_MS } from '../../ui/bridge/reconnect-rules';
-import { invoke, launchBrowser, openPage, startShell, type ShellRun } from './browser-shell';
+import { invoke, launchBrowser, openPage, shoot, startShell, type ShellRun } from './browser-shell';
 import { DEFAULT_DETECTED_GAMES } from '../../core/settings/settings-schema';
 import { writeGameOnlySettings } from './fake-game';
 
@@ -147,6 +147,7 @@ describe("the main window's channel to the core", () => {
     const asked = invoke(page, 'get-settings');
     await start();
     expect(await notice(page)).toBe(CHANNEL_TEXTS.coreGone);
+    await shoot(page, 'channel-core-gone');
     expect(await asked).toEqual(LOST);
     expect(await invoke(page, 'get-settings')).toEqual(LOST);
     await page.close();

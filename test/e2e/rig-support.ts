@@ -31,7 +31,7 @@ export async function freePort(): Promise<number> {
 
 /** The browser shell with its own data folder, a free rig port and the fake camera for its tracker. */
 export async function startRigShell(
-  options: { camera?: string; rig?: Record<string, unknown> } = {},
+  options: { camera?: string; rig?: Record<string, unknown>; settings?: Record<string, unknown> } = {},
 ): Promise<ShellRun & { rigPort: number; debugPort: number }> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'vantorik-rig-'));
   const rigPort = await freePort();
@@ -40,6 +40,7 @@ export async function startRigShell(
   writeGameOnlySettings(dataDir, {
     characterRigPort: rigPort,
     characterRig: { characterId: 'starter-blobby', ...options.rig } as never,
+    ...options.settings,
   });
   const shell = await startShell({
     dataDir,
@@ -58,7 +59,7 @@ export async function startRigShell(
     async stop() {
       await shell.stop();
       // The tracker's Chromium may still be closing its profile in the folder.
-      rmSync(dataDir, { recursive: true, force: true, maxRetries: 10 });
+      rmSync(dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 300 });
     },
   };
 }

@@ -60,6 +60,29 @@ describe('the face tracker page: what restarts it and what it sends', () => {
     await shell?.stop();
   });
 
+  it('opens no camera before its first configuration, though loaded and connected', async () => {
+    const page = await cameraBrowser.newPage();
+    const fromPage: string[] = [];
+    // The server's messages are held back: the page connects but never hears a configuration.
+    await page.routeWebSocket(/\/ws\?role=tracker$/, (socket) => {
+      const server = socket.connectToServer();
+      socket.onMessage((message) => {
+        fromPage.push(String(message));
+        server.send(message);
+      });
+      server.onMessage(() => undefined);
+    });
+    await page.goto(tracker.url().replace(/\?.*$/, ''));
+    await expect.poll(() => fromPage.length, { timeout: 10_000 }).toBeGreaterThan(0);
+    // An absence cannot be awaited: the page gets the time a camera would take to open here, and more.
+    await page.waitForTimeout(1500);
+    expect(fromPage.map((text) => (JSON.parse(text) as { state?: string }).state)).toEqual(['starting']);
+    expect(
+      await page.evaluate(() => (document.querySelector('video') as HTMLVideoElement).srcObject),
+    ).toBeNull();
+    await page.close();
+  });
+
   it('reports starting, then running once the camera is open, and sends poses', async () => {
     await expect.poll(() => statesSince(0).includes('running'), { timeout: 45_000 }).toBe(true);
     expect(statesSince(0)[0]).toBe('starting');

@@ -211,6 +211,14 @@ describe('the Settings, Games and Notification Center pages against the real cor
     expect((await settings()).quickLinks).toHaveLength(8);
     await shoot(page, 'settings-quick-links');
 
+    // Home's card shows them, and its "Manage" comes back to this editor.
+    await sidebar('Home').click();
+    const card = page.getByRole('region', { name: 'Quick Links' });
+    await expect.poll(() => card.locator('li').count()).toBe(8);
+    await card.getByRole('button', { name: 'Manage' }).click();
+    await expect
+      .poll(() => page.locator('.settings-categories [aria-selected="true"]').textContent())
+      .toBe('Quick Links');
     await fields().getByRole('button', { name: 'Remove Link 8' }).click();
     await expect.poll(async () => (await settings()).quickLinks.length).toBe(7);
     await url.fill('example.org/page-1');

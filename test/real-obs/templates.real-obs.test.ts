@@ -6,6 +6,7 @@ import { createObsRoutines } from '../../core/obs/obs-routines';
 import { defaultSettings, type Settings } from '../../core/settings/settings-schema';
 import { registerTemplateCommands } from '../../core/templates/template-commands';
 import { createTemplates } from '../../core/templates/templates';
+import { until } from '../fake-obs/until';
 import { OBS_BINARY, childProcessesNamed, startRealObs, type RealObs } from './real-obs-harness';
 import { describeWithObs } from './require-obs';
 
@@ -37,35 +38,33 @@ describeWithObs('building templates into a real OBS Studio', () => {
     return (await raw.call('GetSceneItemTransform', { sceneName, sceneItemId: item.sceneItemId }))
       .sceneItemTransform as Record<string, unknown>;
   };
-  /**
-   * Every scene with its items, their kinds, transforms and settings: what a second build must not touch.
-   * The sizes OBS measures from what a source renders are left out: a text just created is measured a
-   * frame later, whatever a build does.
-   */
+  const sceneNames = async () =>
+    ((await raw.call('GetSceneList')).scenes as { sceneName: string }[]).map((s) => s.sceneName);
+  /** Every scene with its items, their kinds, transforms and settings: what a second build must not touch. */
   const snapshot = async () => {
-    const placement = (transform: unknown) => {
-      const {
-        sourceWidth: _sw,
-        sourceHeight: _sh,
-        width: _w,
-        height: _h,
-        ...rest
-      } = transform as Record<string, unknown>;
-      return rest;
-    };
     const { scenes } = await raw.call('GetSceneList');
     const result: unknown[] = [];
-    for (const { sceneName } of scenes as { sceneName: string }[]) {
-      for (const { sceneItemTransform: _listed, ...item } of await itemsOf(sceneName)) {
+    for (const sceneName of await sceneNames()) {
+      for (const item of await itemsOf(sceneName)) {
         const { sceneItemTransform } = await raw.call('GetSceneItemTransform', {
           sceneName,
           sceneItemId: item.sceneItemId,
         });
         const { inputSettings } = await raw.call('GetInputSettings', { inputName: item.sourceName });
-        result.push({ sceneName, item, transform: placement(sceneItemTransform), inputSettings });
+        result.push({ sceneName, item, sceneItemTransform, inputSettings });
       }
     }
     return { scenes, result };
+  };
+  /** OBS measures a text on its render thread, a frame or more after the source was made. */
+  const everyTextMeasured = async () => {
+    for (const sceneName of await sceneNames()) {
+      for (const { inputKind, sceneItemTransform } of await itemsOf(sceneName)) {
+        const { sourceWidth, sourceHeight } = sceneItemTransform as Record<string, number>;
+        if (inputKind?.startsWith('text_') && !(sourceWidth! > 0 && sourceHeight! > 0)) return false;
+      }
+    }
+    return true;
   };
 
   beforeAll(async () => {
@@ -158,6 +157,7 @@ describeWithObs('building templates into a real OBS Studio', () => {
   });
 
   it('building it again skips all three scenes and changes nothing', async () => {
+    await until(everyTextMeasured);
     const before = await snapshot();
     expect(await invoke('build-template', 'default-starter', {})).toEqual({
       ok: true,

@@ -58,7 +58,7 @@ describe.skipIf(!existsSync(FACE_PAN_MJPEG))(
       await Promise.all([windowBrowser?.close(), phoneBrowser?.close()]);
       await shell?.stop();
       await service?.stop();
-      rmSync(folder, { recursive: true, force: true, maxRetries: 10 });
+      rmSync(folder, { recursive: true, force: true, maxRetries: 10, retryDelay: 300 });
     });
 
     it('starts in phone mode with a pairing at once, and the tracker waits for the phone', async () => {

@@ -59,9 +59,10 @@ function showNotice(text: string) {
   notice.setAttribute('role', 'alert');
   notice.className = 'vantorik-channel-notice';
   notice.textContent = text;
+  // It covers the whole page: what is behind it is stale and nothing there can reach the core any more.
   notice.style.cssText =
-    'position:fixed;inset:0 0 auto 0;z-index:2147483647;padding:14px 20px;background:#3a0d14;' +
-    'color:#fff;font:600 14px/1.4 system-ui,sans-serif;text-align:center;border-bottom:2px solid #ff4d6d';
+    'position:fixed;inset:0;z-index:2147483647;display:grid;place-items:center;padding:32px;' +
+    'background:rgb(7 9 18 / 92%);color:#fff;font:600 18px/1.5 system-ui,sans-serif;text-align:center';
   const place = () => document.body.append(notice);
   if (document.body) place();
   else addEventListener('DOMContentLoaded', place, { once: true });

@@ -34,6 +34,8 @@ export interface BrowserDesktopOptions {
   isSignInHeadless?: boolean;
 }
 
+const TRACKER_EXIT_WAIT_MS = 3000;
+
 /** A work area for shells that cannot ask the display: a 1080p screen less a panel. */
 const DEFAULT_WORK_AREA: Rect = { x: 0, y: 0, width: 1920, height: 1040 };
 
@@ -204,7 +206,7 @@ export async function createBrowserDesktop(options: BrowserDesktopOptions) {
     return window;
   };
 
-  const trackers = new Set<{ kill(): void }>();
+  const trackers = new Set<{ kill(): void; exited: Promise<void> }>();
   // A hidden Chromium must not outlive the shell, however it ends.
   process.on('exit', () => trackers.forEach((tracker) => tracker.kill()));
 
@@ -236,7 +238,7 @@ export async function createBrowserDesktop(options: BrowserDesktopOptions) {
         print: options.print,
       });
       trackers.add(tracker);
-      tracker.onClosed(() => trackers.delete(tracker));
+      void tracker.exited.then(() => trackers.delete(tracker));
       return tracker;
     },
     openSignInWindow(request, events) {
@@ -281,7 +283,12 @@ export async function createBrowserDesktop(options: BrowserDesktopOptions) {
       quitListeners.forEach((listener) => listener());
       for (const window of [...windows.values()]) window.destroy();
       releaseLock();
-      void server.close().then(() => process.exit(0));
+      // A tracker Chromium told to end is given a moment to close its profile before the shell goes.
+      const trackersGone = Promise.race([
+        Promise.all([...trackers].map((tracker) => tracker.exited)),
+        new Promise((resolve) => setTimeout(resolve, TRACKER_EXIT_WAIT_MS)),
+      ]);
+      void Promise.all([server.close(), trackersGone]).then(() => process.exit(0));
     },
     onWillQuit: (listener) => quitListeners.push(listener),
     onAllWindowsClosed: (listener) => allClosedListeners.push(listener),

@@ -38,7 +38,9 @@ export function hiddenPageArgs(options: HiddenChromiumOptions): string[] {
 }
 
 /** The tracker window of the browser shell: a headless Chromium of its own, started and stopped here. */
-export function openHiddenChromium(options: HiddenChromiumOptions): HiddenPageWindow & { kill(): void } {
+export function openHiddenChromium(
+  options: HiddenChromiumOptions,
+): HiddenPageWindow & { kill(): void; exited: Promise<void> } {
   options.print(`Window tracker: ${options.url}`);
   const listeners: (() => void)[] = [];
   let destroyed = false;
@@ -50,9 +52,13 @@ export function openHiddenChromium(options: HiddenChromiumOptions): HiddenPageWi
     destroyed = true;
     listeners.forEach((listener) => listener());
   };
-  child?.on('exit', () => {
-    child = null;
-    gone();
+  const exited = new Promise<void>((resolve) => {
+    if (!child) resolve();
+    child?.on('exit', () => {
+      child = null;
+      gone();
+      resolve();
+    });
   });
   const kill = () => {
     child?.kill('SIGTERM');
@@ -66,6 +72,7 @@ export function openHiddenChromium(options: HiddenChromiumOptions): HiddenPageWi
     },
     onClosed: (listener) => void listeners.push(listener),
     kill,
+    exited,
   };
 }
 
