@@ -29,6 +29,8 @@ let config: TrackerConfig = trackerConfigFromQuery(location.search);
 let configured = false;
 let run = 0;
 let detector: FaceLandmarker | null = null;
+/** The detector being made; shared, so a restart while it loads does not make a second one. */
+let making: Promise<FaceLandmarker> | null = null;
 let stream: MediaStream | null = null;
 let phone: ReceiverLink | null = null;
 let loopTimer: ReturnType<typeof setTimeout> | null = null;
@@ -119,8 +121,11 @@ async function start() {
   report('starting');
   if (!detector) {
     try {
-      detector = await createDetector();
+      making ??= createDetector();
+      detector = await making;
     } catch {
+      // The next start tries again; a failed one is not retried by itself.
+      making = null;
       if (myRun === run) report('error', { error: 'model-error' });
       return;
     }

@@ -1,5 +1,17 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createCharacterRigBridge, rigRoots } from '../../core/rig/character-rig-bridge';
+import { rigPagePolicy } from '../../core/rig/rig-page-policy';
+import {
+  DEFAULT_CONFIG,
+  IDLE_TRACKER_STATUS,
+  type RigStatus,
+  type TrackerStatus,
+} from '../../core/rig/rig-protocol';
+import { previewLine } from '../../ui/main/rig/rig-page-rules';
 import { invoke, launchBrowser, openPage, type ShellRun } from './browser-shell';
 import { isLoopback, launchCameraBrowser, recordRequests, startRigShell } from './rig-support';
 
@@ -137,5 +149,52 @@ describe('the face tracker page: what restarts it and what it sends', () => {
   it('asked only this machine for anything', () => {
     expect(requests.some((url) => url.includes('/asset/model/'))).toBe(true);
     expect(requests.filter((url) => !isLoopback(url))).toEqual([]);
+  });
+});
+
+const statusOff: RigStatus = {
+  running: false,
+  overlayUrl: null,
+  phonePairingUrl: null,
+  trackerStatus: IDLE_TRACKER_STATUS,
+  config: { ...DEFAULT_CONFIG, characterId: 'starter-bolt' },
+  characters: [],
+};
+
+describe('the face tracker page without its model', () => {
+  it('reports model-error instead of tracking nothing, and the rig page says so', async () => {
+    const root = path.resolve(import.meta.dirname, '..', '..');
+    const data = mkdtempSync(path.join(os.tmpdir(), 'rig-no-model-'));
+    const bridge = createCharacterRigBridge({
+      roots: { ...rigRoots(root, data), modelsDir: path.join(data, 'no-models') },
+      newToken: () => 'no-model',
+      phonePairingUrl: () => '',
+      closePhonePairing: async () => undefined,
+      pagePolicy: (page, port) => rigPagePolicy(page, port, 'http://127.0.0.1:9'),
+      relayOrigin: 'http://127.0.0.1:9',
+    });
+    const statuses: TrackerStatus[] = [];
+    const info = await bridge.startRig(
+      0,
+      {},
+      (status) => void statuses.push(status),
+      () => undefined,
+    );
+    const browser = await launchCameraBrowser();
+    try {
+      const page = await browser.newPage();
+      await page.goto(info.trackerUrl);
+      await expect
+        .poll(() => statuses.at(-1), { timeout: 30_000 })
+        .toMatchObject({ state: 'error', error: 'model-error' });
+      expect(statuses.map((status) => status.state)).not.toContain('running');
+      expect(
+        previewLine({ ...statusOff, running: true, trackerStatus: statuses.at(-1) as TrackerStatus })?.text,
+      ).toBe("Face tracking couldn't load. Restart Vantorik; if it keeps happening, reinstall.");
+    } finally {
+      await browser.close();
+      await bridge.stopRig();
+      rmSync(data, { recursive: true, force: true });
+    }
   });
 });
