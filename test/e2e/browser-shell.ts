@@ -116,10 +116,13 @@ export async function openPage(
     viewport?: { width: number; height: number };
     /** Texts to record from the first paint on, by key: selectors read back with `recordedTexts`. */
     recordTexts?: Record<string, string>;
+    /** Runs in the page before its own scripts. */
+    initScript?: () => void;
   } = {},
 ): Promise<Page> {
   const page = await browser.newPage({ viewport: options.viewport ?? { width: 1720, height: 960 } });
   if (options.recordTexts) await page.addInitScript(installTextRecorder, options.recordTexts);
+  if (options.initScript) await page.addInitScript(options.initScript);
   await page.goto(url);
   await page.waitForFunction(() => 'vantorik' in window);
   return page;

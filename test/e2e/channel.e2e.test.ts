@@ -32,6 +32,32 @@ const receivedNames = (page: Page) =>
 const cutConnections = (port: number) =>
   execFileSync('ss', ['-K', 'dst', '127.0.0.1', 'dport', '=', `:${port}`]);
 
+/** Keeps the page's WebSockets in `window.vantorikSockets`, so a test can see when the page has seen a drop. */
+function recordSockets() {
+  const Native = window.WebSocket;
+  const sockets: InstanceType<typeof Native>[] = [];
+  (window as unknown as { vantorikSockets: typeof sockets }).vantorikSockets = sockets;
+  window.WebSocket = class extends Native {
+    constructor(...args: ConstructorParameters<typeof Native>) {
+      super(...args);
+      sockets.push(this);
+    }
+  };
+}
+
+type SocketRecord = { vantorikSockets: { readyState: number }[] };
+
+/** Cuts the channel and resolves once the page has seen it: its socket's close handler has run by then. */
+async function cutAndWaitForPage(page: Page, port: number) {
+  const current = await page.evaluate(() => (window as unknown as SocketRecord).vantorikSockets.length - 1);
+  cutConnections(port);
+  await page.waitForFunction(
+    (index) =>
+      (window as unknown as SocketRecord).vantorikSockets[index]?.readyState === window.WebSocket.CLOSED,
+    current,
+  );
+}
+
 /** A game only this suite tracks, so a game another suite on this machine runs starts no session here. */
 const GAME = 'VantorikChannelCheck';
 
@@ -72,7 +98,7 @@ describe("the main window's channel to the core", () => {
   });
 
   it('recovers when the channel is cut under the page, and leaves no command waiting', async () => {
-    const page = await openPage(browser, shell.mainUrl);
+    const page = await openPage(browser, shell.mainUrl, { initScript: recordSockets });
     await ready(page);
 
     // A slow command in flight when the channel drops answers at once; one asked just after waits for the
@@ -80,7 +106,8 @@ describe("the main window's channel to the core", () => {
     const inFlight = invoke(page, 'test-obs');
     // Page calls run in order: once this one returns, the command above has gone out.
     await page.evaluate(() => 0);
-    cutConnections(port);
+    // Asked once the page has seen the drop, a command waits for the reconnect.
+    await cutAndWaitForPage(page, port);
     const asked = invoke(page, 'get-app-version');
     expect(await inFlight).toEqual(LOST);
     expect(await asked).toMatch(/^\d+\.\d+\.\d+/);
@@ -101,13 +128,14 @@ describe("the main window's channel to the core", () => {
   });
 
   it('answers a command asked while the core cannot be reached within its bound, then recovers', async () => {
-    const page = await openPage(browser, shell.mainUrl);
+    const page = await openPage(browser, shell.mainUrl, { initScript: recordSockets });
     await ready(page);
     const pid = shell.process.pid as number;
     // A stopped core: connections are accepted by the system but nothing answers them.
     process.kill(pid, 'SIGSTOP');
     try {
-      cutConnections(port);
+      // Asked before the page has seen the drop, it would be a command in flight, answered at once.
+      await cutAndWaitForPage(page, port);
       const startedAt = Date.now();
       expect(await invoke(page, 'get-app-version')).toEqual(LOST);
       expect(Date.now() - startedAt).toBeGreaterThanOrEqual(INVOKE_WAIT_MS - 500);
