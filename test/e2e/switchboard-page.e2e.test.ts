@@ -108,7 +108,8 @@ describe('the Switchboard page in Chromium', () => {
     await page.locator('.sb-form button[type=submit]').click();
     await expect.poll(() => rows(page).count()).toBe(2);
     expect(await rows(page).nth(1).locator('.sb-row-summary').textContent()).toBe('Not configured yet');
-    expect(savedDeck(shell)[1]).toMatchObject({ label: 'Later', icon: '🎬', action: null });
+    // The window shows its copy at once; the core's file follows a moment later.
+    await expect.poll(() => savedDeck(shell)[1]).toMatchObject({ label: 'Later', icon: '🎬', action: null });
 
     await page.locator('.sb-add').click();
     await page.locator('#sb-label').fill('Promo');
@@ -153,7 +154,9 @@ describe('the Switchboard page in Chromium', () => {
       .toEqual(['Air horn', 'BRB', 'Later']);
     await rows(page).nth(2).locator('.btn', { hasText: 'Remove' }).click();
     await expect.poll(() => rows(page).count()).toBe(2);
-    expect((savedDeck(shell) as { label: string }[]).map((b) => b.label)).toEqual(['Air horn', 'BRB']);
+    await expect
+      .poll(() => (savedDeck(shell) as { label: string }[]).map((b) => b.label))
+      .toEqual(['Air horn', 'BRB']);
   });
 
   it('edits a sound button: its saved values, fresh fields after a type change, and volume 28', async () => {
