@@ -1,7 +1,9 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import * as esbuild from 'esbuild';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import type { CommandArgs, CommandName, CommandResult } from '../../core/channel/catalogue';
 
@@ -93,19 +95,49 @@ export async function startShell(
   };
 }
 
-export async function launchBrowser(): Promise<Browser> {
+/** The switches every test Chromium runs with: no GPU, no traffic of its own, sound without a gesture. */
+export const BROWSER_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--autoplay-policy=no-user-gesture-required',
+];
+
+export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: CHROMIUM_PATH,
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--autoplay-policy=no-user-gesture-required',
-    ],
+    args: [...BROWSER_ARGS, ...extraArgs],
   });
+}
+
+/** A loopback port nothing listens on, so the OBS check never reaches an OBS another test run started. */
+export function closedPort(): Promise<number> {
+  return new Promise((resolve) => {
+    const server = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** Bundles the test-only shell start `test/e2e/<name>.ts` to `dist/test/<name>.js`, the entry `startShell` takes. */
+export async function buildTestEntry(name: string): Promise<string> {
+  const entry = `dist/test/${name}.js`;
+  await esbuild.build({
+    entryPoints: [`test/e2e/${name}.ts`],
+    outfile: entry,
+    absWorkingDir: ROOT,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+    logLevel: 'warning',
+  });
+  return entry;
 }
 
 /** Opens a window page and waits until its `window.vantorik` bridge is there. */

@@ -1,13 +1,21 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
-import { createServer as createNetServer, type AddressInfo } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Settings } from '../../core/channel/records';
 import { FAKE_CLIENT_ID, startFakeTwitch, type FakeTwitch } from '../fake-twitch/fake-twitch';
-import { CHROMIUM_PATH, launchBrowser, openPage, shoot, startShell, type ShellRun } from './browser-shell';
+import {
+  CHROMIUM_PATH,
+  closedPort,
+  launchBrowser,
+  openPage,
+  shoot,
+  startShell,
+  type ShellRun,
+} from './browser-shell';
 import { writeGameOnlySettings } from './fake-game';
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -16,15 +24,6 @@ const dayKey = (daysAgo: number) => {
   const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() - daysAgo);
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 };
-
-function closedPort(): Promise<number> {
-  return new Promise((resolve) => {
-    const server = createNetServer().listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 /** The sign-in window's Chromium (its browser process), found by the profile folder the shell gives it. */
 function signInBrowserPid(dataDir: string): number | null {

@@ -1,10 +1,17 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openPage, recordedTexts, shoot, startShell, type ShellRun } from './browser-shell';
+import {
+  closedPort,
+  launchBrowser,
+  openPage,
+  recordedTexts,
+  shoot,
+  startShell,
+  type ShellRun,
+} from './browser-shell';
 import { GAME, startFakeGame, writeGameOnlySettings, type FakeGame } from './fake-game';
 
 const ONE_SCAN_MS = 15_000;
@@ -26,16 +33,6 @@ function seedHistory(dataDir: string) {
     entry('game-detected', 'fortnite', 5),
   ];
   writeFileSync(path.join(dataDir, 'notification-history.json'), JSON.stringify(entries));
-}
-
-/** A loopback port nothing listens on, so the OBS check never reaches an OBS another test run started. */
-function closedPort(): Promise<number> {
-  return new Promise((resolve) => {
-    const server = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 describe('the main window against the real core', () => {

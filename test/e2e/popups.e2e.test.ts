@@ -1,15 +1,13 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import * as esbuild from 'esbuild';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PopupRole } from '../../core/channel/catalogue';
 import type { AlertPopups } from '../../core/popups/alert-popups-port';
 import { POPUP_LAYOUTS } from '../../core/popups/popup-rules';
-import { launchBrowser, openPage, startShell, type ShellRun } from './browser-shell';
+import { buildTestEntry, launchBrowser, openPage, startShell, type ShellRun } from './browser-shell';
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
-const ENTRY = 'dist/test/popup-entry.js';
 const SHOTS = path.join(ROOT, 'test-output', 'popups');
 
 type Bridge = { vantorik: { on(name: string, handler: (payload: unknown) => void): () => void } };
@@ -21,19 +19,9 @@ describe('the alert pop-ups in Chromium through the browser shell', () => {
   let main: Page;
 
   beforeAll(async () => {
-    await esbuild.build({
-      entryPoints: ['test/e2e/popup-entry.ts'],
-      outfile: ENTRY,
-      absWorkingDir: ROOT,
-      bundle: true,
-      platform: 'node',
-      format: 'esm',
-      target: 'node20',
-      packages: 'external',
-      logLevel: 'warning',
-    });
+    const entry = await buildTestEntry('popup-entry');
     mkdirSync(SHOTS, { recursive: true });
-    shell = await startShell({ entry: ENTRY });
+    shell = await startShell({ entry });
     browser = await launchBrowser();
     main = await openPage(browser, shell.mainUrl);
     // Records what the main window is sent, and each time the core brings it forward.

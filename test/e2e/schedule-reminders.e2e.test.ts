@@ -1,28 +1,24 @@
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import * as esbuild from 'esbuild';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { POPUP_LAYOUTS } from '../../core/popups/popup-rules';
-import { CHROMIUM_PATH, invoke, openPage, shoot, startShell, type ShellRun } from './browser-shell';
+import {
+  buildTestEntry,
+  closedPort,
+  invoke,
+  launchBrowser,
+  openPage,
+  shoot,
+  startShell,
+  type ShellRun,
+} from './browser-shell';
 import { DEFAULT_DETECTED_GAMES } from '../../core/settings/settings-schema';
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
-const ENTRY = 'dist/test/reminder-entry.js';
 /** How long a memo the tests record: long enough for a few of the recorder's chunks. */
 const MEMO_MS = 1500;
-
-/** A loopback port nothing listens on, so the OBS check never reaches an OBS another test run started. */
-function closedPort(): Promise<number> {
-  return new Promise((resolve) => {
-    const server = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 describe('the Schedule and Reminders pages in Chromium, with a fake microphone', () => {
   let folder: string;
@@ -31,17 +27,7 @@ describe('the Schedule and Reminders pages in Chromium, with a fake microphone',
   let page: Page;
 
   beforeAll(async () => {
-    await esbuild.build({
-      entryPoints: ['test/e2e/reminder-entry.ts'],
-      outfile: ENTRY,
-      absWorkingDir: ROOT,
-      bundle: true,
-      platform: 'node',
-      format: 'esm',
-      target: 'node20',
-      packages: 'external',
-      logLevel: 'warning',
-    });
+    const entry = await buildTestEntry('reminder-entry');
     folder = mkdtempSync(path.join(os.tmpdir(), 'vantorik-e2e-reminders-'));
     // No tracked game: a game process another suite on this machine starts must not open the Go Live prompt.
     mkdirSync(path.join(folder, 'data'));
@@ -53,21 +39,8 @@ describe('the Schedule and Reminders pages in Chromium, with a fake microphone',
         obsWebsocketPort: await closedPort(),
       }),
     );
-    shell = await startShell({ entry: ENTRY, dataDir: path.join(folder, 'data') });
-    browser = await chromium.launch({
-      executablePath: CHROMIUM_PATH,
-      headless: true,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--autoplay-policy=no-user-gesture-required',
-        '--use-fake-ui-for-media-stream',
-        '--use-fake-device-for-media-stream',
-      ],
-    });
+    shell = await startShell({ entry, dataDir: path.join(folder, 'data') });
+    browser = await launchBrowser(['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream']);
     page = await openPage(browser, shell.mainUrl);
     await page.evaluate(() => document.fonts.ready);
   });

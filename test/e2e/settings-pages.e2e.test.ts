@@ -1,20 +1,18 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SETTINGS_TEXTS } from '../../ui/main/settings/settings-texts';
-import { invoke, launchBrowser, openPage, shoot, startShell, type ShellRun } from './browser-shell';
-
-function closedPort(): Promise<number> {
-  return new Promise((resolve) => {
-    const server = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
-}
+import {
+  closedPort,
+  invoke,
+  launchBrowser,
+  openPage,
+  shoot,
+  startShell,
+  type ShellRun,
+} from './browser-shell';
 
 const minutesAgo = (n: number) => new Date(Date.now() - n * 60_000).toISOString();
 

@@ -4,21 +4,13 @@
  */
 import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
-import { CHROMIUM_PATH } from '../e2e/browser-shell';
+import { BROWSER_ARGS, CHROMIUM_PATH } from '../e2e/browser-shell';
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
 /** The moving-face clip beside the project (not committed): 192 frames, about 30 fps. */
 export const FACE_PAN_MJPEG = path.resolve(ROOT, '..', 'shared', 'media', 'face-pan.mjpeg');
 
-const COMMON_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--autoplay-policy=no-user-gesture-required',
-  '--allow-loopback-in-peer-connection',
-];
+const COMMON_ARGS = [...BROWSER_ARGS, '--allow-loopback-in-peer-connection'];
 
 /** A Chromium as OBS's browser source would be: it only receives. */
 export function launchReceiverBrowser(): Promise<Browser> {

@@ -1,0 +1,37 @@
+// What the test-only starts of the browser shell share: the core made and started as the shipped browser
+// shell does, each line on stdin handed to the entry. Bundled into each entry (dist/test/<name>.js), so
+// the repository is two folders up from the running file.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import { createBrowserDesktop } from '../../core/desktop/browser/browser-desktop';
+import { findChromium } from '../../core/desktop/browser/chromium';
+import { createCore, resolveDataDir, type Core } from '../../core/main';
+import { createOs } from '../../core/os/create-os';
+import { runTool } from '../../core/os/run-tool';
+
+export type TestCore = ReturnType<typeof createCore>;
+
+export async function startTestCore(onLine: (core: Core, line: string) => void): Promise<void> {
+  const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+  const env = process.env;
+  const os = createOs(process.platform, env, runTool);
+  const argv = process.argv.slice(2);
+  const version = (JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')) as { version: string })
+    .version;
+  const { desktop } = await createBrowserDesktop({
+    dataDir: resolveDataDir(env, os),
+    pagesDir: path.join(root, 'dist', 'ui'),
+    assetsDir: path.join(root, 'assets'),
+    port: 0,
+    chromium: argv.includes('--no-open') ? null : findChromium(env.VANTORIK_CHROMIUM, env.PATH),
+    version,
+    print: (line) => console.log(line),
+    isRoot: process.getuid?.() === 0,
+  });
+  const core = createCore({ desktop, os, argv, env, launchCommand: [] });
+  createInterface({ input: process.stdin }).on('line', (line) => onLine(core, line));
+  if (!(await core.start())) process.exit(1);
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => desktop.quit());
+}
