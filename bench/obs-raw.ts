@@ -45,10 +45,11 @@ export const median = (times: number[]) => [...times].sort((a, b) => a - b)[Math
 /**
  * Times the variants in alternation, one of each per round and in changing order, so that warm-up and
  * drift in OBS's load weigh on all alike. The first variant is the raw protocol the others are set against.
+ * Each variant is told its round, so a round can work under names of its own.
  */
 export async function pairedMedians(
   label: string,
-  variants: Record<string, () => Promise<unknown>>,
+  variants: Record<string, (round: number) => Promise<unknown>>,
   rounds = 600,
   warmup = 100,
 ) {
@@ -57,14 +58,14 @@ export async function pairedMedians(
   for (let round = 0; round < warmup + rounds; round++) {
     for (const name of round % 2 === 0 ? names : [...names].reverse()) {
       const start = performance.now();
-      await variants[name]!();
+      await variants[name]!(round);
       if (round >= warmup) times.get(name)!.push(performance.now() - start);
     }
   }
   const raw = median(times.get(names[0]!)!);
   const figures = names.map((name) => {
     const ms = median(times.get(name)!);
-    return `${name} ${ms.toFixed(3)} ms${name === names[0] ? '' : ` (+${(((ms - raw) / raw) * 100).toFixed(1)} %)`}`;
+    return `${name} ${ms.toFixed(3)} ms${name === names[0] ? '' : ` (${ms >= raw ? '+' : ''}${(((ms - raw) / raw) * 100).toFixed(1)} %)`}`;
   });
   console.log(`${label}, median of ${rounds}: ${figures.join(', ')}`);
 }

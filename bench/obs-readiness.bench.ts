@@ -1,31 +1,16 @@
 // The cost of our OBS routines against a real OBS Studio, beside the same protocol steps done with a bare
 // `ws` client: a readiness check (connect, identify, GetCurrentProgramScene, GetInputList, GetInputMute,
 // close) and a bare connect + identify + close. Runs in a network namespace of its own where possible.
-import { spawnSync } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
 import OBSWebSocket from 'obs-websocket-js/json';
 import { connectToObs, withObsConnection } from '../core/obs/obs-connection';
 import { checkObsReadiness } from '../core/obs/obs-readiness';
 import { defaultSettings } from '../core/settings/settings-schema';
-import { missingObsPrograms, startRealObs } from '../test/real-obs/real-obs-harness';
+import { startRealObs } from '../test/real-obs/real-obs-harness';
+import { runIsolated, skipWithoutObs } from './isolated';
 import { pairedMedians, rawSession } from './obs-raw';
 
-const ISOLATED = 'VANTORIK_BENCH_ISOLATED';
-if (!process.env[ISOLATED]) {
-  const self = fileURLToPath(import.meta.url);
-  const result = spawnSync(
-    'sh',
-    ['test/real-obs/run-isolated.sh', process.execPath, '--import', 'tsx', self],
-    { stdio: 'inherit', env: { ...process.env, [ISOLATED]: '1' } },
-  );
-  process.exit(result.status ?? 1);
-}
-
-const missing = missingObsPrograms();
-if (missing.length > 0) {
-  console.log(`skipped: ${missing.join(', ')} not installed`);
-  process.exit(0);
-}
+runIsolated(import.meta.url);
+skipWithoutObs();
 
 const obs = await startRealObs();
 try {

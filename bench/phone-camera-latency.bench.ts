@@ -9,7 +9,6 @@ import { existsSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from 'playwright-core';
 import { newPairingToken } from '../core/pairing/pairing-qr';
 import { serviceEndpoints } from '../core/service/service-endpoints';
@@ -19,20 +18,9 @@ import { createWebcamBridge } from '../core/webcam/webcam-bridge';
 import { createWebcamRelay } from '../core/webcam/webcam-relay';
 import { startService } from '../test/service/service-harness';
 import { launchPhoneBrowser, launchReceiverBrowser } from '../test/webrtc/webrtc-browsers';
+import { runIsolated } from './isolated';
 
-const ISOLATED = 'VANTORIK_BENCH_ISOLATED';
-if (!process.env[ISOLATED]) {
-  const self = fileURLToPath(import.meta.url);
-  const result = spawnSync(
-    'sh',
-    ['test/real-obs/run-isolated.sh', process.execPath, '--import', 'tsx', self],
-    {
-      stdio: 'inherit',
-      env: { ...process.env, [ISOLATED]: '1' },
-    },
-  );
-  process.exit(result.status ?? 1);
-}
+runIsolated(import.meta.url);
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const SAMPLE_MS = 15_000;

@@ -2,36 +2,20 @@
 // beside the same requests replayed over a bare `ws` socket (the protocol's floor: one round trip per
 // request, nothing else). Every round builds under fresh scene names, so nothing is skipped. Runs in a
 // network namespace of its own where possible.
-import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { performance } from 'node:perf_hooks';
-import { fileURLToPath } from 'node:url';
-import WebSocket from 'ws';
 import type { ObsConnection, ObsData, ObsSettings } from '../core/obs/obs-connection';
 import { createObsRoutines } from '../core/obs/obs-routines';
 import { defaultSettings } from '../core/settings/settings-schema';
 import { createTemplateBuilder, type TemplateObs } from '../core/templates/template-builder';
 import type { TemplateFile } from '../core/templates/template-format';
 import { kindPrefixes } from '../core/templates/templates';
-import { missingObsPrograms, startRealObs } from '../test/real-obs/real-obs-harness';
+import { startRealObs } from '../test/real-obs/real-obs-harness';
+import { runIsolated, skipWithoutObs } from './isolated';
+import { pairedMedians, rawSession } from './obs-raw';
 
-const ISOLATED = 'VANTORIK_BENCH_ISOLATED';
-if (!process.env[ISOLATED]) {
-  const self = fileURLToPath(import.meta.url);
-  const result = spawnSync(
-    'sh',
-    ['test/real-obs/run-isolated.sh', process.execPath, '--import', 'tsx', self],
-    { stdio: 'inherit', env: { ...process.env, [ISOLATED]: '1' } },
-  );
-  process.exit(result.status ?? 1);
-}
-
-const missing = missingObsPrograms();
-if (missing.length > 0) {
-  console.log(`skipped: ${missing.join(', ')} not installed`);
-  process.exit(0);
-}
+runIsolated(import.meta.url);
+skipWithoutObs();
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const STARTER = JSON.parse(
@@ -67,44 +51,19 @@ function countingObs() {
   return { obs, counts, sent };
 }
 
-/**
- * One obs-websocket session over a bare socket: Hello, Identify, the requests one after another, close.
- * A request naming a scene item takes the id the last CreateInput answered.
- */
-async function rawReplay(port: number, requests: { requestType: string; requestData?: ObsData }[]) {
-  const socket = new WebSocket(`ws://127.0.0.1:${port}`, 'obswebsocket.json');
-  const inbox: Record<string, unknown>[] = [];
-  let waiting: ((message: Record<string, unknown>) => void) | null = null;
-  socket.on('message', (raw) => {
-    const message = JSON.parse(String(raw)) as Record<string, unknown>;
-    if (waiting) {
-      const deliver = waiting;
-      waiting = null;
-      deliver(message);
-    } else inbox.push(message);
-  });
-  const next = () =>
-    new Promise<Record<string, unknown>>((resolve) => {
-      const queued = inbox.shift();
-      if (queued) resolve(queued);
-      else waiting = resolve;
-    });
-  await next();
-  socket.send(JSON.stringify({ op: 1, d: { rpcVersion: 1, eventSubscriptions: 0 } }));
-  await next();
+/** The recorded requests over a bare socket; a request naming a scene item takes the id the last CreateInput answered. */
+function rawReplay(port: number, requests: { requestType: string; requestData?: ObsData }[]) {
   let sceneItemId: unknown = 0;
-  for (const [index, { requestType, requestData }] of requests.entries()) {
-    const data = requestData && 'sceneItemId' in requestData ? { ...requestData, sceneItemId } : requestData;
-    socket.send(JSON.stringify({ op: 6, d: { requestType, requestId: String(index), requestData: data } }));
-    const response = (await next()).d as { responseData?: Record<string, unknown> };
-    if (requestType === 'CreateInput') sceneItemId = response.responseData?.sceneItemId;
-  }
-  const closed = new Promise((resolve) => socket.once('close', resolve));
-  socket.close();
-  await closed;
+  return rawSession(
+    port,
+    requests.map(({ requestType, requestData }, index) => (last) => {
+      if (requests[index - 1]?.requestType === 'CreateInput') sceneItemId = last.sceneItemId;
+      const data =
+        requestData && 'sceneItemId' in requestData ? { ...requestData, sceneItemId } : requestData;
+      return [requestType, data];
+    }),
+  );
 }
-
-const median = (times: number[]) => [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)]!;
 
 const obs = await startRealObs();
 try {
@@ -135,25 +94,14 @@ try {
     `Starter Setup build: ${connections} connection, ${requests} requests (${JSON.stringify(byType)})`,
   );
 
-  const rounds = 40;
-  const warmup = 5;
-  const times = { raw: [] as number[], ours: [] as number[] };
-  for (let round = 0; round < warmup + rounds; round++) {
-    const variants = [
-      ['raw', () => rawReplay(obs.port, replayFor(`#raw${round}`))],
-      ['ours', () => builder.buildTemplateInObs(settings, renamed(`#ours${round}`), {})],
-    ] as const;
-    for (const [name, run] of round % 2 === 0 ? variants : [...variants].reverse()) {
-      const start = performance.now();
-      await run();
-      if (round >= warmup) times[name].push(performance.now() - start);
-    }
-  }
-  const raw = median(times.raw);
-  const ours = median(times.ours);
-  console.log(
-    `Starter Setup build into OBS (1280 × 720), median of ${rounds}: raw ws replay of the same ${requests} requests ` +
-      `${raw.toFixed(2)} ms, buildTemplateInObs ${ours.toFixed(2)} ms (${ours >= raw ? '+' : ''}${(((ours - raw) / raw) * 100).toFixed(1)} %)`,
+  await pairedMedians(
+    `Starter Setup build into OBS (1280 × 720), raw ws replay of the same ${requests} requests beside ours`,
+    {
+      raw: (round) => rawReplay(obs.port, replayFor(`#raw${round}`)),
+      buildTemplateInObs: (round) => builder.buildTemplateInObs(settings, renamed(`#ours${round}`), {}),
+    },
+    40,
+    5,
   );
 } finally {
   await obs.stop();
