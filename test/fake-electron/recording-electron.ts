@@ -27,8 +27,21 @@ export function fakeEvent() {
 
 let nextContentsId = 1;
 
+/** A window's own session: its permission handlers, as the shell set them. */
+class FakeSession {
+  request: ((...args: unknown[]) => void) | null = null;
+  check: ((...args: unknown[]) => boolean) | null = null;
+  setPermissionRequestHandler(handler: (...args: unknown[]) => void) {
+    this.request = handler;
+  }
+  setPermissionCheckHandler(handler: (...args: unknown[]) => boolean) {
+    this.check = handler;
+  }
+}
+
 class FakeWebContents extends Emitter {
   readonly id = nextContentsId++;
+  readonly session = new FakeSession();
   url = '';
   readonly sent: unknown[][] = [];
   windowOpenHandler: ((details: { url: string }) => { action: string }) | null = null;

@@ -143,6 +143,49 @@ describe('sign-in windows', () => {
   });
 });
 
+describe('the tracker window', () => {
+  it('is hidden, never throttled, in its own session that grants the camera to its own page only', async () => {
+    const tracker = desktop.openTrackerWindow({
+      url: 'http://127.0.0.1:8082/tracker?t=abc',
+      width: 640,
+      height: 480,
+    });
+    const win = fake.windows.at(-1)!;
+    expect(win.options).toMatchObject({
+      show: false,
+      width: 640,
+      height: 480,
+      webPreferences: {
+        contextIsolation: true,
+        sandbox: true,
+        backgroundThrottling: false,
+        partition: 'tracker',
+      },
+    });
+    expect((win.options.webPreferences as Record<string, unknown>).preload).toBeUndefined();
+    expect(win.loaded?.file).toBe('http://127.0.0.1:8082/tracker?t=abc');
+    const { session } = win.webContents;
+    const request = (permission: string, requestingUrl: string) =>
+      new Promise((resolve) => session.request!(null, permission, resolve, { requestingUrl }));
+    expect(await request('media', 'http://127.0.0.1:8082/tracker?t=abc')).toBe(true);
+    expect(await request('media', 'http://127.0.0.1:9999/')).toBe(false);
+    expect(await request('media', 'not an address')).toBe(false);
+    expect(await request('geolocation', 'http://127.0.0.1:8082/tracker')).toBe(false);
+    expect(session.check!(null, 'media', 'http://127.0.0.1:8082')).toBe(true);
+    expect(session.check!(null, 'media', 'https://example.org')).toBe(false);
+
+    const navigation = fakeEvent();
+    win.webContents.emit('will-navigate', navigation, 'https://example.org/');
+    expect(navigation.defaultPrevented).toBe(true);
+    expect(win.webContents.windowOpenHandler!({ url: 'https://example.org/' })).toEqual({ action: 'deny' });
+
+    const closed = vi.fn();
+    tracker.onClosed(closed);
+    tracker.destroy();
+    expect([tracker.isDestroyed(), closed.mock.calls.length]).toEqual([true, 1]);
+  });
+});
+
 describe('commands over IPC', () => {
   let invoke: ReturnType<typeof vi.fn<Parameters<Desktop['handleCommands']>[0]>>;
   beforeEach(() => {

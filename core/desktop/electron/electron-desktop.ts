@@ -41,6 +41,12 @@ export function createElectronDesktop(
   /** Our own pages are the files of the pages folder; nothing else gets commands or devices. */
   const isOwnPage = (url: string | undefined) => Boolean(url?.startsWith(pagesUrl));
   const image = (name: string) => path.join(paths.assetsDir, 'images', name);
+  /** A window stays on its page: links open through the core, never inside a window of ours. */
+  const keepOnPage = (win: Electron.BrowserWindow) => {
+    win.webContents.on('will-navigate', (event) => event.preventDefault());
+    win.webContents.on('will-attach-webview', (event) => event.preventDefault());
+    win.webContents.setWindowOpenHandler(() => ({ action: 'deny' }));
+  };
   let tray: Electron.Tray | null = null;
   let main: Electron.BrowserWindow | null = null;
 
@@ -136,10 +142,7 @@ export function createElectronDesktop(
         },
       });
       if (request.topmost) win.setAlwaysOnTop(true, 'screen-saver');
-      // A window stays on its page: links open through the core, never inside a window of ours.
-      win.webContents.on('will-navigate', (event) => event.preventDefault());
-      win.webContents.on('will-attach-webview', (event) => event.preventDefault());
-      win.webContents.setWindowOpenHandler(() => ({ action: 'deny' }));
+      keepOnPage(win);
       roles.set(win.webContents.id, request.role);
       const id = win.webContents.id;
       win.on('closed', () => roles.delete(id));
@@ -169,12 +172,20 @@ export function createElectronDesktop(
         },
       });
       const origin = new URL(request.url).origin;
+      const originOf = (url: string) => {
+        try {
+          return new URL(url).origin;
+        } catch {
+          return null;
+        }
+      };
       win.webContents.session.setPermissionRequestHandler((_contents, permission, grant, details) =>
-        grant(permission === 'media' && new URL(details.requestingUrl).origin === origin),
+        grant(permission === 'media' && originOf(details.requestingUrl) === origin),
       );
       win.webContents.session.setPermissionCheckHandler(
         (_contents, permission, requestingOrigin) => permission === 'media' && requestingOrigin === origin,
       );
+      keepOnPage(win);
       void win.loadURL(request.url);
       return {
         isDestroyed: () => win.isDestroyed(),
