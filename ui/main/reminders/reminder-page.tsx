@@ -3,6 +3,7 @@ import { useEffect, useMemo, useRef } from 'preact/hooks';
 import { vantorik } from '../../bridge/vantorik';
 import { MAX_PRESET_NAME, MAX_REMINDER_TEXT } from '../../../core/reminders/reminder-rules';
 import { useStore } from '../app/store';
+import { FeatureHead } from '../components/feature-head';
 import { useWindowApp, useWindowState, type WindowApp } from '../components/window-context';
 import { createReminderPage, type ReminderPage } from './reminder-page-controller';
 import { REMINDER_PAGE_TEXTS as TEXTS } from './reminder-page-texts';
@@ -126,16 +127,13 @@ export function RemindersPage() {
   const isPending = view.pendingCountdown !== null;
   return (
     <section class="feature-page" aria-labelledby="reminders-title">
-      <header class="feature-head">
-        <span class="feature-badge" aria-hidden="true">
-          {TEXTS.badge}
-        </span>
-        <div>
-          <p class="eyebrow">{TEXTS.eyebrow}</p>
-          <h1 id="reminders-title">{TEXTS.title}</h1>
-          <p class="muted">{TEXTS.lead}</p>
-        </div>
-      </header>
+      <FeatureHead
+        titleId="reminders-title"
+        badge={TEXTS.badge}
+        eyebrow={TEXTS.eyebrow}
+        title={TEXTS.title}
+        lead={TEXTS.lead}
+      />
       <form
         class="feature-card"
         onSubmit={(event) => {

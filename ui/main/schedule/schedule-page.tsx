@@ -1,6 +1,7 @@
 import '../styles/schedule-reminders.css';
 import { useMemo } from 'preact/hooks';
 import { useStore } from '../app/store';
+import { FeatureHead } from '../components/feature-head';
 import { useWindowApp, type WindowApp } from '../components/window-context';
 import { createScheduleForm, type ScheduleForm } from './schedule-form';
 import { REPEATS, schedulePreview } from './schedule-form-rules';
@@ -28,16 +29,13 @@ export function SchedulePage() {
   const preview = schedulePreview(fields);
   return (
     <section class="feature-page" aria-labelledby="schedule-title">
-      <header class="feature-head">
-        <span class="feature-badge" aria-hidden="true">
-          {TEXTS.badge}
-        </span>
-        <div>
-          <p class="eyebrow">{TEXTS.eyebrow}</p>
-          <h1 id="schedule-title">{TEXTS.title}</h1>
-          <p class="muted">{TEXTS.lead}</p>
-        </div>
-      </header>
+      <FeatureHead
+        titleId="schedule-title"
+        badge={TEXTS.badge}
+        eyebrow={TEXTS.eyebrow}
+        title={TEXTS.title}
+        lead={TEXTS.lead}
+      />
       <form
         class="feature-card"
         onSubmit={(event) => {

@@ -4,6 +4,7 @@ import { formatAgo } from '../home-logic';
 import { hasLaunchPath } from '../home/home-cards-rules';
 import { useStore } from '../app/store';
 import { GameThumb } from '../components/game-thumb';
+import { FeatureHead } from '../components/feature-head';
 import { useWindowApp, useWindowState } from '../components/window-context';
 import { gameCards } from './settings-form-rules';
 import { GAMES_TEXTS as TEXTS } from './settings-texts';
@@ -18,13 +19,7 @@ export function GamesPage() {
   const at = now();
   return (
     <section class="feature-page games-page" aria-labelledby="games-title">
-      <header class="feature-head">
-        <div>
-          <p class="eyebrow">{TEXTS.eyebrow}</p>
-          <h1 id="games-title">{TEXTS.title}</h1>
-          <p class="muted">{TEXTS.intro}</p>
-        </div>
-      </header>
+      <FeatureHead titleId="games-title" eyebrow={TEXTS.eyebrow} title={TEXTS.title} lead={TEXTS.intro} />
       <div class="games-tools">
         <input
           class="input games-search"

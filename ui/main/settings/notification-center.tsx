@@ -1,6 +1,7 @@
 import '../styles/schedule-reminders.css';
 import '../styles/settings.css';
 import { useStore } from '../app/store';
+import { FeatureHead } from '../components/feature-head';
 import { useWindowApp } from '../components/window-context';
 import { CENTER_TEXTS as TEXTS } from './settings-texts';
 
@@ -13,12 +14,7 @@ export function NotificationCenter() {
   const { centerEntries } = useStore(settings.view);
   return (
     <section class="feature-page notification-center" aria-labelledby="center-title">
-      <header class="feature-head">
-        <div>
-          <p class="eyebrow">{TEXTS.eyebrow}</p>
-          <h1 id="center-title">{TEXTS.title}</h1>
-        </div>
-      </header>
+      <FeatureHead titleId="center-title" eyebrow={TEXTS.eyebrow} title={TEXTS.title} />
       <div class="feature-card">
         {centerEntries.length === 0 ? (
           <p class="empty">{TEXTS.empty}</p>

@@ -2,6 +2,7 @@ import '../styles/schedule-reminders.css';
 import '../styles/settings.css';
 import type { JSX } from 'preact';
 import { useStore } from '../app/store';
+import { FeatureHead } from '../components/feature-head';
 import { useWindowApp, useWindowState } from '../components/window-context';
 import type { SettingsCategory, SettingsForm } from './settings-form-rules';
 import type { SettingsView } from './settings-view';
@@ -389,12 +390,7 @@ export function SettingsPage() {
   const Category = CATEGORY_VIEWS[view.category];
   return (
     <section class="feature-page settings-page" aria-labelledby="settings-title">
-      <header class="feature-head">
-        <div>
-          <p class="eyebrow">{TEXTS.eyebrow}</p>
-          <h1 id="settings-title">{TEXTS.title}</h1>
-        </div>
-      </header>
+      <FeatureHead titleId="settings-title" eyebrow={TEXTS.eyebrow} title={TEXTS.title} />
       {!view.isScoped && (
         <div
           class="tab-strip settings-categories"
