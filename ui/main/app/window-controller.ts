@@ -72,7 +72,8 @@ export function createWindowController(
   });
   const navigation = createNavigation(ctx, {
     openActions: {
-      switchboard: () => switchboard.open(),
+      // Not waited on: the page shows "Starting…" while the core starts the remote.
+      switchboard: () => void switchboard.open(),
       settings: () => settings.open(null, false),
       obs: () => settings.open('Connection', true),
       alertSettings: () => settings.open('Notifications', true),
