@@ -1,12 +1,12 @@
 /** The user's Twitch account: sign-in, profile and follower figures, token validation and clearing. */
 import { dayKey } from '../notices/streak-rules';
-import type { Settings } from '../settings/settings-schema';
+import { SIGNED_OUT_TWITCH, type Settings } from '../settings/settings-schema';
 import type { SettingsStore } from '../settings/settings-store';
 import { TWITCH_TEXTS } from './account-texts';
 import type { SignIn } from './sign-in';
 import { readRedirect } from './sign-in-rules';
 import type { TwitchApi, TwitchGoal, TwitchLiveStatus } from './twitch-api';
-import { CLEARED_TWITCH, putDailySnapshot, twitchAuthorizeUrl } from './twitch-rules';
+import { putDailySnapshot, twitchAuthorizeUrl } from './twitch-rules';
 
 export type ConnectResult = { ok: true; settings: Settings } | { ok: false; reason: string };
 
@@ -44,7 +44,7 @@ export function createTwitchConnection(deps: TwitchConnectionDeps): TwitchConnec
     const settings = store.readSettings();
     return { settings, token: settings.twitchAccessToken, userId: settings.twitchUserId };
   };
-  const clear = () => store.saveSettings({ ...store.readSettings(), ...CLEARED_TWITCH });
+  const clear = () => store.saveSettings({ ...store.readSettings(), ...SIGNED_OUT_TWITCH });
 
   const refreshProfile = async (token: string): Promise<Settings> => {
     const profile = await api.profile(token);

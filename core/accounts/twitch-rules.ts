@@ -50,26 +50,6 @@ export function addViewerSample(days: ViewerSampleDays, count: number, now: numb
   return next;
 }
 
-/** What disconnecting resets; the daily maps stay. */
-export const CLEARED_TWITCH: Pick<
-  Settings,
-  | 'twitchAccessToken'
-  | 'twitchUserId'
-  | 'twitchLogin'
-  | 'twitchDisplayName'
-  | 'twitchProfileImageUrl'
-  | 'twitchViewCount'
-  | 'twitchFollowerCount'
-> = {
-  twitchAccessToken: null,
-  twitchUserId: '',
-  twitchLogin: '',
-  twitchDisplayName: '',
-  twitchProfileImageUrl: '',
-  twitchViewCount: 0,
-  twitchFollowerCount: 0,
-};
-
 export const goalLabel = (type: string): string => GOAL_LABELS[type] ?? type;
 
 /** A number from an outside answer; anything else counts as 0. */

@@ -1,6 +1,6 @@
 /** The core's YouTube connection: a code sign-in exchanged by the web service, kept fresh, and the channel's figures. */
 import { dayKey } from '../notices/streak-rules';
-import type { Settings } from '../settings/settings-schema';
+import { SIGNED_OUT_YOUTUBE, type Settings } from '../settings/settings-schema';
 import type { SettingsStore } from '../settings/settings-store';
 import type { AccountEndpoints } from './account-endpoints';
 import { YOUTUBE_TEXTS } from './account-texts';
@@ -9,13 +9,7 @@ import { readRedirect } from './sign-in-rules';
 import { TWITCH_REQUEST_TIMEOUT_MS } from './twitch-api';
 import { putDailySnapshot } from './twitch-rules';
 import type { ConnectResult } from './twitch-connection';
-import {
-  CLEARED_YOUTUBE,
-  channelFromAnswer,
-  needsTokenRefresh,
-  tokensFromAnswer,
-  youtubeAuthorizeUrl,
-} from './youtube-rules';
+import { channelFromAnswer, needsTokenRefresh, tokensFromAnswer, youtubeAuthorizeUrl } from './youtube-rules';
 
 export interface YoutubeConnection {
   connect(): Promise<ConnectResult>;
@@ -90,7 +84,7 @@ export function createYoutubeConnection(deps: YoutubeConnectionDeps): YoutubeCon
     });
   };
 
-  const clear = () => store.saveSettings({ ...store.readSettings(), ...CLEARED_YOUTUBE });
+  const clear = () => store.saveSettings({ ...store.readSettings(), ...SIGNED_OUT_YOUTUBE });
 
   return {
     async connect() {

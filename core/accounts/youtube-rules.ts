@@ -82,15 +82,3 @@ export function channelFromAnswer(answer: unknown): YoutubeChannel | null {
     youtubeViewCount: numberOr0(at(item, 'statistics', 'viewCount')),
   };
 }
-
-export const CLEARED_YOUTUBE: TokenFields & YoutubeChannel = {
-  youtubeAccessToken: null,
-  youtubeRefreshToken: null,
-  youtubeTokenExpiresAt: 0,
-  youtubeChannelId: '',
-  youtubeChannelTitle: '',
-  youtubeThumbnailUrl: '',
-  youtubeSubscriberCount: 0,
-  youtubeSubscriberCountHidden: false,
-  youtubeViewCount: 0,
-};

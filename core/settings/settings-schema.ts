@@ -174,6 +174,50 @@ export const DEFAULT_DETECTED_GAMES: readonly string[] = [
   'NHL 26',
 ];
 
+/** The Twitch account's fields with no account connected: the defaults, and what disconnecting puts back. */
+export const SIGNED_OUT_TWITCH: Pick<
+  Settings,
+  | 'twitchAccessToken'
+  | 'twitchUserId'
+  | 'twitchLogin'
+  | 'twitchDisplayName'
+  | 'twitchProfileImageUrl'
+  | 'twitchViewCount'
+  | 'twitchFollowerCount'
+> = {
+  twitchAccessToken: null,
+  twitchUserId: '',
+  twitchLogin: '',
+  twitchDisplayName: '',
+  twitchProfileImageUrl: '',
+  twitchViewCount: 0,
+  twitchFollowerCount: 0,
+};
+
+/** The YouTube account's fields with no account connected: the defaults, and what disconnecting puts back. */
+export const SIGNED_OUT_YOUTUBE: Pick<
+  Settings,
+  | 'youtubeAccessToken'
+  | 'youtubeRefreshToken'
+  | 'youtubeTokenExpiresAt'
+  | 'youtubeChannelId'
+  | 'youtubeChannelTitle'
+  | 'youtubeThumbnailUrl'
+  | 'youtubeSubscriberCount'
+  | 'youtubeSubscriberCountHidden'
+  | 'youtubeViewCount'
+> = {
+  youtubeAccessToken: null,
+  youtubeRefreshToken: null,
+  youtubeTokenExpiresAt: 0,
+  youtubeChannelId: '',
+  youtubeChannelTitle: '',
+  youtubeThumbnailUrl: '',
+  youtubeSubscriberCount: 0,
+  youtubeSubscriberCountHidden: false,
+  youtubeViewCount: 0,
+};
+
 /** The OBS path default differs per OS; the store is given the one for this machine. */
 export function defaultSettings(obsPath: string): Settings {
   return {
@@ -221,23 +265,9 @@ export function defaultSettings(obsPath: string): Settings {
     deckButtons: [],
     onboardingSeen: false,
     switchboardToken: null,
-    twitchAccessToken: null,
-    twitchUserId: '',
-    twitchLogin: '',
-    twitchDisplayName: '',
-    twitchProfileImageUrl: '',
-    twitchViewCount: 0,
-    twitchFollowerCount: 0,
+    ...SIGNED_OUT_TWITCH,
     dailyTwitchStats: {},
-    youtubeAccessToken: null,
-    youtubeRefreshToken: null,
-    youtubeTokenExpiresAt: 0,
-    youtubeChannelId: '',
-    youtubeChannelTitle: '',
-    youtubeThumbnailUrl: '',
-    youtubeSubscriberCount: 0,
-    youtubeSubscriberCountHidden: false,
-    youtubeViewCount: 0,
+    ...SIGNED_OUT_YOUTUBE,
     dailyYoutubeStats: {},
     streamSchedule: { enabled: false, time: '18:00', repeat: 'daily' },
     gameProfiles: {},
