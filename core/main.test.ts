@@ -5,9 +5,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FAKE_TIMERS, settle } from '../test/fake-obs/fake-clock';
 import { startFakeObs } from '../test/fake-obs/fake-obs';
 import { createMemoryDesktop, type MemoryDesktop } from '../test/memory-desktop';
+import { createMemoryOs } from '../test/memory-os';
 import { CLOSE_QUESTION } from './lifecycle/main-window';
 import { createCore, type Core } from './main';
-import { createLinuxGames } from './os/linux-games';
 import type { Os } from './os/os-port';
 import { wait } from './timers';
 
@@ -18,21 +18,14 @@ let startAtLogin: boolean[];
 let processTable: { ProcessName: string; MainWindowTitle: string; Id: number }[];
 let listings: number;
 
-const fakeOs = (): Os => ({
-  platform: 'linux',
-  dataDir: () => path.join(dir, 'unused'),
-  defaultObsPath: () => '/usr/bin/obs',
-  microphoneInputKinds: () => ['pulse_input_capture'],
-  cameraInputKinds: () => ['v4l2_input'],
-  executableExtensions: () => ['*'],
-  configureStartAtLogin: async (enabled) => void startAtLogin.push(enabled),
-  listProcesses: async () => {
-    listings++;
-    return processTable;
-  },
-  ...createLinuxGames({ HOME: path.join(dir, 'home') }),
-  readGpuLoad: async () => null,
-});
+const fakeOs = (): Os =>
+  createMemoryOs(dir, {
+    configureStartAtLogin: async (enabled) => void startAtLogin.push(enabled),
+    listProcesses: async () => {
+      listings++;
+      return processTable;
+    },
+  });
 
 async function startCore(argv: string[] = [], anotherInstance = false, env: NodeJS.ProcessEnv = {}) {
   memory = createMemoryDesktop({ anotherInstance });
