@@ -4,25 +4,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { isLaunchableLinuxPathText } from '../games/game-locator';
 import { launchProgram } from './launch-program';
-import type { Os } from './os-port';
-
-type LinuxGameOs = Pick<
-  Os,
-  | 'steamRoot'
-  | 'epicManifestDir'
-  | 'readUninstallEntries'
-  | 'processPath'
-  | 'isLaunchableFile'
-  | 'programName'
-  | 'launchProgram'
->;
+import type { GameOs } from './os-port';
 
 const isExecutable = (mode: number) => (mode & 0o111) !== 0;
 // Shared libraries often carry the executable bit; they are never what a user starts.
 const SHARED_LIBRARY = /\.so(\.\d+)*$/;
 
 /** The local game library on Linux: Steam under the home folder, process paths from /proc. */
-export function createLinuxGames(env: NodeJS.ProcessEnv): LinuxGameOs {
+export function createLinuxGames(env: NodeJS.ProcessEnv): GameOs {
   const home = () => env.HOME || os.homedir();
   return {
     async steamRoot() {

@@ -41,3 +41,15 @@ export interface Os {
   /** The GPU load in whole percent from the system's tools, or none when none gives a number. */
   readGpuLoad(): Promise<number | null>;
 }
+
+/** The Os port's duties around the local game library, which each OS builds in a module of its own. */
+export type GameOs = Pick<
+  Os,
+  | 'steamRoot'
+  | 'epicManifestDir'
+  | 'readUninstallEntries'
+  | 'processPath'
+  | 'isLaunchableFile'
+  | 'programName'
+  | 'launchProgram'
+>;

@@ -2,19 +2,8 @@ import { statSync } from 'node:fs';
 import path from 'node:path';
 import { entriesFromUninstall, isLaunchablePath, parseRegSteamPath } from '../games/game-locator';
 import { launchProgram } from './launch-program';
-import type { Os } from './os-port';
+import type { GameOs } from './os-port';
 import type { RunTool } from './run-tool';
-
-type Win32GameOs = Pick<
-  Os,
-  | 'steamRoot'
-  | 'epicManifestDir'
-  | 'readUninstallEntries'
-  | 'processPath'
-  | 'isLaunchableFile'
-  | 'programName'
-  | 'launchProgram'
->;
 
 export const UNINSTALL_QUERY_TIMEOUT_MS = 20_000;
 export const UNINSTALL_QUERY_MAX_BYTES = 32 * 1024 * 1024;
@@ -61,7 +50,7 @@ const isFile = (file: string) => {
 };
 
 /** The local game library on Windows: the registry, Steam, Epic's manifests and the process table. */
-export function createWin32Games(env: NodeJS.ProcessEnv, run: RunTool): Win32GameOs {
+export function createWin32Games(env: NodeJS.ProcessEnv, run: RunTool): GameOs {
   return {
     async steamRoot() {
       try {
