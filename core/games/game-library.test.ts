@@ -17,10 +17,11 @@ import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { until } from '../../test/fake-obs/until';
+import { createTestSettingsStore } from '../../test/memory-store';
 import { createLinuxOs } from '../os/linux-os';
 import { runTool } from '../os/run-tool';
-import { defaultSettings, type Settings } from '../settings/settings-schema';
-import { createSettingsStore, type SettingsStore } from '../settings/settings-store';
+import type { Settings } from '../settings/settings-schema';
+import type { SettingsStore } from '../settings/settings-store';
 import { createGameLibrary, LAUNCH_TEXTS, type GameLibrary } from './game-library';
 
 const FIXTURES = path.join(import.meta.dirname, 'fixtures');
@@ -96,14 +97,7 @@ function fakeSteamHome() {
 
 function setUp(extra: Partial<Settings> = {}) {
   const data = path.join(dir, 'data');
-  store = createSettingsStore({
-    dataDir: data,
-    defaults: () => defaultSettings('/usr/bin/obs'),
-    secrets: { protect: (text) => text, unprotect: (text) => text },
-    log: () => undefined,
-  });
-  store.saveSettings({
-    ...store.readSettings(),
+  store = createTestSettingsStore(data, {
     detectedGames: ['Rust', 'Stardew Valley', 'Minecraft'],
     ...extra,
   });
@@ -245,12 +239,7 @@ describe('hero art from the web service', () => {
 
   const libraryAt = (origin: string) =>
     createGameLibrary({
-      store: createSettingsStore({
-        dataDir: path.join(dir, 'data'),
-        defaults: () => defaultSettings('/usr/bin/obs'),
-        secrets: { protect: (t) => t, unprotect: (t) => t },
-        log: () => undefined,
-      }),
+      store: createTestSettingsStore(path.join(dir, 'data')),
       os: createLinuxOs({ HOME: home }, runTool),
       desktop: { fileIcon: async () => null, showOpenDialog: async () => null },
       dataDir: path.join(dir, 'data'),

@@ -2,8 +2,8 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { defaultSettings } from '../settings/settings-schema';
-import { createSettingsStore, type SettingsStore } from '../settings/settings-store';
+import { createTestSettingsStore } from '../../test/memory-store';
+import type { SettingsStore } from '../settings/settings-store';
 import { createStreamRecords } from './stream-records';
 
 let dir: string;
@@ -13,12 +13,7 @@ const records = () => createStreamRecords({ store, now: () => now });
 
 beforeEach(() => {
   dir = mkdtempSync(path.join(os.tmpdir(), 'vantorik-streams-'));
-  store = createSettingsStore({
-    dataDir: dir,
-    defaults: () => defaultSettings('/usr/bin/obs'),
-    secrets: { protect: (s) => s, unprotect: (s) => s },
-    log: () => undefined,
-  });
+  store = createTestSettingsStore(dir);
   now = new Date(2026, 2, 1, 23, 50).getTime();
 });
 afterEach(() => rmSync(dir, { recursive: true, force: true }));

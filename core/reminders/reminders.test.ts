@@ -11,9 +11,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FAKE_TIMERS } from '../../test/fake-obs/fake-clock';
+import { createTestSettingsStore } from '../../test/memory-store';
 import { createNotificationHistory } from '../notices/notification-history';
-import { defaultSettings, type Settings } from '../settings/settings-schema';
-import { createSettingsStore } from '../settings/settings-store';
+import type { Settings } from '../settings/settings-schema';
 import { createTimers, type Timers } from '../timers';
 import type { ReminderPreset } from './reminder-records';
 import { MAX_MEMO_BYTES } from './reminder-rules';
@@ -28,13 +28,7 @@ let timers: Timers;
 
 function setup(changes: Partial<Settings> = {}) {
   vi.useFakeTimers({ now: START, toFake: [...FAKE_TIMERS] });
-  const store = createSettingsStore({
-    dataDir: dir,
-    defaults: () => defaultSettings('/usr/bin/obs'),
-    secrets: { protect: (s) => s, unprotect: (s) => s },
-    log: () => undefined,
-  });
-  store.saveSettings({ ...store.readSettings(), ...changes });
+  const store = createTestSettingsStore(dir, changes);
   const now = () => Date.now();
   const notes = createNotificationHistory({ dataDir: dir, now, sendUpdated: () => undefined });
   const popups: { message: string; hasRecording: boolean; path: string; deleteAfterUse: boolean }[] = [];

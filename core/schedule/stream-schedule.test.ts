@@ -3,12 +3,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FAKE_TIMERS } from '../../test/fake-obs/fake-clock';
+import { createTestSettingsStore } from '../../test/memory-store';
 import type { HistoryEntry } from '../channel/records';
 import type { NotificationSpec } from '../desktop/desktop-port';
 import { createNotificationHistory } from '../notices/notification-history';
 import { createNotifyEvent } from '../notices/notify-event';
-import { defaultSettings, type Settings } from '../settings/settings-schema';
-import { createSettingsStore } from '../settings/settings-store';
+import type { Settings } from '../settings/settings-schema';
 import { createTimers, type Timers } from '../timers';
 import { createStreamSchedule, type StreamSchedule } from './stream-schedule';
 
@@ -22,13 +22,7 @@ const utcDate = (ms: number) => new Date(ms).toISOString().slice(0, 10);
 
 function setup(startAt: number, changes: Partial<Settings> = {}, history: Partial<HistoryEntry>[] = []) {
   vi.useFakeTimers({ now: startAt, toFake: [...FAKE_TIMERS] });
-  const store = createSettingsStore({
-    dataDir: dir,
-    defaults: () => defaultSettings('/usr/bin/obs'),
-    secrets: { protect: (s) => s, unprotect: (s) => s },
-    log: () => undefined,
-  });
-  store.saveSettings({ ...store.readSettings(), ...changes });
+  const store = createTestSettingsStore(dir, changes);
   if (history.length) writeFileSync(path.join(dir, 'notification-history.json'), JSON.stringify(history));
   const now = () => Date.now();
   const notes = createNotificationHistory({ dataDir: dir, now, sendUpdated: () => undefined });
