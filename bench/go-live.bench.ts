@@ -20,10 +20,10 @@ import { createSettingsStore } from '../core/settings/settings-store';
 import { createStreamState } from '../core/stream-state';
 import { createTelemetry, type SendTelemetry } from '../core/telemetry/telemetry';
 import { missingObsPrograms, startRealObs, type RealObs } from '../test/real-obs/real-obs-harness';
+import { median } from './measure';
 
 const ROUNDS = 6;
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 
 async function rawClient(obs: RealObs) {
   const client = new OBSWebSocket();

@@ -9,7 +9,7 @@ import path from 'node:path';
 import * as esbuild from 'esbuild';
 import { Window } from 'happy-dom';
 import { createFullHomeStore } from './home-fixture';
-import { measure } from './measure';
+import { measure, median, percentile } from './measure';
 import { PAGE_BUNDLE } from '../scripts/build.mjs';
 
 const RUNS = 200;
@@ -26,10 +26,8 @@ try {
 await happyDomHomeRender();
 
 function report(label: string, times: number[]) {
-  const sorted = [...times].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
   console.log(
-    `${label}: median ${at(0.5).toFixed(2)} ms, p95 ${at(0.95).toFixed(2)} ms (${sorted.length} runs)`,
+    `${label}: median ${median(times).toFixed(2)} ms, p95 ${percentile(times, 0.95).toFixed(2)} ms (${times.length} runs)`,
   );
 }
 

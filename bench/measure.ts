@@ -1,5 +1,13 @@
 import { performance } from 'node:perf_hooks';
 
+/** The value at quantile `q` (0.5 the median, 0.95 the 95th percentile) of `values`; NaN for none. */
+export function percentile(values: readonly number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
+}
+
+export const median = (values: readonly number[]): number => percentile(values, 0.5);
+
 /** Runs `work` repeatedly and reports the median and the 95th percentile in milliseconds. */
 export async function measure(
   label: string,
@@ -14,9 +22,7 @@ export async function measure(
     await work();
     times.push(performance.now() - start);
   }
-  times.sort((a, b) => a - b);
-  const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))] ?? NaN;
-  const result = { label, runs, medianMs: at(0.5), p95Ms: at(0.95) };
+  const result = { label, runs, medianMs: median(times), p95Ms: percentile(times, 0.95) };
   console.log(
     `${label}: median ${result.medianMs.toFixed(4)} ms, p95 ${result.p95Ms.toFixed(4)} ms (${runs} runs)`,
   );

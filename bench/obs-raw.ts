@@ -2,6 +2,7 @@
 // of variants timed in alternation.
 import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
+import { median } from './measure';
 
 /** One obs-websocket session over a bare `ws` socket: Hello, Identify, the requests in turn, close. */
 export async function rawSession(
@@ -40,7 +41,7 @@ export async function rawSession(
   await closed;
 }
 
-export const median = (times: number[]) => [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)]!;
+export { median };
 
 /**
  * Times the variants in alternation, one of each per round and in changing order, so that warm-up and

@@ -19,6 +19,7 @@ import { createWebcamRelay } from '../core/webcam/webcam-relay';
 import { startService } from '../test/service/service-harness';
 import { launchPhoneBrowser, launchReceiverBrowser } from '../test/webrtc/webrtc-browsers';
 import { runIsolated } from './isolated';
+import { median, percentile } from './measure';
 
 runIsolated(import.meta.url);
 
@@ -128,10 +129,8 @@ function latencies(drawn: [number, number][], presented: [number, number][]): nu
 }
 
 function report(label: string, values: number[]) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
   console.log(
-    `${label}: median ${at(0.5).toFixed(1)} ms, p95 ${at(0.95).toFixed(1)} ms (${sorted.length} frames)`,
+    `${label}: median ${median(values).toFixed(1)} ms, p95 ${percentile(values, 0.95).toFixed(1)} ms (${values.length} frames)`,
   );
 }
 

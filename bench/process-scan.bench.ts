@@ -7,6 +7,7 @@ import { SCAN_PERIOD_MS } from '../core/games/game-sessions';
 import { createLinuxProcessList } from '../core/os/linux-processes';
 import { runTool } from '../core/os/run-tool';
 import { defaultSettings } from '../core/settings/settings-schema';
+import { median } from './measure';
 
 const settings = defaultSettings('/usr/bin/obs');
 
@@ -34,7 +35,6 @@ async function measureScan(label: string, procRoot?: string, runs = 200) {
     const used = process.cpuUsage(startCpu);
     cpu.push((used.user + used.system) / 1000);
   }
-  const median = (values: number[]) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
   const cpuMs = median(cpu);
   console.log(
     `${label} (${count} processes): median wall ${median(wall).toFixed(2)} ms, ` +

@@ -9,6 +9,7 @@ import { createClient } from 'redis';
 import WebSocket from 'ws';
 import { hasRedis, startRedis } from '../test/service/redis-harness';
 import { startService } from '../test/service/service-harness';
+import { percentile } from './measure';
 
 const BENCH = import.meta.dirname;
 const tsx = ['--import', 'tsx'];
@@ -92,13 +93,10 @@ async function idleMemory(mode: 'relay' | 'bare') {
   return { heap: per('heapUsed') + per('external'), rss: per('rss') };
 }
 
-const percentile = (sorted: number[], q: number) =>
-  sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
 function report(label: string, samples: number[]) {
-  const sorted = [...samples].sort((a, b) => a - b);
   console.log(
-    `${label}: p50 ${percentile(sorted, 0.5).toFixed(3)} ms, p99 ${percentile(sorted, 0.99).toFixed(3)} ms, ` +
-      `max ${(sorted.at(-1) ?? NaN).toFixed(3)} ms (${sorted.length} messages)`,
+    `${label}: p50 ${percentile(samples, 0.5).toFixed(3)} ms, p99 ${percentile(samples, 0.99).toFixed(3)} ms, ` +
+      `max ${percentile(samples, 1).toFixed(3)} ms (${samples.length} messages)`,
   );
 }
 
