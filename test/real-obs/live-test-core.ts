@@ -11,10 +11,9 @@ import { createLive } from '../../core/obs/live';
 import type { ObsRoutines } from '../../core/obs/live-obs-port';
 import { createObsRoutines } from '../../core/obs/obs-routines';
 import type { AlertPopups } from '../../core/popups/alert-popups-port';
-import { defaultSettings, type Settings } from '../../core/settings/settings-schema';
-import { createSettingsStore } from '../../core/settings/settings-store';
+import type { Settings } from '../../core/settings/settings-schema';
 import { createStreamState } from '../../core/stream-state';
-import { OBS_BINARY } from './real-obs-harness';
+import { createTestSettingsStore } from '../memory-store';
 
 const LINUX_MICS = ['pulse_input_capture', 'alsa_input_capture'];
 
@@ -29,14 +28,7 @@ export function createLiveTestCore(
 ) {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'vantorik-live-'));
   const now = () => Date.now();
-  const store = createSettingsStore({
-    dataDir,
-    defaults: () => defaultSettings(OBS_BINARY),
-    secrets: { protect: (s) => s, unprotect: (s) => s },
-    log: () => undefined,
-  });
-  store.saveSettings({
-    ...store.readSettings(),
+  const store = createTestSettingsStore(dataDir, {
     autoLaunchObs: false,
     autoStartStream: true,
     obsWebsocketPort: obs.port,
