@@ -21,12 +21,12 @@ const literalPattern = (prefix: string) => `${prefix.replace(/[*?\\]/g, (c) => `
 
 type Message = { id?: number; method?: string; params?: Record<string, unknown>; sessionId?: string };
 
-export function signInArgs(options: SignInChromium, spec: SignInWindowSpec): string[] {
+export function signInArgs(options: SignInChromium, signIn: SignInWindowSpec): string[] {
   return [
     '--remote-debugging-pipe',
     `--user-data-dir=${options.profileDir}`,
-    `--window-size=${spec.bounds.width},${spec.bounds.height}`,
-    `--window-position=${spec.bounds.x},${spec.bounds.y}`,
+    `--window-size=${signIn.bounds.width},${signIn.bounds.height}`,
+    `--window-position=${signIn.bounds.x},${signIn.bounds.y}`,
     '--no-first-run',
     '--no-default-browser-check',
     '--disable-background-networking',
@@ -40,10 +40,10 @@ export function signInArgs(options: SignInChromium, spec: SignInWindowSpec): str
 
 export function openSignInChromium(
   options: SignInChromium,
-  spec: SignInWindowSpec,
+  signIn: SignInWindowSpec,
   events: SignInWindowEvents,
 ): SignInWindow {
-  const child: ChildProcess = spawn(options.executable, signInArgs(options, spec), {
+  const child: ChildProcess = spawn(options.executable, signInArgs(options, signIn), {
     stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
   });
   const toBrowser = child.stdio[3] as Writable;
@@ -74,14 +74,14 @@ export function openSignInChromium(
       sessionId = params.sessionId as string;
       send(
         'Fetch.enable',
-        { patterns: [{ urlPattern: literalPattern(spec.redirectPrefix), requestStage: 'Request' }] },
+        { patterns: [{ urlPattern: literalPattern(signIn.redirectPrefix), requestStage: 'Request' }] },
         sessionId,
       );
-      send('Page.navigate', { url: spec.url }, sessionId);
+      send('Page.navigate', { url: signIn.url }, sessionId);
     } else if (message.method === 'Fetch.requestPaused') {
       const request = params.request as { url: string; urlFragment?: string };
       const url = `${request.url}${request.urlFragment ?? ''}`;
-      if (url.startsWith(spec.redirectPrefix)) {
+      if (url.startsWith(signIn.redirectPrefix)) {
         send('Fetch.failRequest', { requestId: params.requestId, errorReason: 'Aborted' }, message.sessionId);
         events.onRedirect(url);
       } else {

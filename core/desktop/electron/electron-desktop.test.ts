@@ -14,7 +14,7 @@ const ownPage = `${pathToFileURL(path.join(pagesDir, 'main.html')).href}?x=1`;
 let fake: RecordingElectron;
 let desktop: Desktop;
 
-const spec = (overrides: Partial<WindowSpec> = {}): WindowSpec => ({
+const windowRequest = (overrides: Partial<WindowSpec> = {}): WindowSpec => ({
   role: 'main',
   page: 'main',
   bounds: { x: 100, y: 56, width: 1720, height: 960 },
@@ -40,7 +40,7 @@ beforeEach(() => {
 describe('windows', () => {
   it('creates every window isolated and sandboxed, with our preload, loading its page with its query', () => {
     desktop.createWindow(
-      spec({
+      windowRequest({
         role: 'reminder-alert',
         page: 'alert-popup',
         topmost: true,
@@ -69,7 +69,7 @@ describe('windows', () => {
   });
 
   it('maps the window operations and lets a close listener keep the window open', () => {
-    const win = desktop.createWindow(spec());
+    const win = desktop.createWindow(windowRequest());
     const closes = vi.fn(() => false);
     win.on('close', closes);
     win.showInactive();
@@ -85,7 +85,7 @@ describe('windows', () => {
   });
 
   it('keeps every window on its page: navigation, web views and new windows are refused', () => {
-    desktop.createWindow(spec());
+    desktop.createWindow(windowRequest());
     const contents = fake.windows[0]!.webContents;
     const navigation = fakeEvent();
     const webview = fakeEvent();
@@ -112,7 +112,7 @@ describe('sign-in windows', () => {
   };
 
   it('opens the provider’s page modal to the main window, with no way to the core', () => {
-    desktop.createWindow(spec());
+    desktop.createWindow(windowRequest());
     const { win } = signIn();
     expect(win.options).toMatchObject({
       parent: fake.windows[0],
@@ -198,7 +198,7 @@ describe('commands over IPC', () => {
   });
 
   it('routes a command from one of our windows with that window’s role', async () => {
-    desktop.createWindow(spec({ role: 'game-alert', page: 'alert-popup' }));
+    desktop.createWindow(windowRequest({ role: 'game-alert', page: 'alert-popup' }));
     const contents = fake.windows[0]!.webContents;
     await expect(fake.invoke(contents, ownPage, 'game-alert-go-live', ['Rust'])).resolves.toEqual({
       ok: true,
@@ -213,7 +213,7 @@ describe('commands over IPC', () => {
     ['a window of ours showing a foreign page', () => fake.windows[0]!.webContents, 'https://example.org/'],
     ['a window that has closed', () => (fake.windows[0]!.destroy(), fake.windows[0]!.webContents), ownPage],
   ])('refuses %s without asking the core', async (_case, sender, frameUrl) => {
-    desktop.createWindow(spec());
+    desktop.createWindow(windowRequest());
     await expect(fake.invoke(sender(), frameUrl, 'get-settings', [])).resolves.toEqual({
       ok: false,
       message: 'Unknown window.',
