@@ -1,5 +1,5 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type AddressInfo } from 'node:net';
+import { createServer, type AddressInfo, type Server } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -21,6 +21,21 @@ let settings: Settings;
 let registry: CommandRegistry;
 let tokens: number;
 let events: string[];
+
+/**
+ * A listener on a port below the range the system hands out for port 0: once it closes, no listener that
+ * another test thread opens on port 0 can take the port before the bridge does.
+ */
+async function listenBelowPortZeroRange(): Promise<Server> {
+  for (let port = 20_000 + Math.floor(Math.random() * 10_000); ; port++) {
+    const server = createServer();
+    const isListening = await new Promise<boolean>((resolve) => {
+      server.once('error', () => resolve(false));
+      server.listen(port, '127.0.0.1', () => resolve(true));
+    });
+    if (isListening) return server;
+  }
+}
 
 const invoke = (name: string) => settle(registry.invoke('main', name, []));
 const answerOf = async (name: string) => (await invoke(name)).value as Record<string, unknown>;
@@ -91,8 +106,7 @@ describe('the bridge commands', () => {
   });
 
   it('answers a taken port with the listening error, and starts once the port is free', async () => {
-    const taken = createServer();
-    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+    const taken = await listenBelowPortZeroRange();
     settings.webcamReceiverPort = (taken.address() as AddressInfo).port;
     const failed = await answerOf('start-webcam-bridge');
     expect(failed.ok).toBe(false);
