@@ -2,7 +2,7 @@
  * What the overlay page draws each display frame, apart from the page itself: the configuration it was
  * sent, the smoothed pose, the talk and blink state, and the canvas steps that place the character.
  */
-import type { RigConfig } from '../core/rig/rig-protocol';
+import { DEFAULT_CONFIG, type RigConfig } from '../core/rig/rig-protocol';
 import {
   clamp,
   createSmoother,
@@ -35,19 +35,8 @@ export type OverlayConfig = Pick<
   | 'neutral'
 > & { characterFrames: RigConfig['characterFrames'] } & Record<string, unknown>;
 
-export const OVERLAY_START_CONFIG: OverlayConfig = {
-  characterId: null,
-  characterFrames: null,
-  sensitivity: 1,
-  smoothing: 0.5,
-  mouthSensitivity: 1.6,
-  blinkSensitivity: 1.3,
-  zoom: 1,
-  offsetY: 0,
-  mirror: true,
-  invertTilt: false,
-  neutral: null,
-};
+/** What the overlay draws with until the rig server sends its configuration. */
+export const OVERLAY_START_CONFIG: OverlayConfig = { ...DEFAULT_CONFIG, characterFrames: null };
 
 /** The part of a canvas context the overlay uses. */
 export interface CanvasLike {

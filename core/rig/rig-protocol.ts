@@ -3,6 +3,7 @@
  * the tracker's status reports, the pose relay, characters and the rig status the main window reads.
  */
 import type { NeutralPose, PoseFeatures } from '../../character-rig/rig-logic';
+import { DEFAULT_CHARACTER_RIG } from '../settings/settings-schema';
 
 export type RigSource = 'webcam' | 'phone';
 export const FRAME_NAMES = ['idle', 'talk', 'blink'] as const;
@@ -30,18 +31,9 @@ export interface RigConfig {
 }
 
 export const DEFAULT_CONFIG: RigConfig = {
+  ...DEFAULT_CHARACTER_RIG,
   characterId: null,
-  sensitivity: 1,
-  smoothing: 0.5,
-  mouthSensitivity: 1.6,
-  blinkSensitivity: 1.3,
-  zoom: 1,
-  offsetY: 0,
-  mirror: true,
-  invertTilt: false,
   neutral: null,
-  deviceId: '',
-  fps: 24,
   source: 'webcam',
   phoneToken: null,
 };

@@ -16,6 +16,22 @@ export interface CharacterRigSettings {
   [key: string]: unknown;
 }
 
+/** The character rig's starting configuration, as stored; the rig's own defaults build on it. */
+export const DEFAULT_CHARACTER_RIG: CharacterRigSettings = {
+  characterId: null,
+  sensitivity: 1,
+  smoothing: 0.5,
+  mouthSensitivity: 1.6,
+  blinkSensitivity: 1.3,
+  zoom: 1,
+  offsetY: 0,
+  mirror: true,
+  invertTilt: false,
+  neutral: null,
+  deviceId: '',
+  fps: 24,
+};
+
 export interface QuickLink {
   label: string;
   url: string;
@@ -232,20 +248,7 @@ export function defaultSettings(obsPath: string): Settings {
     obsWebsocketPassword: '',
     webcamReceiverPort: 8081,
     characterRigPort: 8082,
-    characterRig: {
-      characterId: null,
-      sensitivity: 1,
-      smoothing: 0.5,
-      mouthSensitivity: 1.6,
-      blinkSensitivity: 1.3,
-      zoom: 1,
-      offsetY: 0,
-      mirror: true,
-      invertTilt: false,
-      neutral: null,
-      deviceId: '',
-      fps: 24,
-    },
+    characterRig: { ...DEFAULT_CHARACTER_RIG },
     titleTemplate: '{game} // LIVE NOW',
     focusMode: false,
     focusModeUntil: 0,
