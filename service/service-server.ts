@@ -44,11 +44,15 @@ const SERVER_LIMITS: ServerOptions = {
 /** A TLS connection that has not finished its handshake by then is dropped. */
 const TLS_HANDSHAKE_TIMEOUT_MS = 5_000;
 
-/** The answer to a request the parser refused, written on the raw socket as the server would. */
-const CLIENT_ERROR_STATUS: Record<string, string> = {
-  HPE_HEADER_OVERFLOW: '431 Request Header Fields Too Large',
-  ERR_HTTP_REQUEST_TIMEOUT: '408 Request Timeout',
-};
+/**
+ * The answer to a request the HTTP parser refused, written on the raw socket as the server would. Other
+ * client errors (a TLS handshake that failed or timed out) have no HTTP to answer in: the socket is dropped.
+ */
+function clientErrorStatus(code: string | undefined): string | null {
+  if (code === 'HPE_HEADER_OVERFLOW') return '431 Request Header Fields Too Large';
+  if (code === 'ERR_HTTP_REQUEST_TIMEOUT') return '408 Request Timeout';
+  return code?.startsWith('HPE_') ? '400 Bad Request' : null;
+}
 
 function answerRaw(socket: Duplex, status: string): void {
   if (!socket.writable) return void socket.destroy();
@@ -133,7 +137,9 @@ export async function startService(
     });
   });
   server.on('clientError', (error: NodeJS.ErrnoException, socket: Duplex) => {
-    answerRaw(socket, CLIENT_ERROR_STATUS[error.code ?? ''] ?? '400 Bad Request');
+    const status = clientErrorStatus(error.code);
+    if (status) answerRaw(socket, status);
+    else socket.destroy();
   });
 
   await new Promise<void>((resolve, reject) => {

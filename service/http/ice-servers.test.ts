@@ -88,6 +88,17 @@ describe('/api/ice-servers', () => {
     expect((await ask('http://127.0.0.1:8081')).status).toBe(200);
   });
 
+  it.each([
+    [{ ...TURN, TURN_URLS: 'stun:turn.example.org:3478' }, /TURN_URLS must be turn: or turns:/],
+    [{ ...TURN, TURN_URLS: 'https://turn.example.org' }, /TURN_URLS must be turn: or turns:/],
+    [{ ...TURN, TURN_TTL_SECONDS: '0' }, /TURN_TTL_SECONDS must be whole seconds/],
+    [{ ...TURN, TURN_TTL_SECONDS: '1e9' }, /TURN_TTL_SECONDS must be whole seconds/],
+    [{ ...TURN, TURN_TTL_SECONDS: 'a day' }, /TURN_TTL_SECONDS must be whole seconds/],
+  ])('refuses TURN settings %j with a reason, never echoing the secret', (env, reason) => {
+    expect(() => readServiceConfig(env)).toThrow(reason);
+    expect(() => readServiceConfig(env)).not.toThrow(/shared-secret/);
+  });
+
   it('the service’s own listening origin is its own page', async () => {
     await start(TURN);
     expect((await ask(service!.origin)).status).toBe(200);
