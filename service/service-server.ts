@@ -129,6 +129,8 @@ export async function startService(
       )
     : createHttpServer(SERVER_LIMITS, onRequest);
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    // A peer that resets while it is refused must not raise an error nobody listens for.
+    socket.on('error', () => socket.destroy());
     const url = parseRequestTarget(req.url);
     if (!url) return answerRaw(socket, '400 Bad Request');
     relay.upgrade(req, socket, head, url).catch((error: unknown) => {
