@@ -81,6 +81,9 @@ const post = (target: string, body: string, headers: Record<string, string> = {}
     headers: { 'Content-Type': 'application/json', ...headers },
   });
 
+const stillAnswers = async () =>
+  expect((await fetch(`${service.origin}/api/game-art?name=Dota%202`)).status).toBe(200);
+
 describe('/api/telemetry', () => {
   it('stores a usage event as one JSON line with the time it arrived', async () => {
     const reply = await post('/api/telemetry', JSON.stringify(goodEvent));
@@ -136,6 +139,18 @@ describe('/api/telemetry', () => {
     expect((await from('203.0.113.7')).status).toBe(429);
     // What the caller wrote in front of the proxy's entry changes nothing.
     expect((await from('198.51.100.9, 203.0.113.7')).status).toBe(429);
+    expect((await from('198.51.100.2')).status).toBe(200);
+  });
+
+  it('behind a trusted proxy, entries that are no address all count against the proxy, not one each', async () => {
+    await service.close();
+    await start({ TRUST_PROXY: '127.0.0.1' });
+    const junk = ['junk', '', ' , ,', '203.0.113.7:4000', '999.0.0.1', '::ffff:', '[::1]', 'x'.repeat(8000)];
+    const statuses: number[] = [];
+    for (let i = 0; i < TELEMETRY_RATE.burst + 2; i++)
+      statuses.push((await from(junk[i % junk.length]!)).status);
+    expect(statuses.slice(0, TELEMETRY_RATE.burst).every((status) => status === 200)).toBe(true);
+    expect(statuses.slice(TELEMETRY_RATE.burst)).toEqual([429, 429]);
     expect((await from('198.51.100.2')).status).toBe(200);
   });
 });
@@ -225,6 +240,7 @@ describe('the YouTube token calls', () => {
     expect(body.ok).toBe(false);
     expect(body.error).toContain(words);
     expect(body.error).not.toContain('Bad code-1');
+    await stillAnswers();
   });
 
   it.each([
@@ -310,9 +326,6 @@ describe('pages and paths', () => {
     expect(await rawStatus(service.origin, method, target)).toBe(status);
     expect((await fetch(`${service.origin}/api/ice-servers`)).status).toBe(200);
   });
-
-  const stillAnswers = async () =>
-    expect((await fetch(`${service.origin}/api/game-art?name=Dota%202`)).status).toBe(200);
 
   const NO_URL_TARGETS = [
     '//[',
