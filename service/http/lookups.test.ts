@@ -225,12 +225,13 @@ describe('the YouTube token calls', () => {
     ['the endpoint answers JSON null', { status: 200, text: 'null' }, 502, 'not a token'],
     ['the endpoint answers a JSON list', { status: 200, text: '["at-1"]' }, 502, 'not a token'],
     ['the endpoint answers a JSON text', { status: 200, text: '"at-1"' }, 502, 'not a token'],
-    ['the endpoint answers HTML', { status: 200, text: '<html>' }, 502, 'did not answer'],
+    ['the endpoint answers HTML', { status: 200, text: '<html>' }, 502, 'not a token'],
+    ['the endpoint fails with an HTML page', { status: 500, text: '<html>' }, 502, 'refused: status 500'],
     [
       'the endpoint answers more than a token could be',
       { status: 200, text: JSON.stringify({ access_token: 'a'.repeat(MAX_TOKEN_REPLY_BYTES) }) },
       502,
-      'did not answer',
+      'not a token',
     ],
   ])('%s: a failure the desktop sees as one', async (_case, reply: TokenReply, status, words) => {
     tokenReply = reply;

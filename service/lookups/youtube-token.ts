@@ -60,10 +60,9 @@ export async function forwardTokenRequest(
       return failure(`the token endpoint refused: status ${reply.status}`);
     }
     const value = await readCappedJson(reply);
-    if (!value || typeof value !== 'object' || Array.isArray(value)) {
-      return failure('the token endpoint answered something that is not a token');
-    }
-    body = value as Record<string, unknown>;
+    const isRecord = value !== null && typeof value === 'object' && !Array.isArray(value);
+    if (!isRecord && reply.ok) return failure('the token endpoint answered something that is not a token');
+    body = isRecord ? (value as Record<string, unknown>) : {};
   } catch {
     return failure('the token endpoint did not answer');
   }
@@ -84,7 +83,7 @@ export async function forwardTokenRequest(
   };
 }
 
-/** The reply's JSON, read up to MAX_TOKEN_REPLY_BYTES; throws past that or on text that is not JSON. */
+/** The reply's JSON, read up to MAX_TOKEN_REPLY_BYTES; null past that or for text that is not JSON. */
 async function readCappedJson(reply: Response): Promise<unknown> {
   const chunks: Uint8Array[] = [];
   let size = 0;
@@ -93,9 +92,13 @@ async function readCappedJson(reply: Response): Promise<unknown> {
     size += part.value.length;
     if (size > MAX_TOKEN_REPLY_BYTES) {
       await reader?.cancel();
-      throw new Error('token reply too large');
+      return null;
     }
     chunks.push(part.value);
   }
-  return JSON.parse(Buffer.concat(chunks).toString('utf8'));
+  try {
+    return JSON.parse(Buffer.concat(chunks).toString('utf8'));
+  } catch {
+    return null;
+  }
 }
