@@ -40,6 +40,8 @@ const SERVER_LIMITS: ServerOptions = {
   maxHeaderSize: 16 * 1024,
   headersTimeout: 10_000,
   requestTimeout: 30_000,
+  // The deadlines above are checked this often; Node's default of 30 s would hold a silent socket that long.
+  connectionsCheckingInterval: 2_000,
 };
 /** A TLS connection that has not finished its handshake by then is dropped. */
 const TLS_HANDSHAKE_TIMEOUT_MS = 5_000;
