@@ -156,6 +156,31 @@ describe('the Switchboard bridge', () => {
     ]);
   });
 
+  it('tags each acknowledgement with its press id, so a slow press answered last is not taken for a quick one', async () => {
+    let endSlowPress: (value: { ok: boolean; message: string }) => void = () => undefined;
+    deps.trigger.mockImplementation((id: string) =>
+      id === 'slow'
+        ? new Promise((resolve) => (endSlowPress = resolve))
+        : Promise.resolve({ ok: true, message: 'Opened.' }),
+    );
+    makeBridge().startBridge(deps, 't', callbacks);
+    accept();
+    await flush();
+    fromPhone({ type: 'trigger', buttonId: 'slow', pressId: 'p1' });
+    fromPhone({ type: 'trigger', buttonId: 'quick', pressId: 'p2' });
+    // An id that is not a plain token is left off; the press itself still runs.
+    fromPhone({ type: 'trigger', buttonId: 'quick', pressId: '<img src=x>' });
+    await flush();
+    endSlowPress({ ok: false, message: 'OBS did not confirm the stream is live.' });
+    await flush();
+    const acks = sockets[0]!.sent.filter((m) => m.type === 'command-ack');
+    expect(acks).toEqual([
+      { type: 'command-ack', ok: true, message: 'Opened.', pressId: 'p2' },
+      { type: 'command-ack', ok: true, message: 'Opened.' },
+      { type: 'command-ack', ok: false, message: 'OBS did not confirm the stream is live.', pressId: 'p1' },
+    ]);
+  });
+
   it.each([
     ['text that is not JSON', '{not json'],
     ['a trigger without a button id', { type: 'trigger' }],

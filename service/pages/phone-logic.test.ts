@@ -53,7 +53,12 @@ describe('the Switchboard page’s reading of the desktop', () => {
     });
     expect(view.readState({ type: 'state', buttons: 'many' }).buttons).toEqual([]);
     expect(view.readState({ type: 'command-ack' })).toBeNull();
-    expect(view.readAck({ type: 'command-ack', ok: true })).toEqual({ ok: true, message: '' });
+    expect(view.readAck({ type: 'command-ack', ok: true })).toEqual({ ok: true, message: '', pressId: null });
+    expect(view.readAck({ type: 'command-ack', ok: false, message: 'No.', pressId: 'p3' })).toEqual({
+      ok: false,
+      message: 'No.',
+      pressId: 'p3',
+    });
   });
 });
 

@@ -109,7 +109,7 @@ it('pairs with the desktop: request-state → state with tiles, a tap → trigge
   await expect
     .poll(() => page.locator('.tile', { hasText: 'Save replay' }).getAttribute('data-ack'))
     .toBe('ok');
-  expect(received.at(-1)).toEqual({ type: 'trigger', buttonId: 'replay' });
+  expect(received.at(-1)).toEqual({ type: 'trigger', buttonId: 'replay', pressId: 'p1' });
   await page.locator('.tile', { hasText: 'Removed on the PC' }).tap();
   const gone = page.locator('.tile[data-ack="failed"]');
   await expect.poll(() => gone.textContent()).toContain('Button not found.');
@@ -137,6 +137,99 @@ it('pairs with the desktop: request-state → state with tiles, a tap → trigge
   await expect.poll(() => page.locator('#link').textContent()).toBe('Connected');
   // The relay's refusals while the service was down are the only errors: nothing refused by the CSP.
   expect(pageErrors.filter((text) => /Content Security Policy|Refused to/i.test(text))).toEqual([]);
+});
+
+it('puts each answer on the tile that was pressed, though the PC answers a slow go-live last', async () => {
+  service = await startService({ env: { VANTORIK_ICE_SERVERS: '[]' } });
+  const token = randomUUID();
+  const desktop = await openRelayEnd(service.origin, '/api/switchboard-signal', token, 'desktop');
+  const buttons = [
+    { id: 'live', icon: '🔴', label: 'Go live', kind: 'go-live', active: false },
+    { id: 'discord', icon: '💬', label: 'Discord', kind: 'open-url', active: false },
+  ];
+  const state = { type: 'state', obsConnected: false, live: false, buttons, error: null };
+  let answerGoLive: () => void = () => undefined;
+  desktop.socket.on('message', (data) => {
+    const message = JSON.parse(String(data));
+    if (message.type === 'request-state') desktop.send(state);
+    if (message.buttonId === 'discord')
+      desktop.send({ type: 'command-ack', ok: true, message: 'Opened.', pressId: message.pressId });
+    if (message.buttonId === 'live')
+      answerGoLive = () =>
+        desktop.send({
+          type: 'command-ack',
+          ok: false,
+          message: "OBS isn't running. Start OBS, then try again.",
+          pressId: message.pressId,
+        });
+  });
+  const page = await openPhone(`/switchboard?token=${token}`);
+  const goLive = page.locator('.tile', { hasText: 'Go live' });
+  const discord = page.locator('.tile', { hasText: 'Discord' });
+  await expect.poll(() => page.locator('.tile').count()).toBe(2);
+
+  await goLive.tap();
+  await discord.tap();
+  await expect.poll(() => discord.locator('.tile-ack').textContent()).toBe('✓ Opened.');
+  expect(await goLive.getAttribute('data-ack')).toBeNull();
+  expect(await goLive.getAttribute('class')).toContain('is-sending');
+  answerGoLive();
+  await expect
+    .poll(() => goLive.locator('.tile-ack').textContent())
+    .toBe("OBS isn't running. Start OBS, then try again.");
+  expect(await discord.locator('.tile-ack').textContent()).toBe('✓ Opened.');
+  await page.screenshot({ path: path.join(SHOTS, 'switchboard-answers-390x844.png') });
+});
+
+it('ends a stream only on a second tap within 3 s, counting the seconds down on the tile', async () => {
+  service = await startService({ env: { VANTORIK_ICE_SERVERS: '[]' } });
+  const token = randomUUID();
+  const desktop = await openRelayEnd(service.origin, '/api/switchboard-signal', token, 'desktop');
+  const buttons = [
+    { id: 'end', icon: '⏹️', label: 'End stream', kind: 'end-stream', active: false },
+    { id: 'scene', icon: '🎬', label: 'Gameplay', kind: 'switch-scene', active: false },
+  ];
+  const triggers: unknown[] = [];
+  desktop.socket.on('message', (data) => {
+    const message = JSON.parse(String(data));
+    if (message.type === 'request-state')
+      desktop.send({
+        type: 'state',
+        obsConnected: true,
+        live: true,
+        streamDurationMs: 0,
+        buttons,
+        error: null,
+      });
+    if (message.type === 'trigger') {
+      triggers.push(message.buttonId);
+      desktop.send({ type: 'command-ack', ok: true, message: 'Stream ended.', pressId: message.pressId });
+    }
+  });
+  const page = await openPhone(`/switchboard?token=${token}`);
+  const end = page.locator('.tile', { hasText: 'End stream' });
+  await expect.poll(() => page.locator('.tile').count()).toBe(2);
+
+  // One tap asks; letting the count-down run out sends nothing.
+  await end.tap();
+  expect(await end.locator('.tile-ack').textContent()).toBe('Tap again to end the stream · 3');
+  await page.screenshot({ path: path.join(SHOTS, 'switchboard-confirm-end-390x844.png') });
+  await page.clock.runFor(1_100);
+  expect(await end.locator('.tile-ack').textContent()).toBe('Tap again to end the stream · 2');
+  await page.clock.runFor(2_000);
+  expect(await end.getAttribute('data-confirm')).toBeNull();
+  expect(await end.locator('.tile-label').isVisible()).toBe(true);
+  // A tap on another tile in between also takes the first tap back.
+  await end.tap();
+  await page.locator('.tile', { hasText: 'Gameplay' }).tap();
+  expect(await end.getAttribute('data-confirm')).toBeNull();
+  await expect.poll(() => triggers).toEqual(['scene']);
+
+  await end.tap();
+  await page.clock.runFor(1_500);
+  await end.tap();
+  await expect.poll(() => end.locator('.tile-ack').textContent()).toBe('✓ Stream ended.');
+  expect(triggers).toEqual(['scene', 'end']);
 });
 
 it('says so when the desktop is not there, and recovers when it comes', async () => {

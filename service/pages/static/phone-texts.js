@@ -31,6 +31,8 @@ export const SWITCHBOARD_TEXTS = {
   done: 'Done',
   failed: 'Failed',
   untitled: 'Button',
+  /** Shown on an end-stream tile after its first tap, with the seconds left to confirm. */
+  confirmEnd: (seconds) => `Tap again to end the stream · ${seconds}`,
 };
 
 export const CAMERA_TEXTS = {
