@@ -34,6 +34,16 @@ export interface GoLiveRequest {
   title: string;
 }
 
+/**
+ * Where a go-live stands, pushed while it waits: `attempt` of `attempts` counts the connection tries
+ * while a just-started OBS opens its WebSocket server.
+ */
+export type GoLiveProgress =
+  | { step: 'starting-obs' }
+  | { step: 'connecting'; attempt: number; attempts: number }
+  | { step: 'starting-stream' }
+  | { step: 'done' };
+
 export type GoLiveResult =
   | { ok: true; title: string; game: string; message: string }
   | { ok: false; reason: string; obsInstalled?: false };

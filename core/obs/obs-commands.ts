@@ -30,8 +30,11 @@ export interface ObsCommandDeps {
   setupRows: () => SetupRows;
 }
 
-/** `test-obs` tries twelve times, so a just-launched OBS has time to open its WebSocket server. */
-export const TEST_OBS_ATTEMPTS = 12;
+/**
+ * `test-obs` tries once: a refused or rejected connection is the answer the user is waiting for, and the
+ * window learns of an OBS that comes up later from the OBS watch.
+ */
+export const TEST_OBS_ATTEMPTS = 1;
 
 export function registerObsCommands(registry: CommandRegistry, deps: ObsCommandDeps): void {
   registry.register('test-obs', async () => {

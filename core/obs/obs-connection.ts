@@ -155,9 +155,14 @@ async function connectOnce(settings: ObsSettings): Promise<ObsConnection> {
  * Opens a connection to OBS on 127.0.0.1, trying `attempts` times. One second passes after every failed
  * attempt, the last one included, so twelve attempts give a just-launched OBS about twelve seconds.
  */
-export async function connectToObs(settings: ObsSettings, attempts = 12): Promise<ObsConnection> {
+export async function connectToObs(
+  settings: ObsSettings,
+  attempts = 12,
+  onAttempt?: (attempt: number) => void,
+): Promise<ObsConnection> {
   let lastError: unknown = null;
   for (let attempt = 0; attempt < attempts; attempt++) {
+    onAttempt?.(attempt + 1);
     try {
       return await connectOnce(settings);
     } catch (error) {

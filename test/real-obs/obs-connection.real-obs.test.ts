@@ -106,14 +106,14 @@ describeWithObs('OBS access against a real OBS Studio', () => {
     });
   });
 
-  it('a wrong password: the password message, and test-obs says authentication failed', async () => {
+  it('a wrong password: the password message, on test-obs too', async () => {
     const wrong = settingsFor(obs.port, 'not-the-password');
     const error = await connectToObs(wrong, 1).catch((e: unknown) => e);
     expect(friendlyObsError(error)).toBe(OBS_PASSWORD_MESSAGE);
     expect(await commandsFor(wrong)('test-obs')).toEqual({
       ok: false,
       obsInstalled: true,
-      message: 'OBS connection failed: Authentication failed.',
+      message: OBS_PASSWORD_MESSAGE,
     });
   });
 
