@@ -3,7 +3,7 @@ import type { CommandRegistry } from '../channel/command-registry';
 import type { Settings } from '../../common/channel/records';
 import type { Desktop } from '../desktop/desktop-port';
 import type { ObsConnection } from '../obs/obs-connection';
-import { errorText } from '../obs/obs-error-rules';
+import { obsFailureSentence } from '../obs/obs-error-rules';
 import type { Deck } from './deck';
 import type { DeckObs } from './deck-obs-actions';
 import { readDeckButtons } from '../../common/deck/deck-rules';
@@ -26,7 +26,7 @@ export function registerDeckCommands(registry: CommandRegistry, deps: DeckComman
     try {
       connection = await deps.obs.connectToObs(settings, 1);
     } catch (error) {
-      return { ok: false, removed: [], message: errorText(error) || DECK_TEXTS.obsUnreachable };
+      return { ok: false, removed: [], message: obsFailureSentence(error) || DECK_TEXTS.obsUnreachable };
     }
     try {
       return {

@@ -488,6 +488,10 @@ describe('cleanup-deck-inputs', () => {
 
   it('says why when OBS cannot be reached', async () => {
     await fake.close();
-    expect(await run()).toEqual({ ok: false, removed: [], message: expect.stringMatching(/ECONNREFUSED/) });
+    expect(await run()).toEqual({
+      ok: false,
+      removed: [],
+      message: expect.stringMatching(/^OBS isn't running/),
+    });
   });
 });

@@ -3,6 +3,7 @@
  * anything that is not one of the two known shapes is dropped without an answer.
  */
 import type { DeckSnapshot, PhoneButton } from '../../common/deck/deck-rules';
+import { obsFailureSentence } from '../obs/obs-error-rules';
 
 /** From the phone. */
 export type PhoneMessage =
@@ -85,8 +86,8 @@ export function buildCommandAck(
 ): CommandAck {
   const tag = pressId === undefined ? {} : { pressId };
   if ('error' in outcome) {
-    const error = outcome.error;
-    const text = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+    // A press's action fails mostly on OBS; its connection errors read as sentences on the tile too.
+    const text = obsFailureSentence(outcome.error);
     return { type: 'command-ack', ok: false, message: text || 'Command failed.', ...tag };
   }
   const { result } = outcome;

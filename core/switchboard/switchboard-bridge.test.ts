@@ -1,3 +1,4 @@
+import { OBS_NOT_RUNNING_MESSAGE } from '../obs/obs-error-rules';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DeckSnapshot } from '../../common/deck/deck-rules';
 import { createTimers } from '../timers';
@@ -133,9 +134,14 @@ describe('the Switchboard bridge', () => {
       { ok: true, message: '' },
     ],
     [
-      'a raised error',
+      'a raised error of our own',
+      async () => Promise.reject(new Error('Open OBS and select a scene first.')),
+      { ok: false, message: 'Open OBS and select a scene first.' },
+    ],
+    [
+      'a raised connection error',
       async () => Promise.reject(new Error('connect ECONNREFUSED 127.0.0.1:4455')),
-      { ok: false, message: 'connect ECONNREFUSED 127.0.0.1:4455' },
+      { ok: false, message: OBS_NOT_RUNNING_MESSAGE },
     ],
     [
       'an error without text',

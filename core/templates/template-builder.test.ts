@@ -258,10 +258,13 @@ describe('failures outside a single source', () => {
     expect(fake.connections()).toBe(0);
   });
 
-  it('answers the connection error when OBS is unreachable, after one attempt', async () => {
+  it('says OBS is not running, in words, when nothing listens, after one attempt', async () => {
     await fake.close();
     const result = await build('default-starter');
-    expect(result).toEqual({ ok: false, message: expect.stringMatching(/ECONNREFUSED/) });
+    expect(result).toEqual({
+      ok: false,
+      message: expect.stringMatching(/^OBS isn't running, or its WebSocket server is off\./),
+    });
   });
 
   it('ends the build on a refused CreateScene, closing the connection; the scenes made before it stay', async () => {

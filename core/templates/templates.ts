@@ -1,4 +1,5 @@
 import type { Desktop } from '../desktop/desktop-port';
+import { obsFailureSentence } from '../obs/obs-error-rules';
 import type { Settings } from '../../common/settings/settings-schema';
 import {
   createTemplateBuilder,
@@ -69,8 +70,7 @@ export function createTemplates(deps: TemplatesDeps): Templates {
       try {
         return await builder.buildTemplateInObs(settings, template, answers);
       } catch (error) {
-        const message = error instanceof Error ? error.message : '';
-        return { ok: false, message: message || TEMPLATE_TEXTS.obsUnreachable };
+        return { ok: false, message: obsFailureSentence(error) || TEMPLATE_TEXTS.obsUnreachable };
       }
     },
   };

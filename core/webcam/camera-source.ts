@@ -19,7 +19,8 @@ export async function addCameraBrowserSource(
   settings: ObsSettings,
   receiverUrl: string,
 ): Promise<{ ok: true; message: string }> {
-  const connection = await connectToObs(settings);
+  // One attempt: the user is waiting on the button, and a refusal is their answer.
+  const connection = await connectToObs(settings, 1);
   try {
     const sceneName = await callObsReady(connection, 'GetCurrentProgramScene').then(
       (answer) => answer.currentProgramSceneName,
