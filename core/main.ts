@@ -37,7 +37,10 @@ import { createStreamRecords, type StreamRecords } from './notices/stream-record
 import { createMetricsPoller, type MetricsPoller } from './metrics/system-metrics';
 import { createLive, type Live } from './obs/live';
 import { NO_SETUP_ROWS, registerObsCommands } from './obs/obs-commands';
+import { callObsReady, connectWatching } from './obs/obs-connection';
+import { isPortOpen } from './obs/obs-port-probe';
 import { createObsRoutines } from './obs/obs-routines';
+import { createObsWatch } from './obs/obs-watch';
 import type { Os } from './os/os-port';
 import type { AlertPopups } from './popups/alert-popups-port';
 import { createAlertPopups } from './popups/alert-popups';
@@ -331,6 +334,17 @@ export function createCore(options: CoreOptions): Core {
     obs: obsRoutines,
   });
 
+  const obsWatch = createObsWatch({
+    readSettings: () => store.readSettings(),
+    isPortOpen,
+    connect: connectWatching,
+    callObsReady,
+    timers,
+    onChange: (presence) => queue.sendRendererEvent('obs-state', presence),
+    log,
+  });
+  registry.register('get-obs-state', () => obsWatch.current());
+
   registerObsCommands(registry, {
     readSettings: () => store.readSettings(),
     streamState: state,
@@ -455,6 +469,7 @@ export function createCore(options: CoreOptions): Core {
       void sessions.scanProcesses();
       timers.after(LOCAL_GAME_SCAN_AT_START_MS, scanLocalGames);
       live.start(timers);
+      obsWatch.start();
       accounts.start();
       schedule.start();
       initAutoUpdates({
@@ -465,12 +480,14 @@ export function createCore(options: CoreOptions): Core {
       });
       desktop.onAllWindowsClosed(() => {
         timers.stopAll();
+        void obsWatch.stop();
         void webcam.stopBridge();
         void characterRig.shutDown();
         desktop.quit();
       });
       desktop.onWillQuit(() => {
         timers.stopAll();
+        void obsWatch.stop();
         metrics.stop();
         void switchboard.stopBridge();
         void webcam.stopBridge();

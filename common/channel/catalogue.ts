@@ -7,11 +7,13 @@ import type {
   BuildResult,
   ChosenFile,
   FeatureRecord,
+  GoLiveProgress,
   GoLiveRequest,
   GoLiveResult,
   HealthSample,
   HistoryEntry,
   ImportResult,
+  ObsPresence,
   OkResult,
   PrefillData,
   ReadinessRecord,
@@ -72,6 +74,10 @@ export interface MainCommands {
   'choose-obs': Cmd<[], string | null>;
   'get-stream-readiness': Cmd<[], ReadinessRecord>;
   'start-stream': Cmd<[request: GoLiveRequest], GoLiveResult>;
+  /** Stops the stream and waits for OBS to confirm; the window asks the user first. */
+  'end-stream': Cmd<[], { ok: boolean; message: string }>;
+  /** What the OBS watch knows now; later changes come as `obs-state`. */
+  'get-obs-state': Cmd<[], ObsPresence>;
   'get-obs-scene-list': Cmd<
     [],
     { ok: true; scenes: { sceneName: string }[]; currentScene: string | null } | { ok: false; reason: string }
@@ -149,6 +155,12 @@ export interface Events {
   'stream-health': { sample: HealthSample; history: HealthSample[] };
   'stream-ended': StreamRecap;
   'obs-health': { ok: false; message: string };
+  /** OBS appeared, went or started or stopped streaming, as the OBS watch saw it. */
+  'obs-state': ObsPresence;
+  /** A go-live's step while it waits: launching OBS, each connection attempt, starting the stream. */
+  'go-live-progress': GoLiveProgress;
+  /** The tracked game's process is gone. */
+  'game-session-ended': { game: string };
   /** Whole percents; `ram` and `gpu` are none when the system gives no figure. */
   'system-metrics': { cpu: number; ram: number | null; gpu: number | null };
   'play-deck-sound': { filePath: string; volume: number };
@@ -200,6 +212,8 @@ const MAIN_COMMAND_NAMES = {
   'choose-obs': 1,
   'get-stream-readiness': 1,
   'start-stream': 1,
+  'end-stream': 1,
+  'get-obs-state': 1,
   'get-obs-scene-list': 1,
   'get-stream-health': 1,
   'get-promos': 1,

@@ -34,6 +34,12 @@ export interface GoLiveRequest {
   title: string;
 }
 
+/** What the core's watch on OBS knows: whether OBS answers on its WebSocket port, and whether it streams. */
+export interface ObsPresence {
+  connected: boolean;
+  streaming: boolean;
+}
+
 /**
  * Where a go-live stands, pushed while it waits: `attempt` of `attempts` counts the connection tries
  * while a just-started OBS opens its WebSocket server.

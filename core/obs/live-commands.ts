@@ -1,13 +1,14 @@
 import type { CommandRegistry } from '../channel/command-registry';
 import type { Settings } from '../../common/channel/records';
 import type { GoLive } from './go-live';
-import { errorText } from './obs-error-rules';
+import { errorText, obsFailureSentence } from './obs-error-rules';
 import type { ObsActions } from './obs-actions';
 import type { StreamHealth } from './stream-health';
 
 export interface LiveCommandDeps {
   readSettings: () => Settings;
   goLive: GoLive['goLive'];
+  endStream: ObsActions['endStream'];
   getSceneList: ObsActions['getSceneList'];
   getStreamHealth: StreamHealth['getStreamHealth'];
 }
@@ -25,6 +26,14 @@ export function registerLiveCommands(registry: CommandRegistry, deps: LiveComman
       game: isText(fields.game) ? fields.game : '',
       title: isText(fields.title) ? fields.title : '',
     });
+  });
+
+  registry.register('end-stream', async () => {
+    try {
+      return await deps.endStream(deps.readSettings());
+    } catch (error) {
+      return { ok: false, message: obsFailureSentence(error) || 'OBS did not confirm the stream stopped.' };
+    }
   });
 
   registry.register('get-obs-scene-list', async () => {

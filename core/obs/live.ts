@@ -43,6 +43,7 @@ export function createLive(deps: LiveDeps): Live {
     sendTelemetry: deps.sendTelemetry,
     log,
     now,
+    onProgress: (progress) => deps.queue.sendRendererEvent('go-live-progress', progress),
   });
   const actions = createObsActions(obs);
   const health = createStreamHealth({
@@ -61,6 +62,7 @@ export function createLive(deps: LiveDeps): Live {
   registerLiveCommands(deps.registry, {
     readSettings: () => store.readSettings(),
     goLive,
+    endStream: actions.endStream,
     getSceneList: actions.getSceneList,
     getStreamHealth: health.getStreamHealth,
   });
