@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import { rmSync } from 'node:fs';
 import { release } from 'node:os';
 import nodeOs from 'node:os';
@@ -112,18 +112,43 @@ export interface Core {
   start(): Promise<boolean>;
 }
 
-/** The data folder: `VANTORIK_DATA_DIR` wins, for tests and portable installs. */
-export function resolveDataDir(env: NodeJS.ProcessEnv, os: Os): string {
-  return env.VANTORIK_DATA_DIR ? path.resolve(env.VANTORIK_DATA_DIR) : os.dataDir();
+/** Names the data folder on the command line; the start-at-login entry of a copy with its own folder uses it. */
+export const DATA_DIR_ARG = '--data-dir=';
+
+/**
+ * The data folder: `--data-dir=` or else `VANTORIK_DATA_DIR` wins, for tests, portable installs and
+ * second copies; otherwise the OS's usual place.
+ */
+export function resolveDataDir(env: NodeJS.ProcessEnv, os: Os, argv: readonly string[] = []): string {
+  const fromArg = argv.find((arg) => arg.startsWith(DATA_DIR_ARG))?.slice(DATA_DIR_ARG.length);
+  const chosen = fromArg || env.VANTORIK_DATA_DIR;
+  return chosen ? path.resolve(chosen) : os.dataDir();
+}
+
+/**
+ * The start-at-login entry of the copy that uses this data folder. The usual folder keeps the usual
+ * entry; any other folder gets an entry of its own, named after the folder and starting the program on
+ * it, so a second copy never rewrites the user's entry to start itself on the wrong data.
+ */
+export function startupEntry(
+  launchCommand: readonly string[],
+  dataDir: string,
+  usualDataDir: string,
+): { command: string[]; suffix: string } {
+  if (path.resolve(dataDir) === path.resolve(usualDataDir))
+    return { command: [...launchCommand], suffix: '' };
+  const suffix = createHash('sha256').update(path.resolve(dataDir)).digest('hex').slice(0, 8);
+  return { command: [...launchCommand, `${DATA_DIR_ARG}${dataDir}`], suffix };
 }
 
 export function createCore(options: CoreOptions): Core {
   const { desktop, os } = options;
-  const dataDir = resolveDataDir(options.env, os);
+  const dataDir = resolveDataDir(options.env, os, options.argv);
+  const startup = startupEntry(options.launchCommand, dataDir, os.dataDir());
   const log = createDebugLog(dataDir);
   const timers = createTimers();
   const configureStartup = (launchAtStartup: boolean) =>
-    void os.configureStartAtLogin(launchAtStartup, options.launchCommand);
+    void os.configureStartAtLogin(launchAtStartup, startup.command, startup.suffix);
   const store = createSettingsStore({
     dataDir,
     defaults: () => defaultSettings(os.defaultObsPath()),

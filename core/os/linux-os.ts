@@ -36,8 +36,8 @@ export function createLinuxOs(env: NodeJS.ProcessEnv, run: RunTool): Os {
     microphoneInputKinds: () => ['pulse_input_capture', 'alsa_input_capture'],
     cameraInputKinds: () => ['v4l2_input'],
     executableExtensions: () => ['*'],
-    async configureStartAtLogin(enabled, command) {
-      const entry = path.join(configHome(), 'autostart', 'vantorik.desktop');
+    async configureStartAtLogin(enabled, command, suffix) {
+      const entry = path.join(configHome(), 'autostart', `vantorik${suffix ? `-${suffix}` : ''}.desktop`);
       try {
         if (enabled) {
           await mkdir(path.dirname(entry), { recursive: true });
