@@ -5,7 +5,7 @@ import nodeOs from 'node:os';
 import path from 'node:path';
 import { accountEndpoints } from './accounts/account-endpoints';
 import { createAccounts, registerAccountCommands, type Accounts } from './accounts/accounts';
-import { DATA_FILES, removeStaleTempFiles } from './data/atomic-file';
+import { removeStaleTempFiles } from './data/atomic-file';
 import { createCommandRegistry, type CommandRegistry } from './channel/command-registry';
 import { createEventQueue, type EventQueue } from './channel/event-queue';
 import { createDeck, type Deck } from './deck/deck';
@@ -320,6 +320,7 @@ export function createCore(options: CoreOptions): Core {
       showOpenDialog: (request) => desktop.showOpenDialog(request),
       cameraKinds: os.cameraInputKinds(),
       twitch: accounts.twitch,
+      log,
     }),
   );
   registerWebcamCommands(registry, {
@@ -442,7 +443,8 @@ export function createCore(options: CoreOptions): Core {
       desktop.handleCommands((role, name, args) => registry.invoke(role, name, args));
       if (!(await desktop.requestSingleInstanceLock(() => mainWindow.revealWindow()))) return false;
       // Only now is no other run of the program writing here.
-      removeStaleTempFiles(dataDir, DATA_FILES);
+      removeStaleTempFiles(dataDir);
+      reminders.collectOrphanedRecordings();
       await desktop.whenReady();
       sendStartEvents(sendTelemetry, options.argv.includes('--hidden'));
       // A one-shot recording can only be left over from a run that ended before its reminder fired.

@@ -1,5 +1,6 @@
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+import { writeFileAtomicSync } from '../data/atomic-file';
 import type { CommandRegistry } from '../channel/command-registry';
 import type { EventQueue } from '../channel/event-queue';
 import type { Desktop } from '../desktop/desktop-port';
@@ -91,7 +92,8 @@ export function createGameLibrary(deps: GameLibraryDeps): GameLibrary {
         if (png) {
           try {
             mkdirSync(iconsDir, { recursive: true });
-            writeFileSync(iconFile, png);
+            // Whole or not at all: a half-written icon would stay the game's icon at every later scan.
+            writeFileAtomicSync(iconFile, png);
           } catch {
             // The icon still shows this run; the next scan tries the file again.
           }
