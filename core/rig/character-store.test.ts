@@ -1,9 +1,20 @@
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  truncateSync,
+  writeFileSync,
+} from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { newCharacterId, slugOf } from './character-id';
-import { deleteCharacter, listCharacters, saveCharacter } from './character-store';
+import { deleteCharacter, FRAME_MAX_BYTES, listCharacters, saveCharacter } from './character-store';
 
 const STARTERS = path.resolve(import.meta.dirname, '..', '..', 'character-rig', 'starters');
 
@@ -94,6 +105,41 @@ describe('saveCharacter', () => {
     const request = { name: 'Kit', files: { [frame]: pic('a.png') }, existingId };
     await expect(saveCharacter(chars, request)).rejects.toThrow(message);
     expect(() => readdirSync(chars)).toThrow();
+  });
+
+  describe('hostile picked files', () => {
+    beforeEach(() => {
+      execFileSync('mkfifo', [pic('pipe.png')]);
+      writeFileSync(pic('big.png'), '');
+      truncateSync(pic('big.png'), FRAME_MAX_BYTES + 1);
+      mkdirSync(pic('folder.png'));
+      symlinkSync('/dev/zero', pic('zero.png'));
+    });
+    it.each([
+      ['a FIFO', 'pipe.png', 'Could not read pipe.png as an image file.'],
+      ['a device', 'zero.png', 'Could not read zero.png as an image file.'],
+      ['a folder', 'folder.png', 'Could not read folder.png as an image file.'],
+      ['a missing file', 'gone.png', 'Could not read gone.png as an image file.'],
+      ['a file over the bound', 'big.png', 'That image is too large for a character (the limit is 16 MB).'],
+    ])('refuses %s at once, leaving no folder, so the next save keeps the name', async (_l, name, message) => {
+      const request = { name: 'Kit', files: { idle: pic('a.png'), talk: pic(name) } };
+      await expect(saveCharacter(chars, request)).rejects.toThrow(message);
+      expect(existsSync(chars) ? readdirSync(chars) : []).toEqual([]);
+      expect(await saveCharacter(chars, { name: 'Kit', files: { idle: pic('a.png') } })).toBe('kit');
+    });
+  });
+
+  it('lists no frame that is a link or a pipe, so no thumbnail reads another file', async () => {
+    const id = await saveCharacter(chars, { name: 'Kit', files: { idle: pic('a.png') } });
+    symlinkSync('/etc/passwd', path.join(chars, id, 'talk.png'));
+    execFileSync('mkfifo', [path.join(chars, id, 'blink.png')]);
+    writeFileSync(
+      path.join(chars, id, 'meta.json'),
+      JSON.stringify({ name: 'Kit', frames: { idle: 'idle.png', talk: 'talk.png', blink: 'blink.png' } }),
+    );
+    symlinkSync(path.join(chars, id), path.join(chars, 'alias'));
+    const mine = listCharacters(chars, STARTERS).filter((c) => !c.starter);
+    expect(mine.map((c) => [c.id, c.frames])).toEqual([[id, { idle: 'idle.png', talk: null, blink: null }]]);
   });
 
   it('names the character by its id when the name is empty, and cuts a long name to 60', async () => {
