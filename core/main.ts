@@ -38,6 +38,7 @@ import { createMetricsPoller, type MetricsPoller } from './metrics/system-metric
 import { createLive, type Live } from './obs/live';
 import { NO_SETUP_ROWS, registerObsCommands } from './obs/obs-commands';
 import { createObsRoutines } from './obs/obs-routines';
+import { acceptedObsPath, createTrustedObsPaths } from './obs/trusted-obs-paths';
 import type { Os } from './os/os-port';
 import type { AlertPopups } from './popups/alert-popups-port';
 import { createAlertPopups } from './popups/alert-popups';
@@ -278,7 +279,13 @@ export function createCore(options: CoreOptions): Core {
     relayOrigin: service.origin,
   });
 
-  registerSettingsCommands(registry, { store, timers, scanLocalGames });
+  const trustedObsPaths = createTrustedObsPaths({ foundOnSystem: () => [os.defaultObsPath()] });
+  registerSettingsCommands(registry, {
+    store,
+    timers,
+    scanLocalGames,
+    acceptObsPath: (sent, current) => acceptedObsPath(trustedObsPaths, sent, current),
+  });
   registerGameLibraryCommands(registry, {
     library: gameLibrary,
     iconOf: gameArt.iconOf,
@@ -338,6 +345,7 @@ export function createCore(options: CoreOptions): Core {
     micKinds: os.microphoneInputKinds(),
     executableExtensions: os.executableExtensions(),
     showOpenDialog: (request) => desktop.showOpenDialog(request),
+    trustedObsPaths,
     // The character rig reports its own rows once it runs.
     setupRows: () => ({
       ...NO_SETUP_ROWS,

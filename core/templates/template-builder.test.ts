@@ -8,7 +8,7 @@ import { LINUX_INPUT_KINDS } from '../../test/fake-obs/fake-obs-state';
 import { FakeRequestError, REQUEST_HANDLERS, STATUS } from '../../test/fake-obs/fake-obs-requests';
 import { createObsRoutines } from '../obs/obs-routines';
 import { defaultSettings, type Settings } from '../settings/settings-schema';
-import type { TemplateFile } from './template-format';
+import type { TemplateFile, TemplateSource } from './template-format';
 import { createTemplates, type Templates } from './templates';
 
 const BUILT_IN = path.resolve(import.meta.dirname, '..', '..', 'templates');
@@ -210,8 +210,7 @@ describe('Neon Grid', () => {
 describe('a template of the user’s own', () => {
   const notInFolder = (label: string) =>
     `The page of "${label}" is not a file in Vantorik's templates folder, so it was not added.`;
-  it.each([
-    ...[
+  const escapes: [string, string][] = [
       ['a page outside the templates folder', '../../../etc/passwd'],
       ['an absolute page path', '/etc/passwd'],
       ['an escaped ".." a browser would follow', 'assets/%2e%2e/%2e%2e/package.json'],
@@ -221,7 +220,13 @@ describe('a template of the user’s own', () => {
       ['the folder itself', '.'],
       ['a folder inside it', 'assets'],
       ['a NUL', 'assets/neon-grid/live.html\u0000.png'],
-    ].map(([label, file]) => [label, { role: 'browser', label: 'Sneaky', file }, notInFolder('Sneaky')]),
+  ];
+  it.each<[string, TemplateSource, string]>([
+    ...escapes.map(([label, file]): [string, TemplateSource, string] => [
+      label,
+      { role: 'browser', label: 'Sneaky', file },
+      notInFolder('Sneaky'),
+    ]),
     ['a source of role image', { role: 'image', label: 'Logo' }, 'Unknown source role "image".'],
   ])('reports %s and builds the scene', async (_label, source, message) => {
     own({ id: 'mine', name: 'Mine', scenes: [{ name: 'My Scene', sources: [source] }] });
