@@ -54,7 +54,8 @@ const adapterOf = (counter: string) =>
   /luid_(0x[0-9a-f]+_0x[0-9a-f]+)_phys_(\d+)/i.exec(counter)?.slice(1).join('/').toLowerCase() ?? '';
 
 /** The quoted fields of one CSV line; "1,5" is one field (a foreign format), not two. */
-const quotedFields = (line: string) => [...line.matchAll(/"([^"]*)"/g)].map((match) => (match[1] ?? '').trim());
+const quotedFields = (line: string) =>
+  [...line.matchAll(/"([^"]*)"/g)].map((match) => (match[1] ?? '').trim());
 
 /**
  * `typeperf "\GPU Engine(*engtype_3D)\Utilization Percentage" -sc 1`: the busiest adapter's 3D load, or

@@ -54,7 +54,8 @@ describe('listWin32Processes', () => {
   });
 
   it('reads a path in a user folder with an umlaut as PowerShell wrote it, asked for UTF-8', async () => {
-    const output = '{"ProcessName":"Game","MainWindowTitle":"","Id":3,"Path":"C:\\\\Users\\\\Jürgen\\\\Game.exe"}';
+    const output =
+      '{"ProcessName":"Game","MainWindowTitle":"","Id":3,"Path":"C:\\\\Users\\\\Jürgen\\\\Game.exe"}';
     const { run, calls } = scriptedRun({ 'powershell.exe': ok(output) });
     expect((await listWin32Processes(run))[0]?.Path).toBe('C:\\Users\\Jürgen\\Game.exe');
     expect(calls[0]?.args.at(-1)?.startsWith(UTF8_OUTPUT)).toBe(true);

@@ -192,7 +192,10 @@ describe('changing the configuration', () => {
 
   it.each([
     [{ name: 'x', files: {}, existingId: null }, 'An idle image is required.'],
-    [{ name: 'x', files: { idle: '/nope/missing.png' }, existingId: null }, 'Could not read missing.png as an image file.'],
+    [
+      { name: 'x', files: { idle: '/nope/missing.png' }, existingId: null },
+      'Could not read missing.png as an image file.',
+    ],
   ])('answers a failed save with its reason: %j', async (request, reason) => {
     make();
     expect(await rig.save(request)).toEqual({ ok: false, reason });

@@ -121,12 +121,15 @@ describe('saveCharacter', () => {
       ['a folder', 'folder.png', 'Could not read folder.png as an image file.'],
       ['a missing file', 'gone.png', 'Could not read gone.png as an image file.'],
       ['a file over the bound', 'big.png', 'That image is too large for a character (the limit is 16 MB).'],
-    ])('refuses %s at once, leaving no folder, so the next save keeps the name', async (_l, name, message) => {
-      const request = { name: 'Kit', files: { idle: pic('a.png'), talk: pic(name) } };
-      await expect(saveCharacter(chars, request)).rejects.toThrow(message);
-      expect(existsSync(chars) ? readdirSync(chars) : []).toEqual([]);
-      expect(await saveCharacter(chars, { name: 'Kit', files: { idle: pic('a.png') } })).toBe('kit');
-    });
+    ])(
+      'refuses %s at once, leaving no folder, so the next save keeps the name',
+      async (_l, name, message) => {
+        const request = { name: 'Kit', files: { idle: pic('a.png'), talk: pic(name) } };
+        await expect(saveCharacter(chars, request)).rejects.toThrow(message);
+        expect(existsSync(chars) ? readdirSync(chars) : []).toEqual([]);
+        expect(await saveCharacter(chars, { name: 'Kit', files: { idle: pic('a.png') } })).toBe('kit');
+      },
+    );
   });
 
   it('lists no frame that is a link or a pipe, so no thumbnail reads another file', async () => {

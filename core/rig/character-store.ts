@@ -106,7 +106,9 @@ async function readPicked(given: Partial<Record<FrameName, string>>, picked: rea
     } catch (error) {
       if (!(error instanceof UserFileError)) throw error;
       throw new CharacterSaveError(
-        error.problem === 'too-large' ? RIG_TEXTS.imageTooLarge : RIG_TEXTS.imageUnreadable(path.basename(source)),
+        error.problem === 'too-large'
+          ? RIG_TEXTS.imageTooLarge
+          : RIG_TEXTS.imageUnreadable(path.basename(source)),
       );
     }
   }
@@ -151,7 +153,8 @@ export async function saveCharacter(
     const staging = tempPathFor(folder);
     try {
       await mkdir(staging, { recursive: true });
-      for (const image of images.values()) await writeFileAtomic(path.join(staging, image.target), image.bytes);
+      for (const image of images.values())
+        await writeFileAtomic(path.join(staging, image.target), image.bytes);
       await writeFileAtomic(path.join(staging, 'meta.json'), metaText(name, frames));
       await rename(staging, folder);
     } catch (error) {

@@ -211,15 +211,15 @@ describe('a template of the user’s own', () => {
   const notInFolder = (label: string) =>
     `The page of "${label}" is not a file in Vantorik's templates folder, so it was not added.`;
   const escapes: [string, string][] = [
-      ['a page outside the templates folder', '../../../etc/passwd'],
-      ['an absolute page path', '/etc/passwd'],
-      ['an escaped ".." a browser would follow', 'assets/%2e%2e/%2e%2e/package.json'],
-      ['escaped separators', 'assets%2F..%2F..%2Fpackage.json'],
-      ['a broken escape', 'assets/%E0%A4%A.html'],
-      ['a missing page', 'assets/neon-grid/nowhere.html'],
-      ['the folder itself', '.'],
-      ['a folder inside it', 'assets'],
-      ['a NUL', 'assets/neon-grid/live.html\u0000.png'],
+    ['a page outside the templates folder', '../../../etc/passwd'],
+    ['an absolute page path', '/etc/passwd'],
+    ['an escaped ".." a browser would follow', 'assets/%2e%2e/%2e%2e/package.json'],
+    ['escaped separators', 'assets%2F..%2F..%2Fpackage.json'],
+    ['a broken escape', 'assets/%E0%A4%A.html'],
+    ['a missing page', 'assets/neon-grid/nowhere.html'],
+    ['the folder itself', '.'],
+    ['a folder inside it', 'assets'],
+    ['a NUL', 'assets/neon-grid/live.html\u0000.png'],
   ];
   it.each<[string, TemplateSource, string]>([
     ...escapes.map(([label, file]): [string, TemplateSource, string] => [

@@ -104,7 +104,8 @@ export function createTemplateBuilder(deps: TemplateBuilderDeps) {
   ): Promise<SourceResult> {
     const { sceneName, kinds, width, height } = context;
     const label = labelOf(source);
-    if (typeof source !== 'object' || source === null) return { ok: false, message: TEMPLATE_TEXTS.notASource };
+    if (typeof source !== 'object' || source === null)
+      return { ok: false, message: TEMPLATE_TEXTS.notASource };
     const inputName = `${sceneName} — ${label}`;
     switch (source.role) {
       case 'background': {

@@ -23,7 +23,8 @@ describe('parseTemplateText', () => {
   });
 
   it('refuses a file nested deeper than any template before parsing it, at any depth', () => {
-    const deep = (depth: number) => `{"id":"x","name":"X","scenes":[],"q":${'['.repeat(depth)}${']'.repeat(depth)}}`;
+    const deep = (depth: number) =>
+      `{"id":"x","name":"X","scenes":[],"q":${'['.repeat(depth)}${']'.repeat(depth)}}`;
     const tooDeep = 'Not a valid Vantorik template file: it nests far deeper than any template.';
     expect(parseTemplateText(deep(6000))).toEqual({ ok: false, message: tooDeep });
     expect(parseTemplateText(deep(1_000_000))).toEqual({ ok: false, message: tooDeep });

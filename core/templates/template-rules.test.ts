@@ -149,7 +149,11 @@ describe('the page address of a browser source', () => {
       'file:///opt/t/assets/%252e%252e/a.html?title=Be+Right+Back',
     ],
     ['a name holding ? and #', '/opt/t/a?b#c.html', 'file:///opt/t/a%3Fb%23c.html?title=Be+Right+Back'],
-    ['a user folder with an umlaut', '/home/jürgen/a.html', 'file:///home/j%C3%BCrgen/a.html?title=Be+Right+Back'],
+    [
+      'a user folder with an umlaut',
+      '/home/jürgen/a.html',
+      'file:///home/j%C3%BCrgen/a.html?title=Be+Right+Back',
+    ],
   ])('builds the file address of %s encoded', (_label, full, address) => {
     expect(pageAddress(full, { title: 'Be Right Back' }, {}, {})).toBe(address);
   });

@@ -6,7 +6,8 @@ export const TEMPLATE_TEXTS = {
   tooLarge: 'That file is too large to be a Vantorik template (the limit is 1 MB).',
   notStored: "Could not save the template in Vantorik's templates folder.",
   notAFile: 'That is not a file Vantorik can read as a template.',
-  badScene: (n: number) => `Not a valid Vantorik template file: scene ${n} needs a name and a list of sources.`,
+  badScene: (n: number) =>
+    `Not a valid Vantorik template file: scene ${n} needs a name and a list of sources.`,
   dialogTitle: 'Import a template file',
   dialogFilter: 'Vantorik Template',
   notFound: 'Template not found.',
