@@ -17,8 +17,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createMemoryDesktop } from '../../test/memory-desktop';
 import { createMemoryOs } from '../../test/memory-os';
 import { createCore } from '../main';
-import type { ReminderPreset } from '../reminders/reminder-records';
-import { defaultSettings } from '../settings/settings-schema';
+import type { ReminderPreset } from '../../common/reminders/reminder-records';
+import { defaultSettings } from '../../common/settings/settings-schema';
 import { parseTemplateText } from '../templates/template-parse';
 import { removeStaleTempFiles, tempPathFor } from './atomic-file';
 

@@ -15,8 +15,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryDesktop, type MemoryDesktop } from '../../test/memory-desktop';
 import { createMemoryOs } from '../../test/memory-os';
 import { createCore, type Core } from '../main';
-import type { RigStatus } from './rig-protocol';
-import { RIG_TEXTS } from './rig-texts';
+import type { RigStatus } from '../../common/rig/rig-protocol';
+import { RIG_TEXTS } from '../../common/rig/rig-texts';
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
 const SECRET = 'not-for-the-window';

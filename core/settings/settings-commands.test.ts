@@ -6,7 +6,7 @@ import { createCommandRegistry } from '../channel/command-registry';
 import { createTimers } from '../timers';
 import { acceptedObsPath, createTrustedObsPaths } from '../obs/trusted-obs-paths';
 import { registerSettingsCommands } from './settings-commands';
-import { defaultSettings, type Settings } from './settings-schema';
+import { defaultSettings, type Settings } from '../../common/settings/settings-schema';
 import { createSettingsStore } from './settings-store';
 
 afterEach(() => vi.useRealTimers());

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { HistoryEntry } from '../channel/records';
+import type { HistoryEntry } from '../../common/channel/records';
 import { bugReportBody, bugReportMailto } from './bug-report-rules';
 import { createCommandRegistry } from '../channel/command-registry';
 import { registerTelemetryCommands } from './telemetry-commands';

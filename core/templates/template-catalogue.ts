@@ -1,10 +1,13 @@
 import { mkdir, readdir } from 'node:fs/promises';
 import path from 'node:path';
+import type { TemplateFile, TemplateRecord } from '../../common/templates/template-format';
 import { writeFileAtomic } from '../data/atomic-file';
 import { readUserFile, UserFileError } from '../data/user-file';
-import type { TemplateFile, TemplateRecord } from './template-format';
 import { parseTemplateText, templateSummary, TEMPLATE_MAX_BYTES, type TemplateParse } from './template-parse';
 import { TEMPLATE_TEXTS } from './template-texts';
+import type { ImportResult } from '../../common/templates/template-records';
+
+export type { ImportResult };
 
 type TemplateLoad = (TemplateParse & { ok: false }) | { ok: true; template: TemplateFile; bytes: Buffer };
 
@@ -89,8 +92,6 @@ export async function listTemplates(
     templateSummary(template, builtIn),
   );
 }
-
-export type ImportResult = { ok: true; template: TemplateRecord } | { ok: false; message: string };
 
 /**
  * Stores a chosen template file unchanged in the user folder as `{id}.json`, replacing one of that name:

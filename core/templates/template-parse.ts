@@ -1,5 +1,5 @@
+import type { PrefillField, TemplateFile, TemplateRecord } from '../../common/templates/template-format';
 import { jsonNestingDepth } from '../data/json-depth';
-import type { PrefillField, TemplateFile, TemplateRecord } from './template-format';
 import { TEMPLATE_TEXTS } from './template-texts';
 
 export type TemplateParse = { ok: true; template: TemplateFile } | { ok: false; message: string };
