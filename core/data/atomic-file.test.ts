@@ -196,7 +196,7 @@ describe('saves killed mid-write', () => {
     await Promise.all(
       folders.map(async (dataDir, w) => {
         for (let i = w; i < KILLS; i += WORKERS) {
-          // Kill points spread over a save round and a half.
+          // Kill points spread over the first save round, where every kind of save writes.
           await killWhileSaving(dataDir, sources, (i * 7) % 37);
           problems.push(...damage(dataDir));
         }
