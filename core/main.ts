@@ -41,6 +41,8 @@ import { callObsReady, connectWatching } from './obs/obs-connection';
 import { isPortOpen } from './obs/obs-port-probe';
 import { createObsRoutines } from './obs/obs-routines';
 import { createObsWatch } from './obs/obs-watch';
+import { RIG_INPUT_NAME } from '../common/rig/rig-protocol';
+import { CAMERA_INPUT_NAME } from './webcam/camera-source';
 import { acceptedObsPath, createTrustedObsPaths } from './obs/trusted-obs-paths';
 import type { Os } from './os/os-port';
 import type { AlertPopups } from './popups/alert-popups-port';
@@ -386,10 +388,14 @@ export function createCore(options: CoreOptions): Core {
     showOpenDialog: (request) => desktop.showOpenDialog(request),
     trustedObsPaths,
     // The character rig reports its own rows once it runs.
-    setupRows: () => ({
+    setupRows: (inputsInObs) => ({
       ...NO_SETUP_ROWS,
-      ...cameraSetupRow(webcam.currentStatus(), characterRig.isRunning()),
-      ...characterRig.setupRows(),
+      ...cameraSetupRow(
+        webcam.currentStatus(),
+        characterRig.isRunning() && inputsInObs.has(RIG_INPUT_NAME),
+        inputsInObs.has(CAMERA_INPUT_NAME),
+      ),
+      ...characterRig.setupRows(inputsInObs.has(RIG_INPUT_NAME)),
     }),
   });
 

@@ -17,6 +17,7 @@ export const RIG_TEXTS = {
   imagesFilter: 'Images',
   overlayRow: 'Character Rig overlay',
   overlayOff: 'Not enabled',
+  overlayNotInObs: 'Character Rig on, not in OBS yet: use Add to OBS',
 } as const;
 
 /** Texts for the tracker's error codes. */

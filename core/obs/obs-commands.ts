@@ -28,7 +28,8 @@ export interface ObsCommandDeps {
   micKinds: readonly string[];
   executableExtensions: readonly string[];
   showOpenDialog: Desktop['showOpenDialog'];
-  setupRows: () => SetupRows;
+  /** The camera and overlay rows, told which inputs OBS has (none when OBS is not connected). */
+  setupRows: (inputsInObs: ReadonlySet<string>) => SetupRows;
   trustedObsPaths: TrustedObsPaths;
 }
 
@@ -56,12 +57,12 @@ export function registerObsCommands(registry: CommandRegistry, deps: ObsCommandD
 
   registry.register('get-stream-readiness', async () => {
     const settings = deps.readSettings();
-    const obs = await checkObsReadiness(settings, deps.micKinds);
+    const { inputNames, ...obs } = await checkObsReadiness(settings, deps.micKinds);
     return {
       ...obs,
       twitchConnected: Boolean(settings.twitchAccessToken),
       gameDetected: deps.streamState.activeGameSession !== null,
-      ...deps.setupRows(),
+      ...deps.setupRows(inputNames),
     };
   });
 

@@ -13,6 +13,8 @@ export interface ObsReadiness {
   micName: string | null;
   sceneName: string | null;
   obsInstalled: boolean;
+  /** The names of OBS's inputs, so the set-up rows can say whether our camera and overlay are in OBS. */
+  inputNames: ReadonlySet<string>;
 }
 
 const NO_MIC: MicChoice = { micName: null, micMuted: null };
@@ -43,6 +45,20 @@ export async function findMic(connection: ObsConnection, micKinds: readonly stri
   }
 }
 
+async function listInputNames(connection: ObsConnection): Promise<ReadonlySet<string>> {
+  try {
+    const { inputs } = await callObsReady(connection, 'GetInputList');
+    return new Set(
+      (Array.isArray(inputs) ? inputs : [])
+        .filter(isRecord)
+        .map((input) => input.inputName)
+        .filter((name): name is string => typeof name === 'string'),
+    );
+  } catch {
+    return new Set();
+  }
+}
+
 /** What the go-live checklist needs from OBS, with one connection attempt so a closed OBS answers fast. */
 export async function checkObsReadiness(
   settings: Pick<Settings, 'obsWebsocketPort' | 'obsWebsocketPassword' | 'obsPath'>,
@@ -53,7 +69,14 @@ export async function checkObsReadiness(
   try {
     connection = await connectToObs(settings, 1);
   } catch {
-    return { obsConnected: false, micActive: false, micName: null, sceneName: null, obsInstalled };
+    return {
+      obsConnected: false,
+      micActive: false,
+      micName: null,
+      sceneName: null,
+      obsInstalled,
+      inputNames: new Set(),
+    };
   }
   try {
     let sceneName: string | null = null;
@@ -70,6 +93,7 @@ export async function checkObsReadiness(
       micName: mic.micName,
       sceneName,
       obsInstalled,
+      inputNames: await listInputNames(connection),
     };
   } finally {
     await connection.disconnect();

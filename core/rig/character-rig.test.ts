@@ -201,10 +201,14 @@ describe('changing the configuration', () => {
     expect(await rig.save(request)).toEqual({ ok: false, reason });
   });
 
-  it('reports the overlay row while the rig runs', async () => {
+  it('reports the overlay row ready only while the rig runs and its source is in OBS', async () => {
     onFreePort();
-    expect(rig.setupRows()).toEqual({ overlayReady: false, overlayLabel: 'Not enabled' });
+    expect(rig.setupRows(true)).toEqual({ overlayReady: false, overlayLabel: 'Not enabled' });
     await rig.start();
-    expect(rig.setupRows()).toEqual({ overlayReady: true, overlayLabel: 'Character Rig overlay' });
+    expect(rig.setupRows(true)).toEqual({ overlayReady: true, overlayLabel: 'Character Rig overlay' });
+    expect(rig.setupRows(false)).toEqual({
+      overlayReady: false,
+      overlayLabel: 'Character Rig on, not in OBS yet: use Add to OBS',
+    });
   });
 });

@@ -104,10 +104,12 @@ export function createCharacterRig(deps: CharacterRigDeps) {
     status,
     isRunning: () => bridge.currentInfo() !== null,
     /** The overlay row of the stream set-up checklist. */
-    setupRows: () =>
-      bridge.currentInfo()
-        ? { overlayReady: true, overlayLabel: RIG_TEXTS.overlayRow }
-        : { overlayReady: false, overlayLabel: RIG_TEXTS.overlayOff },
+    setupRows: (isOverlayInObs: boolean) =>
+      !bridge.currentInfo()
+        ? { overlayReady: false, overlayLabel: RIG_TEXTS.overlayOff }
+        : isOverlayInObs
+          ? { overlayReady: true, overlayLabel: RIG_TEXTS.overlayRow }
+          : { overlayReady: false, overlayLabel: RIG_TEXTS.overlayNotInObs },
 
     async start(): Promise<RigStartResult> {
       const settings = deps.readSettings();
