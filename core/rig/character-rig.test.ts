@@ -136,6 +136,14 @@ describe('changing the configuration', () => {
     expect(started.ok && started.config.zoom).toBe(2.5);
   });
 
+  it('starts with a starter character when none is chosen, rather than an empty overlay', async () => {
+    expect(rig.status().config.characterId).toMatch(/^starter-/);
+    onFreePort();
+    const started = await rig.start();
+    expect(started.ok && started.config.characterId).toMatch(/^starter-/);
+    expect(started.ok && started.config.characterFrames?.idle).toBeTruthy();
+  });
+
   it('drops a character id that names no character, and a wrongly typed value', async () => {
     onFreePort();
     await rig.start();

@@ -54,10 +54,14 @@ export function createCharacterRig(deps: CharacterRigDeps) {
     }
   };
 
-  /** A configuration with the frames of its character, or no character when none has its id. */
+  /**
+   * A configuration with the frames of its character. With none chosen, or the chosen one gone, the first
+   * starter stands in: a rig with no character would put an empty overlay on the stream.
+   */
   const withFrames = (config: RigConfig, list: CharacterRecord[] = characters()): RigConfig => {
-    const character = list.find((entry) => entry.id === config.characterId);
-    return { ...config, characterFrames: character?.frames ?? null };
+    const character =
+      list.find((entry) => entry.id === config.characterId) ?? list.find((entry) => entry.starter);
+    return { ...config, characterId: character?.id ?? null, characterFrames: character?.frames ?? null };
   };
 
   const persist = (config: Partial<RigConfig>) => {
