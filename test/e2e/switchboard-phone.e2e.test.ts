@@ -252,12 +252,24 @@ it('says so when the desktop is not there, and recovers when it comes', async ()
   expect(await page.locator('#notice').isHidden()).toBe(true);
 });
 
-it('without a token shows what to do and opens no relay link', async () => {
+it.each([
+  ['/switchboard', 'switchboard-no-token'],
+  ['/switchboard?token=01234567-89ab-4cde-8f01', 'switchboard-cut-token'],
+  ['/camera-bridge?token=not-a-token', 'camera-cut-token'],
+])('%s shows what to do and opens no relay link', async (target, shot) => {
   service = await startService({ env: { VANTORIK_ICE_SERVERS: '[]' } });
-  const page = await openPhone('/switchboard');
+  const sockets: string[] = [];
+  context = await browser.newContext(PHONE);
+  const page = await context.newPage();
+  page.on('websocket', (socket) => sockets.push(socket.url()));
+  await page.goto(`${service.origin}${target}`);
   expect(await page.locator('#notice-title').textContent()).toBe('This link is incomplete');
-  expect(await page.locator('#status').isHidden()).toBe(true);
-  await page.screenshot({ path: path.join(SHOTS, 'switchboard-no-token-390x844.png') });
+  expect(await page.locator('#notice-body').textContent()).toMatch(
+    /^Its pairing code is missing or cut short\./,
+  );
+  // The page's module has run by the load event: a relay link would have been opened by now.
+  expect(sockets).toEqual([]);
+  await page.screenshot({ path: path.join(SHOTS, `${shot}-390x844.png`) });
 });
 
 it('when the PC closes the pairing, says so and stops retrying until asked', async () => {

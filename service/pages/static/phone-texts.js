@@ -8,7 +8,7 @@ export const SWITCHBOARD_TEXTS = {
   waitingForPc: 'Waiting for PC',
   noTokenTitle: 'This link is incomplete',
   noTokenBody:
-    'It has no pairing code. Scan the QR code on the Switchboard page of Vantorik on your PC again.',
+    'Its pairing code is missing or cut short. Scan the QR code on the Switchboard page of Vantorik on your PC again.',
   noPcTitle: 'Your PC is not answering',
   noPcBody:
     'Open Vantorik on your PC and go to the Switchboard page. This screen updates by itself once your PC is back.',
@@ -45,7 +45,7 @@ export const CAMERA_TEXTS = {
   back: 'Back',
   noTokenTitle: 'This link is incomplete',
   noTokenBody:
-    'It has no pairing code. Scan the QR code on the Phone camera page of Vantorik on your PC again.',
+    'Its pairing code is missing or cut short. Scan the QR code on the Camera / QR page of Vantorik on your PC again.',
   insecure: 'The camera only works on a secure (https) address. Open the link from the QR code on your PC.',
   unsupported: 'This browser cannot send video. Try a current Chrome, Safari or Firefox.',
   denied:
