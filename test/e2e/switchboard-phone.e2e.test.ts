@@ -267,6 +267,7 @@ it.each([
   expect(await page.locator('#notice-body').textContent()).toMatch(
     /^Its pairing code is missing or cut short\./,
   );
+  expect(await page.locator('#link').textContent()).toBe('Not paired');
   // The page's module has run by the load event: a relay link would have been opened by now.
   expect(sockets).toEqual([]);
   await page.screenshot({ path: path.join(SHOTS, `${shot}-390x844.png`) });

@@ -6,6 +6,7 @@ export const SWITCHBOARD_TEXTS = {
   connected: 'Connected',
   reconnecting: 'Reconnecting…',
   waitingForPc: 'Waiting for PC',
+  notPaired: 'Not paired',
   noTokenTitle: 'This link is incomplete',
   noTokenBody:
     'Its pairing code is missing or cut short. Scan the QR code on the Switchboard page of Vantorik on your PC again.',
@@ -43,6 +44,7 @@ export const CAMERA_TEXTS = {
   facing: 'Camera',
   front: 'Front',
   back: 'Back',
+  notPaired: 'Not paired',
   noTokenTitle: 'This link is incomplete',
   noTokenBody:
     'Its pairing code is missing or cut short. Scan the QR code on the Camera / QR page of Vantorik on your PC again.',
