@@ -1,3 +1,4 @@
+import type { ObsPresence } from '../../../common/channel/records';
 import type { WindowState } from './window-state';
 
 type Obs = WindowState['obs'];
@@ -16,6 +17,22 @@ export function obsFromTest(result: { ok?: boolean; obsInstalled?: boolean } | n
       ? OBS_NOT_FOUND_LINE
       : isConnected
         ? 'Connected to OBS WebSocket'
+        : 'OBS WebSocket not connected',
+  };
+}
+
+/** The OBS state painted from the core's OBS watch; whether OBS is installed stays as last checked. */
+export function obsFromPresence(obs: Obs, presence: ObsPresence): Obs {
+  return {
+    isChecked: true,
+    isInstalled: presence.connected ? true : obs.isInstalled,
+    isConnected: presence.connected,
+    statusLine: presence.connected
+      ? presence.streaming
+        ? 'OBS is streaming.'
+        : 'Connected to OBS WebSocket'
+      : obs.isInstalled === false
+        ? OBS_NOT_FOUND_LINE
         : 'OBS WebSocket not connected',
   };
 }

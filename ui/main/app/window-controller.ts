@@ -1,11 +1,13 @@
 import type { LegalPage } from '../../../common/channel/catalogue';
 import { ask, send, type WindowContext } from './context';
+import { createEndStream, type EndStream } from './end-stream';
 import { createGoLivePrompt, type GoLivePrompt } from './go-live-prompt';
 import { createGrowthActions, type GrowthActions } from '../growth/growth-actions';
 import { createHeroCard, type HeroCard } from './hero-card';
 import { createHomeActions, type HomeActions } from './home-actions';
 import { createNavigation, type Navigation, type OpenActions } from './navigation';
-import { obsFromTest } from './obs-status';
+import { obsFromPresence, obsFromTest } from './obs-status';
+import { progressText } from '../prompt/prompt-rules';
 import { startPromoCarousel } from './promo-carousel';
 import { startDeckPlayers } from '../switchboard/deck-players';
 import { createSwitchboardPage, type SwitchboardPage } from '../switchboard/switchboard-controller';
@@ -19,6 +21,7 @@ export interface WindowController {
   home: HomeActions;
   hero: HeroCard;
   prompt: GoLivePrompt;
+  endStream: EndStream;
   growth: GrowthActions;
   switchboard: SwitchboardPage;
   /** The Settings page, the Games page and the Notification Center. */
@@ -57,6 +60,7 @@ export function createWindowController(
   });
   const hero = createHeroCard(ctx, { onStateChange: () => void home.refreshStreamSetup() });
   const prompt = createGoLivePrompt(ctx, { setObsLine });
+  const endStream = createEndStream(ctx, { onEnded: () => void home.refreshStreamStatus() });
   const growth = createGrowthActions(ctx);
   // The deck's players listen from the start: a phone can press a sound button on any page.
   const players = startDeckPlayers(bridge);
@@ -123,6 +127,21 @@ export function createWindowController(
       hero.toIdle();
       void home.refreshStreamStatus();
     });
+    bridge.on('obs-state', (presence) => {
+      store.set((state) => ({ obs: obsFromPresence(state.obs, presence), obsStreaming: presence.streaming }));
+      void home.refreshStreamStatus();
+      void home.refreshStreamSetup();
+    });
+    bridge.on('game-session-ended', ({ game }) => {
+      if (store.get().detectedGame === game) {
+        hero.toIdle();
+        store.set({ monitorLine: 'Watching for game launches...', currentHeroArt: null });
+      }
+      prompt.gameEnded(game);
+    });
+    bridge.on('go-live-progress', (progress) =>
+      store.set((state) => ({ prompt: { ...state.prompt, progress: progressText(progress) } })),
+    );
     bridge.on('obs-health', ({ message }) =>
       store.set((state) => ({
         obs: { ...state.obs, isChecked: true, isConnected: false, statusLine: message },
@@ -144,6 +163,7 @@ export function createWindowController(
     home,
     hero,
     prompt,
+    endStream,
     growth,
     switchboard,
     settings,
@@ -186,6 +206,12 @@ export function createWindowController(
       // Benchmarks read the time from page load to here.
       globalThis.performance?.mark?.('vantorik:renderer-ready');
       store.set({ obs: obsFromTest(await send(bridge, 'test-obs')) });
+      const presence = await ask(bridge, 'get-obs-state');
+      if (presence)
+        store.set((state) => ({
+          obs: obsFromPresence(state.obs, presence),
+          obsStreaming: presence.streaming,
+        }));
       void startPromoCarousel(ctx, hero);
       await home.renderIfVisible();
     },

@@ -9,7 +9,7 @@ import type {
 import type { AnalyticsRange } from '../home/analytics-rules';
 import type { CoachTip } from '../growth/coach-rules';
 import { INITIAL_GROWTH_PAGE, type GrowthPageState } from '../growth/growth-actions';
-import type { Checklist, GoLiveMode } from '../prompt/prompt-rules';
+import type { Checklist, GoLiveMode, PromptKind } from '../prompt/prompt-rules';
 import type { HubId, PageId, SidebarItem } from '../shell/pages';
 
 export type GuideTab = 'start' | 'obs' | 'notifications' | 'troubleshooting';
@@ -36,6 +36,10 @@ export interface WindowState {
   twitchLive: boolean;
   liveViewers: number | null;
   obs: { isChecked: boolean; isInstalled: boolean | null; isConnected: boolean; statusLine: string };
+  /** Whether OBS streams, as the core's OBS watch last said; none until it has said. */
+  obsStreaming: boolean | null;
+  /** The "End stream" control: asking first, waiting on OBS, or what went wrong. */
+  endStream: { mode: 'idle' | 'confirming' | 'ending' | 'error'; message: string };
 
   // Hero card.
   detectedGame: string | null;
@@ -59,6 +63,9 @@ export interface WindowState {
     checklist: Checklist | null;
     mode: GoLiveMode;
     error: string;
+    kind: PromptKind;
+    /** What the core is doing while the go-live waits. */
+    progress: string;
   };
 
   // Home.
@@ -101,6 +108,8 @@ export function initialWindowState(): WindowState {
     twitchLive: false,
     liveViewers: null,
     obs: { isChecked: false, isInstalled: null, isConnected: false, statusLine: 'Checking connection...' },
+    obsStreaming: null,
+    endStream: { mode: 'idle', message: '' },
     detectedGame: null,
     detectedAt: 0,
     currentHeroArt: null,
@@ -119,6 +128,8 @@ export function initialWindowState(): WindowState {
       checklist: null,
       mode: 'idle',
       error: '',
+      kind: 'no-game',
+      progress: '',
     },
     history: [],
     analyticsHistory: [],

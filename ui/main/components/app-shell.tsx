@@ -10,6 +10,7 @@ import { GamesPage } from '../settings/games-page';
 import { NotificationCenter } from '../settings/notification-center';
 import { SettingsPage } from '../settings/settings-page';
 import { TemplatesPage } from '../templates/templates-page';
+import { EndStreamDialog } from './end-stream-dialog';
 import { GoLiveDialog } from './go-live-dialog';
 import { Guide } from './guide';
 import { HomePage } from './home-page';
@@ -85,6 +86,7 @@ export function AppShell() {
         </main>
       </div>
       <GoLiveDialog />
+      <EndStreamDialog />
       <Guide />
     </div>
   );
