@@ -35,6 +35,7 @@ export function GoLiveDialog() {
         <div
           class="bar"
           role="progressbar"
+          aria-label="Stream readiness"
           aria-valuemin={0}
           aria-valuemax={100}
           aria-valuenow={list?.percent ?? 0}
