@@ -129,8 +129,9 @@ describe('the Settings, Games and Notification Center pages against the real cor
     await page.getByRole('button', { name: 'Save settings' }).click();
     await expect.poll(async () => (await settings()).obsWebsocketPort).toBe(4455);
     expect((await settings()).titleTemplate).toBe('{game} // LIVE NOW');
-    // Saving opens Home.
-    await expect.poll(() => page.locator('.nav-item.is-current').textContent()).toBe('Home');
+    // Saving says so and stays on the page.
+    await expect.poll(() => page.locator('.result-line').textContent()).toBe('Settings saved.');
+    expect(await page.locator('.nav-item.is-current').textContent()).toBe('Settings');
   });
 
   it('"Test OBS connection" saves the port at once and shows the failure in the error look', async () => {

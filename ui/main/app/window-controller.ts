@@ -71,7 +71,6 @@ export function createWindowController(
   });
   const settings = createSettingsView(ctx, {
     saveSettings: (patch) => home.saveSettings(patch),
-    openPage: (id) => navigation.openPage(id),
     refreshHomeIfVisible: () => home.renderIfVisible(),
   });
   const navigation = createNavigation(ctx, {

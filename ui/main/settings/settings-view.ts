@@ -7,12 +7,15 @@ import {
   addQuickLink,
   centerRows,
   formFromSettings,
+  hasUnsavedEdits,
   portOf,
+  portProblem,
   removeGamePatch,
   settingsFromForm,
   type SettingsCategory,
   type SettingsForm,
 } from './settings-form-rules';
+import { SETTINGS_TEXTS } from './settings-texts';
 
 /** How many entries the Notification Center keeps after a live update, until it is opened again. */
 export const CENTER_LIVE_ROWS = 20;
@@ -21,7 +24,8 @@ export interface SettingsViewState {
   category: SettingsCategory;
   isScoped: boolean;
   form: SettingsForm | null;
-  result: { text: string; isOk: boolean } | null;
+  /** The last outcome, shown only on the category it belongs to. */
+  result: { text: string; isOk: boolean; category: SettingsCategory } | null;
   addGameText: string;
   link: { label: string; url: string; error: string };
   gamesSearch: string;
@@ -58,7 +62,6 @@ export function createSettingsView(
   ctx: WindowContext,
   deps: {
     saveSettings: (patch: Partial<Settings>) => Promise<void>;
-    openPage: (id: string) => Promise<void>;
     refreshHomeIfVisible: () => Promise<void>;
   },
 ): SettingsView {
@@ -76,10 +79,17 @@ export function createSettingsView(
     centerEntries: [],
   });
   const settings = () => window.get().settings;
-  const fill = () => {
+  const savedForm = () => {
     const copy = settings();
-    const prompt = window.get().prompt;
-    view.set({ form: copy ? formFromSettings(copy, prompt.game) : null });
+    return copy ? formFromSettings(copy, window.get().prompt.game) : null;
+  };
+  const fill = () => view.set({ form: savedForm() });
+  /** Stops a port that cannot be one before it is saved or tested; says why on the Connection tab. */
+  const refusePort = (form: SettingsForm) => {
+    const problem = portProblem(form.port);
+    if (problem)
+      view.set({ category: 'Connection', result: { text: problem, isOk: false, category: 'Connection' } });
+    return problem !== null;
   };
   const changeForm = (patch: Partial<SettingsForm>) =>
     view.set((state) => ({ form: state.form ? { ...state.form, ...patch } : null }));
@@ -96,9 +106,15 @@ export function createSettingsView(
   const self: SettingsView = {
     view,
     open(category, isScoped) {
-      fill();
-      view.set({ result: null, isScoped });
+      // Edits made before leaving the page are kept for the next visit, and the page says so.
+      const form = view.get().form;
+      const saved = savedForm();
+      const isKept = form !== null && saved !== null && hasUnsavedEdits(form, saved);
+      if (!isKept) fill();
+      view.set({ isScoped });
       if (category) self.select(category);
+      const shown = view.get().category;
+      view.set({ result: isKept ? { text: SETTINGS_TEXTS.keptEdits, isOk: true, category: shown } : null });
     },
     select: (category) => view.set({ category }),
     change: changeForm,
@@ -109,19 +125,21 @@ export function createSettingsView(
       const copy = settings();
       const form = view.get().form;
       if (!copy || !form) return;
+      if (refusePort(form)) return;
       const next = settingsFromForm(copy, form);
       await deps.saveSettings(next);
       window.set((state) => ({ obs: { ...state.obs, statusLine: next.obsPath } }));
-      await deps.openPage('home');
+      fill();
+      view.set((state) => ({ result: { text: SETTINGS_TEXTS.saved, isOk: true, category: state.category } }));
     },
     async testObs() {
       const form = view.get().form;
-      if (!form) return;
+      if (!form || refusePort(form)) return;
       await deps.saveSettings({ obsWebsocketPort: portOf(form.port), obsWebsocketPassword: form.password });
       const result = await send(bridge, 'test-obs');
       const message =
         result && typeof result.message === 'string' ? result.message : 'OBS connection failed.';
-      view.set({ result: { text: message, isOk: result?.ok === true } });
+      view.set({ result: { text: message, isOk: result?.ok === true, category: 'Connection' } });
       window.set({ obs: obsFromTest(result) });
     },
     async browseObs() {
