@@ -10,7 +10,7 @@ import { createCommandRegistry, type CommandRegistry } from '../channel/command-
 import type { FileFilter } from '../desktop/desktop-port';
 import { defaultSettings, type Settings } from '../../common/settings/settings-schema';
 import { createStreamState } from '../stream-state';
-import { NO_SETUP_ROWS, registerObsCommands } from './obs-commands';
+import { NO_SETUP_ROWS, obsCommandHandlers } from './obs-commands';
 import { OBS_NOT_FOUND_MESSAGE } from './obs-error-rules';
 
 let fake: FakeObs;
@@ -34,17 +34,19 @@ beforeEach(async () => {
   dialogs = [];
   dialogAnswers = [];
   registry = createCommandRegistry(() => undefined);
-  registerObsCommands(registry, {
-    readSettings: () => settings,
-    streamState: state,
-    micKinds: ['wasapi_input_capture'],
-    executableExtensions: ['exe'],
-    showOpenDialog: async (request) => {
-      dialogs.push(request);
-      return dialogAnswers.shift() ?? null;
-    },
-    setupRows: () => NO_SETUP_ROWS,
-  });
+  registry.serve(
+    obsCommandHandlers({
+      readSettings: () => settings,
+      streamState: state,
+      micKinds: ['wasapi_input_capture'],
+      executableExtensions: ['exe'],
+      showOpenDialog: async (request) => {
+        dialogs.push(request);
+        return dialogAnswers.shift() ?? null;
+      },
+      setupRows: () => NO_SETUP_ROWS,
+    }),
+  );
 });
 afterEach(async () => {
   await fake.close();
@@ -127,12 +129,12 @@ describe('launch-obs', () => {
   it('a missing file is told apart, and a file that cannot run gives its error', async () => {
     expect(await invoke('launch-obs', path.join(dir, 'nowhere', 'obs64.exe'))).toEqual({
       ok: false,
-      reason: OBS_NOT_FOUND_MESSAGE,
+      message: OBS_NOT_FOUND_MESSAGE,
       obsInstalled: false,
     });
-    const result = (await invoke('launch-obs')) as { ok: boolean; reason: string };
+    const result = (await invoke('launch-obs')) as { ok: boolean; message: string };
     expect(result.ok).toBe(false);
-    expect(result.reason).toMatch(/EACCES|ENOEXEC|UNKNOWN/);
+    expect(result.message).toMatch(/EACCES|ENOEXEC|UNKNOWN/);
   });
 });
 

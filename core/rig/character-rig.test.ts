@@ -88,7 +88,7 @@ describe('starting and stopping the rig', () => {
         stopRig: async () => undefined,
       } as unknown as CharacterRigBridge,
     });
-    expect(await rig.start()).toEqual({ ok: false, reason: 'port-in-use' });
+    expect(await rig.start()).toEqual({ ok: false, message: 'port-in-use' });
     expect(startRig).toHaveBeenCalledWith(
       8082,
       expect.anything(),
@@ -195,7 +195,7 @@ describe('changing the configuration', () => {
     [{ name: 'x', files: { idle: '/nope/missing.png' }, existingId: null }, 'Could not save that character.'],
   ])('answers a failed save with its reason: %j', (request, reason) => {
     make();
-    expect(rig.save(request)).toEqual({ ok: false, reason });
+    expect(rig.save(request)).toEqual({ ok: false, message: reason });
   });
 
   it('reports the overlay row while the rig runs', async () => {

@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { TemplateFile, TemplateRecord } from '../../common/templates/template-format';
 import { parseTemplateText, type TemplateParse } from './template-parse';
 import { TEMPLATE_TEXTS } from './template-texts';
-import type { ImportResult } from '../../common/templates/template-records';
+import type { ImportResult } from '../../common/templates/templates-protocol';
 
 export type { ImportResult };
 
