@@ -4,7 +4,7 @@ import { createCommandRegistry } from './channel/command-registry';
 import { createCorePorts, type CoreOptions } from './core-ports';
 
 export { resolveDataDir, type CoreOptions } from './core-ports';
-import { DATA_FILES, removeStaleTempFiles } from './data/atomic-file';
+import { removeStaleTempFiles } from './data/atomic-file';
 import { createDeckFeature } from './deck/deck-feature';
 import type { Feature } from './feature';
 import { createGamesFeature } from './games/games-feature';
@@ -13,6 +13,7 @@ import { noticeCommandHandlers } from './notices/notice-commands';
 import { createStreamRecords } from './notices/stream-records';
 import { createLive } from './obs/live';
 import { createObsFeature } from './obs/obs-feature';
+import { acceptedObsPath, createTrustedObsPaths } from './obs/trusted-obs-paths';
 import { popupCommandHandlers } from './popups/popup-commands';
 import { promoCommandHandlers } from './promos/promo-manifest';
 import { createRemindersFeature } from './reminders/reminders-feature';
@@ -71,7 +72,11 @@ export function assembleCore(options: CoreOptions) {
       trigger: (buttonId) => deck.deck.triggerDeckButton(readSettings(), buttonId),
     },
   });
-  const settingsCommands = settingsCommandHandlers({ store, timers, scanLocalGames: games.scanLocalGames });
+  const trustedObsPaths = createTrustedObsPaths({ foundOnSystem: () => [ports.os.defaultObsPath()] });
+  const settingsCommands = settingsCommandHandlers({
+    ...{ store, timers, scanLocalGames: games.scanLocalGames },
+    acceptObsPath: (sent, current) => acceptedObsPath(trustedObsPaths, sent, current),
+  });
   const writeError = (line: string) => void process.stderr.write(`${line}\n`);
   const window = createWindowFeature(ports, metrics);
   const reminders = createRemindersFeature(ports);
@@ -93,7 +98,7 @@ export function assembleCore(options: CoreOptions) {
       commands: promoCommandHandlers({ marketingDir: path.join(ports.appDir, 'marketing') }),
     },
     createTemplatesFeature(ports, accounts.accounts.twitch),
-    createObsFeature(ports, { webcam: webcam.bridge, rig: rig.rig }),
+    createObsFeature(ports, { webcam: webcam.bridge, rig: rig.rig, trustedObsPaths }),
     live,
     accounts,
     { name: 'schedule', start: () => schedule.start() },
@@ -133,7 +138,7 @@ export function coreOf({ ports, features }: Pick<AssembledCore, 'ports' | 'featu
       desktop.handleCommands((role, name, args) => registry.invoke(role, name, args));
       if (!(await desktop.requestSingleInstanceLock(() => ports.mainWindow.revealWindow()))) return false;
       // Only now is no other run of the program writing here.
-      removeStaleTempFiles(ports.dataDir, DATA_FILES);
+      removeStaleTempFiles(ports.dataDir);
       await desktop.whenReady();
       for (const feature of features) feature.start?.();
       desktop.onAllWindowsClosed(() => {

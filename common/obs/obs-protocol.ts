@@ -7,17 +7,16 @@ import type {
   StreamRecap,
 } from '../channel/records';
 import { command, MAIN } from '../channel/command';
-import { args, noArgs, optional, record, text } from '../channel/validators';
+import { args, noArgs, record, text } from '../channel/validators';
 import { MAX_GAME_NAME } from '../games/games-protocol';
 
 /** Twitch's own limit on a stream title. */
 export const MAX_STREAM_TITLE = 140;
-/** Longer than any path Windows or Linux takes. */
-export const MAX_FILE_PATH = 4096;
 
 export const obsCommands = {
   'test-obs': command(MAIN, noArgs).returns<{ ok: boolean; obsInstalled: boolean; message: string }>(),
-  'launch-obs': command(MAIN, args(optional(text('The OBS path', MAX_FILE_PATH)))).returns<
+  /** Starts the saved OBS; a window names no program. */
+  'launch-obs': command(MAIN, noArgs).returns<
     { ok: true } | { ok: false; message: string; obsInstalled?: false }
   >(),
   'choose-obs': command(MAIN, noArgs).returns<string | null>(),

@@ -5,7 +5,16 @@
 import type { NeutralPose, PoseFeatures } from './rig-logic';
 import type { ChosenFile } from '../channel/records';
 import { command, MAIN } from '../channel/command';
-import { args, dictionary, noArgs, nullable, record, text, type Validator } from '../channel/validators';
+import {
+  args,
+  dictionary,
+  noArgs,
+  nullable,
+  optional,
+  record,
+  text,
+  type Validator,
+} from '../channel/validators';
 import { DEFAULT_CHARACTER_RIG } from '../settings/settings-schema';
 
 export type RigSource = 'webcam' | 'phone';
@@ -186,7 +195,8 @@ export const rigCommands = {
           { maxEntries: FRAME_NAMES.length, maxKeyLength: 16 },
           text('An image path', 4096),
         ),
-        existingId: nullable(characterId),
+        // A new character has none.
+        existingId: optional(nullable(characterId)),
       }),
     ),
   ).returns<SaveCharacterResult>(),

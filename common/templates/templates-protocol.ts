@@ -1,5 +1,5 @@
 /** The scene templates' commands and the records they answer with. */
-import type { TemplateFile, TemplateRecord } from './template-format';
+import type { TemplateRecord } from './template-format';
 import { command, MAIN } from '../channel/command';
 import { args, dictionary, noArgs, text } from '../channel/validators';
 
@@ -8,8 +8,8 @@ export type BuildResult =
   | { ok: true; scenesCreated: string[]; scenesSkipped: string[]; sourceErrors: string[] }
   | { ok: false; message: string };
 
-/** The outcome of importing a template file into the user folder. */
-export type ImportResult = { ok: true; template: TemplateFile } | { ok: false; message: string };
+/** The outcome of importing a template file into the user folder: the new card on success. */
+export type ImportResult = { ok: true; template: TemplateRecord } | { ok: false; message: string };
 
 /** What the templates page pre-fills its form with. */
 export interface PrefillData {

@@ -22,7 +22,10 @@ export function createRemindersFeature(ports: CorePorts): Feature & { reminders:
     name: 'reminders',
     reminders,
     commands: reminderCommandHandlers({ reminders }),
-    // A one-shot recording can only be left over from a run that ended before its reminder fired.
-    start: () => rmSync(path.join(ports.dataDir, MEMO_FILE), { force: true }),
+    start() {
+      // A one-shot recording can only be left over from a run that ended before its reminder fired.
+      rmSync(path.join(ports.dataDir, MEMO_FILE), { force: true });
+      reminders.collectOrphanedRecordings();
+    },
   };
 }

@@ -16,6 +16,8 @@ export function settingsCommandHandlers(deps: {
   store: SettingsStore;
   timers: Timers;
   scanLocalGames: () => void;
+  /** The `obsPath` to keep from the one a window sent and the saved one. */
+  acceptObsPath: (sent: unknown, current: string) => string;
 }): ServedCommands {
   const { store, timers } = deps;
   return serves(settingsCommands).with({
@@ -28,6 +30,7 @@ export function settingsCommandHandlers(deps: {
       for (const [key, value] of Object.entries(sent)) {
         if (Object.hasOwn(current, key) && !CORE_OWNED.has(key)) next[key] = value;
       }
+      if (Object.hasOwn(sent, 'obsPath')) next.obsPath = deps.acceptObsPath(sent.obsPath, current.obsPath);
       const saved = store.saveSettings(next as Partial<Settings>);
       if (!sameList(saved.detectedGames, current.detectedGames)) {
         timers.after(LOCAL_GAME_SCAN_AFTER_SAVE_MS, deps.scanLocalGames);

@@ -16,6 +16,7 @@ export function createTemplatesFeature(ports: CorePorts, twitch: TemplateTwitchP
     showOpenDialog: (request) => desktop.showOpenDialog(request),
     cameraKinds: os.cameraInputKinds(),
     twitch,
+    log: ports.log,
   });
   return { name: 'templates', commands: templateCommandHandlers(templates) };
 }
