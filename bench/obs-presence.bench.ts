@@ -13,7 +13,7 @@ import type { ObsPresence } from '../common/channel/records';
 import { defaultSettings } from '../common/settings/settings-schema';
 import { createCommandRegistry } from '../core/channel/command-registry';
 import { createGoLive } from '../core/obs/go-live';
-import { registerObsCommands, NO_SETUP_ROWS } from '../core/obs/obs-commands';
+import { obsCommandHandlers, NO_SETUP_ROWS } from '../core/obs/obs-commands';
 import { callObsReady, connectWatching } from '../core/obs/obs-connection';
 import { isPortOpen } from '../core/obs/obs-port-probe';
 import { createObsRoutines } from '../core/obs/obs-routines';
@@ -47,15 +47,18 @@ async function absentObs(dir: string) {
   chmodSync(obsPath, 0o755);
   const settings = { ...defaultSettings(obsPath), obsWebsocketPort: port, autoLaunchObs: false };
   const registry = createCommandRegistry(() => undefined);
-  registerObsCommands(registry, {
-    readSettings: () => settings,
-    streamState: createStreamState(),
-    micKinds: [],
-    executableExtensions: ['*'],
-    trustedObsPaths: createTrustedObsPaths({ foundOnSystem: () => [obsPath] }),
-    showOpenDialog: async () => null,
-    setupRows: () => NO_SETUP_ROWS,
-  });
+  registry.serve(
+    obsCommandHandlers({
+      readSettings: () => settings,
+      streamState: createStreamState(),
+      micKinds: [],
+      executableExtensions: ['*'],
+      trustedObsPaths: createTrustedObsPaths({ foundOnSystem: () => [obsPath] }),
+      showOpenDialog: async () => null,
+      setupRows: () => NO_SETUP_ROWS,
+      obsPresence: () => ({ connected: false, streaming: false }),
+    }),
+  );
   let firstStepAt = Number.NaN;
   let callAt = 0;
   const { goLive } = createGoLive({

@@ -107,7 +107,7 @@ describe('the two switches', () => {
   it('a missing OBS executable fails with obsInstalled false and connects to nothing', async () => {
     const t = setup();
     const { result } = await t.run({ autoLaunchObs: true, obsPath: path.join(dir, 'missing') });
-    expect(result).toEqual({ ok: false, reason: OBS_NOT_FOUND_MESSAGE, obsInstalled: false });
+    expect(result).toEqual({ ok: false, message: OBS_NOT_FOUND_MESSAGE, obsInstalled: false });
     expect(t.history).toEqual([
       { type: 'stream-failed', title: 'Stream could not start', detail: OBS_NOT_FOUND_MESSAGE, game: 'Rust' },
     ]);
@@ -168,7 +168,7 @@ describe('starting the stream', () => {
     const t = setup();
     fake.state.stream.activeAfterStartMs = null;
     const { result, elapsedMs } = await t.run();
-    expect(result).toEqual({ ok: false, reason: NOT_STREAMING });
+    expect(result).toEqual({ ok: false, message: NOT_STREAMING });
     expect(elapsedMs).toBeGreaterThanOrEqual(15_000);
     expect(elapsedMs).toBeLessThanOrEqual(15_200);
     expect(fake.requestTypes().filter((type) => type === 'GetStreamStatus')).toHaveLength(32);
@@ -217,7 +217,7 @@ describe('starting the stream', () => {
       const wrong = isClosed ? { obsWebsocketPort: await closedPort() } : { obsWebsocketPassword: 'wrong' };
       const { result, elapsedMs } = await t.run({ ...wrong, autoLaunchObs: launch });
       expect(result.ok).toBe(false);
-      expect(!result.ok && result.reason).toMatch(reason);
+      expect(!result.ok && result.message).toMatch(reason);
       expect(steps.filter((step) => step.step === 'connecting').at(-1)?.attempt).toBe(attempts);
       // One attempt is about a second: the user hears of a closed OBS at once rather than after 12 s.
       expect(elapsedMs).toBeGreaterThanOrEqual(attempts * 1000);
@@ -233,7 +233,7 @@ describe('starting the stream', () => {
     const { result } = await t.run();
     expect(result).toEqual({
       ok: false,
-      reason: 'OBS was still starting up and never became ready in time. Try again in a few seconds.',
+      message: 'OBS was still starting up and never became ready in time. Try again in a few seconds.',
     });
     expect(t.startStreams()).toBe(0);
   });
@@ -243,7 +243,7 @@ describe('starting the stream', () => {
     fake.failNext('StartStream', 500, 'The stream output is already running.');
     const { result } = await t.run();
     expect(result.ok).toBe(false);
-    expect(!result.ok && result.reason).toMatch(/^OBS could not start streaming: .*already running/);
+    expect(!result.ok && result.message).toMatch(/^OBS could not start streaming: .*already running/);
     expect(fake.openClients()).toBe(0);
   });
 
@@ -282,8 +282,8 @@ describe('one go-live at a time', () => {
     fake.state.stream.activeAfterStartMs = null;
     const { value } = await settle(Promise.all([t.goLive(settings, request), t.goLive(settings, request)]));
     expect(value).toEqual([
-      { ok: false, reason: NOT_STREAMING },
-      { ok: false, reason: NOT_STREAMING },
+      { ok: false, message: NOT_STREAMING },
+      { ok: false, message: NOT_STREAMING },
     ]);
     expect(t.startStreams()).toBe(1);
     fake.state.stream.activeAfterStartMs = 0;

@@ -1,5 +1,6 @@
-import type { CommandRegistry } from '../channel/command-registry';
-import type { ReadinessRecord } from '../../common/channel/records';
+import { serves, type ServedCommands } from '../channel/command-registry';
+import { obsCommands } from '../../common/obs/obs-protocol';
+import type { ObsPresence, ReadinessRecord } from '../../common/channel/records';
 import type { Desktop } from '../desktop/desktop-port';
 import type { Settings } from '../../common/settings/settings-schema';
 import type { StreamState } from '../stream-state';
@@ -31,6 +32,8 @@ export interface ObsCommandDeps {
   /** The camera and overlay rows, told which inputs OBS has (none when OBS is not connected). */
   setupRows: (inputsInObs: ReadonlySet<string>) => SetupRows;
   trustedObsPaths: TrustedObsPaths;
+  /** What the OBS watch knows now. */
+  obsPresence: () => ObsPresence;
 }
 
 /**
@@ -39,42 +42,42 @@ export interface ObsCommandDeps {
  */
 export const TEST_OBS_ATTEMPTS = 1;
 
-export function registerObsCommands(registry: CommandRegistry, deps: ObsCommandDeps): void {
-  registry.register('test-obs', async () => {
-    const settings = deps.readSettings();
-    // A missing OBS and a refused connection look alike to the connection, so the file is checked first.
-    if (!isObsInstalled(settings.obsPath)) {
-      return { ok: false, obsInstalled: false, message: OBS_NOT_FOUND_MESSAGE };
-    }
-    try {
-      const connection = await connectToObs(settings, TEST_OBS_ATTEMPTS);
-      await connection.disconnect();
-      return { ok: true, obsInstalled: true, message: 'OBS WebSocket is connected.' };
-    } catch (error) {
-      return { ok: false, obsInstalled: true, message: testObsFailureMessage(error) };
-    }
-  });
-
-  registry.register('get-stream-readiness', async () => {
-    const settings = deps.readSettings();
-    const { inputNames, ...obs } = await checkObsReadiness(settings, deps.micKinds);
-    return {
-      ...obs,
-      twitchConnected: Boolean(settings.twitchAccessToken),
-      gameDetected: deps.streamState.activeGameSession !== null,
-      ...deps.setupRows(inputNames),
-    };
-  });
-
-  // Only the saved OBS, whatever the window sends: `obsPath` holds a path the core found or the user picked.
-  registry.register('launch-obs', () => launchObs(deps.readSettings().obsPath));
-
-  registry.register('choose-obs', async () => {
-    const chosen = await deps.showOpenDialog({
-      title: 'Choose the OBS program',
-      filters: [{ name: 'Applications', extensions: [...deps.executableExtensions] }],
-    });
-    if (chosen !== null) deps.trustedObsPaths.recordChosen(chosen);
-    return chosen;
+export function obsCommandHandlers(deps: ObsCommandDeps): ServedCommands {
+  return serves(obsCommands).with({
+    'test-obs': async () => {
+      const settings = deps.readSettings();
+      // A missing OBS and a refused connection look alike to the connection, so the file is checked first.
+      if (!isObsInstalled(settings.obsPath)) {
+        return { ok: false, obsInstalled: false, message: OBS_NOT_FOUND_MESSAGE };
+      }
+      try {
+        const connection = await connectToObs(settings, TEST_OBS_ATTEMPTS);
+        await connection.disconnect();
+        return { ok: true, obsInstalled: true, message: 'OBS WebSocket is connected.' };
+      } catch (error) {
+        return { ok: false, obsInstalled: true, message: testObsFailureMessage(error) };
+      }
+    },
+    'get-stream-readiness': async () => {
+      const settings = deps.readSettings();
+      const { inputNames, ...obs } = await checkObsReadiness(settings, deps.micKinds);
+      return {
+        ...obs,
+        twitchConnected: Boolean(settings.twitchAccessToken),
+        gameDetected: deps.streamState.activeGameSession !== null,
+        ...deps.setupRows(inputNames),
+      };
+    },
+    'get-obs-state': () => deps.obsPresence(),
+    // Only the saved OBS, whatever the window sends: `obsPath` holds a path the core found or the user picked.
+    'launch-obs': () => launchObs(deps.readSettings().obsPath),
+    'choose-obs': async () => {
+      const chosen = await deps.showOpenDialog({
+        title: 'Choose the OBS program',
+        filters: [{ name: 'Applications', extensions: [...deps.executableExtensions] }],
+      });
+      if (chosen !== null) deps.trustedObsPaths.recordChosen(chosen);
+      return chosen;
+    },
   });
 }

@@ -11,11 +11,12 @@ export function isPortOpen(port: number): Promise<boolean> {
   return new Promise((resolve) => {
     const socket = connect({ host: '127.0.0.1', port });
     const done = (isOpen: boolean) => {
-      clearTimeout(timer);
       socket.destroy();
       resolve(isOpen);
     };
-    const timer = setTimeout(done, PROBE_TIMEOUT_MS, false);
+    // The socket's own idle timer, not a global one: the probe takes real time even where tests fake the
+    // clock, so a faked hour is not a thousand probes.
+    socket.setTimeout(PROBE_TIMEOUT_MS, () => done(false));
     socket.once('connect', () => done(true));
     socket.once('error', () => done(false));
   });

@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { resolveDataDir, startupEntry } from '../main';
+import { resolveDataDir, startupEntry } from '../core-ports';
 import { autostartEntry, createLinuxOs } from './linux-os';
 import type { RunTool } from './run-tool';
 import { createWin32Os, runValueData } from './win32-os';

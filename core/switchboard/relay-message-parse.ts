@@ -81,7 +81,7 @@ export function buildStatePayload(snapshot: DeckSnapshot): StateMessage {
 
 /** A press's acknowledgement from its result, or from the error it raised. */
 export function buildCommandAck(
-  outcome: { result: { ok?: unknown; message?: unknown; reason?: unknown } } | { error: unknown },
+  outcome: { result: { ok?: unknown; message?: unknown } } | { error: unknown },
   pressId?: string,
 ): CommandAck {
   const tag = pressId === undefined ? {} : { pressId };
@@ -91,11 +91,6 @@ export function buildCommandAck(
     return { type: 'command-ack', ok: false, message: text || 'Command failed.', ...tag };
   }
   const { result } = outcome;
-  const message =
-    typeof result.message === 'string' && result.message
-      ? result.message
-      : typeof result.reason === 'string'
-        ? result.reason
-        : '';
+  const message = typeof result.message === 'string' ? result.message : '';
   return { type: 'command-ack', ok: result.ok === true, message, ...tag };
 }

@@ -1,0 +1,58 @@
+import { RIG_INPUT_NAME } from '../../common/rig/rig-protocol';
+import type { CorePorts } from '../core-ports';
+import type { Feature } from '../feature';
+import type { CharacterRig } from '../rig/character-rig';
+import type { WebcamBridge } from '../webcam/webcam-bridge';
+import type { TrustedObsPaths } from './trusted-obs-paths';
+import { CAMERA_INPUT_NAME } from '../webcam/camera-source';
+import { cameraSetupRow } from '../webcam/webcam-rules';
+import { NO_SETUP_ROWS, obsCommandHandlers } from './obs-commands';
+import { callObsReady, connectWatching } from './obs-connection';
+import { isPortOpen } from './obs-port-probe';
+import { createObsWatch } from './obs-watch';
+
+/** OBS itself: finding and starting it, the connection test, the go-live checklist and the watch on it. */
+export function createObsFeature(
+  ports: CorePorts,
+  links: {
+    webcam: Pick<WebcamBridge, 'currentStatus'>;
+    rig: Pick<CharacterRig, 'isRunning' | 'setupRows'>;
+    trustedObsPaths: TrustedObsPaths;
+  },
+): Feature {
+  const { desktop, os, store } = ports;
+  const watch = createObsWatch({
+    readSettings: () => store.readSettings(),
+    isPortOpen,
+    connect: connectWatching,
+    callObsReady,
+    timers: ports.timers,
+    onChange: (presence) => ports.queue.sendRendererEvent('obs-state', presence),
+    log: ports.log,
+  });
+  return {
+    name: 'obs',
+    stop: () => watch.stop(),
+    commands: obsCommandHandlers({
+      readSettings: () => store.readSettings(),
+      streamState: ports.state,
+      micKinds: os.microphoneInputKinds(),
+      executableExtensions: os.executableExtensions(),
+      showOpenDialog: (request) => desktop.showOpenDialog(request),
+      trustedObsPaths: links.trustedObsPaths,
+      // The watch runs for the windows: the main window's first question starts it, and from then on the
+      // window is told. A core that no window has asked (a test of the core alone) probes nothing.
+      obsPresence: () => (watch.start(), watch.current()),
+      // Ready only with the source really in OBS; the character rig reports its own row once it runs.
+      setupRows: (inputsInObs) => ({
+        ...NO_SETUP_ROWS,
+        ...cameraSetupRow(
+          links.webcam.currentStatus(),
+          links.rig.isRunning() && inputsInObs.has(RIG_INPUT_NAME),
+          inputsInObs.has(CAMERA_INPUT_NAME),
+        ),
+        ...links.rig.setupRows(inputsInObs.has(RIG_INPUT_NAME)),
+      }),
+    }),
+  };
+}
