@@ -171,6 +171,12 @@ describe('the Settings, Games and Notification Center pages against the real cor
 
     const rust = fields().locator('.chip', { hasText: /^Rust×$/ });
     await rust.getByRole('button', { name: 'Remove' }).click();
+    // It asks first; Cancel keeps the game.
+    const ask = page.getByRole('dialog', { name: 'Stop tracking “Rust”?' });
+    await ask.getByRole('button', { name: 'Cancel' }).click();
+    expect((await settings()).detectedGames).toContain('Rust');
+    await rust.getByRole('button', { name: 'Remove' }).click();
+    await ask.getByRole('button', { name: 'Remove game' }).click();
     await expect
       .poll(async () => (await settings()).detectedGames.filter((g) => g.toLowerCase() === 'rust'))
       .toEqual([]);
@@ -234,6 +240,10 @@ describe('the Settings, Games and Notification Center pages against the real cor
     expect(await page.locator('.center-row time').first().textContent()).toMatch(/^\d{1,2}:\d{2}/);
     await shoot(page, 'notification-center');
     await page.getByRole('button', { name: 'Clear history' }).click();
+    await page
+      .getByRole('dialog', { name: 'Clear the whole history?' })
+      .getByRole('button', { name: 'Clear history' })
+      .click();
     await expect
       .poll(() => page.locator('.notification-center .empty').textContent())
       .toBe('No notifications yet.');

@@ -1,5 +1,6 @@
 import type { LegalPage } from '../../../common/channel/catalogue';
 import { ask, send, type WindowContext } from './context';
+import { createConfirm, type Confirm } from './confirm';
 import { createEndStream, type EndStream } from './end-stream';
 import { createGoLivePrompt, type GoLivePrompt } from './go-live-prompt';
 import { createGrowthActions, type GrowthActions } from '../growth/growth-actions';
@@ -22,6 +23,7 @@ export interface WindowController {
   hero: HeroCard;
   prompt: GoLivePrompt;
   endStream: EndStream;
+  confirm: Confirm;
   growth: GrowthActions;
   switchboard: SwitchboardPage;
   /** The Settings page, the Games page and the Notification Center. */
@@ -64,13 +66,16 @@ export function createWindowController(
   const growth = createGrowthActions(ctx);
   // The deck's players listen from the start: a phone can press a sound button on any page.
   const players = startDeckPlayers(bridge);
+  const confirm = createConfirm(ctx);
   const switchboard = createSwitchboardPage(ctx, {
     saveSettings: (patch) => home.saveSettings(patch),
+    confirm: (request) => confirm.ask(request),
     players,
     newId: () => crypto.randomUUID(),
   });
   const settings = createSettingsView(ctx, {
     saveSettings: (patch) => home.saveSettings(patch),
+    confirm: (request) => confirm.ask(request),
     refreshHomeIfVisible: () => home.renderIfVisible(),
   });
   const navigation = createNavigation(ctx, {
@@ -163,6 +168,7 @@ export function createWindowController(
     hero,
     prompt,
     endStream,
+    confirm,
     growth,
     switchboard,
     settings,

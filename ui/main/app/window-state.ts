@@ -10,6 +10,7 @@ import type { AnalyticsRange } from '../home/analytics-rules';
 import type { CoachTip } from '../growth/coach-rules';
 import { INITIAL_GROWTH_PAGE, type GrowthPageState } from '../growth/growth-actions';
 import type { Checklist, GoLiveMode, PromptKind } from '../prompt/prompt-rules';
+import type { ConfirmRequest } from './confirm';
 import type { HubId, PageId, SidebarItem } from '../shell/pages';
 
 export type GuideTab = 'start' | 'obs' | 'notifications' | 'troubleshooting';
@@ -40,6 +41,8 @@ export interface WindowState {
   obsStreaming: boolean | null;
   /** The "End stream" control: asking first, waiting on OBS, or what went wrong. */
   endStream: { mode: 'idle' | 'confirming' | 'ending' | 'error'; message: string };
+  /** The question the window waits on before a deletion; none when it asks nothing. */
+  confirmRequest: ConfirmRequest | null;
 
   // Hero card.
   detectedGame: string | null;
@@ -110,6 +113,7 @@ export function initialWindowState(): WindowState {
     obs: { isChecked: false, isInstalled: null, isConnected: false, statusLine: 'Checking connection...' },
     obsStreaming: null,
     endStream: { mode: 'idle', message: '' },
+    confirmRequest: null,
     detectedGame: null,
     detectedAt: 0,
     currentHeroArt: null,

@@ -10,6 +10,7 @@ import { GamesPage } from '../settings/games-page';
 import { NotificationCenter } from '../settings/notification-center';
 import { SettingsPage } from '../settings/settings-page';
 import { TemplatesPage } from '../templates/templates-page';
+import { ConfirmDialog } from './confirm-dialog';
 import { EndStreamDialog } from './end-stream-dialog';
 import { GoLiveDialog } from './go-live-dialog';
 import { Guide } from './guide';
@@ -87,6 +88,7 @@ export function AppShell() {
       </div>
       <GoLiveDialog />
       <EndStreamDialog />
+      <ConfirmDialog />
       <Guide />
     </div>
   );

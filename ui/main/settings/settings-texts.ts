@@ -12,6 +12,16 @@ export const SETTINGS_TEXTS = {
   port: 'WebSocket port',
   portProblem: 'The port is a whole number from 1 to 65535 (OBS uses 4455 unless you changed it).',
   saved: 'Settings saved.',
+  confirmRemoveGame: (game: string) => ({
+    title: `Stop tracking “${game}”?`,
+    body: 'Vantorik will no longer offer to go live when it starts. Its stream title is removed too.',
+    confirmLabel: 'Remove game',
+  }),
+  confirmClearHistory: {
+    title: 'Clear the whole history?',
+    body: 'Every notification and stream record goes. This cannot be undone.',
+    confirmLabel: 'Clear history',
+  },
   keptEdits: 'Your unsaved changes are still here. Save settings to keep them.',
   titleTemplate: 'Stream title template',
   titlePlaceholder: '{game} // LIVE NOW',

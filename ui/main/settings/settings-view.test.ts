@@ -4,7 +4,7 @@ import { defaultSettings } from '../../../common/settings/settings-schema';
 import type { VantorikBridge } from '../../bridge/vantorik';
 import { createStore } from '../app/store';
 import { initialWindowState, type WindowState } from '../app/window-state';
-import { createSettingsView } from './settings-view';
+import { createSettingsView, type SettingsView } from './settings-view';
 
 const entry = (n: number): HistoryEntry => ({
   type: 'stream-started',
@@ -40,6 +40,7 @@ describe('the Notification Center', () => {
       },
       {
         saveSettings: async () => undefined,
+        confirm: async () => true,
         refreshHomeIfVisible: async () => undefined,
       },
     );
@@ -57,6 +58,8 @@ describe('the Notification Center', () => {
 describe('the settings form', () => {
   function make() {
     const saved: Partial<Settings>[] = [];
+    const asked: string[] = [];
+    let answer = false;
     const invoked: string[] = [];
     const bridge = {
       invoke: async (name: string) => {
@@ -82,11 +85,15 @@ describe('the settings form', () => {
           saved.push(patch);
           store.set((state) => ({ settings: { ...state.settings!, ...patch } }));
         },
+        async confirm(request) {
+          asked.push(request.title);
+          return answer;
+        },
         refreshHomeIfVisible: async () => undefined,
       },
     );
     settings.open(null, false);
-    return { settings, saved, invoked };
+    return { settings, saved, invoked, asked, answerWith: (next: boolean) => void (answer = next) };
   }
 
   it.each(['99999', '0', '-1', '44.5', '4455x'])(
@@ -131,4 +138,44 @@ describe('the settings form', () => {
     expect(settings.view.get().form?.titleTemplate).toBe('Late night {game}');
     expect(settings.view.get().result?.text).toMatch(/unsaved changes are still here/);
   });
+});
+
+it.each([
+  ['removing a game', (view: SettingsView) => view.removeGame('Rust'), 'Stop tracking “Rust”?'],
+  ['clearing the history', (view: SettingsView) => view.clearHistory(), 'Clear the whole history?'],
+])('%s asks first, and does nothing on Cancel', async (_label, act, question) => {
+  const done: string[] = [];
+  const bridge = {
+    invoke: async (name: string) => void done.push(name),
+    on: () => () => undefined,
+  } as unknown as VantorikBridge;
+  const store = createStore<WindowState>({
+    ...initialWindowState(),
+    settings: { ...defaultSettings('/usr/bin/obs'), detectedGames: ['Rust'] },
+  });
+  let answer = false;
+  const asked: string[] = [];
+  const view = createSettingsView(
+    {
+      bridge,
+      store,
+      now: () => 0,
+      log: () => undefined,
+      localStore: { get: () => null, set: () => undefined },
+    },
+    {
+      saveSettings: async (patch) => void done.push(Object.keys(patch).join()),
+      async confirm(request) {
+        asked.push(request.title);
+        return answer;
+      },
+      refreshHomeIfVisible: async () => undefined,
+    },
+  );
+  await act(view);
+  expect(asked).toEqual([question]);
+  expect(done).toEqual([]);
+  answer = true;
+  await act(view);
+  expect(done).not.toEqual([]);
 });

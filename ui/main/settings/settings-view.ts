@@ -1,4 +1,5 @@
 import type { HistoryEntry, Settings } from '../../../common/channel/records';
+import type { ConfirmRequest } from '../app/confirm';
 import { ask, send, type WindowContext } from '../app/context';
 import { obsFromTest } from '../app/obs-status';
 import { createStore, type Store } from '../app/store';
@@ -62,6 +63,8 @@ export function createSettingsView(
   ctx: WindowContext,
   deps: {
     saveSettings: (patch: Partial<Settings>) => Promise<void>;
+    /** Asks before a deletion; true when the user confirmed. */
+    confirm: (request: ConfirmRequest) => Promise<boolean>;
     refreshHomeIfVisible: () => Promise<void>;
   },
 ): SettingsView {
@@ -164,7 +167,7 @@ export function createSettingsView(
     },
     async removeGame(game) {
       const copy = settings();
-      if (!copy) return;
+      if (!copy || !(await deps.confirm(SETTINGS_TEXTS.confirmRemoveGame(game)))) return;
       await deps.saveSettings(removeGamePatch(copy, game));
       fill();
     },
@@ -199,6 +202,7 @@ export function createSettingsView(
       view.set({ centerEntries: centerRows(await loadHistory()) });
     },
     async clearHistory() {
+      if (!(await deps.confirm(SETTINGS_TEXTS.confirmClearHistory))) return;
       await send(bridge, 'clear-notification-history');
       view.set({ centerEntries: [] });
       await deps.refreshHomeIfVisible();
