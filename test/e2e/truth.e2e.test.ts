@@ -28,7 +28,27 @@ describe('the main window follows OBS, the game and the stream without being ask
     const obsPath = path.join(folder, 'obs');
     writeFileSync(obsPath, '');
     const dataDir = path.join(folder, 'data');
-    writeGameOnlySettings(dataDir, { obsWebsocketPort: port, obsPath, autoLaunchObs: false });
+    writeGameOnlySettings(dataDir, {
+      obsWebsocketPort: port,
+      obsPath,
+      autoLaunchObs: false,
+      notificationsLastReadAt: Date.now() - 60 * 60_000,
+    });
+    // Three entries newer than the last read time.
+    const at = (minutesAgo: number) => new Date(Date.now() - minutesAgo * 60_000).toISOString();
+    writeFileSync(
+      path.join(dataDir, 'notification-history.json'),
+      JSON.stringify(
+        [30, 20, 10].map((minutesAgo) => ({
+          type: 'stream-started',
+          title: 'Stream started',
+          detail: 'Rust',
+          game: 'Rust',
+          icon: null,
+          timestamp: at(minutesAgo),
+        })),
+      ),
+    );
     shell = await startShell({ dataDir });
     browser = await launchBrowser();
     page = await openPage(browser, shell.mainUrl);
@@ -97,6 +117,17 @@ describe('the main window follows OBS, the game and the stream without being ask
     await expect.poll(obsBox, { timeout: ANSWER_MS }).toBe('Not Running');
     await expect.poll(streamWord, { timeout: ANSWER_MS }).toBe('Offline');
     await shoot(page, 'obs-gone-mid-stream');
+  });
+
+  it('clears the Alerts badge once the Notification Center has been seen', async () => {
+    const sidebar = (label: string) =>
+      page.locator('.side-bar').getByRole('button', { name: label, exact: true });
+    await sidebar('Home').click();
+    await expect.poll(() => page.locator('.side-bar .badge').textContent()).toBe('3');
+    await sidebar('Alerts').click();
+    await expect.poll(() => page.locator('.side-bar .badge').count(), { timeout: ANSWER_MS }).toBe(0);
+    await sidebar('Home').click();
+    expect(await page.locator('.side-bar .badge').count()).toBe(0);
   });
 
   it('after an OBS restart, shows it connected again', async () => {

@@ -86,7 +86,8 @@ export function createWindowController(
       obs: () => settings.open('Connection', true),
       alertSettings: () => settings.open('Notifications', true),
       games: () => settings.openGames(),
-      notifications: () => settings.openCenter(),
+      // Seeing the Notification Center reads everything in it: the Alerts badge clears.
+      notifications: () => void Promise.all([settings.openCenter(), home.markAllRead()]),
       // The pages show at once from the settings copy; what the core answers fills in after.
       coach: () => void growth.renderCoachPage(),
       twitch: () => void growth.renderGrowthPage(),
