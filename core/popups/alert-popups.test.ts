@@ -115,17 +115,28 @@ describe('alert pop-up windows', () => {
       kind: 'game-alert',
       game: 'Elden Ring',
       sound: 'off',
+      keys: 'on',
     });
     expect(open('schedule-alert')[0]?.request.query).toEqual({
       kind: 'schedule-alert',
       time: '8:30 PM',
       sound: 'on',
+      keys: 'on',
     });
     expect(open('reminder-alert')[0]?.request).toMatchObject({
-      query: { kind: 'reminder-alert', message: '' },
+      query: { kind: 'reminder-alert', message: '', keys: 'on' },
     });
     expect(open('reminder-alert')[0]?.request.files).toBeUndefined();
     expect(open('stream-ended-alert')[0]?.request.query).toEqual({ kind: 'stream-ended-alert', game: '' });
+  });
+
+  it('promises Alt+G / Alt+X in the pop-up only where the system lets the program hold them', () => {
+    const { memory, popups, open } = setup();
+    memory.refusedHotkeys.add('Alt+X');
+    memory.refusedHotkeys.add('Alt+G');
+    popups.showGameAlert('Elden Ring', false);
+    expect(open('game-alert')[0]?.request.query).toMatchObject({ keys: 'off' });
+    expect(memory.hotkeys.size).toBe(0);
   });
 
   it('keeps one window per kind: a new one replaces the old, other kinds stay', () => {

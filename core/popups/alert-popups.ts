@@ -44,6 +44,7 @@ export function createAlertPopups(deps: AlertPopupsDeps): AlertPopups & PopupAct
     'still-live-alert': slot('still-live-alert'),
   };
   let shownGame = '';
+  const keysQuery = () => (hotkeys.isAvailable() ? 'on' : 'off');
 
   const open = (
     role: PopupRole,
@@ -91,12 +92,12 @@ export function createAlertPopups(deps: AlertPopupsDeps): AlertPopups & PopupAct
   return {
     ...actions,
     showGameAlert(game, playSound) {
-      open('game-alert', { game, sound: soundQuery(playSound) });
+      open('game-alert', { game, sound: soundQuery(playSound), keys: keysQuery() });
       shownGame = game;
       hotkeys.take('game-alert', { goLive: () => actions.gameGoLive(), dismiss: actions.gameDismiss });
     },
     showScheduleAlert(time, playSound) {
-      open('schedule-alert', { time, sound: soundQuery(playSound) });
+      open('schedule-alert', { time, sound: soundQuery(playSound), keys: keysQuery() });
       hotkeys.take('schedule-alert', { goLive: actions.scheduleGoLive, dismiss: actions.scheduleDismiss });
     },
     showReminderAlert(message, hasRecording, recordingPath, deleteAfterUse) {
@@ -106,7 +107,7 @@ export function createAlertPopups(deps: AlertPopupsDeps): AlertPopups & PopupAct
         withRecording && deleteAfterUse ? claimOneShotRecording(recordingPath, deps.log) : null;
       open(
         'reminder-alert',
-        { message },
+        { message, keys: keysQuery() },
         {
           ...(withRecording ? { files: { recording: recordingPath } } : {}),
           onGone: () => deleteRecording?.(),

@@ -78,23 +78,16 @@ describe('the alert pop-ups in Chromium through the browser shell', () => {
   const imagePath = (page: Page) =>
     page.locator('img').evaluate((img: HTMLImageElement) => img.complete && new URL(img.src).pathname);
 
-  it('game pop-up: its texts, sound and hint; "Go live" reveals the main window and names the game', async () => {
+  it('game pop-up: its texts and sound, no hotkey promised; "Go live" reveals the main window and names the game', async () => {
     const { page, requested } = await raise('game-alert', 'showGameAlert', 'Elden Ring', true);
     await shoot(page, 'game-alert');
     expect(await textOf(page, 'h1')).toBe('Elden Ring is ready');
     expect(await page.title()).toBe('Vantorik — Elden Ring is ready');
     expect(await page.getByRole('button').allTextContents()).toEqual(['×', 'Not now', 'Go live']);
     expect(await page.getByRole('button', { name: 'Close', exact: true }).count()).toBe(1);
-    expect(await textOf(page, '.hint')).toBe(
-      'Fullscreen games can block clicks here — use Alt+G to go live or Alt+X to dismiss.',
-    );
-    const keys = await page
-      .locator('.hint kbd')
-      .evaluateAll((all) => all.map((key) => [key.textContent, Number(getComputedStyle(key).fontWeight)]));
-    expect(keys).toEqual([
-      ['Alt+G', 700],
-      ['Alt+X', 700],
-    ]);
+    // The browser shell holds no system-wide keys, so the pop-up promises none.
+    expect(await page.locator('.hint').count()).toBe(0);
+    expect(await page.getByRole('alertdialog').getAttribute('aria-describedby')).toBeNull();
     expect(await imagePath(page)).toBe('/assets/images/detected.png');
     expect(await page.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(512);
     await expect.poll(() => requested).toContain('/assets/sounds/game-alert.mp3');
@@ -172,7 +165,7 @@ describe('the alert pop-ups in Chromium through the browser shell', () => {
     expect(await textOf(page, '.popup__eyebrow')).toBe('Reminder');
     expect(await textOf(page, 'h1')).toBe("Time's up!");
     expect(await page.getByRole('button').allTextContents()).toEqual(['×', 'Got it']);
-    expect(await textOf(page, '.hint')).toBe('Press Alt+X to dismiss.');
+    expect(await page.locator('.hint').count()).toBe(0);
     await expect.poll(() => requested).toContain('/__vantorik/file/recording');
 
     const recording = new URL(url.searchParams.get('recording')!, url);

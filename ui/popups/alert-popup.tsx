@@ -15,6 +15,8 @@ const query = new URLSearchParams(location.search);
 const text = (name: string) => query.get(name) ?? '';
 const soundOn = query.get('sound') !== 'off';
 const game = text('game');
+/** The core says whether it holds Alt+G / Alt+X on this system. */
+const hasHotkeys = query.get('keys') === 'on';
 
 function popupFor(kind: string): { title: string; view: JSX.Element } | null {
   switch (kind as PopupRole) {
@@ -24,6 +26,7 @@ function popupFor(kind: string): { title: string; view: JSX.Element } | null {
         title,
         view: (
           <DecisionPopup
+            hasHotkeys={hasHotkeys}
             image={`${ASSETS}/images/detected.png`}
             title={title}
             sound={soundOn ? `${ASSETS}/sounds/game-alert.mp3` : null}
@@ -39,6 +42,7 @@ function popupFor(kind: string): { title: string; view: JSX.Element } | null {
         title,
         view: (
           <DecisionPopup
+            hasHotkeys={hasHotkeys}
             image={`${ASSETS}/images/Alert.png`}
             title={title}
             sound={soundOn ? `${ASSETS}/sounds/schedule-alert.mp3` : null}
@@ -53,6 +57,7 @@ function popupFor(kind: string): { title: string; view: JSX.Element } | null {
         title: POPUP_TEXTS.reminderHeading,
         view: (
           <ReminderPopup
+            hasHotkeys={hasHotkeys}
             message={text('message')}
             recording={query.get('recording')}
             dismiss={() => vantorik.invoke('reminder-dismiss')}

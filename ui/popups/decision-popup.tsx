@@ -9,13 +9,15 @@ export function DecisionPopup(props: {
   sound: string | null;
   goLive: () => unknown;
   dismiss: () => unknown;
+  /** Whether Alt+G / Alt+X really work here; the hint promises them only then. */
+  hasHotkeys: boolean;
 }) {
   const once = useOneAnswer();
   const goLive = once(props.goLive);
   const dismiss = once(props.dismiss);
   useEscape(dismiss);
   return (
-    <CentredDialog class="popup">
+    <CentredDialog describedBy={props.hasHotkeys ? 'popup-hint' : undefined} class="popup">
       <CloseButton onClick={dismiss} />
       <img class="popup__art" src={props.image} alt="" width={200} height={200} />
       <h1 class="popup__title" id="popup-title" title={props.title}>
@@ -30,7 +32,7 @@ export function DecisionPopup(props: {
           {POPUP_TEXTS.goLive}
         </button>
       </div>
-      <Hint parts={POPUP_TEXTS.hotkeyHint} id="popup-hint" />
+      {props.hasHotkeys && <Hint parts={POPUP_TEXTS.hotkeyHint} id="popup-hint" />}
       <OpeningSound src={props.sound} />
     </CentredDialog>
   );

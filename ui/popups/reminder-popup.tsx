@@ -3,13 +3,19 @@ import { POPUP_TEXTS } from './popup-texts';
 import { useEscape, useOneAnswer } from './use-one-answer';
 
 /** The reminder: its message (or "Time's up!") and one "Got it"; it plays the recording when it has one. */
-export function ReminderPopup(props: { message: string; recording: string | null; dismiss: () => unknown }) {
+export function ReminderPopup(props: {
+  message: string;
+  recording: string | null;
+  dismiss: () => unknown;
+  /** Whether Alt+X really works here; the hint promises it only then. */
+  hasHotkeys: boolean;
+}) {
   const once = useOneAnswer();
   const dismiss = once(props.dismiss);
   useEscape(dismiss);
   const title = POPUP_TEXTS.reminderTitle(props.message);
   return (
-    <CentredDialog class="popup popup--reminder">
+    <CentredDialog describedBy={props.hasHotkeys ? 'popup-hint' : undefined} class="popup popup--reminder">
       <CloseButton onClick={dismiss} />
       <div class="badge" aria-hidden="true">
         {POPUP_TEXTS.reminderBadge}
@@ -23,7 +29,7 @@ export function ReminderPopup(props: { message: string; recording: string | null
           {POPUP_TEXTS.gotIt}
         </button>
       </div>
-      <Hint parts={[POPUP_TEXTS.reminderHint]} id="popup-hint" />
+      {props.hasHotkeys && <Hint parts={[POPUP_TEXTS.reminderHint]} id="popup-hint" />}
       <OpeningSound src={props.recording} />
     </CentredDialog>
   );
