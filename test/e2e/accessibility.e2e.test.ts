@@ -72,8 +72,19 @@ describe('every screen reads to WCAG AA: no serious or critical axe-core finding
     await main.locator('.side-bar').getByRole('button', { name: 'Home', exact: true }).click();
     expect(await main.locator('h1').allTextContents()).toEqual(['Home']);
     await main.getByRole('button', { name: 'Go Live', exact: true }).first().click();
-    const bar = main.getByRole('dialog').getByRole('progressbar');
-    expect(await bar.getAttribute('aria-label')).toBe('Stream readiness');
+    const dialog = main.getByRole('dialog');
+    expect(await dialog.getByRole('progressbar').getAttribute('aria-label')).toBe('Stream readiness');
+    // Read once the checklist has come and the dialog's entrance has ended: a fading element has no
+    // contrast of its own yet.
+    await expect.poll(() => dialog.locator('.readiness').getAttribute('aria-busy')).toBe('false');
+    await main.evaluate(() =>
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
+          .map((animation) => animation.finished),
+      ),
+    );
     expect(await seriousFindings(main)).toEqual([]);
     await main.getByRole('button', { name: 'Not now' }).click();
   });

@@ -120,8 +120,8 @@ describe('the main window follows OBS, the game and the stream without being ask
   });
 
   it('clears the Alerts badge once the Notification Center has been seen', async () => {
-    const sidebar = (label: string) =>
-      page.locator('.side-bar').getByRole('button', { name: label, exact: true });
+    // The Alerts item's name carries its badge ("Alerts 3 unread"), so items are found by their label.
+    const sidebar = (label: string) => page.locator('.nav-item', { hasText: label });
     await sidebar('Home').click();
     await expect.poll(() => page.locator('.side-bar .badge').textContent()).toBe('3');
     await sidebar('Alerts').click();
