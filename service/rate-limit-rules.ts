@@ -13,12 +13,12 @@ export function fullBucket(limit: RateLimit, now: number): RateBucket {
   return { tokens: limit.burst, updatedAt: now };
 }
 
-/** Takes one token; false when the bucket is empty. Mutates the bucket. */
-export function takeToken(bucket: RateBucket, limit: RateLimit, now: number): boolean {
+/** Takes `cost` tokens (one by default); false, taking none, when fewer are left. Mutates the bucket. */
+export function takeToken(bucket: RateBucket, limit: RateLimit, now: number, cost = 1): boolean {
   const refill = (Math.max(0, now - bucket.updatedAt) / 1000) * limit.perSecond;
   bucket.tokens = Math.min(limit.burst, bucket.tokens + refill);
   bucket.updatedAt = now;
-  if (bucket.tokens < 1) return false;
-  bucket.tokens -= 1;
+  if (bucket.tokens < cost) return false;
+  bucket.tokens -= cost;
   return true;
 }

@@ -14,7 +14,7 @@ import {
   discardingTelemetrySink,
   type TelemetrySink,
 } from './lookups/telemetry-sink';
-import { createRelayHub, PRESENCE_TTL_MS } from './relay/relay-hub';
+import { createRelayHub, PRESENCE_RENEW_MS } from './relay/relay-hub';
 import { createRelayEndpoints } from './relay/relay-upgrade';
 import type { ServiceConfig } from './service-config';
 
@@ -26,6 +26,9 @@ export interface RunningService {
   close(): Promise<void>;
 }
 
+/** Heartbeat pings and idle expiry run this often. */
+const SWEEP_INTERVAL_MS = 10_000;
+
 /** A request target naming a parent folder, however spelled, is refused before any routing. */
 const PARENT_SEGMENT = /(^|[/\\])(\.|%2e){2}([/\\?#]|%2f|%5c|$)/i;
 
@@ -35,7 +38,7 @@ export async function startService(
 ): Promise<RunningService> {
   const { log } = options;
   const now = options.now ?? Date.now;
-  const bus: Bus = config.redisUrl ? await createRedisBus(config.redisUrl, now) : createMemoryBus();
+  const bus: Bus = config.redisUrl ? await createRedisBus(config.redisUrl) : createMemoryBus();
   const hub = createRelayHub({ bus, now, log });
   const relay = createRelayEndpoints(hub, log);
   const pages = createStaticPages(options.pagesDir);
@@ -108,14 +111,17 @@ export async function startService(
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
   origin = `${config.tls ? 'https' : 'http'}://${host}:${port}`;
 
-  const sweeper = setInterval(() => void hub.sweep(), PRESENCE_TTL_MS / 3);
+  const sweeper = setInterval(() => void hub.sweep(), SWEEP_INTERVAL_MS);
   sweeper.unref();
+  const renewer = setInterval(() => void hub.renewPresence(), PRESENCE_RENEW_MS);
+  renewer.unref();
 
   return {
     origin,
     sweep: () => hub.sweep(),
     async close() {
       clearInterval(sweeper);
+      clearInterval(renewer);
       hub.close();
       relay.close();
       server.closeAllConnections();

@@ -4,20 +4,30 @@ import type { Bus } from '../bus/bus-port';
 import { fullBucket, takeToken, type RateBucket } from '../rate-limit-rules';
 import {
   CLOSE_CODES,
+  MAX_CLIENT_BACKLOG_BYTES,
   MAX_PHONES_PER_ROOM,
+  MAX_PUBLISH_BACKLOG_BYTES,
   MESSAGE_RATE,
+  ROOM_PUBLISH_RATE,
+  SLOW_READER_GRACE_MS,
   isIdle,
+  isLaterHost,
   tokenForLog,
+  type HostOrder,
   type RelayKind,
   type RelaySide,
 } from './relay-rules';
 
-/** A phone counts as present this long after the last renewal; renewals run at a third of it. */
-export const PRESENCE_TTL_MS = 30_000;
+/**
+ * A phone counts as present this long after its instance last renewed it, so a crashed instance's phones
+ * are freed within it; renewals run every PRESENCE_RENEW_MS.
+ */
+export const PRESENCE_TTL_MS = 9_000;
+export const PRESENCE_RENEW_MS = PRESENCE_TTL_MS / 3;
 
 /** What crosses instances on a room's channel. */
 type RoomNotice =
-  { t: 'message'; side: RelaySide; text: string } | { t: 'host-joined'; at: number } | { t: 'close' };
+  { t: 'message'; side: RelaySide; text: string } | ({ t: 'host-joined' } & HostOrder) | { t: 'close' };
 
 interface End {
   socket: WebSocket;
@@ -25,7 +35,6 @@ interface End {
   side: RelaySide;
   member: string;
   bucket: RateBucket;
-  joinedAt: number;
   lastActivityAt: number;
   isAlive: boolean;
 }
@@ -37,6 +46,11 @@ interface Room {
   phones: Set<End>;
   /** Admitted ends whose upgrade is still under way: the room (and its subscription) stays. */
   pending: number;
+  /** The latest host join heard of, here or on another instance: an earlier one never takes the room. */
+  latestHost: HostOrder | null;
+  /** This room's share of the way to Redis, and what it lost for going over it since the last sweep. */
+  publishBucket: RateBucket;
+  droppedToBus: number;
 }
 
 export type Admission = { ok: true; ticket: Ticket } | { ok: false; status: number; reason: string };
@@ -45,6 +59,8 @@ export interface Ticket {
   token: string;
   side: RelaySide;
   member: string;
+  /** A host's place in the order of host joins. */
+  order: HostOrder | null;
 }
 
 export interface RelayHub {
@@ -57,8 +73,10 @@ export interface RelayHub {
   /** Closes both ends of a pairing, on every instance. */
   closePairing(kind: RelayKind, token: string): Promise<void>;
   isPhoneConnected(kind: RelayKind, token: string): Promise<boolean>;
-  /** Heartbeat, idle expiry and presence renewal; the server calls it on a timer. */
+  /** Heartbeat, idle expiry and the count of dropped messages; the server calls it on a timer. */
   sweep(): Promise<void>;
+  /** Renews this instance's phones on the bus, and closes any that lost their place; every PRESENCE_RENEW_MS. */
+  renewPresence(): Promise<void>;
   roomCount(): number;
   close(): void;
 }
@@ -72,16 +90,53 @@ export function createRelayHub(deps: { bus: Bus; now: () => number; log: (line: 
   const { bus, now, log } = deps;
   const rooms = new Map<string, Room>();
   const roomKey = (kind: RelayKind, token: string) => `${kind}:${token}`;
-  const publish = (room: Room, notice: RoomNotice) =>
-    bus.publish(roomChannel(room.kind, room.token), JSON.stringify(notice)).catch(() => {});
+  // Bytes handed to the bus and not yet acknowledged: while Redis is slow this is what would pile up.
+  let publishBacklogBytes = 0;
+  const publish = (room: Room, notice: RoomNotice) => {
+    if (!bus.crossesInstances) return;
+    const message = JSON.stringify(notice);
+    const size = Buffer.byteLength(message);
+    // Control notices always go; messages only within the room's share and the instance's backlog.
+    if (
+      notice.t === 'message' &&
+      (publishBacklogBytes + size > MAX_PUBLISH_BACKLOG_BYTES ||
+        !takeToken(room.publishBucket, ROOM_PUBLISH_RATE, now(), size))
+    ) {
+      room.droppedToBus += 1;
+      return;
+    }
+    publishBacklogBytes += size;
+    bus
+      .publish(roomChannel(room.kind, room.token), message)
+      .catch(() => {})
+      .finally(() => (publishBacklogBytes -= size));
+  };
+
+  const closeSlowReader = (end: End) => {
+    log(`relay ${end.room.kind} ${tokenForLog(end.room.token)}: ${end.side} reading too slowly, closed`);
+    end.socket.close(CLOSE_CODES.tryAgainLater, 'reading too slowly');
+    // A reader that does not read will not take the close frame either: cut it, freeing what it holds.
+    setTimeout(() => end.socket.terminate(), SLOW_READER_GRACE_MS).unref();
+  };
 
   const deliverLocally = (room: Room, from: RelaySide, text: string) => {
     const targets = from === 'host' ? [...room.phones] : room.host ? [room.host] : [];
     for (const end of targets) {
       if (end.socket.readyState !== end.socket.OPEN) continue;
+      if (end.socket.bufferedAmount > MAX_CLIENT_BACKLOG_BYTES) {
+        closeSlowReader(end);
+        continue;
+      }
       end.lastActivityAt = now();
       end.socket.send(text);
     }
+  };
+
+  /** Makes `order` the room's host if no later one is known; answers whether it did. */
+  const takeHostOrder = (room: Room, order: HostOrder): boolean => {
+    if (room.latestHost && isLaterHost(room.latestHost, order)) return false;
+    room.latestHost = order;
+    return true;
   };
 
   const closeLocalEnds = (room: Room, which: 'all' | 'host', reason: string) => {
@@ -99,17 +154,28 @@ export function createRelayHub(deps: { bus: Bus; now: () => number; log: (line: 
     }
     if (notice.t === 'message' && typeof notice.text === 'string')
       deliverLocally(room, notice.side, notice.text);
-    // Two hosts joining at once on two instances: the later one stays, rather than each closing the other.
-    else if (notice.t === 'host-joined' && room.host && room.host.joinedAt <= notice.at)
-      closeLocalEnds(room, 'host', 'replaced by a newer connection');
-    else if (notice.t === 'close') closeLocalEnds(room, 'all', 'pairing closed');
+    // Hosts joining at once on two instances: every instance keeps only the latest, by the bus's one clock,
+    // so exactly one stays whatever order the notices arrive in.
+    else if (notice.t === 'host-joined' && typeof notice.at === 'number' && typeof notice.by === 'string') {
+      if (takeHostOrder(room, { at: notice.at, by: notice.by }))
+        closeLocalEnds(room, 'host', 'replaced by a newer connection');
+    } else if (notice.t === 'close') closeLocalEnds(room, 'all', 'pairing closed');
   };
 
   const openRoom = async (kind: RelayKind, token: string): Promise<Room> => {
     const key = roomKey(kind, token);
     const existing = rooms.get(key);
     if (existing) return existing;
-    const room: Room = { kind, token, host: null, phones: new Set(), pending: 0 };
+    const room: Room = {
+      kind,
+      token,
+      host: null,
+      phones: new Set(),
+      pending: 0,
+      latestHost: null,
+      publishBucket: fullBucket(ROOM_PUBLISH_RATE, now()),
+      droppedToBus: 0,
+    };
     rooms.set(key, room);
     try {
       await bus.subscribe(roomChannel(kind, token), (raw) => onNotice(room, raw));
@@ -144,7 +210,7 @@ export function createRelayHub(deps: { bus: Bus; now: () => number; log: (line: 
     end.lastActivityAt = now();
     const text = String(data);
     deliverLocally(room, end.side, text);
-    void publish(room, { t: 'message', side: end.side, text });
+    publish(room, { t: 'message', side: end.side, text });
   };
 
   // One set of listeners for every socket (rather than closures per socket): thousands of idle pairings
@@ -175,21 +241,32 @@ export function createRelayHub(deps: { bus: Bus; now: () => number; log: (line: 
         return UNAVAILABLE;
       }
       room.pending += 1;
-      // Only phones are counted, so only they need a member id.
-      const ticket: Ticket = { kind, token, side, member: side === 'phone' ? randomUUID() : '' };
-      if (side === 'host') return { ok: true, ticket };
-      try {
-        const count = await bus.addMember(phonesKey(kind, token), ticket.member, PRESENCE_TTL_MS);
-        if (count <= MAX_PHONES_PER_ROOM) return { ok: true, ticket };
-        await bus.removeMember(phonesKey(kind, token), ticket.member);
-      } catch {
+      const refuse = (refusal: Admission) => {
         room.pending -= 1;
         dropRoomIfEmpty(room);
-        return UNAVAILABLE;
+        return refusal;
+      };
+      try {
+        // Read after the subscription is made: any host that joins later elsewhere reads a later time, and
+        // its notice reaches this room.
+        if (side === 'host') {
+          const order = { at: await bus.time(), by: bus.instanceId };
+          return { ok: true, ticket: { kind, token, side, member: '', order } };
+        }
+        // Only phones are counted, so only they need a member id.
+        const member = randomUUID();
+        const added = await bus.addMember(
+          phonesKey(kind, token),
+          member,
+          MAX_PHONES_PER_ROOM,
+          PRESENCE_TTL_MS,
+        );
+        if (added === 'added') return { ok: true, ticket: { kind, token, side, member, order: null } };
+        if (added === 'recovering') return refuse(UNAVAILABLE);
+      } catch {
+        return refuse(UNAVAILABLE);
       }
-      room.pending -= 1;
-      dropRoomIfEmpty(room);
-      return { ok: false, status: 409, reason: `at most ${MAX_PHONES_PER_ROOM} phones per pairing` };
+      return refuse({ ok: false, status: 409, reason: `at most ${MAX_PHONES_PER_ROOM} phones per pairing` });
     },
 
     attach(socket, ticket) {
@@ -202,18 +279,22 @@ export function createRelayHub(deps: { bus: Bus; now: () => number; log: (line: 
         side: ticket.side,
         member: ticket.member,
         bucket: fullBucket(MESSAGE_RATE, now()),
-        joinedAt: now(),
         lastActivityAt: now(),
         isAlive: true,
       };
-      if (end.side === 'host') {
+      endOf.set(socket, end);
+      if (ticket.order) {
+        if (!takeHostOrder(room, ticket.order)) {
+          // A later host joined while this one's upgrade was under way: it holds the room.
+          dropRoomIfEmpty(room);
+          return void socket.close(CLOSE_CODES.goingAway, 'replaced by a newer connection');
+        }
         if (room.host) room.host.socket.close(CLOSE_CODES.goingAway, 'replaced by a newer connection');
         room.host = end;
-        void publish(room, { t: 'host-joined', at: end.joinedAt });
+        publish(room, { t: 'host-joined', ...ticket.order });
       } else {
         room.phones.add(end);
       }
-      endOf.set(socket, end);
       socket.on('message', onSocketMessage);
       socket.on('pong', onSocketPong);
       socket.on('close', onSocketClose);
@@ -244,8 +325,14 @@ export function createRelayHub(deps: { bus: Bus; now: () => number; log: (line: 
 
     async sweep() {
       const at = now();
-      const renewals: Promise<unknown>[] = [];
       for (const room of rooms.values()) {
+        if (room.droppedToBus > 0) {
+          log(
+            `relay ${room.kind} ${tokenForLog(room.token)}: ${room.droppedToBus} messages not sent to the other ` +
+              'instances (over the room’s share)',
+          );
+          room.droppedToBus = 0;
+        }
         for (const end of [...room.phones, ...(room.host ? [room.host] : [])]) {
           if (!end.isAlive) {
             end.socket.terminate();
@@ -257,10 +344,26 @@ export function createRelayHub(deps: { bus: Bus; now: () => number; log: (line: 
           }
           end.isAlive = false;
           end.socket.ping();
-          if (end.side === 'phone')
-            renewals.push(bus.addMember(phonesKey(room.kind, room.token), end.member, PRESENCE_TTL_MS));
         }
       }
+    },
+
+    async renewPresence() {
+      const renewals = [...rooms.values()]
+        .filter((room) => room.phones.size > 0)
+        .map(async (room) => {
+          const members = new Map([...room.phones].map((end) => [end.member, end]));
+          const key = phonesKey(room.kind, room.token);
+          const refused = await bus.renewMembers(
+            key,
+            [...members.keys()],
+            MAX_PHONES_PER_ROOM,
+            PRESENCE_TTL_MS,
+          );
+          // Its place expired while this instance could not reach Redis, and others filled the room meanwhile.
+          for (const member of refused)
+            members.get(member)?.socket.close(CLOSE_CODES.tryAgainLater, 'pairing is full');
+        });
       await Promise.allSettled(renewals);
     },
 
