@@ -51,6 +51,11 @@ interface Room {
   /** This room's share of the way to Redis, and what it lost for going over it since the last sweep. */
   publishBucket: RateBucket;
   droppedToBus: number;
+  /**
+   * Every admission waits for it: a host's join time is read only once this instance hears the room, so a
+   * later host's notice from elsewhere cannot pass it by.
+   */
+  subscribed: Promise<void>;
 }
 
 export type Admission = { ok: true; ticket: Ticket } | { ok: false; status: number; reason: string };
@@ -165,7 +170,10 @@ export function createRelayHub(deps: { bus: Bus; now: () => number; log: (line: 
   const openRoom = async (kind: RelayKind, token: string): Promise<Room> => {
     const key = roomKey(kind, token);
     const existing = rooms.get(key);
-    if (existing) return existing;
+    if (existing) {
+      await existing.subscribed;
+      return existing;
+    }
     const room: Room = {
       kind,
       token,
@@ -175,12 +183,13 @@ export function createRelayHub(deps: { bus: Bus; now: () => number; log: (line: 
       latestHost: null,
       publishBucket: fullBucket(ROOM_PUBLISH_RATE, now()),
       droppedToBus: 0,
+      subscribed: bus.subscribe(roomChannel(kind, token), (raw) => onNotice(room, raw)),
     };
     rooms.set(key, room);
     try {
-      await bus.subscribe(roomChannel(kind, token), (raw) => onNotice(room, raw));
+      await room.subscribed;
     } catch (error) {
-      rooms.delete(key);
+      if (rooms.get(key) === room) rooms.delete(key);
       throw error;
     }
     return room;
