@@ -48,8 +48,11 @@ interface Room {
   pending: number;
   /** The latest host join heard of, here or on another instance: an earlier one never takes the room. */
   latestHost: HostOrder | null;
-  /** This room's share of the way to Redis, and what it lost for going over it since the last sweep. */
-  publishBucket: RateBucket;
+  /**
+   * This room's share of the way to Redis (made on its first message: idle rooms are the many), and what it
+   * lost for going over it since the last sweep.
+   */
+  publishBucket: RateBucket | null;
   droppedToBus: number;
   /**
    * Every admission waits for it: a host's join time is read only once this instance hears the room, so a
@@ -88,6 +91,17 @@ export interface RelayHub {
 
 const UNAVAILABLE: Admission = { ok: false, status: 503, reason: 'relay unavailable' };
 
+/** Rooms a sweep or renewal handles before it lets other work run: thousands at once would stall delivery. */
+const ROOMS_PER_SLICE = 200;
+
+/** Runs `work` on every item, ROOMS_PER_SLICE at a time, giving the event loop a turn between slices. */
+async function inSlices<T>(items: T[], work: (item: T) => Promise<void> | void): Promise<void> {
+  for (let start = 0; start < items.length; start += ROOMS_PER_SLICE) {
+    if (start > 0) await new Promise((resolve) => setImmediate(resolve));
+    await Promise.allSettled(items.slice(start, start + ROOMS_PER_SLICE).map(async (item) => work(item)));
+  }
+}
+
 export const roomChannel = (kind: RelayKind, token: string) => `vantorik:relay:${kind}:${token}`;
 export const phonesKey = (kind: RelayKind, token: string) => `vantorik:phones:${kind}:${token}`;
 
@@ -102,13 +116,15 @@ export function createRelayHub(deps: { bus: Bus; now: () => number; log: (line: 
     const message = JSON.stringify(notice);
     const size = Buffer.byteLength(message);
     // Control notices always go; messages only within the room's share and the instance's backlog.
-    if (
-      notice.t === 'message' &&
-      (publishBacklogBytes + size > MAX_PUBLISH_BACKLOG_BYTES ||
-        !takeToken(room.publishBucket, ROOM_PUBLISH_RATE, now(), size))
-    ) {
-      room.droppedToBus += 1;
-      return;
+    if (notice.t === 'message') {
+      room.publishBucket ??= fullBucket(ROOM_PUBLISH_RATE, now());
+      if (
+        publishBacklogBytes + size > MAX_PUBLISH_BACKLOG_BYTES ||
+        !takeToken(room.publishBucket, ROOM_PUBLISH_RATE, now(), size)
+      ) {
+        room.droppedToBus += 1;
+        return;
+      }
     }
     publishBacklogBytes += size;
     bus
@@ -181,7 +197,7 @@ export function createRelayHub(deps: { bus: Bus; now: () => number; log: (line: 
       phones: new Set(),
       pending: 0,
       latestHost: null,
-      publishBucket: fullBucket(ROOM_PUBLISH_RATE, now()),
+      publishBucket: null,
       droppedToBus: 0,
       subscribed: bus.subscribe(roomChannel(kind, token), (raw) => onNotice(room, raw)),
     };
@@ -240,6 +256,8 @@ export function createRelayHub(deps: { bus: Bus; now: () => number; log: (line: 
   function onSocketError(this: WebSocket) {
     this.terminate();
   }
+
+  let isRenewing = false;
 
   return {
     async admit(kind, token, side) {
@@ -334,7 +352,7 @@ export function createRelayHub(deps: { bus: Bus; now: () => number; log: (line: 
 
     async sweep() {
       const at = now();
-      for (const room of rooms.values()) {
+      await inSlices([...rooms.values()], async (room) => {
         if (room.droppedToBus > 0) {
           log(
             `relay ${room.kind} ${tokenForLog(room.token)}: ${room.droppedToBus} messages not sent to the other ` +
@@ -354,26 +372,32 @@ export function createRelayHub(deps: { bus: Bus; now: () => number; log: (line: 
           end.isAlive = false;
           end.socket.ping();
         }
-      }
+      });
     },
 
     async renewPresence() {
-      const renewals = [...rooms.values()]
-        .filter((room) => room.phones.size > 0)
-        .map(async (room) => {
-          const members = new Map([...room.phones].map((end) => [end.member, end]));
-          const key = phonesKey(room.kind, room.token);
-          const refused = await bus.renewMembers(
-            key,
-            [...members.keys()],
-            MAX_PHONES_PER_ROOM,
-            PRESENCE_TTL_MS,
-          );
-          // Its place expired while this instance could not reach Redis, and others filled the room meanwhile.
-          for (const member of refused)
-            members.get(member)?.socket.close(CLOSE_CODES.tryAgainLater, 'pairing is full');
-        });
-      await Promise.allSettled(renewals);
+      if (isRenewing) return;
+      isRenewing = true;
+      try {
+        await inSlices(
+          [...rooms.values()].filter((room) => room.phones.size > 0),
+          async (room) => {
+            const members = new Map([...room.phones].map((end) => [end.member, end]));
+            const key = phonesKey(room.kind, room.token);
+            const refused = await bus.renewMembers(
+              key,
+              [...members.keys()],
+              MAX_PHONES_PER_ROOM,
+              PRESENCE_TTL_MS,
+            );
+            // Its place expired while this instance could not reach Redis, and others filled the room meanwhile.
+            for (const member of refused)
+              members.get(member)?.socket.close(CLOSE_CODES.tryAgainLater, 'pairing is full');
+          },
+        );
+      } finally {
+        isRenewing = false;
+      }
     },
 
     roomCount: () => rooms.size,

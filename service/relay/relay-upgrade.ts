@@ -33,17 +33,24 @@ export function createRelayEndpoints(hub: RelayHub, log: (line: string) => void)
     socket.end(`HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\n${retry}Content-Length: 0\r\n\r\n`);
   };
 
-  // Relay sockets per client address, counted from admission to close.
+  // Relay sockets per client address, counted from admission to close. One close listener for all and a
+  // WeakMap, rather than a closure per socket: idle sockets are the common load.
   const socketsPerAddress = new Map<string, number>();
+  const addressOfSocket = new WeakMap<Duplex, string>();
+  function releaseAddressPlace(this: Duplex) {
+    const address = addressOfSocket.get(this);
+    if (address === undefined) return;
+    addressOfSocket.delete(this);
+    const left = (socketsPerAddress.get(address) ?? 1) - 1;
+    if (left > 0) socketsPerAddress.set(address, left);
+    else socketsPerAddress.delete(address);
+  }
   const takeAddressPlace = (address: string, socket: Duplex): boolean => {
     const held = socketsPerAddress.get(address) ?? 0;
     if (held >= MAX_SOCKETS_PER_ADDRESS) return false;
     socketsPerAddress.set(address, held + 1);
-    socket.once('close', () => {
-      const left = (socketsPerAddress.get(address) ?? 1) - 1;
-      if (left > 0) socketsPerAddress.set(address, left);
-      else socketsPerAddress.delete(address);
-    });
+    addressOfSocket.set(socket, address);
+    socket.on('close', releaseAddressPlace);
     return true;
   };
 
