@@ -8,7 +8,7 @@ const [mode, hostOrigin, phoneOrigin, roomsText, secondsText] = process.argv.sli
 const rooms = Number(roomsText);
 const seconds = Number(secondsText);
 const ws = (origin = '') => origin.replace(/^http/, 'ws');
-const token = (n: number) => `30000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
+const token = (n: number) => `${mode === 'cross' ? 3 : 5}0000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
 const open = (url: string, localAddress: string) =>
   new Promise<WebSocket>((resolve, reject) => {
     const socket = new WebSocket(url, { perMessageDeflate: false, localAddress });
@@ -44,11 +44,13 @@ const timer = setInterval(() => {
 }, 1000 / 40);
 setTimeout(() => {
   clearInterval(timer);
+  // Reading again, the unread phones find how the relay closed them.
+  for (const phone of phones) phone.resume();
   setTimeout(() => {
     process.send?.({ sentMB: sent / 1e6, receivedMB: received / 1e6, closeCodes, readers: readers.length });
     for (const socket of [...hosts, ...phones]) socket.terminate();
     setTimeout(() => process.exit(0), 200);
-  }, 1_000);
+  }, 3_000);
 }, seconds * 1000);
 process.send?.('ready');
 process.on('disconnect', () => process.exit(0));

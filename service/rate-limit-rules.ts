@@ -22,3 +22,14 @@ export function takeToken(bucket: RateBucket, limit: RateLimit, now: number, cos
   bucket.tokens -= cost;
   return true;
 }
+
+/**
+ * Charges `cost` to the bucket, which may go into debt; answers how long (ms) the reader should stop reading
+ * for the refill to pay the debt back, 0 when there is none. Mutates the bucket.
+ */
+export function chargeToken(bucket: RateBucket, limit: RateLimit, now: number, cost: number): number {
+  const refill = (Math.max(0, now - bucket.updatedAt) / 1000) * limit.perSecond;
+  bucket.tokens = Math.min(limit.burst, bucket.tokens + refill) - cost;
+  bucket.updatedAt = now;
+  return bucket.tokens >= 0 ? 0 : Math.ceil((-bucket.tokens / limit.perSecond) * 1000);
+}

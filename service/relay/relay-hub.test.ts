@@ -5,7 +5,7 @@ import type { Bus } from '../bus/bus-port';
 import { createRelayHub, type RelayHub, type Ticket } from './relay-hub';
 import {
   MAX_CLIENT_BACKLOG_BYTES,
-  MAX_PUBLISH_BACKLOG_BYTES,
+  MAX_PUBLISH_BACKLOG_CHARS,
   ROOM_PUBLISH_RATE,
   SLOW_READER_GRACE_MS,
   type HostOrder,
@@ -19,6 +19,13 @@ class FakeSocket extends EventEmitter {
   sent: string[] = [];
   closedWith: { code: number; reason: string } | null = null;
   isTerminated = false;
+  isPaused = false;
+  pause() {
+    this.isPaused = true;
+  }
+  resume() {
+    this.isPaused = false;
+  }
   send(text: string) {
     this.sent.push(text);
   }
@@ -113,7 +120,7 @@ describe('toward Redis', () => {
     const big = 'y'.repeat(60_000);
     const pairs = [];
     // Many rooms, each within its own share, together past the instance's backlog.
-    const rooms = Math.ceil(MAX_PUBLISH_BACKLOG_BYTES / ROOM_PUBLISH_RATE.burst) + 4;
+    const rooms = Math.ceil(MAX_PUBLISH_BACKLOG_CHARS / ROOM_PUBLISH_RATE.burst) + 4;
     for (let n = 0; n < rooms; n++) {
       const token = `6f1c0c1e-3b0a-4c39-9a9e-${String(n).padStart(12, '0')}`;
       pairs.push({ host: await join(hub, 'host', token), phone: await join(hub, 'phone', token) });
@@ -122,8 +129,8 @@ describe('toward Redis', () => {
     const handedOn = published
       .filter((entry) => entry.notice.t === 'message')
       .reduce((sum, entry) => sum + (entry.notice.text?.length ?? 0), 0);
-    expect(handedOn).toBeLessThanOrEqual(MAX_PUBLISH_BACKLOG_BYTES);
-    expect(handedOn).toBeGreaterThan(MAX_PUBLISH_BACKLOG_BYTES / 2);
+    expect(handedOn).toBeLessThanOrEqual(MAX_PUBLISH_BACKLOG_CHARS);
+    expect(handedOn).toBeGreaterThan(MAX_PUBLISH_BACKLOG_CHARS / 2);
     for (const { host } of pairs) expect(host.sent).toHaveLength(30);
   });
 });

@@ -1,13 +1,14 @@
 import { randomUUID } from 'node:crypto';
 import type { WebSocket } from 'ws';
 import type { Bus } from '../bus/bus-port';
-import { fullBucket, takeToken, type RateBucket } from '../rate-limit-rules';
+import { chargeToken, fullBucket, takeToken, type RateBucket } from '../rate-limit-rules';
 import {
   CLOSE_CODES,
   MAX_CLIENT_BACKLOG_BYTES,
   MAX_PHONES_PER_ROOM,
-  MAX_PUBLISH_BACKLOG_BYTES,
+  MAX_PUBLISH_BACKLOG_CHARS,
   MESSAGE_RATE,
+  READ_RATE,
   ROOM_PUBLISH_RATE,
   SLOW_READER_GRACE_MS,
   isIdle,
@@ -35,6 +36,8 @@ interface End {
   side: RelaySide;
   member: string;
   bucket: RateBucket;
+  /** Characters read: past READ_RATE the socket is paused until the debt is paid. */
+  readBucket: RateBucket;
   lastActivityAt: number;
   isAlive: boolean;
 }
@@ -109,28 +112,29 @@ export function createRelayHub(deps: { bus: Bus; now: () => number; log: (line: 
   const { bus, now, log } = deps;
   const rooms = new Map<string, Room>();
   const roomKey = (kind: RelayKind, token: string) => `${kind}:${token}`;
-  // Bytes handed to the bus and not yet acknowledged: while Redis is slow this is what would pile up.
-  let publishBacklogBytes = 0;
+  // Characters handed to the bus and not yet acknowledged: while Redis is slow this is what would pile up.
+  let publishBacklog = 0;
   const publish = (room: Room, notice: RoomNotice) => {
     if (!bus.crossesInstances) return;
-    const message = JSON.stringify(notice);
-    const size = Buffer.byteLength(message);
-    // Control notices always go; messages only within the room's share and the instance's backlog.
+    // Control notices always go; messages only within the room's share and the instance's backlog, checked
+    // before the message is encoded, as a flood's excess should cost nothing.
     if (notice.t === 'message') {
+      const size = notice.text.length;
       room.publishBucket ??= fullBucket(ROOM_PUBLISH_RATE, now());
       if (
-        publishBacklogBytes + size > MAX_PUBLISH_BACKLOG_BYTES ||
+        publishBacklog + size > MAX_PUBLISH_BACKLOG_CHARS ||
         !takeToken(room.publishBucket, ROOM_PUBLISH_RATE, now(), size)
       ) {
         room.droppedToBus += 1;
         return;
       }
     }
-    publishBacklogBytes += size;
+    const message = JSON.stringify(notice);
+    publishBacklog += message.length;
     bus
       .publish(roomChannel(room.kind, room.token), message)
       .catch(() => {})
-      .finally(() => (publishBacklogBytes -= size));
+      .finally(() => (publishBacklog -= message.length));
   };
 
   const closeSlowReader = (end: End) => {
@@ -234,6 +238,11 @@ export function createRelayHub(deps: { bus: Bus; now: () => number; log: (line: 
     }
     end.lastActivityAt = now();
     const text = String(data);
+    const pauseMs = chargeToken(end.readBucket, READ_RATE, now(), text.length);
+    if (pauseMs > 0 && !end.socket.isPaused) {
+      end.socket.pause();
+      setTimeout(() => end.socket.resume(), pauseMs).unref();
+    }
     deliverLocally(room, end.side, text);
     publish(room, { t: 'message', side: end.side, text });
   };
@@ -306,6 +315,7 @@ export function createRelayHub(deps: { bus: Bus; now: () => number; log: (line: 
         side: ticket.side,
         member: ticket.member,
         bucket: fullBucket(MESSAGE_RATE, now()),
+        readBucket: fullBucket(READ_RATE, now()),
         lastActivityAt: now(),
         isAlive: true,
       };

@@ -19,6 +19,12 @@ export const MAX_PHONES_PER_ROOM = 4;
 export const MAX_MESSAGE_BYTES = 64 * 1024;
 /** Per connection: 50 messages a second sustained, bursts of 100 (an offer with its candidates). */
 export const MESSAGE_RATE: RateLimit = { perSecond: 50, burst: 100 };
+/**
+ * What one connection may send, in characters a second: many times a pairing's signalling. A sender over
+ * it is not closed but read more slowly (TCP pushes back on it), so a flood of big messages costs the
+ * instance no more than this and other rooms keep their pace.
+ */
+export const READ_RATE: RateLimit = { perSecond: 256 * 1024, burst: 1024 * 1024 };
 /** A connection that neither sends nor receives for this long is closed; its room then expires. */
 export const IDLE_TIMEOUT_MS = 60 * 60 * 1000;
 /**
@@ -29,12 +35,15 @@ export const MAX_CLIENT_BACKLOG_BYTES = 1024 * 1024;
 /** A slow reader closed for its backlog gets this long to take the close frame before its socket is cut. */
 export const SLOW_READER_GRACE_MS = 2_000;
 /**
- * What one room may publish toward the other instances, in bytes: a pairing's signalling is a few KiB a
- * second, so this is reached only by a flood, whose excess is dropped for that room alone.
+ * What one room may publish toward the other instances, in characters: a pairing's signalling is a few KiB
+ * a second, so this is reached only by a flood, whose excess is dropped for that room alone.
  */
-export const ROOM_PUBLISH_RATE: RateLimit = { perSecond: 1024 * 1024, burst: 2 * 1024 * 1024 };
-/** Bytes an instance may have on their way to Redis and not yet acknowledged; beyond it messages are dropped. */
-export const MAX_PUBLISH_BACKLOG_BYTES = 16 * 1024 * 1024;
+export const ROOM_PUBLISH_RATE: RateLimit = { perSecond: 256 * 1024, burst: 1024 * 1024 };
+/**
+ * Characters an instance may have on their way to Redis and not yet acknowledged; beyond it messages are
+ * dropped.
+ */
+export const MAX_PUBLISH_BACKLOG_CHARS = 4 * 1024 * 1024;
 /** Relay sockets one address may hold at once (with those still being admitted): a streamer needs a few. */
 export const MAX_SOCKETS_PER_ADDRESS = 32;
 /** An upgrade whose admission (Redis included) takes longer than this is answered 503. */
