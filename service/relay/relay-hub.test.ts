@@ -6,6 +6,7 @@ import { createRelayHub, type RelayHub, type Ticket } from './relay-hub';
 import {
   MAX_CLIENT_BACKLOG_BYTES,
   MAX_PUBLISH_BACKLOG_CHARS,
+  READ_RATE,
   ROOM_PUBLISH_RATE,
   SLOW_READER_GRACE_MS,
   type HostOrder,
@@ -151,6 +152,23 @@ describe('toward a slow reader', () => {
     expect(slow.isTerminated).toBe(true);
     expect(lines).toContain('relay switchboard 6f1c0c1e…: phone reading too slowly, closed');
   });
+});
+
+it('a sender past its read budget is read more slowly, not closed', async () => {
+  vi.useFakeTimers();
+  const hub = makeHub(fakeBus().bus);
+  const host = await join(hub, 'host');
+  const phone = await join(hub, 'phone');
+  const big = 'r'.repeat(60_000);
+  const withinBurst = Math.floor(READ_RATE.burst / big.length);
+  for (let i = 0; i < withinBurst; i++) phone.emit('message', big, false);
+  expect(phone.isPaused).toBe(false);
+  phone.emit('message', big, false);
+  expect(phone.isPaused).toBe(true);
+  expect(host.sent).toHaveLength(withinBurst + 1);
+  vi.advanceTimersByTime(1000);
+  expect(phone.isPaused).toBe(false);
+  expect(phone.closedWith).toBeNull();
 });
 
 describe('host order', () => {

@@ -24,7 +24,7 @@ export const MESSAGE_RATE: RateLimit = { perSecond: 50, burst: 100 };
  * it is not closed but read more slowly (TCP pushes back on it), so a flood of big messages costs the
  * instance no more than this and other rooms keep their pace.
  */
-export const READ_RATE: RateLimit = { perSecond: 256 * 1024, burst: 1024 * 1024 };
+export const READ_RATE: RateLimit = { perSecond: 64 * 1024, burst: 256 * 1024 };
 /** A connection that neither sends nor receives for this long is closed; its room then expires. */
 export const IDLE_TIMEOUT_MS = 60 * 60 * 1000;
 /**
@@ -38,7 +38,7 @@ export const SLOW_READER_GRACE_MS = 2_000;
  * What one room may publish toward the other instances, in characters: a pairing's signalling is a few KiB
  * a second, so this is reached only by a flood, whose excess is dropped for that room alone.
  */
-export const ROOM_PUBLISH_RATE: RateLimit = { perSecond: 256 * 1024, burst: 1024 * 1024 };
+export const ROOM_PUBLISH_RATE: RateLimit = { perSecond: 64 * 1024, burst: 256 * 1024 };
 /**
  * Characters an instance may have on their way to Redis and not yet acknowledged; beyond it messages are
  * dropped.
