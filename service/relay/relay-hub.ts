@@ -96,11 +96,21 @@ const UNAVAILABLE: Admission = { ok: false, status: 503, reason: 'relay unavaila
 
 /** Rooms a sweep or renewal handles before it lets other work run: thousands at once would stall delivery. */
 const ROOMS_PER_SLICE = 200;
+/**
+ * A sweep's pings are spread over this long: thousands of pings (and their pongs) at once delay every
+ * message behind them, on the instance and at the clients.
+ */
+const SWEEP_SPREAD_MS = 5_000;
 
-/** Runs `work` on every item, ROOMS_PER_SLICE at a time, giving the event loop a turn between slices. */
-async function inSlices<T>(items: T[], work: (item: T) => Promise<void> | void): Promise<void> {
-  for (let start = 0; start < items.length; start += ROOMS_PER_SLICE) {
-    if (start > 0) await new Promise((resolve) => setImmediate(resolve));
+/**
+ * Runs `work` on every item, ROOMS_PER_SLICE at a time, giving the event loop a turn between slices; with
+ * `spreadMs`, the slices are spaced to take about that long in all.
+ */
+async function inSlices<T>(items: T[], work: (item: T) => Promise<void> | void, spreadMs = 0): Promise<void> {
+  const slices = Math.ceil(items.length / ROOMS_PER_SLICE);
+  for (let slice = 0; slice < slices; slice++) {
+    if (slice > 0) await new Promise((resolve) => setTimeout(resolve, spreadMs / slices));
+    const start = slice * ROOMS_PER_SLICE;
     await Promise.allSettled(items.slice(start, start + ROOMS_PER_SLICE).map(async (item) => work(item)));
   }
 }
@@ -362,27 +372,33 @@ export function createRelayHub(deps: { bus: Bus; now: () => number; log: (line: 
 
     async sweep() {
       const at = now();
-      await inSlices([...rooms.values()], async (room) => {
-        if (room.droppedToBus > 0) {
-          log(
-            `relay ${room.kind} ${tokenForLog(room.token)}: ${room.droppedToBus} messages not sent to the other ` +
-              'instances (over the room’s share)',
-          );
-          room.droppedToBus = 0;
-        }
-        for (const end of [...room.phones, ...(room.host ? [room.host] : [])]) {
-          if (!end.isAlive) {
-            end.socket.terminate();
-            continue;
+      await inSlices(
+        [...rooms.values()],
+        async (room) => {
+          if (room.droppedToBus > 0) {
+            log(
+              `relay ${room.kind} ${tokenForLog(room.token)}: ${room.droppedToBus} messages not sent to the other ` +
+                'instances (over the room’s share)',
+            );
+            room.droppedToBus = 0;
           }
-          if (isIdle(end.lastActivityAt, at)) {
-            end.socket.close(CLOSE_CODES.goingAway, 'idle');
-            continue;
+          for (const end of [...room.phones, ...(room.host ? [room.host] : [])]) {
+            if (!end.isAlive) {
+              end.socket.terminate();
+              continue;
+            }
+            if (isIdle(end.lastActivityAt, at)) {
+              end.socket.close(CLOSE_CODES.goingAway, 'idle');
+              continue;
+            }
+            // A socket already closing is on its way out of the room; it takes no ping.
+            if (end.socket.readyState !== end.socket.OPEN) continue;
+            end.isAlive = false;
+            end.socket.ping();
           }
-          end.isAlive = false;
-          end.socket.ping();
-        }
-      });
+        },
+        SWEEP_SPREAD_MS,
+      );
     },
 
     async renewPresence() {
