@@ -8,7 +8,8 @@ const [mode, hostOrigin, phoneOrigin, roomsText, secondsText] = process.argv.sli
 const rooms = Number(roomsText);
 const seconds = Number(secondsText);
 const ws = (origin = '') => origin.replace(/^http/, 'ws');
-const token = (n: number) => `${mode === 'cross' ? 3 : 5}0000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
+const token = (n: number) =>
+  `${mode === 'cross' ? 3 : 5}0000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
 const open = (url: string, localAddress: string) =>
   new Promise<WebSocket>((resolve, reject) => {
     const socket = new WebSocket(url, { perMessageDeflate: false, localAddress });

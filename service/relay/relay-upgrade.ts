@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import { RETRY_AFTER_SECONDS } from '../bus/redis-link';
-import { clientAddress, sendJson } from '../http/http-io';
+import { sendJson } from '../http/http-io';
 import type { Admission, RelayHub } from './relay-hub';
 import {
   ADMISSION_DEADLINE_MS,
@@ -19,7 +19,12 @@ function destroyOnError(this: Duplex) {
 }
 
 /** Relay sockets: every check happens before the upgrade, so a refused end never gets a socket. */
-export function createRelayEndpoints(hub: RelayHub, log: (line: string) => void) {
+export function createRelayEndpoints(
+  hub: RelayHub,
+  log: (line: string) => void,
+  /** The caller's address, as the service's proxy setting reads it. */
+  addressOf: (req: IncomingMessage) => string,
+) {
   const sockets = new WebSocketServer({
     noServer: true,
     maxPayload: MAX_MESSAGE_BYTES,
@@ -74,8 +79,7 @@ export function createRelayEndpoints(hub: RelayHub, log: (line: string) => void)
       if (!kind) return refuseUpgrade(socket, 404, 'Not Found');
       const request = parseEndRequest(kind, url.searchParams);
       if (!request.ok) return refuseUpgrade(socket, request.status, 'Bad Request');
-      if (!takeAddressPlace(clientAddress(req), socket))
-        return refuseUpgrade(socket, 429, 'Too Many Requests');
+      if (!takeAddressPlace(addressOf(req), socket)) return refuseUpgrade(socket, 429, 'Too Many Requests');
       const admission = await admitInTime(hub.admit(kind, request.token, request.side));
       if (!admission.ok) {
         log(`relay ${kind} ${tokenForLog(request.token)}: ${request.side} refused (${admission.reason})`);
