@@ -59,6 +59,10 @@ function clientErrorStatus(code: string | undefined): string | null {
   return code?.startsWith('HPE_') ? '400 Bad Request' : null;
 }
 
+function destroyOnError(this: Duplex): void {
+  this.destroy();
+}
+
 function answerRaw(socket: Duplex, status: string): void {
   if (!socket.writable) return void socket.destroy();
   socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
@@ -134,8 +138,9 @@ export async function startService(
       )
     : createHttpServer(SERVER_LIMITS, onRequest);
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
-    // A peer that resets while it is refused must not raise an error nobody listens for.
-    socket.on('error', () => socket.destroy());
+    // A peer that resets while it is refused must not raise an error nobody listens for. One shared
+    // listener: a closure here would keep this request's URL alive as long as the relay socket.
+    socket.on('error', destroyOnError);
     const url = parseRequestTarget(req.url);
     if (!url) return answerRaw(socket, '400 Bad Request');
     relay.upgrade(req, socket, head, url).catch((error: unknown) => {

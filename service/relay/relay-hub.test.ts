@@ -2,10 +2,12 @@ import { EventEmitter } from 'node:events';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WebSocket } from 'ws';
 import type { Bus } from '../bus/bus-port';
+import { createMemoryBus } from '../bus/memory-bus';
 import { createRelayHub, type RelayHub, type Ticket } from './relay-hub';
 import {
   MAX_CLIENT_BACKLOG_BYTES,
   MAX_PUBLISH_BACKLOG_CHARS,
+  MAX_SOCKETS_PER_ADDRESS,
   READ_RATE,
   ROOM_PUBLISH_RATE,
   SLOW_READER_GRACE_MS,
@@ -85,8 +87,10 @@ afterEach(() => vi.useRealTimers());
 
 const makeHub = (bus: Bus) => createRelayHub({ bus, now: () => clock, log: (line) => lines.push(line) });
 
+let joins = 0;
 async function join(hub: RelayHub, side: 'host' | 'phone', token = TOKEN) {
-  const admission = await hub.admit('switchboard', token, side);
+  joins += 1;
+  const admission = await hub.admit('switchboard', token, side, `127.0.${joins >> 8}.${joins & 255}`);
   if (!admission.ok) throw new Error(admission.reason);
   const socket = new FakeSocket();
   hub.attach(socket as unknown as WebSocket, admission.ticket);
@@ -188,7 +192,7 @@ describe('host order', () => {
     const { bus, times, deliver } = fakeBus();
     const hub = makeHub(bus);
     times.push(1_500);
-    const admission = await hub.admit('switchboard', TOKEN, 'host');
+    const admission = await hub.admit('switchboard', TOKEN, 'host', '127.0.0.1');
     if (!admission.ok) throw new Error('refused');
     const socket = new FakeSocket();
     if (heard === 'before') deliver({ t: 'host-joined', ...theirs });
@@ -217,15 +221,41 @@ describe('host order', () => {
 it('a phone whose place was taken while its instance could not renew it is closed with 1013', async () => {
   const { bus, refusedRenewals } = fakeBus();
   const hub = makeHub(bus);
-  const admission = await hub.admit('webcam', TOKEN, 'phone');
+  const admission = await hub.admit('webcam', TOKEN, 'phone', '127.0.0.1');
   if (!admission.ok) throw new Error('refused');
   const [lost, kept] = [new FakeSocket(), new FakeSocket()];
   hub.attach(lost as unknown as WebSocket, admission.ticket);
-  const second = await hub.admit('webcam', TOKEN, 'phone');
+  const second = await hub.admit('webcam', TOKEN, 'phone', '127.0.0.1');
   if (!second.ok) throw new Error('refused');
   hub.attach(kept as unknown as WebSocket, second.ticket);
   refusedRenewals.add(admission.ticket.member);
   await hub.renewPresence();
   expect(lost.closedWith).toEqual({ code: 1013, reason: 'pairing is full' });
   expect(kept.closedWith).toBeNull();
+});
+
+it('an address gets back the place of every end refused, released or gone', async () => {
+  const hub = makeHub(createMemoryBus());
+  const from = '192.0.2.7';
+  const admit = () => hub.admit('webcam', TOKEN, 'phone', from);
+  const admitted = await Promise.all([admit(), admit(), admit(), admit()]);
+  for (let i = 0; i < MAX_SOCKETS_PER_ADDRESS * 2; i++) expect(await admit()).toMatchObject({ status: 409 });
+  for (const admission of admitted) if (admission.ok) hub.release(admission.ticket);
+  const sockets = [];
+  for (let i = 0; i < MAX_SOCKETS_PER_ADDRESS; i++) {
+    const admission = await hub.admit(
+      'switchboard',
+      `6f1c0c1e-3b0a-4c39-9a9e-${String(i).padStart(12, '0')}`,
+      'phone',
+      from,
+    );
+    if (!admission.ok) throw new Error(admission.reason);
+    const socket = new FakeSocket();
+    hub.attach(socket as unknown as WebSocket, admission.ticket);
+    sockets.push(socket);
+  }
+  expect(await admit()).toMatchObject({ status: 429 });
+  sockets[0]?.close(1000, 'bye');
+  await new Promise((resolve) => setImmediate(resolve));
+  expect(await admit()).toMatchObject({ ok: true });
 });

@@ -7,6 +7,7 @@ import {
   MAX_CLIENT_BACKLOG_BYTES,
   MAX_PHONES_PER_ROOM,
   MAX_PUBLISH_BACKLOG_CHARS,
+  MAX_SOCKETS_PER_ADDRESS,
   MESSAGE_RATE,
   READ_RATE,
   ROOM_PUBLISH_RATE,
@@ -35,6 +36,7 @@ interface End {
   room: Room;
   side: RelaySide;
   member: string;
+  address: string;
   bucket: RateBucket;
   /** Characters read: past READ_RATE the socket is paused until the debt is paid. */
   readBucket: RateBucket;
@@ -72,11 +74,16 @@ export interface Ticket {
   member: string;
   /** A host's place in the order of host joins. */
   order: HostOrder | null;
+  /** The client address the end counts against. */
+  address: string;
 }
 
 export interface RelayHub {
-  /** Reserves a place for an end before its upgrade; a fifth phone is refused. */
-  admit(kind: RelayKind, token: string, side: RelaySide): Promise<Admission>;
+  /**
+   * Reserves a place for an end before its upgrade: a fifth phone, or an address already holding
+   * MAX_SOCKETS_PER_ADDRESS relay sockets, is refused.
+   */
+  admit(kind: RelayKind, token: string, side: RelaySide, address: string): Promise<Admission>;
   /** Joins an upgraded socket to its room. */
   attach(socket: WebSocket, ticket: Ticket): void;
   /** Gives back a place whose upgrade did not happen. */
@@ -233,7 +240,16 @@ export function createRelayHub(deps: { bus: Bus; now: () => number; log: (line: 
     void bus.unsubscribe(roomChannel(room.kind, room.token)).catch(() => {});
   };
 
+  // Relay sockets per client address, from admission to close.
+  const socketsPerAddress = new Map<string, number>();
+  const givePlace = (address: string) => {
+    const left = (socketsPerAddress.get(address) ?? 1) - 1;
+    if (left > 0) socketsPerAddress.set(address, left);
+    else socketsPerAddress.delete(address);
+  };
+
   const leave = (room: Room, end: End) => {
+    givePlace(end.address);
     if (room.host === end) room.host = null;
     if (room.phones.delete(end))
       void bus.removeMember(phonesKey(room.kind, room.token), end.member).catch(() => {});
@@ -278,52 +294,70 @@ export function createRelayHub(deps: { bus: Bus; now: () => number; log: (line: 
 
   let isRenewing = false;
 
+  async function admitToRoom(
+    kind: RelayKind,
+    token: string,
+    side: RelaySide,
+    address: string,
+  ): Promise<Admission> {
+    let room: Room;
+    try {
+      room = await openRoom(kind, token);
+    } catch {
+      return UNAVAILABLE;
+    }
+    room.pending += 1;
+    const refuse = (refusal: Admission) => {
+      room.pending -= 1;
+      dropRoomIfEmpty(room);
+      return refusal;
+    };
+    try {
+      // Read after the subscription is made: any host that joins later elsewhere reads a later time, and
+      // its notice reaches this room.
+      if (side === 'host') {
+        const order = { at: await bus.time(), by: bus.instanceId };
+        return { ok: true, ticket: { kind, token, side, member: '', order, address } };
+      }
+      // Only phones are counted, so only they need a member id.
+      const member = randomUUID();
+      const added = await bus.addMember(phonesKey(kind, token), member, MAX_PHONES_PER_ROOM, PRESENCE_TTL_MS);
+      if (added === 'added') return { ok: true, ticket: { kind, token, side, member, order: null, address } };
+      if (added === 'recovering') return refuse(UNAVAILABLE);
+    } catch {
+      return refuse(UNAVAILABLE);
+    }
+    return refuse({ ok: false, status: 409, reason: `at most ${MAX_PHONES_PER_ROOM} phones per pairing` });
+  }
+
   return {
-    async admit(kind, token, side) {
-      let room: Room;
-      try {
-        room = await openRoom(kind, token);
-      } catch {
-        return UNAVAILABLE;
-      }
-      room.pending += 1;
-      const refuse = (refusal: Admission) => {
-        room.pending -= 1;
-        dropRoomIfEmpty(room);
-        return refusal;
-      };
-      try {
-        // Read after the subscription is made: any host that joins later elsewhere reads a later time, and
-        // its notice reaches this room.
-        if (side === 'host') {
-          const order = { at: await bus.time(), by: bus.instanceId };
-          return { ok: true, ticket: { kind, token, side, member: '', order } };
-        }
-        // Only phones are counted, so only they need a member id.
-        const member = randomUUID();
-        const added = await bus.addMember(
-          phonesKey(kind, token),
-          member,
-          MAX_PHONES_PER_ROOM,
-          PRESENCE_TTL_MS,
-        );
-        if (added === 'added') return { ok: true, ticket: { kind, token, side, member, order: null } };
-        if (added === 'recovering') return refuse(UNAVAILABLE);
-      } catch {
-        return refuse(UNAVAILABLE);
-      }
-      return refuse({ ok: false, status: 409, reason: `at most ${MAX_PHONES_PER_ROOM} phones per pairing` });
+    async admit(kind, token, side, address) {
+      const held = socketsPerAddress.get(address) ?? 0;
+      if (held >= MAX_SOCKETS_PER_ADDRESS)
+        return {
+          ok: false,
+          status: 429,
+          reason: `at most ${MAX_SOCKETS_PER_ADDRESS} relay sockets per address`,
+        };
+      socketsPerAddress.set(address, held + 1);
+      const admission = await admitToRoom(kind, token, side, address);
+      if (!admission.ok) givePlace(address);
+      return admission;
     },
 
     attach(socket, ticket) {
       const room = rooms.get(roomKey(ticket.kind, ticket.token));
-      if (!room) return void socket.close(CLOSE_CODES.goingAway, 'pairing closed');
+      if (!room) {
+        givePlace(ticket.address);
+        return void socket.close(CLOSE_CODES.goingAway, 'pairing closed');
+      }
       room.pending -= 1;
       const end: End = {
         socket,
         room,
         side: ticket.side,
         member: ticket.member,
+        address: ticket.address,
         bucket: fullBucket(MESSAGE_RATE, now()),
         readBucket: fullBucket(READ_RATE, now()),
         lastActivityAt: now(),
@@ -333,6 +367,7 @@ export function createRelayHub(deps: { bus: Bus; now: () => number; log: (line: 
       if (ticket.order) {
         if (!takeHostOrder(room, ticket.order)) {
           // A later host joined while this one's upgrade was under way: it holds the room.
+          givePlace(ticket.address);
           dropRoomIfEmpty(room);
           return void socket.close(CLOSE_CODES.goingAway, 'replaced by a newer connection');
         }
@@ -349,6 +384,7 @@ export function createRelayHub(deps: { bus: Bus; now: () => number; log: (line: 
     },
 
     release(ticket) {
+      givePlace(ticket.address);
       const room = rooms.get(roomKey(ticket.kind, ticket.token));
       if (ticket.side === 'phone')
         void bus.removeMember(phonesKey(ticket.kind, ticket.token), ticket.member).catch(() => {});

@@ -7,16 +7,13 @@ import type { Admission, RelayHub } from './relay-hub';
 import {
   ADMISSION_DEADLINE_MS,
   MAX_MESSAGE_BYTES,
-  MAX_SOCKETS_PER_ADDRESS,
   isPairingToken,
   parseEndRequest,
   relayKindOf,
   tokenForLog,
 } from './relay-rules';
 
-function destroyOnError(this: Duplex) {
-  this.destroy();
-}
+const STATUS_TEXTS: Record<number, string> = { 409: 'Conflict', 429: 'Too Many Requests' };
 
 /** Relay sockets: every check happens before the upgrade, so a refused end never gets a socket. */
 export function createRelayEndpoints(
@@ -38,27 +35,6 @@ export function createRelayEndpoints(
     socket.end(`HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\n${retry}Content-Length: 0\r\n\r\n`);
   };
 
-  // Relay sockets per client address, counted from admission to close. One close listener for all and a
-  // WeakMap, rather than a closure per socket: idle sockets are the common load.
-  const socketsPerAddress = new Map<string, number>();
-  const addressOfSocket = new WeakMap<Duplex, string>();
-  function releaseAddressPlace(this: Duplex) {
-    const address = addressOfSocket.get(this);
-    if (address === undefined) return;
-    addressOfSocket.delete(this);
-    const left = (socketsPerAddress.get(address) ?? 1) - 1;
-    if (left > 0) socketsPerAddress.set(address, left);
-    else socketsPerAddress.delete(address);
-  }
-  const takeAddressPlace = (address: string, socket: Duplex): boolean => {
-    const held = socketsPerAddress.get(address) ?? 0;
-    if (held >= MAX_SOCKETS_PER_ADDRESS) return false;
-    socketsPerAddress.set(address, held + 1);
-    addressOfSocket.set(socket, address);
-    socket.on('close', releaseAddressPlace);
-    return true;
-  };
-
   /** The hub's answer, or 503 once the deadline passes; a place admitted too late is given back. */
   const admitInTime = (admitting: Promise<Admission>) =>
     new Promise<Admission>((resolve) => {
@@ -74,19 +50,17 @@ export function createRelayEndpoints(
 
   return {
     async upgrade(req: IncomingMessage, socket: Duplex, head: Buffer, url: URL): Promise<void> {
-      socket.on('error', destroyOnError);
       const kind = relayKindOf(url.pathname);
       if (!kind) return refuseUpgrade(socket, 404, 'Not Found');
       const request = parseEndRequest(kind, url.searchParams);
       if (!request.ok) return refuseUpgrade(socket, request.status, 'Bad Request');
-      if (!takeAddressPlace(addressOf(req), socket)) return refuseUpgrade(socket, 429, 'Too Many Requests');
-      const admission = await admitInTime(hub.admit(kind, request.token, request.side));
+      const admission = await admitInTime(hub.admit(kind, request.token, request.side, addressOf(req)));
       if (!admission.ok) {
         log(`relay ${kind} ${tokenForLog(request.token)}: ${request.side} refused (${admission.reason})`);
         return refuseUpgrade(
           socket,
           admission.status,
-          admission.status === 409 ? 'Conflict' : 'Service Unavailable',
+          STATUS_TEXTS[admission.status] ?? 'Service Unavailable',
         );
       }
       if (socket.destroyed) return hub.release(admission.ticket);
