@@ -1,16 +1,17 @@
 import { randomUUID } from 'node:crypto';
 import type { WebSocket } from 'ws';
 import type { Bus } from '../bus/bus-port';
+import { createAddressPlaces } from './address-places';
+import { inSlices, SWEEP_SPREAD_MS } from './in-slices';
+import { createRoomPublisher, type PublishShare, type RoomNotice } from './room-publisher';
 import { chargeToken, fullBucket, takeToken, type RateBucket } from '../rate-limit-rules';
 import {
   CLOSE_CODES,
   MAX_CLIENT_BACKLOG_BYTES,
   MAX_PHONES_PER_ROOM,
-  MAX_PUBLISH_BACKLOG_CHARS,
   MAX_SOCKETS_PER_ADDRESS,
   MESSAGE_RATE,
   READ_RATE,
-  ROOM_PUBLISH_RATE,
   SLOW_READER_GRACE_MS,
   isIdle,
   isLaterHost,
@@ -27,10 +28,6 @@ import {
 export const PRESENCE_TTL_MS = 9_000;
 export const PRESENCE_RENEW_MS = PRESENCE_TTL_MS / 3;
 
-/** What crosses instances on a room's channel. */
-type RoomNotice =
-  { t: 'message'; side: RelaySide; text: string } | ({ t: 'host-joined' } & HostOrder) | { t: 'close' };
-
 interface End {
   socket: WebSocket;
   room: Room;
@@ -44,7 +41,8 @@ interface End {
   isAlive: boolean;
 }
 
-interface Room {
+/** A room's ends on this instance; its share toward Redis (see createRoomPublisher) with them. */
+interface Room extends PublishShare {
   kind: RelayKind;
   token: string;
   host: End | null;
@@ -53,12 +51,6 @@ interface Room {
   pending: number;
   /** The latest host join heard of, here or on another instance: an earlier one never takes the room. */
   latestHost: HostOrder | null;
-  /**
-   * This room's share of the way to Redis (made on its first message: idle rooms are the many), and what it
-   * lost for going over it since the last sweep.
-   */
-  publishBucket: RateBucket | null;
-  droppedToBus: number;
   /**
    * Every admission waits for it: a host's join time is read only once this instance hears the room, so a
    * later host's notice from elsewhere cannot pass it by.
@@ -101,27 +93,6 @@ export interface RelayHub {
 
 const UNAVAILABLE: Admission = { ok: false, status: 503, reason: 'relay unavailable' };
 
-/** Rooms a sweep or renewal handles before it lets other work run: thousands at once would stall delivery. */
-const ROOMS_PER_SLICE = 200;
-/**
- * A sweep's pings are spread over this long: thousands of pings (and their pongs) at once delay every
- * message behind them, on the instance and at the clients.
- */
-const SWEEP_SPREAD_MS = 5_000;
-
-/**
- * Runs `work` on every item, ROOMS_PER_SLICE at a time, giving the event loop a turn between slices; with
- * `spreadMs`, the slices are spaced to take about that long in all.
- */
-async function inSlices<T>(items: T[], work: (item: T) => Promise<void> | void, spreadMs = 0): Promise<void> {
-  const slices = Math.ceil(items.length / ROOMS_PER_SLICE);
-  for (let slice = 0; slice < slices; slice++) {
-    if (slice > 0) await new Promise((resolve) => setTimeout(resolve, spreadMs / slices));
-    const start = slice * ROOMS_PER_SLICE;
-    await Promise.allSettled(items.slice(start, start + ROOMS_PER_SLICE).map(async (item) => work(item)));
-  }
-}
-
 export const roomChannel = (kind: RelayKind, token: string) => `vantorik:relay:${kind}:${token}`;
 export const phonesKey = (kind: RelayKind, token: string) => `vantorik:phones:${kind}:${token}`;
 
@@ -129,30 +100,9 @@ export function createRelayHub(deps: { bus: Bus; now: () => number; log: (line: 
   const { bus, now, log } = deps;
   const rooms = new Map<string, Room>();
   const roomKey = (kind: RelayKind, token: string) => `${kind}:${token}`;
-  // Characters handed to the bus and not yet acknowledged: while Redis is slow this is what would pile up.
-  let publishBacklog = 0;
-  const publish = (room: Room, notice: RoomNotice) => {
-    if (!bus.crossesInstances) return;
-    // Control notices always go; messages only within the room's share and the instance's backlog, checked
-    // before the message is encoded, as a flood's excess should cost nothing.
-    if (notice.t === 'message') {
-      const size = notice.text.length;
-      room.publishBucket ??= fullBucket(ROOM_PUBLISH_RATE, now());
-      if (
-        publishBacklog + size > MAX_PUBLISH_BACKLOG_CHARS ||
-        !takeToken(room.publishBucket, ROOM_PUBLISH_RATE, now(), size)
-      ) {
-        room.droppedToBus += 1;
-        return;
-      }
-    }
-    const message = JSON.stringify(notice);
-    publishBacklog += message.length;
-    bus
-      .publish(roomChannel(room.kind, room.token), message)
-      .catch(() => {})
-      .finally(() => (publishBacklog -= message.length));
-  };
+  const publishToBus = createRoomPublisher(bus, now);
+  const publish = (room: Room, notice: RoomNotice) =>
+    publishToBus(roomChannel(room.kind, room.token), room, notice);
 
   const closeSlowReader = (end: End) => {
     log(`relay ${end.room.kind} ${tokenForLog(end.room.token)}: ${end.side} reading too slowly, closed`);
@@ -241,12 +191,8 @@ export function createRelayHub(deps: { bus: Bus; now: () => number; log: (line: 
   };
 
   // Relay sockets per client address, from admission to close.
-  const socketsPerAddress = new Map<string, number>();
-  const givePlace = (address: string) => {
-    const left = (socketsPerAddress.get(address) ?? 1) - 1;
-    if (left > 0) socketsPerAddress.set(address, left);
-    else socketsPerAddress.delete(address);
-  };
+  const addressPlaces = createAddressPlaces(MAX_SOCKETS_PER_ADDRESS);
+  const givePlace = addressPlaces.give;
 
   const leave = (room: Room, end: End) => {
     givePlace(end.address);
@@ -332,14 +278,12 @@ export function createRelayHub(deps: { bus: Bus; now: () => number; log: (line: 
 
   return {
     async admit(kind, token, side, address) {
-      const held = socketsPerAddress.get(address) ?? 0;
-      if (held >= MAX_SOCKETS_PER_ADDRESS)
+      if (!addressPlaces.take(address))
         return {
           ok: false,
           status: 429,
           reason: `at most ${MAX_SOCKETS_PER_ADDRESS} relay sockets per address`,
         };
-      socketsPerAddress.set(address, held + 1);
       const admission = await admitToRoom(kind, token, side, address);
       if (!admission.ok) givePlace(address);
       return admission;
