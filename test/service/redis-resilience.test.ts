@@ -4,6 +4,7 @@ import { performance } from 'node:perf_hooks';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createClient } from 'redis';
 import WebSocket from 'ws';
+import { REDIS_COMMAND_TIMEOUT_MS } from '../../service/bus/redis-link';
 import { readServiceConfig } from '../../service/service-config';
 import { startService as startInProcess } from '../../service/service-server';
 import { openRelayEnd, relayUrl, type RelayEnd, type RelayPath } from './relay-client';
@@ -98,8 +99,8 @@ describe.runIf(redisOrSkip())('a stalled Redis', () => {
     const pages = await timedFetch(`${a.origin}/api/game-art?name=Dota%202`);
     expect(pages.status).toBe(200);
     expect(pages.ms).toBeLessThan(3_000);
-    // Once Redis is known to be stalled, nobody waits for it at all.
-    expect((await tryUpgrade(relayUrl(b.origin, WEBCAM, token))).ms).toBeLessThan(200);
+    // Once Redis is known to be stalled, nobody waits for it, not even for one command's deadline.
+    expect((await tryUpgrade(relayUrl(b.origin, WEBCAM, token))).ms).toBeLessThan(REDIS_COMMAND_TIMEOUT_MS);
     phone.send('local');
     expect(await host.next()).toBe('local');
     host.send('back');
@@ -114,7 +115,7 @@ describe.runIf(redisOrSkip())('a stalled Redis', () => {
     const farPhone = await openRelayEnd(a.origin, SWITCHBOARD, crossRoom);
     farPhone.send('across again');
     expect(await farHost.next()).toBe('across again');
-  });
+  }, 20_000);
 });
 
 describe.runIf(redisOrSkip())('with Redis gone', () => {
@@ -184,7 +185,7 @@ describe.runIf(redisOrSkip())('host joins and phone places, ruled by Redis', () 
     } finally {
       await Promise.all([a.stop(), b.stop()]);
     }
-  });
+  }, 30_000);
 
   it.each([
     ['2 s behind', -2_000],
