@@ -34,9 +34,11 @@ interface End {
   side: RelaySide;
   member: string;
   address: string;
-  bucket: RateBucket;
-  /** Characters read: past READ_RATE the socket is paused until the debt is paid. */
-  readBucket: RateBucket;
+  /**
+   * Messages, and characters read (past READ_RATE the socket is paused until the debt is paid); made on
+   * the first message, as most ends sit idle.
+   */
+  buckets: { messages: RateBucket; read: RateBucket } | null;
   lastActivityAt: number;
   isAlive: boolean;
 }
@@ -204,13 +206,14 @@ export function createRelayHub(deps: { bus: Bus; now: () => number; log: (line: 
 
   const onMessage = (room: Room, end: End, data: unknown, isBinary: boolean) => {
     if (isBinary) return end.socket.close(CLOSE_CODES.unsupportedData, 'text messages only');
-    if (!takeToken(end.bucket, MESSAGE_RATE, now())) {
+    end.buckets ??= { messages: fullBucket(MESSAGE_RATE, now()), read: fullBucket(READ_RATE, now()) };
+    if (!takeToken(end.buckets.messages, MESSAGE_RATE, now())) {
       log(`relay ${room.kind} ${tokenForLog(room.token)}: ${end.side} over the message rate, closed`);
       return end.socket.close(CLOSE_CODES.policyViolation, 'too many messages');
     }
     end.lastActivityAt = now();
     const text = String(data);
-    const pauseMs = chargeToken(end.readBucket, READ_RATE, now(), text.length);
+    const pauseMs = chargeToken(end.buckets.read, READ_RATE, now(), text.length);
     if (pauseMs > 0 && !end.socket.isPaused) {
       end.socket.pause();
       setTimeout(() => end.socket.resume(), pauseMs).unref();
@@ -302,8 +305,7 @@ export function createRelayHub(deps: { bus: Bus; now: () => number; log: (line: 
         side: ticket.side,
         member: ticket.member,
         address: ticket.address,
-        bucket: fullBucket(MESSAGE_RATE, now()),
-        readBucket: fullBucket(READ_RATE, now()),
+        buckets: null,
         lastActivityAt: now(),
         isAlive: true,
       };
