@@ -5,6 +5,8 @@ import type { Bus } from './bus-port';
  * Members are removed when their connection closes, so they need no expiry here, and the one clock only
  * has to order this instance's own events.
  */
+const SUBSCRIBED = Promise.resolve();
+
 export function createMemoryBus(): Bus {
   const sets = new Map<string, Set<string>>();
   let tick = 0;
@@ -12,7 +14,8 @@ export function createMemoryBus(): Bus {
     instanceId: '',
     crossesInstances: false,
     publish: async () => {},
-    subscribe: async () => {},
+    // One settled promise for every room: a new one each would stay with each idle room.
+    subscribe: () => SUBSCRIBED,
     unsubscribe: async () => {},
     time: async () => ++tick,
     async addMember(key, member, limit) {

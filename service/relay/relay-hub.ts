@@ -100,8 +100,9 @@ export const phonesKey = (kind: RelayKind, token: string) => `vantorik:phones:${
 
 export function createRelayHub(deps: { bus: Bus; now: () => number; log: (line: string) => void }): RelayHub {
   const { bus, now, log } = deps;
-  const rooms = new Map<string, Room>();
-  const roomKey = (kind: RelayKind, token: string) => `${kind}:${token}`;
+  // One map per kind, keyed by the token itself: a joined key would be one more string per idle room.
+  const roomsByKind: Record<RelayKind, Map<string, Room>> = { switchboard: new Map(), webcam: new Map() };
+  const allRooms = () => [...roomsByKind.switchboard.values(), ...roomsByKind.webcam.values()];
   const publishToBus = createRoomPublisher(bus, now);
   const publish = (room: Room, notice: RoomNotice) =>
     publishToBus(roomChannel(room.kind, room.token), room, notice);
@@ -157,8 +158,8 @@ export function createRelayHub(deps: { bus: Bus; now: () => number; log: (line: 
   };
 
   const openRoom = async (kind: RelayKind, token: string): Promise<Room> => {
-    const key = roomKey(kind, token);
-    const existing = rooms.get(key);
+    const rooms = roomsByKind[kind];
+    const existing = rooms.get(token);
     if (existing) {
       await existing.subscribed;
       return existing;
@@ -174,11 +175,11 @@ export function createRelayHub(deps: { bus: Bus; now: () => number; log: (line: 
       droppedToBus: 0,
       subscribed: bus.subscribe(roomChannel(kind, token), (raw) => onNotice(room, raw)),
     };
-    rooms.set(key, room);
+    rooms.set(token, room);
     try {
       await room.subscribed;
     } catch (error) {
-      if (rooms.get(key) === room) rooms.delete(key);
+      if (rooms.get(token) === room) rooms.delete(token);
       throw error;
     }
     return room;
@@ -186,9 +187,9 @@ export function createRelayHub(deps: { bus: Bus; now: () => number; log: (line: 
 
   const dropRoomIfEmpty = (room: Room) => {
     if (room.host || room.phones.size > 0 || room.pending > 0) return;
-    const key = roomKey(room.kind, room.token);
-    if (rooms.get(key) !== room) return;
-    rooms.delete(key);
+    const rooms = roomsByKind[room.kind];
+    if (rooms.get(room.token) !== room) return;
+    rooms.delete(room.token);
     void bus.unsubscribe(roomChannel(room.kind, room.token)).catch(() => {});
   };
 
@@ -293,7 +294,7 @@ export function createRelayHub(deps: { bus: Bus; now: () => number; log: (line: 
     },
 
     attach(socket, ticket) {
-      const room = rooms.get(roomKey(ticket.kind, ticket.token));
+      const room = roomsByKind[ticket.kind].get(ticket.token);
       if (!room) {
         givePlace(ticket.address);
         return void socket.close(CLOSE_CODES.goingAway, 'pairing closed');
@@ -331,7 +332,7 @@ export function createRelayHub(deps: { bus: Bus; now: () => number; log: (line: 
 
     release(ticket) {
       givePlace(ticket.address);
-      const room = rooms.get(roomKey(ticket.kind, ticket.token));
+      const room = roomsByKind[ticket.kind].get(ticket.token);
       if (ticket.side === 'phone')
         void bus.removeMember(phonesKey(ticket.kind, ticket.token), ticket.member).catch(() => {});
       if (!room) return;
@@ -340,7 +341,7 @@ export function createRelayHub(deps: { bus: Bus; now: () => number; log: (line: 
     },
 
     async closePairing(kind, token) {
-      const room = rooms.get(roomKey(kind, token));
+      const room = roomsByKind[kind].get(token);
       if (room) closeLocalEnds(room, 'all', 'pairing closed');
       await Promise.all([
         bus.publish(roomChannel(kind, token), JSON.stringify({ t: 'close' } satisfies RoomNotice)),
@@ -355,7 +356,7 @@ export function createRelayHub(deps: { bus: Bus; now: () => number; log: (line: 
     async sweep() {
       const at = now();
       await inSlices(
-        [...rooms.values()],
+        allRooms(),
         async (room) => {
           if (room.droppedToBus > 0) {
             log(
@@ -388,7 +389,7 @@ export function createRelayHub(deps: { bus: Bus; now: () => number; log: (line: 
       isRenewing = true;
       try {
         await inSlices(
-          [...rooms.values()].filter((room) => room.phones.size > 0),
+          allRooms().filter((room) => room.phones.size > 0),
           async (room) => {
             const members = new Map([...room.phones].map((end) => [end.member, end]));
             const key = phonesKey(room.kind, room.token);
@@ -408,10 +409,10 @@ export function createRelayHub(deps: { bus: Bus; now: () => number; log: (line: 
       }
     },
 
-    roomCount: () => rooms.size,
+    roomCount: () => roomsByKind.switchboard.size + roomsByKind.webcam.size,
 
     close() {
-      for (const room of rooms.values()) closeLocalEnds(room, 'all', 'service stopping');
+      for (const room of allRooms()) closeLocalEnds(room, 'all', 'service stopping');
     },
   };
 }
