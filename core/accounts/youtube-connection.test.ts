@@ -115,7 +115,30 @@ describe('the YouTube connection through the web service', () => {
     expect(settings().youtubeTokenExpiresAt).toBeGreaterThan(Date.now() + 3_500_000);
   });
 
-  it('clears the connection when the refresh fails, keeping the daily figures', async () => {
+  it.each([
+    ['drops the connection', 'dropped'],
+    ['answers 500', 'server-error'],
+  ] as const)(
+    'keeps the tokens when the token endpoint %s, and refreshes once it is back',
+    async (_case, outage) => {
+      await connect('code=code-1');
+      const kept = settings();
+      core.store.saveSettings({ ...kept, youtubeTokenExpiresAt: Date.now() + 10_000 });
+      google.state.refreshOutage = outage;
+      try {
+        expect(await invoke('youtube-refresh')).toMatchObject({ ok: false });
+      } finally {
+        google.state.refreshOutage = 'none';
+      }
+      expect(settings()).toMatchObject({
+        youtubeRefreshToken: kept.youtubeRefreshToken,
+        youtubeChannelId: 'UC123',
+      });
+      expect(await invoke('youtube-refresh')).toMatchObject({ ok: true });
+    },
+  );
+
+  it('clears the connection when Google refuses the grant, keeping the daily figures', async () => {
     await connect('code=code-1');
     google.state.refreshTokens.clear();
     core.store.saveSettings({ ...settings(), youtubeTokenExpiresAt: Date.now() + 10_000 });

@@ -3,19 +3,9 @@ import type { CommandRegistry } from '../channel/command-registry';
 import type { EventQueue } from '../channel/event-queue';
 import type { Desktop } from '../desktop/desktop-port';
 import type { MainWindowController } from './main-window';
+import { webHref } from './web-href';
 
 export const COPY_TEXT_MAX = 2000;
-
-/** True for absolute http(s) URLs only: no files, no mail, no scripts. */
-export function isOpenableUrl(text: unknown): boolean {
-  if (typeof text !== 'string') return false;
-  try {
-    const { protocol } = new URL(text);
-    return protocol === 'https:' || protocol === 'http:';
-  } catch {
-    return false;
-  }
-}
 
 export function registerWindowCommands(
   registry: CommandRegistry,
@@ -32,8 +22,9 @@ export function registerWindowCommands(
   registry.register('close-window', () => mainWindow.current()?.close());
   registry.register('toggle-maximize-window', () => mainWindow.current()?.toggleMaximize() ?? false);
   registry.register('open-external-link', async (_context, url) => {
-    if (!isOpenableUrl(url)) return { ok: false };
-    await desktop.openExternal(url);
+    const href = webHref(url);
+    if (!href) return { ok: false };
+    await desktop.openExternal(href);
     return { ok: true };
   });
   registry.register('open-legal-page', async (_context, page) => {
