@@ -132,7 +132,7 @@ export function createCore(options: CoreOptions): Core {
     },
   });
   const registry = createCommandRegistry(log);
-  const deckFiles = createDeckFileAccess(() => mainWindow.current());
+  const deckFiles = createDeckFileAccess(() => mainWindow.current(), dataDir);
   const queue = createEventQueue(() => mainWindow.current());
   const metrics = createMetricsPoller({
     onSample: (sample) => queue.sendRendererEvent('system-metrics', sample),

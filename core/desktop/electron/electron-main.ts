@@ -3,6 +3,7 @@ import path from 'node:path';
 import * as electron from 'electron';
 import { autoUpdater } from 'electron-updater';
 import { createCore } from '../../main';
+import { guardProcess } from '../../lifecycle/process-guard';
 import { createOs } from '../../os/create-os';
 import { runTool } from '../../os/run-tool';
 import { createElectronDesktop } from './electron-desktop';
@@ -36,4 +37,5 @@ const core = createCore({
   launchCommand: [env.PORTABLE_EXECUTABLE_FILE || process.execPath],
   appDir: root,
 });
+guardProcess(process, core.log);
 void core.start();
