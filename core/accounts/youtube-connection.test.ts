@@ -171,8 +171,11 @@ describe('the YouTube connection through the web service', () => {
     }
     expect(settings().youtubeRefreshToken).not.toBeNull();
     expect(settings().youtubeChannelId).toBe('');
-    expect(readFileSync(path.join(dir, 'debug.log'), 'utf8')).toMatch(
-      /youtube-connect: channel fetch failed — YouTube API 500: /,
+    // The log is written off the event loop: the line lands a moment later.
+    await vi.waitFor(() =>
+      expect(readFileSync(path.join(dir, 'debug.log'), 'utf8')).toMatch(
+        /youtube-connect: channel fetch failed — YouTube API 500: /,
+      ),
     );
     const disconnected = await invoke('youtube-disconnect');
     expect(disconnected.ok).toBe(true);
