@@ -26,7 +26,8 @@ const readableByOthers = (dir: string): string[] =>
     return stats.isDirectory() ? [...open, ...readableByOthers(file)] : open;
   });
 
-describe('secrets on a shared machine', () => {
+// Reading the process list as another user needs the rights to become one.
+describe.skipIf(process.getuid?.() !== 0)('secrets on a shared machine', () => {
   let dataDir: string;
   let shell: ShellRun;
   let debugPort: number;
@@ -74,8 +75,17 @@ describe('secrets on a shared machine', () => {
       ].join(' '),
     };
     shell = await startShell({ dataDir, env, opensWindows: true });
-    token = new URL(shell.mainUrl).searchParams.get('t') ?? '';
     await attachToMain();
+    // The window's secret: the cookie its first load earned, which no script on the page can read.
+    const printed = new URL(shell.mainUrl);
+    expect(printed.searchParams.has('t')).toBe(false);
+    const cookies = await main.context().cookies();
+    token =
+      cookies.find((cookie) => cookie.name === `vantorik-${printed.searchParams.get('w')}`)?.value ?? '';
+    expect(cookies.find((cookie) => cookie.value === token)).toMatchObject({
+      httpOnly: true,
+      sameSite: 'Strict',
+    });
     const rig = await invoke(main, 'start-character-rig');
     if (!rig.ok) throw new Error(rig.reason);
     rigToken = new URL(rig.overlayUrl as string).pathname.split('/')[2] ?? '';

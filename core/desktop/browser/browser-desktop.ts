@@ -126,9 +126,10 @@ export async function createBrowserDesktop(options: BrowserDesktopOptions) {
       Object.keys(files).map((name) => [name, windowFileAddress(name, id)]),
     );
     const query = { ...request.query, ...fileAddresses };
-    // The address printed for the user to open keeps the token; a Chromium's command line, which every
-    // local user can read, gets only a code that is spent by the time anyone could read it.
-    const printedUrl = server.urlFor(request.page, id, { token }, query);
+    // Without a Chromium of ours, the address printed for the user to open carries the token (it goes to
+    // the user's own terminal only); with one, the printed address only names the window. A Chromium's
+    // command line, which every local user can read, gets a code that is spent once the page loads.
+    const printedUrl = server.urlFor(request.page, id, options.chromium ? null : { token }, query);
     const listeners = new Map<WindowEvent, (() => boolean | void)[]>();
     const emit = (event: WindowEvent) => (listeners.get(event) ?? []).map((listener) => listener());
     let connection: PageConnection | null = null;

@@ -100,12 +100,13 @@ export interface PageServer {
   controlToken: string;
   /**
    * A window page's address. With its token it stays good (an address printed for the user to open);
-   * with a one-time code it opens once, and the page's cookie carries the secret from then on.
+   * with a one-time code it opens once, and the page's cookie carries the secret from then on; with
+   * neither it names the window and opens nothing.
    */
   urlFor(
     page: string,
     windowId: string,
-    credential: { token: string } | { code: string },
+    credential: { token: string } | { code: string } | null,
     query?: Record<string, string>,
   ): string;
   /** A new one-time code for a window; only the latest one is good, for a short while. */
@@ -346,8 +347,8 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
     controlToken,
     urlFor(page, windowId, credential, query = {}) {
       const params = new URLSearchParams({ ...query, [WINDOW_ID_PARAM]: windowId });
-      if ('token' in credential) params.set('t', credential.token);
-      else params.set(OPEN_CODE_PARAM, credential.code);
+      if (credential && 'token' in credential) params.set('t', credential.token);
+      else if (credential) params.set(OPEN_CODE_PARAM, credential.code);
       return `http://127.0.0.1:${port}/${page}?${params}`;
     },
     newOpenCode(windowId) {

@@ -6,7 +6,7 @@
  * window has a throw-away profile, so nothing the provider handed over stays on disk.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { rmSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
 import type { Writable, Readable } from 'node:stream';
 import type { SignInWindow, SignInWindowEvents, SignInWindowSpec } from '../desktop-port';
 
@@ -125,8 +125,11 @@ export function openSignInChromium(
   child.on('error', () => end(true));
   child.on('exit', () => {
     end(true);
-    // The provider's pages, cookies and cache (a token in a cached redirect among them) go with it.
-    rmSync(options.profileDir, { recursive: true, force: true });
+    // The provider's pages, cookies and cache (a token in a cached redirect among them) go with it. Its
+    // helper processes may still be closing files there, hence the retries; the next start sweeps the rest.
+    void rm(options.profileDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }).catch(
+      () => undefined,
+    );
   });
   send('Target.setDiscoverTargets', { discover: true });
 
