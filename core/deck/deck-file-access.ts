@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { Settings } from '../channel/records';
+import type { Settings } from '../../common/channel/records';
 import { writeFileAtomicSync } from '../data/atomic-file';
 import type { DesktopWindow } from '../desktop/desktop-port';
-import { deckLocalFiles, readDeckButtons } from './deck-rules';
+import { deckLocalFiles, readDeckButtons } from '../../common/deck/deck-rules';
 
 /** The most chosen files remembered; the oldest are forgotten first. */
 export const MAX_CHOSEN_DECK_FILES = 500;

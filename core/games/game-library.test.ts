@@ -20,7 +20,7 @@ import { until } from '../../test/fake-obs/until';
 import { createTestSettingsStore } from '../../test/memory-store';
 import { createLinuxOs } from '../os/linux-os';
 import { runTool } from '../os/run-tool';
-import type { Settings } from '../settings/settings-schema';
+import type { Settings } from '../../common/settings/settings-schema';
 import type { SettingsStore } from '../settings/settings-store';
 import { createGameLibrary, LAUNCH_TEXTS, type GameLibrary } from './game-library';
 
@@ -144,6 +144,12 @@ describe('the local game scan over a Steam home folder', () => {
       },
     ]);
     expect(library.localGameIcons()).toEqual(sent[0]?.payload);
+
+    // An icon cut short (written by an earlier version killed mid-write) is made again.
+    const whole = readFileSync(iconFile);
+    writeFileSync(iconFile, whole.subarray(0, whole.length - 20));
+    await library.scanLocalGames();
+    expect(readFileSync(iconFile)).toEqual(whole);
 
     // Once written, the icon file is the icon, whatever Steam holds now.
     rmSync(path.join(steam, 'appcache'), { recursive: true });

@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import type { EventQueue } from '../channel/event-queue';
 import { writeFileAtomicSync } from '../data/atomic-file';
@@ -8,7 +8,11 @@ import { isFocusModeActive } from '../settings/settings-record';
 import type { SettingsStore } from '../settings/settings-store';
 import type { Timers } from '../timers';
 import { createWallClockAlarm } from '../wall-clock-alarm';
-import type { ReminderPreset, ReminderStatus, SetReminderResult } from './reminder-records';
+import type {
+  ReminderPreset,
+  ReminderStatus,
+  SetReminderResult,
+} from '../../common/reminders/reminder-records';
 import {
   findPreset,
   isPresetId,
@@ -16,7 +20,7 @@ import {
   reminderContent,
   reminderMinutes,
   type ReminderContent,
-} from './reminder-rules';
+} from '../../common/reminders/reminder-rules';
 import { REMINDER_TEXTS } from './reminder-texts';
 
 export const MEMO_FILE = 'reminder-memo.webm';
@@ -40,6 +44,11 @@ export interface Reminders {
   /** Deletes a preset's recording; the window removes the record itself. */
   deletePresetFile(presetId: unknown): { ok: true } | { ok: false; message: string };
   fireReminder(): void;
+  /**
+   * Deletes the preset recordings no saved preset names: a run that ended between writing a recording
+   * and saving its preset, or between removing a preset and deleting its file. Run at start.
+   */
+  collectOrphanedRecordings(): void;
 }
 
 export function createReminders(deps: {
@@ -145,6 +154,20 @@ export function createReminders(deps: {
 
   return {
     fireReminder,
+    collectOrphanedRecordings() {
+      let names: string[];
+      try {
+        names = readdirSync(presetsDir);
+      } catch {
+        return;
+      }
+      const saved = store.readSettings().savedReminders;
+      for (const name of names) {
+        const id = name.slice(0, -'.webm'.length);
+        if (!name.endsWith('.webm') || (isPresetId(id) && findPreset(saved, id)?.hasAudio === true)) continue;
+        deleteFile(path.join(presetsDir, name));
+      }
+    },
     setReminder(request) {
       const fields =
         typeof request === 'object' && request !== null ? (request as Record<string, unknown>) : {};

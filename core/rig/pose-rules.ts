@@ -1,4 +1,4 @@
-import type { PoseFeatures } from '../../character-rig/rig-logic';
+import type { PoseFeatures } from '../../common/rig/rig-logic';
 
 const POSE_NUMBERS = [
   'yaw',

@@ -4,11 +4,11 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
-import type { PoseFeatures } from '../../character-rig/rig-logic';
+import type { PoseFeatures } from '../../common/rig/rig-logic';
+import { MAX_RIG_MESSAGE_BYTES, MAX_RIG_MESSAGE_DEPTH, type RigConfig } from '../../common/rig/rig-protocol';
+import { parseBoundedJson } from '../channel/message-bounds';
 import { poseFromMessage } from './pose-rules';
 import { contentTypeOf, resolveAssetPath, type RigRoots } from './rig-asset-path';
-import { parseBoundedJson } from '../channel/message-bounds';
-import { MAX_RIG_MESSAGE_BYTES, MAX_RIG_MESSAGE_DEPTH, type RigConfig } from './rig-protocol';
 
 export interface RigServerOptions {
   port: number;

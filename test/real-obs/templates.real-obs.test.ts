@@ -3,7 +3,7 @@ import OBSWebSocket from 'obs-websocket-js/json';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { createCommandRegistry } from '../../core/channel/command-registry';
 import { createObsRoutines } from '../../core/obs/obs-routines';
-import { defaultSettings, type Settings } from '../../core/settings/settings-schema';
+import { defaultSettings, type Settings } from '../../common/settings/settings-schema';
 import { registerTemplateCommands } from '../../core/templates/template-commands';
 import { createTemplates } from '../../core/templates/templates';
 import { until } from '../fake-obs/until';
@@ -77,6 +77,7 @@ describeWithObs('building templates into a real OBS Studio', () => {
         builtInDir: path.join(ROOT, 'templates'),
         userDir: path.join(obs.stateDir, 'user-templates'),
         readSettings: () => settings,
+        log: () => undefined,
         obs: createObsRoutines(['pulse_input_capture', 'alsa_input_capture']),
         showOpenDialog: async () => null,
         cameraKinds: ['v4l2_input'],

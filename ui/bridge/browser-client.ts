@@ -13,7 +13,7 @@ import {
   OPEN_CODE_PARAM,
   TAKEN_OVER_CLOSE_CODE,
   WINDOW_ID_PARAM,
-} from '../../core/desktop/browser/channel-protocol';
+} from '../../common/channel/channel-protocol';
 import { CHANNEL_TEXTS } from './channel-texts';
 import {
   CORE_GONE_AFTER_MS,

@@ -31,7 +31,7 @@ import type {
   SaveCharacterResult,
   TrackerStatus,
 } from '../rig/rig-protocol';
-import type { BridgeInfo, BridgeStatus } from '../switchboard/switchboard-bridge';
+import type { BridgeInfo, BridgeStatus } from '../switchboard/switchboard-records';
 
 /** A started or regenerated Switchboard pairing, with its QR image; or why it could not start. */
 export type SwitchboardStartResult =
@@ -68,7 +68,7 @@ export interface MainCommands {
   'get-game-icon': Cmd<[game: string], string | null>;
   'choose-game-exe': Cmd<[], string | null>;
   'test-obs': Cmd<[], { ok: boolean; obsInstalled: boolean; message: string }>;
-  'launch-obs': Cmd<[path?: string], { ok: true } | { ok: false; reason: string; obsInstalled?: false }>;
+  'launch-obs': Cmd<[], { ok: true } | { ok: false; reason: string; obsInstalled?: false }>;
   'choose-obs': Cmd<[], string | null>;
   'get-stream-readiness': Cmd<[], ReadinessRecord>;
   'start-stream': Cmd<[request: GoLiveRequest], GoLiveResult>;
