@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -176,5 +176,39 @@ describe('answers on the channel', () => {
     expect(await ask('get-settings')).toEqual({ ok: false, message });
     answer = async () => '1.2.3';
     expect(await ask('get-app-version')).toBe('1.2.3');
+  });
+});
+
+describe('sign-in profiles', () => {
+  it('are swept at start by the instance that runs, never by a second start', async () => {
+    const dataDir = path.join(dir, 'sweep');
+    const leftover = path.join(dataDir, 'browser-profile', 'sign-inKILLED');
+    mkdirSync(leftover, { recursive: true });
+    const make = () =>
+      createBrowserDesktop({
+        dataDir,
+        pagesDir: path.join(dir, 'pages'),
+        assetsDir: path.join(dir, 'assets'),
+        port: 0,
+        chromium: null,
+        version: '1.2.3',
+        print: () => undefined,
+        isRoot: false,
+      });
+    const first = await make();
+    expect(await first.desktop.requestSingleInstanceLock(() => undefined)).toBe(true);
+    expect(existsSync(leftover)).toBe(false);
+
+    const live = path.join(dataDir, 'browser-profile', 'sign-inOPEN');
+    mkdirSync(live);
+    // The running instance as another process would see it in the lock file.
+    writeFileSync(
+      path.join(dataDir, 'instance.lock'),
+      JSON.stringify({ pid: process.pid + 1, port: first.server.port, token: first.server.controlToken }),
+    );
+    const second = await make();
+    expect(await second.desktop.requestSingleInstanceLock(() => undefined)).toBe(false);
+    expect(existsSync(live)).toBe(true);
+    await first.server.close();
   });
 });

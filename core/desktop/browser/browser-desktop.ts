@@ -68,11 +68,6 @@ export async function createBrowserDesktop(options: BrowserDesktopOptions) {
   // A folder made before (or by an older version) is closed to other users too.
   chmodSync(options.dataDir, 0o700);
   const profilesDir = path.join(options.dataDir, 'browser-profile');
-  // A sign-in profile left by a run that was killed is removed before anything else runs.
-  for (const name of readdirSafe(profilesDir)) {
-    if (name.startsWith(SIGN_IN_PROFILE_PREFIX))
-      rmSync(path.join(profilesDir, name), { recursive: true, force: true });
-  }
   const tools = createSystemTools(path.join(options.assetsDir, 'images'));
   const secrets = createSecretBox(path.join(options.dataDir, 'secret.key'));
   const windows = new Map<string, PageWindow>();
@@ -274,8 +269,16 @@ export async function createBrowserDesktop(options: BrowserDesktopOptions) {
         token: server.controlToken,
       });
       releaseLock = lock.release;
-      if (!lock.acquired) await server.close();
-      return lock.acquired;
+      if (!lock.acquired) {
+        await server.close();
+        return false;
+      }
+      // Only the running instance may clear sign-in profiles: a killed run's are left over, never a live one.
+      for (const name of readdirSafe(profilesDir)) {
+        if (name.startsWith(SIGN_IN_PROFILE_PREFIX))
+          rmSync(path.join(profilesDir, name), { recursive: true, force: true });
+      }
+      return true;
     },
     whenReady: async () => undefined,
     workArea: () => DEFAULT_WORK_AREA,
