@@ -11,6 +11,17 @@ import { frame, openRawSocket, type FrameSpec } from './raw-websocket';
 import { freePort, startRigShell } from './rig-support';
 import type { ShellRun } from './browser-shell';
 
+/** The status line a server answers raw request bytes with ('' when it just drops them). */
+const rawAnswer = (port: number, bytes: string) =>
+  new Promise<string>((resolve) => {
+    const socket = net.connect(port, '127.0.0.1', () => socket.write(bytes));
+    let text = '';
+    socket.on('data', (chunk: Buffer) => (text += chunk.toString('latin1')));
+    socket.on('error', () => undefined);
+    socket.on('close', () => resolve(text.split('\r\n')[0] ?? ''));
+    socket.setTimeout(3000, () => socket.destroy());
+  });
+
 const deep = (depth: number) => `${'['.repeat(depth)}${']'.repeat(depth)}`;
 const invokeText = (id: number, name: unknown, args: string) =>
   `{"type":"invoke","id":${id},"name":${JSON.stringify(name)},"args":${args}}`;
@@ -175,18 +186,27 @@ describe('the core against hostile frames and messages', () => {
     });
   });
 
-  describe('the camera receiver server', () => {
-    /** The status line the server answers raw request bytes with ('' when it just drops them). */
-    const answerTo = (bytes: string) =>
-      new Promise<string>((resolve) => {
-        const socket = net.connect(receiverPort, '127.0.0.1', () => socket.write(bytes));
-        let text = '';
-        socket.on('data', (chunk: Buffer) => (text += chunk.toString('latin1')));
-        socket.on('error', () => undefined);
-        socket.on('close', () => resolve(text.split('\r\n')[0] ?? ''));
-        socket.setTimeout(3000, () => socket.destroy());
-      });
+  describe("the page server's HTTP side", () => {
+    it.each([
+      [
+        'a target no URL parser takes',
+        (port: number) => `GET //[ HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n\r\n`,
+        /^HTTP\/1\.1 400/,
+      ],
+      [
+        'an upgrade to such a target',
+        (port: number) =>
+          `GET //[ HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Key: ${'a'.repeat(22)}==\r\nSec-WebSocket-Version: 13\r\n\r\n`,
+        /^HTTP\/1\.1 403/,
+      ],
+      ['a request line that is no HTTP', () => 'NOT HTTP AT ALL\r\n\r\n', /^HTTP\/1\.1 400/],
+    ])('answers %s and goes on', async (_label, bytes, status) => {
+      expect(await rawAnswer(channelPort, bytes(channelPort))).toMatch(status);
+      await coreStillAnswers();
+    });
+  });
 
+  describe('the camera receiver server', () => {
     it.each([
       ['a request line that is no HTTP', 'NOT HTTP AT ALL\r\n\r\n', /^HTTP\/1\.1 400/],
       [
@@ -201,7 +221,7 @@ describe('the core against hostile frames and messages', () => {
         /^HTTP\/1\.1 200/,
       ],
     ])('answers %s and still serves the page', async (_label, bytes, status) => {
-      expect(await answerTo(bytes.replace('{port}', String(receiverPort)))).toMatch(status);
+      expect(await rawAnswer(receiverPort, bytes.replace('{port}', String(receiverPort)))).toMatch(status);
       const page = await fetch(`http://127.0.0.1:${receiverPort}/receiver`);
       expect(page.status).toBe(200);
       await coreStillAnswers();

@@ -122,6 +122,15 @@ export interface PageServer {
 const sameSecret = (a: string, b: string) =>
   a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
 
+/** A request's target as a URL; none for one that no URL parser takes (`//[`, say), which must not throw. */
+function requestUrl(req: http.IncomingMessage, port: number): URL | null {
+  try {
+    return new URL(req.url ?? '/', `http://127.0.0.1:${port}`);
+  } catch {
+    return null;
+  }
+}
+
 /** One cookie's value from a `Cookie` header, or none. */
 function cookieValue(header: string | undefined, name: string): string | null {
   for (const part of (header ?? '').split(';')) {
@@ -221,7 +230,11 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
       res.writeHead(421).end();
       return;
     }
-    const url = new URL(req.url ?? '/', `http://127.0.0.1:${port}`);
+    const url = requestUrl(req, port);
+    if (!url) {
+      res.writeHead(400).end();
+      return;
+    }
     if (url.pathname === REVEAL_PATH) {
       const token = req.headers['x-vantorik-control'];
       if (req.method === 'POST' && typeof token === 'string' && sameSecret(token, controlToken)) {
@@ -294,8 +307,8 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
   server.on('upgrade', (req, socket, head) => {
     // A connection dropped during the handshake must not end the core.
     socket.on('error', () => socket.destroy());
-    const url = new URL(req.url ?? '/', `http://127.0.0.1:${port}`);
-    const token = url.pathname === CHANNEL_PATH && hostOk(req) ? tokenOf(url, req) : null;
+    const url = requestUrl(req, port);
+    const token = url && url.pathname === CHANNEL_PATH && hostOk(req) ? tokenOf(url, req) : null;
     const originOk = allowedOrigins().has(String(req.headers.origin ?? ''));
     if (!token || !originOk) {
       socket.end('HTTP/1.1 403 Forbidden\r\n\r\n');
