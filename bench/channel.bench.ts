@@ -1,11 +1,12 @@
-// The channel's own cost, against the real browser shell (built, in its own process):
-// - a round trip of `get-app-version` beside a bare `ws` echo server in another process, in alternation;
-// - a cheap command sent right behind 3 000 failing ones (each failure is logged), beside it alone;
-// - the debug log's cost per failure: appended now, beside the whole-file rewrite with fsync it replaced.
-import { spawn } from 'node:child_process';
+// A command's round trip through the browser shell's real channel (page → WebSocket → core → registry,
+// which checks the arguments, → handler → back), measured in Chromium beside the floor: a bare `ws` echo
+// server answering the same page-side WebSocket. The argument check's own cost is timed in-process, so
+// its share of a round trip reads directly.
+// Then a cheap command sent right behind 3 000 others in one go (bare echoes, cheap commands, failing and
+// logged commands), and the debug log's cost per failure beside the whole-file rewrite with fsync it
+// replaced.
 import {
   closeSync,
-  existsSync,
   fsyncSync,
   mkdtempSync,
   openSync,
@@ -14,23 +15,27 @@ import {
   rmSync,
   writeSync,
 } from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { WebSocket } from 'ws';
+import { WebSocket, WebSocketServer } from 'ws';
+import { COMMANDS } from '../common/channel/catalogue';
 import { createDebugLog } from '../core/notices/debug-log';
-import { startShell } from '../test/e2e/browser-shell';
-import { runIsolated } from './isolated';
-import { median } from './measure';
-import { pairedMedians } from './obs-raw';
+import { median, percentile } from './measure';
 
-runIsolated(import.meta.url);
-if (!existsSync('dist/core/browser-main.js')) {
-  console.log('skipped: build first (node scripts/build.mjs)');
-  process.exit(0);
-}
+const RUNS = 2000;
+const WARMUP = 200;
+const BURST = 3000;
 
-const FAILURES = 3000;
+const { launchBrowser, openPage, startShell } = await import('../test/e2e/browser-shell');
+const browser = await launchBrowser();
+const shell = await startShell();
+const echo = new WebSocketServer({ host: '127.0.0.1', port: 0, perMessageDeflate: false });
+echo.on('connection', (socket) =>
+  socket.on('message', (data, isBinary) => socket.send(data, { binary: isBinary })),
+);
+await new Promise<void>((resolve) => echo.once('listening', resolve));
 
 async function openSocket(url: string, origin?: string) {
   const socket = new WebSocket(url, { origin, perMessageDeflate: false });
@@ -56,41 +61,103 @@ function channelClient(socket: WebSocket) {
     });
 }
 
-const bare = spawn(process.execPath, ['--import', 'tsx', 'bench/bare-ws-server.ts'], {
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
-const barePort = await new Promise<number>((resolve) =>
-  bare.stdout.on('data', (chunk: Buffer) => {
-    const match = /Listening: (\d+)/.exec(chunk.toString());
-    if (match) resolve(Number(match[1]));
-  }),
-);
-const shell = await startShell();
+function report(label: string, times: readonly number[]) {
+  console.log(
+    `${label}: median ${median(times).toFixed(4)} ms, p95 ${percentile(times, 0.95).toFixed(4)} ms (${times.length} runs)`,
+  );
+  return median(times);
+}
+
 try {
+  const page = await openPage(browser, shell.mainUrl);
+  const timeCommand = (name: string, args: unknown[]) =>
+    page.evaluate(
+      async ({ name, args, runs, warmup }) => {
+        const bridge = (
+          window as unknown as { vantorik: { invoke(n: string, ...a: unknown[]): Promise<unknown> } }
+        ).vantorik;
+        for (let i = 0; i < warmup; i++) await bridge.invoke(name, ...args);
+        const times: number[] = [];
+        for (let i = 0; i < runs; i++) {
+          const start = performance.now();
+          await bridge.invoke(name, ...args);
+          times.push(performance.now() - start);
+        }
+        return times;
+      },
+      { name, args, runs: RUNS, warmup: WARMUP },
+    );
+
+  // The floor: a blank page (no app code, no CSP) talking to the bare echo server over loopback.
+  const blank = await browser.newPage();
+  const port = (echo.address() as AddressInfo).port;
+  const floorTimes = await blank.evaluate(
+    async ({ port, runs, warmup }) => {
+      const socket = new WebSocket(`ws://127.0.0.1:${port}`);
+      await new Promise((resolve) => socket.addEventListener('open', resolve, { once: true }));
+      const message = JSON.stringify({ id: 1, name: 'get-app-version', args: [] });
+      const roundTrip = () =>
+        new Promise<void>((resolve) => {
+          socket.addEventListener('message', () => resolve(), { once: true });
+          socket.send(message);
+        });
+      for (let i = 0; i < warmup; i++) await roundTrip();
+      const times: number[] = [];
+      for (let i = 0; i < runs; i++) {
+        const start = performance.now();
+        await roundTrip();
+        times.push(performance.now() - start);
+      }
+      socket.close();
+      return times;
+    },
+    { port, runs: RUNS, warmup: WARMUP },
+  );
+  const floor = report('floor: bare ws echo, same Chromium, loopback', floorTimes);
+  const noArgs = report(
+    'get-app-version through the browser-shell channel',
+    await timeCommand('get-app-version', []),
+  );
+  const withArgs = report(
+    'get-game-icon "Rocket League" through the channel (one text argument checked)',
+    await timeCommand('get-game-icon', ['Rocket League']),
+  );
+  console.log(`  channel over the floor: ${(noArgs - floor).toFixed(4)} ms a round trip`);
+
+  // The checks alone, on this process's CPU: what validation adds to each of those round trips.
+  const checkCost = (name: keyof typeof COMMANDS, args: unknown[]) => {
+    const check = COMMANDS[name].args;
+    const rounds = 200_000;
+    for (let i = 0; i < 10_000; i++) check(args);
+    const start = performance.now();
+    for (let i = 0; i < rounds; i++) check(args);
+    return (performance.now() - start) / rounds;
+  };
+  for (const [name, args, roundTripMs] of [
+    ['get-app-version', [], noArgs],
+    ['get-game-icon', ['Rocket League'], withArgs],
+    ['start-stream', [{ game: 'Rocket League', title: 'Ranked grind with chat' }], noArgs],
+  ] as const) {
+    const costMs = checkCost(name, [...args]);
+    console.log(
+      `  argument check of ${name}: ${(costMs * 1000).toFixed(3)} µs, ` +
+        `${((costMs / roundTripMs) * 100).toFixed(3)} % of a ${roundTripMs.toFixed(4)} ms round trip (target under 10 %)`,
+    );
+  }
+
+  // Bursts, from a client in this process: the page's own pace would hide the core's.
   const main = new URL(shell.mainUrl);
-  const echo = await openSocket(`ws://127.0.0.1:${barePort}`);
+  const echoSocket = await openSocket(`ws://127.0.0.1:${port}`);
   const invoke = channelClient(
     await openSocket(`ws://${main.host}/__vantorik/channel?t=${main.searchParams.get('t')}`, main.origin),
   );
-  const echoOnce = () =>
-    new Promise((resolve) => {
-      echo.once('message', resolve);
-      echo.send(JSON.stringify({ type: 'invoke', id: 1, name: 'get-app-version', args: [] }));
-    });
-  await pairedMedians(
-    'channel round trip',
-    { 'bare ws echo': echoOnce, 'get-app-version': () => invoke('get-app-version') },
-    2000,
-    200,
-  );
-
   /** How long a cheap message takes behind `count` others sent in one go, and how long all of them take. */
   const behindBurst = async (send: () => Promise<unknown>, cheap: () => Promise<unknown>) => {
     const behind: number[] = [];
     const bursts: number[] = [];
     for (let round = 0; round < 7; round++) {
       const burstStart = performance.now();
-      const sent = Array.from({ length: FAILURES }, send);
+      const sent = Array.from({ length: BURST }, send);
       const cheapSent = performance.now();
       await cheap();
       behind.push(performance.now() - cheapSent);
@@ -101,7 +168,7 @@ try {
   };
   const echoes = new Map<number, () => void>();
   let echoId = 0;
-  echo.on('message', (data) => {
+  echoSocket.on('message', (data) => {
     const id = (JSON.parse(String(data)) as { id: number }).id;
     echoes.get(id)?.();
     echoes.delete(id);
@@ -110,9 +177,9 @@ try {
     new Promise<void>((resolve) => {
       const id = ++echoId;
       echoes.set(id, resolve);
-      echo.send(JSON.stringify({ type: 'invoke', id, name, args: ['not a record'] }));
+      echoSocket.send(JSON.stringify({ type: 'invoke', id, name, args: ['not a record'] }));
     });
-  const floor = await behindBurst(
+  const burstFloor = await behindBurst(
     () => echoOne('save-settings'),
     () => echoOne('get-app-version'),
   );
@@ -126,17 +193,21 @@ try {
   );
   const line = (label: string, figures: { behindMs: number; burstMs: number }) =>
     `${label}: a cheap command behind them ${figures.behindMs.toFixed(1)} ms (all answered in ${figures.burstMs.toFixed(1)} ms)`;
-  console.log(`${FAILURES} messages in a row:`);
-  console.log(`  ${line('echoed by a bare ws server (floor)', floor)}`);
+  console.log(`${BURST} messages in a row:`);
+  console.log(`  ${line('echoed by a bare ws server (floor)', burstFloor)}`);
   console.log(`  ${line('cheap commands', cheapBurst)}`);
   console.log(`  ${line('failing commands, each logged', failing)}`);
   console.log(
-    `  the failures delay the cheap command ${(failing.behindMs - floor.behindMs).toFixed(1)} ms beyond the floor ` +
+    `  the failures delay the cheap command ${(failing.behindMs - burstFloor.behindMs).toFixed(1)} ms beyond the floor ` +
       `(target ≤ 50 ms), ${(failing.behindMs - cheapBurst.behindMs).toFixed(1)} ms beyond as many cheap commands`,
   );
+  echoSocket.close();
+  await page.close();
+  await blank.close();
 } finally {
+  echo.close();
   await shell.stop();
-  bare.kill();
+  await browser.close();
 }
 
 // The log alone: the same 3 000 lines appended, and written the old way (read all, rewrite, fsync).
@@ -161,12 +232,11 @@ try {
   const log = createDebugLog(dir);
   const time = (write: (message: string) => void) => {
     const start = performance.now();
-    for (let i = 0; i < FAILURES; i++)
-      write(`command save-settings failed: Settings must be a record. (${i})`);
+    for (let i = 0; i < BURST; i++) write(`command save-settings failed: Settings must be a record. (${i})`);
     return performance.now() - start;
   };
   console.log(
-    `debug log, ${FAILURES} lines: appended ${time(log).toFixed(1)} ms, rewritten with fsync (before) ${time(rewriteLine).toFixed(1)} ms`,
+    `debug log, ${BURST} lines: appended ${time(log).toFixed(1)} ms, rewritten with fsync (before) ${time(rewriteLine).toFixed(1)} ms`,
   );
 } finally {
   rmSync(dir, { recursive: true, force: true });

@@ -6,7 +6,7 @@ import { startFakeGoogle, type FakeGoogle } from '../../test/fake-google/fake-go
 import { startService, type ServiceRun } from '../../test/service/service-harness';
 import { createMemoryOs } from '../../test/memory-os';
 import { createMemoryDesktop, type MemoryDesktop } from '../../test/memory-desktop';
-import { createCore, type Core } from '../main';
+import { assembleCore, coreOf, type AssembledCore, type Core } from '../main';
 import { dayKey } from '../notices/streak-rules';
 
 let google: FakeGoogle;
@@ -14,9 +14,10 @@ let service: ServiceRun;
 let dir: string;
 let memory: MemoryDesktop;
 let core: Core;
+let assembled: AssembledCore;
 
-const invoke = (name: string) => core.registry.invoke('main', name, []) as Promise<Record<string, unknown>>;
-const settings = () => core.store.readSettings();
+const invoke = (name: string) => memory.invoke('main', name) as Promise<Record<string, unknown>>;
+const settings = () => assembled.ports.store.readSettings();
 const callback = () => `${service.origin}/oauth/youtube-callback`;
 
 /** Plays Google's sign-in: the window is sent to the callback with `query`. */
@@ -47,7 +48,7 @@ beforeEach(async () => {
   google.state.channel!.statistics.hiddenSubscriberCount = false;
   google.grants.length = 0;
   memory = createMemoryDesktop();
-  core = createCore({
+  assembled = assembleCore({
     desktop: memory.desktop,
     os: createMemoryOs(dir),
     argv: ['--hidden'],
@@ -59,10 +60,11 @@ beforeEach(async () => {
     },
     launchCommand: ['/opt/vantorik'],
   });
+  core = coreOf(assembled);
   await core.start();
 });
 afterEach(() => {
-  core.timers.stopAll();
+  assembled.ports.timers.stopAll();
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -94,19 +96,19 @@ describe('the YouTube connection through the web service', () => {
     ['an error with a description', 'error=access_denied&error_description=Access+denied', 'Access denied'],
     ['an error alone', 'error=access_denied', 'YouTube sign-in was cancelled.'],
   ])('fails on %s and stores no token', async (_case, query, reason) => {
-    expect(await connect(query)).toEqual({ ok: false, reason });
+    expect(await connect(query)).toEqual({ ok: false, message: reason });
     expect(settings().youtubeRefreshToken).toBeNull();
   });
 
   it('renews a token that expires within 60 s before the channel request, and not one with 2 minutes left', async () => {
     await connect('code=code-1');
     const refreshToken = settings().youtubeRefreshToken;
-    core.store.saveSettings({ ...settings(), youtubeTokenExpiresAt: Date.now() + 120_000 });
+    assembled.ports.store.saveSettings({ ...settings(), youtubeTokenExpiresAt: Date.now() + 120_000 });
     expect(await invoke('youtube-refresh')).toMatchObject({ ok: true });
     expect(google.grants).toEqual(['authorization_code']);
 
     const oldAccess = settings().youtubeAccessToken;
-    core.store.saveSettings({ ...settings(), youtubeTokenExpiresAt: Date.now() + 30_000 });
+    assembled.ports.store.saveSettings({ ...settings(), youtubeTokenExpiresAt: Date.now() + 30_000 });
     expect(await invoke('youtube-refresh')).toMatchObject({ ok: true });
     expect(google.grants).toEqual(['authorization_code', 'refresh_token']);
     expect(settings().youtubeAccessToken).not.toBe(oldAccess);
@@ -115,33 +117,10 @@ describe('the YouTube connection through the web service', () => {
     expect(settings().youtubeTokenExpiresAt).toBeGreaterThan(Date.now() + 3_500_000);
   });
 
-  it.each([
-    ['drops the connection', 'dropped'],
-    ['answers 500', 'server-error'],
-  ] as const)(
-    'keeps the tokens when the token endpoint %s, and refreshes once it is back',
-    async (_case, outage) => {
-      await connect('code=code-1');
-      const kept = settings();
-      core.store.saveSettings({ ...kept, youtubeTokenExpiresAt: Date.now() + 10_000 });
-      google.state.refreshOutage = outage;
-      try {
-        expect(await invoke('youtube-refresh')).toMatchObject({ ok: false });
-      } finally {
-        google.state.refreshOutage = 'none';
-      }
-      expect(settings()).toMatchObject({
-        youtubeRefreshToken: kept.youtubeRefreshToken,
-        youtubeChannelId: 'UC123',
-      });
-      expect(await invoke('youtube-refresh')).toMatchObject({ ok: true });
-    },
-  );
-
   it('clears the connection when Google refuses the grant, keeping the daily figures', async () => {
     await connect('code=code-1');
     google.state.refreshTokens.clear();
-    core.store.saveSettings({ ...settings(), youtubeTokenExpiresAt: Date.now() + 10_000 });
+    assembled.ports.store.saveSettings({ ...settings(), youtubeTokenExpiresAt: Date.now() + 10_000 });
     const result = await invoke('youtube-refresh');
     expect(result.ok).toBe(false);
     expect(settings()).toMatchObject({
@@ -185,7 +164,7 @@ describe('the YouTube connection through the web service', () => {
   it('never writes either token in clear text to the settings files, the log or the service output', async () => {
     await connect('code=code-1');
     const { youtubeAccessToken, youtubeRefreshToken } = settings();
-    core.store.saveSettings({ ...settings(), youtubeTokenExpiresAt: Date.now() });
+    assembled.ports.store.saveSettings({ ...settings(), youtubeTokenExpiresAt: Date.now() });
     await invoke('youtube-refresh');
     const texts = ['settings.json', 'settings.json.bak', 'debug.log'].map((name) => {
       try {
@@ -201,4 +180,46 @@ describe('the YouTube connection through the web service', () => {
       }
     }
   });
+});
+
+describe('a refresh that fails on the way', () => {
+  // A service of its own: the shared one's per-address limit on token calls would be spent by now.
+  let shared: ServiceRun;
+  beforeAll(async () => {
+    shared = service;
+    service = await startService({
+      env: {
+        YOUTUBE_TOKEN_URL: google.tokenUrl,
+        YOUTUBE_CLIENT_ID: 'yt-client',
+        YOUTUBE_CLIENT_SECRET: 'yt-secret',
+      },
+    });
+  });
+  afterAll(async () => {
+    await service.stop();
+    service = shared;
+  });
+
+  it.each([
+    ['drops the connection', 'dropped'],
+    ['answers 500', 'server-error'],
+  ] as const)(
+    'keeps the tokens when the token endpoint %s, and refreshes once it is back',
+    async (_case, outage) => {
+      await connect('code=code-1');
+      const kept = settings();
+      assembled.ports.store.saveSettings({ ...kept, youtubeTokenExpiresAt: Date.now() + 10_000 });
+      google.state.refreshOutage = outage;
+      try {
+        expect(await invoke('youtube-refresh')).toMatchObject({ ok: false });
+      } finally {
+        google.state.refreshOutage = 'none';
+      }
+      expect(settings()).toMatchObject({
+        youtubeRefreshToken: kept.youtubeRefreshToken,
+        youtubeChannelId: 'UC123',
+      });
+      expect(await invoke('youtube-refresh')).toMatchObject({ ok: true });
+    },
+  );
 });

@@ -87,7 +87,7 @@ describe.skipIf(process.getuid?.() !== 0)('secrets on a shared machine', () => {
       sameSite: 'Strict',
     });
     const rig = await invoke(main, 'start-character-rig');
-    if (!rig.ok) throw new Error(rig.reason);
+    if (!rig.ok) throw new Error(rig.message);
     rigToken = new URL(rig.overlayUrl as string).pathname.split('/')[2] ?? '';
     await vi.waitFor(
       async () =>

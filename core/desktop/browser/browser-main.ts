@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { guardProcess } from '../../lifecycle/process-guard';
-import { createCore, resolveDataDir } from '../../main';
+import { assembleCore, coreOf, resolveDataDir } from '../../main';
 import { createOs } from '../../os/create-os';
 import { runTool } from '../../os/run-tool';
 import { createBrowserDesktop } from './browser-desktop';
@@ -39,7 +39,7 @@ const { desktop } = await createBrowserDesktop({
   isSignInHeadless: env.VANTORIK_SIGN_IN_HEADLESS === '1',
 });
 
-const core = createCore({
+const assembled = assembleCore({
   desktop,
   os,
   argv,
@@ -47,7 +47,9 @@ const core = createCore({
   launchCommand: [process.execPath, fileURLToPath(import.meta.url)],
   appDir: root,
 });
-guardProcess(process, core.log);
+// Errors that escape every handler are logged there, and the process goes on.
+guardProcess(process, assembled.ports.log);
+const core = coreOf(assembled);
 if (!(await core.start())) {
   console.log('Vantorik is already running; its window was brought forward.');
   process.exit(0);
