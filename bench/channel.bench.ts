@@ -21,6 +21,8 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { WebSocket, WebSocketServer } from 'ws';
 import { COMMANDS } from '../common/channel/catalogue';
+import { windowCommands } from '../common/lifecycle/window-protocol';
+import { createCommandRegistry, serves } from '../core/channel/command-registry';
 import { createDebugLog } from '../core/notices/debug-log';
 import { median, percentile } from './measure';
 
@@ -196,9 +198,9 @@ try {
   console.log(`${BURST} messages in a row:`);
   console.log(`  ${line('echoed by a bare ws server (floor)', burstFloor)}`);
   console.log(`  ${line('cheap commands', cheapBurst)}`);
-  console.log(`  ${line('failing commands, each logged', failing)}`);
+  console.log(`  ${line('commands the argument check refuses', failing)}`);
   console.log(
-    `  the failures delay the cheap command ${(failing.behindMs - burstFloor.behindMs).toFixed(1)} ms beyond the floor ` +
+    `  the refusals delay the cheap command ${(failing.behindMs - burstFloor.behindMs).toFixed(1)} ms beyond the floor ` +
       `(target ≤ 50 ms), ${(failing.behindMs - cheapBurst.behindMs).toFixed(1)} ms beyond as many cheap commands`,
   );
   echoSocket.close();
@@ -210,7 +212,9 @@ try {
   await browser.close();
 }
 
-// The log alone: the same 3 000 lines appended, and written the old way (read all, rewrite, fsync).
+// Commands whose handler fails, each logged, in the core's own registry: a cheap command sent right behind
+// 3 000 of them, with the debug log as it is now, with the whole-file rewrite and fsync it replaced, and
+// with no log at all (the floor).
 const dir = mkdtempSync(path.join(os.tmpdir(), 'vantorik-bench-log-'));
 try {
   const rewriteLine = (message: string) => {
@@ -229,14 +233,39 @@ try {
     closeSync(fd);
     renameSync(temp, file);
   };
-  const log = createDebugLog(dir);
-  const time = (write: (message: string) => void) => {
-    const start = performance.now();
-    for (let i = 0; i < BURST; i++) write(`command save-settings failed: Settings must be a record. (${i})`);
-    return performance.now() - start;
+  const failingCommands = async (log: (line: string) => void) => {
+    const registry = createCommandRegistry(log);
+    registry.serve(
+      serves(windowCommands).with({
+        'renderer-ready': () => undefined,
+        'minimize-window': () => undefined,
+        'close-window': () => undefined,
+        'toggle-maximize-window': () => false,
+        'open-external-link': () => ({ ok: false }),
+        'open-legal-page': () => ({ ok: false }),
+        'copy-text': () => {
+          throw new Error('the clipboard is not available');
+        },
+        'get-app-version': () => '1.0.0',
+      }),
+    );
+    const behind: number[] = [];
+    for (let round = 0; round < 5; round++) {
+      const failures = Array.from({ length: BURST }, () => registry.invoke('main', 'copy-text', ['x']));
+      const sent = performance.now();
+      await registry.invoke('main', 'get-app-version', []);
+      behind.push(performance.now() - sent);
+      await Promise.all(failures);
+    }
+    return median(behind);
   };
+  const floor = await failingCommands(() => undefined);
+  const appended = await failingCommands(createDebugLog(dir));
+  const rewritten = await failingCommands(rewriteLine);
   console.log(
-    `debug log, ${BURST} lines: appended ${time(log).toFixed(1)} ms, rewritten with fsync (before) ${time(rewriteLine).toFixed(1)} ms`,
+    `${BURST} failing, logged commands in the registry, a cheap command behind them: no log (floor) ${floor.toFixed(1)} ms, ` +
+      `appended log ${appended.toFixed(1)} ms (+${(appended - floor).toFixed(1)} ms, target ≤ 50 ms), ` +
+      `rewritten with fsync (before) ${rewritten.toFixed(1)} ms`,
   );
 } finally {
   rmSync(dir, { recursive: true, force: true });

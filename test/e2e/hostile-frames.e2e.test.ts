@@ -60,7 +60,11 @@ const CHANNEL_MESSAGES: [string, string, unknown][] = [
     invokeText(8, 'no-such-command', '[]'),
     { ok: false, message: 'This window may not send "no-such-command".' },
   ],
-  ['arguments that are no list', invokeText(9, 'get-app-version', '"x"'), expect.stringMatching(/^\d+\.\d+/)],
+  [
+    'arguments that are no list',
+    invokeText(9, 'get-app-version', '"x"'),
+    { ok: false, message: 'The command’s arguments must be a list.' },
+  ],
 ];
 
 describe('the core against hostile frames and messages', () => {
