@@ -29,6 +29,8 @@ import { median, percentile } from './measure';
 const RUNS = 2000;
 const WARMUP = 200;
 const BURST = 3000;
+/** tsx wraps inner functions in a `__name` helper, which a page does not have: the pages get a stand-in. */
+const NAME_HELPER = 'globalThis.__name = (fn) => fn;';
 
 const { launchBrowser, openPage, startShell } = await import('../test/e2e/browser-shell');
 const browser = await launchBrowser();
@@ -72,6 +74,7 @@ function report(label: string, times: readonly number[]) {
 
 try {
   const page = await openPage(browser, shell.mainUrl);
+  await page.evaluate(NAME_HELPER);
   const timeCommand = (name: string, args: unknown[]) =>
     page.evaluate(
       async ({ name, args, runs, warmup }) => {
@@ -92,6 +95,7 @@ try {
 
   // The floor: a blank page (no app code, no CSP) talking to the bare echo server over loopback.
   const blank = await browser.newPage();
+  await blank.evaluate(NAME_HELPER);
   const port = (echo.address() as AddressInfo).port;
   const floorTimes = await blank.evaluate(
     async ({ port, runs, warmup }) => {
@@ -251,10 +255,11 @@ try {
     );
     const behind: number[] = [];
     for (let round = 0; round < 5; round++) {
+      // Timed from the burst's start: a failure is handled (and logged) as it arrives, ahead of the cheap one.
+      const start = performance.now();
       const failures = Array.from({ length: BURST }, () => registry.invoke('main', 'copy-text', ['x']));
-      const sent = performance.now();
       await registry.invoke('main', 'get-app-version', []);
-      behind.push(performance.now() - sent);
+      behind.push(performance.now() - start);
       await Promise.all(failures);
     }
     return median(behind);
