@@ -37,7 +37,10 @@ import { createStreamRecords, type StreamRecords } from './notices/stream-record
 import { createMetricsPoller, type MetricsPoller } from './metrics/system-metrics';
 import { createLive, type Live } from './obs/live';
 import { NO_SETUP_ROWS, registerObsCommands } from './obs/obs-commands';
-import { createObsRoutines } from './obs/obs-routines';
+import { createObsOwnConfigReader } from './obs/obs-own-config';
+import { createObsRoutines, type ResolveObsTarget } from './obs/obs-routines';
+import { createObsPathDiscovery, registerObsSetupCommands } from './obs/obs-setup';
+import { resolveObsTarget } from './obs/obs-target-rules';
 import type { Os } from './os/os-port';
 import type { AlertPopups } from './popups/alert-popups-port';
 import { createAlertPopups } from './popups/alert-popups';
@@ -172,7 +175,11 @@ export function createCore(options: CoreOptions): Core {
   const confirmStillLive = (game: string) => void live.confirmStillLive(game);
 
   const now = () => Date.now();
-  const obs = createObsRoutines(os.microphoneInputKinds());
+  // OBS's own WebSocket settings stand in for the values the user has not typed.
+  const obsOwnConfig = createObsOwnConfigReader(() => os.obsConfigDirs());
+  const resolveTarget: ResolveObsTarget = (settings) => resolveObsTarget(settings, obsOwnConfig.current());
+  const obs = createObsRoutines(os.microphoneInputKinds(), resolveTarget);
+  const obsPathDiscovery = createObsPathDiscovery({ findObsPrograms: () => os.findObsPrograms(), store, log });
   const state = createStreamState();
   const history = createNotificationHistory({
     dataDir,
@@ -309,7 +316,7 @@ export function createCore(options: CoreOptions): Core {
   registerPromoCommands(registry, { marketingDir: path.join(options.appDir ?? process.cwd(), 'marketing') });
 
   const appDir = options.appDir ?? process.cwd();
-  const obsRoutines = createObsRoutines(os.microphoneInputKinds());
+  const obsRoutines = createObsRoutines(os.microphoneInputKinds(), resolveTarget);
   registerTemplateCommands(
     registry,
     createTemplates({
@@ -334,7 +341,7 @@ export function createCore(options: CoreOptions): Core {
   registerObsCommands(registry, {
     readSettings: () => store.readSettings(),
     streamState: state,
-    micKinds: os.microphoneInputKinds(),
+    obs,
     executableExtensions: os.executableExtensions(),
     showOpenDialog: (request) => desktop.showOpenDialog(request),
     // The character rig reports its own rows once it runs.
@@ -344,6 +351,8 @@ export function createCore(options: CoreOptions): Core {
       ...characterRig.setupRows(),
     }),
   });
+
+  registerObsSetupCommands(registry, { readSettings: () => store.readSettings(), obs, resolveTarget });
 
   const rigFolders = rigRoots(appDir, dataDir);
   const webcamRelay = createWebcamRelay(service);
@@ -448,6 +457,8 @@ export function createCore(options: CoreOptions): Core {
       // A one-shot recording can only be left over from a run that ended before its reminder fired.
       rmSync(path.join(dataDir, 'reminder-memo.webm'), { force: true });
       configureStartup(store.readSettings().launchAtStartup);
+      // Before the window reads the settings, so that it shows the OBS found rather than a missing default.
+      await obsPathDiscovery.adoptFoundObsPath();
       mainWindow.create();
       deckFiles.update(store.readSettings());
       createTrayIcon(desktop, mainWindow, queue);

@@ -21,6 +21,7 @@ import type {
   TwitchLiveStatus,
   TemplateRecord,
 } from './records';
+import type { ObsSetup } from '../obs/obs-setup';
 import type {
   CalibrationResult,
   PersistedRigConfig,
@@ -67,10 +68,12 @@ export interface MainCommands {
   'get-local-game-icons': Cmd<[], Record<string, string>>;
   'get-game-icon': Cmd<[game: string], string | null>;
   'choose-game-exe': Cmd<[], string | null>;
-  'test-obs': Cmd<[], { ok: boolean; obsInstalled: boolean; message: string }>;
+  'test-obs': Cmd<[], { ok: boolean; obsInstalled: boolean; obsServerOff?: true; message: string }>;
   'launch-obs': Cmd<[path?: string], { ok: true } | { ok: false; reason: string; obsInstalled?: false }>;
   'choose-obs': Cmd<[], string | null>;
   'get-stream-readiness': Cmd<[], ReadinessRecord>;
+  'get-obs-setup': Cmd<[], ObsSetup>;
+  'find-installed-games': Cmd<[], string[]>;
   'start-stream': Cmd<[request: GoLiveRequest], GoLiveResult>;
   'get-obs-scene-list': Cmd<
     [],
@@ -199,6 +202,8 @@ const MAIN_COMMAND_NAMES = {
   'launch-obs': 1,
   'choose-obs': 1,
   'get-stream-readiness': 1,
+  'get-obs-setup': 1,
+  'find-installed-games': 1,
   'start-stream': 1,
   'get-obs-scene-list': 1,
   'get-stream-health': 1,

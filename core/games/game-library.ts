@@ -35,6 +35,11 @@ export interface GameLibraryDeps {
 
 export interface GameLibrary extends GameArtHooks {
   scanLocalGames(): Promise<void>;
+  /**
+   * The games of the tracked list, and those the user removed from it, that are installed here (Steam,
+   * Epic, the OS's list of programs), in the list's order.
+   */
+  findInstalledGames(): Promise<string[]>;
   localGameIcons(): Record<string, string>;
   launchGame(game: unknown): Promise<{ ok: true } | { ok: false; reason: string }>;
   resolveProcessPathByPid(pid: number): Promise<string | null>;
@@ -65,10 +70,15 @@ export function createGameLibrary(deps: GameLibraryDeps): GameLibrary {
   const shellIcon = async (exe: string) => pngOf(await desktop.fileIcon(exe).catch(() => null));
   const pathOf = async (exePath: string | null, pid: number) => exePath || (await os.processPath(pid));
 
+  const installedEntries = async (steamRoot: string | null) => [
+    ...findInstalledGames(os, steamRoot),
+    ...(await os.readUninstallEntries()),
+  ];
+
   const scan = async () => {
     const settings = store.readSettings();
     const steamRoot = await os.steamRoot();
-    const entries = [...findInstalledGames(os, steamRoot), ...(await os.readUninstallEntries())];
+    const entries = await installedEntries(steamRoot);
     const icons: Record<string, string> = {};
     const learned: Record<string, string> = {};
     for (const game of settings.detectedGames) {
@@ -118,6 +128,12 @@ export function createGameLibrary(deps: GameLibraryDeps): GameLibrary {
       } finally {
         isScanning = false;
       }
+    },
+    async findInstalledGames() {
+      const settings = store.readSettings();
+      const entries = await installedEntries(await os.steamRoot());
+      const names = [...new Set([...settings.detectedGames, ...settings.removedGames])];
+      return names.filter((game) => matchGame(game, entries) !== null);
     },
     localGameIcons: () => localIcons,
     addLocalGameIcon(game, icon) {
@@ -183,6 +199,7 @@ export function registerGameLibraryCommands(
     typeof game === 'string' ? deps.iconOf(game) : null,
   );
   registry.register('launch-game', (_context, game) => deps.library.launchGame(game));
+  registry.register('find-installed-games', () => deps.library.findInstalledGames());
   registry.register('choose-game-exe', async () => {
     const chosen = await deps.desktop.showOpenDialog({
       title: 'Choose the game',

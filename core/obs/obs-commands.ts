@@ -3,10 +3,9 @@ import type { ReadinessRecord } from '../channel/records';
 import type { Desktop } from '../desktop/desktop-port';
 import type { Settings } from '../settings/settings-schema';
 import type { StreamState } from '../stream-state';
-import { connectToObs } from './obs-connection';
-import { OBS_NOT_FOUND_MESSAGE, testObsFailureMessage } from './obs-error-rules';
+import { OBS_NOT_FOUND_MESSAGE, OBS_SERVER_OFF_MESSAGE, testObsFailureMessage } from './obs-error-rules';
 import { isObsInstalled, launchObs } from './obs-launch';
-import { checkObsReadiness } from './obs-readiness';
+import type { ObsAccess } from './obs-routines';
 
 /** The camera and overlay rows of the stream set-up, filled in by the phone camera and the character rig. */
 export type SetupRows = Pick<
@@ -24,7 +23,8 @@ export const NO_SETUP_ROWS: SetupRows = {
 export interface ObsCommandDeps {
   readSettings: () => Settings;
   streamState: Pick<StreamState, 'activeGameSession'>;
-  micKinds: readonly string[];
+  /** The OBS routines with the connection target and this OS's microphone kinds bound in. */
+  obs: Pick<ObsAccess, 'connectToObs' | 'checkObsReadiness'>;
   executableExtensions: readonly string[];
   showOpenDialog: Desktop['showOpenDialog'];
   setupRows: () => SetupRows;
@@ -41,17 +41,20 @@ export function registerObsCommands(registry: CommandRegistry, deps: ObsCommandD
       return { ok: false, obsInstalled: false, message: OBS_NOT_FOUND_MESSAGE };
     }
     try {
-      const connection = await connectToObs(settings, TEST_OBS_ATTEMPTS);
+      const connection = await deps.obs.connectToObs(settings, TEST_OBS_ATTEMPTS);
       await connection.disconnect();
       return { ok: true, obsInstalled: true, message: 'OBS WebSocket is connected.' };
     } catch (error) {
-      return { ok: false, obsInstalled: true, message: testObsFailureMessage(error) };
+      const message = testObsFailureMessage(error);
+      return message === OBS_SERVER_OFF_MESSAGE
+        ? { ok: false, obsInstalled: true, obsServerOff: true, message }
+        : { ok: false, obsInstalled: true, message };
     }
   });
 
   registry.register('get-stream-readiness', async () => {
     const settings = deps.readSettings();
-    const obs = await checkObsReadiness(settings, deps.micKinds);
+    const obs = await deps.obs.checkObsReadiness(settings);
     return {
       ...obs,
       twitchConnected: Boolean(settings.twitchAccessToken),

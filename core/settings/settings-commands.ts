@@ -1,5 +1,6 @@
 import type { CommandRegistry } from '../channel/command-registry';
 import type { Timers } from '../timers';
+import { typedAfterSave } from '../obs/obs-target-rules';
 import type { Settings } from './settings-schema';
 import { ACCOUNT_OWNED_SETTINGS, MAIN_OWNED_SETTINGS } from './settings-schema';
 import type { SettingsStore } from './settings-store';
@@ -25,6 +26,7 @@ export function registerSettingsCommands(
     for (const key of [...MAIN_OWNED_SETTINGS, ...ACCOUNT_OWNED_SETTINGS]) {
       (next as Record<string, unknown>)[key] = current[key];
     }
+    next.obsWebsocketTyped = typedAfterSave(current, sent as Partial<Settings>);
     const saved = store.saveSettings(next);
     if (!sameList(saved.detectedGames, current.detectedGames)) {
       timers.after(LOCAL_GAME_SCAN_AFTER_SAVE_MS, deps.scanLocalGames);

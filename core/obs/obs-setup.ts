@@ -1,0 +1,80 @@
+import type { CommandRegistry } from '../channel/command-registry';
+import type { DebugLog } from '../notices/debug-log';
+import type { Os } from '../os/os-port';
+import type { Settings } from '../settings/settings-schema';
+import type { SettingsStore } from '../settings/settings-store';
+import { OBS_SERVER_OFF_MESSAGE, friendlyObsError } from './obs-error-rules';
+import { isObsInstalled } from './obs-launch';
+import type { ObsAccess } from './obs-routines';
+import type { ResolveObsTarget } from './obs-routines';
+
+/**
+ * Finds the OBS program when the stored path names none: the path found first replaces it, so that
+ * launching and the checks name a real program instead of a default that is not installed here. The
+ * programs found are kept, for the paths the core trusts.
+ */
+export function createObsPathDiscovery(deps: {
+  findObsPrograms: Os['findObsPrograms'];
+  store: Pick<SettingsStore, 'readSettings' | 'saveSettings'>;
+  log: DebugLog;
+}) {
+  let found: readonly string[] = [];
+  return {
+    /** The OBS programs found on this system at the last look. */
+    foundObsPrograms: () => found,
+    async adoptFoundObsPath(): Promise<void> {
+      found = await deps.findObsPrograms().catch(() => []);
+      const settings = deps.store.readSettings();
+      const first = found[0];
+      if (first === undefined || isObsInstalled(settings.obsPath) || first === settings.obsPath) return;
+      try {
+        deps.store.saveSettings({ ...deps.store.readSettings(), obsPath: first });
+        deps.log(`OBS found at ${first}`);
+      } catch {
+        // The stored path stays; the next start looks again.
+      }
+    },
+  };
+}
+
+/** What the first run shows of OBS: found, reachable, and where its settings came from. No secret. */
+export interface ObsSetup {
+  obsInstalled: boolean;
+  obsPath: string;
+  obsConnected: boolean;
+  /** OBS's own settings say its WebSocket server is off. */
+  obsServerOff: boolean;
+  /** The port or the password came from OBS's own settings, not from Vantorik's. */
+  usesObsConfig: boolean;
+  /** What to do when not connected; empty when connected. */
+  message: string;
+}
+
+export function registerObsSetupCommands(
+  registry: CommandRegistry,
+  deps: {
+    readSettings: () => Settings;
+    obs: Pick<ObsAccess, 'connectToObs'>;
+    resolveTarget: ResolveObsTarget;
+  },
+): void {
+  // One attempt: the first run asks again every few seconds while its OBS step is open.
+  registry.register('get-obs-setup', async (): Promise<ObsSetup> => {
+    const settings = deps.readSettings();
+    const target = deps.resolveTarget(settings);
+    const base = {
+      obsInstalled: isObsInstalled(settings.obsPath),
+      obsPath: settings.obsPath,
+      obsServerOff: target.isServerOff,
+      usesObsConfig: target.usesObsConfig,
+    };
+    if (target.isServerOff) return { ...base, obsConnected: false, message: OBS_SERVER_OFF_MESSAGE };
+    try {
+      const connection = await deps.obs.connectToObs(settings, 1);
+      await connection.disconnect();
+      return { ...base, obsConnected: true, message: '' };
+    } catch (error) {
+      return { ...base, obsConnected: false, message: friendlyObsError(error) };
+    }
+  });
+}
