@@ -179,7 +179,11 @@ export function createCore(options: CoreOptions): Core {
   const obsOwnConfig = createObsOwnConfigReader(() => os.obsConfigDirs());
   const resolveTarget: ResolveObsTarget = (settings) => resolveObsTarget(settings, obsOwnConfig.current());
   const obs = createObsRoutines(os.microphoneInputKinds(), resolveTarget);
-  const obsPathDiscovery = createObsPathDiscovery({ findObsPrograms: () => os.findObsPrograms(), store, log });
+  const obsPathDiscovery = createObsPathDiscovery({
+    findObsPrograms: () => os.findObsPrograms(),
+    store,
+    log,
+  });
   const state = createStreamState();
   const history = createNotificationHistory({
     dataDir,

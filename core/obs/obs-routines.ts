@@ -1,11 +1,5 @@
 import { wait } from '../timers';
-import {
-  ObsError,
-  callObsReady,
-  connectToObs,
-  type ObsConnection,
-  type ObsSettings,
-} from './obs-connection';
+import { ObsError, callObsReady, connectToObs, type ObsConnection, type ObsSettings } from './obs-connection';
 import { OBS_SERVER_OFF_MESSAGE, friendlyObsError } from './obs-error-rules';
 import { launchObs } from './obs-launch';
 import { checkObsReadiness, findMic } from './obs-readiness';

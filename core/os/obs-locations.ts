@@ -78,7 +78,12 @@ export function win32ObsLocations(
     obsConfigDirs: () => [win.join(appData, 'obs-studio')],
     async findObsPrograms() {
       const recorded = await installDir();
-      const programFolders = [env.ProgramFiles, env.ProgramW6432, env['ProgramFiles(x86)'], 'C:\\Program Files']
+      const programFolders = [
+        env.ProgramFiles,
+        env.ProgramW6432,
+        env['ProgramFiles(x86)'],
+        'C:\\Program Files',
+      ]
         .filter((dir): dir is string => Boolean(dir))
         .map((dir) => win.join(dir, 'obs-studio', ...OBS_BIN));
       return unique([
