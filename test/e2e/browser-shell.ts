@@ -27,8 +27,13 @@ export interface ShellRun {
  */
 function markFirstRunSeen(dataDir: string): void {
   const file = path.join(dataDir, 'settings.json');
-  const settings = existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>) : {};
-  if ('onboardingSeen' in settings) return;
+  let settings: Record<string, unknown> = {};
+  try {
+    if (existsSync(file)) settings = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
+  } catch {
+    return; // A damaged file a suite wrote on purpose stays as it is.
+  }
+  if (typeof settings !== 'object' || settings === null || 'onboardingSeen' in settings) return;
   mkdirSync(dataDir, { recursive: true });
   writeFileSync(file, JSON.stringify({ ...settings, onboardingSeen: true }));
 }
