@@ -124,11 +124,16 @@ describeWithObs('the first start with nothing typed, against a real OBS', () => 
     const shell = await startCore({ XDG_CONFIG_HOME: obs.env.XDG_CONFIG_HOME, HOME: home });
     const page = await openPage(browser, shell.mainUrl);
     await expect.poll(() => obsBox(page).textContent(), { timeout: 15_000 }).toBe('Connected');
-    console.log(`global.ini: OBS shown connected ${Date.now() - listeningAt} ms after OBS listened`);
+    const shownMs = Date.now() - listeningAt;
+    // The floor beside it: one bare connection and Identify with the password known.
+    const raw = new OBSWebSocket();
+    const rawStart = Date.now();
+    await raw.connect(`ws://127.0.0.1:${obs.port}`, password);
+    console.log(
+      `global.ini: OBS shown connected ${shownMs} ms after OBS listened (core start, window load and its OBS test); a bare connection takes ${Date.now() - rawStart} ms`,
+    );
 
     // The checklist needs a microphone; OBS's own scene "Scene" is current.
-    const raw = new OBSWebSocket();
-    await raw.connect(`ws://127.0.0.1:${obs.port}`, password);
     await raw.call('CreateInput', {
       sceneName: 'Scene',
       inputName: 'Mic',

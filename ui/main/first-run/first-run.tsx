@@ -146,10 +146,13 @@ export function FirstRunDialog() {
   const firstRun = controller.firstRun;
   const { isOpen, step } = useStore(firstRun.store);
   const heading = useRef<HTMLHeadingElement>(null);
+  const wasShown = useRef(false);
   const index = FIRST_RUN_STEPS.indexOf(step);
-  // A new step moves focus to its heading, so keyboard and screen-reader users start at its top.
+  // Every step after the one it opens on moves focus to its heading, so keyboard and screen-reader users
+  // start at its top (and focus never stays on a button the new step no longer has).
   useEffect(() => {
-    if (isOpen && index > 0) heading.current?.focus();
+    if (isOpen && wasShown.current) heading.current?.focus();
+    wasShown.current = isOpen;
   }, [isOpen, step]);
   if (!isOpen) return null;
   const close = () => void firstRun.close();
