@@ -23,6 +23,14 @@ describe('OBS global.ini', () => {
   });
 
   it.each([
+    ['binary garbage', '\u0000\u00ff\ufffd[\u0001=\n=\r\r\n'],
+    ['a section name only half closed', '[OBSWebSocket\nServerEnabled=true'],
+    ['an empty file', ''],
+  ])('%s gives nothing', (_case, text) => {
+    expect(parseObsGlobalIni(text)).toBeNull();
+  });
+
+  it.each([
     ['no password without authentication', 'AuthRequired=false\nServerPassword=x', { password: '' }],
     ['a port out of range falls back to the default', 'ServerPort=70000', { port: 4455 }],
     ['a port that is no number falls back to the default', 'ServerPort=44a5', { port: 4455 }],
