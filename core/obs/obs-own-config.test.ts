@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FAKE_TIMERS, settle } from '../../test/fake-obs/fake-clock';
 import { startFakeObs, type FakeObs } from '../../test/fake-obs/fake-obs';
 import { createCommandRegistry } from '../channel/command-registry';
-import { defaultSettings, type Settings } from '../settings/settings-schema';
+import { defaultSettings, type Settings } from '../../common/settings/settings-schema';
 import { OBS_SERVER_OFF_MESSAGE, OBS_UNREACHABLE_MESSAGE } from './obs-error-rules';
 import { createObsOwnConfigReader, OBS_CONFIG_MAX_BYTES } from './obs-own-config';
 import { createObsRoutines, type ResolveObsTarget } from './obs-routines';

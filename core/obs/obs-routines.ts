@@ -3,7 +3,7 @@ import { ObsError, callObsReady, connectToObs, type ObsConnection, type ObsSetti
 import { OBS_SERVER_OFF_MESSAGE, friendlyObsError } from './obs-error-rules';
 import { launchObs } from './obs-launch';
 import { checkObsReadiness, findMic } from './obs-readiness';
-import type { Settings } from '../settings/settings-schema';
+import type { Settings } from '../../common/settings/settings-schema';
 import type { ObsTarget } from './obs-target-rules';
 
 /** Where a settings record says to connect; without OBS's own settings, exactly what the record holds. */

@@ -1,7 +1,8 @@
+import type { ObsSetup } from '../../common/channel/records';
 import type { CommandRegistry } from '../channel/command-registry';
 import type { DebugLog } from '../notices/debug-log';
 import type { Os } from '../os/os-port';
-import type { Settings } from '../settings/settings-schema';
+import type { Settings } from '../../common/settings/settings-schema';
 import type { SettingsStore } from '../settings/settings-store';
 import { OBS_SERVER_OFF_MESSAGE, friendlyObsError } from './obs-error-rules';
 import { isObsInstalled } from './obs-launch';
@@ -35,19 +36,6 @@ export function createObsPathDiscovery(deps: {
       }
     },
   };
-}
-
-/** What the first run shows of OBS: found, reachable, and where its settings came from. No secret. */
-export interface ObsSetup {
-  obsInstalled: boolean;
-  obsPath: string;
-  obsConnected: boolean;
-  /** OBS's own settings say its WebSocket server is off. */
-  obsServerOff: boolean;
-  /** The port or the password came from OBS's own settings, not from Vantorik's. */
-  usesObsConfig: boolean;
-  /** What to do when not connected; empty when connected. */
-  message: string;
 }
 
 export function registerObsSetupCommands(

@@ -1,4 +1,4 @@
-import type { Settings } from '../settings/settings-schema';
+import type { Settings } from '../../common/settings/settings-schema';
 import type { ObsOwnConfig } from './obs-own-config-parse';
 
 /** Which of the WebSocket values the user typed into the settings; those always win over OBS's own. */

@@ -7,7 +7,7 @@ import path from 'node:path';
 import OBSWebSocket from 'obs-websocket-js/json';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Settings } from '../../core/settings/settings-schema';
+import type { Settings } from '../../common/settings/settings-schema';
 import { closedPort, launchBrowser, openPage, startShell, type ShellRun } from '../e2e/browser-shell';
 import { startRealObs, type RealObs } from './real-obs-harness';
 import { describeWithObs } from './require-obs';

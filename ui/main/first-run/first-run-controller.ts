@@ -1,5 +1,4 @@
-import type { ReadinessRecord, Settings } from '../../../core/channel/records';
-import type { ObsSetup } from '../../../core/obs/obs-setup';
+import type { ObsSetup, ReadinessRecord, Settings } from '../../../common/channel/records';
 import { ask, send, type WindowContext } from '../app/context';
 import { obsFromTest } from '../app/obs-status';
 import { createStore, type Store } from '../app/store';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { defaultSettings } from '../../../core/settings/settings-schema';
+import { defaultSettings } from '../../../common/settings/settings-schema';
 import { obsStepView, setupChecklist, trackedGamesPatch } from './first-run-rules';
 
 const setup = {

@@ -1,6 +1,5 @@
 /** The first-run setup's steps, what its OBS step says, the games it saves and its closing checklist. */
-import type { ReadinessRecord, Settings } from '../../../core/channel/records';
-import type { ObsSetup } from '../../../core/obs/obs-setup';
+import type { ObsSetup, ReadinessRecord, Settings } from '../../../common/channel/records';
 import { addGamePatch, removeGamePatch } from '../settings/settings-form-rules';
 import { FIRST_RUN_TEXTS } from './first-run-texts';
 

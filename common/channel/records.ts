@@ -70,9 +70,7 @@ export interface ChosenFile {
 }
 
 export type { TemplateRecord } from '../templates/template-format';
-export type { ImportResult } from '../templates/template-catalogue';
-export type { PrefillData } from '../templates/template-prefill';
-export type { BuildResult } from '../templates/template-builder';
+export type { BuildResult, ImportResult, PrefillData } from '../templates/template-records';
 
 /** A whole record whose fields belong to a feature that fills them in. */
 export type FeatureRecord = Record<string, unknown>;
@@ -84,3 +82,16 @@ export type AccountConnectResult = { ok: true; settings: Settings } | { ok: fals
 export type TwitchLiveStatus =
   | { live: false }
   | { live: true; viewerCount: number | null; gameName: string; title: string; startedAt: string };
+
+/** What the first run shows of OBS: found, reachable, and where its settings came from. No secret. */
+export interface ObsSetup {
+  obsInstalled: boolean;
+  obsPath: string;
+  obsConnected: boolean;
+  /** OBS's own settings say its WebSocket server is off. */
+  obsServerOff: boolean;
+  /** The port or the password came from OBS's own settings, not from Vantorik's. */
+  usesObsConfig: boolean;
+  /** What to do when not connected; empty when connected. */
+  message: string;
+}

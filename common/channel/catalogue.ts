@@ -12,6 +12,7 @@ import type {
   HealthSample,
   HistoryEntry,
   ImportResult,
+  ObsSetup,
   OkResult,
   PrefillData,
   ReadinessRecord,
@@ -21,7 +22,6 @@ import type {
   TwitchLiveStatus,
   TemplateRecord,
 } from './records';
-import type { ObsSetup } from '../obs/obs-setup';
 import type {
   CalibrationResult,
   PersistedRigConfig,
@@ -32,7 +32,7 @@ import type {
   SaveCharacterResult,
   TrackerStatus,
 } from '../rig/rig-protocol';
-import type { BridgeInfo, BridgeStatus } from '../switchboard/switchboard-bridge';
+import type { BridgeInfo, BridgeStatus } from '../switchboard/switchboard-records';
 
 /** A started or regenerated Switchboard pairing, with its QR image; or why it could not start. */
 export type SwitchboardStartResult =
