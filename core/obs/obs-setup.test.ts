@@ -26,6 +26,8 @@ it.each([
   });
   await discovery.adoptFoundObsPath();
   expect(store.readSettings().obsPath).toBe(path.join(dir, expected));
+  // With a program in place, the look goes on in the background.
+  await new Promise((resolve) => setImmediate(resolve));
   expect(discovery.foundObsPrograms()).toEqual(found.map((name) => path.join(dir, name)));
   expect(lines).toHaveLength(expected === stored ? 0 : 1);
 });

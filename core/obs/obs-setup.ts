@@ -23,13 +23,21 @@ export function createObsPathDiscovery(deps: {
   return {
     /** The OBS programs found on this system at the last look. */
     foundObsPrograms: () => found,
+    /**
+     * Looks for the OBS programs; waits for the answer only when the stored path names none (the window
+     * then starts with the one found), else looks in the background.
+     */
     async adoptFoundObsPath(): Promise<void> {
-      found = await deps.findObsPrograms().catch(() => []);
+      const look = deps.findObsPrograms().then(
+        (programs) => (found = programs),
+        () => (found = []),
+      );
+      if (isObsInstalled(deps.store.readSettings().obsPath)) return;
+      const first = (await look)[0];
       const settings = deps.store.readSettings();
-      const first = found[0];
-      if (first === undefined || isObsInstalled(settings.obsPath) || first === settings.obsPath) return;
+      if (first === undefined || isObsInstalled(settings.obsPath)) return;
       try {
-        deps.store.saveSettings({ ...deps.store.readSettings(), obsPath: first });
+        deps.store.saveSettings({ ...settings, obsPath: first });
         deps.log(`OBS found at ${first}`);
       } catch {
         // The stored path stays; the next start looks again.
