@@ -145,6 +145,12 @@ describe('the local game scan over a Steam home folder', () => {
     ]);
     expect(library.localGameIcons()).toEqual(sent[0]?.payload);
 
+    // An icon cut short (written by an earlier version killed mid-write) is made again.
+    const whole = readFileSync(iconFile);
+    writeFileSync(iconFile, whole.subarray(0, whole.length - 20));
+    await library.scanLocalGames();
+    expect(readFileSync(iconFile)).toEqual(whole);
+
     // Once written, the icon file is the icon, whatever Steam holds now.
     rmSync(path.join(steam, 'appcache'), { recursive: true });
     await library.scanLocalGames();
@@ -206,12 +212,12 @@ describe('paths learnt from running games, and launching', () => {
       Object.entries(paths).map(([name, file]) => [name, file === 'NOTEXEC' ? notExecutable : file]),
     );
     setUp({ gameExePaths });
-    expect(await library.launchGame(game)).toEqual({ ok: false, reason: LAUNCH_TEXTS.notSeen });
+    expect(await library.launchGame(game)).toEqual({ ok: false, message: LAUNCH_TEXTS.notSeen });
   });
 
   it('refuses a game name that is not a text', async () => {
     setUp();
-    expect(await library.launchGame(42)).toEqual({ ok: false, reason: LAUNCH_TEXTS.unknownGame });
+    expect(await library.launchGame(42)).toEqual({ ok: false, message: LAUNCH_TEXTS.unknownGame });
   });
 
   it('ignores a learnt path that is not launchable', async () => {

@@ -1,6 +1,8 @@
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { CommandRegistry } from '../channel/command-registry';
+import { writeFileAtomicSync } from '../data/atomic-file';
+import { serves, type ServedCommands } from '../channel/command-registry';
+import { gamesCommands } from '../../common/games/games-protocol';
 import type { EventQueue } from '../channel/event-queue';
 import type { Desktop } from '../desktop/desktop-port';
 import type { DebugLog } from '../notices/debug-log';
@@ -41,7 +43,7 @@ export interface GameLibrary extends GameArtHooks {
    */
   findInstalledGames(): Promise<string[]>;
   localGameIcons(): Record<string, string>;
-  launchGame(game: unknown): Promise<{ ok: true } | { ok: false; reason: string }>;
+  launchGame(game: unknown): Promise<{ ok: true } | { ok: false; message: string }>;
   resolveProcessPathByPid(pid: number): Promise<string | null>;
 }
 
@@ -51,10 +53,18 @@ const pngOf = (dataUrl: string | null): Buffer | null => {
   return bytes.length ? bytes : null;
 };
 
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+/** Every PNG ends with this empty IEND chunk; a file cut short by a crash lacks it. */
+const PNG_END = Buffer.from([0, 0, 0, 0, 0x49, 0x45, 0x4e, 0x44, 0xae, 0x42, 0x60, 0x82]);
+
+/** The stored icon, or none when it is missing or not a whole PNG (so the scan writes it again). */
 const readIcon = (file: string): Buffer | null => {
   try {
     const bytes = readFileSync(file);
-    return bytes.length ? bytes : null;
+    const isWhole =
+      bytes.subarray(0, PNG_SIGNATURE.length).equals(PNG_SIGNATURE) &&
+      bytes.subarray(-PNG_END.length).equals(PNG_END);
+    return isWhole ? bytes : null;
   } catch {
     return null;
   }
@@ -101,7 +111,8 @@ export function createGameLibrary(deps: GameLibraryDeps): GameLibrary {
         if (png) {
           try {
             mkdirSync(iconsDir, { recursive: true });
-            writeFileSync(iconFile, png);
+            // Whole or not at all: a half-written icon would stay the game's icon at every later scan.
+            writeFileAtomicSync(iconFile, png);
           } catch {
             // The icon still shows this run; the next scan tries the file again.
           }
@@ -165,18 +176,18 @@ export function createGameLibrary(deps: GameLibraryDeps): GameLibrary {
       store.saveSettings({ ...settings, gameExePaths: { ...settings.gameExePaths, [game]: file } });
     },
     async launchGame(game) {
-      if (typeof game !== 'string') return { ok: false, reason: LAUNCH_TEXTS.unknownGame };
+      if (typeof game !== 'string') return { ok: false, message: LAUNCH_TEXTS.unknownGame };
       const settings = store.readSettings();
       const isTracked = settings.detectedGames.some((name) => name.toLowerCase() === game.toLowerCase());
       const file = Object.hasOwn(settings.gameExePaths, game) ? settings.gameExePaths[game] : undefined;
       // Only a path the core itself recorded: the window can name a game, never a path.
       if (!isTracked || !file || !os.isLaunchableFile(file))
-        return { ok: false, reason: LAUNCH_TEXTS.notSeen };
+        return { ok: false, message: LAUNCH_TEXTS.notSeen };
       try {
         await os.launchProgram(file);
         return { ok: true };
       } catch (error) {
-        return { ok: false, reason: (error instanceof Error && error.message) || LAUNCH_TEXTS.failed };
+        return { ok: false, message: (error instanceof Error && error.message) || LAUNCH_TEXTS.failed };
       }
     },
   };
@@ -185,26 +196,23 @@ export function createGameLibrary(deps: GameLibraryDeps): GameLibrary {
 /** The file name the process scan reports for a chosen program: its name without ".exe". */
 export const processNameOfFile = (file: string): string => path.basename(file).replace(/\.exe$/i, '');
 
-export function registerGameLibraryCommands(
-  registry: CommandRegistry,
-  deps: {
-    library: GameLibrary;
-    iconOf: (game: string) => string | null;
-    desktop: Pick<Desktop, 'showOpenDialog'>;
-    executableExtensions: readonly string[];
-  },
-): void {
-  registry.register('get-local-game-icons', () => deps.library.localGameIcons());
-  registry.register('get-game-icon', (_context, game) =>
-    typeof game === 'string' ? deps.iconOf(game) : null,
-  );
-  registry.register('launch-game', (_context, game) => deps.library.launchGame(game));
-  registry.register('find-installed-games', () => deps.library.findInstalledGames());
-  registry.register('choose-game-exe', async () => {
-    const chosen = await deps.desktop.showOpenDialog({
-      title: 'Choose the game',
-      filters: [{ name: 'Applications', extensions: [...deps.executableExtensions] }],
-    });
-    return chosen ? processNameOfFile(chosen) : null;
+export function gameLibraryCommandHandlers(deps: {
+  library: GameLibrary;
+  iconOf: (game: string) => string | null;
+  desktop: Pick<Desktop, 'showOpenDialog'>;
+  executableExtensions: readonly string[];
+}): ServedCommands {
+  return serves(gamesCommands).with({
+    'get-local-game-icons': () => deps.library.localGameIcons(),
+    'get-game-icon': (_context, game) => (typeof game === 'string' ? deps.iconOf(game) : null),
+    'launch-game': (_context, game) => deps.library.launchGame(game),
+    'find-installed-games': () => deps.library.findInstalledGames(),
+    'choose-game-exe': async () => {
+      const chosen = await deps.desktop.showOpenDialog({
+        title: 'Choose the game',
+        filters: [{ name: 'Applications', extensions: [...deps.executableExtensions] }],
+      });
+      return chosen ? processNameOfFile(chosen) : null;
+    },
   });
 }

@@ -1,4 +1,5 @@
-import type { CommandRegistry } from '../channel/command-registry';
+import { serves, type ServedCommands } from '../channel/command-registry';
+import { obsCommands } from '../../common/obs/obs-protocol';
 import type { ReadinessRecord } from '../../common/channel/records';
 import type { Desktop } from '../desktop/desktop-port';
 import type { Settings } from '../../common/settings/settings-schema';
@@ -6,6 +7,8 @@ import type { StreamState } from '../stream-state';
 import { OBS_NOT_FOUND_MESSAGE, OBS_SERVER_OFF_MESSAGE, testObsFailureMessage } from './obs-error-rules';
 import { isObsInstalled, launchObs } from './obs-launch';
 import type { ObsAccess } from './obs-routines';
+import { readObsSetup } from './obs-setup';
+import type { TrustedObsPaths } from './trusted-obs-paths';
 
 /** The camera and overlay rows of the stream set-up, filled in by the phone camera and the character rig. */
 export type SetupRows = Pick<
@@ -24,53 +27,55 @@ export interface ObsCommandDeps {
   readSettings: () => Settings;
   streamState: Pick<StreamState, 'activeGameSession'>;
   /** The OBS routines with the connection target and this OS's microphone kinds bound in. */
-  obs: Pick<ObsAccess, 'connectToObs' | 'checkObsReadiness'>;
+  obs: Pick<ObsAccess, 'connectToObs' | 'checkObsReadiness' | 'resolveTarget'>;
   executableExtensions: readonly string[];
   showOpenDialog: Desktop['showOpenDialog'];
   setupRows: () => SetupRows;
+  trustedObsPaths: TrustedObsPaths;
 }
 
 /** `test-obs` tries twelve times, so a just-launched OBS has time to open its WebSocket server. */
 export const TEST_OBS_ATTEMPTS = 12;
 
-export function registerObsCommands(registry: CommandRegistry, deps: ObsCommandDeps): void {
-  registry.register('test-obs', async () => {
-    const settings = deps.readSettings();
-    // A missing OBS and a refused connection look alike to the connection, so the file is checked first.
-    if (!isObsInstalled(settings.obsPath)) {
-      return { ok: false, obsInstalled: false, message: OBS_NOT_FOUND_MESSAGE };
-    }
-    try {
-      const connection = await deps.obs.connectToObs(settings, TEST_OBS_ATTEMPTS);
-      await connection.disconnect();
-      return { ok: true, obsInstalled: true, message: 'OBS WebSocket is connected.' };
-    } catch (error) {
-      const message = testObsFailureMessage(error);
-      return message === OBS_SERVER_OFF_MESSAGE
-        ? { ok: false, obsInstalled: true, obsServerOff: true, message }
-        : { ok: false, obsInstalled: true, message };
-    }
+export function obsCommandHandlers(deps: ObsCommandDeps): ServedCommands {
+  return serves(obsCommands).with({
+    'test-obs': async () => {
+      const settings = deps.readSettings();
+      // A missing OBS and a refused connection look alike to the connection, so the file is checked first.
+      if (!isObsInstalled(settings.obsPath)) {
+        return { ok: false, obsInstalled: false, message: OBS_NOT_FOUND_MESSAGE };
+      }
+      try {
+        const connection = await deps.obs.connectToObs(settings, TEST_OBS_ATTEMPTS);
+        await connection.disconnect();
+        return { ok: true, obsInstalled: true, message: 'OBS WebSocket is connected.' };
+      } catch (error) {
+        const message = testObsFailureMessage(error);
+        return message === OBS_SERVER_OFF_MESSAGE
+          ? { ok: false, obsInstalled: true, obsServerOff: true, message }
+          : { ok: false, obsInstalled: true, message };
+      }
+    },
+    'get-stream-readiness': async () => {
+      const settings = deps.readSettings();
+      const obs = await deps.obs.checkObsReadiness(settings);
+      return {
+        ...obs,
+        twitchConnected: Boolean(settings.twitchAccessToken),
+        gameDetected: deps.streamState.activeGameSession !== null,
+        ...deps.setupRows(),
+      };
+    },
+    'get-obs-setup': () => readObsSetup(deps.readSettings(), deps.obs),
+    // Only the saved OBS, whatever the window sends: `obsPath` holds a path the core found or the user picked.
+    'launch-obs': () => launchObs(deps.readSettings().obsPath),
+    'choose-obs': async () => {
+      const chosen = await deps.showOpenDialog({
+        title: 'Choose the OBS program',
+        filters: [{ name: 'Applications', extensions: [...deps.executableExtensions] }],
+      });
+      if (chosen !== null) deps.trustedObsPaths.recordChosen(chosen);
+      return chosen;
+    },
   });
-
-  registry.register('get-stream-readiness', async () => {
-    const settings = deps.readSettings();
-    const obs = await deps.obs.checkObsReadiness(settings);
-    return {
-      ...obs,
-      twitchConnected: Boolean(settings.twitchAccessToken),
-      gameDetected: deps.streamState.activeGameSession !== null,
-      ...deps.setupRows(),
-    };
-  });
-
-  registry.register('launch-obs', (_context, obsPath) =>
-    launchObs(typeof obsPath === 'string' && obsPath !== '' ? obsPath : deps.readSettings().obsPath),
-  );
-
-  registry.register('choose-obs', () =>
-    deps.showOpenDialog({
-      title: 'Choose the OBS program',
-      filters: [{ name: 'Applications', extensions: [...deps.executableExtensions] }],
-    }),
-  );
 }

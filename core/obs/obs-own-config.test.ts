@@ -5,12 +5,11 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FAKE_TIMERS, settle } from '../../test/fake-obs/fake-clock';
 import { startFakeObs, type FakeObs } from '../../test/fake-obs/fake-obs';
-import { createCommandRegistry } from '../channel/command-registry';
 import { defaultSettings, type Settings } from '../../common/settings/settings-schema';
 import { OBS_SERVER_OFF_MESSAGE, OBS_UNREACHABLE_MESSAGE } from './obs-error-rules';
 import { createObsOwnConfigReader, OBS_CONFIG_MAX_BYTES } from './obs-own-config';
 import { createObsRoutines, type ResolveObsTarget } from './obs-routines';
-import { registerObsSetupCommands } from './obs-setup';
+import { readObsSetup } from './obs-setup';
 import { resolveObsTarget } from './obs-target-rules';
 
 let root: string;
@@ -95,13 +94,7 @@ describe('connecting with OBS’s own settings', () => {
   });
 
   const setupOf = async (settings: Settings) => {
-    const registry = createCommandRegistry(() => undefined);
-    registerObsSetupCommands(registry, {
-      readSettings: () => settings,
-      obs: createObsRoutines([], resolveTarget),
-      resolveTarget,
-    });
-    return (await settle(registry.invoke('main', 'get-obs-setup', []))).value as Record<string, unknown>;
+    return (await settle(readObsSetup(settings, createObsRoutines([], resolveTarget)))).value;
   };
 
   it.each([

@@ -28,6 +28,8 @@ export function createObsRoutines(micKinds: readonly string[], resolveTarget = r
     return connectToObs(target, attempts);
   };
   return {
+    /** Where a connection for these settings goes: typed values, else OBS's own settings. */
+    resolveTarget,
     connectToObs: connect,
     async withObsConnection<T>(
       settings: ObsSettings,

@@ -1,5 +1,4 @@
 import type { ObsSetup } from '../../common/channel/records';
-import type { CommandRegistry } from '../channel/command-registry';
 import type { DebugLog } from '../notices/debug-log';
 import type { Os } from '../os/os-port';
 import type { Settings } from '../../common/settings/settings-schema';
@@ -7,13 +6,14 @@ import type { SettingsStore } from '../settings/settings-store';
 import { OBS_SERVER_OFF_MESSAGE, friendlyObsError } from './obs-error-rules';
 import { isObsInstalled } from './obs-launch';
 import type { ObsAccess } from './obs-routines';
-import type { ResolveObsTarget } from './obs-routines';
 
 /**
  * Finds the OBS program when the stored path names none: the path found first replaces it, so that
  * launching and the checks name a real program instead of a default that is not installed here. The
  * programs found are kept, for the paths the core trusts.
  */
+export type ObsPathDiscovery = ReturnType<typeof createObsPathDiscovery>;
+
 export function createObsPathDiscovery(deps: {
   findObsPrograms: Os['findObsPrograms'];
   store: Pick<SettingsStore, 'readSettings' | 'saveSettings'>;
@@ -46,31 +46,27 @@ export function createObsPathDiscovery(deps: {
   };
 }
 
-export function registerObsSetupCommands(
-  registry: CommandRegistry,
-  deps: {
-    readSettings: () => Settings;
-    obs: Pick<ObsAccess, 'connectToObs'>;
-    resolveTarget: ResolveObsTarget;
-  },
-): void {
-  // One attempt: the first run asks again every few seconds while its OBS step is open.
-  registry.register('get-obs-setup', async (): Promise<ObsSetup> => {
-    const settings = deps.readSettings();
-    const target = deps.resolveTarget(settings);
-    const base = {
-      obsInstalled: isObsInstalled(settings.obsPath),
-      obsPath: settings.obsPath,
-      obsServerOff: target.isServerOff,
-      usesObsConfig: target.usesObsConfig,
-    };
-    if (target.isServerOff) return { ...base, obsConnected: false, message: OBS_SERVER_OFF_MESSAGE };
-    try {
-      const connection = await deps.obs.connectToObs(settings, 1);
-      await connection.disconnect();
-      return { ...base, obsConnected: true, message: '' };
-    } catch (error) {
-      return { ...base, obsConnected: false, message: friendlyObsError(error) };
-    }
-  });
+/**
+ * What the first run shows of OBS. One attempt: the first run asks again every few seconds while its OBS
+ * step is open.
+ */
+export async function readObsSetup(
+  settings: Settings,
+  obs: Pick<ObsAccess, 'connectToObs' | 'resolveTarget'>,
+): Promise<ObsSetup> {
+  const target = obs.resolveTarget(settings);
+  const base = {
+    obsInstalled: isObsInstalled(settings.obsPath),
+    obsPath: settings.obsPath,
+    obsServerOff: target.isServerOff,
+    usesObsConfig: target.usesObsConfig,
+  };
+  if (target.isServerOff) return { ...base, obsConnected: false, message: OBS_SERVER_OFF_MESSAGE };
+  try {
+    const connection = await obs.connectToObs(settings, 1);
+    await connection.disconnect();
+    return { ...base, obsConnected: true, message: '' };
+  } catch (error) {
+    return { ...base, obsConnected: false, message: friendlyObsError(error) };
+  }
 }

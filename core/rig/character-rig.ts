@@ -130,8 +130,8 @@ export function createCharacterRig(deps: CharacterRigDeps) {
         closeTracker();
         const code = (error as { code?: unknown } | null)?.code;
         deps.log(`start-character-rig failed: ${error instanceof Error ? error.message : String(error)}`);
-        if (code === 'EADDRINUSE') return { ok: false, reason: 'port-in-use' };
-        return { ok: false, reason: (error instanceof Error && error.message) || RIG_TEXTS.startFailed };
+        if (code === 'EADDRINUSE') return { ok: false, message: 'port-in-use' };
+        return { ok: false, message: (error instanceof Error && error.message) || RIG_TEXTS.startFailed };
       }
     },
 
@@ -153,13 +153,13 @@ export function createCharacterRig(deps: CharacterRigDeps) {
       return status();
     },
 
-    save(request: unknown): SaveCharacterResult {
+    async save(request: unknown): Promise<SaveCharacterResult> {
       const { name, files, existingId } = (
         typeof request === 'object' && request !== null ? request : {}
       ) as Record<string, unknown>;
       let id: string;
       try {
-        id = saveCharacter(deps.roots.charactersDir, {
+        id = await saveCharacter(deps.roots.charactersDir, {
           name: typeof name === 'string' ? name : '',
           files: typeof files === 'object' && files !== null ? (files as Record<string, string>) : {},
           existingId,
@@ -168,7 +168,7 @@ export function createCharacterRig(deps: CharacterRigDeps) {
         if (!(error instanceof CharacterSaveError)) deps.log(`save-character failed: ${String(error)}`);
         return {
           ok: false,
-          reason: (error instanceof CharacterSaveError && error.message) || RIG_TEXTS.saveFailed,
+          message: (error instanceof CharacterSaveError && error.message) || RIG_TEXTS.saveFailed,
         };
       }
       if (bridge.getConfig()?.characterId === id) {

@@ -3,13 +3,14 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { createCommandRegistry } from '../../core/channel/command-registry';
 import { callObsReady, connectToObs, withObsConnection } from '../../core/obs/obs-connection';
 import { createObsRoutines } from '../../core/obs/obs-routines';
-import { NO_SETUP_ROWS, registerObsCommands } from '../../core/obs/obs-commands';
+import { NO_SETUP_ROWS, obsCommandHandlers } from '../../core/obs/obs-commands';
 import {
   OBS_PASSWORD_MESSAGE,
   OBS_UNREACHABLE_MESSAGE,
   friendlyObsError,
 } from '../../core/obs/obs-error-rules';
 import { checkObsReadiness, findMic } from '../../core/obs/obs-readiness';
+import { createTrustedObsPaths } from '../../core/obs/trusted-obs-paths';
 import { defaultSettings, type Settings } from '../../common/settings/settings-schema';
 import { createStreamState } from '../../core/stream-state';
 import {
@@ -27,14 +28,17 @@ const PASSWORD = 'vantorik-real-obs';
 
 function commandsFor(settings: Settings) {
   const registry = createCommandRegistry(() => undefined);
-  registerObsCommands(registry, {
-    readSettings: () => settings,
-    streamState: createStreamState(),
-    obs: createObsRoutines(LINUX_MICS),
-    executableExtensions: ['*'],
-    showOpenDialog: async () => null,
-    setupRows: () => NO_SETUP_ROWS,
-  });
+  registry.serve(
+    obsCommandHandlers({
+      readSettings: () => settings,
+      streamState: createStreamState(),
+      obs: createObsRoutines(LINUX_MICS),
+      executableExtensions: ['*'],
+      showOpenDialog: async () => null,
+      setupRows: () => NO_SETUP_ROWS,
+      trustedObsPaths: createTrustedObsPaths({ foundOnSystem: () => [OBS_BINARY] }),
+    }),
+  );
   return (name: string, ...args: unknown[]) => registry.invoke('main', name, args);
 }
 
@@ -148,7 +152,7 @@ describeWithObs('launch-obs against the real OBS binary', () => {
 
   it('starts OBS from obsPath in its own folder, with no arguments, and twelve attempts then connect', async () => {
     const settings = settingsFor(prepared.port, '');
-    expect(await commandsFor(settings)('launch-obs', '')).toEqual({ ok: true });
+    expect(await commandsFor(settings)('launch-obs')).toEqual({ ok: true });
     const connection = await connectToObs(settings, 12);
     const version = await callObsReady(connection, 'GetVersion');
     await connection.disconnect();

@@ -122,7 +122,7 @@ export function createFirstRun(
     checkObs,
     async launchObs() {
       store.set({ isLaunching: true });
-      await send(bridge, 'launch-obs', '');
+      await send(bridge, 'launch-obs');
       store.set({ isLaunching: false });
       await checkObs();
     },
