@@ -51,7 +51,7 @@ async function absentObs(dir: string) {
     obsCommandHandlers({
       readSettings: () => settings,
       streamState: createStreamState(),
-      micKinds: [],
+      obs: createObsRoutines([]),
       executableExtensions: ['*'],
       trustedObsPaths: createTrustedObsPaths({ foundOnSystem: () => [obsPath] }),
       showOpenDialog: async () => null,

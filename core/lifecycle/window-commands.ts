@@ -5,17 +5,7 @@ import type { EventQueue } from '../channel/event-queue';
 import type { Desktop } from '../desktop/desktop-port';
 import { DESKTOP_TEXTS } from '../desktop/desktop-texts';
 import type { MainWindowController } from './main-window';
-
-/** True for absolute http(s) URLs only: no files, no mail, no scripts. */
-export function isOpenableUrl(text: unknown): boolean {
-  if (typeof text !== 'string') return false;
-  try {
-    const { protocol } = new URL(text);
-    return protocol === 'https:' || protocol === 'http:';
-  } catch {
-    return false;
-  }
-}
+import { webHref } from './web-href';
 
 export function windowCommandHandlers(deps: {
   desktop: Desktop;
@@ -30,8 +20,9 @@ export function windowCommandHandlers(deps: {
     'close-window': () => mainWindow.current()?.close(),
     'toggle-maximize-window': () => mainWindow.current()?.toggleMaximize() ?? false,
     'open-external-link': async (_context, url) => {
-      if (!isOpenableUrl(url)) return { ok: false };
-      await desktop.openExternal(url);
+      const href = webHref(url);
+      if (!href) return { ok: false };
+      await desktop.openExternal(href);
       return { ok: true };
     },
     'open-legal-page': async (_context, page) => {

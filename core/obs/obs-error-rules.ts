@@ -7,6 +7,9 @@ export const OBS_UNREACHABLE_MESSAGE =
   "Couldn't reach OBS. Open OBS, then turn on Tools → WebSocket Server Settings → Enable WebSocket Server, and check the port and password in Vantorik's OBS Settings.";
 export const OBS_PASSWORD_MESSAGE =
   "OBS rejected the WebSocket password. Update it in Vantorik's OBS Settings to match OBS.";
+/** Said instead of trying to connect while OBS's own settings say its WebSocket server is off. */
+export const OBS_SERVER_OFF_MESSAGE =
+  "OBS's WebSocket server is switched off. In OBS, open Tools → WebSocket Server Settings and tick Enable WebSocket server.";
 export const FRIENDLY_FALLBACK_MESSAGE = 'Could not add the Character Rig to OBS.';
 /** Nothing listens on the WebSocket port and the program did not start OBS. */
 export const OBS_NOT_RUNNING_MESSAGE =
@@ -77,5 +80,6 @@ export function obsFailureSentence(error: unknown, options: { launched?: boolean
 
 /** The message of `test-obs` for a connection that could not be made. */
 export function testObsFailureMessage(error: unknown): string {
+  if (errorText(error) === OBS_SERVER_OFF_MESSAGE) return OBS_SERVER_OFF_MESSAGE;
   return obsFailureSentence(error) || 'OBS connection failed: check WebSocket settings.';
 }

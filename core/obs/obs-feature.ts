@@ -3,6 +3,7 @@ import type { CorePorts } from '../core-ports';
 import type { Feature } from '../feature';
 import type { CharacterRig } from '../rig/character-rig';
 import type { WebcamBridge } from '../webcam/webcam-bridge';
+import type { ObsPathDiscovery } from './obs-setup';
 import type { TrustedObsPaths } from './trusted-obs-paths';
 import { CAMERA_INPUT_NAME } from '../webcam/camera-source';
 import { cameraSetupRow } from '../webcam/webcam-rules';
@@ -11,18 +12,24 @@ import { callObsReady, connectWatching } from './obs-connection';
 import { isPortOpen } from './obs-port-probe';
 import { createObsWatch } from './obs-watch';
 
-/** OBS itself: finding and starting it, the connection test, the go-live checklist and the watch on it. */
+/**
+ * OBS itself: finding and starting it, the connection test, the first run's OBS step, the go-live
+ * checklist and the watch on it. At start it looks for the OBS program, and waits for the look only when
+ * the saved path names none.
+ */
 export function createObsFeature(
   ports: CorePorts,
   links: {
     webcam: Pick<WebcamBridge, 'currentStatus'>;
     rig: Pick<CharacterRig, 'isRunning' | 'setupRows'>;
     trustedObsPaths: TrustedObsPaths;
+    obsPathDiscovery: ObsPathDiscovery;
   },
 ): Feature {
   const { desktop, os, store } = ports;
   const watch = createObsWatch({
-    readSettings: () => store.readSettings(),
+    // The same place every other connection goes: typed values, else OBS's own settings.
+    readSettings: () => ports.obs.resolveTarget(store.readSettings()),
     isPortOpen,
     connect: connectWatching,
     callObsReady,
@@ -36,7 +43,7 @@ export function createObsFeature(
     commands: obsCommandHandlers({
       readSettings: () => store.readSettings(),
       streamState: ports.state,
-      micKinds: os.microphoneInputKinds(),
+      obs: ports.obs,
       executableExtensions: os.executableExtensions(),
       showOpenDialog: (request) => desktop.showOpenDialog(request),
       trustedObsPaths: links.trustedObsPaths,
@@ -54,5 +61,6 @@ export function createObsFeature(
         ...links.rig.setupRows(inputsInObs.has(RIG_INPUT_NAME)),
       }),
     }),
+    start: () => links.obsPathDiscovery.adoptFoundObsPath(),
   };
 }

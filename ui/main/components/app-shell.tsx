@@ -12,6 +12,7 @@ import { SettingsPage } from '../settings/settings-page';
 import { TemplatesPage } from '../templates/templates-page';
 import { ConfirmDialog } from './confirm-dialog';
 import { EndStreamDialog } from './end-stream-dialog';
+import { FirstRunDialog } from '../first-run/first-run';
 import { GoLiveDialog } from './go-live-dialog';
 import { Guide } from './guide';
 import { HomePage } from './home-page';
@@ -90,6 +91,7 @@ export function AppShell() {
       <EndStreamDialog />
       <ConfirmDialog />
       <Guide />
+      <FirstRunDialog />
     </div>
   );
 }
