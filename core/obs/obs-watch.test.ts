@@ -8,7 +8,7 @@ import { isPortOpen } from './obs-port-probe';
 import { createObsWatch, REFUSED_RETRY_MS, type ObsWatch } from './obs-watch';
 
 let fake: FakeObs | null;
-let settings: ObsSettings;
+let settings: ObsSettings & { isServerOff?: boolean };
 let seen: ObsPresence[];
 let waiters: { wanted: (p: ObsPresence) => boolean; resolve: () => void }[];
 let watch: ObsWatch;
@@ -107,6 +107,16 @@ describe('the OBS watch', () => {
     settings = { ...settings, obsWebsocketPassword: 'other' };
     await reported((p) => p.connected);
     expect(fake.connections()).toBe(2);
+  });
+
+  it('knocks on nothing while OBS’s own settings say its server is off', async () => {
+    fake = await startFakeObs({ password: 'pw', port: settings.obsWebsocketPort });
+    settings = { ...settings, isServerOff: true };
+    watch.start();
+    await settle(new Promise((resolve) => setTimeout(resolve, 6000)));
+    expect(fake.connections()).toBe(0);
+    settings = { ...settings, isServerOff: false };
+    await reported((p) => p.connected);
   });
 
   it('moves to the new port when the settings change', async () => {

@@ -23,7 +23,8 @@ const keyOf = (settings: ObsSettings) => `${settings.obsWebsocketPort}\n${settin
  * stop until OBS closes it. A changed port or password starts the watch over on the new one.
  */
 export function createObsWatch(deps: {
-  readSettings: () => ObsSettings;
+  /** Where to look; `isServerOff` when OBS's own settings say its server is off, so nothing could answer. */
+  readSettings: () => ObsSettings & { isServerOff?: boolean };
   isPortOpen: (port: number) => Promise<boolean>;
   connect: (settings: ObsSettings, handlers: ObsWatchHandlers) => Promise<ObsConnection>;
   /** A request retried while OBS is still loading. */
@@ -103,8 +104,9 @@ export function createObsWatch(deps: {
     let delay = WATCH_INTERVAL_MS;
     try {
       const settings = deps.readSettings();
-      if (connection && keyOf(settings) !== watchedKey) await drop();
-      if (!connection) delay = await open(settings);
+      if (connection && (settings.isServerOff || keyOf(settings) !== watchedKey)) await drop();
+      // A server switched off in OBS's own settings is not knocked on: OBS would only log the attempts.
+      if (!connection && !settings.isServerOff) delay = await open(settings);
     } catch (error) {
       deps.log(`obs watch: ${errorText(error)}`);
     } finally {

@@ -85,6 +85,7 @@ describeWithObs('OBS access against a real OBS Studio', () => {
       micName: first,
       sceneName: 'Scene',
       obsInstalled: true,
+      inputNames: new Set(['Mic One', 'Mic Two']),
     });
     await withObsConnection(settings, 1, async (connection) => {
       await connection.call('SetInputMute', { inputName: first, inputMuted: true });

@@ -26,8 +26,13 @@ export function obsFromTest(
   };
 }
 
-/** The OBS state painted from the core's OBS watch; whether OBS is installed stays as last checked. */
+/**
+ * The OBS state painted from the core's OBS watch; whether OBS is installed stays as last checked, and so
+ * does the reason of a check that found it away.
+ */
 export function obsFromPresence(obs: Obs, presence: ObsPresence): Obs {
+  // Still away: what the last check said of why (a server switched off, a wrong password) stays.
+  if (!presence.connected && obs.isChecked && !obs.isConnected) return obs;
   return {
     isChecked: true,
     isInstalled: presence.connected ? true : obs.isInstalled,
