@@ -185,6 +185,7 @@ export function createCore(options: CoreOptions): Core {
     record,
     showNotification: (request) => desktop.showNotification(request),
     revealWindow: () => mainWindow.revealWindow(),
+    promptGoLive: (game) => queue.sendRendererEvent('notification-clicked', { game }),
     now,
   });
   const gameNotices = createGameNotices({

@@ -12,6 +12,38 @@ export const TEST_PACKAGES = {
   // The web service's tests: the scale-out ones start their own Redis on a loopback port, the TLS one
   // makes a throw-away certificate.
   service: { check: ['redis-server', 'openssl'], packages: ['redis-server', 'openssl'] },
+  // The Linux desktop's tests: a session bus, a window manager, a panel with a tray, a notification
+  // server, the X tools that press keys and read windows back, screenshots, the question box, and
+  // dpkg-deb for the package.
+  desktop: {
+    check: [
+      'Xvfb',
+      'dbus-daemon',
+      'dbus-send',
+      'openbox',
+      'xfce4-panel',
+      'dunst',
+      'xdotool',
+      'xprop',
+      'import',
+      'zenity',
+      'dpkg-deb',
+    ],
+    packages: [
+      'xvfb',
+      'xauth',
+      'dbus-daemon',
+      'dbus-bin',
+      'openbox',
+      'xfce4-panel',
+      'dunst',
+      'xdotool',
+      'x11-utils',
+      'imagemagick',
+      'zenity',
+      'dpkg',
+    ],
+  },
 };
 
 const onPath = (name) => {

@@ -21,14 +21,27 @@ export interface ShellRun {
   stop(): Promise<void>;
 }
 
-/** Starts the built browser shell (or another built entry) with its own data folder and no Chromium of its own. */
+/**
+ * Starts the built browser shell (or another built entry) with its own data folder, and no Chromium of
+ * its own unless `opensWindows` (a desktop session's tests).
+ */
 export async function startShell(
-  options: { dataDir?: string; args?: string[]; env?: NodeJS.ProcessEnv; entry?: string } = {},
+  options: {
+    dataDir?: string;
+    args?: string[];
+    env?: NodeJS.ProcessEnv;
+    entry?: string;
+    opensWindows?: boolean;
+  } = {},
 ): Promise<ShellRun> {
   const dataDir = options.dataDir ?? mkdtempSync(path.join(os.tmpdir(), 'vantorik-e2e-'));
   const child = spawn(
     process.execPath,
-    [path.join(ROOT, options.entry ?? 'dist/core/browser-main.js'), '--no-open', ...(options.args ?? [])],
+    [
+      path.join(ROOT, options.entry ?? 'dist/core/browser-main.js'),
+      ...(options.opensWindows ? [] : ['--no-open']),
+      ...(options.args ?? []),
+    ],
     {
       cwd: ROOT,
       env: {

@@ -12,6 +12,7 @@ import { startPageServer, windowFileAddress, type PageConnection, type PageServe
 import { createSecretBox } from './secret-box';
 import { openSignInChromium } from './sign-in-window';
 import { createSystemTools } from './system-tools';
+import { connectLinuxSession } from './linux-session';
 
 export interface BrowserDesktopOptions {
   dataDir: string;
@@ -51,7 +52,7 @@ interface PageWindow extends DesktopWindow {
 
 export async function createBrowserDesktop(options: BrowserDesktopOptions) {
   mkdirSync(options.dataDir, { recursive: true });
-  const tools = createSystemTools(path.join(options.assetsDir, 'images'));
+  const tools = createSystemTools();
   const secrets = createSecretBox(path.join(options.dataDir, 'secret.key'));
   const windows = new Map<string, PageWindow>();
   let invoke: (role: WindowRole, name: string, args: unknown) => Promise<unknown> = async () => ({
@@ -63,6 +64,7 @@ export async function createBrowserDesktop(options: BrowserDesktopOptions) {
   const allClosedListeners: (() => void)[] = [];
   let releaseLock = () => undefined as void;
   let quitting = false;
+  let session: Awaited<ReturnType<typeof connectLinuxSession>> | null = null;
 
   const server: PageServer = await startPageServer({
     port: options.port,
@@ -225,7 +227,13 @@ export async function createBrowserDesktop(options: BrowserDesktopOptions) {
       if (!lock.acquired) await server.close();
       return lock.acquired;
     },
-    whenReady: async () => undefined,
+    async whenReady() {
+      session = await connectLinuxSession({
+        env: options.env ?? process.env,
+        imagesDir: path.join(options.assetsDir, 'images'),
+        print: options.print,
+      });
+    },
     workArea: () => DEFAULT_WORK_AREA,
     createWindow: createPageWindow,
     openTrackerWindow(request) {
@@ -258,8 +266,8 @@ export async function createBrowserDesktop(options: BrowserDesktopOptions) {
         events,
       );
     },
-    createTray: () => undefined,
-    showNotification: (request) => tools.notify(request),
+    createTray: (request) => session?.createTray(request),
+    showNotification: (request) => (session ? session.showNotification(request) : request.onFailed()),
     registerHotkey: () => false,
     unregisterHotkey: () => undefined,
     unregisterAllHotkeys: () => undefined,
@@ -288,6 +296,7 @@ export async function createBrowserDesktop(options: BrowserDesktopOptions) {
         Promise.all([...trackers].map((tracker) => tracker.exited)),
         new Promise((resolve) => setTimeout(resolve, TRACKER_EXIT_WAIT_MS)),
       ]);
+      session?.close();
       void Promise.all([server.close(), trackersGone]).then(() => process.exit(0));
     },
     onWillQuit: (listener) => quitListeners.push(listener),
