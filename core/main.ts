@@ -146,6 +146,7 @@ export function createCore(options: CoreOptions): Core {
     queue,
     startHidden: options.argv.includes('--hidden'),
     onVisibility: (visible) => (visible ? metrics.start() : metrics.stop()),
+    onPageReload: () => deck.resetMusicState(),
   });
 
   const gameLibrary = createGameLibrary({
@@ -391,7 +392,11 @@ export function createCore(options: CoreOptions): Core {
     actions: live,
     goLive: live.goLive,
     desktop,
-    mainWindow: { exists: () => mainWindow.current() !== null, sendDirect: queue.sendDirect },
+    mainWindow: {
+      exists: () => mainWindow.current() !== null,
+      hasPage: () => mainWindow.current()?.hasPage() === true,
+      sendDirect: queue.sendDirect,
+    },
     timers,
     newToken: randomUUID,
   });

@@ -90,6 +90,7 @@ export function createMemoryDesktop(
       isVisible: () => visible,
       isMinimized: () => minimized,
       isDestroyed: () => destroyed,
+      hasPage: () => !destroyed,
       close() {
         if (window.emit('close').includes(false)) return;
         window.destroy();

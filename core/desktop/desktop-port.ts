@@ -49,6 +49,8 @@ export interface DesktopWindow {
   isVisible(): boolean;
   isMinimized(): boolean;
   isDestroyed(): boolean;
+  /** Whether the window's page is loaded and takes events now (a hidden window may still run it). */
+  hasPage(): boolean;
   /** Asks the window to close; a `close` listener may refuse by returning false. */
   close(): void;
   /** Closes at once, asking nobody. */

@@ -5,6 +5,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { WindowRole } from '../../channel/catalogue';
 import type { Desktop, DesktopWindow, Rect, WindowEvent, WindowSpec } from '../desktop-port';
+import { backgroundPageArgs, openBackgroundPage } from './background-page';
 import { appWindowArgs, openAppWindow } from './chromium';
 import { extraChromiumArgs, openHiddenChromium } from './tracker-window';
 import { acquireInstanceLock } from './instance-lock';
@@ -100,6 +101,9 @@ export async function createBrowserDesktop(options: BrowserDesktopOptions) {
     let connection: PageConnection | null = null;
     let everConnected = false;
     let browser: ChildProcess | null = null;
+    /** The main window's page, run without a window while the window is hidden. */
+    let background: ChildProcess | null = null;
+    const runsHidden = request.role === 'main' && Boolean(options.chromium);
     let visible = false;
     let destroyed = false;
     let maximized = false;
@@ -108,12 +112,13 @@ export async function createBrowserDesktop(options: BrowserDesktopOptions) {
     const open = () => {
       const again = shownBefore;
       shownBefore = true;
-      if (connection || browser || !options.chromium) {
+      if ((connection && !background) || browser || !options.chromium) {
         // Without a Chromium the address, printed at creation, is all we can offer again.
         if (!connection && !options.chromium && again) print();
         else connection?.send({ type: 'window', action: 'focus' });
         return;
       }
+      stopBackground();
       const profile = path.join(options.dataDir, 'browser-profile', request.role);
       browser = openAppWindow(options.chromium, [
         ...appWindowArgs(url, request.bounds, profile, options.isRoot),
@@ -122,13 +127,40 @@ export async function createBrowserDesktop(options: BrowserDesktopOptions) {
       const launched = browser;
       launched.on('exit', () => {
         if (browser !== launched) return;
-        // The user closed the app window: the page is hidden, the core goes on.
+        // The user closed the app window: the page is hidden, the core goes on, and the window's own
+        // close question runs as if it had been asked first.
         browser = null;
         if (visible && !destroyed) {
           visible = false;
+          runInBackground();
           emit('hide');
+          emit('close');
         }
       });
+    };
+    const runInBackground = () => {
+      if (!runsHidden || background || destroyed || !options.chromium) return;
+      const child = openBackgroundPage(
+        options.chromium,
+        backgroundPageArgs({
+          url,
+          profileDir: path.join(options.dataDir, 'browser-profile', `${request.role}-hidden`),
+          isRoot: options.isRoot,
+          extraArgs: extraChromiumArgs(options.env ?? process.env),
+        }),
+      );
+      background = child;
+      const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+      const entry = { kill: () => child.kill('SIGTERM'), exited };
+      trackers.add(entry);
+      void exited.then(() => {
+        trackers.delete(entry);
+        if (background === child) background = null;
+      });
+    };
+    const stopBackground = () => {
+      background?.kill('SIGTERM');
+      background = null;
     };
     const print = () =>
       options.print(request.role === 'main' ? `Main window: ${url}` : `Window ${request.role}: ${url}`);
@@ -159,6 +191,7 @@ export async function createBrowserDesktop(options: BrowserDesktopOptions) {
         if (!visible) return;
         visible = false;
         closeBrowser();
+        runInBackground();
         emit('hide');
       },
       focus: () => connection?.send({ type: 'window', action: 'focus' }),
@@ -168,6 +201,7 @@ export async function createBrowserDesktop(options: BrowserDesktopOptions) {
       isVisible: () => visible,
       isMinimized: () => false,
       isDestroyed: () => destroyed,
+      hasPage: () => connection !== null,
       close() {
         if (emit('close').includes(false)) return;
         window.destroy();
@@ -179,6 +213,7 @@ export async function createBrowserDesktop(options: BrowserDesktopOptions) {
         connection?.send({ type: 'window', action: 'close' });
         connection?.close();
         closeBrowser();
+        stopBackground();
         windows.delete(token);
         emit('closed');
         if (windows.size === 0 && !quitting) allClosedListeners.forEach((listener) => listener());
@@ -204,7 +239,12 @@ export async function createBrowserDesktop(options: BrowserDesktopOptions) {
     windows.set(token, window);
     if (request.role === 'main' || !options.chromium) print();
     // The page loads only once it is opened, so the window is ready to show at once.
-    setImmediate(() => !destroyed && emit('ready-to-show'));
+    setImmediate(() => {
+      if (destroyed) return;
+      emit('ready-to-show');
+      // A main window started hidden (at login) still runs its page, as a hidden window would.
+      if (!visible) runInBackground();
+    });
     return window;
   };
 
