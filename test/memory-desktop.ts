@@ -158,6 +158,7 @@ export function createMemoryDesktop(
     },
     unregisterHotkey: (accelerator) => void hotkeys.delete(accelerator),
     unregisterAllHotkeys: () => hotkeys.clear(),
+    hasGlobalHotkeys: () => true,
     async showMessageBox(request) {
       messageBoxes.push(request);
       return messageBoxAnswers.shift() ?? request.defaultId;

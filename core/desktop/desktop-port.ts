@@ -156,6 +156,8 @@ export interface Desktop {
   registerHotkey(accelerator: string, action: () => void): boolean;
   unregisterHotkey(accelerator: string): void;
   unregisterAllHotkeys(): void;
+  /** Whether global hotkeys can work on this desktop at all; the pop-ups' hints say when they cannot. */
+  hasGlobalHotkeys(): boolean;
   /** A question box owned by the main window; resolves to the chosen button's index. */
   showMessageBox(request: MessageBoxSpec): Promise<number>;
   /** Picks one file; none when cancelled. */

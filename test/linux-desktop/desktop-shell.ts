@@ -68,3 +68,18 @@ export function drawnPixels(file: string, area: { x: number; y: number; width: n
   }
   return count;
 }
+
+/** Polls `read` until `isDone` holds for its value (hooks cannot use `expect.poll`). */
+export async function waitUntil<T>(
+  read: () => Promise<T>,
+  isDone: (value: T) => boolean,
+  timeoutMs = 20_000,
+) {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await read();
+    if (isDone(value)) return value;
+    if (Date.now() > until) throw new Error(`gave up waiting; last value: ${String(value)}`);
+    await pause(100);
+  }
+}

@@ -125,6 +125,8 @@ export async function createBrowserDesktop(options: BrowserDesktopOptions) {
         ...extraChromiumArgs(options.env ?? process.env),
       ]);
       const launched = browser;
+      track(launched);
+      session?.placeWindow(launched.pid, request, () => browser !== launched);
       launched.on('exit', () => {
         if (browser !== launched) return;
         // The user closed the app window: the page is hidden, the core goes on, and the window's own
@@ -150,11 +152,7 @@ export async function createBrowserDesktop(options: BrowserDesktopOptions) {
         }),
       );
       background = child;
-      const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-      const entry = { kill: () => child.kill('SIGTERM'), exited };
-      trackers.add(entry);
-      void exited.then(() => {
-        trackers.delete(entry);
+      void track(child).then(() => {
         if (background === child) background = null;
       });
     };
@@ -249,6 +247,17 @@ export async function createBrowserDesktop(options: BrowserDesktopOptions) {
   };
 
   const trackers = new Set<{ kill(): void; exited: Promise<void> }>();
+  /** Every Chromium of a window is waited for at quit too, so none is cut off while saving its profile. */
+  const track = (child: ChildProcess) => {
+    const exited = new Promise<void>((resolve) => {
+      if (child.exitCode !== null || child.signalCode !== null) resolve();
+      else child.once('exit', () => resolve());
+    });
+    const entry = { kill: () => child.kill('SIGTERM'), exited };
+    trackers.add(entry);
+    void exited.then(() => trackers.delete(entry));
+    return exited;
+  };
   // A hidden Chromium must not outlive the shell, however it ends.
   process.on('exit', () => trackers.forEach((tracker) => tracker.kill()));
 
@@ -274,7 +283,7 @@ export async function createBrowserDesktop(options: BrowserDesktopOptions) {
         print: options.print,
       });
     },
-    workArea: () => DEFAULT_WORK_AREA,
+    workArea: () => session?.workArea ?? DEFAULT_WORK_AREA,
     createWindow: createPageWindow,
     openTrackerWindow(request) {
       const tracker = openHiddenChromium({
@@ -308,9 +317,10 @@ export async function createBrowserDesktop(options: BrowserDesktopOptions) {
     },
     createTray: (request) => session?.createTray(request),
     showNotification: (request) => (session ? session.showNotification(request) : request.onFailed()),
-    registerHotkey: () => false,
-    unregisterHotkey: () => undefined,
-    unregisterAllHotkeys: () => undefined,
+    registerHotkey: (accelerator, action) => session?.hotkeys?.register(accelerator, action) ?? false,
+    unregisterHotkey: (accelerator) => session?.hotkeys?.unregister(accelerator),
+    unregisterAllHotkeys: () => session?.hotkeys?.unregisterAll(),
+    hasGlobalHotkeys: () => Boolean(session?.hotkeys),
     showMessageBox: (request) => tools.question(request),
     showOpenDialog: (request) => tools.chooseFile(request),
     writeClipboard: (text) => tools.copy(text),

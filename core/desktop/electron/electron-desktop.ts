@@ -256,6 +256,7 @@ export function createElectronDesktop(
     },
     unregisterHotkey: (accelerator) => globalShortcut.unregister(accelerator),
     unregisterAllHotkeys: () => globalShortcut.unregisterAll(),
+    hasGlobalHotkeys: () => true,
     async showMessageBox(request) {
       const options = { type: 'question' as const, noLink: true, ...request };
       const answer =
