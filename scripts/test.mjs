@@ -63,6 +63,8 @@ if (available.includes('obs')) {
 }
 
 if (available.includes('browser') && available.includes('desktop')) {
+  // The package's Node.js runtime comes from the registry, so it is fetched before the network goes.
+  steps.push(['Node.js runtime for the package', 'node', ['scripts/package-linux.mjs', '--runtime-only']]);
   // A desktop session of its own under Xvfb; the namespace keeps its loopback ports and X display apart.
   steps.push([
     'Linux desktop tests',
