@@ -1,7 +1,7 @@
 // The window state of a well-used install: 100 history entries and 30 days of streamed minutes.
 import { createStore } from '../ui/main/app/store';
 import { initialWindowState, type WindowState } from '../ui/main/app/window-state';
-import { defaultSettings } from '../core/settings/settings-schema';
+import { defaultSettings } from '../common/settings/settings-schema';
 import { dayKey } from '../ui/main/home-logic';
 
 export function createFullHomeStore(now: number) {

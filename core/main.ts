@@ -23,7 +23,7 @@ import { createGameSessions, SCAN_PERIOD_MS, type GameSessions } from './games/g
 import { createMainWindowController, type MainWindowController } from './lifecycle/main-window';
 import { createTrayIcon } from './lifecycle/tray';
 import { registerWindowCommands } from './lifecycle/window-commands';
-import { serviceEndpoints, signalOrigin } from './service/service-endpoints';
+import { serviceEndpoints, signalOrigin } from '../common/service/service-endpoints';
 import { createDebugLog, type DebugLog } from './notices/debug-log';
 import { createGameNotices, type GameNotices } from './notices/game-notices';
 import { registerNoticeCommands } from './notices/notice-commands';
@@ -52,7 +52,7 @@ import { registerReminderCommands } from './reminders/reminder-commands';
 import { createReminders, type Reminders } from './reminders/reminders';
 import { createStreamSchedule, type StreamSchedule } from './schedule/stream-schedule';
 import { registerSettingsCommands } from './settings/settings-commands';
-import { defaultSettings } from './settings/settings-schema';
+import { defaultSettings } from '../common/settings/settings-schema';
 import { createSettingsStore, type SettingsStore } from './settings/settings-store';
 import { createStreamState, type StreamState } from './stream-state';
 import { createSwitchboard } from './switchboard/switchboard';

@@ -1,6 +1,6 @@
 /** The Twitch and YouTube connections with their timers and commands. */
 import type { CommandRegistry } from '../channel/command-registry';
-import type { Events } from '../channel/catalogue';
+import type { Events } from '../../common/channel/catalogue';
 import type { Desktop } from '../desktop/desktop-port';
 import type { SettingsStore } from '../settings/settings-store';
 import type { Timers } from '../timers';

@@ -5,7 +5,7 @@ import { afterEach, expect, it, vi } from 'vitest';
 import { createCommandRegistry } from '../channel/command-registry';
 import { createTimers } from '../timers';
 import { registerSettingsCommands } from './settings-commands';
-import { defaultSettings } from './settings-schema';
+import { defaultSettings } from '../../common/settings/settings-schema';
 import { createSettingsStore } from './settings-store';
 
 afterEach(() => vi.useRealTimers());

@@ -1,7 +1,7 @@
 import type { CommandRegistry } from '../channel/command-registry';
 import type { Timers } from '../timers';
-import type { Settings } from './settings-schema';
-import { ACCOUNT_OWNED_SETTINGS, MAIN_OWNED_SETTINGS } from './settings-schema';
+import type { Settings } from '../../common/settings/settings-schema';
+import { ACCOUNT_OWNED_SETTINGS, MAIN_OWNED_SETTINGS } from '../../common/settings/settings-schema';
 import type { SettingsStore } from './settings-store';
 
 export const LOCAL_GAME_SCAN_AFTER_SAVE_MS = 500;

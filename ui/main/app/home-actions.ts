@@ -1,4 +1,4 @@
-import type { Settings } from '../../../core/channel/records';
+import type { Settings } from '../../../common/channel/records';
 import type { AnalyticsRange } from '../home/analytics-rules';
 import { unreadCount } from '../home-logic';
 import { ask, isChannelFailure, send, type WindowContext } from './context';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VantorikBridge } from '../../bridge/vantorik';
-import { defaultSettings } from '../../../core/settings/settings-schema';
+import { defaultSettings } from '../../../common/settings/settings-schema';
 import { rotationMs } from './promo-carousel';
 import { createStore } from './store';
 import { createWindowController } from './window-controller';

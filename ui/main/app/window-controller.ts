@@ -1,4 +1,4 @@
-import type { LegalPage } from '../../../core/channel/catalogue';
+import type { LegalPage } from '../../../common/channel/catalogue';
 import { ask, send, type WindowContext } from './context';
 import { createGoLivePrompt, type GoLivePrompt } from './go-live-prompt';
 import { createGrowthActions, type GrowthActions } from '../growth/growth-actions';

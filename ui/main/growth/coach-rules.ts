@@ -1,5 +1,5 @@
 /** The fixed rules behind the Coach page's tips and the Growth page's insight cards. */
-import type { HistoryEntry, Settings } from '../../../core/channel/records';
+import type { HistoryEntry, Settings } from '../../../common/channel/records';
 import { buildDailySeries, formatDuration, sumRecentStreamMinutes, weekdayTotals } from './growth-rules';
 import { COACH_TIPS, GROWTH_INSIGHTS, WEEKDAY_NAMES } from './growth-texts';
 

@@ -1,5 +1,5 @@
 /** What the Coach and Growth pages do: paint from the settings copy, and connect, refresh or drop Twitch. */
-import type { Settings } from '../../../core/channel/records';
+import type { Settings } from '../../../common/channel/records';
 import { MAIN_WRITTEN_SETTINGS } from '../app/home-actions';
 import { ask, send, type WindowContext } from '../app/context';
 import { generateCoachTips } from './coach-rules';

@@ -1,4 +1,4 @@
-import type { Settings } from '../../../core/channel/records';
+import type { Settings } from '../../../common/channel/records';
 import { useWindowApp, useWindowState } from '../components/window-context';
 import { renderGenericBarChart } from './bar-chart';
 import { generateGrowthInsights } from './coach-rules';

@@ -1,5 +1,5 @@
 /** The Live Analytics card's four figures and their change lines for a range of days. */
-import type { HistoryEntry, Settings } from '../../../core/channel/records';
+import type { HistoryEntry, Settings } from '../../../common/channel/records';
 import {
   DAY,
   avgViewers,

@@ -1,5 +1,5 @@
-import type { Settings } from '../../../core/channel/records';
-import { formatCountdown } from '../../../core/reminders/reminder-rules';
+import type { Settings } from '../../../common/channel/records';
+import { formatCountdown } from '../../../common/reminders/reminder-rules';
 import type { VantorikBridge } from '../../bridge/vantorik';
 import { ask, send } from '../app/context';
 import { createStore, type Store } from '../app/store';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { defaultSettings, type Settings } from '../../../core/settings/settings-schema';
+import { defaultSettings, type Settings } from '../../../common/settings/settings-schema';
 import { createStore } from '../app/store';
 import { initialWindowState, type WindowState } from '../app/window-state';
 import { createScheduleForm } from './schedule-form';

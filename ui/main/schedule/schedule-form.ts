@@ -1,4 +1,4 @@
-import type { Settings } from '../../../core/channel/records';
+import type { Settings } from '../../../common/channel/records';
 import { createStore, type Store } from '../app/store';
 import type { WindowState } from '../app/window-state';
 import { fieldsFromSettings, type ScheduleFields } from './schedule-form-rules';

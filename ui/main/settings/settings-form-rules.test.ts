@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { HistoryEntry, Settings } from '../../../core/channel/records';
-import { defaultSettings } from '../../../core/settings/settings-schema';
+import type { HistoryEntry, Settings } from '../../../common/channel/records';
+import { defaultSettings } from '../../../common/settings/settings-schema';
 import {
   addGamePatch,
   addQuickLink,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { HistoryEntry } from '../../../core/channel/records';
-import { defaultSettings } from '../../../core/settings/settings-schema';
+import type { HistoryEntry } from '../../../common/channel/records';
+import { defaultSettings } from '../../../common/settings/settings-schema';
 import type { VantorikBridge } from '../../bridge/vantorik';
 import { createStore } from '../app/store';
 import { initialWindowState, type WindowState } from '../app/window-state';

@@ -1,4 +1,4 @@
-import type { HistoryEntry, Settings } from '../../../core/channel/records';
+import type { HistoryEntry, Settings } from '../../../common/channel/records';
 import { ask, send, type WindowContext } from '../app/context';
 import { obsFromTest } from '../app/obs-status';
 import { createStore, type Store } from '../app/store';

@@ -1,5 +1,5 @@
-import type { SwitchboardStartResult } from '../../../core/channel/catalogue';
-import { readDeckButtons, type DeckButton } from '../../../core/deck/deck-rules';
+import type { SwitchboardStartResult } from '../../../common/channel/catalogue';
+import { readDeckButtons, type DeckButton } from '../../../common/deck/deck-rules';
 import { ask, send, type WindowContext } from '../app/context';
 import type { HomeActions } from '../app/home-actions';
 import { createStore, type Store } from '../app/store';
