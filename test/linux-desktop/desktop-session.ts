@@ -48,7 +48,7 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  * dunst as the notification server. Every process is started here and ended by its PID.
  */
 export async function startDesktopSession(
-  options: { notifications?: boolean } = {},
+  options: { notifications?: boolean; panel?: boolean } = {},
 ): Promise<DesktopSession> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'vantorik-desktop-'));
   const home = path.join(dir, 'home');
@@ -125,8 +125,10 @@ export async function startDesktopSession(
     await pause(100);
   }
   start('openbox', ['--sm-disable']);
-  start('xfce4-panel', ['--disable-wm-check']);
-  await waitForName('org.kde.StatusNotifierWatcher');
+  if (options.panel !== false) {
+    start('xfce4-panel', ['--disable-wm-check']);
+    await waitForName('org.kde.StatusNotifierWatcher');
+  }
   if (options.notifications) {
     const config = path.join(dir, 'dunstrc');
     writeFileSync(config, '[global]\n  timeout = 0\n');

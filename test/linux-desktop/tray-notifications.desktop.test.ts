@@ -118,6 +118,21 @@ describe('the tray icon and notifications on a real desktop session', () => {
       .toBe('Elden Ring is ready.');
   });
 
+  it('a click on the icon hides the main window, and the next one brings it back', async () => {
+    const item = (await registeredItem()) ?? '';
+    const icon = await remoteInterface(
+      bus,
+      item.slice(0, item.indexOf('/')),
+      item.slice(item.indexOf('/')),
+      'org.kde.StatusNotifierItem',
+    );
+    const mainWindows = () => session.tool('xdotool', ['search', '--name', '^Vantorik$']).catch(() => '');
+    await icon.call('Activate', 0, 0);
+    await expect.poll(mainWindows).toBe('');
+    await icon.call('Activate', 0, 0);
+    await expect.poll(mainWindows, { timeout: 15_000 }).not.toBe('');
+  });
+
   it('"Quit Vantorik" in the menu ends the core cleanly', async () => {
     const { click } = await menuOfItem();
     const exited = new Promise<number | null>((resolve) => shell.process.once('exit', resolve));
