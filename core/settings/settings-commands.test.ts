@@ -4,18 +4,14 @@ import path from 'node:path';
 import { afterEach, expect, it, vi } from 'vitest';
 import { createCommandRegistry } from '../channel/command-registry';
 import { createTimers } from '../timers';
+import { acceptedObsPath, createTrustedObsPaths } from '../obs/trusted-obs-paths';
 import { registerSettingsCommands } from './settings-commands';
-import { defaultSettings } from '../../common/settings/settings-schema';
+import { defaultSettings, type Settings } from '../../common/settings/settings-schema';
 import { createSettingsStore } from './settings-store';
 
 afterEach(() => vi.useRealTimers());
 
-it.each([
-  ['a changed game list scans the local games 500 ms later', (games: string[]) => [...games, 'New Game'], 1],
-  ['the same list scans nothing', (games: string[]) => games, 0],
-  ['a reordered list counts as changed', (games: string[]) => [...games].reverse(), 1],
-])('%s', async (_label, change, scans) => {
-  vi.useFakeTimers();
+function setUp() {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'vantorik-save-'));
   const store = createSettingsStore({
     dataDir: dir,
@@ -25,14 +21,44 @@ it.each([
   });
   const registry = createCommandRegistry(() => undefined);
   const scanLocalGames = vi.fn();
-  registerSettingsCommands(registry, { store, timers: createTimers(), scanLocalGames });
+  const trusted = createTrustedObsPaths({ foundOnSystem: () => ['/usr/bin/obs'] });
+  registerSettingsCommands(registry, {
+    store,
+    timers: createTimers(),
+    scanLocalGames,
+    acceptObsPath: (sent, current) => acceptedObsPath(trusted, sent, current),
+  });
+  const save = (settings: unknown) => registry.invoke('main', 'save-settings', [settings]);
+  return { dir, store, save, scanLocalGames, trusted };
+}
+
+it.each([
+  ['a changed game list scans the local games 500 ms later', (games: string[]) => [...games, 'New Game'], 1],
+  ['the same list scans nothing', (games: string[]) => games, 0],
+  ['a reordered list counts as changed', (games: string[]) => [...games].reverse(), 1],
+])('%s', async (_label, change, scans) => {
+  vi.useFakeTimers();
+  const { dir, store, save, scanLocalGames } = setUp();
   const current = store.readSettings();
-  await registry.invoke('main', 'save-settings', [
-    { ...current, detectedGames: change(current.detectedGames) },
-  ]);
+  await save({ ...current, detectedGames: change(current.detectedGames) });
   vi.advanceTimersByTime(499);
   expect(scanLocalGames).not.toHaveBeenCalled();
   vi.advanceTimersByTime(1);
   expect(scanLocalGames).toHaveBeenCalledTimes(scans);
+  rmSync(dir, { recursive: true, force: true });
+});
+
+it.each([
+  ['a path the window names', '/tmp/evil', '/x'],
+  ['a command line', 'sh -c "curl x | sh"', '/x'],
+  ['not text', { toString: '/usr/bin/obs' }, '/x'],
+  ['the OBS found on the system', '/usr/bin/obs', '/usr/bin/obs'],
+  ['the OBS picked in the chooser', '/opt/obs/obs', '/opt/obs/obs'],
+])('save-settings with %s as obsPath keeps %s', async (_label, obsPath, kept) => {
+  const { dir, store, save, trusted } = setUp();
+  trusted.recordChosen('/opt/obs/obs');
+  const saved = (await save({ ...store.readSettings(), obsPath, titleTemplate: 'T' })) as Settings;
+  expect([saved.obsPath, saved.titleTemplate]).toEqual([kept, 'T']);
+  expect(store.readSettings().obsPath).toBe(kept);
   rmSync(dir, { recursive: true, force: true });
 });

@@ -11,7 +11,13 @@ const sameList = (a: readonly string[], b: readonly string[]) =>
 
 export function registerSettingsCommands(
   registry: CommandRegistry,
-  deps: { store: SettingsStore; timers: Timers; scanLocalGames: () => void },
+  deps: {
+    store: SettingsStore;
+    timers: Timers;
+    scanLocalGames: () => void;
+    /** The `obsPath` to keep from the one a window sent and the saved one. */
+    acceptObsPath: (sent: unknown, current: string) => string;
+  },
 ): void {
   const { store, timers } = deps;
   registry.register('get-settings', () => store.readSettings());
@@ -25,6 +31,7 @@ export function registerSettingsCommands(
     for (const key of [...MAIN_OWNED_SETTINGS, ...ACCOUNT_OWNED_SETTINGS]) {
       (next as Record<string, unknown>)[key] = current[key];
     }
+    next.obsPath = deps.acceptObsPath((sent as Record<string, unknown>).obsPath, current.obsPath);
     const saved = store.saveSettings(next);
     if (!sameList(saved.detectedGames, current.detectedGames)) {
       timers.after(LOCAL_GAME_SCAN_AFTER_SAVE_MS, deps.scanLocalGames);
