@@ -1,7 +1,7 @@
 // `npm run package:linux`: builds the program and packs it as a .deb with a Node.js runtime of its own
 // (the registry's Linux x64 build, pinned and checked by hash), the `vantorik` launcher on PATH, a
 // desktop entry and icons. Prints the package's path last.
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { chmodSync, cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -57,11 +57,13 @@ export function nodeRuntimeTarball() {
 
 /** The production dependencies' folders, as npm resolved them in node_modules. */
 function productionModules() {
-  const out = execFileSync('npm', ['ls', '--omit=dev', '--all', '--parseable'], {
+  // npm ls also lists a problem it sees (an extraneous package, say) and then exits 1: the list still holds.
+  const { stdout } = spawnSync('npm', ['ls', '--omit=dev', '--all', '--parseable'], {
     cwd: root,
     encoding: 'utf8',
   });
-  return out
+  if (!stdout) throw new Error('npm ls listed no production dependencies.');
+  return stdout
     .split('\n')
     .filter((line) => line.startsWith(path.join(root, 'node_modules')))
     .map((line) => path.relative(root, line));
