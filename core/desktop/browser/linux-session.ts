@@ -20,11 +20,12 @@ export async function connectLinuxSession(options: {
   const bus = await openSessionBus(env);
   if (!bus) print('No D-Bus session bus was found: no tray icon and no notifications.');
   const notifications = bus ? createDbusNotifications(bus, options.imagesDir) : null;
-  let reportedGrabError = false;
+  let reportedXError = false;
+  // Said once: a hotkey another program holds, or a pop-up window that went while it was being placed.
   const x11 = await openX11Session(env, (error) => {
-    if (reportedGrabError) return;
-    reportedGrabError = true;
-    print(`The X display refused a request (a hotkey another program holds?): ${error.message}`);
+    if (reportedXError) return;
+    reportedXError = true;
+    print(`The X display refused a request: ${error.message}`);
   });
   // On Wayland an X grab only sees keys while an X window has the focus, never a native game's.
   const isWayland = env.XDG_SESSION_TYPE === 'wayland' || Boolean(env.WAYLAND_DISPLAY);
