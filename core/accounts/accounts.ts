@@ -1,5 +1,6 @@
 /** The Twitch and YouTube connections with their timers and commands. */
-import type { CommandRegistry } from '../channel/command-registry';
+import { serves, type ServedCommands } from '../channel/command-registry';
+import { accountsCommands } from '../../common/accounts/accounts-protocol';
 import type { Events } from '../../common/channel/catalogue';
 import type { Desktop } from '../desktop/desktop-port';
 import type { SettingsStore } from '../settings/settings-store';
@@ -83,13 +84,15 @@ export function createAccounts(deps: AccountsDeps): Accounts {
   };
 }
 
-export function registerAccountCommands(registry: CommandRegistry, accounts: Accounts): void {
+export function accountCommandHandlers(accounts: Accounts): ServedCommands {
   const { twitch, youtube } = accounts;
-  registry.register('twitch-connect', () => twitch.connect());
-  registry.register('twitch-disconnect', () => twitch.disconnect());
-  registry.register('twitch-live-status', () => twitch.liveStatus());
-  registry.register('twitch-refresh', () => twitch.refresh());
-  registry.register('youtube-connect', () => youtube.connect());
-  registry.register('youtube-disconnect', () => youtube.disconnect());
-  registry.register('youtube-refresh', () => youtube.refresh());
+  return serves(accountsCommands).with({
+    'twitch-connect': () => twitch.connect(),
+    'twitch-disconnect': () => twitch.disconnect(),
+    'twitch-live-status': () => twitch.liveStatus(),
+    'twitch-refresh': () => twitch.refresh(),
+    'youtube-connect': () => youtube.connect(),
+    'youtube-disconnect': () => youtube.disconnect(),
+    'youtube-refresh': () => youtube.refresh(),
+  });
 }

@@ -5,7 +5,7 @@ import { afterEach, expect, it, vi } from 'vitest';
 import { createCommandRegistry } from '../channel/command-registry';
 import { createTimers } from '../timers';
 import { acceptedObsPath, createTrustedObsPaths } from '../obs/trusted-obs-paths';
-import { registerSettingsCommands } from './settings-commands';
+import { settingsCommandHandlers } from './settings-commands';
 import { defaultSettings, type Settings } from '../../common/settings/settings-schema';
 import { createSettingsStore } from './settings-store';
 
@@ -22,12 +22,14 @@ function setUp() {
   const registry = createCommandRegistry(() => undefined);
   const scanLocalGames = vi.fn();
   const trusted = createTrustedObsPaths({ foundOnSystem: () => ['/usr/bin/obs'] });
-  registerSettingsCommands(registry, {
-    store,
-    timers: createTimers(),
-    scanLocalGames,
-    acceptObsPath: (sent, current) => acceptedObsPath(trusted, sent, current),
-  });
+  registry.serve(
+    settingsCommandHandlers({
+      store,
+      timers: createTimers(),
+      scanLocalGames,
+      acceptObsPath: (sent, current) => acceptedObsPath(trusted, sent, current),
+    }),
+  );
   const save = (settings: unknown) => registry.invoke('main', 'save-settings', [settings]);
   return { dir, store, save, scanLocalGames, trusted };
 }
@@ -60,5 +62,26 @@ it.each([
   const saved = (await save({ ...store.readSettings(), obsPath, titleTemplate: 'T' })) as Settings;
   expect([saved.obsPath, saved.titleTemplate]).toEqual([kept, 'T']);
   expect(store.readSettings().obsPath).toBe(kept);
+  rmSync(dir, { recursive: true, force: true });
+});
+
+it('saves only the fields sent: the rest keep their saved values, core-owned and unknown keys are kept out', async () => {
+  const { dir, store, save } = setUp();
+  store.saveSettings({ afkReminderMinutes: 9, twitchAccessToken: 'tok', switchboardToken: 'sb' });
+
+  await save({ titleTemplate: '{game} tonight' });
+  await save({ twitchAccessToken: '', switchboardToken: 'stale', notASetting: 1 });
+  const saved = store.readSettings();
+  expect(saved).toMatchObject({
+    afkReminderMinutes: 9,
+    titleTemplate: '{game} tonight',
+    twitchAccessToken: 'tok',
+    switchboardToken: 'sb',
+    obsPath: '/x',
+  });
+  expect(saved).not.toHaveProperty('notASetting');
+
+  expect(await save('not a record')).toEqual({ ok: false, message: 'The settings must be a record.' });
+  expect(store.readSettings()).toEqual(saved);
   rmSync(dir, { recursive: true, force: true });
 });

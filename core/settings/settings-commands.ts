@@ -1,4 +1,5 @@
-import type { CommandRegistry } from '../channel/command-registry';
+import { serves, type ServedCommands } from '../channel/command-registry';
+import { settingsCommands } from '../../common/settings/settings-protocol';
 import type { Timers } from '../timers';
 import type { Settings } from '../../common/settings/settings-schema';
 import { ACCOUNT_OWNED_SETTINGS, MAIN_OWNED_SETTINGS } from '../../common/settings/settings-schema';
@@ -6,36 +7,35 @@ import type { SettingsStore } from './settings-store';
 
 export const LOCAL_GAME_SCAN_AFTER_SAVE_MS = 500;
 
+const CORE_OWNED: ReadonlySet<string> = new Set([...MAIN_OWNED_SETTINGS, ...ACCOUNT_OWNED_SETTINGS]);
+
 const sameList = (a: readonly string[], b: readonly string[]) =>
   a.length === b.length && a.every((name, i) => name === b[i]);
 
-export function registerSettingsCommands(
-  registry: CommandRegistry,
-  deps: {
-    store: SettingsStore;
-    timers: Timers;
-    scanLocalGames: () => void;
-    /** The `obsPath` to keep from the one a window sent and the saved one. */
-    acceptObsPath: (sent: unknown, current: string) => string;
-  },
-): void {
+export function settingsCommandHandlers(deps: {
+  store: SettingsStore;
+  timers: Timers;
+  scanLocalGames: () => void;
+  /** The `obsPath` to keep from the one a window sent and the saved one. */
+  acceptObsPath: (sent: unknown, current: string) => string;
+}): ServedCommands {
   const { store, timers } = deps;
-  registry.register('get-settings', () => store.readSettings());
-  registry.register('save-settings', (_context, sent) => {
-    if (typeof sent !== 'object' || sent === null || Array.isArray(sent)) {
-      throw new Error('Settings must be a record.');
-    }
-    const current = store.readSettings();
-    const next: Settings = { ...sent };
-    // A stale copy in a window never overwrites what the core learned.
-    for (const key of [...MAIN_OWNED_SETTINGS, ...ACCOUNT_OWNED_SETTINGS]) {
-      (next as Record<string, unknown>)[key] = current[key];
-    }
-    next.obsPath = deps.acceptObsPath((sent as Record<string, unknown>).obsPath, current.obsPath);
-    const saved = store.saveSettings(next);
-    if (!sameList(saved.detectedGames, current.detectedGames)) {
-      timers.after(LOCAL_GAME_SCAN_AFTER_SAVE_MS, deps.scanLocalGames);
-    }
-    return saved;
+  return serves(settingsCommands).with({
+    'get-settings': () => store.readSettings(),
+    'save-settings': (_context, sent) => {
+      const current = store.readSettings();
+      const next: Record<string, unknown> = { ...current };
+      // Only the schema's keys, and never one the core owns: a window's stale copy cannot undo what the
+      // core learned.
+      for (const [key, value] of Object.entries(sent)) {
+        if (Object.hasOwn(current, key) && !CORE_OWNED.has(key)) next[key] = value;
+      }
+      if (Object.hasOwn(sent, 'obsPath')) next.obsPath = deps.acceptObsPath(sent.obsPath, current.obsPath);
+      const saved = store.saveSettings(next as Partial<Settings>);
+      if (!sameList(saved.detectedGames, current.detectedGames)) {
+        timers.after(LOCAL_GAME_SCAN_AFTER_SAVE_MS, deps.scanLocalGames);
+      }
+      return saved;
+    },
   });
 }

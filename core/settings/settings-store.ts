@@ -27,7 +27,10 @@ export interface SettingsStoreOptions {
 export interface SettingsStore {
   /** Reads the file again at every call; never fails (at worst the defaults). */
   readSettings(): Settings;
-  /** Writes a whole record, keeping the previous good file as the backup; a failed write throws. */
+  /**
+   * Writes the given fields over the saved settings (the others keep their saved values), keeping the
+   * previous good file as the backup; a failed write throws.
+   */
   saveSettings(settings: Partial<Settings>): Settings;
   readonly file: string;
 }
@@ -74,7 +77,7 @@ export function createSettingsStore(options: SettingsStoreOptions): SettingsStor
     writeFileAtomicSync(file, `${JSON.stringify(conceal(settings), null, 2)}\n`);
   };
 
-  return {
+  const store: SettingsStore = {
     file,
     readSettings() {
       const defaults = options.defaults();
@@ -112,7 +115,7 @@ export function createSettingsStore(options: SettingsStoreOptions): SettingsStor
       }
     },
     saveSettings(given) {
-      const settings = settingsToWrite(options.defaults(), given);
+      const settings = settingsToWrite(store.readSettings(), given);
       mkdirSync(options.dataDir, { recursive: true });
       try {
         const current = readFileSync(file, 'utf8');
@@ -126,4 +129,5 @@ export function createSettingsStore(options: SettingsStoreOptions): SettingsStor
       return settings;
     },
   };
+  return store;
 }

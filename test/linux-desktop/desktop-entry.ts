@@ -8,8 +8,8 @@ await startTestCore((core, line) => {
   const request = JSON.parse(line) as { show?: keyof AlertPopups; args?: unknown[]; notify?: string[] };
   if (request.notify) {
     const [title = '', body = '', game = ''] = request.notify;
-    core.notifyEvent(title, body, game);
+    core.ports.notifyEvent(title, body, game);
   } else if (request.show) {
-    (core.popups[request.show] as (...a: unknown[]) => void)(...(request.args ?? []));
+    (core.ports.popups[request.show] as (...a: unknown[]) => void)(...(request.args ?? []));
   }
 });
