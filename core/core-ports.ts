@@ -78,7 +78,7 @@ export function createCorePorts(
   const timers = createTimers();
   const now = () => Date.now();
   const startAtLogin = (enabled: boolean) => void os.configureStartAtLogin(enabled, options.launchCommand);
-  const deckFiles = createDeckFileAccess(() => mainWindow.current());
+  const deckFiles = createDeckFileAccess(() => mainWindow.current(), dataDir);
   const store = createSettingsStore({
     dataDir,
     defaults: () => defaultSettings(os.defaultObsPath()),

@@ -31,6 +31,7 @@ export async function startShell(
     args?: string[];
     env?: NodeJS.ProcessEnv;
     entry?: string;
+    /** Lets the shell open its windows in the Chromium `VANTORIK_CHROMIUM` names. */
     opensWindows?: boolean;
   } = {},
 ): Promise<ShellRun> {
