@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -41,6 +41,8 @@ describe('the main window closed to the tray keeps working', () => {
         },
       ],
     });
+    // Picked in the deck's own chooser in an earlier run: only such files are served to the window.
+    writeFileSync(path.join(dataDir, 'deck-files.json'), JSON.stringify([SOUND]));
     shell = await startShell({
       dataDir,
       entry: 'dist/core/browser-main.js',
