@@ -5,6 +5,7 @@ import path from 'node:path';
 import { createLinuxGames } from './linux-games';
 import { createLinuxProcessList } from './linux-processes';
 import { readGpuLoad } from './gpu-load';
+import { linuxObsLocations } from './obs-locations';
 import type { Os } from './os-port';
 import type { RunTool } from './run-tool';
 
@@ -62,6 +63,7 @@ export function isOwnAutostartEntry(text: string, folder: StartupFolder): boolea
 export function createLinuxOs(env: NodeJS.ProcessEnv, run: RunTool): Os {
   const listProcesses = createLinuxProcessList({ run, env });
   const configHome = () => env.XDG_CONFIG_HOME || path.join(env.HOME || os.homedir(), '.config');
+  const games = createLinuxGames(env);
   return {
     platform: 'linux',
     dataDir: () => path.join(configHome(), 'cue-flare'),
@@ -88,7 +90,8 @@ export function createLinuxOs(env: NodeJS.ProcessEnv, run: RunTool): Os {
       }
     },
     listProcesses,
-    ...createLinuxGames(env),
+    ...games,
+    ...linuxObsLocations(env, games.isLaunchableFile),
     readGpuLoad: () => readGpuLoad(run, { hasEngineCounters: false }),
   };
 }

@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -22,8 +22,26 @@ export interface ShellRun {
 }
 
 /**
+ * Marks the first-run setup as seen in the data folder's settings (written or amended), so that a suite
+ * about something else finds the window without the setup over it and without its OBS checks.
+ */
+function markFirstRunSeen(dataDir: string): void {
+  const file = path.join(dataDir, 'settings.json');
+  let settings: Record<string, unknown> = {};
+  try {
+    if (existsSync(file)) settings = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
+  } catch {
+    return; // A damaged file a suite wrote on purpose stays as it is.
+  }
+  if (typeof settings !== 'object' || settings === null || 'onboardingSeen' in settings) return;
+  mkdirSync(dataDir, { recursive: true });
+  writeFileSync(file, JSON.stringify({ ...settings, onboardingSeen: true }));
+}
+
+/**
  * Starts the built browser shell (or another built entry) with its own data folder, and no Chromium of
- * its own unless `opensWindows` (a desktop session's tests).
+ * its own unless `opensWindows` (a desktop session's tests). The first-run setup is marked seen unless
+ * `firstRun` asks for it.
  */
 export async function startShell(
   options: {
@@ -33,9 +51,12 @@ export async function startShell(
     entry?: string;
     /** Lets the shell open its windows in the Chromium `VANTORIK_CHROMIUM` names. */
     opensWindows?: boolean;
+    /** Leaves the first run unseen, so the guided first run opens. */
+    firstRun?: boolean;
   } = {},
 ): Promise<ShellRun> {
   const dataDir = options.dataDir ?? mkdtempSync(path.join(os.tmpdir(), 'vantorik-e2e-'));
+  if (!options.firstRun) markFirstRunSeen(dataDir);
   const child = spawn(
     process.execPath,
     [
