@@ -2,6 +2,7 @@
 import { createStore } from '../ui/main/app/store';
 import { initialWindowState, type WindowState } from '../ui/main/app/window-state';
 import { defaultSettings } from '../core/settings/settings-schema';
+import { toPublicSettings } from '../core/settings/public-settings';
 import { dayKey } from '../ui/main/home-logic';
 
 export function createFullHomeStore(now: number) {
@@ -17,7 +18,7 @@ export function createFullHomeStore(now: number) {
     timestamp: new Date(now - (100 - i) * 3_600_000).toISOString(),
   }));
   const settings = {
-    ...defaultSettings(''),
+    ...toPublicSettings(defaultSettings('')),
     dailyStreamMinutes: minutes,
     notificationsLastReadAt: now - 50 * 3_600_000,
   };

@@ -51,6 +51,7 @@ import { rigPagePolicy } from './rig/rig-page-policy';
 import { registerReminderCommands } from './reminders/reminder-commands';
 import { createReminders, type Reminders } from './reminders/reminders';
 import { createStreamSchedule, type StreamSchedule } from './schedule/stream-schedule';
+import { changedPublicFields } from './settings/public-settings';
 import { registerSettingsCommands } from './settings/settings-commands';
 import { defaultSettings } from './settings/settings-schema';
 import { createSettingsStore, type SettingsStore } from './settings/settings-store';
@@ -126,9 +127,11 @@ export function createCore(options: CoreOptions): Core {
     defaults: () => defaultSettings(os.defaultObsPath()),
     secrets: { protect: desktop.protectSecret, unprotect: desktop.unprotectSecret },
     log,
-    afterSave: (settings) => {
+    afterSave: (settings, previous) => {
       configureStartup(settings.launchAtStartup);
       deckFiles.update(settings);
+      const changed = changedPublicFields(previous, settings);
+      if (Object.keys(changed).length > 0) queue.sendRendererEvent('settings-changed', changed);
     },
   });
   const registry = createCommandRegistry(log);

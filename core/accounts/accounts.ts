@@ -2,6 +2,8 @@
 import type { CommandRegistry } from '../channel/command-registry';
 import type { Events } from '../channel/catalogue';
 import type { Desktop } from '../desktop/desktop-port';
+import { toPublicSettings } from '../settings/public-settings';
+import type { Settings } from '../settings/settings-schema';
 import type { SettingsStore } from '../settings/settings-store';
 import type { Timers } from '../timers';
 import type { AccountEndpoints } from './account-endpoints';
@@ -83,13 +85,23 @@ export function createAccounts(deps: AccountsDeps): Accounts {
   };
 }
 
+/** An account result as a window gets it: the settings without their secrets. */
+function withPublicSettings<R extends object>(
+  result: R,
+): R extends { settings: Settings }
+  ? Omit<R, 'settings'> & { settings: ReturnType<typeof toPublicSettings> }
+  : R;
+function withPublicSettings(result: { settings?: Settings }) {
+  return result.settings ? { ...result, settings: toPublicSettings(result.settings) } : result;
+}
+
 export function registerAccountCommands(registry: CommandRegistry, accounts: Accounts): void {
   const { twitch, youtube } = accounts;
-  registry.register('twitch-connect', () => twitch.connect());
-  registry.register('twitch-disconnect', () => twitch.disconnect());
+  registry.register('twitch-connect', async () => withPublicSettings(await twitch.connect()));
+  registry.register('twitch-disconnect', () => withPublicSettings(twitch.disconnect()));
   registry.register('twitch-live-status', () => twitch.liveStatus());
-  registry.register('twitch-refresh', () => twitch.refresh());
-  registry.register('youtube-connect', () => youtube.connect());
-  registry.register('youtube-disconnect', () => youtube.disconnect());
-  registry.register('youtube-refresh', () => youtube.refresh());
+  registry.register('twitch-refresh', async () => withPublicSettings(await twitch.refresh()));
+  registry.register('youtube-connect', async () => withPublicSettings(await youtube.connect()));
+  registry.register('youtube-disconnect', () => withPublicSettings(youtube.disconnect()));
+  registry.register('youtube-refresh', async () => withPublicSettings(await youtube.refresh()));
 }

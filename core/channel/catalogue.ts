@@ -14,8 +14,9 @@ import type {
   ImportResult,
   OkResult,
   PrefillData,
+  PublicSettings,
   ReadinessRecord,
-  Settings,
+  SettingsPatch,
   StreamHealthState,
   StreamRecap,
   TwitchLiveStatus,
@@ -48,8 +49,10 @@ export type WebcamBridgeAnswer =
 /** The web service's two legal pages that the window links to. */
 export type LegalPage = 'privacy' | 'terms';
 export interface MainCommands {
-  'get-settings': Cmd<[], Settings>;
-  'save-settings': Cmd<[settings: Settings], Settings>;
+  /** The settings without their secrets, which come as "is it set" flags. */
+  'get-settings': Cmd<[], PublicSettings>;
+  /** Saves the fields the window changed; answers the saved record, again without secrets. */
+  'save-settings': Cmd<[changes: SettingsPatch], PublicSettings>;
   'get-notification-history': Cmd<[], HistoryEntry[]>;
   'clear-notification-history': Cmd<[], void>;
   'report-bug': Cmd<[], void>;
@@ -96,7 +99,7 @@ export interface MainCommands {
   'import-template-file': Cmd<[], ImportResult | null>;
   'get-template-prefill-data': Cmd<[], PrefillData>;
   'build-template': Cmd<[templateId: string, answers: Record<string, string>], BuildResult>;
-  'set-reminder': Cmd<[request: ReminderRequest], SetReminderResult>;
+  'set-reminder': Cmd<[request: ReminderRequest], SetReminderResult<PublicSettings>>;
   'cancel-reminder': Cmd<[], { ok: true }>;
   'get-reminder-status': Cmd<[], ReminderStatus>;
   'delete-reminder-preset': Cmd<[presetId: string], { ok: true } | { ok: false; message: string }>;
@@ -112,12 +115,12 @@ export interface MainCommands {
   'delete-character': Cmd<[characterId: string], { ok: boolean } & RigStatus>;
   'add-character-rig-to-obs': Cmd<[], { ok: boolean; message: string }>;
   'twitch-connect': Cmd<[], AccountConnectResult>;
-  'twitch-disconnect': Cmd<[], { ok: true; settings: Settings }>;
+  'twitch-disconnect': Cmd<[], { ok: true; settings: PublicSettings }>;
   'twitch-live-status': Cmd<[], TwitchLiveStatus>;
-  'twitch-refresh': Cmd<[], { ok: boolean; settings: Settings }>;
+  'twitch-refresh': Cmd<[], { ok: boolean; settings: PublicSettings }>;
   'youtube-connect': Cmd<[], AccountConnectResult>;
-  'youtube-disconnect': Cmd<[], { ok: true; settings: Settings }>;
-  'youtube-refresh': Cmd<[], { ok: boolean; settings: Settings }>;
+  'youtube-disconnect': Cmd<[], { ok: true; settings: PublicSettings }>;
+  'youtube-refresh': Cmd<[], { ok: boolean; settings: PublicSettings }>;
 }
 
 export interface PopupCommands {
@@ -138,6 +141,8 @@ export type CommandArgs<N extends CommandName> = Commands[N]['args'];
 export type CommandResult<N extends CommandName> = Commands[N]['result'];
 
 export interface Events {
+  /** The settings fields that changed, whoever changed them; secrets only as their flags. */
+  'settings-changed': Partial<PublicSettings>;
   'game-detected': { game: string; process: string; icon: string | null; heroArt: string | null };
   'game-icon-ready': { game: string; icon: string };
   'game-hero-ready': { game: string; url: string | null };

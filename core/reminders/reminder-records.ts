@@ -13,8 +13,9 @@ export interface ReminderRequest {
   message?: string;
 }
 
-export type SetReminderResult =
-  { ok: true; fireAt: number; settings: Settings } | { ok: false; message: string };
+/** A set reminder with the settings as saved (a window gets them without secrets); or why not. */
+export type SetReminderResult<S = Settings> =
+  { ok: true; fireAt: number; settings: S } | { ok: false; message: string };
 
 export type ReminderStatus =
   { pending: false } | { pending: true; fireAt: number; message: string; hasAudio: boolean };

@@ -1,14 +1,41 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createCommandRegistry } from '../channel/command-registry';
 import { createTimers } from '../timers';
 import { registerSettingsCommands } from './settings-commands';
-import { defaultSettings } from './settings-schema';
-import { createSettingsStore } from './settings-store';
+import { defaultSettings, type Settings } from './settings-schema';
+import { createSettingsStore, type SettingsStore } from './settings-store';
 
-afterEach(() => vi.useRealTimers());
+let dir: string;
+let store: SettingsStore;
+let scanLocalGames: ReturnType<typeof vi.fn<() => void>>;
+let changes: { before: Settings; after: Settings }[];
+
+beforeEach(() => {
+  dir = mkdtempSync(path.join(os.tmpdir(), 'vantorik-save-'));
+  changes = [];
+  store = createSettingsStore({
+    dataDir: dir,
+    defaults: () => defaultSettings('/x'),
+    secrets: { protect: (s) => s, unprotect: (s) => s },
+    log: () => undefined,
+    afterSave: (after, before) => void changes.push({ before, after }),
+  });
+  scanLocalGames = vi.fn<() => void>();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const commands = () => {
+  const registry = createCommandRegistry(() => undefined);
+  registerSettingsCommands(registry, { store, timers: createTimers(), scanLocalGames });
+  return (name: 'get-settings' | 'save-settings', ...args: unknown[]) =>
+    registry.invoke('main', name, args) as Promise<Record<string, unknown>>;
+};
 
 it.each([
   ['a changed game list scans the local games 500 ms later', (games: string[]) => [...games, 'New Game'], 1],
@@ -16,23 +43,72 @@ it.each([
   ['a reordered list counts as changed', (games: string[]) => [...games].reverse(), 1],
 ])('%s', async (_label, change, scans) => {
   vi.useFakeTimers();
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'vantorik-save-'));
-  const store = createSettingsStore({
-    dataDir: dir,
-    defaults: () => defaultSettings('/x'),
-    secrets: { protect: (s) => s, unprotect: (s) => s },
-    log: () => undefined,
-  });
-  const registry = createCommandRegistry(() => undefined);
-  const scanLocalGames = vi.fn();
-  registerSettingsCommands(registry, { store, timers: createTimers(), scanLocalGames });
-  const current = store.readSettings();
-  await registry.invoke('main', 'save-settings', [
-    { ...current, detectedGames: change(current.detectedGames) },
-  ]);
+  const invoke = commands();
+  await invoke('save-settings', { detectedGames: change(store.readSettings().detectedGames) });
   vi.advanceTimersByTime(499);
   expect(scanLocalGames).not.toHaveBeenCalled();
   vi.advanceTimersByTime(1);
   expect(scanLocalGames).toHaveBeenCalledTimes(scans);
-  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('a window saving the fields it changed', () => {
+  it('keeps every other key, and never brings back what the core changed since', async () => {
+    store.saveSettings({
+      ...store.readSettings(),
+      titleTemplate: 'kept',
+      twitchAccessToken: 'live-token',
+      deckButtons: [{ id: 'from-the-phone' }],
+    });
+    const invoke = commands();
+    const saved = await invoke('save-settings', { afkReminderMinutes: 20 });
+    expect(store.readSettings()).toMatchObject({
+      afkReminderMinutes: 20,
+      titleTemplate: 'kept',
+      twitchAccessToken: 'live-token',
+      deckButtons: [{ id: 'from-the-phone' }],
+    });
+    expect(saved).toMatchObject({ afkReminderMinutes: 20, twitchConnected: true });
+
+    // The core clears the token; a window's copy from before sends it and its old flag back.
+    store.saveSettings({ ...store.readSettings(), twitchAccessToken: null });
+    await invoke('save-settings', {
+      twitchAccessToken: 'live-token',
+      twitchConnected: true,
+      focusMode: true,
+    });
+    expect(store.readSettings()).toMatchObject({ twitchAccessToken: null, focusMode: true });
+  });
+
+  it('hands every save its previous record, so the windows learn what changed', async () => {
+    const invoke = commands();
+    await invoke('save-settings', { afkReminderMinutes: 20 });
+    await invoke('save-settings', { afkReminderMinutes: 25 });
+    expect(changes.map(({ before, after }) => [before.afkReminderMinutes, after.afkReminderMinutes])).toEqual(
+      [
+        [15, 20],
+        [20, 25],
+      ],
+    );
+  });
+
+  it('answers get-settings and save-settings without any secret, and edits the OBS password', async () => {
+    const invoke = commands();
+    const saved = await invoke('save-settings', { obsWebsocketPassword: 'hunter2' });
+    expect(store.readSettings().obsWebsocketPassword).toBe('hunter2');
+    for (const answer of [saved, await invoke('get-settings')]) {
+      expect(JSON.stringify(answer)).not.toContain('hunter2');
+      expect(answer.obsWebsocketPasswordSet).toBe(true);
+    }
+    await invoke('save-settings', { afkReminderMinutes: 3 });
+    expect(store.readSettings().obsWebsocketPassword).toBe('hunter2');
+    await invoke('save-settings', { obsWebsocketPassword: '' });
+    expect((await invoke('get-settings')).obsWebsocketPasswordSet).toBe(false);
+  });
+
+  it.each([null, [1], 'x'])('answers %j with a failure and saves nothing', async (sent) => {
+    const invoke = commands();
+    expect(await invoke('save-settings', sent)).toEqual({ ok: false, message: 'Settings must be a record.' });
+    expect(changes).toEqual([]);
+    expect((await invoke('get-settings')).afkReminderMinutes).toBe(15);
+  });
 });

@@ -1,7 +1,6 @@
 import type { CommandRegistry } from '../channel/command-registry';
 import type { Timers } from '../timers';
-import type { Settings } from './settings-schema';
-import { ACCOUNT_OWNED_SETTINGS, MAIN_OWNED_SETTINGS } from './settings-schema';
+import { readSettingsPatch, toPublicSettings } from './public-settings';
 import type { SettingsStore } from './settings-store';
 
 export const LOCAL_GAME_SCAN_AFTER_SAVE_MS = 500;
@@ -14,21 +13,16 @@ export function registerSettingsCommands(
   deps: { store: SettingsStore; timers: Timers; scanLocalGames: () => void },
 ): void {
   const { store, timers } = deps;
-  registry.register('get-settings', () => store.readSettings());
+  registry.register('get-settings', () => toPublicSettings(store.readSettings()));
+  // A window sends only what it changed, laid over the record as it is now: a field the core changed
+  // meanwhile (a cleared token, a new snapshot) is never replaced by an older copy.
   registry.register('save-settings', (_context, sent) => {
-    if (typeof sent !== 'object' || sent === null || Array.isArray(sent)) {
-      throw new Error('Settings must be a record.');
-    }
+    const patch = readSettingsPatch(sent);
     const current = store.readSettings();
-    const next: Settings = { ...sent };
-    // A stale copy in a window never overwrites what the core learned.
-    for (const key of [...MAIN_OWNED_SETTINGS, ...ACCOUNT_OWNED_SETTINGS]) {
-      (next as Record<string, unknown>)[key] = current[key];
-    }
-    const saved = store.saveSettings(next);
+    const saved = store.saveSettings({ ...current, ...patch });
     if (!sameList(saved.detectedGames, current.detectedGames)) {
       timers.after(LOCAL_GAME_SCAN_AFTER_SAVE_MS, deps.scanLocalGames);
     }
-    return saved;
+    return toPublicSettings(saved);
   });
 }

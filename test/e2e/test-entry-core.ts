@@ -20,17 +20,22 @@ export async function startTestCore(onLine: (core: Core, line: string) => void):
   const argv = process.argv.slice(2);
   const version = (JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')) as { version: string })
     .version;
+  const foundChromium = findChromium(env.VANTORIK_CHROMIUM, env.PATH);
   const { desktop } = await createBrowserDesktop({
     dataDir: resolveDataDir(env, os),
     pagesDir: path.join(root, 'dist', 'ui'),
     assetsDir: path.join(root, 'assets'),
     port: 0,
-    chromium: argv.includes('--no-open') ? null : findChromium(env.VANTORIK_CHROMIUM, env.PATH),
+    chromium: argv.includes('--no-open') ? null : foundChromium,
+    trackerChromium: foundChromium,
+    env,
     version,
     print: (line) => console.log(line),
     isRoot: process.getuid?.() === 0,
+    signInChromium: foundChromium,
+    isSignInHeadless: env.VANTORIK_SIGN_IN_HEADLESS === '1',
   });
-  const core = createCore({ desktop, os, argv, env, launchCommand: [] });
+  const core = createCore({ desktop, os, argv, env, launchCommand: [], appDir: root });
   createInterface({ input: process.stdin }).on('line', (line) => onLine(core, line));
   if (!(await core.start())) process.exit(1);
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => desktop.quit());

@@ -1,26 +1,15 @@
-import type { Settings } from '../../../core/channel/records';
+import type { SettingsPatch } from '../../../core/channel/records';
 import type { AnalyticsRange } from '../home/analytics-rules';
 import { unreadCount } from '../home-logic';
 import { ask, isChannelFailure, send, type WindowContext } from './context';
 import { OBS_NOT_FOUND_LINE } from './obs-status';
-
-/** Keys the core writes on its own; Home re-reads them before each render. */
-export const MAIN_WRITTEN_SETTINGS = [
-  'dailyStreamMinutes',
-  'streakCurrent',
-  'streakLongest',
-  'dailyTwitchStats',
-  'twitchFollowerCount',
-  'gameExePaths',
-  'dailyViewerSamples',
-] as const;
 
 export const LAUNCH_LABEL_MS = 2400;
 export const BANNER_KEY = 'promoBannerHidden';
 export type AutomationKey = 'enabled' | 'autoLaunchObs' | 'autoStartStream';
 
 export interface HomeActions {
-  /** Home's render: fresh core-written settings and history, then the two asynchronous cards. */
+  /** Home's render: the history, then the two asynchronous cards. */
   render(): Promise<void>;
   renderIfVisible(): Promise<void>;
   refreshStreamSetup(): Promise<void>;
@@ -30,8 +19,11 @@ export interface HomeActions {
   launchGame(game: string): Promise<void>;
   launchObs(): Promise<void>;
   setAutomation(key: AutomationKey, value: boolean): Promise<void>;
-  /** Sends the whole settings copy with `patch` laid over it; the copy becomes what the core saved. */
-  saveSettings(patch: Partial<Settings>): Promise<void>;
+  /**
+   * Saves the fields in `patch`: shown at once in the copy, then the copy becomes what the core saved. A
+   * typed OBS password goes to the core only; the copy keeps just whether one is set.
+   */
+  saveSettings(patch: SettingsPatch): Promise<void>;
   dismissBanner(): void;
 }
 
@@ -52,25 +44,26 @@ export function createHomeActions(
     }
   };
 
-  const saveSettings = async (patch: Partial<Settings>) => {
+  const saveSettings = async (patch: SettingsPatch) => {
     const copy = store.get().settings;
     if (!copy) return;
-    const next = { ...copy, ...patch };
-    store.set({ settings: next });
-    const saved = await ask(bridge, 'save-settings', next);
+    const { obsWebsocketPassword, ...shown } = patch;
+    store.set({
+      settings: {
+        ...copy,
+        ...shown,
+        ...(obsWebsocketPassword === undefined
+          ? {}
+          : { obsWebsocketPasswordSet: obsWebsocketPassword !== '' }),
+      },
+    });
+    const saved = await ask(bridge, 'save-settings', patch);
     if (saved && !isChannelFailure(saved)) store.set({ settings: saved });
   };
 
   const actions: HomeActions = {
     saveSettings,
     async render() {
-      const fresh = await ask(bridge, 'get-settings');
-      const copy = store.get().settings;
-      if (fresh && copy) {
-        const merged = { ...copy };
-        for (const key of MAIN_WRITTEN_SETTINGS) (merged as Record<string, unknown>)[key] = fresh[key];
-        store.set({ settings: merged });
-      }
       const history = await loadHistory();
       const now = ctx.now();
       store.set({

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VantorikBridge } from '../../bridge/vantorik';
+import { toPublicSettings } from '../../../core/settings/public-settings';
 import { defaultSettings } from '../../../core/settings/settings-schema';
 import { rotationMs } from './promo-carousel';
 import { createStore } from './store';
@@ -30,7 +31,7 @@ function fakeCore(answers: Record<string, Handler> = {}) {
 
 function setUp(answers: Record<string, Handler> = {}) {
   const core = fakeCore({
-    'get-settings': () => ({ ...defaultSettings(''), notificationsLastReadAt: 1 }),
+    'get-settings': () => ({ ...toPublicSettings(defaultSettings('')), notificationsLastReadAt: 1 }),
     'get-notification-history': () => [],
     ...answers,
   });
@@ -64,11 +65,39 @@ describe('start-up', () => {
   it('marks the existing history read the first time the window runs', async () => {
     const saved: { notificationsLastReadAt?: number }[] = [];
     const { controller } = setUp({
-      'get-settings': () => ({ ...defaultSettings(''), notificationsLastReadAt: 0 }),
+      'get-settings': () => ({ ...toPublicSettings(defaultSettings('')), notificationsLastReadAt: 0 }),
       'save-settings': (settings) => saved.push(settings as { notificationsLastReadAt?: number }),
     });
     await controller.start();
     expect(saved[0]?.notificationsLastReadAt).toBe(Date.now());
+  });
+});
+
+describe("the window's settings copy", () => {
+  it('follows every settings-changed event, and saves only the changed fields', async () => {
+    const saved: unknown[] = [];
+    const { controller, store, emit } = setUp({
+      'save-settings': (patch) => {
+        saved.push(patch);
+        return null;
+      },
+    });
+    await controller.start();
+    emit('settings-changed', { twitchConnected: true, twitchLogin: 'pilot' });
+    emit('settings-changed', { deckButtons: [{ id: 'from-the-phone' }] });
+    emit('settings-changed', 'junk');
+    expect(store.get().settings).toMatchObject({
+      twitchConnected: true,
+      twitchLogin: 'pilot',
+      deckButtons: [{ id: 'from-the-phone' }],
+      titleTemplate: '{game} // LIVE NOW',
+    });
+
+    await controller.home.saveSettings({ focusMode: true, obsWebsocketPassword: 'typed' });
+    expect(saved).toEqual([{ focusMode: true, obsWebsocketPassword: 'typed' }]);
+    // The copy shows the change at once, and holds only that a password is set.
+    expect(store.get().settings).toMatchObject({ focusMode: true, obsWebsocketPasswordSet: true });
+    expect(store.get().settings).not.toHaveProperty('obsWebsocketPassword');
   });
 });
 

@@ -99,6 +99,11 @@ export function createWindowController(
   };
 
   const subscribe = () => {
+    // Whoever changed a setting (this window, the core, the phone), the copy follows; pages render from it.
+    bridge.on('settings-changed', (changed) => {
+      if (typeof changed !== 'object' || changed === null || Array.isArray(changed)) return;
+      store.set((state) => (state.settings ? { settings: { ...state.settings, ...changed } } : {}));
+    });
     bridge.on('game-detected', ({ game, icon, heroArt }) => {
       store.set({
         isMonitoring: true,

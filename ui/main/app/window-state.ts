@@ -3,7 +3,7 @@ import type { Events } from '../../../core/channel/catalogue';
 import type {
   HistoryEntry,
   ReadinessRecord,
-  Settings,
+  PublicSettings,
   StreamHealthState,
 } from '../../../core/channel/records';
 import type { AnalyticsRange } from '../home/analytics-rules';
@@ -20,7 +20,7 @@ export interface PromoSlide {
 }
 
 export interface WindowState {
-  settings: Settings | null;
+  settings: PublicSettings | null;
   page: PageId;
   /** The highlighted sidebar item: set before a page's open action runs, so it can lead the view. */
   sidebarItem: SidebarItem;

@@ -71,7 +71,7 @@ describe('Live Analytics figures', () => {
     [
       'a single snapshot',
       {
-        twitchAccessToken: 't',
+        twitchConnected: true,
         twitchFollowerCount: 41,
         dailyTwitchStats: { [dayKey(daysAgo(0))]: { followers: 41 } },
       },
@@ -81,7 +81,7 @@ describe('Live Analytics figures', () => {
     [
       'a gain',
       {
-        twitchAccessToken: 't',
+        twitchConnected: true,
         dailyTwitchStats: {
           [dayKey(daysAgo(5))]: { followers: 30 },
           [dayKey(daysAgo(0))]: { followers: 41 },
@@ -93,7 +93,7 @@ describe('Live Analytics figures', () => {
     [
       'no change',
       {
-        twitchAccessToken: 't',
+        twitchConnected: true,
         dailyTwitchStats: {
           [dayKey(daysAgo(5))]: { followers: 30 },
           [dayKey(daysAgo(0))]: { followers: 30 },

@@ -1,4 +1,4 @@
-import type { Settings } from '../../../core/channel/records';
+import type { SettingsPatch } from '../../../core/channel/records';
 import { formatCountdown } from '../../../core/reminders/reminder-rules';
 import type { VantorikBridge } from '../../bridge/vantorik';
 import { ask, send } from '../app/context';
@@ -56,7 +56,7 @@ export const initialReminderView = (): ReminderView => ({
 export function createReminderPage(deps: {
   bridge: VantorikBridge;
   window: Store<WindowState>;
-  saveSettings: (patch: Partial<Settings>) => Promise<void>;
+  saveSettings: (patch: SettingsPatch) => Promise<void>;
   openPage: (page: 'home') => Promise<void>;
   now: () => number;
   recorder: VoiceRecorderDeps;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { defaultSettings, type Settings } from '../../../core/settings/settings-schema';
+import { toPublicSettings } from '../../../core/settings/public-settings';
 import { createStore } from '../app/store';
 import { initialWindowState, type WindowState } from '../app/window-state';
 import { createScheduleForm } from './schedule-form';
@@ -46,7 +47,7 @@ describe('the Schedule page fields', () => {
   it('saving with the switch off keeps the chosen time and repeat, then opens Home; typed values outlive a visit', async () => {
     const window = createStore<WindowState>({
       ...initialWindowState(),
-      settings: defaultSettings('/usr/bin/obs'),
+      settings: toPublicSettings(defaultSettings('/usr/bin/obs')),
     });
     const saved: Partial<Settings>[] = [];
     const opened: string[] = [];

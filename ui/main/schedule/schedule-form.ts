@@ -1,4 +1,4 @@
-import type { Settings } from '../../../core/channel/records';
+import type { SettingsPatch } from '../../../core/channel/records';
 import { createStore, type Store } from '../app/store';
 import type { WindowState } from '../app/window-state';
 import { fieldsFromSettings, type ScheduleFields } from './schedule-form-rules';
@@ -15,7 +15,7 @@ export interface ScheduleForm {
 
 export function createScheduleForm(deps: {
   window: Store<WindowState>;
-  saveSettings: (patch: Partial<Settings>) => Promise<void>;
+  saveSettings: (patch: SettingsPatch) => Promise<void>;
   openPage: (page: 'home') => Promise<void>;
 }): ScheduleForm {
   const fields = createStore(fieldsFromSettings(deps.window.get().settings));

@@ -78,6 +78,8 @@ function TextField(props: {
 }
 
 function Connection({ form, settings }: { form: SettingsForm; settings: SettingsView }) {
+  const isPasswordSaved =
+    useWindowState().settings?.obsWebsocketPasswordSet === true && !form.isPasswordRemoved;
   return (
     <>
       <div class="field-with-button">
@@ -101,14 +103,25 @@ function Connection({ form, settings }: { form: SettingsForm; settings: Settings
           value={form.port}
           onInput={(port) => settings.change({ port })}
         />
-        <TextField
-          id="setting-password"
-          label={TEXTS.password}
-          type="password"
-          placeholder={TEXTS.passwordPlaceholder}
-          value={form.password}
-          onInput={(password) => settings.change({ password })}
-        />
+        <div class="field-with-button">
+          <TextField
+            id="setting-password"
+            label={TEXTS.password}
+            type="password"
+            placeholder={isPasswordSaved ? TEXTS.passwordSavedPlaceholder : TEXTS.passwordPlaceholder}
+            value={form.password}
+            onInput={(password) => settings.change({ password })}
+          />
+          {isPasswordSaved && form.password === '' ? (
+            <button
+              type="button"
+              class="btn btn-ghost"
+              onClick={() => settings.change({ isPasswordRemoved: true })}
+            >
+              {TEXTS.removePassword}
+            </button>
+          ) : null}
+        </div>
       </div>
       <TextField
         id="setting-title-template"

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { HistoryEntry } from '../../../core/channel/records';
 import { defaultSettings } from '../../../core/settings/settings-schema';
+import { toPublicSettings } from '../../../core/settings/public-settings';
 import type { VantorikBridge } from '../../bridge/vantorik';
 import { createStore } from '../app/store';
 import { initialWindowState, type WindowState } from '../app/window-state';
@@ -28,7 +29,7 @@ describe('the Notification Center', () => {
     } as unknown as VantorikBridge;
     const store = createStore<WindowState>({
       ...initialWindowState(),
-      settings: defaultSettings('/usr/bin/obs'),
+      settings: toPublicSettings(defaultSettings('/usr/bin/obs')),
     });
     const settings = createSettingsView(
       {
