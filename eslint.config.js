@@ -5,7 +5,7 @@ import tseslint from 'typescript-eslint';
 const PURE_RULE_FILES = [
   'core/games/app-logic.ts',
   'core/games/game-locator.ts',
-  'ui/main/home-logic.ts',
+  'ui/main/home/home-logic.ts',
   'core/**/*-rules.ts',
   'ui/**/*-rules.ts',
   'core/**/*-parse.ts',

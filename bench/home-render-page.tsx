@@ -7,8 +7,8 @@ import '../ui/main/styles/tokens.css';
 import '../ui/main/styles/shell.css';
 import '../ui/main/styles/home.css';
 import '../ui/main/styles/dialogs.css';
-import { HomePage } from '../ui/main/components/home-page';
-import { WindowAppContext } from '../ui/main/components/window-context';
+import { HomePage } from '../ui/main/home/home-page';
+import { WindowAppContext } from '../ui/main/shell/window-context';
 import { createFullHomeStore } from './home-fixture';
 
 const now = Date.now();

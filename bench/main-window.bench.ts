@@ -128,8 +128,8 @@ async function happyDomHomeRender() {
     Object.assign(globalThis, { [key]: happy[key] });
   }
   const { h, render } = await import('preact');
-  const { HomePage } = await import('../ui/main/components/home-page');
-  const { WindowAppContext } = await import('../ui/main/components/window-context');
+  const { HomePage } = await import('../ui/main/home/home-page');
+  const { WindowAppContext } = await import('../ui/main/shell/window-context');
   const store = createFullHomeStore(now);
   const root = document.createElement('div');
   document.body.append(root);

@@ -3,7 +3,7 @@
  * connect, refresh or drop Twitch.
  */
 import type { PublicSettings } from '../../../core/channel/records';
-import { ask, send, type WindowContext } from '../app/context';
+import { ask, send, type WindowContext } from '../shell/context';
 import { generateCoachTips } from './coach-rules';
 import { GROWTH_PAGE } from './growth-texts';
 

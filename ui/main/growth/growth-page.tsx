@@ -1,5 +1,5 @@
 import type { PublicSettings } from '../../../core/channel/records';
-import { useWindowApp, useWindowState } from '../components/window-context';
+import { useWindowApp, useWindowState } from '../shell/window-context';
 import { renderGenericBarChart } from './bar-chart';
 import { generateGrowthInsights } from './coach-rules';
 import { buildDailySeries, formatDuration, sumRecentStreamMinutes } from './growth-rules';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { HistoryEntry } from '../../../core/channel/records';
-import { dayKey } from '../home-logic';
+import { dayKey } from './home-logic';
 import { analyticsFor } from './analytics-rules';
 
 const NOW = new Date(2026, 5, 10, 12, 0, 0).getTime();

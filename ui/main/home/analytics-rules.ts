@@ -9,7 +9,7 @@ import {
   sumSeries,
   timeOf,
   type SeriesDay,
-} from '../home-logic';
+} from './home-logic';
 
 export const ANALYTICS_RANGES = [7, 14, 30] as const;
 export type AnalyticsRange = (typeof ANALYTICS_RANGES)[number];

@@ -1,9 +1,9 @@
 import type { SettingsPatch } from '../../../core/channel/records';
 import { formatCountdown } from '../../../core/reminders/reminder-rules';
 import type { VantorikBridge } from '../../bridge/vantorik';
-import { ask, send } from '../app/context';
-import { createStore, type Store } from '../app/store';
-import type { WindowState } from '../app/window-state';
+import { ask, send } from '../shell/context';
+import { createStore, type Store } from '../kit/store';
+import type { WindowState } from '../shell/window-state';
 import { REMINDER_PAGE_TEXTS as TEXTS } from './reminder-page-texts';
 import { listedPresets, reminderRequest, type ReminderMode } from './reminder-page-rules';
 import { createVoiceRecorder, recordingToBase64, type VoiceRecorderDeps } from './voice-recorder';

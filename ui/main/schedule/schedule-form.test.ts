@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { defaultSettings, type Settings } from '../../../core/settings/settings-schema';
 import { toPublicSettings } from '../../../core/settings/public-settings';
-import { createStore } from '../app/store';
-import { initialWindowState, type WindowState } from '../app/window-state';
+import { createStore } from '../kit/store';
+import { initialWindowState, type WindowState } from '../shell/window-state';
 import { createScheduleForm } from './schedule-form';
 import { fieldsFromSettings, schedulePreview } from './schedule-form-rules';
 

@@ -1,6 +1,6 @@
 import type { SettingsPatch } from '../../../core/channel/records';
-import { createStore, type Store } from '../app/store';
-import type { WindowState } from '../app/window-state';
+import { createStore, type Store } from '../kit/store';
+import type { WindowState } from '../shell/window-state';
 import { fieldsFromSettings, type ScheduleFields } from './schedule-form-rules';
 
 /** The Schedule page's fields: they keep what was typed until the next save or the next start. */

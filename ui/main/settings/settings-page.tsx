@@ -1,9 +1,9 @@
 import '../styles/schedule-reminders.css';
 import '../styles/settings.css';
 import type { JSX } from 'preact';
-import { useStore } from '../app/store';
-import { FeatureHead } from '../components/feature-head';
-import { useWindowApp, useWindowState } from '../components/window-context';
+import { useStore } from '../kit/store';
+import { FeatureHead } from '../kit/feature-head';
+import { useWindowApp, useWindowState } from '../shell/window-context';
 import type { SettingsCategory, SettingsForm } from './settings-form-rules';
 import type { SettingsView } from './settings-view';
 import { SETTINGS_TEXTS as TEXTS } from './settings-texts';

@@ -3,8 +3,8 @@ import type { HistoryEntry } from '../../../core/channel/records';
 import { defaultSettings } from '../../../core/settings/settings-schema';
 import { toPublicSettings } from '../../../core/settings/public-settings';
 import type { VantorikBridge } from '../../bridge/vantorik';
-import { createStore } from '../app/store';
-import { initialWindowState, type WindowState } from '../app/window-state';
+import { createStore } from '../kit/store';
+import { initialWindowState, type WindowState } from '../shell/window-state';
 import { createSettingsView } from './settings-view';
 
 const entry = (n: number): HistoryEntry => ({

@@ -1,7 +1,7 @@
 import type { HistoryEntry, SettingsPatch } from '../../../core/channel/records';
-import { ask, send, type WindowContext } from '../app/context';
-import { obsFromTest } from '../app/obs-status';
-import { createStore, type Store } from '../app/store';
+import { ask, send, type WindowContext } from '../shell/context';
+import { obsFromTest } from '../shell/obs-status';
+import { createStore, type Store } from '../kit/store';
 import {
   addGamePatch,
   addQuickLink,

@@ -1,5 +1,5 @@
 /** The page registry: every page with its sidebar item and hub, and the sidebar in order. */
-import type { IconName } from '../components/icons';
+import type { IconName } from '../kit/icons';
 
 export type HubId = 'streaming' | 'alerts' | 'growth';
 export type SidebarItem =

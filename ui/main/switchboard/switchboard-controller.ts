@@ -1,8 +1,8 @@
 import type { SwitchboardStartResult } from '../../../core/channel/catalogue';
 import { readDeckButtons, type DeckButton } from '../../../core/deck/deck-rules';
-import { ask, send, type WindowContext } from '../app/context';
-import type { HomeActions } from '../app/home-actions';
-import { createStore, type Store } from '../app/store';
+import { ask, send, type WindowContext } from '../shell/context';
+import type { HomeActions } from '../home/home-actions';
+import { createStore, type Store } from '../kit/store';
 import type { DeckPlayers } from './deck-players';
 import {
   BLANK_FIELDS,

@@ -1,5 +1,5 @@
-import { SIDEBAR } from '../shell/pages';
-import { Icon } from './icons';
+import { SIDEBAR } from './pages';
+import { Icon } from '../kit/icons';
 import { useWindowApp, useWindowState } from './window-context';
 
 export const PRIVACY_URL_PATH = '/privacy.html';

@@ -1,9 +1,9 @@
-import { obsCardText } from '../app/obs-status';
-import { streamStatus } from '../home/home-cards-rules';
-import { dayKey, describeNextReminder } from '../home-logic';
-import { Card } from './card';
-import { Icon } from './icons';
-import { useWindowApp, useWindowState } from './window-context';
+import { obsCardText } from '../shell/obs-status';
+import { streamStatus } from './home-cards-rules';
+import { dayKey, describeNextReminder } from './home-logic';
+import { Card } from '../kit/card';
+import { Icon } from '../kit/icons';
+import { useWindowApp, useWindowState } from '../shell/window-context';
 
 export function ObsCard() {
   const { controller } = useWindowApp();

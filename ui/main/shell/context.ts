@@ -1,6 +1,6 @@
 import type { CommandArgs, CommandName, CommandResult } from '../../../core/channel/catalogue';
 import type { VantorikBridge } from '../../bridge/vantorik';
-import type { Store } from './store';
+import type { Store } from '../kit/store';
 import type { WindowState } from './window-state';
 
 /** The window's own small preference store; reads and writes may fail (private mode, full disk). */

@@ -1,12 +1,12 @@
 import type { LegalPage } from '../../../core/channel/catalogue';
 import { ask, send, type WindowContext } from './context';
-import { createGoLivePrompt, type GoLivePrompt } from './go-live-prompt';
+import { createGoLivePrompt, type GoLivePrompt } from '../prompt/go-live-prompt';
 import { createGrowthActions, type GrowthActions } from '../growth/growth-actions';
-import { createHeroCard, type HeroCard } from './hero-card';
-import { createHomeActions, type HomeActions } from './home-actions';
+import { createHeroCard, type HeroCard } from '../home/hero-card';
+import { createHomeActions, type HomeActions } from '../home/home-actions';
 import { createNavigation, type Navigation, type OpenActions } from './navigation';
 import { obsFromTest } from './obs-status';
-import { startPromoCarousel } from './promo-carousel';
+import { startPromoCarousel } from '../home/promo-carousel';
 import { startDeckPlayers } from '../switchboard/deck-players';
 import { createSwitchboardPage, type SwitchboardPage } from '../switchboard/switchboard-controller';
 import { createSettingsView, type SettingsView } from '../settings/settings-view';

@@ -1,7 +1,7 @@
-import { fileNameOf } from '../switchboard/deck-form-rules';
-import type { DeckForm } from '../switchboard/switchboard-controller';
-import { SWITCHBOARD_PAGE_TEXTS as T } from '../switchboard/switchboard-texts';
-import { useWindowApp } from './window-context';
+import { fileNameOf } from './deck-form-rules';
+import type { DeckForm } from './switchboard-controller';
+import { SWITCHBOARD_PAGE_TEXTS as T } from './switchboard-texts';
+import { useWindowApp } from '../shell/window-context';
 
 function FilePick(props: { label: string; choose: string; path: string; onChoose: () => void }) {
   return (

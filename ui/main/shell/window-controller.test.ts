@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VantorikBridge } from '../../bridge/vantorik';
 import { toPublicSettings } from '../../../core/settings/public-settings';
 import { defaultSettings } from '../../../core/settings/settings-schema';
-import { rotationMs } from './promo-carousel';
-import { createStore } from './store';
+import { rotationMs } from '../home/promo-carousel';
+import { createStore } from '../kit/store';
 import { createWindowController } from './window-controller';
 import { initialWindowState } from './window-state';
 

@@ -1,8 +1,8 @@
-import { useStore } from '../app/store';
-import { SWITCHBOARD_PAGE_TEXTS as T } from '../switchboard/switchboard-texts';
+import { useStore } from '../kit/store';
+import { SWITCHBOARD_PAGE_TEXTS as T } from './switchboard-texts';
 import { DeckEditor } from './deck-editor';
-import { QrGuard } from './qr-guard';
-import { useWindowApp } from './window-context';
+import { QrGuard } from '../kit/qr-guard';
+import { useWindowApp } from '../shell/window-context';
 
 function PairingCard() {
   const page = useWindowApp().controller.switchboard;

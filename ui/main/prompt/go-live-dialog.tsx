@@ -1,7 +1,7 @@
-import { GO_LIVE_LABELS } from '../prompt/prompt-rules';
-import { Icon } from './icons';
-import { Modal } from './modal';
-import { useWindowApp, useWindowState } from './window-context';
+import { GO_LIVE_LABELS } from './prompt-rules';
+import { Icon } from '../kit/icons';
+import { Modal } from '../kit/modal';
+import { useWindowApp, useWindowState } from '../shell/window-context';
 
 export function GoLiveDialog() {
   const { controller } = useWindowApp();

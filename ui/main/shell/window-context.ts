@@ -1,9 +1,9 @@
 import { createContext } from 'preact';
 import { useContext } from 'preact/hooks';
-import type { Store } from '../app/store';
-import { useStore } from '../app/store';
-import type { WindowController } from '../app/window-controller';
-import type { WindowState } from '../app/window-state';
+import type { Store } from '../kit/store';
+import { useStore } from '../kit/store';
+import type { WindowController } from './window-controller';
+import type { WindowState } from './window-state';
 
 export interface WindowApp {
   store: Store<WindowState>;

@@ -1,5 +1,5 @@
-import type { WindowContext } from './context';
-import { DEFAULT_HERO_SLIDE, type PromoSlide } from './window-state';
+import type { WindowContext } from '../shell/context';
+import { DEFAULT_HERO_SLIDE, type PromoSlide } from '../shell/window-state';
 
 export const HERO_SNOOZE_MS = 10 * 60_000;
 export const ART_FADE_MS = 150;

@@ -10,7 +10,7 @@ import type { AnalyticsRange } from '../home/analytics-rules';
 import type { CoachTip } from '../growth/coach-rules';
 import { INITIAL_GROWTH_PAGE, type GrowthPageState } from '../growth/growth-actions';
 import type { Checklist, GoLiveMode } from '../prompt/prompt-rules';
-import type { HubId, PageId, SidebarItem } from '../shell/pages';
+import type { HubId, PageId, SidebarItem } from './pages';
 
 export type GuideTab = 'start' | 'obs' | 'notifications' | 'troubleshooting';
 

@@ -1,5 +1,5 @@
-import { NO_GAME, checklist, fallbackReadiness, streamTitle } from '../prompt/prompt-rules';
-import { ask, send, type WindowContext } from './context';
+import { NO_GAME, checklist, fallbackReadiness, streamTitle } from './prompt-rules';
+import { ask, send, type WindowContext } from '../shell/context';
 
 export const CLOSE_AFTER_LIVE_MS = 900;
 

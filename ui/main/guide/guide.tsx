@@ -1,6 +1,6 @@
 import { GUIDE_TABS, GuideArticle } from './guide-articles';
-import { Modal } from './modal';
-import { useWindowApp, useWindowState } from './window-context';
+import { Modal } from '../kit/modal';
+import { useWindowApp, useWindowState } from '../shell/window-context';
 
 export function Guide() {
   const { controller, store } = useWindowApp();

@@ -1,16 +1,11 @@
-import {
-  ANALYTICS_RANGES,
-  analyticsFor,
-  type AnalyticsRange,
-  type ChangeLine,
-} from '../home/analytics-rules';
-import { chartGeometry, CHART } from '../home/chart-rules';
-import { recentGames } from '../home/home-cards-rules';
-import { formatAgo } from '../home-logic';
-import { Card } from './card';
-import { GameThumb } from './game-thumb';
-import { Icon } from './icons';
-import { useWindowApp, useWindowState } from './window-context';
+import { ANALYTICS_RANGES, analyticsFor, type AnalyticsRange, type ChangeLine } from './analytics-rules';
+import { chartGeometry, CHART } from './chart-rules';
+import { recentGames } from './home-cards-rules';
+import { formatAgo } from './home-logic';
+import { Card } from '../kit/card';
+import { GameThumb } from '../kit/game-thumb';
+import { Icon } from '../kit/icons';
+import { useWindowApp, useWindowState } from '../shell/window-context';
 
 const CHART_DAY = new Intl.DateTimeFormat(undefined, { month: 'short', day: 'numeric' });
 

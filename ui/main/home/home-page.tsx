@@ -1,5 +1,5 @@
 import { RecentGamesCard, LiveAnalyticsCard } from './games-cards';
-import { HeroCard } from './hero-card';
+import { HeroCard } from './hero-card-view';
 import { GoalsCard, NewsCard, NotificationsCard, PromoBanner, QuickLinksCard } from './side-cards';
 import { NextReminderCard, ObsCard, StreamStatusCard } from './status-cards';
 import { ActivityLogCard, AutomationCard, QuickToolsCard, StreamSetupCard } from './tools-cards';

@@ -1,4 +1,4 @@
-import { HUBS, PAGES, hubPage, isHubId, isPageId, type HubId, type PageId } from '../shell/pages';
+import { HUBS, PAGES, hubPage, isHubId, isPageId, type HubId, type PageId } from './pages';
 import type { WindowContext } from './context';
 
 export type OpenActions = Partial<Record<PageId, () => unknown>>;

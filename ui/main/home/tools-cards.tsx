@@ -1,10 +1,10 @@
-import type { AutomationKey } from '../app/home-actions';
-import { activityText, newestFirst, streamSetupRows } from '../home/home-cards-rules';
-import { activityKind } from '../home-logic';
+import type { AutomationKey } from './home-actions';
+import { activityText, newestFirst, streamSetupRows } from './home-cards-rules';
+import { activityKind } from './home-logic';
 import type { PageId } from '../shell/pages';
-import { Card } from './card';
-import { Icon, type IconName } from './icons';
-import { useWindowApp, useWindowState } from './window-context';
+import { Card } from '../kit/card';
+import { Icon, type IconName } from '../kit/icons';
+import { useWindowApp, useWindowState } from '../shell/window-context';
 
 const ENTRY_TIME = new Intl.DateTimeFormat([], { hour: '2-digit', minute: '2-digit' });
 

@@ -1,5 +1,5 @@
-import { formatAgo } from '../home-logic';
-import { useWindowApp, useWindowState } from './window-context';
+import { formatAgo } from './home-logic';
+import { useWindowApp, useWindowState } from '../shell/window-context';
 
 export function HeroCard() {
   const { controller } = useWindowApp();

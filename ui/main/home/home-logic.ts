@@ -3,7 +3,7 @@
  * viewer figures, percentage changes, Quick Link rules, launchable game paths and the look of a history
  * entry. Shared by the main window and the core; every date is a local date.
  */
-import type { Settings, StreamSchedule } from '../../core/settings/settings-schema';
+import type { Settings, StreamSchedule } from '../../../core/settings/settings-schema';
 
 export const DAY = 86_400_000;
 export const QUICK_LINK_LIMIT = 8;

@@ -1,7 +1,7 @@
-import { metricText } from '../app/metric-rules';
-import { obsBoxText } from '../app/obs-status';
-import { Icon } from './icons';
-import { GameThumb } from './game-thumb';
+import { metricText } from './metric-rules';
+import { obsBoxText } from './obs-status';
+import { Icon } from '../kit/icons';
+import { GameThumb } from '../kit/game-thumb';
 import { useWindowApp, useWindowState } from './window-context';
 
 const METRICS = [

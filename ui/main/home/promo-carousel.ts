@@ -1,7 +1,7 @@
-import type { WindowContext } from './context';
-import { ask } from './context';
+import type { WindowContext } from '../shell/context';
+import { ask } from '../shell/context';
 import { PROMO_FADE_MS, type HeroCard } from './hero-card';
-import type { PromoSlide } from './window-state';
+import type { PromoSlide } from '../shell/window-state';
 
 const DEFAULT_ROTATION_SECONDS = 8;
 

@@ -1,8 +1,8 @@
 import type { SettingsPatch } from '../../../core/channel/records';
-import type { AnalyticsRange } from '../home/analytics-rules';
-import { unreadCount } from '../home-logic';
-import { ask, isChannelFailure, send, type WindowContext } from './context';
-import { OBS_NOT_FOUND_LINE } from './obs-status';
+import type { AnalyticsRange } from './analytics-rules';
+import { unreadCount } from './home-logic';
+import { ask, isChannelFailure, send, type WindowContext } from '../shell/context';
+import { OBS_NOT_FOUND_LINE } from '../shell/obs-status';
 
 export const LAUNCH_LABEL_MS = 2400;
 export const BANNER_KEY = 'promoBannerHidden';

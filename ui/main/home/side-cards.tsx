@@ -1,5 +1,5 @@
-import { newestFirst } from '../home/home-cards-rules';
-import { VANTO_NEWS } from '../home/news';
+import { newestFirst } from './home-cards-rules';
+import { VANTO_NEWS } from './news';
 import {
   activityKind,
   displayHost,
@@ -8,11 +8,11 @@ import {
   timeOf,
   weeklyGoalProgress,
   type LinkKind,
-} from '../home-logic';
-import { Card } from './card';
-import { GameThumb } from './game-thumb';
-import { Icon, type IconName } from './icons';
-import { useWindowApp, useWindowState } from './window-context';
+} from './home-logic';
+import { Card } from '../kit/card';
+import { GameThumb } from '../kit/game-thumb';
+import { Icon, type IconName } from '../kit/icons';
+import { useWindowApp, useWindowState } from '../shell/window-context';
 
 export function GoalsCard() {
   const { settings, renderedAt } = useWindowState();

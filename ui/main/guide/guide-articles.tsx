@@ -1,4 +1,4 @@
-import type { GuideTab } from '../app/window-state';
+import type { GuideTab } from '../shell/window-state';
 
 /** A small sketch of the screen an article explains. */
 function Mock({ rows, title }: { title: string; rows: readonly [string, string][] }) {

@@ -1,13 +1,9 @@
-import { useStore } from '../app/store';
-import { deckButtonSummary, iconView } from '../switchboard/deck-form-rules';
-import type { DeckForm } from '../switchboard/switchboard-controller';
-import {
-  DECK_ACTION_CHOICES,
-  DECK_ICON_CHOICES,
-  SWITCHBOARD_PAGE_TEXTS as T,
-} from '../switchboard/switchboard-texts';
+import { useStore } from '../kit/store';
+import { deckButtonSummary, iconView } from './deck-form-rules';
+import type { DeckForm } from './switchboard-controller';
+import { DECK_ACTION_CHOICES, DECK_ICON_CHOICES, SWITCHBOARD_PAGE_TEXTS as T } from './switchboard-texts';
 import { ActionFields } from './deck-action-fields';
-import { useWindowApp, useWindowState } from './window-context';
+import { useWindowApp, useWindowState } from '../shell/window-context';
 
 function DeckIcon(props: { icon: string; class: string }) {
   const view = iconView(props.icon);
