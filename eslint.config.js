@@ -60,6 +60,16 @@ export default tseslint.config(
     },
   },
   {
+    // The main window's kit of shared components knows nothing of the pages, the shell or the core.
+    files: ['ui/main/kit/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['../*'], message: 'The kit imports only itself and Preact.' }] },
+      ],
+    },
+  },
+  {
     // The overlay pages OBS loads are plain scripts in the page itself.
     files: ['templates/assets/**/*.js'],
     languageOptions: {

@@ -12,6 +12,7 @@ import './styles/camera.css';
 import './styles/rig.css';
 import './styles/templates.css';
 import { vantorik } from '../bridge/vantorik';
+import { PAGE_OPENERS } from './features';
 import { recordReceivedEvents } from './shell/received-events';
 import { createStore } from './kit/store';
 import { createWindowController } from './shell/window-controller';
@@ -32,7 +33,10 @@ const controller = createWindowController(
       set: (key, value) => window.localStorage.setItem(key, value),
     },
   },
-  { scrollToTop: () => document.getElementById('viewport')?.scrollTo({ top: 0 }) },
+  {
+    pageOpeners: PAGE_OPENERS,
+    scrollToTop: () => document.getElementById('viewport')?.scrollTo({ top: 0 }),
+  },
 );
 
 const root = document.getElementById('app');

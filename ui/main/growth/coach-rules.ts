@@ -1,18 +1,13 @@
 /** The fixed rules behind the Coach page's tips and the Growth page's insight cards. */
 import type { HistoryEntry, PublicSettings } from '../../../core/channel/records';
 import { buildDailySeries, formatDuration, sumRecentStreamMinutes, weekdayTotals } from './growth-rules';
-import { COACH_TIPS, GROWTH_INSIGHTS, WEEKDAY_NAMES } from './growth-texts';
-
-export interface CoachTip {
-  icon: string;
-  text: string;
-}
-
-export interface GrowthInsight {
-  category: string;
-  title: string;
-  text: string;
-}
+import {
+  COACH_TIPS,
+  GROWTH_INSIGHTS,
+  WEEKDAY_NAMES,
+  type CoachTip,
+  type GrowthInsight,
+} from './growth-texts';
 
 export type CoachSettings = Partial<
   Pick<

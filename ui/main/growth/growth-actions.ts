@@ -5,17 +5,8 @@
 import type { PublicSettings } from '../../../core/channel/records';
 import { ask, send, type WindowContext } from '../shell/context';
 import { generateCoachTips } from './coach-rules';
+import type { GrowthPageState } from './growth-state';
 import { GROWTH_PAGE } from './growth-texts';
-
-export interface GrowthPageState {
-  /** "—" until Twitch answers, then the viewer count or "Offline". */
-  liveViewers: string;
-  isConnecting: boolean;
-  /** The connect button's error line. */
-  error: string;
-}
-
-export const INITIAL_GROWTH_PAGE: GrowthPageState = { liveViewers: '—', isConnecting: false, error: '' };
 
 export interface GrowthActions {
   /** Opens the Growth page: paints at once, then asks Twitch for the live status and fresh figures. */

@@ -1,7 +1,7 @@
 import type { SettingsPatch } from '../../../core/channel/records';
 import type { AnalyticsRange } from './analytics-rules';
 import { unreadCount } from './home-logic';
-import { ask, isChannelFailure, send, type WindowContext } from '../shell/context';
+import { ask, send, type WindowContext } from '../shell/context';
 import { OBS_NOT_FOUND_LINE } from '../shell/obs-status';
 
 export const LAUNCH_LABEL_MS = 2400;
@@ -19,17 +19,15 @@ export interface HomeActions {
   launchGame(game: string): Promise<void>;
   launchObs(): Promise<void>;
   setAutomation(key: AutomationKey, value: boolean): Promise<void>;
-  /**
-   * Saves the fields in `patch`: shown at once in the copy, then the copy becomes what the core saved. A
-   * typed OBS password goes to the core only; the copy keeps just whether one is set.
-   */
-  saveSettings(patch: SettingsPatch): Promise<void>;
   dismissBanner(): void;
 }
 
 export function createHomeActions(
   ctx: WindowContext,
-  deps: { onDetectionSwitched: (isOn: boolean) => void },
+  deps: {
+    saveSettings: (patch: SettingsPatch) => Promise<void>;
+    onDetectionSwitched: (isOn: boolean) => void;
+  },
 ): HomeActions {
   const { store, bridge } = ctx;
   const loadHistory = async () => {
@@ -44,25 +42,9 @@ export function createHomeActions(
     }
   };
 
-  const saveSettings = async (patch: SettingsPatch) => {
-    const copy = store.get().settings;
-    if (!copy) return;
-    const { obsWebsocketPassword, ...shown } = patch;
-    store.set({
-      settings: {
-        ...copy,
-        ...shown,
-        ...(obsWebsocketPassword === undefined
-          ? {}
-          : { obsWebsocketPasswordSet: obsWebsocketPassword !== '' }),
-      },
-    });
-    const saved = await ask(bridge, 'save-settings', patch);
-    if (saved && !isChannelFailure(saved)) store.set({ settings: saved });
-  };
+  const { saveSettings } = deps;
 
   const actions: HomeActions = {
-    saveSettings,
     async render() {
       const history = await loadHistory();
       const now = ctx.now();

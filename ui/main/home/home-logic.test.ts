@@ -6,7 +6,6 @@ import {
   describeNextReminder,
   followerDelta,
   formatAgo,
-  formatClock12,
   iconForUrl,
   isLaunchablePath,
   nextReminderOccurrence,
@@ -41,17 +40,6 @@ describe('formatAgo', () => {
     expect(formatAgo('not a date', NOW)).toBe('');
     expect(formatAgo('', NOW)).toBe('');
   });
-});
-
-describe('formatClock12', () => {
-  it.each([
-    ['18:00', '6:00 PM'],
-    ['00:05', '12:05 AM'],
-    ['12:30', '12:30 PM'],
-    ['9:7', '9:07 AM'],
-    ['7pm', ''],
-    ['', ''],
-  ])('%j gives %j', (time, text) => expect(formatClock12(time)).toBe(text));
 });
 
 describe('the next stream reminder', () => {

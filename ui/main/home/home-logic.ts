@@ -1,20 +1,14 @@
 /**
  * The rules behind the Home dashboard: relative times, the next stream reminder, weekly goals, follower and
  * viewer figures, percentage changes, Quick Link rules, launchable game paths and the look of a history
- * entry. Shared by the main window and the core; every date is a local date.
+ * entry, for the main window; every date is a local date.
  */
+import { formatTime12h, scheduleMatchesToday } from '../../../core/schedule/schedule-rules';
 import type { Settings, StreamSchedule } from '../../../core/settings/settings-schema';
 
 export const DAY = 86_400_000;
 export const QUICK_LINK_LIMIT = 8;
 export const DEFAULT_WEEKLY_GOALS = { streakDays: 7, hours: 3 } as const;
-
-/** Weekday numbers (0 is Sunday) on which each repeat fires. */
-const REPEAT_DAYS: Record<StreamSchedule['repeat'], readonly number[]> = {
-  daily: [0, 1, 2, 3, 4, 5, 6],
-  weekdays: [1, 2, 3, 4, 5],
-  weekends: [0, 6],
-};
 
 export type Moment = number | Date;
 
@@ -58,15 +52,6 @@ export function formatAgo(time: number | string, now?: Moment): string {
   return days === 1 ? 'Yesterday' : `${days}d ago`;
 }
 
-export function formatClock12(time: string): string {
-  if (typeof time !== 'string' || !time.includes(':')) return '';
-  const [hourText = '', minuteText = ''] = time.split(':');
-  const hour = Number.parseInt(hourText, 10);
-  const minute = Number.parseInt(minuteText, 10);
-  if (!Number.isFinite(hour) || !Number.isFinite(minute)) return '';
-  return `${hour % 12 === 0 ? 12 : hour % 12}:${pad2(minute)} ${hour < 12 ? 'AM' : 'PM'}`;
-}
-
 const SCHEDULE_TIME = /^(\d{1,2}):(\d{2})$/;
 
 export function nextReminderOccurrence(
@@ -80,12 +65,11 @@ export function nextReminderOccurrence(
   const minute = Number(match[2]);
   // "25:00" fits the pattern but names no time of day; rolling it into the next day would mislead.
   if (hour > 23 || minute > 59) return null;
-  const allowed = REPEAT_DAYS[schedule.repeat as StreamSchedule['repeat']] ?? REPEAT_DAYS.daily;
   const nowMs = ms(now);
   for (let offset = 0; offset <= 7; offset++) {
     const day = localDay(nowMs, offset);
     const candidate = new Date(day.getFullYear(), day.getMonth(), day.getDate(), hour, minute, 0, 0);
-    if (candidate.getTime() > nowMs && allowed.includes(candidate.getDay())) return candidate;
+    if (candidate.getTime() > nowMs && scheduleMatchesToday(schedule.repeat, candidate)) return candidate;
   }
   return null;
 }
@@ -107,7 +91,7 @@ export function describeNextReminder(
     return { headline: 'No stream reminder set.', sub: 'Add one to stay consistent.', scheduled: false };
   }
   const dayDiff = Math.round((localDay(next).getTime() - localDay(now).getTime()) / DAY);
-  const time = formatClock12(schedule.time);
+  const time = formatTime12h(schedule.time);
   if (dayDiff === 0) {
     return {
       headline: `You're scheduled to go live today at ${time}.`,

@@ -1,4 +1,4 @@
-import { letterFor, letterTileBackground } from '../home/home-cards-rules';
+import { letterFor, letterTileBackground } from './letter-tile-rules';
 
 /** A game's picture, else a letter tile coloured from its name. */
 export function GameThumb({

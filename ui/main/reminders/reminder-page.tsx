@@ -17,7 +17,7 @@ function pageOf(app: WindowApp): ReminderPage {
     page = createReminderPage({
       bridge: vantorik,
       window: app.store,
-      saveSettings: (patch) => app.controller.home.saveSettings(patch),
+      saveSettings: (patch) => app.controller.saveSettings(patch),
       openPage: (id) => app.controller.navigation.openPage(id),
       now: app.now,
       recorder: browserRecorderDeps,

@@ -14,7 +14,7 @@ function formOf(app: WindowApp): ScheduleForm {
   if (!form) {
     form = createScheduleForm({
       window: app.store,
-      saveSettings: (patch) => app.controller.home.saveSettings(patch),
+      saveSettings: (patch) => app.controller.saveSettings(patch),
       openPage: (page) => app.controller.navigation.openPage(page),
     });
     forms.set(app.store, form);

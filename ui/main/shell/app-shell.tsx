@@ -1,20 +1,8 @@
-import type { FunctionComponent } from 'preact';
-import { CameraPage } from '../camera/camera-page';
-import { CoachPage } from '../growth/coach-page';
-import { GrowthPage } from '../growth/growth-page';
-import { RemindersPage } from '../reminders/reminder-page';
-import { RigPage } from '../rig/rig-page';
-import { SchedulePage } from '../schedule/schedule-page';
-import { PAGES, type PageId } from './pages';
-import { GamesPage } from '../settings/games-page';
-import { NotificationCenter } from '../settings/notification-center';
-import { SettingsPage } from '../settings/settings-page';
-import { TemplatesPage } from '../templates/templates-page';
-import { GoLiveDialog } from '../prompt/go-live-dialog';
+import { FEATURES } from '../features';
 import { Guide } from '../guide/guide';
-import { HomePage } from '../home/home-page';
+import { GoLiveDialog } from '../prompt/go-live-dialog';
+import { PAGES } from './pages';
 import { SideBar } from './side-bar';
-import { SwitchboardPage } from '../switchboard/switchboard-page';
 import { TopBar } from './top-bar';
 import { useWindowApp, useWindowState } from './window-context';
 
@@ -41,39 +29,9 @@ function TabStrip() {
   );
 }
 
-function PlaceholderPage() {
-  const { page } = useWindowState();
-  const entry = PAGES[page];
-  return (
-    <section class="page-placeholder" aria-labelledby="page-title">
-      <p class="eyebrow">{entry.title.toUpperCase()}</p>
-      <h1 id="page-title">{entry.title}</h1>
-      <p class="muted">{entry.summary}</p>
-    </section>
-  );
-}
-
-/** The pages that have their own view; every other page shows what it is for until it has one. */
-const PAGE_VIEWS: Partial<Record<PageId, FunctionComponent>> = {
-  home: HomePage,
-  camera: CameraPage,
-  rig: RigPage,
-  schedule: SchedulePage,
-  reminders: RemindersPage,
-  coach: CoachPage,
-  twitch: GrowthPage,
-  templates: TemplatesPage,
-  switchboard: SwitchboardPage,
-  settings: SettingsPage,
-  obs: SettingsPage,
-  alertSettings: SettingsPage,
-  games: GamesPage,
-  notifications: NotificationCenter,
-};
-
 export function AppShell() {
   const { page } = useWindowState();
-  const PageView = PAGE_VIEWS[page] ?? PlaceholderPage;
+  const PageView = FEATURES[page].view;
   return (
     <div class="app">
       <TopBar />

@@ -93,7 +93,7 @@ describe("the window's settings copy", () => {
       titleTemplate: '{game} // LIVE NOW',
     });
 
-    await controller.home.saveSettings({ focusMode: true, obsWebsocketPassword: 'typed' });
+    await controller.saveSettings({ focusMode: true, obsWebsocketPassword: 'typed' });
     expect(saved).toEqual([{ focusMode: true, obsWebsocketPassword: 'typed' }]);
     // The copy shows the change at once, and holds only that a password is set.
     expect(store.get().settings).toMatchObject({ focusMode: true, obsWebsocketPasswordSet: true });
@@ -114,7 +114,7 @@ describe('navigation', () => {
         log,
         localStore: { get: () => null, set: () => undefined },
       },
-      { openActions: { obs: () => Promise.reject(new Error('boom')) } },
+      { pageOpeners: { obs: () => Promise.reject(new Error('boom')) } },
     );
     await controller.navigation.openSidebar('streaming');
     expect(store.get().page).toBe('schedule');

@@ -1,21 +1,26 @@
 import type { LegalPage } from '../../../core/channel/catalogue';
+import type { SettingsPatch } from '../../../core/channel/records';
 import { ask, send, type WindowContext } from './context';
 import { createGoLivePrompt, type GoLivePrompt } from '../prompt/go-live-prompt';
 import { createGrowthActions, type GrowthActions } from '../growth/growth-actions';
 import { createHeroCard, type HeroCard } from '../home/hero-card';
 import { createHomeActions, type HomeActions } from '../home/home-actions';
-import { createNavigation, type Navigation, type OpenActions } from './navigation';
+import { createNavigation, type Navigation } from './navigation';
+import type { PageId } from './pages';
 import { obsFromTest } from './obs-status';
 import { startPromoCarousel } from '../home/promo-carousel';
 import { startDeckPlayers } from '../switchboard/deck-players';
 import { createSwitchboardPage, type SwitchboardPage } from '../switchboard/switchboard-controller';
 import { createSettingsView, type SettingsView } from '../settings/settings-view';
+import { createSettingsCopy } from './settings-copy';
 
 export const CLOCK_REPAINT_MS = 15_000;
 export const HERO_SUBTITLE_MS = 30_000;
 
 export interface WindowController {
   navigation: Navigation;
+  /** Saves the fields a page changed (see the settings copy). */
+  saveSettings(patch: SettingsPatch): Promise<void>;
   home: HomeActions;
   hero: HeroCard;
   prompt: GoLivePrompt;
@@ -39,14 +44,20 @@ export interface WindowController {
   openNews(target: string): void;
 }
 
+/** What opening a page does first, given the window's controller. */
+export type PageOpeners = Partial<Record<PageId, (controller: WindowController) => unknown>>;
+
 export function createWindowController(
   ctx: WindowContext,
-  options: { openActions?: OpenActions; scrollToTop?: () => void } = {},
+  options: { pageOpeners?: PageOpeners; scrollToTop?: () => void } = {},
 ): WindowController {
   const { store, bridge } = ctx;
   const setObsLine = (statusLine: string) => store.set((state) => ({ obs: { ...state.obs, statusLine } }));
+  const settingsCopy = createSettingsCopy(ctx);
+  const saveSettings = settingsCopy.save;
   // The hero card and the home actions refer to each other through these late-bound calls.
   const home: HomeActions = createHomeActions(ctx, {
+    saveSettings,
     onDetectionSwitched(isOn) {
       store.set({
         isMonitoring: isOn,
@@ -61,29 +72,19 @@ export function createWindowController(
   // The deck's players listen from the start: a phone can press a sound button on any page.
   const players = startDeckPlayers(bridge);
   const switchboard = createSwitchboardPage(ctx, {
-    saveSettings: (patch) => home.saveSettings(patch),
+    saveSettings,
     players,
     newId: () => crypto.randomUUID(),
   });
   const settings = createSettingsView(ctx, {
-    saveSettings: (patch) => home.saveSettings(patch),
+    saveSettings,
     openPage: (id) => navigation.openPage(id),
     refreshHomeIfVisible: () => home.renderIfVisible(),
   });
   const navigation = createNavigation(ctx, {
-    openActions: {
-      // Not waited on: the page shows "Starting…" while the core starts the remote.
-      switchboard: () => void switchboard.open(),
-      settings: () => settings.open(null, false),
-      obs: () => settings.open('Connection', true),
-      alertSettings: () => settings.open('Notifications', true),
-      games: () => settings.openGames(),
-      notifications: () => settings.openCenter(),
-      // The pages show at once from the settings copy; what the core answers fills in after.
-      coach: () => void growth.renderCoachPage(),
-      twitch: () => void growth.renderGrowthPage(),
-      ...options.openActions,
-    },
+    openActions: Object.fromEntries(
+      Object.entries(options.pageOpeners ?? {}).map(([id, open]) => [id, () => open(self)]),
+    ),
     renderHome: () => home.render(),
     scrollToTop: options.scrollToTop ?? (() => undefined),
   });
@@ -99,11 +100,7 @@ export function createWindowController(
   };
 
   const subscribe = () => {
-    // Whoever changed a setting (this window, the core, the phone), the copy follows; pages render from it.
-    bridge.on('settings-changed', (changed) => {
-      if (typeof changed !== 'object' || changed === null || Array.isArray(changed)) return;
-      store.set((state) => (state.settings ? { settings: { ...state.settings, ...changed } } : {}));
-    });
+    settingsCopy.follow();
     bridge.on('game-detected', ({ game, icon, heroArt }) => {
       store.set({
         isMonitoring: true,
@@ -144,8 +141,9 @@ export function createWindowController(
     });
   };
 
-  return {
+  const self: WindowController = {
     navigation,
+    saveSettings,
     home,
     hero,
     prompt,
@@ -163,11 +161,10 @@ export function createWindowController(
       else void navigation.openPage(target);
     },
     async start() {
-      const settings = await ask(bridge, 'get-settings');
-      if (settings) store.set({ settings });
+      const settings = await settingsCopy.load();
       // History that already exists when the window first runs counts as read.
       if (settings && !settings.notificationsLastReadAt)
-        await home.saveSettings({ notificationsLastReadAt: ctx.now() });
+        await saveSettings({ notificationsLastReadAt: ctx.now() });
       const isOn = settings?.enabled !== false;
       hero.toIdle();
       store.set({
@@ -195,4 +192,5 @@ export function createWindowController(
       await home.renderIfVisible();
     },
   };
+  return self;
 }

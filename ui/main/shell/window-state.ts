@@ -7,8 +7,8 @@ import type {
   StreamHealthState,
 } from '../../../core/channel/records';
 import type { AnalyticsRange } from '../home/analytics-rules';
-import type { CoachTip } from '../growth/coach-rules';
-import { INITIAL_GROWTH_PAGE, type GrowthPageState } from '../growth/growth-actions';
+import type { CoachTip } from '../growth/growth-texts';
+import { INITIAL_GROWTH_PAGE, type GrowthPageState } from '../growth/growth-state';
 import type { Checklist, GoLiveMode } from '../prompt/prompt-rules';
 import type { HubId, PageId, SidebarItem } from './pages';
 

@@ -1,7 +1,7 @@
 import type { SwitchboardStartResult } from '../../../core/channel/catalogue';
 import { readDeckButtons, type DeckButton } from '../../../core/deck/deck-rules';
 import { ask, send, type WindowContext } from '../shell/context';
-import type { HomeActions } from '../home/home-actions';
+import type { SettingsPatch } from '../../../core/channel/records';
 import { createStore, type Store } from '../kit/store';
 import type { DeckPlayers } from './deck-players';
 import {
@@ -73,7 +73,11 @@ export interface SwitchboardPage {
 
 export function createSwitchboardPage(
   ctx: WindowContext,
-  deps: { saveSettings: HomeActions['saveSettings']; players: DeckPlayers; newId: () => string },
+  deps: {
+    saveSettings: (patch: SettingsPatch) => Promise<void>;
+    players: DeckPlayers;
+    newId: () => string;
+  },
 ): SwitchboardPage {
   const { bridge } = ctx;
   const state = createStore<SwitchboardState>({
