@@ -10,7 +10,6 @@ const PURE_RULE_FILES = [
   'ui/**/*-rules.ts',
   'core/**/*-parse.ts',
   'service/**/*-rules.ts',
-  'character-rig/rig-logic.ts',
 ];
 
 export default tseslint.config(
@@ -80,6 +79,75 @@ export default tseslint.config(
         URLSearchParams: 'readonly',
         WebSocket: 'readonly',
       },
+    },
+  },
+  {
+    // The shared layer runs in the core and in every page alike: no Node, no DOM, no I/O, no clock, and
+    // nothing from outside itself, so either side can load any of it.
+    files: ['common/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '^node:', message: 'common/ runs in pages too: it imports nothing of Node.' },
+            { regex: '^(\\.\\./){2}', message: 'common/ imports only itself.' },
+            { regex: '^(?!\\.|vitest$|node:)', message: 'common/ imports only itself.' },
+          ],
+        },
+      ],
+      'no-restricted-globals': [
+        'error',
+        ...['window', 'document', 'navigator', 'localStorage', 'fetch', 'WebSocket', 'XMLHttpRequest']
+          .concat(['process', 'require', 'setTimeout', 'setInterval', 'queueMicrotask'])
+          .map((name) => ({ name, message: 'common/ does no I/O and keeps no time: pass it in.' })),
+      ],
+      'no-restricted-properties': [
+        'error',
+        { object: 'Date', property: 'now', message: 'Pass the time in as an argument.' },
+        { object: 'Math', property: 'random', message: 'Pass randomness in as an argument.' },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "NewExpression[callee.name='Date'][arguments.length=0]",
+          message: 'Pass the time in as an argument.',
+        },
+      ],
+    },
+  },
+  {
+    // The core never loads page code; what both sides need lives in common/.
+    files: ['core/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/ui/**', '**/pages/**', '**/character-rig/**'],
+              message: 'The core imports no page code; move what both sides need to common/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Pages run in a browser window or in OBS: they reach the core only through the channel.
+    files: ['ui/**/*.{ts,tsx}', 'pages/**/*.ts', 'character-rig/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/core/**'],
+              message: 'A page imports nothing of the core; move what both sides need to common/.',
+            },
+          ],
+        },
+      ],
     },
   },
   {

@@ -9,6 +9,7 @@ export default defineConfig({
       'pages/**/*.test.ts',
       'test/**/*.test.ts',
       'character-rig/**/*.test.ts',
+      'common/**/*.test.ts',
     ],
     exclude: ['test/e2e/**', 'test/webrtc/**', 'test/real-obs/**', 'test/win32/**', 'node_modules/**'],
     environment: 'node',

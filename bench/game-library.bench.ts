@@ -9,7 +9,7 @@ import { createGameLibrary } from '../core/games/game-library';
 import { createMetricsPoller } from '../core/metrics/system-metrics';
 import { createLinuxOs } from '../core/os/linux-os';
 import { runTool } from '../core/os/run-tool';
-import { defaultSettings } from '../core/settings/settings-schema';
+import { defaultSettings } from '../common/settings/settings-schema';
 import { createSettingsStore } from '../core/settings/settings-store';
 import { measure } from './measure';
 

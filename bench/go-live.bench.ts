@@ -15,7 +15,7 @@ import { createNotificationHistory } from '../core/notices/notification-history'
 import { createStreamRecords } from '../core/notices/stream-records';
 import { createGoLive } from '../core/obs/go-live';
 import { createObsRoutines } from '../core/obs/obs-routines';
-import { defaultSettings } from '../core/settings/settings-schema';
+import { defaultSettings } from '../common/settings/settings-schema';
 import { createSettingsStore } from '../core/settings/settings-store';
 import { createStreamState } from '../core/stream-state';
 import { createTelemetry, type SendTelemetry } from '../core/telemetry/telemetry';

@@ -1,8 +1,8 @@
 // The window state of a well-used install: 100 history entries and 30 days of streamed minutes.
 import { createStore } from '../ui/main/kit/store';
 import { initialWindowState, type WindowState } from '../ui/main/shell/window-state';
-import { defaultSettings } from '../core/settings/settings-schema';
-import { toPublicSettings } from '../core/settings/public-settings';
+import { defaultSettings } from '../common/settings/settings-schema';
+import { toPublicSettings } from '../common/settings/public-settings';
 import { dayKey } from '../ui/main/home/home-logic';
 
 export function createFullHomeStore(now: number) {

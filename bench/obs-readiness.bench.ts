@@ -4,7 +4,7 @@
 import OBSWebSocket from 'obs-websocket-js/json';
 import { connectToObs, withObsConnection } from '../core/obs/obs-connection';
 import { checkObsReadiness } from '../core/obs/obs-readiness';
-import { defaultSettings } from '../core/settings/settings-schema';
+import { defaultSettings } from '../common/settings/settings-schema';
 import { startRealObs } from '../test/real-obs/real-obs-harness';
 import { runIsolated, skipWithoutObs } from './isolated';
 import { pairedMedians, rawSession } from './obs-raw';

@@ -11,7 +11,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { newPairingToken } from '../core/pairing/pairing-qr';
-import { serviceEndpoints } from '../core/service/service-endpoints';
+import { serviceEndpoints } from '../common/service/service-endpoints';
 import { createTimers } from '../core/timers';
 import { receiverPagePath } from '../core/webcam/receiver-page';
 import { createWebcamBridge } from '../core/webcam/webcam-bridge';

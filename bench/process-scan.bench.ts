@@ -6,7 +6,7 @@ import { findDetectedGame, sessionName, type ProcessRecord } from '../core/games
 import { SCAN_PERIOD_MS } from '../core/games/game-sessions';
 import { createLinuxProcessList } from '../core/os/linux-processes';
 import { runTool } from '../core/os/run-tool';
-import { defaultSettings } from '../core/settings/settings-schema';
+import { defaultSettings } from '../common/settings/settings-schema';
 import { median } from './measure';
 
 const settings = defaultSettings('/usr/bin/obs');

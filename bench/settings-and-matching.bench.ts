@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { findDetectedGame, type ProcessRecord } from '../core/games/app-logic';
 import { createSecretBox } from '../core/desktop/browser/secret-box';
-import { defaultSettings } from '../core/settings/settings-schema';
+import { defaultSettings } from '../common/settings/settings-schema';
 import { createSettingsStore } from '../core/settings/settings-store';
 import { measure } from './measure';
 

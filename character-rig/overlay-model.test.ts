@@ -6,7 +6,7 @@ import {
   type CanvasLike,
   type SizedImage,
 } from './overlay-model';
-import type { PoseFeatures } from './rig-logic';
+import type { PoseFeatures } from '../common/rig/rig-logic';
 
 /** A canvas that records its calls. */
 function recorder() {

@@ -2,7 +2,7 @@
  * What the overlay page draws each display frame, apart from the page itself: the configuration it was
  * sent, the smoothed pose, the talk and blink state, and the canvas steps that place the character.
  */
-import { DEFAULT_CONFIG, type RigConfig } from '../core/rig/rig-protocol';
+import { DEFAULT_CONFIG, type RigConfig } from '../common/rig/rig-protocol';
 import {
   clamp,
   createSmoother,
@@ -15,7 +15,7 @@ import {
   type NeutralPose,
   type PoseFeatures,
   type SmoothedPose,
-} from './rig-logic';
+} from '../common/rig/rig-logic';
 
 export const DEFAULT_NEUTRAL: NeutralPose = { yaw: 0, pitch: 0, roll: 0, x: 0.5, y: 0.5, scale: 0.2 };
 /** A pose older than this no longer drives the character: it glides back to neutral. */

@@ -2,9 +2,9 @@
  * The character overlay page that OBS shows (and the rig page previews): it takes the configuration and
  * pose frames from the rig server and draws the chosen character on a transparent canvas.
  */
-import { FRAME_NAMES } from '../core/rig/rig-protocol';
+import { FRAME_NAMES } from '../common/rig/rig-protocol';
 import { createOverlayModel, imageSetKey, type SizedImage } from './overlay-model';
-import type { DrawingTransform, FrameName, PoseFeatures } from './rig-logic';
+import type { DrawingTransform, FrameName, PoseFeatures } from '../common/rig/rig-logic';
 
 interface RigInspection {
   frame: FrameName | 'none';

@@ -1,5 +1,5 @@
 /** The face tracker page's decisions: which configuration it runs, how fast it analyses, what an error means. */
-import type { RigSource, TrackerError } from '../core/rig/rig-protocol';
+import type { RigSource, TrackerError } from '../common/rig/rig-protocol';
 
 export interface TrackerConfig {
   deviceId: string;

@@ -5,8 +5,8 @@
  */
 import type * as TasksVision from '@mediapipe/tasks-vision';
 import type { FaceLandmarker } from '@mediapipe/tasks-vision';
-import type { CameraDevice, TrackerError, TrackerState } from '../core/rig/rig-protocol';
-import { serviceEndpoints } from '../core/service/service-endpoints';
+import type { CameraDevice, TrackerError, TrackerState } from '../common/rig/rig-protocol';
+import { serviceEndpoints } from '../common/service/service-endpoints';
 import { loadIceServers } from '../pages/receiver/ice-servers';
 import { startReceiverLink, type ReceiverLink } from '../pages/receiver/receiver-link';
 import {
@@ -17,7 +17,7 @@ import {
   trackerConfigFromQuery,
   type TrackerConfig,
 } from './tracker-rules';
-import { extractFeatures, type DetectorResult } from './rig-logic';
+import { extractFeatures, type DetectorResult } from '../common/rig/rig-logic';
 
 type Vision = typeof TasksVision;
 

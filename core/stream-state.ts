@@ -1,4 +1,4 @@
-import type { HealthSample } from './channel/records';
+import type { HealthSample } from '../common/channel/records';
 
 /**
  * The game session and stream state that the scanner, going live and the health monitor share. One

@@ -51,10 +51,8 @@ export const PAGE_BUNDLE = {
 const rigExternals = {
   name: 'rig-externals',
   setup(build) {
-    build.onResolve({ filter: /^\.\/rig-logic$/ }, (args) =>
-      args.importer.endsWith(path.join('character-rig', 'rig-logic.ts'))
-        ? undefined
-        : { path: './rig-logic.js', external: true },
+    build.onResolve({ filter: /(^|\/)rig-logic$/ }, (args) =>
+      args.kind === 'entry-point' ? undefined : { path: './rig-logic.js', external: true },
     );
   },
 };
@@ -110,7 +108,7 @@ export async function build() {
     esbuild.build({
       ...common,
       entryPoints: {
-        'rig-logic': 'character-rig/rig-logic.ts',
+        'rig-logic': 'common/rig/rig-logic.ts',
         tracker: 'character-rig/tracker.ts',
         overlay: 'character-rig/overlay.ts',
       },

@@ -10,8 +10,11 @@ export const TEST_PACKAGES = {
     packages: ['obs-studio', 'xvfb', 'libgl1-mesa-dri', 'xauth', 'nginx', 'libnginx-mod-rtmp', 'iproute2'],
   },
   // The web service's tests: the scale-out ones start their own Redis on a loopback port, the TLS one
-  // makes a throw-away certificate.
-  service: { check: ['redis-server', 'openssl'], packages: ['redis-server', 'openssl'] },
+  // makes a throw-away certificate, the TURN one starts coturn on loopback.
+  service: {
+    check: ['redis-server', 'openssl', 'turnserver'],
+    packages: ['redis-server', 'openssl', 'coturn'],
+  },
 };
 
 const onPath = (name) => {

@@ -1,5 +1,5 @@
 // The web service's entry point (built to dist/service/main.js): settings from the environment, one line
-// `Service: <origin>` once it listens, a clean stop on SIGINT/SIGTERM.
+// `Service: <origin>` once it listens, a clean stop on SIGINT/SIGTERM, and no exit on a stray error.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { readServiceConfig } from './service-config';
@@ -23,6 +23,12 @@ const service = await startService(config, { pagesDir: path.join(root, 'service'
   },
 );
 console.log(`Service: ${service.origin}`);
+// A fault that escapes one request must not end every other user's pairing: it is logged, and the
+// service keeps serving.
+const describe = (fault: unknown) =>
+  fault instanceof Error ? (fault.stack ?? fault.message) : String(fault);
+process.on('uncaughtException', (error) => log(`unexpected error, still serving: ${describe(error)}`));
+process.on('unhandledRejection', (reason) => log(`unexpected rejection, still serving: ${describe(reason)}`));
 if (config.redisUrl) log('relay rooms are shared through Redis');
 if (!config.dataDir && !config.redisUrl)
   log('telemetry is checked but not stored: VANTORIK_SERVICE_DATA is not set');

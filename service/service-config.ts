@@ -2,6 +2,8 @@
  * The service's settings, all from environment variables (documented in the README).
  */
 import { readFileSync } from 'node:fs';
+import { parseTrustProxy, type TrustProxy } from './http/client-address';
+import type { TurnSettings } from './lookups/turn-credentials';
 
 export interface IceServer {
   urls: string | string[];
@@ -19,11 +21,17 @@ export interface ServiceConfig {
   youtube: { clientId: string; clientSecret: string; tokenUrl: string };
   dataDir: string | null;
   iceServers: IceServer[];
+  /** With a shared secret, `/api/ice-servers` adds a TURN entry with a short-lived credential. */
+  turn: TurnSettings | null;
+  /** Who may name the caller in `X-Forwarded-For`. */
+  trustProxy: TrustProxy;
 }
 
 /** One public STUN server: enough for most home networks; operators add TURN for the rest. */
 export const DEFAULT_ICE_SERVERS: IceServer[] = [{ urls: 'stun:stun.l.google.com:19302' }];
 export const DEFAULT_YOUTUBE_TOKEN_URL = 'https://oauth2.googleapis.com/token';
+/** A day: a credential handed out as a stream starts outlasts the stream's TURN allocation refreshes. */
+export const DEFAULT_TURN_TTL_SECONDS = 86_400;
 
 export function readServiceConfig(
   env: NodeJS.ProcessEnv,
@@ -51,7 +59,25 @@ export function readServiceConfig(
     },
     dataDir: env.VANTORIK_SERVICE_DATA || null,
     iceServers: env.VANTORIK_ICE_SERVERS ? parseIceServers(env.VANTORIK_ICE_SERVERS) : DEFAULT_ICE_SERVERS,
+    turn: readTurnSettings(env),
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
   };
+}
+
+const TURN_URL = /^turns?:[^\s,]+$/;
+
+function readTurnSettings(env: NodeJS.ProcessEnv): TurnSettings | null {
+  const secret = env.TURN_SECRET ?? '';
+  const urls = (env.TURN_URLS ?? '').split(/[\s,]+/).filter(Boolean);
+  if (!secret && urls.length === 0) return null;
+  if (!secret || urls.length === 0) throw new Error('TURN_SECRET and TURN_URLS go together');
+  const bad = urls.find((url) => !TURN_URL.test(url));
+  if (bad) throw new Error(`TURN_URLS must be turn: or turns: addresses: ${bad}`);
+  const ttlSeconds = Number(env.TURN_TTL_SECONDS || DEFAULT_TURN_TTL_SECONDS);
+  if (!Number.isInteger(ttlSeconds) || ttlSeconds < 60 || ttlSeconds > 7 * 86_400) {
+    throw new Error(`TURN_TTL_SECONDS must be whole seconds from 60 to 604800: ${env.TURN_TTL_SECONDS}`);
+  }
+  return { secret, urls, ttlSeconds };
 }
 
 function parseOrigin(text: string): string {

@@ -1,11 +1,20 @@
-import { createServer as createHttpServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import {
+  createServer as createHttpServer,
+  type IncomingMessage,
+  type ServerOptions,
+  type ServerResponse,
+} from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 import type { Bus } from './bus/bus-port';
 import { createMemoryBus } from './bus/memory-bus';
 import { createRedisBus } from './bus/redis-bus';
+import { clientAddress } from './http/client-address';
 import { sendJson } from './http/http-io';
+import { createIceServersRoute } from './http/ice-servers-route';
 import { createLookupRoutes } from './http/lookup-routes';
+import { parseRequestTarget } from './http/request-target';
 import { setSecurityHeaders } from './http/security-headers';
 import { createStaticPages } from './http/static-pages';
 import {
@@ -26,8 +35,31 @@ export interface RunningService {
   close(): Promise<void>;
 }
 
-/** A request target naming a parent folder, however spelled, is refused before any routing. */
-const PARENT_SEGMENT = /(^|[/\\])(\.|%2e){2}([/\\?#]|%2f|%5c|$)/i;
+/** Header limits and deadlines, the same on HTTP and HTTPS: a slow or oversized request costs little. */
+const SERVER_LIMITS: ServerOptions = {
+  maxHeaderSize: 16 * 1024,
+  headersTimeout: 10_000,
+  requestTimeout: 30_000,
+  // The deadlines above are checked this often; Node's default of 30 s would hold a silent socket that long.
+  connectionsCheckingInterval: 2_000,
+};
+/** A TLS connection that has not finished its handshake by then is dropped. */
+const TLS_HANDSHAKE_TIMEOUT_MS = 5_000;
+
+/**
+ * The answer to a request the HTTP parser refused, written on the raw socket as the server would. Other
+ * client errors (a TLS handshake that failed or timed out) have no HTTP to answer in: the socket is dropped.
+ */
+function clientErrorStatus(code: string | undefined): string | null {
+  if (code === 'HPE_HEADER_OVERFLOW') return '431 Request Header Fields Too Large';
+  if (code === 'ERR_HTTP_REQUEST_TIMEOUT') return '408 Request Timeout';
+  return code?.startsWith('HPE_') ? '400 Bad Request' : null;
+}
+
+function answerRaw(socket: Duplex, status: string): void {
+  if (!socket.writable) return void socket.destroy();
+  socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+}
 
 export async function startService(
   config: ServiceConfig,
@@ -46,28 +78,25 @@ export async function startService(
   const telemetry: TelemetrySink = config.dataDir
     ? createFileTelemetrySink(config.dataDir)
     : (redisTelemetry ?? discardingTelemetrySink);
+  const addressOf = (req: IncomingMessage) => clientAddress(req, config.trustProxy);
   const lookups = createLookupRoutes({
     telemetry,
     youtube: config.youtube,
     publicOrigin,
     now,
+    clientAddress: addressOf,
+  });
+  const iceServers = createIceServersRoute({
+    iceServers: config.iceServers,
+    turn: config.turn,
+    ownOrigins: () => [origin, publicOrigin()],
+    now,
   });
 
-  const route = async (req: IncomingMessage, res: ServerResponse) => {
-    setSecurityHeaders(res, config.tls !== null);
-    const target = req.url ?? '/';
-    if (PARENT_SEGMENT.test(target) || target.includes('\0')) {
-      return sendJson(res, 400, { ok: false, error: 'bad path' });
-    }
-    const url = new URL(target, 'http://service.invalid');
-    if (url.pathname === '/api/ice-servers' && req.method === 'GET') {
-      // The desktop's receiver and tracker pages, served from loopback, read this list too.
-      res.setHeader('Access-Control-Allow-Origin', '*');
-      res.setHeader('Cross-Origin-Resource-Policy', 'cross-origin');
-      return sendJson(res, 200, config.iceServers);
-    }
+  const route = async (req: IncomingMessage, res: ServerResponse, url: URL) => {
+    if (url.pathname === '/api/ice-servers' && req.method === 'GET') return iceServers(req, res);
     if (await relay.request(req, res, url)) return;
-    const lookup = lookups[url.pathname];
+    const lookup = Object.hasOwn(lookups, url.pathname) ? lookups[url.pathname] : undefined;
     if (lookup) {
       if (req.method !== lookup.method) {
         req.resume();
@@ -83,22 +112,39 @@ export async function startService(
   };
 
   const onRequest = (req: IncomingMessage, res: ServerResponse) => {
-    route(req, res).catch((error: unknown) => {
-      log(`request ${req.method} ${new URL(req.url ?? '/', 'http://x').pathname} failed: ${String(error)}`);
+    setSecurityHeaders(res, config.tls !== null);
+    const url = parseRequestTarget(req.url);
+    if (!url) {
+      req.resume();
+      return sendJson(res, 400, { ok: false, error: 'bad request target' });
+    }
+    route(req, res, url).catch((error: unknown) => {
+      log(`request ${req.method} ${url.pathname} failed: ${String(error)}`);
       if (!res.headersSent) sendJson(res, 500, { ok: false, error: 'internal error' });
       else res.destroy();
     });
   };
-  const server = config.tls ? createHttpsServer({ ...config.tls }, onRequest) : createHttpServer(onRequest);
-  server.headersTimeout = 10_000;
-  server.requestTimeout = 30_000;
-  server.on('upgrade', (req, socket, head) => {
-    const target = req.url ?? '/';
-    if (PARENT_SEGMENT.test(target))
-      return void socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
-    relay.upgrade(req, socket, head, new URL(target, 'http://service.invalid')).catch(() => socket.destroy());
+  const server = config.tls
+    ? createHttpsServer(
+        { ...SERVER_LIMITS, ...config.tls, handshakeTimeout: TLS_HANDSHAKE_TIMEOUT_MS },
+        onRequest,
+      )
+    : createHttpServer(SERVER_LIMITS, onRequest);
+  server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    // A peer that resets while it is refused must not raise an error nobody listens for.
+    socket.on('error', () => socket.destroy());
+    const url = parseRequestTarget(req.url);
+    if (!url) return answerRaw(socket, '400 Bad Request');
+    relay.upgrade(req, socket, head, url).catch((error: unknown) => {
+      log(`upgrade ${url.pathname} failed: ${String(error)}`);
+      socket.destroy();
+    });
   });
-  server.on('clientError', (_error, socket) => socket.destroy());
+  server.on('clientError', (error: NodeJS.ErrnoException, socket: Duplex) => {
+    const status = clientErrorStatus(error.code);
+    if (status) answerRaw(socket, status);
+    else socket.destroy();
+  });
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

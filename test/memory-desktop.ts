@@ -1,4 +1,4 @@
-import type { WindowRole } from '../core/channel/catalogue';
+import type { WindowRole } from '../common/channel/catalogue';
 import type {
   Desktop,
   HiddenPageWindow,

@@ -1,4 +1,4 @@
-import { defaultSettings, type Settings } from '../core/settings/settings-schema';
+import { defaultSettings, type Settings } from '../common/settings/settings-schema';
 import { createSettingsStore, type SettingsStore } from '../core/settings/settings-store';
 
 /**

@@ -1,9 +1,9 @@
 /** The Twitch and YouTube connections with their timers and commands. */
 import type { CommandRegistry } from '../channel/command-registry';
-import type { Events } from '../channel/catalogue';
+import type { Events } from '../../common/channel/catalogue';
 import type { Desktop } from '../desktop/desktop-port';
-import { toPublicSettings } from '../settings/public-settings';
-import type { Settings } from '../settings/settings-schema';
+import { toPublicSettings } from '../../common/settings/public-settings';
+import type { Settings } from '../../common/settings/settings-schema';
 import type { SettingsStore } from '../settings/settings-store';
 import type { Timers } from '../timers';
 import type { AccountEndpoints } from './account-endpoints';

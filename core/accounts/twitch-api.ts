@@ -1,5 +1,5 @@
 /** Twitch's identity service and Helix API, for one client id. Each call is one HTTPS request. */
-import type { TwitchLiveStatus } from '../channel/records';
+import type { TwitchLiveStatus } from '../../common/channel/records';
 import { TWITCH_TEXTS } from './account-texts';
 import { numberOr0 } from './twitch-rules';
 

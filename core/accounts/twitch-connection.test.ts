@@ -8,7 +8,7 @@ import { createMemoryOs } from '../../test/memory-os';
 import { createMemoryDesktop, type MemoryDesktop } from '../../test/memory-desktop';
 import { createCore, type Core } from '../main';
 import { dayKey } from '../notices/streak-rules';
-import { DEV_SIGNAL_ORIGIN } from '../service/service-endpoints';
+import { DEV_SIGNAL_ORIGIN } from '../../common/service/service-endpoints';
 import { TWITCH_VALIDATION_PERIOD_MS } from './accounts';
 import { SIGN_IN_LIMIT_MS } from './sign-in';
 import { VIEWER_SAMPLE_PERIOD_MS } from './viewer-sampler';

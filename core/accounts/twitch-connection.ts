@@ -1,6 +1,6 @@
 /** The user's Twitch account: sign-in, profile and follower figures, token validation and clearing. */
 import { dayKey } from '../notices/streak-rules';
-import { SIGNED_OUT_TWITCH, type Settings } from '../settings/settings-schema';
+import { SIGNED_OUT_TWITCH, type Settings } from '../../common/settings/settings-schema';
 import type { SettingsStore } from '../settings/settings-store';
 import { TWITCH_TEXTS } from './account-texts';
 import type { SignIn } from './sign-in';

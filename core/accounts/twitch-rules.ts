@@ -1,5 +1,5 @@
 /** The Twitch connection's rules: sign-in address, daily snapshots, viewer samples and what clearing resets. */
-import type { Settings } from '../settings/settings-schema';
+import type { Settings } from '../../common/settings/settings-schema';
 import { dayKey } from '../notices/streak-rules';
 import { GOAL_LABELS } from './account-texts';
 

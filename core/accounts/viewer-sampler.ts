@@ -1,5 +1,5 @@
 /** Once a minute while someone can see it: the live viewer count, sent to the main window and kept per day. */
-import type { Events } from '../channel/catalogue';
+import type { Events } from '../../common/channel/catalogue';
 import type { SettingsStore } from '../settings/settings-store';
 import type { TwitchLiveStatus } from './twitch-api';
 import { addViewerSample } from './twitch-rules';

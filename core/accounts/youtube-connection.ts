@@ -1,6 +1,6 @@
 /** The core's YouTube connection: a code sign-in exchanged by the web service, kept fresh, and the channel's figures. */
 import { dayKey } from '../notices/streak-rules';
-import { SIGNED_OUT_YOUTUBE, type Settings } from '../settings/settings-schema';
+import { SIGNED_OUT_YOUTUBE, type Settings } from '../../common/settings/settings-schema';
 import type { SettingsStore } from '../settings/settings-store';
 import type { AccountEndpoints } from './account-endpoints';
 import { YOUTUBE_TEXTS } from './account-texts';

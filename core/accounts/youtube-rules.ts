@@ -1,5 +1,5 @@
 /** The YouTube connection's rules: sign-in address, token lifetimes, the channel's figures and clearing. */
-import type { Settings } from '../settings/settings-schema';
+import type { Settings } from '../../common/settings/settings-schema';
 import { numberOr0 } from './twitch-rules';
 
 export const YOUTUBE_SCOPE = 'https://www.googleapis.com/auth/youtube.readonly';

@@ -1,5 +1,5 @@
-import type { CommandArgs, CommandName, CommandResult, WindowRole } from './catalogue';
-import { ROLE_COMMANDS } from './catalogue';
+import type { CommandArgs, CommandName, CommandResult, WindowRole } from '../../common/channel/catalogue';
+import { ROLE_COMMANDS } from '../../common/channel/catalogue';
 
 /** Who sent a command: the role of the sending window. */
 export interface CommandContext {

@@ -1,4 +1,4 @@
-import type { EventName, Events } from './catalogue';
+import type { EventName, Events } from '../../common/channel/catalogue';
 
 export interface EventTarget {
   isDestroyed(): boolean;

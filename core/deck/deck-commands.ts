@@ -1,12 +1,12 @@
 import path from 'node:path';
 import type { CommandRegistry } from '../channel/command-registry';
-import type { Settings } from '../channel/records';
+import type { Settings } from '../../common/channel/records';
 import type { Desktop } from '../desktop/desktop-port';
 import type { ObsConnection } from '../obs/obs-connection';
 import { errorText } from '../obs/obs-error-rules';
 import type { Deck } from './deck';
 import type { DeckObs } from './deck-obs-actions';
-import { readDeckButtons } from './deck-rules';
+import { readDeckButtons } from '../../common/deck/deck-rules';
 import { pruneOrphanedDeckInputs } from './deck-snapshot';
 import { DECK_FILE_FILTERS, DECK_TEXTS } from './deck-texts';
 

@@ -1,6 +1,6 @@
-import type { Settings } from '../channel/records';
+import type { Settings } from '../../common/channel/records';
 import type { DesktopWindow } from '../desktop/desktop-port';
-import { deckLocalFiles, readDeckButtons } from './deck-rules';
+import { deckLocalFiles, readDeckButtons } from '../../common/deck/deck-rules';
 
 /**
  * Which local files the main window's page may load: those the saved deck names, and those the user

@@ -1,9 +1,14 @@
-import type { Settings } from '../channel/records';
+import type { Settings } from '../../common/channel/records';
 import type { ObsConnection } from '../obs/obs-connection';
 import { errorText } from '../obs/obs-error-rules';
 import type { createObsRoutines } from '../obs/obs-routines';
 import type { Timers } from '../timers';
-import { deckCamImageInputName, deckMediaInputName, deckVolume, type DeckAction } from './deck-rules';
+import {
+  deckCamImageInputName,
+  deckMediaInputName,
+  deckVolume,
+  type DeckAction,
+} from '../../common/deck/deck-rules';
 import { DECK_TEXTS } from './deck-texts';
 
 export type DeckObs = Pick<ReturnType<typeof createObsRoutines>, 'connectToObs' | 'callObsReady' | 'findMic'>;

@@ -1,4 +1,4 @@
-import type { Settings } from '../channel/records';
+import type { Settings } from '../../common/channel/records';
 import type { ObsConnection } from '../obs/obs-connection';
 import type { DeckObs } from './deck-obs-actions';
 import {
@@ -8,7 +8,7 @@ import {
   toPhoneButton,
   type DeckButton,
   type DeckSnapshot,
-} from './deck-rules';
+} from '../../common/deck/deck-rules';
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);

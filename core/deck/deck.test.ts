@@ -5,11 +5,11 @@ import { micInput, type FakeSceneItem } from '../../test/fake-obs/fake-obs-state
 import { createCommandRegistry } from '../channel/command-registry';
 import { createObsActions } from '../obs/obs-actions';
 import { createObsRoutines } from '../obs/obs-routines';
-import { defaultSettings, type Settings } from '../settings/settings-schema';
+import { defaultSettings, type Settings } from '../../common/settings/settings-schema';
 import { createTimers } from '../timers';
 import { createDeck } from './deck';
 import { registerDeckCommands } from './deck-commands';
-import type { DeckAction } from './deck-rules';
+import type { DeckAction } from '../../common/deck/deck-rules';
 
 let fake: FakeObs;
 let settings: Settings;

@@ -1,4 +1,4 @@
-import type { Settings } from '../channel/records';
+import type { Settings } from '../../common/channel/records';
 import type { EventQueue } from '../channel/event-queue';
 import type { Desktop } from '../desktop/desktop-port';
 import { isOpenableUrl } from '../lifecycle/window-commands';
@@ -12,7 +12,7 @@ import {
   readDeckButtons,
   type DeckAction,
   type DeckSnapshot,
-} from './deck-rules';
+} from '../../common/deck/deck-rules';
 import { getDeckSnapshot } from './deck-snapshot';
 import { DECK_TEXTS } from './deck-texts';
 

@@ -1,4 +1,4 @@
-import type { WindowRole } from '../channel/catalogue';
+import type { WindowRole } from '../../common/channel/catalogue';
 
 export interface Rect {
   x: number;

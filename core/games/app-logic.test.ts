@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_DETECTED_GAMES } from '../settings/settings-schema';
+import { DEFAULT_DETECTED_GAMES } from '../../common/settings/settings-schema';
 import {
   findDetectedGame,
   matchesTrackedGame,

@@ -20,7 +20,7 @@ import { until } from '../../test/fake-obs/until';
 import { createTestSettingsStore } from '../../test/memory-store';
 import { createLinuxOs } from '../os/linux-os';
 import { runTool } from '../os/run-tool';
-import type { Settings } from '../settings/settings-schema';
+import type { Settings } from '../../common/settings/settings-schema';
 import type { SettingsStore } from '../settings/settings-store';
 import { createGameLibrary, LAUNCH_TEXTS, type GameLibrary } from './game-library';
 

@@ -1,4 +1,4 @@
-import type { LegalPage } from '../channel/catalogue';
+import type { LegalPage } from '../../common/channel/catalogue';
 import type { CommandRegistry } from '../channel/command-registry';
 import type { EventQueue } from '../channel/event-queue';
 import type { Desktop } from '../desktop/desktop-port';

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createCommandRegistry } from '../channel/command-registry';
-import type { HistoryEntry } from '../channel/records';
+import type { HistoryEntry } from '../../common/channel/records';
 import { registerNoticeCommands } from './notice-commands';
 import { createNotificationHistory, recordForNotice } from './notification-history';
 

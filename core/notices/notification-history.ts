@@ -1,6 +1,6 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { HistoryEntry, HistoryType } from '../channel/records';
+import type { HistoryEntry, HistoryType } from '../../common/channel/records';
 import { writeFileAtomicSync } from '../data/atomic-file';
 
 export const HISTORY_MAX_ENTRIES = 100;

@@ -1,6 +1,6 @@
 import type { NotificationSpec } from '../desktop/desktop-port';
 import { isFocusModeActive } from '../settings/settings-record';
-import type { NotificationPriority } from '../settings/settings-schema';
+import type { NotificationPriority } from '../../common/settings/settings-schema';
 import type { SettingsStore } from '../settings/settings-store';
 import type { NotificationHistory } from './notification-history';
 

@@ -1,4 +1,4 @@
-import type { GoLiveRequest, GoLiveResult, HistoryType, Settings } from '../channel/records';
+import type { GoLiveRequest, GoLiveResult, HistoryType, Settings } from '../../common/channel/records';
 import type { StreamState } from '../stream-state';
 import {
   AFTER_LAUNCH_WAIT_MS,

@@ -1,5 +1,5 @@
 import type { CommandRegistry } from '../channel/command-registry';
-import type { Settings } from '../channel/records';
+import type { Settings } from '../../common/channel/records';
 import type { GoLive } from './go-live';
 import { errorText } from './obs-error-rules';
 import type { ObsActions } from './obs-actions';

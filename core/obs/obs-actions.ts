@@ -1,4 +1,4 @@
-import type { Settings } from '../channel/records';
+import type { Settings } from '../../common/channel/records';
 import { STOP_CONFIRM_EXTRA_POLLS, STOP_CONFIRM_INTERVAL_MS } from './go-live-rules';
 import type { ObsConnection, ObsRoutines } from './live-obs-port';
 

@@ -8,7 +8,7 @@ import { micInput } from '../../test/fake-obs/fake-obs-state';
 import { until } from '../../test/fake-obs/until';
 import { createCommandRegistry, type CommandRegistry } from '../channel/command-registry';
 import type { FileFilter } from '../desktop/desktop-port';
-import { defaultSettings, type Settings } from '../settings/settings-schema';
+import { defaultSettings, type Settings } from '../../common/settings/settings-schema';
 import { createStreamState } from '../stream-state';
 import { NO_SETUP_ROWS, registerObsCommands } from './obs-commands';
 import { OBS_NOT_FOUND_MESSAGE } from './obs-error-rules';

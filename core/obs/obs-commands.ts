@@ -1,7 +1,7 @@
 import type { CommandRegistry } from '../channel/command-registry';
-import type { ReadinessRecord } from '../channel/records';
+import type { ReadinessRecord } from '../../common/channel/records';
 import type { Desktop } from '../desktop/desktop-port';
-import type { Settings } from '../settings/settings-schema';
+import type { Settings } from '../../common/settings/settings-schema';
 import type { StreamState } from '../stream-state';
 import { connectToObs } from './obs-connection';
 import { OBS_NOT_FOUND_MESSAGE, testObsFailureMessage } from './obs-error-rules';

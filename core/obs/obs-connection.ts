@@ -1,5 +1,5 @@
 import OBSWebSocket from 'obs-websocket-js/json';
-import type { Settings } from '../settings/settings-schema';
+import type { Settings } from '../../common/settings/settings-schema';
 import { wait } from '../timers';
 import { OBS_DID_NOT_RESPOND, errorText, isNotReadyError, obsErrorText } from './obs-error-rules';
 

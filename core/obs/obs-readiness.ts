@@ -1,4 +1,4 @@
-import type { Settings } from '../settings/settings-schema';
+import type { Settings } from '../../common/settings/settings-schema';
 import { callObsReady, connectToObs, type ObsConnection } from './obs-connection';
 import { isObsInstalled } from './obs-launch';
 

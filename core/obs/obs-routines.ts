@@ -4,7 +4,7 @@ import { friendlyObsError } from './obs-error-rules';
 import { launchObs } from './obs-launch';
 import { checkObsReadiness, findMic } from './obs-readiness';
 import type { ObsConnection } from './obs-connection';
-import type { Settings } from '../settings/settings-schema';
+import type { Settings } from '../../common/settings/settings-schema';
 
 /**
  * The OBS access routines with this OS's microphone kinds bound in: what going live, the health monitor,

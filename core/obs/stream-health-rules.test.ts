@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { HealthSample } from '../channel/records';
+import type { HealthSample } from '../../common/channel/records';
 import {
   appendSample,
   healthWarning,

@@ -1,4 +1,4 @@
-import type { HealthSample } from '../channel/records';
+import type { HealthSample } from '../../common/channel/records';
 
 /** About ten minutes of samples at one poll every 15 s. */
 export const STREAM_HEALTH_HISTORY_MAX = 40;

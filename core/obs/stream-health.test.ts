@@ -2,7 +2,7 @@ import { createServer, type AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FAKE_TIMERS, settle } from '../../test/fake-obs/fake-clock';
 import { startFakeObs, type FakeObs } from '../../test/fake-obs/fake-obs';
-import { defaultSettings, type Settings } from '../settings/settings-schema';
+import { defaultSettings, type Settings } from '../../common/settings/settings-schema';
 import { createStreamState } from '../stream-state';
 import { createTimers, wait } from '../timers';
 import { createObsRoutines } from './obs-routines';

@@ -1,7 +1,7 @@
-import type { EventName, Events } from '../channel/catalogue';
-import type { Settings, StreamHealthState } from '../channel/records';
+import type { EventName, Events } from '../../common/channel/catalogue';
+import type { Settings, StreamHealthState } from '../../common/channel/records';
 import type { AlertPopups } from '../popups/alert-popups-port';
-import type { NotificationPriority } from '../settings/settings-schema';
+import type { NotificationPriority } from '../../common/settings/settings-schema';
 import type { StreamState } from '../stream-state';
 import type { RecordNotification } from './go-live';
 import { errorText } from './obs-error-rules';

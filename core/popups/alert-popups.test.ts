@@ -2,7 +2,7 @@ import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PopupRole } from '../channel/catalogue';
+import type { PopupRole } from '../../common/channel/catalogue';
 import { createCommandRegistry } from '../channel/command-registry';
 import { createTimers } from '../timers';
 import { createMemoryDesktop, type MemoryDesktop } from '../../test/memory-desktop';

@@ -1,4 +1,4 @@
-import type { PopupRole } from '../channel/catalogue';
+import type { PopupRole } from '../../common/channel/catalogue';
 import type { EventQueue } from '../channel/event-queue';
 import type { Desktop } from '../desktop/desktop-port';
 import type { Timers } from '../timers';

@@ -1,4 +1,4 @@
-import type { PopupRole } from '../channel/catalogue';
+import type { PopupRole } from '../../common/channel/catalogue';
 import type { Desktop } from '../desktop/desktop-port';
 
 export const GO_LIVE_HOTKEY = 'Alt+G';

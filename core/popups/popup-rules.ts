@@ -1,4 +1,4 @@
-import type { PopupRole } from '../channel/catalogue';
+import type { PopupRole } from '../../common/channel/catalogue';
 import type { Rect, WindowSpec } from '../desktop/desktop-port';
 import { centredBounds, cornerBounds } from '../lifecycle/window-bounds';
 

@@ -1,4 +1,4 @@
-import type { PopupRole } from '../channel/catalogue';
+import type { PopupRole } from '../../common/channel/catalogue';
 import type { Desktop, DesktopWindow, WindowSpec } from '../desktop/desktop-port';
 import type { Timers } from '../timers';
 import { POPUP_LAYOUTS } from './popup-rules';

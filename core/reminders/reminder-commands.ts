@@ -1,5 +1,5 @@
 import type { CommandRegistry } from '../channel/command-registry';
-import { toPublicSettings } from '../settings/public-settings';
+import { toPublicSettings } from '../../common/settings/public-settings';
 import type { Reminders } from './reminders';
 
 /** The main window's reminder commands; the pop-up's `reminder-dismiss` is a pop-up command. */

@@ -13,10 +13,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FAKE_TIMERS } from '../../test/fake-obs/fake-clock';
 import { createTestSettingsStore } from '../../test/memory-store';
 import { createNotificationHistory } from '../notices/notification-history';
-import type { Settings } from '../settings/settings-schema';
+import type { Settings } from '../../common/settings/settings-schema';
 import { createTimers, type Timers } from '../timers';
-import type { ReminderPreset } from './reminder-records';
-import { MAX_MEMO_BYTES } from './reminder-rules';
+import type { ReminderPreset } from '../../common/reminders/reminder-records';
+import { MAX_MEMO_BYTES } from '../../common/reminders/reminder-rules';
 import { createReminders } from './reminders';
 
 const START = new Date(2026, 0, 5, 12, 0).getTime();

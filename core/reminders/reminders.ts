@@ -8,7 +8,11 @@ import { isFocusModeActive } from '../settings/settings-record';
 import type { SettingsStore } from '../settings/settings-store';
 import type { Timers } from '../timers';
 import { createWallClockAlarm } from '../wall-clock-alarm';
-import type { ReminderPreset, ReminderStatus, SetReminderResult } from './reminder-records';
+import type {
+  ReminderPreset,
+  ReminderStatus,
+  SetReminderResult,
+} from '../../common/reminders/reminder-records';
 import {
   findPreset,
   isPresetId,
@@ -16,7 +20,7 @@ import {
   reminderContent,
   reminderMinutes,
   type ReminderContent,
-} from './reminder-rules';
+} from '../../common/reminders/reminder-rules';
 import { REMINDER_TEXTS } from './reminder-texts';
 
 export const MEMO_FILE = 'reminder-memo.webm';

@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { createCharacterRigBridge, type CharacterRigBridge } from './character-rig-bridge';
 import type { RigRoots } from './rig-asset-path';
-import type { RigConfig, RigInfo, TrackerStatus } from './rig-protocol';
+import type { RigConfig, RigInfo, TrackerStatus } from '../../common/rig/rig-protocol';
 
 const STARTERS = path.resolve(import.meta.dirname, '..', '..', 'character-rig', 'starters');
 

@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { makeNeutral, type PoseFeatures } from '../../character-rig/rig-logic';
+import { makeNeutral, type PoseFeatures } from '../../common/rig/rig-logic';
 import type { RigRoots } from './rig-asset-path';
 import {
   DEFAULT_CONFIG,
@@ -9,7 +9,7 @@ import {
   type RigConfig,
   type RigInfo,
   type TrackerStatus,
-} from './rig-protocol';
+} from '../../common/rig/rig-protocol';
 import { startRigServer, type RigServer } from './rig-server';
 import { mergeTrackerStatus, trackerGone } from './tracker-status-rules';
 

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defaultSettings, type Settings } from '../settings/settings-schema';
+import { defaultSettings, type Settings } from '../../common/settings/settings-schema';
 import { createCharacterRig, type CharacterRig } from './character-rig';
 import { createCharacterRigBridge, type CharacterRigBridge } from './character-rig-bridge';
 import { saveCharacter } from './character-store';

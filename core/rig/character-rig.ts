@@ -1,7 +1,7 @@
 import { readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import type { HiddenPageWindow } from '../desktop/desktop-port';
-import type { Settings } from '../settings/settings-schema';
+import type { Settings } from '../../common/settings/settings-schema';
 import type { CharacterRigBridge } from './character-rig-bridge';
 import { CharacterSaveError, deleteCharacter, listCharacters, saveCharacter } from './character-store';
 import { contentTypeOf, type RigRoots } from './rig-asset-path';
@@ -16,8 +16,8 @@ import {
   type RigStatus,
   type SaveCharacterResult,
   type TrackerStatus,
-} from './rig-protocol';
-import { RIG_TEXTS } from './rig-texts';
+} from '../../common/rig/rig-protocol';
+import { RIG_TEXTS } from '../../common/rig/rig-texts';
 
 export const DEFAULT_RIG_PORT = 8082;
 /** Thumbnails travel as data addresses, which both shells' windows can show; a larger image gets none. */

@@ -11,8 +11,13 @@ import {
 import path from 'node:path';
 import { writeFileAtomicSync } from '../data/atomic-file';
 import { isCharacterId, isStarterId, newCharacterId, parseCharacterId } from './character-id';
-import { FRAME_NAMES, type CharacterFrames, type CharacterRecord, type FrameName } from './rig-protocol';
-import { RIG_TEXTS } from './rig-texts';
+import {
+  FRAME_NAMES,
+  type CharacterFrames,
+  type CharacterRecord,
+  type FrameName,
+} from '../../common/rig/rig-protocol';
+import { RIG_TEXTS } from '../../common/rig/rig-texts';
 
 export const IMAGE_EXTS = ['.png', '.webp', '.gif', '.jpg', '.jpeg', '.svg'];
 const NAME_MAX = 60;

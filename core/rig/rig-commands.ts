@@ -3,8 +3,8 @@ import type { Desktop } from '../desktop/desktop-port';
 import type { CharacterRigBridge } from './character-rig-bridge';
 import type { CharacterRig } from './character-rig';
 import { IMAGE_EXTS } from './character-store';
-import type { PhonePairingResult } from './rig-protocol';
-import { RIG_TEXTS } from './rig-texts';
+import type { PhonePairingResult } from '../../common/rig/rig-protocol';
+import { RIG_TEXTS } from '../../common/rig/rig-texts';
 
 export interface RigCommandDeps {
   rig: CharacterRig;

@@ -1,5 +1,10 @@
-import type { NeutralPose } from '../../character-rig/rig-logic';
-import { DEFAULT_CONFIG, RIG_PERSIST_KEYS, type PersistedRigConfig, type RigConfig } from './rig-protocol';
+import type { NeutralPose } from '../../common/rig/rig-logic';
+import {
+  DEFAULT_CONFIG,
+  RIG_PERSIST_KEYS,
+  type PersistedRigConfig,
+  type RigConfig,
+} from '../../common/rig/rig-protocol';
 
 type PersistKey = (typeof RIG_PERSIST_KEYS)[number];
 

@@ -4,7 +4,7 @@ import { startFakeObs, type FakeObs } from '../../test/fake-obs/fake-obs';
 import { LINUX_INPUT_KINDS } from '../../test/fake-obs/fake-obs-state';
 import { callObsReady, connectToObs } from '../obs/obs-connection';
 import { friendlyObsError, OBS_UNREACHABLE_MESSAGE } from '../obs/obs-error-rules';
-import { defaultSettings, type Settings } from '../settings/settings-schema';
+import { defaultSettings, type Settings } from '../../common/settings/settings-schema';
 import { addRigBrowserSource } from './rig-obs-source';
 
 const OVERLAY = 'http://127.0.0.1:8082/t/abc/overlay';

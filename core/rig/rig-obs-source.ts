@@ -1,7 +1,7 @@
 import type { ObsConnection, ObsData, ObsSettings } from '../obs/obs-connection';
 import { createOrUpdateObsInput, MissingInputKindError, type CallObsReady } from '../obs/obs-input';
-import { RIG_INPUT_NAME } from './rig-protocol';
-import { RIG_TEXTS } from './rig-texts';
+import { RIG_INPUT_NAME } from '../../common/rig/rig-protocol';
+import { RIG_TEXTS } from '../../common/rig/rig-texts';
 
 export interface RigObsAccess {
   connect(settings: ObsSettings): Promise<ObsConnection>;

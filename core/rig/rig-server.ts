@@ -3,9 +3,9 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
-import type { PoseFeatures } from '../../character-rig/rig-logic';
+import type { PoseFeatures } from '../../common/rig/rig-logic';
 import { contentTypeOf, resolveAssetPath, type RigRoots } from './rig-asset-path';
-import { MAX_RIG_MESSAGE_BYTES, type RigConfig } from './rig-protocol';
+import { MAX_RIG_MESSAGE_BYTES, type RigConfig } from '../../common/rig/rig-protocol';
 
 export interface RigServerOptions {
   port: number;

@@ -1,4 +1,4 @@
-import type { CameraDevice, TrackerStatus } from './rig-protocol';
+import type { CameraDevice, TrackerStatus } from '../../common/rig/rig-protocol';
 
 const MAX_DEVICES = 12;
 

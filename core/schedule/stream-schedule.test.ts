@@ -4,11 +4,11 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FAKE_TIMERS } from '../../test/fake-obs/fake-clock';
 import { createTestSettingsStore } from '../../test/memory-store';
-import type { HistoryEntry } from '../channel/records';
+import type { HistoryEntry } from '../../common/channel/records';
 import type { NotificationSpec } from '../desktop/desktop-port';
 import { createNotificationHistory } from '../notices/notification-history';
 import { createNotifyEvent } from '../notices/notify-event';
-import type { Settings } from '../settings/settings-schema';
+import type { Settings } from '../../common/settings/settings-schema';
 import { createTimers, type Timers } from '../timers';
 import { createStreamSchedule, type StreamSchedule } from './stream-schedule';
 

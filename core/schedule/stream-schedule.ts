@@ -14,7 +14,7 @@ import {
   SCHEDULE_CHECK_MS,
   scheduleDue,
   utcDateKey,
-} from './schedule-rules';
+} from '../../common/schedule/schedule-rules';
 import { SCHEDULE_TEXTS } from './schedule-texts';
 
 export interface StreamSchedule {

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createCommandRegistry } from '../channel/command-registry';
 import { createTimers } from '../timers';
 import { registerSettingsCommands } from './settings-commands';
-import { defaultSettings, type Settings } from './settings-schema';
+import { defaultSettings, type Settings } from '../../common/settings/settings-schema';
 import { createSettingsStore, type SettingsStore } from './settings-store';
 
 let dir: string;

@@ -1,6 +1,6 @@
 import type { CommandRegistry } from '../channel/command-registry';
 import type { Timers } from '../timers';
-import { readSettingsPatch, toPublicSettings } from './public-settings';
+import { readSettingsPatch, toPublicSettings } from '../../common/settings/public-settings';
 import type { SettingsStore } from './settings-store';
 
 export const LOCAL_GAME_SCAN_AFTER_SAVE_MS = 500;

@@ -1,4 +1,4 @@
-import type { DeckButton, Settings } from './settings-schema';
+import type { DeckButton, Settings } from '../../common/settings/settings-schema';
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);

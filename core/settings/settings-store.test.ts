@@ -3,7 +3,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { isFocusModeActive } from './settings-record';
-import { DEFAULT_DETECTED_GAMES, defaultSettings, type Settings } from './settings-schema';
+import {
+  DEFAULT_DETECTED_GAMES,
+  defaultSettings,
+  type Settings,
+} from '../../common/settings/settings-schema';
 import { createSettingsStore } from './settings-store';
 
 const secrets = {

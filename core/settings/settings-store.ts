@@ -3,7 +3,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { writeFileAtomicSync } from '../data/atomic-file';
 import { buildSettings, settingsToWrite } from './settings-record';
-import { SECRET_SETTINGS, type Settings } from './settings-schema';
+import { SECRET_SETTINGS, type Settings } from '../../common/settings/settings-schema';
 
 /** How a protected secret is marked in the file; a plain text value is read as the secret itself. */
 const PROTECTED_KEY = '$protected';

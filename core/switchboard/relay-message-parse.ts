@@ -2,7 +2,7 @@
  * The Switchboard's relay messages, each one JSON object as text. The phone's messages are outside input:
  * anything that is not one of the two known shapes is dropped without an answer.
  */
-import type { DeckSnapshot, PhoneButton } from '../deck/deck-rules';
+import type { DeckSnapshot, PhoneButton } from '../../common/deck/deck-rules';
 
 /** From the phone. */
 export type PhoneMessage =

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DeckSnapshot } from '../deck/deck-rules';
+import type { DeckSnapshot } from '../../common/deck/deck-rules';
 import { createTimers } from '../timers';
 import type { OpenRelaySocket, RelaySocketHandlers } from './relay-socket';
 import { createSwitchboardBridge, type BridgeCallbacks, type SwitchboardDeps } from './switchboard-bridge';

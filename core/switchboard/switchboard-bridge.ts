@@ -1,26 +1,19 @@
-import type { DeckSnapshot } from '../deck/deck-rules';
+import type { DeckSnapshot } from '../../common/deck/deck-rules';
 import type { Timers } from '../timers';
+import type { BridgeInfo, BridgeStatus } from '../../common/switchboard/switchboard-records';
 import { buildCommandAck, buildStatePayload, parsePhoneMessage } from './relay-message-parse';
 import type { OpenRelaySocket, RelaySocket } from './relay-socket';
+
+export type { BridgeInfo, BridgeStatus };
 
 export const STATE_POLL_MS = 3500;
 /** Reconnection delays after a failed or dropped relay socket; later attempts keep the last one. */
 export const RECONNECT_DELAYS_MS = [1000, 2000, 4000, 8000] as const;
 
-export type BridgeStatus = 'idle' | 'awaiting-phone' | 'phone-connected';
-
 /** The two operations the core hands the bridge; both read the saved settings afresh. */
 export interface SwitchboardDeps {
   getDeckSnapshot(): Promise<DeckSnapshot>;
   trigger(buttonId: string): Promise<{ ok?: unknown; message?: unknown; reason?: unknown }>;
-}
-
-export interface BridgeInfo {
-  status: BridgeStatus;
-  pairingUrl: string;
-  token: string;
-  /** Whether the relay socket is open; none until the first attempt has ended. */
-  relayConnected: boolean | null;
 }
 
 export interface BridgeCallbacks {

@@ -3,7 +3,7 @@ import type { EventQueue } from '../channel/event-queue';
 import type { NotifyEvent } from '../notices/notify-event';
 import { errorText } from '../obs/obs-error-rules';
 import { getQrDataUrl, newPairingToken } from '../pairing/pairing-qr';
-import type { ServiceEndpoints } from '../service/service-endpoints';
+import type { ServiceEndpoints } from '../../common/service/service-endpoints';
 import type { SettingsStore } from '../settings/settings-store';
 import type { Timers } from '../timers';
 import { openRelaySocket, type OpenRelaySocket } from './relay-socket';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { HistoryEntry } from '../channel/records';
+import type { HistoryEntry } from '../../common/channel/records';
 import { bugReportBody, bugReportMailto } from './bug-report-rules';
 
 const facts = { version: '1.4.2', osName: 'Windows', osRelease: '10.0.22631', arch: 'x64' };

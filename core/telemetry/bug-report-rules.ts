@@ -1,4 +1,4 @@
-import type { HistoryEntry } from '../channel/records';
+import type { HistoryEntry } from '../../common/channel/records';
 
 /** How many of the latest history entries the report carries. */
 export const BUG_REPORT_ENTRIES = 15;

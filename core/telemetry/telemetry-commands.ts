@@ -1,5 +1,5 @@
 import type { CommandRegistry } from '../channel/command-registry';
-import type { HistoryEntry } from '../channel/records';
+import type { HistoryEntry } from '../../common/channel/records';
 import { bugReportBody, bugReportMailto, type BugReportFacts } from './bug-report-rules';
 
 export function registerTelemetryCommands(

@@ -7,8 +7,8 @@ import { startFakeObs, type FakeObs } from '../../test/fake-obs/fake-obs';
 import { LINUX_INPUT_KINDS } from '../../test/fake-obs/fake-obs-state';
 import { FakeRequestError, REQUEST_HANDLERS, STATUS } from '../../test/fake-obs/fake-obs-requests';
 import { createObsRoutines } from '../obs/obs-routines';
-import { defaultSettings, type Settings } from '../settings/settings-schema';
-import type { TemplateFile } from './template-format';
+import { defaultSettings, type Settings } from '../../common/settings/settings-schema';
+import type { TemplateFile } from '../../common/templates/template-format';
 import { createTemplates, type Templates } from './templates';
 
 const BUILT_IN = path.resolve(import.meta.dirname, '..', '..', 'templates');

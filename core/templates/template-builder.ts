@@ -1,15 +1,14 @@
 import path from 'node:path';
 import type { ObsConnection, ObsData, ObsSettings } from '../obs/obs-connection';
-import type { TemplateFile, TemplateSource } from './template-format';
+import type { TemplateFile, TemplateSource } from '../../common/templates/template-format';
 import { cameraTransform, canvasOf, pageAddress, pickInputKind, textTransform } from './template-rules';
 import { TEMPLATE_TEXTS } from './template-texts';
+import type { BuildResult } from '../../common/templates/template-records';
+
+export type { BuildResult };
 
 export type SourceRole = 'background' | 'text' | 'camera' | 'browser';
 export type InputKinds = Record<SourceRole, string | null>;
-
-export type BuildResult =
-  | { ok: true; scenesCreated: string[]; scenesSkipped: string[]; sourceErrors: string[] }
-  | { ok: false; message: string };
 
 export type SourceResult = { ok: true } | { ok: false; message: string };
 

@@ -1,8 +1,11 @@
 import { copyFile, mkdir, readdir, readFile, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
-import type { TemplateFile, TemplateRecord } from './template-format';
+import type { TemplateFile, TemplateRecord } from '../../common/templates/template-format';
 import { parseTemplateText, type TemplateParse } from './template-parse';
 import { TEMPLATE_TEXTS } from './template-texts';
+import type { ImportResult } from '../../common/templates/template-records';
+
+export type { ImportResult };
 
 /** Loads one template file; a read or parse failure answers its message. */
 export async function loadTemplateFromFile(file: string): Promise<TemplateParse> {
@@ -50,8 +53,6 @@ export async function listTemplates(folders: TemplateFolders): Promise<TemplateR
     .map((t) => ({ ...t, builtIn: false }));
   return [...builtIn, ...imported];
 }
-
-export type ImportResult = { ok: true; template: TemplateFile } | { ok: false; message: string };
 
 /**
  * Copies a chosen template file unchanged into the user folder as `{id}.json`, replacing one of that

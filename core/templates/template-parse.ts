@@ -1,4 +1,4 @@
-import type { TemplateFile } from './template-format';
+import type { TemplateFile } from '../../common/templates/template-format';
 import { TEMPLATE_TEXTS } from './template-texts';
 
 export type TemplateParse = { ok: true; template: TemplateFile } | { ok: false; message: string };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { defaultSettings } from '../settings/settings-schema';
+import { defaultSettings } from '../../common/settings/settings-schema';
 import { answersFrom } from './template-commands';
 import { getTemplatePrefillData, type TemplateTwitchPort } from './template-prefill';
 

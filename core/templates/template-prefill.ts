@@ -1,5 +1,8 @@
-import type { Settings } from '../settings/settings-schema';
+import type { Settings } from '../../common/settings/settings-schema';
 import { goalLabel } from './template-rules';
+import type { PrefillData } from '../../common/templates/template-records';
+
+export type { PrefillData };
 
 /** A Twitch goal as Twitch reports it. */
 export interface TwitchGoal {
@@ -18,12 +21,6 @@ export interface TemplateTwitchPort {
   lastFollower(settings: Settings): Promise<string | null>;
   /** The channel's current goal. */
   currentGoal(settings: Settings): Promise<TwitchGoal | null>;
-}
-
-export interface PrefillData {
-  twitchConnected: boolean;
-  lastFollower: string | null;
-  goal: { current: number; target: number; label: string } | null;
 }
 
 const NOT_CONNECTED: PrefillData = { twitchConnected: false, lastFollower: null, goal: null };

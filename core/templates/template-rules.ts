@@ -1,4 +1,4 @@
-import type { TemplateSource } from './template-format';
+import type { TemplateSource } from '../../common/templates/template-format';
 
 /** OBS's alignment flags; 0 is the centre. */
 export const TEMPLATE_ALIGN = { LEFT: 1, RIGHT: 2, TOP: 4, BOTTOM: 8 } as const;

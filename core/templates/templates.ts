@@ -1,5 +1,5 @@
 import type { Desktop } from '../desktop/desktop-port';
-import type { Settings } from '../settings/settings-schema';
+import type { Settings } from '../../common/settings/settings-schema';
 import {
   createTemplateBuilder,
   type BuildResult,
@@ -12,7 +12,7 @@ import {
   type ImportResult,
   type TemplateFolders,
 } from './template-catalogue';
-import type { TemplateRecord } from './template-format';
+import type { TemplateRecord } from '../../common/templates/template-format';
 import { getTemplatePrefillData, type PrefillData, type TemplateTwitchPort } from './template-prefill';
 import { TEMPLATE_TEXTS } from './template-texts';
 

@@ -9,7 +9,7 @@ import { LINUX_INPUT_KINDS } from '../../test/fake-obs/fake-obs-state';
 import { createCommandRegistry, type CommandRegistry } from '../channel/command-registry';
 import { callObsReady, connectToObs } from '../obs/obs-connection';
 import { OBS_UNREACHABLE_MESSAGE } from '../obs/obs-error-rules';
-import { defaultSettings, type Settings } from '../settings/settings-schema';
+import { defaultSettings, type Settings } from '../../common/settings/settings-schema';
 import { createTimers } from '../timers';
 import { receiverPagePath } from './receiver-page';
 import { createWebcamBridge } from './webcam-bridge';

@@ -1,7 +1,7 @@
 import type { CommandRegistry } from '../channel/command-registry';
 import { errorText, friendlyObsError } from '../obs/obs-error-rules';
 import type { CallObsReady } from '../obs/obs-input';
-import type { Settings } from '../settings/settings-schema';
+import type { Settings } from '../../common/settings/settings-schema';
 import { addCameraBrowserSource, type ConnectToObs } from './camera-source';
 import type { OnStatusChange, WebcamBridge, WebcamBridgeInfo } from './webcam-bridge';
 import { WEBCAM_TEXTS } from './webcam-texts';

@@ -1,4 +1,4 @@
-import type { ServiceEndpoints } from '../service/service-endpoints';
+import type { ServiceEndpoints } from '../../common/service/service-endpoints';
 
 /** A relay that has not answered by then is taken as unreachable; the next poll asks again. */
 export const RELAY_REQUEST_TIMEOUT_MS = 5000;

@@ -3,7 +3,7 @@
  * with the token from its address, answers the phone's offers and shows the phone's video over the whole
  * source. The relay's origin is written into the page by the local server that serves it.
  */
-import { serviceEndpoints } from '../../core/service/service-endpoints';
+import { serviceEndpoints } from '../../common/service/service-endpoints';
 import { loadIceServers } from './ice-servers';
 import { startReceiverLink } from './receiver-link';
 import { RECEIVER_TEXTS } from './receiver-texts';

@@ -1,34 +1,42 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { fullBucket, takeToken, type RateBucket, type RateLimit } from '../rate-limit-rules';
+import type { RateLimit } from '../rate-limit-rules';
 import { lookUpGameArt } from '../lookups/game-art';
 import { checkUsageEvent } from '../lookups/telemetry-rules';
 import type { TelemetrySink } from '../lookups/telemetry-sink';
 import { forwardTokenRequest, type YoutubeSettings } from '../lookups/youtube-token';
-import { BodyError, clientAddress, readJsonObject, sendJson } from './http-io';
+import { createAddressLimiter } from './address-limiter';
+import { BodyError, readJsonObject, sendJson } from './http-io';
 
 /** A desktop sends a handful of events a day; this leaves room for many installs behind one address. */
 export const TELEMETRY_RATE: RateLimit = { perSecond: 1, burst: 30 };
-/** Addresses remembered for the rate limit; the least recently seen are forgotten first. */
-const MAX_TRACKED_ADDRESSES = 10_000;
+/**
+ * A desktop asks for a token at sign-in and about once an hour after; one every 5 s still serves some
+ * 700 desktops behind one address, and nobody can make the service hammer the token endpoint.
+ */
+export const TOKEN_RATE: RateLimit = { perSecond: 0.2, burst: 10 };
 
 export interface LookupDeps {
   telemetry: TelemetrySink;
   youtube: YoutubeSettings;
   publicOrigin: () => string;
   now: () => number;
+  /** The address a request counts against for the per-address limits. */
+  clientAddress: (req: IncomingMessage) => string;
 }
 
 type Handler = (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<void>;
 
 export function createLookupRoutes(deps: LookupDeps): Record<string, { method: string; handle: Handler }> {
-  const buckets = new Map<string, RateBucket>();
-  const allowTelemetry = (address: string) => {
-    const bucket = buckets.get(address) ?? fullBucket(TELEMETRY_RATE, deps.now());
-    buckets.delete(address);
-    buckets.set(address, bucket);
-    if (buckets.size > MAX_TRACKED_ADDRESSES) buckets.delete(buckets.keys().next().value as string);
-    return takeToken(bucket, TELEMETRY_RATE, deps.now());
-  };
+  const telemetryLimit = createAddressLimiter(TELEMETRY_RATE, deps.now);
+  const tokenLimit = createAddressLimiter(TOKEN_RATE, deps.now);
+  const refuseBeyond =
+    (limit: { allow(address: string): boolean }, words: string, handle: Handler): Handler =>
+    async (req, res, url) => {
+      if (limit.allow(deps.clientAddress(req))) return handle(req, res, url);
+      res.setHeader('Retry-After', '30');
+      req.resume();
+      sendJson(res, 429, { ok: false, error: words });
+    };
 
   const withJsonBody =
     (
@@ -50,19 +58,16 @@ export function createLookupRoutes(deps: LookupDeps): Record<string, { method: s
   return {
     '/api/telemetry': {
       method: 'POST',
-      handle: async (req, res, url) => {
-        if (!allowTelemetry(clientAddress(req))) {
-          res.setHeader('Retry-After', '30');
-          req.resume();
-          return sendJson(res, 429, { ok: false, error: 'too many events' });
-        }
-        await withJsonBody(async (body) => {
+      handle: refuseBeyond(
+        telemetryLimit,
+        'too many events',
+        withJsonBody(async (body, _req, res) => {
           const check = checkUsageEvent(body);
           if (!check.ok) return sendJson(res, 400, { ok: false, error: check.reason });
           await deps.telemetry.store(check.event, new Date(deps.now()));
           sendJson(res, 200, { ok: true });
-        })(req, res, url);
-      },
+        }),
+      ),
     },
     '/api/game-art': {
       method: 'GET',
@@ -70,25 +75,33 @@ export function createLookupRoutes(deps: LookupDeps): Record<string, { method: s
     },
     '/api/youtube-token-exchange': {
       method: 'POST',
-      handle: withJsonBody(async (body, _req, res) => {
-        const redirectUri = `${deps.publicOrigin()}/oauth/youtube-callback`;
-        const answer = await forwardTokenRequest(deps.youtube, {
-          kind: 'exchange',
-          code: body.code,
-          redirectUri,
-        });
-        sendJson(res, answer.status, answer.body);
-      }),
+      handle: refuseBeyond(
+        tokenLimit,
+        'too many token requests',
+        withJsonBody(async (body, _req, res) => {
+          const redirectUri = `${deps.publicOrigin()}/oauth/youtube-callback`;
+          const answer = await forwardTokenRequest(deps.youtube, {
+            kind: 'exchange',
+            code: body.code,
+            redirectUri,
+          });
+          sendJson(res, answer.status, answer.body);
+        }),
+      ),
     },
     '/api/youtube-token-refresh': {
       method: 'POST',
-      handle: withJsonBody(async (body, _req, res) => {
-        const answer = await forwardTokenRequest(deps.youtube, {
-          kind: 'refresh',
-          refreshToken: body.refreshToken,
-        });
-        sendJson(res, answer.status, answer.body);
-      }),
+      handle: refuseBeyond(
+        tokenLimit,
+        'too many token requests',
+        withJsonBody(async (body, _req, res) => {
+          const answer = await forwardTokenRequest(deps.youtube, {
+            kind: 'refresh',
+            refreshToken: body.refreshToken,
+          });
+          sendJson(res, answer.status, answer.body);
+        }),
+      ),
     },
   };
 }

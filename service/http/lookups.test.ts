@@ -4,10 +4,11 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { rawStatus } from '../../test/service/raw-request';
+import { rawStatus, UPGRADE_HEADERS } from '../../test/service/raw-request';
 import { readServiceConfig } from '../service-config';
 import { startService, type RunningService } from '../service-server';
-import { TELEMETRY_RATE } from './lookup-routes';
+import { MAX_TOKEN_REPLY_BYTES } from '../lookups/youtube-token';
+import { TELEMETRY_RATE, TOKEN_RATE } from './lookup-routes';
 
 const pagesDir = path.resolve(import.meta.dirname, '..', 'pages');
 const INSTALL_ID = '3f2b8c1e-9d4a-4e6b-8c2d-1a2b3c4d5e6f';
@@ -18,19 +19,25 @@ const goodEvent = {
   platform: 'linux',
 };
 
-/** A stand-in for the OAuth token endpoint, on loopback: it records each form and answers from a script. */
+/**
+ * A stand-in for the OAuth token endpoint, on loopback: it records each form (with the path it was posted
+ * to) and answers from a script, JSON by default or `text` as it stands.
+ */
 let tokenEndpoint: Server;
 let tokenUrl: string;
 let forms: URLSearchParams[] = [];
-let tokenReply: { status: number; body: unknown } = { status: 200, body: {} };
+let formPaths: string[] = [];
+type TokenReply = { status: number; body?: unknown; text?: string; headers?: Record<string, string> };
+let tokenReply: TokenReply = { status: 200, body: {} };
 beforeAll(async () => {
   tokenEndpoint = createServer((req, res) => {
     let text = '';
     req.on('data', (chunk) => (text += chunk));
     req.on('end', () => {
       forms.push(new URLSearchParams(text));
-      res.writeHead(tokenReply.status, { 'Content-Type': 'application/json' });
-      res.end(JSON.stringify(tokenReply.body));
+      formPaths.push(req.url ?? '');
+      res.writeHead(tokenReply.status, { 'Content-Type': 'application/json', ...tokenReply.headers });
+      res.end(tokenReply.text ?? JSON.stringify(tokenReply.body));
     });
   });
   await new Promise<void>((resolve) => tokenEndpoint.listen(0, '127.0.0.1', resolve));
@@ -58,6 +65,7 @@ const start = async (env: NodeJS.ProcessEnv = {}) => {
 beforeEach(async () => {
   clock = 5_000_000;
   forms = [];
+  formPaths = [];
   dataDir = mkdtempSync(path.join(os.tmpdir(), 'vantorik-service-'));
   await start();
 });
@@ -72,6 +80,9 @@ const post = (target: string, body: string, headers: Record<string, string> = {}
     body,
     headers: { 'Content-Type': 'application/json', ...headers },
   });
+
+const stillAnswers = async () =>
+  expect((await fetch(`${service.origin}/api/game-art?name=Dota%202`)).status).toBe(200);
 
 describe('/api/telemetry', () => {
   it('stores a usage event as one JSON line with the time it arrived', async () => {
@@ -113,11 +124,33 @@ describe('/api/telemetry', () => {
     expect((await post('/api/telemetry', JSON.stringify(goodEvent))).status).toBe(200);
   });
 
-  it('behind a proxy on this machine, counts the address the proxy names', async () => {
-    const from = (address: string) =>
-      post('/api/telemetry', JSON.stringify(goodEvent), { 'X-Forwarded-For': address });
+  const from = (address: string) =>
+    post('/api/telemetry', JSON.stringify(goodEvent), { 'X-Forwarded-For': address });
+
+  it('by default, takes no X-Forwarded-For: a caller cannot make up a fresh address per request', async () => {
+    for (let i = 0; i < TELEMETRY_RATE.burst; i++) await from(`203.0.113.${i}`);
+    expect((await from('198.51.100.2')).status).toBe(429);
+  });
+
+  it('behind a proxy named in TRUST_PROXY, counts the address the proxy names', async () => {
+    await service.close();
+    await start({ TRUST_PROXY: '127.0.0.1' });
     for (let i = 0; i < TELEMETRY_RATE.burst; i++) await from('203.0.113.7');
     expect((await from('203.0.113.7')).status).toBe(429);
+    // What the caller wrote in front of the proxy's entry changes nothing.
+    expect((await from('198.51.100.9, 203.0.113.7')).status).toBe(429);
+    expect((await from('198.51.100.2')).status).toBe(200);
+  });
+
+  it('behind a trusted proxy, entries that are no address all count against the proxy, not one each', async () => {
+    await service.close();
+    await start({ TRUST_PROXY: '127.0.0.1' });
+    const junk = ['junk', '', ' , ,', '203.0.113.7:4000', '999.0.0.1', '::ffff:', '[::1]', 'x'.repeat(8000)];
+    const statuses: number[] = [];
+    for (let i = 0; i < TELEMETRY_RATE.burst + 2; i++)
+      statuses.push((await from(junk[i % junk.length]!)).status);
+    expect(statuses.slice(0, TELEMETRY_RATE.burst).every((status) => status === 200)).toBe(true);
+    expect(statuses.slice(TELEMETRY_RATE.burst)).toEqual([429, 429]);
     expect((await from('198.51.100.2')).status).toBe(200);
   });
 });
@@ -129,6 +162,10 @@ describe('/api/game-art', () => {
     ['  Dota 2 ', true],
     ['My Own Game', false],
     ['', false],
+    ['constructor', false],
+    ['__proto__', false],
+    ['toString', false],
+    ['hasOwnProperty', false],
   ])('%j → ok %s', async (name, ok) => {
     const body = await (
       await fetch(`${service.origin}/api/game-art?name=${encodeURIComponent(name)}`)
@@ -185,7 +222,18 @@ describe('the YouTube token calls', () => {
       'invalid_grant',
     ],
     ['the endpoint answers no token', { status: 200, body: { token_type: 'Bearer' } }, 502, 'status 200'],
-  ])('%s: a failure the desktop sees as one', async (_case, reply, status, words) => {
+    ['the endpoint answers JSON null', { status: 200, text: 'null' }, 502, 'not a token'],
+    ['the endpoint answers a JSON list', { status: 200, text: '["at-1"]' }, 502, 'not a token'],
+    ['the endpoint answers a JSON text', { status: 200, text: '"at-1"' }, 502, 'not a token'],
+    ['the endpoint answers HTML', { status: 200, text: '<html>' }, 502, 'not a token'],
+    ['the endpoint fails with an HTML page', { status: 500, text: '<html>' }, 502, 'refused: status 500'],
+    [
+      'the endpoint answers more than a token could be',
+      { status: 200, text: JSON.stringify({ access_token: 'a'.repeat(MAX_TOKEN_REPLY_BYTES) }) },
+      502,
+      'not a token',
+    ],
+  ])('%s: a failure the desktop sees as one', async (_case, reply: TokenReply, status, words) => {
     tokenReply = reply;
     const answer = await post('/api/youtube-token-exchange', JSON.stringify({ code: 'code-1' }));
     expect(answer.status).toBe(status);
@@ -193,6 +241,7 @@ describe('the YouTube token calls', () => {
     expect(body.ok).toBe(false);
     expect(body.error).toContain(words);
     expect(body.error).not.toContain('Bad code-1');
+    await stillAnswers();
   });
 
   it.each([
@@ -211,6 +260,27 @@ describe('the YouTube token calls', () => {
     const answer = await post('/api/youtube-token-exchange', JSON.stringify({ code: 'code-1' }));
     expect(answer.status).toBe(503);
     expect(forms).toEqual([]);
+  });
+
+  it('never follows a redirect, so the client secret is posted once, to the endpoint set', async () => {
+    tokenReply = { status: 307, body: {}, headers: { Location: '/elsewhere' } };
+    const answer = await post('/api/youtube-token-exchange', JSON.stringify({ code: 'code-1' }));
+    expect(answer.status).toBe(502);
+    expect((await answer.json()).error).toContain('status 307');
+    expect(formPaths).toEqual(['/token']);
+  });
+
+  it('limits token calls per address, before asking the endpoint, and keeps serving the rest', async () => {
+    tokenReply = { status: 200, body: { access_token: 'at-3' } };
+    const refresh = () => post('/api/youtube-token-refresh', JSON.stringify({ refreshToken: 'rt' }));
+    for (let i = 0; i < TOKEN_RATE.burst; i++) expect((await refresh()).status).toBe(200);
+    const refused = await refresh();
+    expect(refused.status).toBe(429);
+    expect(refused.headers.get('retry-after')).toBe('30');
+    expect(forms).toHaveLength(TOKEN_RATE.burst);
+    expect((await post('/api/telemetry', JSON.stringify(goodEvent))).status).toBe(200);
+    clock += 1000 / TOKEN_RATE.perSecond;
+    expect((await refresh()).status).toBe(200);
   });
 
   it('an endpoint that is not there is a failure, not a hang', async () => {
@@ -256,6 +326,34 @@ describe('pages and paths', () => {
   ])('%s %s answers %i', async (method, target, status) => {
     expect(await rawStatus(service.origin, method, target)).toBe(status);
     expect((await fetch(`${service.origin}/api/ice-servers`)).status).toBe(200);
+  });
+
+  const NO_URL_TARGETS = [
+    '//[',
+    '//x:99999/api/webcam-signal',
+    'http://[::1',
+    '//%zz/api/switchboard-signal',
+  ];
+  it.each(
+    NO_URL_TARGETS.flatMap((target) => [
+      [target, 'a request', []],
+      [target, 'an upgrade', UPGRADE_HEADERS],
+    ]),
+  )('%s as %s answers 400 and the service goes on', async (target, _kind, headers) => {
+    expect(await rawStatus(service.origin, 'GET', target as string, headers as string[])).toBe(400);
+    await stillAnswers();
+  });
+
+  it.each([
+    ['one header over the limit', [`X-Pad: ${'x'.repeat(17 * 1024)}`]],
+    [
+      'many headers adding up over the limit',
+      Array.from({ length: 40 }, (_, i) => `X-Pad-${i}: ${'x'.repeat(500)}`),
+    ],
+    ['an upgrade with a header over the limit', [...UPGRADE_HEADERS, `Cookie: ${'x'.repeat(17 * 1024)}`]],
+  ])('%s answers 431 and the service goes on', async (_case, headers) => {
+    expect(await rawStatus(service.origin, 'GET', '/api/game-art?name=Dota%202', headers)).toBe(431);
+    await stillAnswers();
   });
 
   it('serves the pages’ scripts and styles with their types', async () => {

@@ -34,7 +34,7 @@ export function createStaticPages(pagesDir: string) {
   return {
     /** Answers the page or file at `pathname`; false when there is none. */
     async serve(pathname: string, res: ServerResponse, isHead: boolean): Promise<boolean> {
-      const page = PAGES[pathname];
+      const page = Object.hasOwn(PAGES, pathname) ? PAGES[pathname] : undefined;
       const asset = STATIC_NAME.exec(pathname);
       const file = page ?? (asset ? `static/${asset[1]}` : null);
       if (!file) return false;

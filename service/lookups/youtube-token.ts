@@ -14,6 +14,10 @@ export type TokenAnswer =
 
 const MAX_GRANT_LENGTH = 4096;
 const TOKEN_TIMEOUT_MS = 10_000;
+/** A token answer is a few hundred bytes; anything far bigger is not one and is not read further. */
+export const MAX_TOKEN_REPLY_BYTES = 64 * 1024;
+
+const failure = (error: string) => ({ status: 502 as const, body: { ok: false as const, error } });
 
 export async function forwardTokenRequest(
   settings: YoutubeSettings,
@@ -43,20 +47,29 @@ export async function forwardTokenRequest(
   let reply: Response;
   let body: Record<string, unknown>;
   try {
+    // Never followed: a redirect would carry the client secret to wherever it points.
     reply = await fetchImpl(settings.tokenUrl, {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded', Accept: 'application/json' },
       body: form,
+      redirect: 'manual',
       signal: AbortSignal.timeout(TOKEN_TIMEOUT_MS),
     });
-    body = (await reply.json()) as Record<string, unknown>;
+    if (reply.status >= 300 && reply.status < 400) {
+      await reply.body?.cancel();
+      return failure(`the token endpoint refused: status ${reply.status}`);
+    }
+    const value = await readCappedJson(reply);
+    const isRecord = value !== null && typeof value === 'object' && !Array.isArray(value);
+    if (!isRecord && reply.ok) return failure('the token endpoint answered something that is not a token');
+    body = isRecord ? (value as Record<string, unknown>) : {};
   } catch {
-    return { status: 502, body: { ok: false, error: 'the token endpoint did not answer' } };
+    return failure('the token endpoint did not answer');
   }
   if (!reply.ok || typeof body.access_token !== 'string') {
     // The endpoint's own error code (such as invalid_grant) helps the user; its description may echo input.
     const code = typeof body.error === 'string' ? body.error.slice(0, 64) : `status ${reply.status}`;
-    return { status: 502, body: { ok: false, error: `the token endpoint refused: ${code}` } };
+    return failure(`the token endpoint refused: ${code}`);
   }
   const expiresIn = typeof body.expires_in === 'number' && body.expires_in > 0 ? body.expires_in : 3600;
   return {
@@ -68,4 +81,24 @@ export async function forwardTokenRequest(
       expiresIn,
     },
   };
+}
+
+/** The reply's JSON, read up to MAX_TOKEN_REPLY_BYTES; null past that or for text that is not JSON. */
+async function readCappedJson(reply: Response): Promise<unknown> {
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  const reader = reply.body?.getReader();
+  for (let part = await reader?.read(); part && !part.done; part = await reader?.read()) {
+    size += part.value.length;
+    if (size > MAX_TOKEN_REPLY_BYTES) {
+      await reader?.cancel();
+      return null;
+    }
+    chunks.push(part.value);
+  }
+  try {
+    return JSON.parse(Buffer.concat(chunks).toString('utf8'));
+  } catch {
+    return null;
+  }
 }

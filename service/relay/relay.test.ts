@@ -239,11 +239,10 @@ describe('idle ends', () => {
   });
 });
 
-it('answers the ICE servers it was given, to pages of any origin', async () => {
+it('answers the ICE servers it was given to the desktop’s loopback receiver page', async () => {
   const reply = await fetch(`${service.origin}/api/ice-servers`, {
     headers: { Origin: 'http://127.0.0.1:8081' },
   });
   expect(await reply.json()).toEqual([]);
-  expect(reply.headers.get('access-control-allow-origin')).toBe('*');
-  expect(reply.headers.get('cross-origin-resource-policy')).toBe('cross-origin');
+  expect(reply.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:8081');
 });

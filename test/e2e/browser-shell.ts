@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import * as esbuild from 'esbuild';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import type { CommandArgs, CommandName, CommandResult } from '../../core/channel/catalogue';
+import type { CommandArgs, CommandName, CommandResult } from '../../common/channel/catalogue';
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
 export const CHROMIUM_PATH = process.env.VANTORIK_CHROMIUM ?? '/usr/bin/chromium';

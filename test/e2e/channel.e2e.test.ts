@@ -9,7 +9,7 @@ import { WebSocket } from 'ws';
 import { CHANNEL_TEXTS } from '../../ui/bridge/channel-texts';
 import { INVOKE_WAIT_MS } from '../../ui/bridge/reconnect-rules';
 import { invoke, launchBrowser, openPage, shoot, startShell, type ShellRun } from './browser-shell';
-import { DEFAULT_DETECTED_GAMES } from '../../core/settings/settings-schema';
+import { DEFAULT_DETECTED_GAMES } from '../../common/settings/settings-schema';
 import { writeGameOnlySettings } from './fake-game';
 
 const LOST = { ok: false, message: CHANNEL_TEXTS.lost };

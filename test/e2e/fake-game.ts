@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
 import { copyFileSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { DEFAULT_DETECTED_GAMES, type Settings } from '../../core/settings/settings-schema';
+import { DEFAULT_DETECTED_GAMES, type Settings } from '../../common/settings/settings-schema';
 
 /** The game the browser suites play, and the executable name the process scan matches it by. */
 export const GAME = 'Rocket League';

@@ -4,7 +4,7 @@ import http from 'node:http';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEFAULT_DETECTED_GAMES } from '../../core/settings/settings-schema';
+import { DEFAULT_DETECTED_GAMES } from '../../common/settings/settings-schema';
 import { invoke, launchBrowser, openPage, startShell, type ShellRun } from './browser-shell';
 
 /** A raw HTTP request, so the test controls the Host header. */

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Settings } from '../../core/channel/records';
+import type { Settings } from '../../common/channel/records';
 import { FAKE_CLIENT_ID, startFakeTwitch, type FakeTwitch } from '../fake-twitch/fake-twitch';
 import {
   buildTestEntry,

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, openPage, startShell, type ShellRun } from './browser-shell';
-import { DEFAULT_DETECTED_GAMES } from '../../core/settings/settings-schema';
+import { DEFAULT_DETECTED_GAMES } from '../../common/settings/settings-schema';
 import { writeGameOnlySettings } from './fake-game';
 
 const box = (page: Page, key: 'cpu' | 'gpu' | 'ram') =>

@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { PopupRole } from '../../core/channel/catalogue';
+import type { PopupRole } from '../../common/channel/catalogue';
 import type { AlertPopups } from '../../core/popups/alert-popups-port';
 import { POPUP_LAYOUTS } from '../../core/popups/popup-rules';
 import { buildTestEntry, launchBrowser, openPage, startShell, type ShellRun } from './browser-shell';

@@ -10,7 +10,7 @@ import {
   IDLE_TRACKER_STATUS,
   type RigStatus,
   type TrackerStatus,
-} from '../../core/rig/rig-protocol';
+} from '../../common/rig/rig-protocol';
 import { previewLine } from '../../ui/main/rig/rig-page-rules';
 import { invoke, launchBrowser, openPage, type ShellRun } from './browser-shell';
 import { isLoopback, launchCameraBrowser, recordRequests, startRigShell } from './rig-support';

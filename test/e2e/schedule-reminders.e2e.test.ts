@@ -14,7 +14,7 @@ import {
   startShell,
   type ShellRun,
 } from './browser-shell';
-import { DEFAULT_DETECTED_GAMES } from '../../core/settings/settings-schema';
+import { DEFAULT_DETECTED_GAMES } from '../../common/settings/settings-schema';
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
 /** How long a memo the tests record: long enough for a few of the recorder's chunks. */

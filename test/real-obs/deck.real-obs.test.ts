@@ -7,7 +7,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { createDeck } from '../../core/deck/deck';
 import { createObsActions } from '../../core/obs/obs-actions';
 import { createObsRoutines } from '../../core/obs/obs-routines';
-import { defaultSettings, type Settings } from '../../core/settings/settings-schema';
+import { defaultSettings, type Settings } from '../../common/settings/settings-schema';
 import { createTimers } from '../../core/timers';
 import { OBS_BINARY, startRealObs, type RealObs } from './real-obs-harness';
 import { describeWithObs } from './require-obs';

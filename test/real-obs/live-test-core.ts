@@ -3,15 +3,15 @@ import os from 'node:os';
 import path from 'node:path';
 import { vi } from 'vitest';
 import { createCommandRegistry } from '../../core/channel/command-registry';
-import type { EventName } from '../../core/channel/catalogue';
-import type { HistoryEntry } from '../../core/channel/records';
+import type { EventName } from '../../common/channel/catalogue';
+import type { HistoryEntry } from '../../common/channel/records';
 import { createNotificationHistory } from '../../core/notices/notification-history';
 import { createStreamRecords } from '../../core/notices/stream-records';
 import { createLive } from '../../core/obs/live';
 import type { ObsRoutines } from '../../core/obs/live-obs-port';
 import { createObsRoutines } from '../../core/obs/obs-routines';
 import type { AlertPopups } from '../../core/popups/alert-popups-port';
-import type { Settings } from '../../core/settings/settings-schema';
+import type { Settings } from '../../common/settings/settings-schema';
 import { createStreamState } from '../../core/stream-state';
 import { createTestSettingsStore } from '../memory-store';
 

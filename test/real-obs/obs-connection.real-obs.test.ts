@@ -9,7 +9,7 @@ import {
   friendlyObsError,
 } from '../../core/obs/obs-error-rules';
 import { checkObsReadiness, findMic } from '../../core/obs/obs-readiness';
-import { defaultSettings, type Settings } from '../../core/settings/settings-schema';
+import { defaultSettings, type Settings } from '../../common/settings/settings-schema';
 import { createStreamState } from '../../core/stream-state';
 import {
   OBS_BINARY,

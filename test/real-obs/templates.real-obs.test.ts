@@ -3,7 +3,7 @@ import OBSWebSocket from 'obs-websocket-js/json';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { createCommandRegistry } from '../../core/channel/command-registry';
 import { createObsRoutines } from '../../core/obs/obs-routines';
-import { defaultSettings, type Settings } from '../../core/settings/settings-schema';
+import { defaultSettings, type Settings } from '../../common/settings/settings-schema';
 import { registerTemplateCommands } from '../../core/templates/template-commands';
 import { createTemplates } from '../../core/templates/templates';
 import { until } from '../fake-obs/until';

@@ -23,6 +23,10 @@ it.each([
   ['VANTORIK_SERVICE_PORT', '99999', /port number/],
   ['TLS_CERT_FILE', '/nonexistent/cert.pem', /go together/],
   ['REDIS_URL', 'redis://127.0.0.1:9', /Redis at 127\.0\.0\.1:9 is not reachable/],
+  ['TURN_SECRET', 'shared-secret', /TURN_SECRET and TURN_URLS go together/],
+  ['TURN_URLS', 'turn:127.0.0.1:3478', /TURN_SECRET and TURN_URLS go together/],
+  ['TRUST_PROXY', 'true', /TRUST_PROXY must be a hop count or a list/],
+  ['TRUST_PROXY', '10.0.0.0/40', /TRUST_PROXY must be a hop count or a list/],
 ])('refuses to start with %s=%s', async (name, value, message) => {
   await expect(startService({ env: { [name]: value } })).rejects.toThrow(message);
 });

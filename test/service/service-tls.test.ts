@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { get } from 'node:https';
+import { connect } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -86,4 +87,20 @@ describe.runIf(hasOpenssl)('with TLS_CERT_FILE and TLS_KEY_FILE', () => {
     receiver.close();
     phone.close();
   });
+
+  it('drops a connection that never starts its TLS handshake within seconds, and keeps serving', async () => {
+    const { hostname, port } = new URL(service.origin);
+    const silent = connect(Number(port), hostname);
+    const openedAt = performance.now();
+    await new Promise((resolve) => silent.once('close', resolve));
+    // Node's own default would hold it for two minutes.
+    expect(performance.now() - openedAt).toBeLessThan(15_000);
+    const status = await new Promise<number | undefined>((resolve, reject) =>
+      get(`${service.origin}/api/ice-servers`, { ca, headers: { 'X-Pad': 'x'.repeat(20_000) } }, (res) => {
+        res.resume();
+        resolve(res.statusCode);
+      }).on('error', reject),
+    );
+    expect(status).toBe(431);
+  }, 20_000);
 });

@@ -7,7 +7,7 @@
  * at once, one asked while it is down waits for the reconnect up to a bound, and a page whose core is gone
  * for good says so on screen instead of showing stale state.
  */
-import { ALIVE_PATH, TAKEN_OVER_CLOSE_CODE } from '../../core/desktop/browser/channel-protocol';
+import { ALIVE_PATH, TAKEN_OVER_CLOSE_CODE } from '../../common/channel/channel-protocol';
 import { CHANNEL_TEXTS } from './channel-texts';
 import {
   CORE_GONE_AFTER_MS,

@@ -1,5 +1,5 @@
 import { render, type JSX } from 'preact';
-import type { PopupRole } from '../../core/channel/catalogue';
+import type { PopupRole } from '../../common/channel/catalogue';
 import { vantorik } from '../bridge/vantorik';
 import { CornerNotice } from './corner-notice';
 import { DecisionPopup } from './decision-popup';

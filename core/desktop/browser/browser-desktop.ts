@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import type { ChildProcess } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import type { WindowRole } from '../../channel/catalogue';
+import type { WindowRole } from '../../../common/channel/catalogue';
 import type { Desktop, DesktopWindow, Rect, WindowEvent, WindowSpec } from '../desktop-port';
 import { appWindowArgs, openAppWindow } from './chromium';
 import { extraChromiumArgs, openHiddenChromium } from './tracker-window';

@@ -4,8 +4,8 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
-import type { WindowRole } from '../../channel/catalogue';
-import { ALIVE_PATH, TAKEN_OVER_CLOSE_CODE } from './channel-protocol';
+import type { WindowRole } from '../../../common/channel/catalogue';
+import { ALIVE_PATH, TAKEN_OVER_CLOSE_CODE } from '../../../common/channel/channel-protocol';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type * as Electron from 'electron';
-import type { WindowRole } from '../../channel/catalogue';
+import type { WindowRole } from '../../../common/channel/catalogue';
 import type { Desktop, DesktopWindow, Updater, WindowEvent, WindowSpec } from '../desktop-port';
 
 /** The parts of Electron's API the shell uses; tests hand in a recording fake of the same surface. */

@@ -2,7 +2,7 @@
  * What the phone camera page shows and does: it starts the bridge when opened, follows its status and
  * lets the user stop, restart, re-pair and add the camera to OBS. The page draws `CameraView`.
  */
-import type { WebcamBridgeAnswer } from '../../../core/channel/catalogue';
+import type { WebcamBridgeAnswer } from '../../../common/channel/catalogue';
 import type { VantorikBridge } from '../../bridge/vantorik';
 import { send } from '../shell/context';
 import { CAMERA_TEXTS, statusText } from './camera-texts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { HistoryEntry } from '../../../core/channel/records';
+import type { HistoryEntry } from '../../../common/channel/records';
 import { generateCoachTips, generateGrowthInsights, type CoachSettings } from './coach-rules';
 import {
   barChartColumns,

@@ -1,5 +1,5 @@
 /** The fixed rules behind the Coach page's tips and the Growth page's insight cards. */
-import type { HistoryEntry, PublicSettings } from '../../../core/channel/records';
+import type { HistoryEntry, PublicSettings } from '../../../common/channel/records';
 import { buildDailySeries, formatDuration, sumRecentStreamMinutes, weekdayTotals } from './growth-rules';
 import {
   COACH_TIPS,

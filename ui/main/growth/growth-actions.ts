@@ -2,7 +2,7 @@
  * What the Coach and Growth pages do: paint from the settings copy (which the core keeps current), and
  * connect, refresh or drop Twitch.
  */
-import type { PublicSettings } from '../../../core/channel/records';
+import type { PublicSettings } from '../../../common/channel/records';
 import { ask, send, type WindowContext } from '../shell/context';
 import { generateCoachTips } from './coach-rules';
 import type { GrowthPageState } from './growth-state';

@@ -1,4 +1,4 @@
-import type { PublicSettings } from '../../../core/channel/records';
+import type { PublicSettings } from '../../../common/channel/records';
 import { useWindowApp, useWindowState } from '../shell/window-context';
 import { renderGenericBarChart } from './bar-chart';
 import { generateGrowthInsights } from './coach-rules';

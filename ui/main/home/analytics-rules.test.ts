@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { HistoryEntry } from '../../../core/channel/records';
+import type { HistoryEntry } from '../../../common/channel/records';
 import { dayKey } from './home-logic';
 import { analyticsFor } from './analytics-rules';
 

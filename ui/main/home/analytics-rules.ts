@@ -1,5 +1,5 @@
 /** The Live Analytics card's four figures and their change lines for a range of days. */
-import type { HistoryEntry, PublicSettings } from '../../../core/channel/records';
+import type { HistoryEntry, PublicSettings } from '../../../common/channel/records';
 import {
   DAY,
   avgViewers,

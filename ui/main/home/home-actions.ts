@@ -1,4 +1,4 @@
-import type { SettingsPatch } from '../../../core/channel/records';
+import type { SettingsPatch } from '../../../common/channel/records';
 import type { AnalyticsRange } from './analytics-rules';
 import { unreadCount } from './home-logic';
 import { ask, send, type WindowContext } from '../shell/context';

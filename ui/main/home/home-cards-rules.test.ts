@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { HistoryEntry } from '../../../core/channel/records';
+import type { HistoryEntry } from '../../../common/channel/records';
 import { hasLaunchPath, recentGames, streamSetupRows, streamStatus } from './home-cards-rules';
 
 const NOW = Date.UTC(2026, 5, 10, 12);

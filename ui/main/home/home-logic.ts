@@ -3,8 +3,8 @@
  * viewer figures, percentage changes, Quick Link rules, launchable game paths and the look of a history
  * entry, for the main window; every date is a local date.
  */
-import { formatTime12h, scheduleMatchesToday } from '../../../core/schedule/schedule-rules';
-import type { Settings, StreamSchedule } from '../../../core/settings/settings-schema';
+import { formatTime12h, scheduleMatchesToday } from '../../../common/schedule/schedule-rules';
+import type { Settings, StreamSchedule } from '../../../common/settings/settings-schema';
 
 export const DAY = 86_400_000;
 export const QUICK_LINK_LIMIT = 8;

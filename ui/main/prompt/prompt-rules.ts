@@ -1,5 +1,5 @@
 /** The Go Live prompt's stream title, readiness checklist and button labels. */
-import type { ReadinessRecord, PublicSettings } from '../../../core/channel/records';
+import type { ReadinessRecord, PublicSettings } from '../../../common/channel/records';
 
 export const NO_GAME = 'your game';
 export const DEFAULT_TITLE_TEMPLATE = '{game} // LIVE NOW';

@@ -1,5 +1,5 @@
-import type { SettingsPatch } from '../../../core/channel/records';
-import { formatCountdown } from '../../../core/reminders/reminder-rules';
+import type { SettingsPatch } from '../../../common/channel/records';
+import { formatCountdown } from '../../../common/reminders/reminder-rules';
 import type { VantorikBridge } from '../../bridge/vantorik';
 import { ask, send } from '../shell/context';
 import { createStore, type Store } from '../kit/store';

@@ -1,6 +1,6 @@
 /** The Reminders page's rules: the presets it lists and the request "Set reminder" sends. */
-import type { ReminderPreset, ReminderRequest } from '../../../core/reminders/reminder-records';
-import { DEFAULT_REMINDER_MINUTES, presetName } from '../../../core/reminders/reminder-rules';
+import type { ReminderPreset, ReminderRequest } from '../../../common/reminders/reminder-records';
+import { DEFAULT_REMINDER_MINUTES, presetName } from '../../../common/reminders/reminder-rules';
 
 export type ReminderMode = 'voice' | 'text';
 

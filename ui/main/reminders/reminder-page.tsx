@@ -1,7 +1,7 @@
 import '../styles/schedule-reminders.css';
 import { useEffect, useMemo, useRef } from 'preact/hooks';
 import { vantorik } from '../../bridge/vantorik';
-import { MAX_PRESET_NAME, MAX_REMINDER_TEXT } from '../../../core/reminders/reminder-rules';
+import { MAX_PRESET_NAME, MAX_REMINDER_TEXT } from '../../../common/reminders/reminder-rules';
 import { useStore } from '../kit/store';
 import { FeatureHead } from '../kit/feature-head';
 import { useWindowApp, useWindowState, type WindowApp } from '../shell/window-context';

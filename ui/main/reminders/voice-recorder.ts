@@ -1,4 +1,4 @@
-import { MAX_RECORDING_MS } from '../../../core/reminders/reminder-rules';
+import { MAX_RECORDING_MS } from '../../../common/reminders/reminder-rules';
 
 export const RECORDING_TICK_MS = 200;
 /** Opus at this rate keeps a 20-second memo near 320 KB, well inside what the core accepts. */

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'preact/hooks';
-import type { FrameName } from '../../../core/rig/rig-protocol';
-import { RIG_PAGE_TEXTS as T } from '../../../core/rig/rig-texts';
+import type { FrameName } from '../../../common/rig/rig-protocol';
+import { RIG_PAGE_TEXTS as T } from '../../../common/rig/rig-texts';
 import type { RigController, RigView } from './rig-controller';
 import { characterTag, filesLine } from './rig-page-rules';
 

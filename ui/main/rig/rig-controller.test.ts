@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DEFAULT_CONFIG, IDLE_TRACKER_STATUS, type RigStatus } from '../../../core/rig/rig-protocol';
+import { DEFAULT_CONFIG, IDLE_TRACKER_STATUS, type RigStatus } from '../../../common/rig/rig-protocol';
 import type { VantorikBridge } from '../../bridge/vantorik';
 import { createRigController, SLIDER_DEBOUNCE_MS, type RigView } from './rig-controller';
 import {

@@ -2,8 +2,8 @@
  * What the Character Rig page holds and does: the last rig status from the core, the message line, the
  * phone QR code, the character editor; every change goes to the core and its answer is shown.
  */
-import type { FrameName, PersistedRigConfig, RigStatus } from '../../../core/rig/rig-protocol';
-import { RIG_NEEDS_START, RIG_PAGE_TEXTS as T, RIG_TEXTS } from '../../../core/rig/rig-texts';
+import type { FrameName, PersistedRigConfig, RigStatus } from '../../../common/rig/rig-protocol';
+import { RIG_NEEDS_START, RIG_PAGE_TEXTS as T, RIG_TEXTS } from '../../../common/rig/rig-texts';
 import type { VantorikBridge } from '../../bridge/vantorik';
 import { send } from '../shell/context';
 import { phonePanel, type Tone } from './rig-page-rules';

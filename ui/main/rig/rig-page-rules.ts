@@ -1,6 +1,6 @@
 /** What the Character Rig page shows for a rig status: the preview line, phone panel, camera list, tags. */
-import type { ListedCharacter, RigStatus } from '../../../core/rig/rig-protocol';
-import { RIG_ERROR_TEXT, RIG_PAGE_TEXTS as T } from '../../../core/rig/rig-texts';
+import type { ListedCharacter, RigStatus } from '../../../common/rig/rig-protocol';
+import { RIG_ERROR_TEXT, RIG_PAGE_TEXTS as T } from '../../../common/rig/rig-texts';
 
 export type Tone = 'normal' | 'success' | 'error';
 

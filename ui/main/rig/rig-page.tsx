@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState } from 'preact/hooks';
-import type { RigStatus } from '../../../core/rig/rig-protocol';
-import { RIG_PAGE_TEXTS as T, RIG_SLIDER_LABELS } from '../../../core/rig/rig-texts';
+import type { RigStatus } from '../../../common/rig/rig-protocol';
+import { RIG_PAGE_TEXTS as T, RIG_SLIDER_LABELS } from '../../../common/rig/rig-texts';
 import { vantorik } from '../../bridge/vantorik';
 import { Modal } from '../kit/modal';
 import { Characters } from './rig-characters';

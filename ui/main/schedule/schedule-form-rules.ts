@@ -1,6 +1,6 @@
 /** The Schedule page's rules: the fields a saved schedule gives, and the preview lines they read as. */
-import { formatTime12h } from '../../../core/schedule/schedule-rules';
-import type { Settings, StreamSchedule } from '../../../core/settings/settings-schema';
+import { formatTime12h } from '../../../common/schedule/schedule-rules';
+import type { Settings, StreamSchedule } from '../../../common/settings/settings-schema';
 import { SCHEDULE_PAGE_TEXTS as TEXTS } from './schedule-texts';
 
 export type ScheduleFields = StreamSchedule;

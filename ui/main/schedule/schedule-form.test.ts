@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { defaultSettings, type Settings } from '../../../core/settings/settings-schema';
-import { toPublicSettings } from '../../../core/settings/public-settings';
+import { defaultSettings, type Settings } from '../../../common/settings/settings-schema';
+import { toPublicSettings } from '../../../common/settings/public-settings';
 import { createStore } from '../kit/store';
 import { initialWindowState, type WindowState } from '../shell/window-state';
 import { createScheduleForm } from './schedule-form';

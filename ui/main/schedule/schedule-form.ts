@@ -1,4 +1,4 @@
-import type { SettingsPatch } from '../../../core/channel/records';
+import type { SettingsPatch } from '../../../common/channel/records';
 import { createStore, type Store } from '../kit/store';
 import type { WindowState } from '../shell/window-state';
 import { fieldsFromSettings, type ScheduleFields } from './schedule-form-rules';

@@ -1,5 +1,5 @@
 /** What the Settings and Games pages save: pure rules from the window's settings copy and typed fields. */
-import type { HistoryEntry, PublicSettings, SettingsPatch } from '../../../core/channel/records';
+import type { HistoryEntry, PublicSettings, SettingsPatch } from '../../../common/channel/records';
 import { QUICK_LINK_LIMIT, normalizeQuickLink, timeOf } from '../home/home-logic';
 import { SETTINGS_TEXTS } from './settings-texts';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { HistoryEntry } from '../../../core/channel/records';
-import { defaultSettings } from '../../../core/settings/settings-schema';
-import { toPublicSettings } from '../../../core/settings/public-settings';
+import type { HistoryEntry } from '../../../common/channel/records';
+import { defaultSettings } from '../../../common/settings/settings-schema';
+import { toPublicSettings } from '../../../common/settings/public-settings';
 import type { VantorikBridge } from '../../bridge/vantorik';
 import { createStore } from '../kit/store';
 import { initialWindowState, type WindowState } from '../shell/window-state';

@@ -1,4 +1,4 @@
-import type { HistoryEntry, SettingsPatch } from '../../../core/channel/records';
+import type { HistoryEntry, SettingsPatch } from '../../../common/channel/records';
 import { ask, send, type WindowContext } from '../shell/context';
 import { obsFromTest } from '../shell/obs-status';
 import { createStore, type Store } from '../kit/store';

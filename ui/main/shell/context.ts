@@ -1,4 +1,4 @@
-import type { CommandArgs, CommandName, CommandResult } from '../../../core/channel/catalogue';
+import type { CommandArgs, CommandName, CommandResult } from '../../../common/channel/catalogue';
 import type { VantorikBridge } from '../../bridge/vantorik';
 import type { Store } from '../kit/store';
 import type { WindowState } from './window-state';

@@ -1,4 +1,4 @@
-import type { EventName } from '../../../core/channel/catalogue';
+import type { EventName } from '../../../common/channel/catalogue';
 import type { VantorikBridge } from '../../bridge/vantorik';
 
 const RECORDED: readonly EventName[] = [

@@ -3,7 +3,7 @@
  * whoever changed a field (this window, the core, the phone); pages render from it. Saves send only the
  * changed fields.
  */
-import type { PublicSettings, SettingsPatch } from '../../../core/channel/records';
+import type { PublicSettings, SettingsPatch } from '../../../common/channel/records';
 import { ask, isChannelFailure, type WindowContext } from './context';
 
 export interface SettingsCopy {

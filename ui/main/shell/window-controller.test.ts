@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VantorikBridge } from '../../bridge/vantorik';
-import { toPublicSettings } from '../../../core/settings/public-settings';
-import { defaultSettings } from '../../../core/settings/settings-schema';
+import { toPublicSettings } from '../../../common/settings/public-settings';
+import { defaultSettings } from '../../../common/settings/settings-schema';
 import { rotationMs } from '../home/promo-carousel';
 import { createStore } from '../kit/store';
 import { createWindowController } from './window-controller';

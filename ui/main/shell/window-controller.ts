@@ -1,5 +1,5 @@
-import type { LegalPage } from '../../../core/channel/catalogue';
-import type { SettingsPatch } from '../../../core/channel/records';
+import type { LegalPage } from '../../../common/channel/catalogue';
+import type { SettingsPatch } from '../../../common/channel/records';
 import { ask, send, type WindowContext } from './context';
 import { createGoLivePrompt, type GoLivePrompt } from '../prompt/go-live-prompt';
 import { createGrowthActions, type GrowthActions } from '../growth/growth-actions';

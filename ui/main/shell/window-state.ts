@@ -1,11 +1,11 @@
 /** Everything the main window holds in memory: a copy of the settings and what it shows. */
-import type { Events } from '../../../core/channel/catalogue';
+import type { Events } from '../../../common/channel/catalogue';
 import type {
   HistoryEntry,
   ReadinessRecord,
   PublicSettings,
   StreamHealthState,
-} from '../../../core/channel/records';
+} from '../../../common/channel/records';
 import type { AnalyticsRange } from '../home/analytics-rules';
 import type { CoachTip } from '../growth/growth-texts';
 import { INITIAL_GROWTH_PAGE, type GrowthPageState } from '../growth/growth-state';

@@ -4,7 +4,7 @@ import {
   isImageIcon,
   type DeckAction,
   type DeckButton,
-} from '../../../core/deck/deck-rules';
+} from '../../../common/deck/deck-rules';
 import { SWITCHBOARD_PAGE_TEXTS as T } from './switchboard-texts';
 
 /** The form's values for every action type; only the chosen type's are read. */

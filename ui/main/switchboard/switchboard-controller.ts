@@ -1,7 +1,7 @@
-import type { SwitchboardStartResult } from '../../../core/channel/catalogue';
-import { readDeckButtons, type DeckButton } from '../../../core/deck/deck-rules';
+import type { SwitchboardStartResult } from '../../../common/channel/catalogue';
+import { readDeckButtons, type DeckButton } from '../../../common/deck/deck-rules';
 import { ask, send, type WindowContext } from '../shell/context';
-import type { SettingsPatch } from '../../../core/channel/records';
+import type { SettingsPatch } from '../../../common/channel/records';
 import { createStore, type Store } from '../kit/store';
 import type { DeckPlayers } from './deck-players';
 import {

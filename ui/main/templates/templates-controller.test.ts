@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { PrefillData, TemplateRecord } from '../../../core/channel/records';
+import type { PrefillData, TemplateRecord } from '../../../common/channel/records';
 import type { VantorikBridge } from '../../bridge/vantorik';
 import { createTemplatesController, type TemplatesView } from './templates-controller';
 

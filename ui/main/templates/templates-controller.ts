@@ -2,8 +2,8 @@
  * What the templates page shows and does: the list of templates, per card a prefill form and a status
  * line, builds in OBS and the import of template files. The page draws `TemplatesView`.
  */
-import type { PrefillData, TemplateRecord } from '../../../core/channel/records';
-import { TEMPLATE_ICON_OPTIONS } from '../../../core/templates/template-format';
+import type { PrefillData, TemplateRecord } from '../../../common/channel/records';
+import { TEMPLATE_ICON_OPTIONS } from '../../../common/templates/template-format';
 import type { VantorikBridge } from '../../bridge/vantorik';
 import { ask, send } from '../shell/context';
 import { autoValue, showsNoGoalHint, templateStatusMessage, type StatusLines } from './templates-rules';

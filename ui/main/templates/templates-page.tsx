@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
-import type { TemplateRecord } from '../../../core/channel/records';
-import { TEMPLATE_ICON_OPTIONS, type PrefillField } from '../../../core/templates/template-format';
+import type { TemplateRecord } from '../../../common/channel/records';
+import { TEMPLATE_ICON_OPTIONS, type PrefillField } from '../../../common/templates/template-format';
 import { vantorik } from '../../bridge/vantorik';
 import {
   createTemplatesController,

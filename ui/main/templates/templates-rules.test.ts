@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { PrefillField } from '../../../core/templates/template-format';
+import type { PrefillField } from '../../../common/templates/template-format';
 import { autoValue, showsNoGoalHint, templateStatusMessage } from './templates-rules';
 
 const built = (scenesCreated: string[], scenesSkipped: string[], sourceErrors: string[]) =>

@@ -1,5 +1,5 @@
-import type { BuildResult, PrefillData } from '../../../core/channel/records';
-import type { PrefillField } from '../../../core/templates/template-format';
+import type { BuildResult, PrefillData } from '../../../common/channel/records';
+import type { PrefillField } from '../../../common/templates/template-format';
 import { TEMPLATES_TEXTS as T } from './templates-texts';
 
 /** A card's status line: one or more lines, shown as an error or as a success. */

@@ -2,7 +2,7 @@
  * The character rig's records and messages: the rig configuration pushed to the tracker and overlay pages,
  * the tracker's status reports, the pose relay, characters and the rig status the main window reads.
  */
-import type { NeutralPose, PoseFeatures } from '../../character-rig/rig-logic';
+import type { NeutralPose, PoseFeatures } from './rig-logic';
 import { DEFAULT_CHARACTER_RIG } from '../settings/settings-schema';
 
 export type RigSource = 'webcam' | 'phone';

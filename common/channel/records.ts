@@ -71,9 +71,7 @@ export interface ChosenFile {
 }
 
 export type { TemplateRecord } from '../templates/template-format';
-export type { ImportResult } from '../templates/template-catalogue';
-export type { PrefillData } from '../templates/template-prefill';
-export type { BuildResult } from '../templates/template-builder';
+export type { BuildResult, ImportResult, PrefillData } from '../templates/template-records';
 
 /** A whole record whose fields belong to a feature that fills them in. */
 export type FeatureRecord = Record<string, unknown>;

@@ -10,6 +10,7 @@ export const DEV_SIGNAL_ORIGIN = 'http://127.0.0.1:8787';
  * The origin a build was given (scripts/build.mjs replaces `process.env.SIGNAL_ORIGIN` by its value);
  * without one this reads the environment like `signalOrigin`.
  */
+// eslint-disable-next-line no-restricted-globals -- a constant the bundler writes in, not a read at run time
 const BUILT_SIGNAL_ORIGIN: string | undefined = process.env.SIGNAL_ORIGIN;
 
 /**

@@ -1,0 +1,38 @@
+// Fails when the desktop's sources form an import circle (type imports count) or cross a layer wall:
+// common/ imports only itself, the core imports no page code and no page imports the core.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { findCycles, importGraph } from './import-graph.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+/** Where circles are refused. */
+const CYCLE_FREE = ['common', 'core', 'ui', 'pages', 'character-rig'];
+const LAYERS = ['common', 'core', 'ui', 'pages', 'character-rig'];
+/** What each layer may import besides itself. */
+const MAY_IMPORT = {
+  common: [],
+  core: ['common'],
+  ui: ['common'],
+  pages: ['common'],
+  // The face tracker is a page too: it receives the phone's camera through the receiver page's link.
+  'character-rig': ['common', 'pages'],
+};
+
+const layerOf = (file) => file.split('/')[0];
+const graph = importGraph(root, LAYERS);
+const problems = [];
+for (const [file, targets] of graph) {
+  for (const target of targets) {
+    const from = layerOf(file);
+    const to = layerOf(target);
+    if (from !== to && !MAY_IMPORT[from].includes(to)) problems.push(`${file} imports ${target}`);
+  }
+}
+const inScope = new Map([...graph].filter(([file]) => CYCLE_FREE.includes(layerOf(file))));
+for (const circle of findCycles(inScope)) problems.push(`import circle: ${circle.join(' → ')}`);
+
+if (problems.length > 0) {
+  console.error(problems.join('\n'));
+  process.exit(1);
+}
+console.log(`imports: ${graph.size} modules, no circle, no layer crossed`);
