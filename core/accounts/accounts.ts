@@ -2,7 +2,7 @@
 import type { CommandRegistry } from '../channel/command-registry';
 import type { Events } from '../../common/channel/catalogue';
 import type { Desktop } from '../desktop/desktop-port';
-import { toPublicSettings } from '../../common/settings/public-settings';
+import { toPublicSettings, type PublicSettings } from '../../common/settings/public-settings';
 import type { Settings } from '../../common/settings/settings-schema';
 import type { SettingsStore } from '../settings/settings-store';
 import type { Timers } from '../timers';
@@ -88,9 +88,7 @@ export function createAccounts(deps: AccountsDeps): Accounts {
 /** An account result as a window gets it: the settings without their secrets. */
 function withPublicSettings<R extends object>(
   result: R,
-): R extends { settings: Settings }
-  ? Omit<R, 'settings'> & { settings: ReturnType<typeof toPublicSettings> }
-  : R;
+): R extends { settings: Settings } ? Omit<R, 'settings'> & { settings: PublicSettings } : R;
 function withPublicSettings(result: { settings?: Settings }) {
   return result.settings ? { ...result, settings: toPublicSettings(result.settings) } : result;
 }
