@@ -5,7 +5,7 @@ import nodeOs from 'node:os';
 import path from 'node:path';
 import { accountEndpoints } from './accounts/account-endpoints';
 import { createAccounts, registerAccountCommands, type Accounts } from './accounts/accounts';
-import { DATA_FILES, removeStaleTempFiles } from './data/atomic-file';
+import { removeStaleTempFiles } from './data/atomic-file';
 import { createCommandRegistry, type CommandRegistry } from './channel/command-registry';
 import { createEventQueue, type EventQueue } from './channel/event-queue';
 import { createDeck, type Deck } from './deck/deck';
@@ -38,6 +38,7 @@ import { createMetricsPoller, type MetricsPoller } from './metrics/system-metric
 import { createLive, type Live } from './obs/live';
 import { NO_SETUP_ROWS, registerObsCommands } from './obs/obs-commands';
 import { createObsRoutines } from './obs/obs-routines';
+import { acceptedObsPath, createTrustedObsPaths } from './obs/trusted-obs-paths';
 import type { Os } from './os/os-port';
 import type { AlertPopups } from './popups/alert-popups-port';
 import { createAlertPopups } from './popups/alert-popups';
@@ -281,7 +282,13 @@ export function createCore(options: CoreOptions): Core {
     relayOrigin: service.origin,
   });
 
-  registerSettingsCommands(registry, { store, timers, scanLocalGames });
+  const trustedObsPaths = createTrustedObsPaths({ foundOnSystem: () => [os.defaultObsPath()] });
+  registerSettingsCommands(registry, {
+    store,
+    timers,
+    scanLocalGames,
+    acceptObsPath: (sent, current) => acceptedObsPath(trustedObsPaths, sent, current),
+  });
   registerGameLibraryCommands(registry, {
     library: gameLibrary,
     iconOf: gameArt.iconOf,
@@ -323,6 +330,7 @@ export function createCore(options: CoreOptions): Core {
       showOpenDialog: (request) => desktop.showOpenDialog(request),
       cameraKinds: os.cameraInputKinds(),
       twitch: accounts.twitch,
+      log,
     }),
   );
   registerWebcamCommands(registry, {
@@ -340,6 +348,7 @@ export function createCore(options: CoreOptions): Core {
     micKinds: os.microphoneInputKinds(),
     executableExtensions: os.executableExtensions(),
     showOpenDialog: (request) => desktop.showOpenDialog(request),
+    trustedObsPaths,
     // The character rig reports its own rows once it runs.
     setupRows: () => ({
       ...NO_SETUP_ROWS,
@@ -445,7 +454,8 @@ export function createCore(options: CoreOptions): Core {
       desktop.handleCommands((role, name, args) => registry.invoke(role, name, args));
       if (!(await desktop.requestSingleInstanceLock(() => mainWindow.revealWindow()))) return false;
       // Only now is no other run of the program writing here.
-      removeStaleTempFiles(dataDir, DATA_FILES);
+      removeStaleTempFiles(dataDir);
+      reminders.collectOrphanedRecordings();
       await desktop.whenReady();
       sendStartEvents(sendTelemetry, options.argv.includes('--hidden'));
       // A one-shot recording can only be left over from a run that ended before its reminder fired.

@@ -71,7 +71,7 @@ export interface MainCommands {
   'get-game-icon': Cmd<[game: string], string | null>;
   'choose-game-exe': Cmd<[], string | null>;
   'test-obs': Cmd<[], { ok: boolean; obsInstalled: boolean; message: string }>;
-  'launch-obs': Cmd<[path?: string], { ok: true } | { ok: false; reason: string; obsInstalled?: false }>;
+  'launch-obs': Cmd<[], { ok: true } | { ok: false; reason: string; obsInstalled?: false }>;
   'choose-obs': Cmd<[], string | null>;
   'get-stream-readiness': Cmd<[], ReadinessRecord>;
   'start-stream': Cmd<[request: GoLiveRequest], GoLiveResult>;

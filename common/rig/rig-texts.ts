@@ -5,6 +5,8 @@ export const RIG_TEXTS = {
   idleRequired: 'An idle image is required.',
   unsupportedImage: (ext: string) => `Unsupported image type: ${ext}`,
   saveFailed: 'Could not save that character.',
+  imageTooLarge: 'That image is too large for a character (the limit is 16 MB).',
+  imageUnreadable: (fileName: string) => `Could not read ${fileName} as an image file.`,
   startFailed: 'Could not start the Character Rig.',
   startFirst: 'Start the Character Rig first.',
   noScene: 'Open OBS and select a scene first.',

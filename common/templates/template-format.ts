@@ -56,8 +56,11 @@ export interface TemplateFile {
   scenes: TemplateScene[];
 }
 
-/** A template as listed: the file's object plus where it came from. */
-export type TemplateRecord = TemplateFile & { builtIn: boolean };
+/** A template as the page lists it: its card and its questions (never its scenes), and where it came from. */
+export type TemplateRecord = Pick<TemplateFile, 'id' | 'name' | 'description'> & {
+  prefillFields: PrefillField[];
+  builtIn: boolean;
+};
 
 /** The social icon choices, in the order of the form's choice list, with the icon the overlay shows. */
 export const TEMPLATE_ICON_OPTIONS = [

@@ -3,18 +3,25 @@ import {
   existsSync,
   mkdirSync,
   mkdtempSync,
-  readFileSync,
   readdirSync,
+  readFileSync,
   rmSync,
+  statSync,
+  symlinkSync,
   writeFileSync,
 } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import * as esbuild from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DATA_FILES, removeStaleTempFiles } from './atomic-file';
+import { createMemoryDesktop } from '../../test/memory-desktop';
+import { createMemoryOs } from '../../test/memory-os';
+import { createCore } from '../main';
+import type { ReminderPreset } from '../../common/reminders/reminder-records';
+import { defaultSettings } from '../../common/settings/settings-schema';
+import { parseTemplateText } from '../templates/template-parse';
+import { removeStaleTempFiles, tempPathFor } from './atomic-file';
 
-const KILLS = 30;
 let dir: string;
 let saver: string;
 
@@ -32,47 +39,184 @@ beforeAll(async () => {
 });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-/** Starts a process that saves the settings in a loop, and kills it with SIGKILL a moment into its saving. */
-function killWhileSaving(dataDir: string, afterMs: number): Promise<void> {
+/** Every file below `folder`, as paths relative to it, links not followed. */
+function filesBelow(folder: string): string[] {
+  if (!existsSync(folder)) return [];
+  return readdirSync(folder, { recursive: true, withFileTypes: true })
+    .filter((entry) => !entry.isDirectory())
+    .map((entry) => path.relative(folder, path.join(entry.parentPath, entry.name)));
+}
+
+describe('the start-up sweep', () => {
+  it('removes the temporary files of killed writes in every folder the program writes, and nothing else', () => {
+    const data = path.join(dir, 'sweep');
+    const ours = [
+      'settings.json.vantorik-4242-3.tmp',
+      'templates/neon.json.vantorik-7-1.tmp',
+      'reminder-presets/1-abcdef.webm.vantorik-7-2.tmp',
+      'game-icons/rust.png.vantorik-7-3.tmp',
+      'character-rig/characters/kit/idle.png.vantorik-7-4.tmp',
+      'character-rig/characters/kit.vantorik-7-5.tmp/meta.json',
+      // What earlier versions left.
+      'settings.json.4242.3.tmp',
+      'notification-history.json.77.1.tmp',
+      'templates/neon.json.31337.tmp',
+    ];
+    const kept = [
+      'settings.json',
+      `settings.json.vantorik-${process.pid}-1.tmp`,
+      'settings.json.tmp',
+      'notes.json.123.1.tmp',
+      'settings.json.abc.1.tmp',
+      'reminder-presets/x.json.123.tmp',
+      'browser-profile/main/Cache/data.vantorik-7-1.tmp',
+      'outside/secret.vantorik-7-1.tmp',
+    ];
+    for (const name of [...ours, ...kept]) {
+      mkdirSync(path.dirname(path.join(data, name)), { recursive: true });
+      writeFileSync(path.join(data, name), '');
+    }
+    // A link into another folder is not followed, whatever its name.
+    rmSync(path.join(data, 'outside'), { recursive: true });
+    mkdirSync(path.join(dir, 'outside'), { recursive: true });
+    writeFileSync(path.join(dir, 'outside', 'secret.vantorik-7-1.tmp'), 'keep');
+    symlinkSync(path.join(dir, 'outside'), path.join(data, 'outside'));
+
+    expect(removeStaleTempFiles(data)).toBe(ours.length);
+    expect(filesBelow(data).sort()).toEqual(
+      [...kept.filter((name) => !name.startsWith('outside/')), 'outside'].sort(),
+    );
+    expect(readFileSync(path.join(dir, 'outside', 'secret.vantorik-7-1.tmp'), 'utf8')).toBe('keep');
+  });
+
+  it('names every temporary file in the one scheme the sweep knows', () => {
+    expect(path.basename(tempPathFor('/d/templates/x.json'))).toMatch(
+      new RegExp(`^x\\.json\\.vantorik-${process.pid}-\\d+\\.tmp$`),
+    );
+  });
+});
+
+const WORKERS = Math.max(2, Math.min(8, os.availableParallelism() - 1));
+const KILLS = 1000;
+const MEMO_BYTES = 64 * 1024;
+const TEMP = /\.vantorik-\d+-\d+\.tmp$/;
+
+/** Starts the saver on a data folder and kills it with SIGKILL `afterMs` into its saving. */
+function killWhileSaving(dataDir: string, sourcesDir: string, afterMs: number): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [saver, dataDir], { stdio: ['ignore', 'pipe', 'inherit'] });
+    const child = spawn(process.execPath, [saver, dataDir, sourcesDir], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
     child.stdout.once('data', () => setTimeout(() => child.kill('SIGKILL'), afterMs));
     child.once('error', reject);
     child.once('exit', () => resolve());
   });
 }
 
-describe('files killed mid-write', () => {
-  it(`stay readable through ${KILLS} kills, and the litter goes at the next start`, async () => {
-    const dataDir = path.join(dir, 'data');
-    mkdirSync(dataDir);
-    // Not ours, or not our pattern: kept.
-    const strangers = [
-      'notes.json.123.1.tmp',
-      'settings.json.tmp',
-      'settings.json.abc.1.tmp',
-      'settings.jsonx.1.1.tmp',
-    ];
-    for (const name of strangers) writeFileSync(path.join(dataDir, name), '');
+const readJson = (file: string): unknown => JSON.parse(readFileSync(file, 'utf8'));
 
-    for (let i = 0; i < KILLS; i++) {
-      await killWhileSaving(dataDir, i % 7);
-      expect(() => JSON.parse(readFileSync(path.join(dataDir, 'settings.json'), 'utf8'))).not.toThrow();
+/** What cannot be read, or lost a key, in a data folder: empty when everything reads whole. */
+function damage(dataDir: string): string[] {
+  const problems: string[] = [];
+  const check = (file: string, ok: (value: unknown) => boolean) => {
+    if (!existsSync(file)) return;
+    try {
+      if (!ok(readJson(file))) problems.push(`${file}: wrong shape`);
+    } catch {
+      problems.push(`${file}: unreadable`);
     }
-    const litter = readdirSync(dataDir).filter((name) =>
-      /^settings\.json(\.bak)?\.\d+\.\d+\.tmp$/.test(name),
-    );
-    expect(litter.length).toBeGreaterThan(0);
-    removeStaleTempFiles(dataDir, DATA_FILES);
-    expect(readdirSync(dataDir).sort()).toEqual(['settings.json', 'settings.json.bak', ...strangers].sort());
-  }, 60_000);
+  };
+  const keys = Object.keys(defaultSettings('/usr/bin/obs'));
+  for (const name of ['settings.json', 'settings.json.bak'])
+    check(path.join(dataDir, name), (value) => keys.every((key) => Object.hasOwn(value as object, key)));
+  check(path.join(dataDir, 'notification-history.json'), Array.isArray);
+  const templates = path.join(dataDir, 'templates');
+  for (const name of existsSync(templates) ? readdirSync(templates) : []) {
+    if (name.endsWith('.json') && !parseTemplateText(readFileSync(path.join(templates, name), 'utf8')).ok)
+      problems.push(`${name}: unreadable template`);
+  }
+  const characters = path.join(dataDir, 'character-rig', 'characters');
+  for (const id of existsSync(characters) ? readdirSync(characters) : []) {
+    if (!TEMP.test(id)) check(path.join(characters, id, 'meta.json'), (value) => typeof value === 'object');
+  }
+  return problems;
+}
 
-  it("leaves this process's own temporary files alone", () => {
-    const dataDir = path.join(dir, 'own');
-    mkdirSync(dataDir);
-    const own = path.join(dataDir, `settings.json.${process.pid}.7.tmp`);
-    writeFileSync(own, '');
-    removeStaleTempFiles(dataDir, DATA_FILES);
-    expect(existsSync(own)).toBe(true);
+/** The recordings no saved preset names. */
+function orphansIn(dataDir: string): string[] {
+  const presetsDir = path.join(dataDir, 'reminder-presets');
+  const settings = readJson(path.join(dataDir, 'settings.json')) as { savedReminders: ReminderPreset[] };
+  const saved = settings.savedReminders.map((preset) => `${preset.id}.webm`);
+  return (existsSync(presetsDir) ? readdirSync(presetsDir) : []).filter((name) => !saved.includes(name));
+}
+
+/** The data folder after a real start: what the sweep and the collection leave. */
+async function afterNextStart(dataDir: string) {
+  const memory = createMemoryDesktop();
+  const core = createCore({
+    desktop: memory.desktop,
+    os: createMemoryOs(dataDir),
+    argv: ['--hidden'],
+    env: { VANTORIK_DATA_DIR: dataDir },
+    launchCommand: ['/opt/vantorik'],
   });
+  expect(await core.start()).toBe(true);
+  core.timers.stopAll();
+  const presetsDir = path.join(dataDir, 'reminder-presets');
+  const saved = (core.store.readSettings().savedReminders as ReminderPreset[]).map((p) => `${p.id}.webm`);
+  const recordings = existsSync(presetsDir) ? readdirSync(presetsDir) : [];
+  return {
+    temp: filesBelow(dataDir).filter(
+      (file) => TEMP.test(file) || file.split(path.sep).some((p) => TEMP.test(p)),
+    ),
+    orphans: orphansIn(dataDir),
+    lostRecordings: saved.filter((name) => !recordings.includes(name)),
+    halfRecordings: recordings.filter((name) => statSync(path.join(presetsDir, name)).size !== MEMO_BYTES),
+  };
+}
+
+describe('saves killed mid-write', () => {
+  it(`read whole through ${KILLS} kills over ${WORKERS} folders, and the next start leaves no litter`, async () => {
+    const sources = path.join(dir, 'sources');
+    mkdirSync(sources);
+    for (const frame of ['idle', 'talk'])
+      writeFileSync(path.join(sources, `${frame}.png`), Buffer.alloc(64 * 1024, 1));
+    for (let i = 0; i < 3; i++) {
+      const scene = {
+        name: `Scene ${i}`,
+        sources: [{ role: 'text', label: 'T', text: 'x'.repeat(20_000) }],
+      };
+      writeFileSync(
+        path.join(sources, `template-${i}.json`),
+        JSON.stringify({ id: `t${i}`, name: 'T', scenes: [scene] }),
+      );
+    }
+    const folders = Array.from({ length: WORKERS }, (_, w) => path.join(dir, `data-${w}`));
+    const problems: string[] = [];
+    await Promise.all(
+      folders.map(async (dataDir, w) => {
+        for (let i = w; i < KILLS; i += WORKERS) {
+          // Kill points spread over the first save round, where every kind of save writes.
+          await killWhileSaving(dataDir, sources, (i * 7) % 37);
+          problems.push(...damage(dataDir));
+        }
+      }),
+    );
+    expect(problems).toEqual([]);
+
+    const tempBefore = folders.flatMap((dataDir) => filesBelow(dataDir).filter((file) => TEMP.test(file)));
+    const orphansBefore = folders.flatMap(orphansIn);
+    const after = await Promise.all(folders.map(afterNextStart));
+    console.info(
+      `${KILLS} kills: before the next start ${tempBefore.length} temporary files and ` +
+        `${orphansBefore.length} orphaned recordings; after it ${after.flatMap((a) => a.temp).length} and ` +
+        `${after.flatMap((a) => a.orphans).length}`,
+    );
+    // The kills did land mid-write: otherwise this proves nothing.
+    expect(tempBefore.length).toBeGreaterThan(0);
+    expect(after.flatMap((a) => [...a.temp, ...a.orphans, ...a.lostRecordings, ...a.halfRecordings])).toEqual(
+      [],
+    );
+    expect(folders.flatMap(damage)).toEqual([]);
+  }, 180_000);
 });

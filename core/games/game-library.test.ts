@@ -145,6 +145,12 @@ describe('the local game scan over a Steam home folder', () => {
     ]);
     expect(library.localGameIcons()).toEqual(sent[0]?.payload);
 
+    // An icon cut short (written by an earlier version killed mid-write) is made again.
+    const whole = readFileSync(iconFile);
+    writeFileSync(iconFile, whole.subarray(0, whole.length - 20));
+    await library.scanLocalGames();
+    expect(readFileSync(iconFile)).toEqual(whole);
+
     // Once written, the icon file is the icon, whatever Steam holds now.
     rmSync(path.join(steam, 'appcache'), { recursive: true });
     await library.scanLocalGames();

@@ -1,5 +1,6 @@
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+import { writeFileAtomicSync } from '../data/atomic-file';
 import type { CommandRegistry } from '../channel/command-registry';
 import type { EventQueue } from '../channel/event-queue';
 import type { Desktop } from '../desktop/desktop-port';
@@ -46,10 +47,18 @@ const pngOf = (dataUrl: string | null): Buffer | null => {
   return bytes.length ? bytes : null;
 };
 
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+/** Every PNG ends with this empty IEND chunk; a file cut short by a crash lacks it. */
+const PNG_END = Buffer.from([0, 0, 0, 0, 0x49, 0x45, 0x4e, 0x44, 0xae, 0x42, 0x60, 0x82]);
+
+/** The stored icon, or none when it is missing or not a whole PNG (so the scan writes it again). */
 const readIcon = (file: string): Buffer | null => {
   try {
     const bytes = readFileSync(file);
-    return bytes.length ? bytes : null;
+    const isWhole =
+      bytes.subarray(0, PNG_SIGNATURE.length).equals(PNG_SIGNATURE) &&
+      bytes.subarray(-PNG_END.length).equals(PNG_END);
+    return isWhole ? bytes : null;
   } catch {
     return null;
   }
@@ -91,7 +100,8 @@ export function createGameLibrary(deps: GameLibraryDeps): GameLibrary {
         if (png) {
           try {
             mkdirSync(iconsDir, { recursive: true });
-            writeFileSync(iconFile, png);
+            // Whole or not at all: a half-written icon would stay the game's icon at every later scan.
+            writeFileAtomicSync(iconFile, png);
           } catch {
             // The icon still shows this run; the next scan tries the file again.
           }

@@ -44,6 +44,11 @@ describe('Steam files', () => {
     ],
     // No install folder: skipped.
     ['appmanifest_228980.acf', null],
+    // Escaped quotes and backslashes read as one character each; an unknown escape stays as written.
+    [
+      'appmanifest_1091500.acf',
+      { appid: '1091500', name: 'The "Quoted" Game \\ Director\\x27s Cut', installdir: 'Quoted Game' },
+    ],
   ])('reads %s', (file, expected) => {
     expect(parseAppManifest(fixture(file))).toEqual(expected);
   });

@@ -153,9 +153,12 @@ function quotedPairs(text: string): [string, string][] {
   return pairs;
 }
 
-const unescapeVdf = (value: string) => value.replace(/\\\\/g, '\\');
+const VDF_ESCAPES: Record<string, string> = { '\\': '\\', '"': '"', n: '\n', t: '\t' };
+/** Steam's escapes in a quoted value, read in one pass: `\\` is one backslash, `\"` a quote. */
+const unescapeVdf = (value: string) =>
+  value.replace(/\\(.)/g, (escape, char: string) => VDF_ESCAPES[char] ?? escape);
 
-/** The library folders named in `libraryfolders.vdf` (each `path` value, doubled backslashes read as one). */
+/** The library folders named in `libraryfolders.vdf` (each `path` value, its escapes read). */
 export function parseLibraryFolders(text: string): string[] {
   return quotedPairs(text)
     .filter(([key]) => key === 'path')

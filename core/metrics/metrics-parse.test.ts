@@ -3,7 +3,8 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { cpuPercent, parseNvidiaSmi, parseTypeperf, ramPercent, snapshotCpu } from './metrics-parse';
 
-const typeperf = readFileSync(path.join(import.meta.dirname, 'fixtures', 'typeperf-3d.txt'), 'utf8');
+const fixture = (name: string) => readFileSync(path.join(import.meta.dirname, 'fixtures', name), 'utf8');
+const typeperf = fixture('typeperf-3d.txt');
 const times = (idle: number, busy: number) => ({ times: { user: busy, nice: 0, sys: 0, idle, irq: 0 } });
 
 describe('CPU and memory load', () => {
@@ -50,7 +51,8 @@ describe('GPU tool output', () => {
   });
 
   it.each([
-    ['engines 10.4, 20.2 and 80 (clamped at 100)', typeperf, 100],
+    ['engines 10.4, 20.2 and 80 of one adapter (clamped at 100)', typeperf, 100],
+    ['two adapters at 30 + 20 and 60: the busier one', fixture('typeperf-3d-two-adapters.txt'), 60],
     ['engines 0.5 and 0.4', '"(PDH-CSV 4.0)","a","b"\r\n"12/24/2026 02:30:01.123","0.5","0.4"\r\n', 1],
     ['no data line', '"(PDH-CSV 4.0)","a"\r\nError: No valid counters.\r\n', null],
     ['a foreign number format', '"(PDH-CSV 4.0)","a"\r\n"24.12.2026 02:30:01","1,5"\r\n', null],

@@ -49,24 +49,35 @@ export function parseNvidiaSmi(output: string): number | null {
   return values.length ? clampPercent(Math.max(...values)) : null;
 }
 
+/** The adapter a counter's name belongs to (its LUID and physical index); one shared key when it names none. */
+const adapterOf = (counter: string) =>
+  /luid_(0x[0-9a-f]+_0x[0-9a-f]+)_phys_(\d+)/i.exec(counter)?.slice(1).join('/').toLowerCase() ?? '';
+
+/** The quoted fields of one CSV line; "1,5" is one field (a foreign format), not two. */
+const quotedFields = (line: string) =>
+  [...line.matchAll(/"([^"]*)"/g)].map((match) => (match[1] ?? '').trim());
+
 /**
- * `typeperf "\GPU Engine(*engtype_3D)\Utilization Percentage" -sc 1`: the sum over the 3D engines of the
- * one data line, or none. Every field is quoted; the first is the time stamp.
+ * `typeperf "\GPU Engine(*engtype_3D)\Utilization Percentage" -sc 1`: the busiest adapter's 3D load, or
+ * none. Each process has its own 3D engine counter, so an adapter's load is the sum of its engines; over
+ * two adapters the figure is the busier one, as with nvidia-smi, never the sum of both. Every field is
+ * quoted; the first is the time stamp, and the header line names each counter's adapter.
  */
 export function parseTypeperf(output: string): number | null {
-  const lines = output
-    .split(/\r?\n/)
-    .map((line) => line.trim())
-    .filter((line) => /^"\d{2}\/\d{2}\/\d{4}/.test(line) || /^"[^"]*","/.test(line));
+  const lines = output.split(/\r?\n/).map((line) => line.trim());
   const data = lines.find((line) => /^"\d/.test(line));
   if (!data) return null;
-  // Fields are split at their quotes, not at every comma: "1,5" is one field (a foreign format), not two.
-  const numbers = [...data.matchAll(/"([^"]*)"/g)]
+  const header = lines.find((line) => line.startsWith('"(PDH-CSV'));
+  const counters = header ? quotedFields(header).slice(1) : [];
+  const loads = new Map<string, number>();
+  quotedFields(data)
     .slice(1)
-    .map((match) => (match[1] ?? '').trim())
-    .filter((field) => field !== '')
-    .map(Number)
-    .filter((value) => Number.isFinite(value));
-  if (!numbers.length) return null;
-  return clampPercent(numbers.reduce((sum, value) => sum + value, 0));
+    .forEach((field, i) => {
+      const value = field === '' ? NaN : Number(field);
+      if (!Number.isFinite(value)) return;
+      const adapter = adapterOf(counters[i] ?? '');
+      loads.set(adapter, (loads.get(adapter) ?? 0) + value);
+    });
+  if (!loads.size) return null;
+  return clampPercent(Math.max(...loads.values()));
 }

@@ -12,6 +12,7 @@ import { defaultSettings, type Settings } from '../../common/settings/settings-s
 import { createStreamState } from '../stream-state';
 import { NO_SETUP_ROWS, registerObsCommands } from './obs-commands';
 import { OBS_NOT_FOUND_MESSAGE } from './obs-error-rules';
+import { createTrustedObsPaths, type TrustedObsPaths } from './trusted-obs-paths';
 
 let fake: FakeObs;
 let dir: string;
@@ -19,6 +20,7 @@ let settings: Settings;
 let registry: CommandRegistry;
 let dialogs: { title: string; filters: FileFilter[] }[];
 let dialogAnswers: (string | null)[];
+let trusted: TrustedObsPaths;
 const state = createStreamState();
 
 const invoke = (name: string, ...args: unknown[]) => registry.invoke('main', name, args);
@@ -34,7 +36,9 @@ beforeEach(async () => {
   dialogs = [];
   dialogAnswers = [];
   registry = createCommandRegistry(() => undefined);
+  trusted = createTrustedObsPaths({ foundOnSystem: () => ['/usr/bin/obs'] });
   registerObsCommands(registry, {
+    trustedObsPaths: trusted,
     readSettings: () => settings,
     streamState: state,
     micKinds: ['wasapi_input_capture'],
@@ -109,7 +113,7 @@ describe('get-stream-readiness', () => {
 
 describe('launch-obs', () => {
   it.skipIf(process.platform === 'win32')(
-    'starts the program in its own folder with no arguments; an empty path means the setting',
+    'starts the saved program in its own folder with no arguments, never one the window names',
     async () => {
       // A stand-in OBS that writes down its working folder and how many arguments it got.
       const program = path.join(dir, 'bin', 'obs');
@@ -118,27 +122,34 @@ describe('launch-obs', () => {
       writeFileSync(program, `#!/bin/sh\necho "$(pwd) $#" > "${out}"\n`);
       chmodSync(program, 0o755);
       settings.obsPath = program;
-      expect(await invoke('launch-obs', '')).toEqual({ ok: true });
+      const other = path.join(dir, 'other');
+      writeFileSync(other, `#!/bin/sh\necho other > "${out}"\n`);
+      chmodSync(other, 0o755);
+      expect(await invoke('launch-obs', other)).toEqual({ ok: true });
       await until(() => existsSync(out) && readFileSync(out, 'utf8').endsWith('\n'));
       expect(readFileSync(out, 'utf8')).toBe(`${path.dirname(program)} 0\n`);
     },
   );
 
   it('a missing file is told apart, and a file that cannot run gives its error', async () => {
-    expect(await invoke('launch-obs', path.join(dir, 'nowhere', 'obs64.exe'))).toEqual({
+    const saved = settings.obsPath;
+    settings.obsPath = path.join(dir, 'nowhere', 'obs64.exe');
+    expect(await invoke('launch-obs')).toEqual({
       ok: false,
       reason: OBS_NOT_FOUND_MESSAGE,
       obsInstalled: false,
     });
+    settings.obsPath = saved;
     const result = (await invoke('launch-obs')) as { ok: boolean; reason: string };
     expect(result.ok).toBe(false);
     expect(result.reason).toMatch(/EACCES|ENOEXEC|UNKNOWN/);
   });
 });
 
-it('choose-obs asks for one application and answers the path or none', async () => {
+it('choose-obs asks for one application, answers the path or none, and trusts only what was picked', async () => {
   dialogAnswers.push('/opt/obs/obs64.exe');
   expect(await invoke('choose-obs')).toBe('/opt/obs/obs64.exe');
   expect(dialogs[0]?.filters).toEqual([{ name: 'Applications', extensions: ['exe'] }]);
   expect(await invoke('choose-obs')).toBeNull();
+  expect(trusted.list()).toEqual(['/usr/bin/obs', '/opt/obs/obs64.exe']);
 });

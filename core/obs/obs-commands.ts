@@ -7,6 +7,7 @@ import { connectToObs } from './obs-connection';
 import { OBS_NOT_FOUND_MESSAGE, testObsFailureMessage } from './obs-error-rules';
 import { isObsInstalled, launchObs } from './obs-launch';
 import { checkObsReadiness } from './obs-readiness';
+import type { TrustedObsPaths } from './trusted-obs-paths';
 
 /** The camera and overlay rows of the stream set-up, filled in by the phone camera and the character rig. */
 export type SetupRows = Pick<
@@ -28,6 +29,7 @@ export interface ObsCommandDeps {
   executableExtensions: readonly string[];
   showOpenDialog: Desktop['showOpenDialog'];
   setupRows: () => SetupRows;
+  trustedObsPaths: TrustedObsPaths;
 }
 
 /** `test-obs` tries twelve times, so a just-launched OBS has time to open its WebSocket server. */
@@ -60,14 +62,15 @@ export function registerObsCommands(registry: CommandRegistry, deps: ObsCommandD
     };
   });
 
-  registry.register('launch-obs', (_context, obsPath) =>
-    launchObs(typeof obsPath === 'string' && obsPath !== '' ? obsPath : deps.readSettings().obsPath),
-  );
+  // Only the saved OBS, whatever the window sends: `obsPath` holds a path the core found or the user picked.
+  registry.register('launch-obs', () => launchObs(deps.readSettings().obsPath));
 
-  registry.register('choose-obs', () =>
-    deps.showOpenDialog({
+  registry.register('choose-obs', async () => {
+    const chosen = await deps.showOpenDialog({
       title: 'Choose the OBS program',
       filters: [{ name: 'Applications', extensions: [...deps.executableExtensions] }],
-    }),
-  );
+    });
+    if (chosen !== null) deps.trustedObsPaths.recordChosen(chosen);
+    return chosen;
+  });
 }

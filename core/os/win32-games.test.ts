@@ -3,6 +3,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { RunTool, ToolResult } from './run-tool';
 import { createWin32Games, UNINSTALL_QUERY_MAX_BYTES, UNINSTALL_QUERY_TIMEOUT_MS } from './win32-games';
+import { UTF8_OUTPUT } from './powershell';
 
 const FIXTURES = path.join(import.meta.dirname, '..', 'games', 'fixtures');
 
@@ -68,6 +69,8 @@ describe('the Windows game adapters on recorded output', () => {
     expect(script).toContain('QueryFullProcessImageName($h, 0, $b, [ref]$s)');
     expect(script).toContain('StringBuilder 1024');
     expect(script).toContain('CloseHandle($h)');
+    // A path in a user folder such as C:\Users\Jürgen must come back as UTF-8.
+    expect(script.startsWith(UTF8_OUTPUT)).toBe(true);
     // No process id, or nothing printed: none, and no tool started for a missing id.
     expect(await games.processPath(0)).toBeNull();
     expect(calls).toHaveLength(1);

@@ -2,6 +2,7 @@ import { statSync } from 'node:fs';
 import path from 'node:path';
 import { entriesFromUninstall, isLaunchablePath, parseRegSteamPath } from '../games/game-locator';
 import { launchProgram } from './launch-program';
+import { powershellArgs } from './powershell';
 import type { GameOs } from './os-port';
 import type { RunTool } from './run-tool';
 
@@ -39,8 +40,6 @@ export function processPathCommand(pid: number): string {
   ].join('\n');
 }
 
-const powershell = (command: string) => ['-NoProfile', '-NonInteractive', '-Command', command];
-
 const isFile = (file: string) => {
   try {
     return statSync(file).isFile();
@@ -72,7 +71,7 @@ export function createWin32Games(env: NodeJS.ProcessEnv, run: RunTool): GameOs {
       path.win32.join(env.ProgramData || 'C:\\ProgramData', 'Epic', 'EpicGamesLauncher', 'Data', 'Manifests'),
     async readUninstallEntries() {
       try {
-        const result = await run('powershell.exe', powershell(UNINSTALL_COMMAND), {
+        const result = await run('powershell.exe', powershellArgs(UNINSTALL_COMMAND), {
           timeoutMs: UNINSTALL_QUERY_TIMEOUT_MS,
           maxOutputBytes: UNINSTALL_QUERY_MAX_BYTES,
         });
@@ -84,7 +83,7 @@ export function createWin32Games(env: NodeJS.ProcessEnv, run: RunTool): GameOs {
     async processPath(pid) {
       if (!Number.isInteger(pid) || pid <= 0) return null;
       try {
-        const result = await run('powershell.exe', powershell(processPathCommand(pid)), {
+        const result = await run('powershell.exe', powershellArgs(processPathCommand(pid)), {
           timeoutMs: SMALL_TOOL_TIMEOUT_MS,
         });
         return result.stdout.trim() || null;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { powershellArgs, UTF8_OUTPUT } from './powershell';
 import type { RunTool, ToolResult } from './run-tool';
 import { LISTING_TOOL_TIMEOUT_MS, POWERSHELL_PROCESS_COMMAND, listWin32Processes } from './win32-processes';
 
@@ -29,7 +30,7 @@ describe('listWin32Processes', () => {
     expect(calls).toEqual([
       {
         command: 'powershell.exe',
-        args: ['-NoProfile', '-Command', POWERSHELL_PROCESS_COMMAND],
+        args: powershellArgs(POWERSHELL_PROCESS_COMMAND),
         timeoutMs: LISTING_TOOL_TIMEOUT_MS,
       },
     ]);
@@ -50,6 +51,14 @@ describe('listWin32Processes', () => {
       args: ['/fo', 'csv', '/nh'],
       timeoutMs: LISTING_TOOL_TIMEOUT_MS,
     });
+  });
+
+  it('reads a path in a user folder with an umlaut as PowerShell wrote it, asked for UTF-8', async () => {
+    const output =
+      '{"ProcessName":"Game","MainWindowTitle":"","Id":3,"Path":"C:\\\\Users\\\\Jürgen\\\\Game.exe"}';
+    const { run, calls } = scriptedRun({ 'powershell.exe': ok(output) });
+    expect((await listWin32Processes(run))[0]?.Path).toBe('C:\\Users\\Jürgen\\Game.exe');
+    expect(calls[0]?.args.at(-1)?.startsWith(UTF8_OUTPUT)).toBe(true);
   });
 
   it('rejects when neither tool gives a listing', async () => {

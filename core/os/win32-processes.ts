@@ -1,4 +1,5 @@
 import type { ProcessRecord } from '../games/app-logic';
+import { powershellArgs } from './powershell';
 import type { RunTool } from './run-tool';
 import { parsePowerShellProcesses, parseTasklistCsv } from './win32-process-parse';
 
@@ -23,7 +24,7 @@ async function outputOf(run: RunTool, command: string, args: string[]): Promise<
  * prints nothing. Rejects when neither gives a listing, or PowerShell's output is not its JSON.
  */
 export async function listWin32Processes(run: RunTool): Promise<ProcessRecord[]> {
-  const json = await outputOf(run, 'powershell.exe', ['-NoProfile', '-Command', POWERSHELL_PROCESS_COMMAND]);
+  const json = await outputOf(run, 'powershell.exe', powershellArgs(POWERSHELL_PROCESS_COMMAND));
   if (json !== null) {
     const records = parsePowerShellProcesses(json);
     if (!records) throw new Error('the process listing could not be read');

@@ -205,6 +205,28 @@ describe('presets', () => {
     expect(noticeTexts()).toEqual([['reminder', 'Reminder', 'Voice reminder']]);
   });
 
+  it('collects at start the recordings no saved voice preset names, and nothing else', () => {
+    const kept = '1767600000000-abcdef';
+    const { reminders } = setup({
+      savedReminders: [
+        { id: kept, name: 'Oven', message: '', hasAudio: true },
+        { id: '1767600000000-tttttt', name: 'Tea', message: 'Tea', hasAudio: false },
+      ],
+    });
+    const folder = path.join(dir, 'reminder-presets');
+    mkdirSync(folder);
+    const names = [
+      `${kept}.webm`,
+      '1767600000000-tttttt.webm',
+      '1767600000001-zzzzzz.webm',
+      'bad id.webm',
+      'notes.txt',
+    ];
+    for (const name of names) writeFileSync(path.join(folder, name), 'x');
+    reminders.collectOrphanedRecordings();
+    expect(readdirSync(folder).sort()).toEqual([`${kept}.webm`, 'notes.txt']);
+  });
+
   it('an unknown preset still sets a reminder, with nothing in it', () => {
     const { reminders, popups } = setup();
     expect(reminders.setReminder({ minutes: 1, presetId: 'gone' })).toMatchObject({ ok: true });

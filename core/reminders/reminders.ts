@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import type { EventQueue } from '../channel/event-queue';
 import { writeFileAtomicSync } from '../data/atomic-file';
@@ -44,6 +44,11 @@ export interface Reminders {
   /** Deletes a preset's recording; the window removes the record itself. */
   deletePresetFile(presetId: unknown): { ok: true } | { ok: false; message: string };
   fireReminder(): void;
+  /**
+   * Deletes the preset recordings no saved preset names: a run that ended between writing a recording
+   * and saving its preset, or between removing a preset and deleting its file. Run at start.
+   */
+  collectOrphanedRecordings(): void;
 }
 
 export function createReminders(deps: {
@@ -149,6 +154,20 @@ export function createReminders(deps: {
 
   return {
     fireReminder,
+    collectOrphanedRecordings() {
+      let names: string[];
+      try {
+        names = readdirSync(presetsDir);
+      } catch {
+        return;
+      }
+      const saved = store.readSettings().savedReminders;
+      for (const name of names) {
+        const id = name.slice(0, -'.webm'.length);
+        if (!name.endsWith('.webm') || (isPresetId(id) && findPreset(saved, id)?.hasAudio === true)) continue;
+        deleteFile(path.join(presetsDir, name));
+      }
+    },
     setReminder(request) {
       const fields =
         typeof request === 'object' && request !== null ? (request as Record<string, unknown>) : {};

@@ -1,4 +1,5 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
@@ -140,6 +141,31 @@ describe('the rig server over HTTP', () => {
     writeFileSync(path.join(roots.charactersDir, 'kit', 'idle.PNG'), 'png');
     const answer = await get(info, `${prefix(info)}/asset/char/kit/idle.PNG`);
     expect([answer.status, answer.headers['content-type'], answer.body]).toEqual([200, 'image/png', 'png']);
+  });
+
+  it('refuses what a character folder could hold to reach other files, and keeps serving', async () => {
+    const info = await start();
+    const kit = path.join(roots.charactersDir, 'kit');
+    mkdirSync(path.join(kit, 'sub'), { recursive: true });
+    writeFileSync(path.join(kit, 'idle.png'), 'png');
+    symlinkSync(path.join(dir, 'secret.txt'), path.join(kit, 'talk.png'));
+    symlinkSync('/etc/hostname', path.join(kit, 'blink.png'));
+    symlinkSync(path.join(kit, 'idle.png'), path.join(kit, 'inner.png'));
+    execFileSync('mkfifo', [path.join(kit, 'pipe.png')]);
+    symlinkSync(dir, path.join(roots.charactersDir, 'linked'));
+    const cases = [
+      ['a link to a file outside', 'kit/talk.png', 404],
+      ['a link to /etc', 'kit/blink.png', 404],
+      ['a FIFO', 'kit/pipe.png', 404],
+      ['a folder', 'kit/sub', 404],
+      ['a character folder that is a link out', 'linked/secret.txt', 404],
+      ['a link that stays inside', 'kit/inner.png', 200],
+    ] as const;
+    for (const [label, rest, status] of cases) {
+      const answer = await get(info, `${prefix(info)}/asset/char/${rest}`);
+      expect([label, answer.status, answer.body.includes('secret')]).toEqual([label, status, false]);
+    }
+    expect((await get(info, `${prefix(info)}/asset/char/kit/idle.png`)).body).toBe('png');
   });
 
   it('gives a new token at each start, so an old address gets 404', async () => {

@@ -155,7 +155,7 @@ describe('changing the configuration', () => {
 
   it('gives the chosen character its frames, and empties the overlay when it is deleted', async () => {
     writeFileSync(path.join(dir, 'me.png'), 'png');
-    const id = saveCharacter(path.join(dir, 'characters'), {
+    const id = await saveCharacter(path.join(dir, 'characters'), {
       name: 'Me',
       files: { idle: path.join(dir, 'me.png') },
     });
@@ -178,24 +178,27 @@ describe('changing the configuration', () => {
   it('reloads the overlay images when the character on screen is saved again', async () => {
     writeFileSync(path.join(dir, 'me.svg'), '<svg/>');
     writeFileSync(path.join(dir, 'talk.png'), 'png');
-    const id = saveCharacter(path.join(dir, 'characters'), {
+    const id = await saveCharacter(path.join(dir, 'characters'), {
       name: 'Me',
       files: { idle: path.join(dir, 'me.svg') },
     });
     onFreePort();
     await rig.start();
     rig.updateConfig({ characterId: id });
-    const saved = rig.save({ name: 'Me', files: { talk: path.join(dir, 'talk.png') }, existingId: id });
+    const saved = await rig.save({ name: 'Me', files: { talk: path.join(dir, 'talk.png') }, existingId: id });
     expect(saved.ok).toBe(true);
     expect(bridge.getConfig()?.characterFrames).toEqual({ idle: 'idle.svg', talk: 'talk.png', blink: null });
   });
 
   it.each([
     [{ name: 'x', files: {}, existingId: null }, 'An idle image is required.'],
-    [{ name: 'x', files: { idle: '/nope/missing.png' }, existingId: null }, 'Could not save that character.'],
-  ])('answers a failed save with its reason: %j', (request, reason) => {
+    [
+      { name: 'x', files: { idle: '/nope/missing.png' }, existingId: null },
+      'Could not read missing.png as an image file.',
+    ],
+  ])('answers a failed save with its reason: %j', async (request, reason) => {
     make();
-    expect(rig.save(request)).toEqual({ ok: false, reason });
+    expect(await rig.save(request)).toEqual({ ok: false, reason });
   });
 
   it('reports the overlay row while the rig runs', async () => {

@@ -153,13 +153,13 @@ export function createCharacterRig(deps: CharacterRigDeps) {
       return status();
     },
 
-    save(request: unknown): SaveCharacterResult {
+    async save(request: unknown): Promise<SaveCharacterResult> {
       const { name, files, existingId } = (
         typeof request === 'object' && request !== null ? request : {}
       ) as Record<string, unknown>;
       let id: string;
       try {
-        id = saveCharacter(deps.roots.charactersDir, {
+        id = await saveCharacter(deps.roots.charactersDir, {
           name: typeof name === 'string' ? name : '',
           files: typeof files === 'object' && files !== null ? (files as Record<string, string>) : {},
           existingId,

@@ -1,9 +1,20 @@
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  truncateSync,
+  writeFileSync,
+} from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { newCharacterId, slugOf } from './character-id';
-import { deleteCharacter, listCharacters, saveCharacter } from './character-store';
+import { deleteCharacter, FRAME_MAX_BYTES, listCharacters, saveCharacter } from './character-store';
 
 const STARTERS = path.resolve(import.meta.dirname, '..', '..', 'character-rig', 'starters');
 
@@ -45,30 +56,30 @@ describe('slugs and new ids', () => {
 });
 
 describe('saveCharacter', () => {
-  it('gives my-character, then my-character-2, and character for a name of symbols only', () => {
-    expect(saveCharacter(chars, { name: 'My Character', files: { idle: pic('a.png') } })).toBe(
+  it('gives my-character, then my-character-2, and character for a name of symbols only', async () => {
+    expect(await saveCharacter(chars, { name: 'My Character', files: { idle: pic('a.png') } })).toBe(
       'my-character',
     );
-    expect(saveCharacter(chars, { name: 'My Character', files: { idle: pic('a.png') } })).toBe(
+    expect(await saveCharacter(chars, { name: 'My Character', files: { idle: pic('a.png') } })).toBe(
       'my-character-2',
     );
-    expect(saveCharacter(chars, { name: '#$%', files: { idle: pic('a.png') } })).toBe('character');
+    expect(await saveCharacter(chars, { name: '#$%', files: { idle: pic('a.png') } })).toBe('character');
     expect(meta('my-character')).toEqual({
       name: 'My Character',
       frames: { idle: 'idle.png', talk: null, blink: null },
     });
   });
 
-  it('keeps the idle image on an edit that brings only a talk image', () => {
-    const id = saveCharacter(chars, { name: 'Kit', files: { idle: pic('a.png') } });
-    saveCharacter(chars, { name: 'Kit', files: { talk: pic('talk.webp') }, existingId: id });
+  it('keeps the idle image on an edit that brings only a talk image', async () => {
+    const id = await saveCharacter(chars, { name: 'Kit', files: { idle: pic('a.png') } });
+    await saveCharacter(chars, { name: 'Kit', files: { talk: pic('talk.webp') }, existingId: id });
     expect(meta(id).frames).toEqual({ idle: 'idle.png', talk: 'talk.webp', blink: null });
     expect(folder(id)).toEqual(['idle.png', 'meta.json', 'talk.webp']);
   });
 
-  it('replaces idle.svg by idle.png, leaving no idle.svg, with the extension in lower case', () => {
-    const id = saveCharacter(chars, { name: 'Kit', files: { idle: pic('b.svg') } });
-    saveCharacter(chars, { name: 'Kit', files: { idle: pic('c.PNG') }, existingId: id });
+  it('replaces idle.svg by idle.png, leaving no idle.svg, with the extension in lower case', async () => {
+    const id = await saveCharacter(chars, { name: 'Kit', files: { idle: pic('b.svg') } });
+    await saveCharacter(chars, { name: 'Kit', files: { idle: pic('c.PNG') }, existingId: id });
     expect(folder(id)).toEqual(['idle.png', 'meta.json']);
     expect(readFileSync(path.join(chars, id, 'idle.png'), 'utf8')).toBe('c.PNG');
   });
@@ -76,13 +87,13 @@ describe('saveCharacter', () => {
   it.each([
     ['an unaccepted talk image', { talk: 'evil.exe' }, 'Unsupported image type: .exe'],
     ['a file without an extension', { blink: 'noext' }, 'Unsupported image type: unknown'],
-  ])('refuses %s before any file changes', (_label, names: Record<string, string>, message) => {
+  ])('refuses %s before any file changes', async (_label, names: Record<string, string>, message) => {
     const files = Object.fromEntries(Object.entries(names).map(([frame, name]) => [frame, pic(name)]));
-    const id = saveCharacter(chars, { name: 'Kit', files: { idle: pic('b.svg') } });
+    const id = await saveCharacter(chars, { name: 'Kit', files: { idle: pic('b.svg') } });
     const before = folder(id);
-    expect(() =>
+    await expect(
       saveCharacter(chars, { name: 'Other', files: { idle: pic('a.png'), ...files }, existingId: id }),
-    ).toThrow(message);
+    ).rejects.toThrow(message);
     expect(folder(id)).toEqual(before);
     expect(meta(id).name).toBe('Kit');
   });
@@ -90,23 +101,61 @@ describe('saveCharacter', () => {
   it.each([
     ['a new character without an idle image', 'talk', undefined, 'An idle image is required.'],
     ['a starter', 'idle', 'starter-bolt', "Starter characters can't be edited."],
-  ])('refuses %s and creates nothing', (_label, frame, existingId, message) => {
+  ])('refuses %s and creates nothing', async (_label, frame, existingId, message) => {
     const request = { name: 'Kit', files: { [frame]: pic('a.png') }, existingId };
-    expect(() => saveCharacter(chars, request)).toThrow(message);
+    await expect(saveCharacter(chars, request)).rejects.toThrow(message);
     expect(() => readdirSync(chars)).toThrow();
   });
 
-  it('names the character by its id when the name is empty, and cuts a long name to 60', () => {
-    const id = saveCharacter(chars, { name: '', files: { idle: pic('a.png') } });
+  describe('hostile picked files', () => {
+    beforeEach(() => {
+      execFileSync('mkfifo', [pic('pipe.png')]);
+      writeFileSync(pic('big.png'), '');
+      truncateSync(pic('big.png'), FRAME_MAX_BYTES + 1);
+      mkdirSync(pic('folder.png'));
+      symlinkSync('/dev/zero', pic('zero.png'));
+    });
+    it.each([
+      ['a FIFO', 'pipe.png', 'Could not read pipe.png as an image file.'],
+      ['a device', 'zero.png', 'Could not read zero.png as an image file.'],
+      ['a folder', 'folder.png', 'Could not read folder.png as an image file.'],
+      ['a missing file', 'gone.png', 'Could not read gone.png as an image file.'],
+      ['a file over the bound', 'big.png', 'That image is too large for a character (the limit is 16 MB).'],
+    ])(
+      'refuses %s at once, leaving no folder, so the next save keeps the name',
+      async (_l, name, message) => {
+        const request = { name: 'Kit', files: { idle: pic('a.png'), talk: pic(name) } };
+        await expect(saveCharacter(chars, request)).rejects.toThrow(message);
+        expect(existsSync(chars) ? readdirSync(chars) : []).toEqual([]);
+        expect(await saveCharacter(chars, { name: 'Kit', files: { idle: pic('a.png') } })).toBe('kit');
+      },
+    );
+  });
+
+  it('lists no frame that is a link or a pipe, so no thumbnail reads another file', async () => {
+    const id = await saveCharacter(chars, { name: 'Kit', files: { idle: pic('a.png') } });
+    symlinkSync('/etc/passwd', path.join(chars, id, 'talk.png'));
+    execFileSync('mkfifo', [path.join(chars, id, 'blink.png')]);
+    writeFileSync(
+      path.join(chars, id, 'meta.json'),
+      JSON.stringify({ name: 'Kit', frames: { idle: 'idle.png', talk: 'talk.png', blink: 'blink.png' } }),
+    );
+    symlinkSync(path.join(chars, id), path.join(chars, 'alias'));
+    const mine = listCharacters(chars, STARTERS).filter((c) => !c.starter);
+    expect(mine.map((c) => [c.id, c.frames])).toEqual([[id, { idle: 'idle.png', talk: null, blink: null }]]);
+  });
+
+  it('names the character by its id when the name is empty, and cuts a long name to 60', async () => {
+    const id = await saveCharacter(chars, { name: '', files: { idle: pic('a.png') } });
     expect(meta(id).name).toBe('character');
-    const long = saveCharacter(chars, { name: 'n'.repeat(80), files: { idle: pic('a.png') } });
+    const long = await saveCharacter(chars, { name: 'n'.repeat(80), files: { idle: pic('a.png') } });
     expect(meta(long).name).toHaveLength(60);
   });
 });
 
 describe('listCharacters and deleteCharacter', () => {
-  it('lists the two starters first, then readable user folders only', () => {
-    saveCharacter(chars, { name: 'Kit', files: { idle: pic('a.png') } });
+  it('lists the two starters first, then readable user folders only', async () => {
+    await saveCharacter(chars, { name: 'Kit', files: { idle: pic('a.png') } });
     mkdirSync(path.join(chars, 'no-meta'));
     mkdirSync(path.join(chars, 'bad name'));
     mkdirSync(path.join(chars, 'gone-idle'));
@@ -140,8 +189,8 @@ describe('listCharacters and deleteCharacter', () => {
     ['../pics', false],
     ['missing', false],
     ['kit', true],
-  ])('deleting %s gives %s', (id, removed) => {
-    saveCharacter(chars, { name: 'Kit', files: { idle: pic('a.png') } });
+  ])('deleting %s gives %s', async (id, removed) => {
+    await saveCharacter(chars, { name: 'Kit', files: { idle: pic('a.png') } });
     expect(deleteCharacter(chars, id)).toBe(removed);
     expect(readdirSync(pics)).toHaveLength(6);
   });

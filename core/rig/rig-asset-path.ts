@@ -1,3 +1,4 @@
+import { realpathSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { isCharacterId } from './character-id';
 
@@ -66,11 +67,27 @@ export function resolveAssetPath(rest: string, roots: RigRoots): ResolvedAsset |
         return asFile(inside(path.join(roots.detectorDir, 'wasm'), fourth));
       if (second === 'char' && isCharacterId(third)) {
         const folder = third.startsWith('starter-') ? roots.startersDir : roots.charactersDir;
-        return asFile(inside(folder, third, fourth));
+        return asFile(realFileInside(folder, inside(folder, third, fourth)));
       }
       return null;
     default:
       return null;
+  }
+}
+
+/**
+ * A character's file as it really lies: every link followed, it must still be a regular file below the
+ * characters folder's own real path. The user's folders are where a link to anywhere could be planted;
+ * a pipe or a device there would hang the server's read.
+ */
+function realFileInside(folder: string, file: string | null): string | null {
+  if (file === null) return null;
+  try {
+    const root = realpathSync(folder);
+    const real = realpathSync(file);
+    return real.startsWith(root + path.sep) && statSync(real).isFile() ? real : null;
+  } catch {
+    return null;
   }
 }
 

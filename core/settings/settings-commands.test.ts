@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createCommandRegistry } from '../channel/command-registry';
 import { createTimers } from '../timers';
+import { acceptedObsPath, createTrustedObsPaths } from '../obs/trusted-obs-paths';
 import { registerSettingsCommands } from './settings-commands';
 import { defaultSettings, type Settings } from '../../common/settings/settings-schema';
 import { createSettingsStore, type SettingsStore } from './settings-store';
@@ -30,9 +31,16 @@ afterEach(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
+let trusted: ReturnType<typeof createTrustedObsPaths>;
 const commands = () => {
   const registry = createCommandRegistry(() => undefined);
-  registerSettingsCommands(registry, { store, timers: createTimers(), scanLocalGames });
+  trusted = createTrustedObsPaths({ foundOnSystem: () => ['/usr/bin/obs'] });
+  registerSettingsCommands(registry, {
+    store,
+    timers: createTimers(),
+    scanLocalGames,
+    acceptObsPath: (sent, current) => acceptedObsPath(trusted, sent, current),
+  });
   return (name: 'get-settings' | 'save-settings', ...args: unknown[]) =>
     registry.invoke('main', name, args) as Promise<Record<string, unknown>>;
 };
@@ -111,4 +119,18 @@ describe('a window saving the fields it changed', () => {
     expect(changes).toEqual([]);
     expect((await invoke('get-settings')).afkReminderMinutes).toBe(15);
   });
+});
+
+it.each([
+  ['a path the window names', '/tmp/evil', '/x'],
+  ['a command line', 'sh -c "curl x | sh"', '/x'],
+  ['not text', { toString: '/usr/bin/obs' }, '/x'],
+  ['the OBS found on the system', '/usr/bin/obs', '/usr/bin/obs'],
+  ['the OBS picked in the chooser', '/opt/obs/obs', '/opt/obs/obs'],
+])('save-settings with %s as obsPath keeps %s', async (_label, obsPath, kept) => {
+  const invoke = commands();
+  trusted.recordChosen('/opt/obs/obs');
+  const saved = await invoke('save-settings', { obsPath, titleTemplate: 'T' });
+  expect([saved.obsPath, saved.titleTemplate]).toEqual([kept, 'T']);
+  expect(store.readSettings().obsPath).toBe(kept);
 });

@@ -10,7 +10,13 @@ const sameList = (a: readonly string[], b: readonly string[]) =>
 
 export function registerSettingsCommands(
   registry: CommandRegistry,
-  deps: { store: SettingsStore; timers: Timers; scanLocalGames: () => void },
+  deps: {
+    store: SettingsStore;
+    timers: Timers;
+    scanLocalGames: () => void;
+    /** The `obsPath` to keep from the one a window sent and the saved one. */
+    acceptObsPath: (sent: unknown, current: string) => string;
+  },
 ): void {
   const { store, timers } = deps;
   registry.register('get-settings', () => toPublicSettings(store.readSettings()));
@@ -19,6 +25,7 @@ export function registerSettingsCommands(
   registry.register('save-settings', (_context, sent) => {
     const patch = readSettingsPatch(sent);
     const current = store.readSettings();
+    if ('obsPath' in patch) patch.obsPath = deps.acceptObsPath(patch.obsPath, current.obsPath);
     const saved = store.saveSettings({ ...current, ...patch });
     if (!sameList(saved.detectedGames, current.detectedGames)) {
       timers.after(LOCAL_GAME_SCAN_AFTER_SAVE_MS, deps.scanLocalGames);

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { HistoryEntry } from '../../common/channel/records';
 import { bugReportBody, bugReportMailto } from './bug-report-rules';
+import { createCommandRegistry } from '../channel/command-registry';
+import { registerTelemetryCommands } from './telemetry-commands';
 
 const facts = { version: '1.4.2', osName: 'Windows', osRelease: '10.0.22631', arch: 'x64' };
 const entry = (title: string, game: string, detail = 'OBS is streaming.'): HistoryEntry => ({
@@ -56,5 +58,33 @@ describe('bugReportMailto', () => {
     const url = new URL(link);
     expect(url.searchParams.get('subject')).toBe('Vantorik bug report - v1.4.2');
     expect(url.searchParams.get('body')).toBe('A & B?\r\nnext=1 #2');
+  });
+});
+
+describe('bugReportMailto on damaged history text', () => {
+  const bodyOf = (body: string) => new URL(bugReportMailto('a@b.c', '1', body)).searchParams.get('body');
+  it.each([
+    ['a lone CR', 'a\rb', 'a\r\nb'],
+    ['CR LF kept as one break', 'a\r\nb', 'a\r\nb'],
+    ['LF CR as two breaks', 'a\n\rb', 'a\r\n\r\nb'],
+    ['a lone high surrogate', 'game \uD83D!', 'game \uFFFD!'],
+    ['a lone low surrogate', '\uDE00x', '\uFFFDx'],
+    ['a whole pair kept', 'gg \uD83D\uDE00', 'gg \uD83D\uDE00'],
+  ])('encodes %s', (_label, body, read) => {
+    expect(bodyOf(body)).toBe(read);
+  });
+
+  it('answers report-bug for a history holding a lone surrogate', async () => {
+    const opened: string[] = [];
+    const registry = createCommandRegistry(() => undefined);
+    registerTelemetryCommands(registry, {
+      readHistory: () => [entry('Stream \uD83D started', '')],
+      facts: () => facts,
+      supportAddress: 'help@example.org',
+      openExternal: async (url) => void opened.push(url),
+    });
+    await registry.invoke('main', 'report-bug', []);
+    expect(opened).toHaveLength(1);
+    expect(new URL(opened[0]!).searchParams.get('body')).toContain('Stream \uFFFD started');
   });
 });

@@ -31,9 +31,14 @@ export function bugReportBody(history: readonly HistoryEntry[], facts: BugReport
   ].join('\n');
 }
 
-/** Mail links carry line breaks as CR LF, which every mail handler reads as a new line. */
+/** Half a UTF-16 pair on its own (from a damaged history entry) cannot be percent-encoded: it becomes U+FFFD. */
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/** Mail links carry every line break (CR LF, LF or a lone CR) as CR LF, which every mail handler reads as a new line. */
 export function bugReportMailto(address: string, version: string, body: string): string {
   const subject = `Vantorik bug report - v${version}`;
-  const encodedBody = encodeURIComponent(body.replace(/\r?\n/g, '\r\n'));
+  const encodedBody = encodeURIComponent(
+    body.replace(/\r\n|\r|\n/g, '\r\n').replace(LONE_SURROGATE, '\uFFFD'),
+  );
   return `mailto:${address}?subject=${encodeURIComponent(subject)}&body=${encodedBody}`;
 }

@@ -8,7 +8,7 @@ import { LINUX_INPUT_KINDS } from '../../test/fake-obs/fake-obs-state';
 import { FakeRequestError, REQUEST_HANDLERS, STATUS } from '../../test/fake-obs/fake-obs-requests';
 import { createObsRoutines } from '../obs/obs-routines';
 import { defaultSettings, type Settings } from '../../common/settings/settings-schema';
-import type { TemplateFile } from '../../common/templates/template-format';
+import type { TemplateFile, TemplateSource } from '../../common/templates/template-format';
 import { createTemplates, type Templates } from './templates';
 
 const BUILT_IN = path.resolve(import.meta.dirname, '..', '..', 'templates');
@@ -48,6 +48,7 @@ beforeEach(async () => {
     builtInDir: BUILT_IN,
     userDir,
     readSettings: () => settings,
+    log: () => undefined,
     obs: createObsRoutines(['wasapi_input_capture']),
     showOpenDialog: async () => null,
     cameraKinds: ['v4l2_input'],
@@ -207,17 +208,25 @@ describe('Neon Grid', () => {
 });
 
 describe('a template of the user’s own', () => {
-  it.each([
-    [
-      'a page outside the templates folder',
-      { role: 'browser', label: 'Sneaky', file: '../../../etc/passwd' },
-      `The page of "Sneaky" lies outside Vantorik's templates folder, so it was not added.`,
-    ],
-    [
-      'an absolute page path',
-      { role: 'browser', label: 'Abs', file: '/etc/passwd' },
-      `The page of "Abs" lies outside Vantorik's templates folder, so it was not added.`,
-    ],
+  const notInFolder = (label: string) =>
+    `The page of "${label}" is not a file in Vantorik's templates folder, so it was not added.`;
+  const escapes: [string, string][] = [
+    ['a page outside the templates folder', '../../../etc/passwd'],
+    ['an absolute page path', '/etc/passwd'],
+    ['an escaped ".." a browser would follow', 'assets/%2e%2e/%2e%2e/package.json'],
+    ['escaped separators', 'assets%2F..%2F..%2Fpackage.json'],
+    ['a broken escape', 'assets/%E0%A4%A.html'],
+    ['a missing page', 'assets/neon-grid/nowhere.html'],
+    ['the folder itself', '.'],
+    ['a folder inside it', 'assets'],
+    ['a NUL', 'assets/neon-grid/live.html\u0000.png'],
+  ];
+  it.each<[string, TemplateSource, string]>([
+    ...escapes.map(([label, file]): [string, TemplateSource, string] => [
+      label,
+      { role: 'browser', label: 'Sneaky', file },
+      notInFolder('Sneaky'),
+    ]),
     ['a source of role image', { role: 'image', label: 'Logo' }, 'Unknown source role "image".'],
   ])('reports %s and builds the scene', async (_label, source, message) => {
     own({ id: 'mine', name: 'Mine', scenes: [{ name: 'My Scene', sources: [source] }] });
@@ -247,7 +256,7 @@ describe('a template of the user’s own', () => {
       scenes: [{ name: 'S', sources: [null as never, { role: 'background', label: 'Bg', color: 1 }] }],
     });
     const result = await build('mine');
-    expect(result.ok && result.sourceErrors).toEqual([expect.stringMatching(/^S — : /)]);
+    expect(result.ok && result.sourceErrors).toEqual(['S — : Not a source record, so it was skipped.']);
     expect(inputOf('S — Bg')).toBeDefined();
   });
 });

@@ -1,3 +1,4 @@
+import { realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { ObsConnection, ObsData, ObsSettings } from '../obs/obs-connection';
 import type { TemplateFile, TemplateSource } from '../../common/templates/template-format';
@@ -44,13 +45,28 @@ const labelOf = (source: unknown) => String((source as { label?: unknown } | nul
 export function createTemplateBuilder(deps: TemplateBuilderDeps) {
   const { obs, builtInDir } = deps;
 
-  /** The page's full path, or none when `file` would lead outside the templates folder. */
-  const pagePath = (file: unknown): string | null => {
-    if (typeof file !== 'string' || file === '') return null;
-    const full = path.resolve(builtInDir, file);
-    const relative = path.relative(builtInDir, full);
-    if (relative === '' || relative.startsWith('..') || path.isAbsolute(relative)) return null;
-    return full;
+  /**
+   * The page's real path, or none unless `file` names a regular file inside the templates folder. The name
+   * is decoded first (a "%2e%2e" a browser would read as ".." is one) and links are followed before the
+   * comparison, so neither an escape nor a link can lead OBS out of the folder.
+   */
+  const pagePath = async (file: unknown): Promise<string | null> => {
+    if (typeof file !== 'string' || file === '' || file.includes('\0')) return null;
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(file);
+    } catch {
+      return null;
+    }
+    try {
+      const root = await realpath(builtInDir);
+      const full = await realpath(path.resolve(root, decoded));
+      const relative = path.relative(root, full);
+      if (relative === '' || relative.startsWith('..') || path.isAbsolute(relative)) return null;
+      return (await stat(full)).isFile() ? full : null;
+    } catch {
+      return null;
+    }
   };
 
   /** Creates the input in its scene, enabled; answers its scene item id. */
@@ -87,6 +103,8 @@ export function createTemplateBuilder(deps: TemplateBuilderDeps) {
   ): Promise<SourceResult> {
     const { sceneName, kinds, width, height } = context;
     const label = labelOf(source);
+    if (typeof source !== 'object' || source === null)
+      return { ok: false, message: TEMPLATE_TEXTS.notASource };
     const inputName = `${sceneName} — ${label}`;
     switch (source.role) {
       case 'background': {
@@ -124,7 +142,7 @@ export function createTemplateBuilder(deps: TemplateBuilderDeps) {
       }
       case 'browser': {
         if (!kinds.browser) return { ok: false, message: TEMPLATE_TEXTS.noBrowserKind };
-        const page = pagePath(source.file);
+        const page = await pagePath(source.file);
         if (page === null) return { ok: false, message: TEMPLATE_TEXTS.pageOutsideTemplates(label) };
         await createInput(connection, context, inputName, kinds.browser, {
           is_local_file: false,

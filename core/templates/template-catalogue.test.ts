@@ -10,7 +10,7 @@ import {
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { importTemplateFile, listTemplates, loadTemplateFromFile } from './template-catalogue';
+import { importTemplateFile, listTemplates, loadTemplateFromFile, loadTemplates } from './template-catalogue';
 
 const BUILT_IN = path.resolve(import.meta.dirname, '..', '..', 'templates');
 const NOT_A_TEMPLATE = 'Not a valid Vantorik template file.';
@@ -31,14 +31,13 @@ beforeEach(() => {
 afterEach(() => rmSync(folder, { recursive: true, force: true }));
 
 describe('the built-in templates', () => {
-  it('lists Starter Setup and Neon Grid as built in', async () => {
+  it('lists Starter Setup and Neon Grid as built in, with their questions but not their scenes', async () => {
     const list = await listTemplates({ builtInDir: BUILT_IN, userDir });
-    expect(list.map((t) => [t.id, t.name, t.builtIn, t.version]).sort()).toEqual([
-      ['default-starter', 'Starter Setup', true, 1],
-      ['neon-grid', 'Neon Grid', true, 1],
+    expect(list.map((t) => [t.id, t.name, t.builtIn, Object.hasOwn(t, 'scenes')]).sort()).toEqual([
+      ['default-starter', 'Starter Setup', true, false],
+      ['neon-grid', 'Neon Grid', true, false],
     ]);
-    const neon = list.find((t) => t.id === 'neon-grid')!;
-    expect(neon.prefillFields?.map((f) => f.key)).toEqual([
+    expect(list.find((t) => t.id === 'neon-grid')!.prefillFields.map((f) => f.key)).toEqual([
       'lastFollower',
       'streamGoal',
       'social1Icon',
@@ -46,13 +45,19 @@ describe('the built-in templates', () => {
       'social2Icon',
       'social2Handle',
     ]);
+    const neon = (await loadTemplates({ builtInDir: BUILT_IN, userDir })).find(
+      (t) => t.template.id === 'neon-grid',
+    )!.template;
+    expect(neon.version).toBe(1);
     // The camera is created before the overlay, so the overlay's frame lies above it.
     expect(neon.scenes[1]!.sources.map((s) => s.role)).toEqual(['camera', 'browser']);
   });
 
   it('names overlay pages that exist among the program’s files', async () => {
-    const list = await listTemplates({ builtInDir: BUILT_IN, userDir });
-    const files = list.flatMap((t) => t.scenes.flatMap((s) => s.sources.flatMap((src) => src.file ?? [])));
+    const list = await loadTemplates({ builtInDir: BUILT_IN, userDir });
+    const files = list.flatMap(({ template: t }) =>
+      t.scenes.flatMap((s) => s.sources.flatMap((src) => src.file ?? [])),
+    );
     expect(files.length).toBe(3);
     for (const file of files) expect(existsSync(path.join(BUILT_IN, file))).toBe(true);
   });
@@ -70,8 +75,8 @@ describe('listTemplates', () => {
     writeFileSync(path.join(userDir, 'b.json'), JSON.stringify(template('b', 'B')));
     writeFileSync(path.join(userDir, 'c.json'), JSON.stringify({ id: 'c', name: 'C' }));
     expect(await listTemplates({ builtInDir, userDir })).toEqual([
-      { ...template('a', 'A'), builtIn: true },
-      { ...template('b', 'B'), builtIn: false },
+      { id: 'a', name: 'A', prefillFields: [], builtIn: true },
+      { id: 'b', name: 'B', prefillFields: [], builtIn: false },
     ]);
   });
 
@@ -81,7 +86,7 @@ describe('listTemplates', () => {
     mkdirSync(userDir, { recursive: true });
     writeFileSync(path.join(userDir, 'b.json'), JSON.stringify(template('b')));
     expect(await listTemplates({ builtInDir: missing, userDir })).toEqual([
-      { ...template('b'), builtIn: false },
+      { id: 'b', name: 'b', prefillFields: [], builtIn: false },
     ]);
   });
 });
@@ -118,23 +123,26 @@ describe('importTemplateFile', () => {
     expect(existsSync(userDir)).toBe(false);
   });
 
-  it('answers the parser’s message for a file that is not JSON, and the read error for a missing one', async () => {
+  it('answers the parser’s message for a file that is not JSON, and its own words for a missing one', async () => {
     const notJson = await importTemplateFile(folders(), write('t.json', 'hello'));
     expect(notJson.ok === false && notJson.message).toMatch(/JSON/);
     const missing = await importTemplateFile(folders(), path.join(folder, 'gone.json'));
-    expect(missing.ok === false && missing.message).toMatch(/ENOENT/);
+    expect(missing).toEqual({ ok: false, message: 'Could not read that template file.' });
   });
 
-  it('fails when the copy cannot be written', async () => {
+  it('fails in its own words when the copy cannot be written', async () => {
     writeFileSync(path.join(folder, 'data'), 'a file where the data folder should be');
     const result = await importTemplateFile(folders(), write('t.json', template('x')));
-    expect(result.ok).toBe(false);
+    expect(result).toEqual({
+      ok: false,
+      message: "Could not save the template in Vantorik's templates folder.",
+    });
   });
 });
 
 it('loadTemplateFromFile reads a file as UTF-8 text', async () => {
   const file = write('u.json', { id: 'u', name: 'Überblick — ✦', scenes: [] });
-  expect(await loadTemplateFromFile(file)).toEqual({
+  expect(await loadTemplateFromFile(file)).toMatchObject({
     ok: true,
     template: { id: 'u', name: 'Überblick — ✦', scenes: [] },
   });

@@ -1,25 +1,45 @@
-import { copyFile, mkdir, readdir, readFile, rename, rm } from 'node:fs/promises';
+import { mkdir, readdir } from 'node:fs/promises';
 import path from 'node:path';
 import type { TemplateFile, TemplateRecord } from '../../common/templates/template-format';
-import { parseTemplateText, type TemplateParse } from './template-parse';
+import { writeFileAtomic } from '../data/atomic-file';
+import { readUserFile, UserFileError } from '../data/user-file';
+import { parseTemplateText, templateSummary, TEMPLATE_MAX_BYTES, type TemplateParse } from './template-parse';
 import { TEMPLATE_TEXTS } from './template-texts';
 import type { ImportResult } from '../../common/templates/template-records';
 
 export type { ImportResult };
 
-/** Loads one template file; a read or parse failure answers its message. */
-export async function loadTemplateFromFile(file: string): Promise<TemplateParse> {
-  let text: string;
+type TemplateLoad = (TemplateParse & { ok: false }) | { ok: true; template: TemplateFile; bytes: Buffer };
+
+const READ_PROBLEMS = {
+  missing: TEMPLATE_TEXTS.unreadableFile,
+  'not-a-file': TEMPLATE_TEXTS.notAFile,
+  'too-large': TEMPLATE_TEXTS.tooLarge,
+} as const;
+
+/**
+ * Loads one template file, a regular file within the size bound only; a read or parse failure answers its
+ * message. The bytes come along so an import stores exactly what was checked.
+ */
+export async function loadTemplateFromFile(file: string): Promise<TemplateLoad> {
+  let bytes: Buffer;
   try {
-    text = await readFile(file, 'utf8');
+    bytes = await readUserFile(file, TEMPLATE_MAX_BYTES);
   } catch (error) {
-    return { ok: false, message: error instanceof Error ? error.message : '' };
+    return {
+      ok: false,
+      message: error instanceof UserFileError ? READ_PROBLEMS[error.problem] : TEMPLATE_TEXTS.unreadableFile,
+    };
   }
-  return parseTemplateText(text);
+  const parsed = parseTemplateText(bytes.toString('utf8'));
+  return parsed.ok ? { ...parsed, bytes } : parsed;
 }
 
+/** Told of a stored file that does not load, with why; the listing goes on without it. */
+export type SkippedTemplate = (file: string, message: string) => void;
+
 /** The templates of one folder that load, in the folder's listing order; none when it cannot be read. */
-async function templatesIn(folder: string): Promise<TemplateFile[]> {
+async function templatesIn(folder: string, onSkipped: SkippedTemplate): Promise<TemplateFile[]> {
   let names: string[];
   try {
     names = await readdir(folder);
@@ -29,7 +49,12 @@ async function templatesIn(folder: string): Promise<TemplateFile[]> {
   const loaded = await Promise.all(
     names
       .filter((name) => name.endsWith('.json'))
-      .map((name) => loadTemplateFromFile(path.join(folder, name))),
+      .map(async (name) => {
+        const file = path.join(folder, name);
+        const result = await loadTemplateFromFile(file);
+        if (!result.ok) onSkipped(file, result.message);
+        return result;
+      }),
   );
   return loaded.flatMap((result) => (result.ok ? [result.template] : []));
 }
@@ -42,34 +67,45 @@ export interface TemplateFolders {
 }
 
 /**
- * The built-in templates, then the imported ones. An imported template with a built-in id is never
- * listed, so a copy of a built-in file cannot shadow or repeat it.
+ * The built-in templates, then the imported ones, whole. An imported template with a built-in id is
+ * never listed, so a copy of a built-in file cannot shadow or repeat it.
  */
-export async function listTemplates(folders: TemplateFolders): Promise<TemplateRecord[]> {
-  const builtIn = (await templatesIn(folders.builtInDir)).map((t) => ({ ...t, builtIn: true }));
+export async function loadTemplates(
+  folders: TemplateFolders,
+  onSkipped: SkippedTemplate = () => undefined,
+): Promise<{ template: TemplateFile; builtIn: boolean }[]> {
+  const builtIn = await templatesIn(folders.builtInDir, onSkipped);
   const builtInIds = new Set(builtIn.map((t) => t.id));
-  const imported = (await templatesIn(folders.userDir))
-    .filter((t) => !builtInIds.has(t.id))
-    .map((t) => ({ ...t, builtIn: false }));
-  return [...builtIn, ...imported];
+  const imported = (await templatesIn(folders.userDir, onSkipped)).filter((t) => !builtInIds.has(t.id));
+  return [
+    ...builtIn.map((template) => ({ template, builtIn: true })),
+    ...imported.map((template) => ({ template, builtIn: false })),
+  ];
+}
+
+/** The list as the templates page gets it: one summary per template, in `loadTemplates` order. */
+export async function listTemplates(
+  folders: TemplateFolders,
+  onSkipped?: SkippedTemplate,
+): Promise<TemplateRecord[]> {
+  return (await loadTemplates(folders, onSkipped)).map(({ template, builtIn }) =>
+    templateSummary(template, builtIn),
+  );
 }
 
 /**
- * Copies a chosen template file unchanged into the user folder as `{id}.json`, replacing one of that
- * name. The copy lands through a temporary file and a rename, so a failed copy never leaves half a file.
+ * Stores a chosen template file unchanged in the user folder as `{id}.json`, replacing one of that name:
+ * the bytes that were checked land through a temporary file and a rename, so a failed or killed import
+ * never leaves half a file, and a refused one writes nothing.
  */
 export async function importTemplateFile(folders: TemplateFolders, chosen: string): Promise<ImportResult> {
   const loaded = await loadTemplateFromFile(chosen);
   if (!loaded.ok) return { ok: false, message: loaded.message || TEMPLATE_TEXTS.unreadableFile };
-  const target = path.join(folders.userDir, `${loaded.template.id}.json`);
-  const temp = `${target}.${process.pid}.tmp`;
   try {
     await mkdir(folders.userDir, { recursive: true });
-    await copyFile(chosen, temp);
-    await rename(temp, target);
-  } catch (error) {
-    await rm(temp, { force: true }).catch(() => undefined);
-    return { ok: false, message: error instanceof Error ? error.message : TEMPLATE_TEXTS.unreadableFile };
+    await writeFileAtomic(path.join(folders.userDir, `${loaded.template.id}.json`), loaded.bytes);
+  } catch {
+    return { ok: false, message: TEMPLATE_TEXTS.notStored };
   }
-  return { ok: true, template: loaded.template };
+  return { ok: true, template: templateSummary(loaded.template, false) };
 }

@@ -4,12 +4,32 @@ import { isPlainFileName, parseTemplateText } from './template-parse';
 const NOT_A_TEMPLATE = 'Not a valid Vantorik template file.';
 
 describe('parseTemplateText', () => {
-  it('accepts an object with an id, a name and a list of scenes, examining nothing else', () => {
-    const text = JSON.stringify({ id: 'x', name: 'X', scenes: [{ bogus: true }], extra: 1 });
-    expect(parseTemplateText(text)).toEqual({
-      ok: true,
-      template: { id: 'x', name: 'X', scenes: [{ bogus: true }], extra: 1 },
+  it('accepts an object with an id, a name and a list of named scenes, leaving sources to the build', () => {
+    const scenes = [{ name: 'S', sources: [null, { role: 'image' }] }, { name: 'T' }];
+    const text = JSON.stringify({ id: 'x', name: 'X', scenes, extra: 1 });
+    expect(parseTemplateText(text)).toEqual({ ok: true, template: { id: 'x', name: 'X', scenes, extra: 1 } });
+  });
+
+  it.each([
+    ['a null scene', [null], 1],
+    ['a scene that is a list', [{ name: 'A' }, []], 2],
+    ['a scene without a name', [{ sources: [] }], 1],
+    ['a scene whose sources are not a list', [{ name: 'A', sources: { role: 'text' } }], 1],
+  ])('refuses %s, naming the scene', (_label, scenes, n) => {
+    expect(parseTemplateText(JSON.stringify({ id: 'x', name: 'X', scenes }))).toEqual({
+      ok: false,
+      message: `Not a valid Vantorik template file: scene ${n} needs a name and a list of sources.`,
     });
+  });
+
+  it('refuses a file nested deeper than any template before parsing it, at any depth', () => {
+    const deep = (depth: number) =>
+      `{"id":"x","name":"X","scenes":[],"q":${'['.repeat(depth)}${']'.repeat(depth)}}`;
+    const tooDeep = 'Not a valid Vantorik template file: it nests far deeper than any template.';
+    expect(parseTemplateText(deep(6000))).toEqual({ ok: false, message: tooDeep });
+    expect(parseTemplateText(deep(1_000_000))).toEqual({ ok: false, message: tooDeep });
+    // Brackets inside text do not count.
+    expect(parseTemplateText(`{"id":"x","name":"${'[{'.repeat(500)}","scenes":[]}`).ok).toBe(true);
   });
 
   it('answers the parser’s own message for a file that is not JSON', () => {

@@ -137,10 +137,25 @@ describe('the page address of a browser source', () => {
     expect(pageAddress('/t/p.html', { x: value }, settings, {})).toBe('file:///t/p.html');
   });
 
-  it('turns a Windows path into a file address with forward slashes, not otherwise encoded', () => {
-    expect(
-      pageAddress('C:\\Program Files\\Vantorik\\templates\\a.html', { title: 'Be Right Back' }, {}, {}),
-    ).toBe('file:///C:/Program Files/Vantorik/templates/a.html?title=Be+Right+Back');
+  it.each([
+    [
+      'a Windows path, with forward slashes',
+      'C:\\Program Files\\Vantorik\\templates\\a.html',
+      'file:///C:/Program%20Files/Vantorik/templates/a.html?title=Be+Right+Back',
+    ],
+    [
+      'a name holding an escape, kept a name',
+      '/opt/t/assets/%2e%2e/a.html',
+      'file:///opt/t/assets/%252e%252e/a.html?title=Be+Right+Back',
+    ],
+    ['a name holding ? and #', '/opt/t/a?b#c.html', 'file:///opt/t/a%3Fb%23c.html?title=Be+Right+Back'],
+    [
+      'a user folder with an umlaut',
+      '/home/jürgen/a.html',
+      'file:///home/j%C3%BCrgen/a.html?title=Be+Right+Back',
+    ],
+  ])('builds the file address of %s encoded', (_label, full, address) => {
+    expect(pageAddress(full, { title: 'Be Right Back' }, {}, {})).toBe(address);
   });
 
   it('encodes every byte but letters, digits and *-._', () => {

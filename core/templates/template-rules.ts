@@ -129,6 +129,18 @@ export function formEncode(text: string): string {
     .replace(/%20/g, '+');
 }
 
+/**
+ * A full path as a `file:` address, every segment percent-encoded (a Windows drive letter kept), so the
+ * page OBS opens is the file that was checked: a name holding "%2e%2e", "?" or "#" stays part of its name.
+ */
+export function fileAddress(fullPath: string): string {
+  const segments = fullPath.replace(/\\/g, '/').replace(/^\/+/, '').split('/');
+  const encoded = segments.map((segment, i) =>
+    i === 0 && /^[A-Za-z]:$/.test(segment) ? segment : encodeURIComponent(segment),
+  );
+  return `file:///${encoded.join('/')}`;
+}
+
 /** The page's file address and its query: only parameters whose value is not empty, in their order. */
 export function pageAddress(
   pagePath: string,
@@ -141,7 +153,7 @@ export function pageAddress(
     .map(([name, value]) => [name, resolveQueryValue(value, settings, answers)] as const)
     .filter(([, value]) => value !== '')
     .map(([name, value]) => `${formEncode(name)}=${formEncode(value)}`);
-  const address = `file:///${pagePath.replace(/\\/g, '/').replace(/^\/+/, '')}`;
+  const address = fileAddress(pagePath);
   return parameters.length > 0 ? `${address}?${parameters.join('&')}` : address;
 }
 

@@ -1,3 +1,4 @@
+import path from 'node:path';
 import type { Desktop } from '../desktop/desktop-port';
 import type { Settings } from '../../common/settings/settings-schema';
 import {
@@ -9,6 +10,7 @@ import {
 import {
   importTemplateFile,
   listTemplates,
+  loadTemplates,
   type ImportResult,
   type TemplateFolders,
 } from './template-catalogue';
@@ -24,6 +26,7 @@ export interface TemplatesDeps extends TemplateFolders {
   cameraKinds: readonly string[];
   /** The Twitch connection's calls; none while no Twitch connection is wired in. */
   twitch: TemplateTwitchPort | null;
+  log: (line: string) => void;
 }
 
 export interface Templates {
@@ -51,8 +54,16 @@ export function createTemplates(deps: TemplatesDeps): Templates {
     builtInDir: deps.builtInDir,
     kindPrefixes: kindPrefixes(deps.cameraKinds),
   });
+  // A stored file that does not load is left out of every listing and named in the log once per run.
+  const reported = new Set<string>();
+  const onSkipped = (file: string, message: string) => {
+    const key = `${file}\n${message}`;
+    if (reported.has(key)) return;
+    reported.add(key);
+    deps.log(`templates: ${path.basename(file)} was left out: ${message}`);
+  };
   return {
-    listTemplates: () => listTemplates(folders),
+    listTemplates: () => listTemplates(folders, onSkipped),
     async importTemplate() {
       const chosen = await deps.showOpenDialog({
         title: TEMPLATE_TEXTS.dialogTitle,
@@ -64,10 +75,10 @@ export function createTemplates(deps: TemplatesDeps): Templates {
     async buildTemplate(templateId, answers) {
       const settings = deps.readSettings();
       // Built-in templates come first in the list, so a built-in id wins.
-      const template = (await listTemplates(folders)).find((t) => t.id === templateId);
-      if (!template) return { ok: false, message: TEMPLATE_TEXTS.notFound };
+      const found = (await loadTemplates(folders, onSkipped)).find((t) => t.template.id === templateId);
+      if (!found) return { ok: false, message: TEMPLATE_TEXTS.notFound };
       try {
-        return await builder.buildTemplateInObs(settings, template, answers);
+        return await builder.buildTemplateInObs(settings, found.template, answers);
       } catch (error) {
         const message = error instanceof Error ? error.message : '';
         return { ok: false, message: message || TEMPLATE_TEXTS.obsUnreachable };

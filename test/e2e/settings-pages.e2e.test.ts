@@ -139,11 +139,10 @@ describe('the Settings, Games and Notification Center pages against the real cor
     await sidebar('Settings').click();
     await page.getByRole('tab', { name: 'Connection' }).click();
     await fields().getByLabel('WebSocket port').fill(String(port));
-    await fields().getByLabel('OBS executable').fill('/nowhere/obs');
+    // The OBS path is picked with Browse only: the core starts no program a window names.
+    expect(await fields().getByLabel('OBS executable').isEditable()).toBe(false);
     await page.getByRole('button', { name: 'Test OBS connection' }).click();
     await expect.poll(async () => (await settings()).obsWebsocketPort).toBe(port);
-    // The path is not saved by a test: the test uses the saved one.
-    expect((await settings()).obsPath).not.toBe('/nowhere/obs');
     await expect
       .poll(() => page.locator('.result-line.is-error').textContent(), { timeout: 30_000 })
       .toMatch(/^OBS/);
@@ -245,8 +244,7 @@ describe('the Settings, Games and Notification Center pages against the real cor
   it('edits the OBS password without the window ever holding it', async () => {
     const obs = await startFakeObs({ password: 'hunter2-secret' });
     try {
-      // Any existing file counts as the OBS program for the connection test.
-      await invoke(page, 'save-settings', { obsPath: process.execPath });
+      // The connection test needs the OBS program to exist: Debian's, which the test dependencies install.
       const password = () => fields().getByLabel('WebSocket password');
       const testObs = async () => {
         await page.getByRole('button', { name: 'Test OBS connection' }).click();

@@ -9,6 +9,7 @@ import {
   friendlyObsError,
 } from '../../core/obs/obs-error-rules';
 import { checkObsReadiness, findMic } from '../../core/obs/obs-readiness';
+import { createTrustedObsPaths } from '../../core/obs/trusted-obs-paths';
 import { defaultSettings, type Settings } from '../../common/settings/settings-schema';
 import { createStreamState } from '../../core/stream-state';
 import {
@@ -33,6 +34,7 @@ function commandsFor(settings: Settings) {
     executableExtensions: ['*'],
     showOpenDialog: async () => null,
     setupRows: () => NO_SETUP_ROWS,
+    trustedObsPaths: createTrustedObsPaths({ foundOnSystem: () => [OBS_BINARY] }),
   });
   return (name: string, ...args: unknown[]) => registry.invoke('main', name, args);
 }
@@ -147,7 +149,7 @@ describeWithObs('launch-obs against the real OBS binary', () => {
 
   it('starts OBS from obsPath in its own folder, with no arguments, and twelve attempts then connect', async () => {
     const settings = settingsFor(prepared.port, '');
-    expect(await commandsFor(settings)('launch-obs', '')).toEqual({ ok: true });
+    expect(await commandsFor(settings)('launch-obs')).toEqual({ ok: true });
     const connection = await connectToObs(settings, 12);
     const version = await callObsReady(connection, 'GetVersion');
     await connection.disconnect();

@@ -77,6 +77,7 @@ describeWithObs('building templates into a real OBS Studio', () => {
         builtInDir: path.join(ROOT, 'templates'),
         userDir: path.join(obs.stateDir, 'user-templates'),
         readSettings: () => settings,
+        log: () => undefined,
         obs: createObsRoutines(['pulse_input_capture', 'alsa_input_capture']),
         showOpenDialog: async () => null,
         cameraKinds: ['v4l2_input'],

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { powershellArgs } from '../../core/os/powershell';
 import { runTool } from '../../core/os/run-tool';
 import { createWin32Os } from '../../core/os/win32-os';
 import { listWin32Processes } from '../../core/os/win32-processes';
@@ -23,6 +24,14 @@ describe('the Windows adapters against the real tools', () => {
     const self = records.find((record) => record.Id === process.pid);
     expect(self).toMatchObject({ ProcessName: selfName });
     expect(self?.Path?.toLowerCase()).toBe(process.execPath.toLowerCase());
+  });
+
+  it('gets PowerShell output in UTF-8, so a user folder with an umlaut comes back whole', async () => {
+    const folder = 'C:\\Users\\Jürgen\\Spiele';
+    const result = await runTool('powershell.exe', powershellArgs(`Write-Output '${folder}'`), {
+      timeoutMs: 20_000,
+    });
+    expect(result.stdout.trim()).toBe(folder);
   });
 
   it('falls back to tasklist when PowerShell is not there, names without ".exe"', async () => {

@@ -51,6 +51,7 @@ function TextField(props: {
   min?: number;
   max?: number;
   maxLength?: number;
+  readOnly?: boolean;
   onEnter?: () => void;
 }) {
   return (
@@ -65,6 +66,7 @@ function TextField(props: {
         min={props.min}
         max={props.max}
         maxLength={props.maxLength}
+        readOnly={props.readOnly}
         onInput={(event) => props.onInput(event.currentTarget.value)}
         onKeyDown={(event) => {
           if (event.key === 'Enter' && props.onEnter) {
@@ -87,6 +89,8 @@ function Connection({ form, settings }: { form: SettingsForm; settings: Settings
           id="setting-obs-path"
           label={TEXTS.obsPath}
           value={form.obsPath}
+          // Picked with Browse only: the core starts no program a window types.
+          readOnly
           onInput={(obsPath) => settings.change({ obsPath })}
         />
         <button type="button" class="btn" onClick={() => void settings.browseObs()}>

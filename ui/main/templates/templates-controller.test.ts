@@ -12,7 +12,6 @@ const NEON: TemplateRecord = {
     { key: 'streamGoal', label: 'Stream goal', type: 'text', auto: 'goal' },
     { key: 'social1Icon', label: 'Social 1', type: 'icon-select' },
   ],
-  scenes: [],
 };
 const BUILT = { ok: true, scenesCreated: ['[Template] Neon Live'], scenesSkipped: [], sourceErrors: [] };
 
@@ -100,7 +99,7 @@ describe('the prefill form', () => {
 
 describe('building and importing', () => {
   it('shows "Could not reach OBS." as an error when the build command is lost', async () => {
-    const starter = { id: 's', name: 'S', builtIn: true, scenes: [] };
+    const starter = { id: 's', name: 'S', builtIn: true, prefillFields: [] };
     const page = pageWith({ 'list-templates': [[starter]], 'build-template': [new Error('lost')] });
     await page.controller.renderTemplates();
     await page.controller.press('s');
