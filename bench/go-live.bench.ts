@@ -120,7 +120,7 @@ async function main() {
         const start = performance.now();
         const result = await goLive(settings, { game: 'Bench', title: 'Bench' });
         const wall = performance.now() - start;
-        if (!result.ok) throw new Error(`go-live failed: ${result.reason}`);
+        if (!result.ok) throw new Error(`go-live failed: ${result.message}`);
         ours.wall.push(wall);
         ours.added.push(wall - waitedMs);
         if (send !== variants[0]![1]) continue;

@@ -96,7 +96,7 @@ try {
   const deck = createDeck({
     obs: routines,
     actions: createObsActions(routines),
-    goLive: async () => ({ ok: false, reason: 'not measured' }),
+    goLive: async () => ({ ok: false, message: 'not measured' }),
     desktop: { openExternal: async () => undefined, writeClipboard: () => undefined },
     mainWindow: { exists: () => false, sendDirect: () => undefined },
     timers,
@@ -122,8 +122,7 @@ try {
 
   // Press to acknowledgement through the relay, with the bridge running in this process.
   const registry = createCommandRegistry(() => undefined);
-  createSwitchboard({
-    registry,
+  const switchboard = createSwitchboard({
     store,
     endpoints: () => serviceEndpoints(service.origin),
     deps: {
@@ -135,6 +134,7 @@ try {
     timers,
     log: () => undefined,
   });
+  registry.serve(switchboard.commands);
   const started = (await registry.invoke('main', 'start-switchboard-bridge', [])) as { token: string };
   const phone = await openRelayEnd(service.origin, '/api/switchboard-signal', started.token);
   const nextOfType = async (type: string) => {

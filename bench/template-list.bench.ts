@@ -9,7 +9,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { createCommandRegistry } from '../core/channel/command-registry';
-import { registerTemplateCommands } from '../core/templates/template-commands';
+import { templateCommandHandlers } from '../core/templates/template-commands';
 import { TEMPLATE_MAX_BYTES } from '../core/templates/template-parse';
 import { createTemplates } from '../core/templates/templates';
 import { median } from './measure';
@@ -33,18 +33,19 @@ async function child(kind: string, dir: string) {
     for (const name of readdirSync(userDir)) JSON.parse(readFileSync(path.join(userDir, name), 'utf8'));
   } else if (kind !== 'floor-idle') {
     const registry = createCommandRegistry(() => undefined);
-    registerTemplateCommands(
-      registry,
-      createTemplates({
-        builtInDir: path.join(ROOT, 'templates'),
-        userDir,
-        readSettings: () => ({}) as never,
-        obs: {} as never,
-        showOpenDialog: async () => path.join(dir, 'big.json'),
-        cameraKinds: [],
-        twitch: null,
-        log: () => undefined,
-      }),
+    registry.serve(
+      templateCommandHandlers(
+        createTemplates({
+          builtInDir: path.join(ROOT, 'templates'),
+          userDir,
+          readSettings: () => ({}) as never,
+          obs: {} as never,
+          showOpenDialog: async () => path.join(dir, 'big.json'),
+          cameraKinds: [],
+          twitch: null,
+          log: () => undefined,
+        }),
+      ),
     );
     if (kind === 'import-60mb') await registry.invoke('main', 'import-template-file', []);
     JSON.stringify(await registry.invoke('main', 'list-templates', []));

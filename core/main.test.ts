@@ -6,14 +6,16 @@ import { FAKE_TIMERS, settle } from '../test/fake-obs/fake-clock';
 import { startFakeObs } from '../test/fake-obs/fake-obs';
 import { createMemoryDesktop, type MemoryDesktop } from '../test/memory-desktop';
 import { createMemoryOs } from '../test/memory-os';
+import { ROLE_COMMANDS, type WindowRole } from '../common/channel/catalogue';
 import { CLOSE_QUESTION } from './lifecycle/main-window';
-import { createCore, type Core } from './main';
+import { assembleCore, coreOf, type AssembledCore, type Core } from './main';
 import type { Os } from './os/os-port';
 import { wait } from './timers';
 
 let dir: string;
 let memory: MemoryDesktop;
 let core: Core;
+let assembled: AssembledCore;
 let startAtLogin: boolean[];
 let processTable: { ProcessName: string; MainWindowTitle: string; Id: number }[];
 let listings: number;
@@ -29,13 +31,14 @@ const fakeOs = (): Os =>
 
 async function startCore(argv: string[] = [], anotherInstance = false, env: NodeJS.ProcessEnv = {}) {
   memory = createMemoryDesktop({ anotherInstance });
-  core = createCore({
+  assembled = assembleCore({
     desktop: memory.desktop,
     os: fakeOs(),
     argv,
     env: { VANTORIK_DATA_DIR: dir, ...env },
     launchCommand: ['/opt/vantorik'],
   });
+  core = coreOf(assembled);
   return core.start();
 }
 const main = () => memory.windowsOf('main')[0]!;
@@ -47,7 +50,7 @@ beforeEach(() => {
   listings = 0;
 });
 afterEach(() => {
-  core?.timers.stopAll();
+  assembled?.ports.timers.stopAll();
   vi.useRealTimers();
   rmSync(dir, { recursive: true, force: true });
 });
@@ -72,11 +75,11 @@ describe('start-up', () => {
     await startCore(['--hidden']);
     main().emit('ready-to-show');
     expect(main().isVisible()).toBe(false);
-    core.queue.sendRendererEvent('notification-clicked', { game: 'A' });
-    core.queue.sendRendererEvent('tray-go-live', {});
+    assembled.ports.queue.sendRendererEvent('notification-clicked', { game: 'A' });
+    assembled.ports.queue.sendRendererEvent('tray-go-live', {});
     expect(main().sent).toEqual([]);
     await memory.invoke('main', 'renderer-ready');
-    core.queue.sendRendererEvent('notification-clicked', { game: 'B' });
+    assembled.ports.queue.sendRendererEvent('notification-clicked', { game: 'B' });
     expect(main().sent.map((event) => event.name + JSON.stringify(event.payload))).toEqual([
       'notification-clicked{"game":"A"}',
       'tray-go-live{}',
@@ -139,15 +142,15 @@ describe('the main window', () => {
   it('measures the load only while the window is shown, with one poller however often it flips', async () => {
     await startCore(['--hidden']);
     main().emit('ready-to-show');
-    expect(core.metrics.isRunning()).toBe(false);
+    expect(assembled.parts.window.metrics.isRunning()).toBe(false);
     memory.tray()?.onClick();
-    expect(core.metrics.isRunning()).toBe(true);
+    expect(assembled.parts.window.metrics.isRunning()).toBe(true);
     await memory.invoke('main', 'minimize-window');
-    expect(core.metrics.isRunning()).toBe(false);
+    expect(assembled.parts.window.metrics.isRunning()).toBe(false);
     memory.tray()?.onClick();
-    expect(core.metrics.isRunning()).toBe(true);
+    expect(assembled.parts.window.metrics.isRunning()).toBe(true);
     memory.tray()?.onClick();
-    expect(core.metrics.isRunning()).toBe(false);
+    expect(assembled.parts.window.metrics.isRunning()).toBe(false);
   });
 
   it('looks for installed games 4 s after start', async () => {
@@ -171,6 +174,52 @@ describe('the main window', () => {
   });
 });
 
+describe('the shut-down', () => {
+  it('starts the features in order and stops every one, the last first, once however it is asked', async () => {
+    const calls: string[] = [];
+    memory = createMemoryDesktop();
+    assembled = assembleCore({
+      desktop: memory.desktop,
+      os: fakeOs(),
+      argv: [],
+      env: { VANTORIK_DATA_DIR: dir },
+      launchCommand: [],
+    });
+    const feature = (name: string, stop?: () => Promise<void>) => ({
+      name,
+      start: () => void calls.push(`start ${name}`),
+      stop: stop ?? (() => void calls.push(`stop ${name}`)),
+    });
+    const failing = feature('failing', async () => {
+      calls.push('stop failing');
+      throw new Error('socket gone');
+    });
+    core = coreOf({ ports: assembled.ports, features: [feature('a'), failing, feature('c')] });
+    await core.start();
+    memory.closeAllWindows();
+    await core.stop();
+    expect(calls).toEqual(['start a', 'start failing', 'start c', 'stop c', 'stop failing', 'stop a']);
+    expect(memory.quitCount()).toBe(1);
+  });
+});
+
+describe('the channel', () => {
+  it('serves every command of every role', async () => {
+    await startCore(['--hidden']);
+    const roles = Object.entries(ROLE_COMMANDS) as [WindowRole, ReadonlySet<string>][];
+    const unserved: string[] = [];
+    for (const [role, names] of roles) {
+      for (const name of names) {
+        // More arguments than any command takes: a served command refuses them before its handler runs.
+        const answer = (await memory.invoke(role, name, 1, 2, 3)) as { message?: string };
+        if (!answer.message?.startsWith('The command takes at most')) unserved.push(`${role}: ${name}`);
+      }
+    }
+    expect(unserved).toEqual([]);
+    expect(ROLE_COMMANDS['game-alert'].has('game-alert-go-live')).toBe(true);
+  });
+});
+
 describe('window commands', () => {
   it.each([
     ['https://example.com/x', true],
@@ -179,11 +228,24 @@ describe('window commands', () => {
     ['mailto:someone@example.com', false],
     ['javascript:alert(1)', false],
     ['not a url', false],
-    [42, false],
   ])('open-external-link %j → ok %s', async (url, ok) => {
     await startCore();
     expect(await memory.invoke('main', 'open-external-link', url)).toEqual({ ok });
     expect(memory.opened).toEqual(ok ? [url] : []);
+  });
+
+  it.each([
+    ['open-external-link', [42], 'The link must be text.'],
+    ['open-legal-page', ['https://elsewhere.example'], 'The page must be one of: privacy, terms.'],
+    ['copy-text', ['x'.repeat(2001)], 'The copied text is longer than 2000 characters.'],
+  ])('%s refuses %j, opening and copying nothing', async (name, args, message) => {
+    await startCore();
+    expect(await memory.invoke('main', name as 'copy-text', ...(args as [string]))).toEqual({
+      ok: false,
+      message,
+    });
+    expect(memory.opened).toEqual([]);
+    expect(memory.clipboard()).toBe('');
   });
 
   it.each([
@@ -196,17 +258,9 @@ describe('window commands', () => {
     expect(memory.opened).toEqual([url]);
   });
 
-  it('open-legal-page refuses any other page', async () => {
+  it('copies up to 2000 characters, and an absent text as empty', async () => {
     await startCore();
-    expect(await memory.invoke('main', 'open-legal-page', 'https://elsewhere.example')).toEqual({
-      ok: false,
-    });
-    expect(memory.opened).toEqual([]);
-  });
-
-  it('copies at most 2000 characters, and an absent text as empty', async () => {
-    await startCore();
-    expect(await memory.invoke('main', 'copy-text', 'x'.repeat(5000))).toEqual({ ok: true });
+    expect(await memory.invoke('main', 'copy-text', 'x'.repeat(2000))).toEqual({ ok: true });
     expect(memory.clipboard()).toHaveLength(2000);
     await memory.invoke('main', 'copy-text');
     expect(memory.clipboard()).toBe('');
@@ -225,16 +279,16 @@ describe('window commands', () => {
 describe('save-settings', () => {
   it('keeps what the core learned, and re-applies start at login', async () => {
     await startCore();
-    const stale = { ...core.store.readSettings(), gameExePaths: {}, launchAtStartup: false };
+    const stale = { ...assembled.ports.store.readSettings(), gameExePaths: {}, launchAtStartup: false };
     // Learnt by the core after the window read its copy: the paths, and a regenerated Switchboard token.
-    core.store.saveSettings({
-      ...core.store.readSettings(),
+    assembled.ports.store.saveSettings({
+      ...assembled.ports.store.readSettings(),
       gameExePaths: { Fortnite: '/games/fn' },
       switchboardToken: 'renewed',
     });
     const saved = (await memory.invoke('main', 'save-settings', stale)) as Record<string, unknown>;
     expect(saved.gameExePaths).toEqual({ Fortnite: '/games/fn' });
-    expect(core.store.readSettings().switchboardToken).toBe('renewed');
+    expect(assembled.ports.store.readSettings().switchboardToken).toBe('renewed');
     expect(startAtLogin.at(-1)).toBe(false);
   });
 
@@ -243,8 +297,8 @@ describe('save-settings', () => {
     await memory.invoke('main', 'renderer-ready');
     main().sent.length = 0;
     // The core's own writers go through the store; the window sends only what it changed.
-    core.store.saveSettings({ ...core.store.readSettings(), twitchAccessToken: 'tok', twitchLogin: 'pilot' });
-    core.store.saveSettings({ ...core.store.readSettings(), twitchAccessToken: 'tok-2' });
+    assembled.ports.store.saveSettings({ ...assembled.ports.store.readSettings(), twitchAccessToken: 'tok', twitchLogin: 'pilot' });
+    assembled.ports.store.saveSettings({ ...assembled.ports.store.readSettings(), twitchAccessToken: 'tok-2' });
     await memory.invoke('main', 'save-settings', { afkReminderMinutes: 20 });
     await memory.invoke('main', 'save-settings', { afkReminderMinutes: 20 });
     expect(main().sent).toEqual([
@@ -266,7 +320,7 @@ describe('save-settings', () => {
       },
       { id: 'c', icon: '🔗', label: 'Link', action: { type: 'open-url', url: 'https://x.test/' } },
     ];
-    await memory.invoke('main', 'save-settings', { ...core.store.readSettings(), deckButtons });
+    await memory.invoke('main', 'save-settings', { ...assembled.ports.store.readSettings(), deckButtons });
     expect(main().sharedFiles).toEqual(['/fx/horn.mp3', '/p/me.png']);
     memory.openDialogAnswers.push('/fx/new clip.mp4');
     expect(await memory.invoke('main', 'choose-deck-file')).toEqual({
@@ -281,7 +335,7 @@ describe('save-settings', () => {
     expect(await memory.invoke('main', 'save-settings', 'nope')).toMatchObject({ ok: false });
     rmSync(dir, { recursive: true, force: true });
     writeFileSync(dir, 'a file where the folder was');
-    expect(await memory.invoke('main', 'save-settings', core.store.readSettings())).toMatchObject({
+    expect(await memory.invoke('main', 'save-settings', assembled.ports.store.readSettings())).toMatchObject({
       ok: false,
     });
     rmSync(dir, { force: true });
@@ -362,8 +416,8 @@ describe('going live and the health poll', () => {
     try {
       processTable = [{ ProcessName: 'RocketLeague', MainWindowTitle: '', Id: 12 }];
       await startCore();
-      core.store.saveSettings({
-        ...core.store.readSettings(),
+      assembled.ports.store.saveSettings({
+        ...assembled.ports.store.readSettings(),
         obsWebsocketPort: fake.port,
         autoLaunchObs: false,
       });
@@ -372,7 +426,7 @@ describe('going live and the health poll', () => {
         memory.invoke('main', 'start-stream', { game: 'Rocket League', title: 'x' }),
       );
       expect(value).toMatchObject({ ok: true, message: 'OBS is streaming.' });
-      expect(core.store.readSettings().streakCurrent).toBe(1);
+      expect(assembled.ports.store.readSettings().streakCurrent).toBe(1);
 
       await settle(wait(15_500));
       const events = () => main().sent.map((event) => event.name);

@@ -37,7 +37,7 @@ export interface GoLiveRequest {
 
 export type GoLiveResult =
   | { ok: true; title: string; game: string; message: string }
-  | { ok: false; reason: string; obsInstalled?: false };
+  | { ok: false; message: string; obsInstalled?: false };
 
 export interface HealthSample {
   t: number;
@@ -62,7 +62,7 @@ export interface StreamHealthState {
   latest: HealthSample | null;
 }
 
-export type OkResult = { ok: true } | { ok: false; reason: string };
+export type OkResult = { ok: true } | { ok: false; message: string };
 
 /** A file picked in an open-file dialog. */
 export interface ChosenFile {
@@ -71,13 +71,13 @@ export interface ChosenFile {
 }
 
 export type { TemplateRecord } from '../templates/template-format';
-export type { BuildResult, ImportResult, PrefillData } from '../templates/template-records';
+export type { BuildResult, ImportResult, PrefillData } from '../templates/templates-protocol';
 
 /** A whole record whose fields belong to a feature that fills them in. */
 export type FeatureRecord = Record<string, unknown>;
 
 /** The answer of a Twitch or YouTube connect. */
-export type AccountConnectResult = { ok: true; settings: PublicSettings } | { ok: false; reason: string };
+export type AccountConnectResult = { ok: true; settings: PublicSettings } | { ok: false; message: string };
 
 /** Twitch's live status; `viewerCount` none when Twitch gives no number. */
 export type TwitchLiveStatus =

@@ -1,17 +1,23 @@
 /** The reminder's rules: its minutes, its content, preset ids and the size a memo may have. */
-import type { ReminderPreset } from './reminder-records';
+import {
+  DEFAULT_REMINDER_MINUTES,
+  MAX_MEMO_BYTES,
+  MAX_PRESET_NAME,
+  MAX_REMINDER_MINUTES,
+  MAX_REMINDER_TEXT,
+  MIN_REMINDER_MINUTES,
+  type ReminderPreset,
+} from './reminder-protocol';
 
-export const DEFAULT_REMINDER_MINUTES = 5;
-export const MIN_REMINDER_MINUTES = 1;
-export const MAX_REMINDER_MINUTES = 180;
-export const MAX_REMINDER_TEXT = 200;
-export const MAX_PRESET_NAME = 60;
-export const MAX_RECORDING_MS = 20_000;
-/**
- * The most a 20-second memo can weigh: Opus at its highest rate (510 kbit/s) for 21 s, with room for the
- * WebM container. The window records at 128 kbit/s, so a real memo is about a quarter of this.
- */
-export const MAX_MEMO_BYTES = 1536 * 1024;
+export {
+  DEFAULT_REMINDER_MINUTES,
+  MAX_MEMO_BYTES,
+  MAX_PRESET_NAME,
+  MAX_RECORDING_MS,
+  MAX_REMINDER_MINUTES,
+  MAX_REMINDER_TEXT,
+  MIN_REMINDER_MINUTES,
+} from './reminder-protocol';
 
 /** A preset's id, and so its file name: digits, a hyphen and six base-36 characters, nothing else. */
 const PRESET_ID = /^\d{1,16}-[0-9a-z]{6}$/;

@@ -3,6 +3,18 @@
  * the tracker's status reports, the pose relay, characters and the rig status the main window reads.
  */
 import type { NeutralPose, PoseFeatures } from './rig-logic';
+import type { ChosenFile } from '../channel/records';
+import { command, MAIN } from '../channel/command';
+import {
+  args,
+  dictionary,
+  noArgs,
+  nullable,
+  optional,
+  record,
+  text,
+  type Validator,
+} from '../channel/validators';
 import { DEFAULT_CHARACTER_RIG } from '../settings/settings-schema';
 
 export type RigSource = 'webcam' | 'phone';
@@ -114,7 +126,7 @@ export interface RigStatus {
   characters: ListedCharacter[];
 }
 
-export type RigStartResult = ({ ok: true } & RigStatus) | { ok: false; reason: string };
+export type RigStartResult = ({ ok: true } & RigStatus) | { ok: false; message: string };
 
 export type PhonePairingResult = { ok: true; pairingUrl: string; qrDataUrl: string } | { ok: false };
 
@@ -125,7 +137,7 @@ export interface SaveCharacterRequest {
   existingId: string | null;
 }
 
-export type SaveCharacterResult = ({ ok: true; id: string } & RigStatus) | { ok: false; reason: string };
+export type SaveCharacterResult = ({ ok: true; id: string } & RigStatus) | { ok: false; message: string };
 
 export type CalibrationResult = { ok: true; neutral: NeutralPose } | { ok: false; error: 'no-face' };
 
@@ -156,3 +168,42 @@ export const MAX_RIG_MESSAGE_BYTES = 16 * 1024;
 
 /** The OBS input that shows the overlay. */
 export const RIG_INPUT_NAME = 'Vantorik Character Rig';
+
+const characterId = text('The character id', 128);
+/** Each field of a configuration change is checked by the rig's own rules, which keep only valid ones. */
+const anyValue: Validator<unknown> = (value) => ({ ok: true, value });
+
+export const rigCommands = {
+  'start-character-rig': command(MAIN, noArgs).returns<RigStartResult>(),
+  'stop-character-rig': command(MAIN, noArgs).returns<{ ok: true } & RigStatus>(),
+  'get-character-rig-status': command(MAIN, noArgs).returns<RigStatus>(),
+  'update-character-rig-config': command(
+    MAIN,
+    args(dictionary('The rig configuration', { maxEntries: 32, maxKeyLength: 32 }, anyValue)),
+  ).returns<RigStatus>(),
+  'get-character-rig-phone-pairing': command(MAIN, noArgs).returns<PhonePairingResult>(),
+  'regenerate-character-rig-phone': command(MAIN, noArgs).returns<PhonePairingResult>(),
+  'calibrate-character-rig': command(MAIN, noArgs).returns<CalibrationResult>(),
+  'choose-character-image': command(MAIN, noArgs).returns<ChosenFile | null>(),
+  'save-character': command(
+    MAIN,
+    args(
+      record('The character', {
+        name: text('The character name', 60),
+        files: dictionary(
+          'The character images',
+          { maxEntries: FRAME_NAMES.length, maxKeyLength: 16 },
+          text('An image path', 4096),
+        ),
+        // A new character has none.
+        existingId: optional(nullable(characterId)),
+      }),
+    ),
+  ).returns<SaveCharacterResult>(),
+  'delete-character': command(MAIN, args(characterId)).returns<{ ok: boolean } & RigStatus>(),
+  'add-character-rig-to-obs': command(MAIN, noArgs).returns<{ ok: boolean; message: string }>(),
+};
+
+export interface RigEvents {
+  'character-rig-status': TrackerStatus;
+}

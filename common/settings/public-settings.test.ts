@@ -62,7 +62,7 @@ describe('the settings a window sees', () => {
 
 describe('what a window may save', () => {
   it.each([null, [], 'settings', 42])('refuses %j as a record', (sent) => {
-    expect(() => readSettingsPatch(sent)).toThrow('Settings must be a record.');
+    expect(() => readSettingsPatch(sent)).toThrow('The settings must be a record.');
   });
 
   it('keeps its own fields and a typed password, and drops what only the core writes', () => {

@@ -13,11 +13,12 @@ type SecretKey = (typeof SECRET_SETTINGS)[number];
 type CoreOwnedKey = (typeof MAIN_OWNED_SETTINGS)[number] | (typeof ACCOUNT_OWNED_SETTINGS)[number];
 
 /** Whether each secret is set: the window decides "connected" and "password saved" from these. */
-export interface SecretFlags {
+// A type, not an interface, so the public record stays a plain record (the channel's argument type).
+export type SecretFlags = {
   obsWebsocketPasswordSet: boolean;
   twitchConnected: boolean;
   youtubeConnected: boolean;
-}
+};
 
 /** Every key but the secrets; keys this version does not know pass through untyped. */
 export type PublicSettings = {
@@ -82,7 +83,7 @@ export function changedPublicFields(before: Settings, after: Settings): Partial<
  */
 export function readSettingsPatch(sent: unknown): Partial<Settings> {
   if (typeof sent !== 'object' || sent === null || Array.isArray(sent)) {
-    throw new Error('Settings must be a record.');
+    throw new Error('The settings must be a record.');
   }
   const patch: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(sent)) {

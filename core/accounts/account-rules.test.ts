@@ -19,15 +19,15 @@ describe('reading a caught redirect', () => {
       `${R}#error=access_denied&error_description=The+user+denied`,
       '#',
       'access_token',
-      { ok: false, reason: 'The user denied' },
+      { ok: false, message: 'The user denied' },
     ],
-    ['a redirect that says nothing', R, '#', 'access_token', { ok: false, reason: 'cancelled' }],
+    ['a redirect that says nothing', R, '#', 'access_token', { ok: false, message: 'cancelled' }],
     [
       'a token in the query, not the fragment',
       `${R}?access_token=abc`,
       '#',
       'access_token',
-      { ok: false, reason: 'cancelled' },
+      { ok: false, message: 'cancelled' },
     ],
     [
       'a Google code',
@@ -37,7 +37,7 @@ describe('reading a caught redirect', () => {
       { ok: true, value: '4/0A' },
     ],
     ['a Google code before a fragment', `${R}cb?code=c1#frag`, '?', 'code', { ok: true, value: 'c1' }],
-    ['a Google error', `${R}cb?error=access_denied`, '?', 'code', { ok: false, reason: 'cancelled' }],
+    ['a Google error', `${R}cb?error=access_denied`, '?', 'code', { ok: false, message: 'cancelled' }],
   ] as const)('%s', (_case, url, from, granted, outcome) => {
     expect(readRedirect(url, from, granted, 'cancelled')).toEqual(outcome);
   });

@@ -1,5 +1,6 @@
 /** The Twitch and YouTube connections with their timers and commands. */
-import type { CommandRegistry } from '../channel/command-registry';
+import { serves, type ServedCommands } from '../channel/command-registry';
+import { accountsCommands } from '../../common/accounts/accounts-protocol';
 import type { Events } from '../../common/channel/catalogue';
 import type { Desktop } from '../desktop/desktop-port';
 import { toPublicSettings, type PublicSettings } from '../../common/settings/public-settings';
@@ -93,13 +94,15 @@ function withPublicSettings(result: { settings?: Settings }) {
   return result.settings ? { ...result, settings: toPublicSettings(result.settings) } : result;
 }
 
-export function registerAccountCommands(registry: CommandRegistry, accounts: Accounts): void {
+export function accountCommandHandlers(accounts: Accounts): ServedCommands {
   const { twitch, youtube } = accounts;
-  registry.register('twitch-connect', async () => withPublicSettings(await twitch.connect()));
-  registry.register('twitch-disconnect', () => withPublicSettings(twitch.disconnect()));
-  registry.register('twitch-live-status', () => twitch.liveStatus());
-  registry.register('twitch-refresh', async () => withPublicSettings(await twitch.refresh()));
-  registry.register('youtube-connect', async () => withPublicSettings(await youtube.connect()));
-  registry.register('youtube-disconnect', () => withPublicSettings(youtube.disconnect()));
-  registry.register('youtube-refresh', async () => withPublicSettings(await youtube.refresh()));
+  return serves(accountsCommands).with({
+    'twitch-connect': async () => withPublicSettings(await twitch.connect()),
+    'twitch-disconnect': () => withPublicSettings(twitch.disconnect()),
+    'twitch-live-status': () => twitch.liveStatus(),
+    'twitch-refresh': async () => withPublicSettings(await twitch.refresh()),
+    'youtube-connect': async () => withPublicSettings(await youtube.connect()),
+    'youtube-disconnect': () => withPublicSettings(youtube.disconnect()),
+    'youtube-refresh': async () => withPublicSettings(await youtube.refresh()),
+  });
 }

@@ -1,5 +1,5 @@
 /** What a caught sign-in redirect says: the value the provider granted, or why it did not. */
-export type SignInOutcome = { ok: true; value: string } | { ok: false; reason: string };
+export type SignInOutcome = { ok: true; value: string } | { ok: false; message: string };
 
 /**
  * Reads a redirect's parameters from the part after `#` (Twitch's implicit grant) or after `?` (Google's
@@ -18,5 +18,5 @@ export function readRedirect(
   const params = new URLSearchParams(part);
   const value = params.get(granted);
   if (value) return { ok: true, value };
-  return { ok: false, reason: params.get('error_description') || cancelled };
+  return { ok: false, message: params.get('error_description') || cancelled };
 }

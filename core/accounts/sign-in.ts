@@ -57,7 +57,7 @@ export function createSignIn(deps: {
           resolve(outcome);
         };
         stopTimer = deps.timers.after(SIGN_IN_LIMIT_MS, () =>
-          finish({ ok: false, reason: request.timedOut }),
+          finish({ ok: false, message: request.timedOut }),
         );
         const window = deps.desktop.openSignInWindow(
           {
@@ -68,7 +68,7 @@ export function createSignIn(deps: {
           },
           {
             onRedirect: (url) => finish(request.read(url)),
-            onClosed: () => finish({ ok: false, reason: request.closed }),
+            onClosed: () => finish({ ok: false, message: request.closed }),
           },
         );
         destroy = () => window.destroy();

@@ -6,7 +6,7 @@ import { FAKE_TIMERS, settle } from '../../test/fake-obs/fake-clock';
 import { FAKE_CLIENT_ID, startFakeTwitch, type FakeTwitch } from '../../test/fake-twitch/fake-twitch';
 import { createMemoryOs } from '../../test/memory-os';
 import { createMemoryDesktop, type MemoryDesktop } from '../../test/memory-desktop';
-import { createCore, type Core } from '../main';
+import { assembleCore, coreOf, type AssembledCore, type Core } from '../main';
 import { dayKey } from '../notices/streak-rules';
 import { DEV_SIGNAL_ORIGIN } from '../../common/service/service-endpoints';
 import { TWITCH_VALIDATION_PERIOD_MS } from './accounts';
@@ -20,10 +20,11 @@ let dir: string;
 let twitch: FakeTwitch;
 let memory: MemoryDesktop;
 let core: Core;
+let assembled: AssembledCore;
 
 async function startCore(argv: string[] = []) {
   memory = createMemoryDesktop();
-  core = createCore({
+  assembled = assembleCore({
     desktop: memory.desktop,
     os: createMemoryOs(dir),
     argv,
@@ -35,10 +36,11 @@ async function startCore(argv: string[] = []) {
     },
     launchCommand: ['/opt/vantorik'],
   });
+  core = coreOf(assembled);
   await core.start();
 }
-const invoke = (name: string) => core.registry.invoke('main', name, []) as Promise<Record<string, unknown>>;
-const settings = () => core.store.readSettings();
+const invoke = (name: string) => memory.invoke('main', name) as Promise<Record<string, unknown>>;
+const settings = () => assembled.ports.store.readSettings();
 
 /** Plays the sign-in window's browser: asks the fake's sign-in page and hands its redirect to the core. */
 async function authorizeInWindow(index = 0) {
@@ -59,7 +61,7 @@ beforeEach(async () => {
   twitch = await startFakeTwitch();
 });
 afterEach(async () => {
-  core?.timers.stopAll();
+  assembled?.ports.timers.stopAll();
   vi.useRealTimers();
   await twitch.close();
   rmSync(dir, { recursive: true, force: true });
@@ -116,7 +118,7 @@ describe('connecting', () => {
     await vi.waitFor(() => expect(memory.signInWindows).toHaveLength(1));
     if (redirect) memory.signInWindows[0]!.events.onRedirect(redirect);
     else await authorizeInWindow();
-    expect(await pending).toEqual({ ok: false, reason });
+    expect(await pending).toEqual({ ok: false, message: reason });
     expect(settings().twitchAccessToken).toBeNull();
   });
 
@@ -126,7 +128,7 @@ describe('connecting', () => {
     await vi.waitFor(() => expect(memory.signInWindows).toHaveLength(1));
     memory.signInWindows[0]!.events.onClosed();
     await authorizeInWindow();
-    expect(await pending).toEqual({ ok: false, reason: 'Twitch sign-in was closed.' });
+    expect(await pending).toEqual({ ok: false, message: 'Twitch sign-in was closed.' });
     expect(settings().twitchAccessToken).toBeNull();
   });
 
@@ -134,7 +136,7 @@ describe('connecting', () => {
     vi.useFakeTimers({ toFake: [...FAKE_TIMERS] });
     await startCore();
     const outcome = await settle(invoke('twitch-connect'), SIGN_IN_LIMIT_MS + 1000);
-    expect(outcome.value).toEqual({ ok: false, reason: 'Twitch sign-in timed out.' });
+    expect(outcome.value).toEqual({ ok: false, message: 'Twitch sign-in timed out.' });
     expect(outcome.elapsedMs).toBeGreaterThanOrEqual(SIGN_IN_LIMIT_MS);
     expect(memory.signInWindows[0]!.isDestroyed).toBe(true);
   });
@@ -154,7 +156,7 @@ describe('connecting', () => {
   it('saves nothing when the profile fails right after sign-in', async () => {
     await startCore();
     twitch.state.user = null;
-    expect(await connect()).toEqual({ ok: false, reason: 'No Twitch user returned.' });
+    expect(await connect()).toEqual({ ok: false, message: 'No Twitch user returned.' });
     expect(settings().twitchAccessToken).toBeNull();
   });
 });
@@ -174,7 +176,10 @@ describe('refreshing, snapshots and disconnecting', () => {
   it('disconnects when a refresh fails, and a disconnect keeps both daily maps', async () => {
     await startCore();
     await connect();
-    core.store.saveSettings({ ...settings(), dailyViewerSamples: { [today()]: { sum: 12, n: 1 } } });
+    assembled.ports.store.saveSettings({
+      ...settings(),
+      dailyViewerSamples: { [today()]: { sum: 12, n: 1 } },
+    });
     twitch.state.acceptedTokens.clear();
     const refreshed = await invoke('twitch-refresh');
     expect(refreshed.ok).toBe(false);
@@ -191,7 +196,7 @@ describe('token validation', () => {
   it('validates at start and every 55 minutes, and clears a token Twitch stopped accepting', async () => {
     await startCore();
     await connect();
-    core.timers.stopAll();
+    assembled.ports.timers.stopAll();
     vi.useFakeTimers({ toFake: [...FAKE_TIMERS] });
     await startCore();
     await vi.waitFor(() =>
@@ -212,8 +217,8 @@ describe('token validation', () => {
     await connect();
     const windowCopy = settings();
     twitch.state.acceptedTokens.clear();
-    await core.accounts.twitch.validateStored();
-    await core.registry.invoke('main', 'save-settings', [{ ...windowCopy, titleTemplate: '{game} live' }]);
+    await assembled.parts.accounts.accounts.twitch.validateStored();
+    await memory.invoke('main', 'save-settings', { ...windowCopy, titleTemplate: '{game} live' });
     expect(settings()).toMatchObject({
       titleTemplate: '{game} live',
       twitchAccessToken: null,
@@ -225,7 +230,7 @@ describe('token validation', () => {
   it('counts an unreachable Twitch as not valid', async () => {
     await startCore();
     await connect();
-    core.timers.stopAll();
+    assembled.ports.timers.stopAll();
     await twitch.close();
     await startCore();
     await vi.waitFor(() => expect(settings().twitchAccessToken).toBeNull());
@@ -257,7 +262,7 @@ describe('live status, last follower and goal', () => {
   it('gives the newest follower and the goal, and none for a token without the goals scope', async () => {
     await startCore();
     await connect();
-    const twitchPort = core.accounts.twitch;
+    const twitchPort = assembled.parts.accounts.accounts.twitch;
     expect(await twitchPort.lastFollower(settings())).toBe('RetroKid');
     expect(await twitchPort.currentGoal(settings())).toEqual({ current: 88, target: 100, type: 'follower' });
     expect(await invoke('get-template-prefill-data')).toEqual({
@@ -276,7 +281,7 @@ describe('live-viewer sampling', () => {
   async function connectedCore(argv: string[]) {
     await startCore();
     await connect();
-    core.timers.stopAll();
+    assembled.ports.timers.stopAll();
     vi.useFakeTimers({ toFake: [...FAKE_TIMERS] });
     await startCore(argv);
     twitch.state.stream = {
@@ -293,7 +298,7 @@ describe('live-viewer sampling', () => {
 
   it('takes no sample and sends no event while the window is hidden and no stream runs', async () => {
     await connectedCore(['--hidden']);
-    await core.registry.invoke('main', 'renderer-ready', []);
+    await memory.invoke('main', 'renderer-ready');
     await settle(
       new Promise((resolve) => setTimeout(resolve, 3 * VIEWER_SAMPLE_PERIOD_MS)),
       4 * VIEWER_SAMPLE_PERIOD_MS,
@@ -305,8 +310,8 @@ describe('live-viewer sampling', () => {
 
   it('samples once a minute while a stream runs, even with the window hidden', async () => {
     await connectedCore(['--hidden']);
-    await core.registry.invoke('main', 'renderer-ready', []);
-    core.state.streamWasActive = true;
+    await memory.invoke('main', 'renderer-ready');
+    assembled.ports.state.streamWasActive = true;
     await settle(new Promise((resolve) => setTimeout(resolve, VIEWER_SAMPLE_PERIOD_MS - 1000)));
     expect(streamCalls()).toBe(0);
     await vi.advanceTimersByTimeAsync(1000);
@@ -324,7 +329,7 @@ describe('live-viewer sampling', () => {
     await connectedCore([]);
     memory.windowsOf('main')[0]!.emit('ready-to-show');
     expect(memory.windowsOf('main')[0]!.isVisible()).toBe(true);
-    await core.registry.invoke('main', 'renderer-ready', []);
+    await memory.invoke('main', 'renderer-ready');
     twitch.state.stream = null;
     await vi.advanceTimersByTimeAsync(VIEWER_SAMPLE_PERIOD_MS);
     await vi.waitFor(() =>

@@ -8,7 +8,7 @@ import { readRedirect } from './sign-in-rules';
 import type { TwitchApi, TwitchGoal, TwitchLiveStatus } from './twitch-api';
 import { putDailySnapshot, twitchAuthorizeUrl } from './twitch-rules';
 
-export type ConnectResult = { ok: true; settings: Settings } | { ok: false; reason: string };
+export type ConnectResult = { ok: true; settings: Settings } | { ok: false; message: string };
 
 export interface TwitchConnection {
   connect(): Promise<ConnectResult>;
@@ -80,7 +80,7 @@ export function createTwitchConnection(deps: TwitchConnectionDeps): TwitchConnec
       try {
         return { ok: true, settings: await refreshProfile(outcome.value) };
       } catch (error) {
-        return { ok: false, reason: message(error) };
+        return { ok: false, message: message(error) };
       }
     },
     disconnect: () => ({ ok: true, settings: clear() }),

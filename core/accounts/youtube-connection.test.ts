@@ -6,7 +6,7 @@ import { startFakeGoogle, type FakeGoogle } from '../../test/fake-google/fake-go
 import { startService, type ServiceRun } from '../../test/service/service-harness';
 import { createMemoryOs } from '../../test/memory-os';
 import { createMemoryDesktop, type MemoryDesktop } from '../../test/memory-desktop';
-import { createCore, type Core } from '../main';
+import { assembleCore, coreOf, type AssembledCore, type Core } from '../main';
 import { dayKey } from '../notices/streak-rules';
 
 let google: FakeGoogle;
@@ -14,9 +14,10 @@ let service: ServiceRun;
 let dir: string;
 let memory: MemoryDesktop;
 let core: Core;
+let assembled: AssembledCore;
 
-const invoke = (name: string) => core.registry.invoke('main', name, []) as Promise<Record<string, unknown>>;
-const settings = () => core.store.readSettings();
+const invoke = (name: string) => memory.invoke('main', name) as Promise<Record<string, unknown>>;
+const settings = () => assembled.ports.store.readSettings();
 const callback = () => `${service.origin}/oauth/youtube-callback`;
 
 /** Plays Google's sign-in: the window is sent to the callback with `query`. */
@@ -47,7 +48,7 @@ beforeEach(async () => {
   google.state.channel!.statistics.hiddenSubscriberCount = false;
   google.grants.length = 0;
   memory = createMemoryDesktop();
-  core = createCore({
+  assembled = assembleCore({
     desktop: memory.desktop,
     os: createMemoryOs(dir),
     argv: ['--hidden'],
@@ -59,10 +60,11 @@ beforeEach(async () => {
     },
     launchCommand: ['/opt/vantorik'],
   });
+  core = coreOf(assembled);
   await core.start();
 });
 afterEach(() => {
-  core.timers.stopAll();
+  assembled.ports.timers.stopAll();
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -94,19 +96,19 @@ describe('the YouTube connection through the web service', () => {
     ['an error with a description', 'error=access_denied&error_description=Access+denied', 'Access denied'],
     ['an error alone', 'error=access_denied', 'YouTube sign-in was cancelled.'],
   ])('fails on %s and stores no token', async (_case, query, reason) => {
-    expect(await connect(query)).toEqual({ ok: false, reason });
+    expect(await connect(query)).toEqual({ ok: false, message: reason });
     expect(settings().youtubeRefreshToken).toBeNull();
   });
 
   it('renews a token that expires within 60 s before the channel request, and not one with 2 minutes left', async () => {
     await connect('code=code-1');
     const refreshToken = settings().youtubeRefreshToken;
-    core.store.saveSettings({ ...settings(), youtubeTokenExpiresAt: Date.now() + 120_000 });
+    assembled.ports.store.saveSettings({ ...settings(), youtubeTokenExpiresAt: Date.now() + 120_000 });
     expect(await invoke('youtube-refresh')).toMatchObject({ ok: true });
     expect(google.grants).toEqual(['authorization_code']);
 
     const oldAccess = settings().youtubeAccessToken;
-    core.store.saveSettings({ ...settings(), youtubeTokenExpiresAt: Date.now() + 30_000 });
+    assembled.ports.store.saveSettings({ ...settings(), youtubeTokenExpiresAt: Date.now() + 30_000 });
     expect(await invoke('youtube-refresh')).toMatchObject({ ok: true });
     expect(google.grants).toEqual(['authorization_code', 'refresh_token']);
     expect(settings().youtubeAccessToken).not.toBe(oldAccess);
@@ -118,7 +120,7 @@ describe('the YouTube connection through the web service', () => {
   it('clears the connection when the refresh fails, keeping the daily figures', async () => {
     await connect('code=code-1');
     google.state.refreshTokens.clear();
-    core.store.saveSettings({ ...settings(), youtubeTokenExpiresAt: Date.now() + 10_000 });
+    assembled.ports.store.saveSettings({ ...settings(), youtubeTokenExpiresAt: Date.now() + 10_000 });
     const result = await invoke('youtube-refresh');
     expect(result.ok).toBe(false);
     expect(settings()).toMatchObject({
@@ -159,7 +161,7 @@ describe('the YouTube connection through the web service', () => {
   it('never writes either token in clear text to the settings files, the log or the service output', async () => {
     await connect('code=code-1');
     const { youtubeAccessToken, youtubeRefreshToken } = settings();
-    core.store.saveSettings({ ...settings(), youtubeTokenExpiresAt: Date.now() });
+    assembled.ports.store.saveSettings({ ...settings(), youtubeTokenExpiresAt: Date.now() });
     await invoke('youtube-refresh');
     const texts = ['settings.json', 'settings.json.bak', 'debug.log'].map((name) => {
       try {

@@ -103,7 +103,7 @@ export function createYoutubeConnection(deps: YoutubeConnectionDeps): YoutubeCon
       const answer = await postToService(deps.service.youtubeTokenExchange, { code: outcome.value });
       const stored = store.readSettings();
       const tokens = tokensFromAnswer(answer, stored.youtubeRefreshToken, deps.now());
-      if (!tokens) return { ok: false, reason: YOUTUBE_TEXTS.exchangeFailed };
+      if (!tokens) return { ok: false, message: YOUTUBE_TEXTS.exchangeFailed };
       store.saveSettings({ ...stored, ...tokens });
       try {
         await refreshChannel();

@@ -1,41 +1,72 @@
-import type { CommandArgs, CommandName, CommandResult, WindowRole } from '../../common/channel/catalogue';
-import { ROLE_COMMANDS } from '../../common/channel/catalogue';
+import type { ArgsOf, Protocol, ResultOf, WindowRole } from '../../common/channel/command';
+import { ROLE_COMMANDS, type CommandName } from '../../common/channel/catalogue';
 
 /** Who sent a command: the role of the sending window. */
 export interface CommandContext {
   role: WindowRole;
 }
 
-export type CommandHandler<N extends CommandName> = (
-  context: CommandContext,
-  ...args: CommandArgs<N>
-) => CommandResult<N> | Promise<CommandResult<N>>;
+/** One handler for each command a protocol declares, and none it does not. */
+export type Handlers<P extends Protocol> = {
+  [N in keyof P]: (
+    context: CommandContext,
+    ...args: ArgsOf<P[N]>
+  ) => ResultOf<P[N]> | Promise<ResultOf<P[N]>>;
+};
+
+type AnyHandler = (context: CommandContext, ...args: unknown[]) => unknown;
+
+/** A feature's commands, each with its declaration and the handler that serves it. */
+export interface ServedCommands {
+  readonly protocol: Protocol;
+  readonly handlers: Readonly<Record<string, AnyHandler>>;
+}
+
+/**
+ * Pairs a protocol with its handlers: `serves(deckCommands).with({ … })`. Written as an object literal, a
+ * declared command without a handler, or a handler for a command the protocol does not declare, fails
+ * to compile. (Two calls, so the handlers are typed against the known protocol, not inferred with it.)
+ */
+export function serves<P extends Protocol>(protocol: P) {
+  return {
+    with: (handlers: Handlers<P>): ServedCommands => ({
+      protocol,
+      handlers: handlers as unknown as Record<string, AnyHandler>,
+    }),
+  };
+}
 
 export interface CommandRegistry {
-  register<N extends CommandName>(name: N, handler: CommandHandler<N>): void;
+  /** Takes on a feature's commands; a command served twice is a wiring fault and throws. */
+  serve(commands: ServedCommands): void;
   /** Runs a command for a window; never throws: a refusal or a failure answers `{ ok: false, message }`. */
   invoke(role: WindowRole, name: string, args: unknown): Promise<unknown>;
   has(name: CommandName): boolean;
 }
 
 export function createCommandRegistry(log: (line: string) => void): CommandRegistry {
-  const handlers = new Map<CommandName, CommandHandler<CommandName>>();
+  const served = new Map<string, { check: Protocol[string]['args']; handler: AnyHandler }>();
   return {
-    register(name, handler) {
-      if (handlers.has(name)) throw new Error(`command ${name} registered twice`);
-      handlers.set(name, handler as unknown as CommandHandler<CommandName>);
+    serve({ protocol, handlers }) {
+      for (const [name, spec] of Object.entries(protocol)) {
+        const handler = handlers[name];
+        if (served.has(name)) throw new Error(`command ${name} served twice`);
+        if (!handler) throw new Error(`command ${name} has no handler`);
+        served.set(name, { check: spec.args, handler });
+      }
     },
-    has: (name) => handlers.has(name),
+    has: (name) => served.has(name),
     async invoke(role, name, args) {
       const allowed = ROLE_COMMANDS[role] as ReadonlySet<string> | undefined;
       if (!allowed?.has(name)) {
         return { ok: false, message: `This window may not send "${String(name)}".` };
       }
-      const handler = handlers.get(name as CommandName);
-      if (!handler) return { ok: false, message: `"${name}" is not available in this version.` };
-      const list = Array.isArray(args) ? args : [];
+      const entry = served.get(name);
+      if (!entry) return { ok: false, message: `"${name}" is not available in this version.` };
+      const checked = entry.check(args);
+      if (!checked.ok) return { ok: false, message: checked.message };
       try {
-        return await (handler as (c: CommandContext, ...a: unknown[]) => unknown)({ role }, ...list);
+        return await entry.handler({ role }, ...checked.value);
       } catch (error) {
         const message = error instanceof Error ? error.message : String(error);
         log(`command ${name} failed: ${message}`);

@@ -16,8 +16,8 @@ import * as esbuild from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createMemoryDesktop } from '../../test/memory-desktop';
 import { createMemoryOs } from '../../test/memory-os';
-import { createCore } from '../main';
-import type { ReminderPreset } from '../../common/reminders/reminder-records';
+import { assembleCore, coreOf } from '../main';
+import type { ReminderPreset } from '../../common/reminders/reminder-protocol';
 import { defaultSettings } from '../../common/settings/settings-schema';
 import { parseTemplateText } from '../templates/template-parse';
 import { removeStaleTempFiles, tempPathFor } from './atomic-file';
@@ -153,17 +153,19 @@ function orphansIn(dataDir: string): string[] {
 /** The data folder after a real start: what the sweep and the collection leave. */
 async function afterNextStart(dataDir: string) {
   const memory = createMemoryDesktop();
-  const core = createCore({
+  const assembled = assembleCore({
     desktop: memory.desktop,
     os: createMemoryOs(dataDir),
     argv: ['--hidden'],
     env: { VANTORIK_DATA_DIR: dataDir },
     launchCommand: ['/opt/vantorik'],
   });
-  expect(await core.start()).toBe(true);
-  core.timers.stopAll();
+  expect(await coreOf(assembled).start()).toBe(true);
+  assembled.ports.timers.stopAll();
   const presetsDir = path.join(dataDir, 'reminder-presets');
-  const saved = (core.store.readSettings().savedReminders as ReminderPreset[]).map((p) => `${p.id}.webm`);
+  const saved = (assembled.ports.store.readSettings().savedReminders as ReminderPreset[]).map(
+    (p) => `${p.id}.webm`,
+  );
   const recordings = existsSync(presetsDir) ? readdirSync(presetsDir) : [];
   return {
     temp: filesBelow(dataDir).filter(

@@ -1,5 +1,6 @@
 import path from 'node:path';
-import type { CommandRegistry } from '../channel/command-registry';
+import { serves, type ServedCommands } from '../channel/command-registry';
+import { deckCommands } from '../../common/deck/deck-protocol';
 import type { Settings } from '../../common/channel/records';
 import type { Desktop } from '../desktop/desktop-port';
 import type { ObsConnection } from '../obs/obs-connection';
@@ -19,40 +20,42 @@ export interface DeckCommandDeps {
   onFileChosen: (filePath: string) => void;
 }
 
-export function registerDeckCommands(registry: CommandRegistry, deps: DeckCommandDeps): void {
-  registry.register('cleanup-deck-inputs', async () => {
-    const settings = deps.readSettings();
-    let connection: ObsConnection;
-    try {
-      connection = await deps.obs.connectToObs(settings, 1);
-    } catch (error) {
-      return { ok: false, removed: [], message: errorText(error) || DECK_TEXTS.obsUnreachable };
-    }
-    try {
-      return {
-        ok: true,
-        removed: await pruneOrphanedDeckInputs(deps.obs, connection, readDeckButtons(settings.deckButtons)),
-      };
-    } finally {
-      await connection.disconnect();
-    }
-  });
-
-  registry.register('report-deck-music-state', (_context, buttonId, playing) => {
-    if (typeof buttonId === 'string') deps.deck.reportMusicState(buttonId, playing === true);
-    return { ok: true };
-  });
-
-  for (const name of ['choose-deck-file', 'choose-music-file', 'choose-cam-image-file'] as const) {
+export function deckCommandHandlers(deps: DeckCommandDeps): ServedCommands {
+  const chooseFile = (name: keyof typeof DECK_FILE_FILTERS) => async () => {
     const filter = DECK_FILE_FILTERS[name];
-    registry.register(name, async () => {
-      const filePath = await deps.showOpenDialog({
-        title: filter.title,
-        filters: [{ name: filter.name, extensions: [...filter.extensions] }],
-      });
-      if (!filePath) return null;
-      deps.onFileChosen(filePath);
-      return { filePath, fileName: path.basename(filePath.replace(/\\/g, '/')) };
+    const filePath = await deps.showOpenDialog({
+      title: filter.title,
+      filters: [{ name: filter.name, extensions: [...filter.extensions] }],
     });
-  }
+    if (!filePath) return null;
+    deps.onFileChosen(filePath);
+    return { filePath, fileName: path.basename(filePath.replace(/\\/g, '/')) };
+  };
+
+  return serves(deckCommands).with({
+    'cleanup-deck-inputs': async () => {
+      const settings = deps.readSettings();
+      let connection: ObsConnection;
+      try {
+        connection = await deps.obs.connectToObs(settings, 1);
+      } catch (error) {
+        return { ok: false, removed: [], message: errorText(error) || DECK_TEXTS.obsUnreachable };
+      }
+      try {
+        return {
+          ok: true,
+          removed: await pruneOrphanedDeckInputs(deps.obs, connection, readDeckButtons(settings.deckButtons)),
+        };
+      } finally {
+        await connection.disconnect();
+      }
+    },
+    'report-deck-music-state': (_context, buttonId, playing) => {
+      deps.deck.reportMusicState(buttonId, playing);
+      return { ok: true };
+    },
+    'choose-deck-file': chooseFile('choose-deck-file'),
+    'choose-music-file': chooseFile('choose-music-file'),
+    'choose-cam-image-file': chooseFile('choose-cam-image-file'),
+  });
 }

@@ -8,7 +8,7 @@ import { createObsRoutines } from '../obs/obs-routines';
 import { defaultSettings, type Settings } from '../../common/settings/settings-schema';
 import { createTimers } from '../timers';
 import { createDeck } from './deck';
-import { registerDeckCommands } from './deck-commands';
+import { deckCommandHandlers } from './deck-commands';
 import type { DeckAction } from '../../common/deck/deck-rules';
 
 let fake: FakeObs;
@@ -462,13 +462,15 @@ describe('the deck snapshot', () => {
 describe('cleanup-deck-inputs', () => {
   const run = async () => {
     const registry = createCommandRegistry(() => undefined);
-    registerDeckCommands(registry, {
-      deck: makeDeck(),
-      obs,
-      readSettings: () => settings,
-      showOpenDialog: async () => null,
-      onFileChosen: () => undefined,
-    });
+    registry.serve(
+      deckCommandHandlers({
+        deck: makeDeck(),
+        obs,
+        readSettings: () => settings,
+        showOpenDialog: async () => null,
+        onFileChosen: () => undefined,
+      }),
+    );
     return (await settle(registry.invoke('main', 'cleanup-deck-inputs', []))).value;
   };
 

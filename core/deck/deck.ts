@@ -17,8 +17,7 @@ import { getDeckSnapshot } from './deck-snapshot';
 import { DECK_TEXTS } from './deck-texts';
 
 /** What a press answers: an action result, or the records of the scene, mic and go-live actions. */
-export type DeckPressResult =
-  ActionResult | { ok: boolean; message?: string; reason?: string; [key: string]: unknown };
+export type DeckPressResult = ActionResult | { ok: boolean; message?: string; [key: string]: unknown };
 
 export interface DeckDeps {
   obs: DeckObs;

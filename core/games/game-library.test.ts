@@ -212,12 +212,12 @@ describe('paths learnt from running games, and launching', () => {
       Object.entries(paths).map(([name, file]) => [name, file === 'NOTEXEC' ? notExecutable : file]),
     );
     setUp({ gameExePaths });
-    expect(await library.launchGame(game)).toEqual({ ok: false, reason: LAUNCH_TEXTS.notSeen });
+    expect(await library.launchGame(game)).toEqual({ ok: false, message: LAUNCH_TEXTS.notSeen });
   });
 
   it('refuses a game name that is not a text', async () => {
     setUp();
-    expect(await library.launchGame(42)).toEqual({ ok: false, reason: LAUNCH_TEXTS.unknownGame });
+    expect(await library.launchGame(42)).toEqual({ ok: false, message: LAUNCH_TEXTS.unknownGame });
   });
 
   it('ignores a learnt path that is not launchable', async () => {

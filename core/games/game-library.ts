@@ -1,7 +1,8 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { writeFileAtomicSync } from '../data/atomic-file';
-import type { CommandRegistry } from '../channel/command-registry';
+import { serves, type ServedCommands } from '../channel/command-registry';
+import { gamesCommands } from '../../common/games/games-protocol';
 import type { EventQueue } from '../channel/event-queue';
 import type { Desktop } from '../desktop/desktop-port';
 import type { DebugLog } from '../notices/debug-log';
@@ -37,7 +38,7 @@ export interface GameLibraryDeps {
 export interface GameLibrary extends GameArtHooks {
   scanLocalGames(): Promise<void>;
   localGameIcons(): Record<string, string>;
-  launchGame(game: unknown): Promise<{ ok: true } | { ok: false; reason: string }>;
+  launchGame(game: unknown): Promise<{ ok: true } | { ok: false; message: string }>;
   resolveProcessPathByPid(pid: number): Promise<string | null>;
 }
 
@@ -159,18 +160,18 @@ export function createGameLibrary(deps: GameLibraryDeps): GameLibrary {
       store.saveSettings({ ...settings, gameExePaths: { ...settings.gameExePaths, [game]: file } });
     },
     async launchGame(game) {
-      if (typeof game !== 'string') return { ok: false, reason: LAUNCH_TEXTS.unknownGame };
+      if (typeof game !== 'string') return { ok: false, message: LAUNCH_TEXTS.unknownGame };
       const settings = store.readSettings();
       const isTracked = settings.detectedGames.some((name) => name.toLowerCase() === game.toLowerCase());
       const file = Object.hasOwn(settings.gameExePaths, game) ? settings.gameExePaths[game] : undefined;
       // Only a path the core itself recorded: the window can name a game, never a path.
       if (!isTracked || !file || !os.isLaunchableFile(file))
-        return { ok: false, reason: LAUNCH_TEXTS.notSeen };
+        return { ok: false, message: LAUNCH_TEXTS.notSeen };
       try {
         await os.launchProgram(file);
         return { ok: true };
       } catch (error) {
-        return { ok: false, reason: (error instanceof Error && error.message) || LAUNCH_TEXTS.failed };
+        return { ok: false, message: (error instanceof Error && error.message) || LAUNCH_TEXTS.failed };
       }
     },
   };
@@ -179,25 +180,22 @@ export function createGameLibrary(deps: GameLibraryDeps): GameLibrary {
 /** The file name the process scan reports for a chosen program: its name without ".exe". */
 export const processNameOfFile = (file: string): string => path.basename(file).replace(/\.exe$/i, '');
 
-export function registerGameLibraryCommands(
-  registry: CommandRegistry,
-  deps: {
-    library: GameLibrary;
-    iconOf: (game: string) => string | null;
-    desktop: Pick<Desktop, 'showOpenDialog'>;
-    executableExtensions: readonly string[];
-  },
-): void {
-  registry.register('get-local-game-icons', () => deps.library.localGameIcons());
-  registry.register('get-game-icon', (_context, game) =>
-    typeof game === 'string' ? deps.iconOf(game) : null,
-  );
-  registry.register('launch-game', (_context, game) => deps.library.launchGame(game));
-  registry.register('choose-game-exe', async () => {
-    const chosen = await deps.desktop.showOpenDialog({
-      title: 'Choose the game',
-      filters: [{ name: 'Applications', extensions: [...deps.executableExtensions] }],
-    });
-    return chosen ? processNameOfFile(chosen) : null;
+export function gameLibraryCommandHandlers(deps: {
+  library: GameLibrary;
+  iconOf: (game: string) => string | null;
+  desktop: Pick<Desktop, 'showOpenDialog'>;
+  executableExtensions: readonly string[];
+}): ServedCommands {
+  return serves(gamesCommands).with({
+    'get-local-game-icons': () => deps.library.localGameIcons(),
+    'get-game-icon': (_context, game) => (typeof game === 'string' ? deps.iconOf(game) : null),
+    'launch-game': (_context, game) => deps.library.launchGame(game),
+    'choose-game-exe': async () => {
+      const chosen = await deps.desktop.showOpenDialog({
+        title: 'Choose the game',
+        filters: [{ name: 'Applications', extensions: [...deps.executableExtensions] }],
+      });
+      return chosen ? processNameOfFile(chosen) : null;
+    },
   });
 }

@@ -6,7 +6,7 @@ import { createCommandRegistry } from '../channel/command-registry';
 import type { EventName, Events } from '../../common/channel/catalogue';
 import type { HistoryEntry } from '../../common/channel/records';
 import { createGameNotices } from '../notices/game-notices';
-import { registerNoticeCommands } from '../notices/notice-commands';
+import { noticeCommandHandlers } from '../notices/notice-commands';
 import { createNotificationHistory } from '../notices/notification-history';
 import { createNotifyEvent } from '../notices/notify-event';
 import type { NotificationSpec } from '../desktop/desktop-port';
@@ -97,7 +97,7 @@ function setup(changes: Partial<Settings> = {}, hooks: Partial<GameArtHooks> = {
     log: () => undefined,
   });
   const registry = createCommandRegistry(() => undefined);
-  registerNoticeCommands(registry, { history, gameNotices });
+  registry.serve(noticeCommandHandlers({ history, gameNotices }));
   timers.every(SCAN_PERIOD_MS, () => void sessions.scanProcesses());
   return {
     state,

@@ -1,12 +1,15 @@
-import type { CommandRegistry } from '../channel/command-registry';
+import { serves, type ServedCommands } from '../channel/command-registry';
+import { noticesCommands } from '../../common/notices/notices-protocol';
 import type { GameNotices } from './game-notices';
 import type { NotificationHistory } from './notification-history';
 
-export function registerNoticeCommands(
-  registry: CommandRegistry,
-  deps: { history: NotificationHistory; gameNotices: Pick<GameNotices, 'dismissGameNotifications'> },
-): void {
-  registry.register('get-notification-history', () => deps.history.read());
-  registry.register('clear-notification-history', () => deps.history.clear());
-  registry.register('dismiss-game-notifications', () => deps.gameNotices.dismissGameNotifications());
+export function noticeCommandHandlers(deps: {
+  history: NotificationHistory;
+  gameNotices: Pick<GameNotices, 'dismissGameNotifications'>;
+}): ServedCommands {
+  return serves(noticesCommands).with({
+    'get-notification-history': () => deps.history.read(),
+    'clear-notification-history': () => deps.history.clear(),
+    'dismiss-game-notifications': () => deps.gameNotices.dismissGameNotifications(),
+  });
 }

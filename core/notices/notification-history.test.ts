@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createCommandRegistry } from '../channel/command-registry';
 import type { HistoryEntry } from '../../common/channel/records';
-import { registerNoticeCommands } from './notice-commands';
+import { noticeCommandHandlers } from './notice-commands';
 import { createNotificationHistory, recordForNotice } from './notification-history';
 
 let dir: string;
@@ -75,10 +75,12 @@ describe('history commands', () => {
   it('answers the history and clears it without an event', async () => {
     const h = history();
     const registry = createCommandRegistry(() => undefined);
-    registerNoticeCommands(registry, {
-      history: h,
-      gameNotices: { dismissGameNotifications: () => undefined },
-    });
+    registry.serve(
+      noticeCommandHandlers({
+        history: h,
+        gameNotices: { dismissGameNotifications: () => undefined },
+      }),
+    );
     h.recordNotification('stream-started', 'Stream started', 'OBS is streaming.');
     expect(await registry.invoke('main', 'get-notification-history', [])).toMatchObject([
       { type: 'stream-started' },

@@ -100,7 +100,7 @@ describe('the two switches', () => {
   it('a missing OBS executable fails with obsInstalled false and connects to nothing', async () => {
     const t = setup();
     const { result } = await t.run({ autoLaunchObs: true, obsPath: path.join(dir, 'missing') });
-    expect(result).toEqual({ ok: false, reason: OBS_NOT_FOUND_MESSAGE, obsInstalled: false });
+    expect(result).toEqual({ ok: false, message: OBS_NOT_FOUND_MESSAGE, obsInstalled: false });
     expect(t.history).toEqual([
       { type: 'stream-failed', title: 'Stream could not start', detail: OBS_NOT_FOUND_MESSAGE, game: 'Rust' },
     ]);
@@ -161,7 +161,7 @@ describe('starting the stream', () => {
     const t = setup();
     fake.state.stream.activeAfterStartMs = null;
     const { result, elapsedMs } = await t.run();
-    expect(result).toEqual({ ok: false, reason: NOT_STREAMING });
+    expect(result).toEqual({ ok: false, message: NOT_STREAMING });
     expect(elapsedMs).toBeGreaterThanOrEqual(15_000);
     expect(elapsedMs).toBeLessThanOrEqual(15_200);
     expect(fake.requestTypes().filter((type) => type === 'GetStreamStatus')).toHaveLength(32);
@@ -200,7 +200,7 @@ describe('starting the stream', () => {
     const wrong = isClosed ? { obsWebsocketPort: await closedPort() } : { obsWebsocketPassword: 'wrong' };
     const { result, elapsedMs } = await t.run(wrong);
     expect(result.ok).toBe(false);
-    expect(!result.ok && result.reason).toMatch(reason);
+    expect(!result.ok && result.message).toMatch(reason);
     expect(elapsedMs).toBeGreaterThanOrEqual(12_000);
     expect(t.history[0]).toMatchObject({ type: 'stream-failed', title: 'Stream could not start' });
     expect(t.telemetry).toEqual(['obs_launch_failed']);
@@ -212,7 +212,7 @@ describe('starting the stream', () => {
     const { result } = await t.run();
     expect(result).toEqual({
       ok: false,
-      reason: 'OBS was still starting up and never became ready in time. Try again in a few seconds.',
+      message: 'OBS was still starting up and never became ready in time. Try again in a few seconds.',
     });
     expect(t.startStreams()).toBe(0);
   });
@@ -222,7 +222,7 @@ describe('starting the stream', () => {
     fake.failNext('StartStream', 500, 'The stream output is already running.');
     const { result } = await t.run();
     expect(result.ok).toBe(false);
-    expect(!result.ok && result.reason).toMatch(/^OBS could not start streaming: .*already running/);
+    expect(!result.ok && result.message).toMatch(/^OBS could not start streaming: .*already running/);
     expect(fake.openClients()).toBe(0);
   });
 
@@ -261,8 +261,8 @@ describe('one go-live at a time', () => {
     fake.state.stream.activeAfterStartMs = null;
     const { value } = await settle(Promise.all([t.goLive(settings, request), t.goLive(settings, request)]));
     expect(value).toEqual([
-      { ok: false, reason: NOT_STREAMING },
-      { ok: false, reason: NOT_STREAMING },
+      { ok: false, message: NOT_STREAMING },
+      { ok: false, message: NOT_STREAMING },
     ]);
     expect(t.startStreams()).toBe(1);
     fake.state.stream.activeAfterStartMs = 0;

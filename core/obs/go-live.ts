@@ -59,7 +59,7 @@ export function createGoLive(deps: GoLiveDeps): GoLive {
   const fail = async (title: string, reason: string, game: string): Promise<GoLiveResult> => {
     await record('stream-failed', title, reason, game);
     deps.sendTelemetry('obs_launch_failed');
-    return { ok: false, reason };
+    return { ok: false, message: reason };
   };
 
   const markStreaming = (outputDuration: number) => {
@@ -118,7 +118,7 @@ export function createGoLive(deps: GoLiveDeps): GoLive {
     if (settings.autoLaunchObs) {
       const launched = await obs.launchObs(settings.obsPath);
       if (!launched.ok) {
-        await record('stream-failed', 'Stream could not start', launched.reason, request.game);
+        await record('stream-failed', 'Stream could not start', launched.message, request.game);
         deps.sendTelemetry('obs_launch_failed');
         return launched;
       }

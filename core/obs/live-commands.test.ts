@@ -3,7 +3,7 @@ import { FAKE_TIMERS, settle } from '../../test/fake-obs/fake-clock';
 import { startFakeObs, type FakeObs } from '../../test/fake-obs/fake-obs';
 import { createCommandRegistry, type CommandRegistry } from '../channel/command-registry';
 import { defaultSettings, type Settings } from '../../common/settings/settings-schema';
-import { registerLiveCommands } from './live-commands';
+import { liveCommandHandlers } from './live-commands';
 import { createObsActions } from './obs-actions';
 import { createObsRoutines } from './obs-routines';
 
@@ -17,31 +17,35 @@ beforeEach(async () => {
   fake = await startFakeObs();
   settings = { ...defaultSettings('/x'), obsWebsocketPort: fake.port };
   registry = createCommandRegistry(() => undefined);
-  registerLiveCommands(registry, {
-    readSettings: () => settings,
-    goLive,
-    getSceneList: createObsActions(createObsRoutines([])).getSceneList,
-    getStreamHealth: () => ({ active: false, startedAt: null, history: [], latest: null }),
-  });
+  registry.serve(
+    liveCommandHandlers({
+      readSettings: () => settings,
+      goLive,
+      getSceneList: createObsActions(createObsRoutines([])).getSceneList,
+      getStreamHealth: () => ({ active: false, startedAt: null, history: [], latest: null }),
+    }),
+  );
 });
 afterEach(async () => {
   await fake.close();
   vi.useRealTimers();
 });
 
+it('start-stream passes the request on with the current settings, and only its two fields', async () => {
+  await registry.invoke('main', 'start-stream', [{ game: 'Rust', title: 'Tonight', scene: 'X' }]);
+  expect(goLive).toHaveBeenLastCalledWith(settings, { game: 'Rust', title: 'Tonight' });
+});
+
 it.each([
-  [
-    { game: 'Rust', title: 'Tonight' },
-    { game: 'Rust', title: 'Tonight' },
-  ],
-  [
-    { game: 42, title: null },
-    { game: '', title: '' },
-  ],
-  [undefined, { game: '', title: '' }],
-])('start-stream passes %j on as %j with the current settings', async (request, passed) => {
-  await registry.invoke('main', 'start-stream', [request]);
-  expect(goLive).toHaveBeenLastCalledWith(settings, passed);
+  [{ game: 42, title: null }, 'The game name must be text.'],
+  [{ game: 'Rust' }, 'The stream title must be text.'],
+  [{ game: 'Rust', title: 'x'.repeat(141) }, 'The stream title is longer than 140 characters.'],
+  [undefined, 'The go-live request must be a record.'],
+  [['Rust', 'Tonight'], 'The go-live request must be a record.'],
+])('start-stream refuses %j without going live', async (request, message) => {
+  goLive.mockClear();
+  expect(await registry.invoke('main', 'start-stream', [request])).toEqual({ ok: false, message });
+  expect(goLive).not.toHaveBeenCalled();
 });
 
 it('get-obs-scene-list answers the scenes, or OBS’s failure as the reason', async () => {
@@ -57,5 +61,5 @@ it('get-obs-scene-list answers the scenes, or OBS’s failure as the reason', as
   });
   fake.setPassword('secret');
   const { value } = await settle(registry.invoke('main', 'get-obs-scene-list', []));
-  expect(value).toMatchObject({ ok: false, reason: expect.stringMatching(/authentication is required/) });
+  expect(value).toMatchObject({ ok: false, message: expect.stringMatching(/authentication is required/) });
 });

@@ -1,18 +1,17 @@
-import type { CommandRegistry } from '../channel/command-registry';
+import type { ServedCommands } from '../channel/command-registry';
 import type { EventQueue } from '../channel/event-queue';
 import type { AlertPopups } from '../popups/alert-popups-port';
 import type { SettingsStore } from '../settings/settings-store';
 import type { StreamState } from '../stream-state';
 import type { Timers } from '../timers';
 import { createGoLive, type GoLive, type RecordNotification, type UsageEvent } from './go-live';
-import { registerLiveCommands } from './live-commands';
+import { liveCommandHandlers } from './live-commands';
 import type { ObsRoutines } from './live-obs-port';
 import { createObsActions, type ObsActions } from './obs-actions';
 import { createStreamHealth, type NotifyEvent, type StreamHealth } from './stream-health';
 import { HEALTH_POLL_INTERVAL_MS } from './stream-health-rules';
 
 export interface LiveDeps {
-  registry: CommandRegistry;
   store: SettingsStore;
   state: StreamState;
   obs: ObsRoutines;
@@ -24,15 +23,18 @@ export interface LiveDeps {
   sendTelemetry: (eventType: UsageEvent) => void;
   refreshTwitch: (() => Promise<void>) | null;
   log: (message: string) => void;
+  timers: Pick<Timers, 'every'>;
   now: () => number;
 }
 
 export interface Live extends GoLive, ObsActions, StreamHealth {
+  readonly name: 'live';
+  readonly commands: ServedCommands;
   /** Arms the health poll; it connects to OBS only while a stream is known to run. */
-  start(timers: Timers): void;
+  start(): void;
 }
 
-/** Going live, the small OBS actions and the stream health monitor, with their commands registered. */
+/** Going live, the small OBS actions and the stream health monitor, with their commands. */
 export function createLive(deps: LiveDeps): Live {
   const { store, state, obs, log, now } = deps;
   const { goLive } = createGoLive({
@@ -58,18 +60,19 @@ export function createLive(deps: LiveDeps): Live {
     log,
     now,
   });
-  registerLiveCommands(deps.registry, {
-    readSettings: () => store.readSettings(),
-    goLive,
-    getSceneList: actions.getSceneList,
-    getStreamHealth: health.getStreamHealth,
-  });
   return {
+    name: 'live',
+    commands: liveCommandHandlers({
+      readSettings: () => store.readSettings(),
+      goLive,
+      getSceneList: actions.getSceneList,
+      getStreamHealth: health.getStreamHealth,
+    }),
     goLive,
     ...actions,
     ...health,
-    start(timers) {
-      timers.every(HEALTH_POLL_INTERVAL_MS, () => void health.pollObsHealth());
+    start() {
+      deps.timers.every(HEALTH_POLL_INTERVAL_MS, () => void health.pollObsHealth());
     },
   };
 }

@@ -10,7 +10,7 @@ import { createCommandRegistry, type CommandRegistry } from '../channel/command-
 import type { FileFilter } from '../desktop/desktop-port';
 import { defaultSettings, type Settings } from '../../common/settings/settings-schema';
 import { createStreamState } from '../stream-state';
-import { NO_SETUP_ROWS, registerObsCommands } from './obs-commands';
+import { NO_SETUP_ROWS, obsCommandHandlers } from './obs-commands';
 import { OBS_NOT_FOUND_MESSAGE } from './obs-error-rules';
 import { createTrustedObsPaths, type TrustedObsPaths } from './trusted-obs-paths';
 
@@ -37,18 +37,20 @@ beforeEach(async () => {
   dialogAnswers = [];
   registry = createCommandRegistry(() => undefined);
   trusted = createTrustedObsPaths({ foundOnSystem: () => ['/usr/bin/obs'] });
-  registerObsCommands(registry, {
-    trustedObsPaths: trusted,
-    readSettings: () => settings,
-    streamState: state,
-    micKinds: ['wasapi_input_capture'],
-    executableExtensions: ['exe'],
-    showOpenDialog: async (request) => {
-      dialogs.push(request);
-      return dialogAnswers.shift() ?? null;
-    },
-    setupRows: () => NO_SETUP_ROWS,
-  });
+  registry.serve(
+    obsCommandHandlers({
+      trustedObsPaths: trusted,
+      readSettings: () => settings,
+      streamState: state,
+      micKinds: ['wasapi_input_capture'],
+      executableExtensions: ['exe'],
+      showOpenDialog: async (request) => {
+        dialogs.push(request);
+        return dialogAnswers.shift() ?? null;
+      },
+      setupRows: () => NO_SETUP_ROWS,
+    }),
+  );
 });
 afterEach(async () => {
   await fake.close();
@@ -125,7 +127,12 @@ describe('launch-obs', () => {
       const other = path.join(dir, 'other');
       writeFileSync(other, `#!/bin/sh\necho other > "${out}"\n`);
       chmodSync(other, 0o755);
-      expect(await invoke('launch-obs', other)).toEqual({ ok: true });
+      expect(await invoke('launch-obs', other)).toEqual({
+        ok: false,
+        message: 'The command takes at most 0 arguments.',
+      });
+      expect(existsSync(out)).toBe(false);
+      expect(await invoke('launch-obs')).toEqual({ ok: true });
       await until(() => existsSync(out) && readFileSync(out, 'utf8').endsWith('\n'));
       expect(readFileSync(out, 'utf8')).toBe(`${path.dirname(program)} 0\n`);
     },
@@ -136,13 +143,13 @@ describe('launch-obs', () => {
     settings.obsPath = path.join(dir, 'nowhere', 'obs64.exe');
     expect(await invoke('launch-obs')).toEqual({
       ok: false,
-      reason: OBS_NOT_FOUND_MESSAGE,
+      message: OBS_NOT_FOUND_MESSAGE,
       obsInstalled: false,
     });
     settings.obsPath = saved;
-    const result = (await invoke('launch-obs')) as { ok: boolean; reason: string };
+    const result = (await invoke('launch-obs')) as { ok: boolean; message: string };
     expect(result.ok).toBe(false);
-    expect(result.reason).toMatch(/EACCES|ENOEXEC|UNKNOWN/);
+    expect(result.message).toMatch(/EACCES|ENOEXEC|UNKNOWN/);
   });
 });
 

@@ -3,7 +3,7 @@ import { statSync } from 'node:fs';
 import path from 'node:path';
 import { OBS_NOT_FOUND_MESSAGE, errorText } from './obs-error-rules';
 
-export type LaunchObsResult = { ok: true } | { ok: false; reason: string; obsInstalled?: false };
+export type LaunchObsResult = { ok: true } | { ok: false; message: string; obsInstalled?: false };
 
 /** True when a file (not a folder) exists at the path. */
 export function isObsInstalled(obsPath: string): boolean {
@@ -21,7 +21,7 @@ export function isObsInstalled(obsPath: string): boolean {
  */
 export function launchObs(obsPath: string): Promise<LaunchObsResult> {
   if (!isObsInstalled(obsPath)) {
-    return Promise.resolve({ ok: false, reason: OBS_NOT_FOUND_MESSAGE, obsInstalled: false });
+    return Promise.resolve({ ok: false, message: OBS_NOT_FOUND_MESSAGE, obsInstalled: false });
   }
   return new Promise((resolve) => {
     try {
@@ -35,9 +35,9 @@ export function launchObs(obsPath: string): Promise<LaunchObsResult> {
         child.unref();
         resolve({ ok: true });
       });
-      child.once('error', (error) => resolve({ ok: false, reason: errorText(error) || String(error) }));
+      child.once('error', (error) => resolve({ ok: false, message: errorText(error) || String(error) }));
     } catch (error) {
-      resolve({ ok: false, reason: errorText(error) || String(error) });
+      resolve({ ok: false, message: errorText(error) || String(error) });
     }
   });
 }

@@ -7,7 +7,7 @@ import { createCommandRegistry } from '../channel/command-registry';
 import { createTimers } from '../timers';
 import { createMemoryDesktop, type MemoryDesktop } from '../../test/memory-desktop';
 import { createAlertPopups } from './alert-popups';
-import { registerPopupCommands } from './popup-commands';
+import { popupCommandHandlers } from './popup-commands';
 
 function setup() {
   const memory = createMemoryDesktop({ workArea: { x: 0, y: 0, width: 1920, height: 1040 } });
@@ -22,7 +22,7 @@ function setup() {
     log: (line) => logged.push(line),
   });
   const registry = createCommandRegistry((line) => logged.push(line));
-  registerPopupCommands(registry, { popups });
+  registry.serve(popupCommandHandlers({ popups }));
   memory.desktop.handleCommands((role, name, args) => registry.invoke(role, name, args));
   /** The one window of a kind that is still open. */
   const openOf = (m: MemoryDesktop, role: PopupRole) => m.windowsOf(role).filter((w) => !w.isDestroyed());

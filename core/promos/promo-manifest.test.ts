@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createCommandRegistry } from '../channel/command-registry';
-import { parsePromoManifest, registerPromoCommands } from './promo-manifest';
+import { parsePromoManifest, promoCommandHandlers } from './promo-manifest';
 
 const promo = { id: 'a', filename: 'a.svg', url: 'https://example.com', caption: 'A', addedAt: 1 };
 
@@ -37,7 +37,7 @@ describe('the promotion manifest', () => {
   it('answers get-promos from the file as it is at each call', async () => {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'vantorik-promos-'));
     const registry = createCommandRegistry(() => undefined);
-    registerPromoCommands(registry, { marketingDir: dir });
+    registry.serve(promoCommandHandlers({ marketingDir: dir }));
     expect(await registry.invoke('main', 'get-promos', [])).toEqual({ rotationSeconds: 8, promos: [] });
     writeFileSync(path.join(dir, 'manifest.json'), JSON.stringify({ rotationSeconds: 10, promos: [promo] }));
     expect(await registry.invoke('main', 'get-promos', [])).toEqual({ rotationSeconds: 10, promos: [promo] });

@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { CommandRegistry } from '../channel/command-registry';
+import { serves, type ServedCommands } from '../channel/command-registry';
+import { promosCommands } from '../../common/promos/promos-protocol';
 
 export const DEFAULT_ROTATION_SECONDS = 8;
 
@@ -52,11 +53,12 @@ export function parsePromoManifest(text: string | null): PromoList {
   };
 }
 
-export function registerPromoCommands(registry: CommandRegistry, deps: { marketingDir: string }): void {
+export function promoCommandHandlers(deps: { marketingDir: string }): ServedCommands {
   // Read anew at every call, so a replaced manifest shows without a restart.
-  registry.register('get-promos', async () =>
-    parsePromoManifest(
-      await readFile(path.join(deps.marketingDir, 'manifest.json'), 'utf8').catch(() => null),
-    ),
-  );
+  return serves(promosCommands).with({
+    'get-promos': async () =>
+      parsePromoManifest(
+        await readFile(path.join(deps.marketingDir, 'manifest.json'), 'utf8').catch(() => null),
+      ),
+  });
 }

@@ -12,7 +12,7 @@ import type {
   ReminderPreset,
   ReminderStatus,
   SetReminderResult,
-} from '../../common/reminders/reminder-records';
+} from '../../common/reminders/reminder-protocol';
 import {
   findPreset,
   isPresetId,

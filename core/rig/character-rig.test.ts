@@ -88,7 +88,7 @@ describe('starting and stopping the rig', () => {
         stopRig: async () => undefined,
       } as unknown as CharacterRigBridge,
     });
-    expect(await rig.start()).toEqual({ ok: false, reason: 'port-in-use' });
+    expect(await rig.start()).toEqual({ ok: false, message: 'port-in-use' });
     expect(startRig).toHaveBeenCalledWith(
       8082,
       expect.anything(),
@@ -198,7 +198,7 @@ describe('changing the configuration', () => {
     ],
   ])('answers a failed save with its reason: %j', async (request, reason) => {
     make();
-    expect(await rig.save(request)).toEqual({ ok: false, reason });
+    expect(await rig.save(request)).toEqual({ ok: false, message: reason });
   });
 
   it('reports the overlay row while the rig runs', async () => {

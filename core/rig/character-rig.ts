@@ -130,8 +130,8 @@ export function createCharacterRig(deps: CharacterRigDeps) {
         closeTracker();
         const code = (error as { code?: unknown } | null)?.code;
         deps.log(`start-character-rig failed: ${error instanceof Error ? error.message : String(error)}`);
-        if (code === 'EADDRINUSE') return { ok: false, reason: 'port-in-use' };
-        return { ok: false, reason: (error instanceof Error && error.message) || RIG_TEXTS.startFailed };
+        if (code === 'EADDRINUSE') return { ok: false, message: 'port-in-use' };
+        return { ok: false, message: (error instanceof Error && error.message) || RIG_TEXTS.startFailed };
       }
     },
 
@@ -168,7 +168,7 @@ export function createCharacterRig(deps: CharacterRigDeps) {
         if (!(error instanceof CharacterSaveError)) deps.log(`save-character failed: ${String(error)}`);
         return {
           ok: false,
-          reason: (error instanceof CharacterSaveError && error.message) || RIG_TEXTS.saveFailed,
+          message: (error instanceof CharacterSaveError && error.message) || RIG_TEXTS.saveFailed,
         };
       }
       if (bridge.getConfig()?.characterId === id) {

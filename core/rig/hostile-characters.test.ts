@@ -14,7 +14,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryDesktop, type MemoryDesktop } from '../../test/memory-desktop';
 import { createMemoryOs } from '../../test/memory-os';
-import { createCore, type Core } from '../main';
+import { assembleCore, coreOf, type AssembledCore, type Core } from '../main';
 import type { RigStatus } from '../../common/rig/rig-protocol';
 import { RIG_TEXTS } from '../../common/rig/rig-texts';
 
@@ -25,6 +25,7 @@ let dataDir: string;
 let picked: string;
 let memory: MemoryDesktop;
 let core: Core;
+let assembled: AssembledCore;
 
 const charactersDir = () => path.join(dataDir, 'character-rig', 'characters');
 const pic = (name: string) => path.join(picked, name);
@@ -55,7 +56,7 @@ beforeEach(async () => {
   truncateSync(pic('huge.png'), 64 * 1024 * 1024);
   writeFileSync(pic('script.exe'), '');
   memory = createMemoryDesktop();
-  core = createCore({
+  assembled = assembleCore({
     desktop: memory.desktop,
     os: createMemoryOs(dataDir),
     argv: ['--hidden'],
@@ -63,11 +64,12 @@ beforeEach(async () => {
     launchCommand: ['/opt/vantorik'],
     appDir: ROOT,
   });
+  core = coreOf(assembled);
   await core.start();
-  core.timers.stopAll();
+  assembled.ports.timers.stopAll();
 });
 afterEach(() => {
-  core.timers.stopAll();
+  assembled.ports.timers.stopAll();
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -98,14 +100,15 @@ describe('hostile character saves', () => {
       () => ({ name: 'Kit', files: { idle: pic('idle.png') }, existingId: 'starter-bolt' }),
       RIG_TEXTS.starterNotEditable,
     ],
-    ['no files at all', () => ({ name: 'Kit', files: 'idle.png' }), RIG_TEXTS.idleRequired],
-    ['not a record', () => 'Kit', RIG_TEXTS.idleRequired],
+    // Refused by the command's argument check, before the rig sees them.
+    ['no files at all', () => ({ name: 'Kit', files: 'idle.png' }), 'The character images must be a record.'],
+    ['not a record', () => 'Kit', 'The character must be a record.'],
   ])(
     'refuses %s, leaving the data folder as it was, and the core still answers',
     async (_label, request, reason) => {
       await invoke('save-character', { name: 'Before', files: { idle: pic('idle.png') } });
       const before = snapshot(dataDir);
-      expect(await invoke('save-character', request())).toEqual({ ok: false, reason });
+      expect(await invoke('save-character', request())).toEqual({ ok: false, message: reason });
       expect(snapshot(dataDir).filter((line) => !line.startsWith('debug.log'))).toEqual(
         before.filter((line) => !line.startsWith('debug.log')),
       );

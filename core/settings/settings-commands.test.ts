@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createCommandRegistry } from '../channel/command-registry';
 import { createTimers } from '../timers';
 import { acceptedObsPath, createTrustedObsPaths } from '../obs/trusted-obs-paths';
-import { registerSettingsCommands } from './settings-commands';
+import { settingsCommandHandlers } from './settings-commands';
 import { defaultSettings, type Settings } from '../../common/settings/settings-schema';
 import { createSettingsStore, type SettingsStore } from './settings-store';
 
@@ -35,12 +35,14 @@ let trusted: ReturnType<typeof createTrustedObsPaths>;
 const commands = () => {
   const registry = createCommandRegistry(() => undefined);
   trusted = createTrustedObsPaths({ foundOnSystem: () => ['/usr/bin/obs'] });
-  registerSettingsCommands(registry, {
-    store,
-    timers: createTimers(),
-    scanLocalGames,
-    acceptObsPath: (sent, current) => acceptedObsPath(trusted, sent, current),
-  });
+  registry.serve(
+    settingsCommandHandlers({
+      store,
+      timers: createTimers(),
+      scanLocalGames,
+      acceptObsPath: (sent, current) => acceptedObsPath(trusted, sent, current),
+    }),
+  );
   return (name: 'get-settings' | 'save-settings', ...args: unknown[]) =>
     registry.invoke('main', name, args) as Promise<Record<string, unknown>>;
 };
@@ -115,7 +117,10 @@ describe('a window saving the fields it changed', () => {
 
   it.each([null, [1], 'x'])('answers %j with a failure and saves nothing', async (sent) => {
     const invoke = commands();
-    expect(await invoke('save-settings', sent)).toEqual({ ok: false, message: 'Settings must be a record.' });
+    expect(await invoke('save-settings', sent)).toEqual({
+      ok: false,
+      message: 'The settings must be a record.',
+    });
     expect(changes).toEqual([]);
     expect((await invoke('get-settings')).afkReminderMinutes).toBe(15);
   });
@@ -133,4 +138,20 @@ it.each([
   const saved = await invoke('save-settings', { obsPath, titleTemplate: 'T' });
   expect([saved.obsPath, saved.titleTemplate]).toEqual([kept, 'T']);
   expect(store.readSettings().obsPath).toBe(kept);
+});
+
+it('saves only the fields sent: the rest keep their saved values, core-owned and unknown keys are kept out', async () => {
+  store.saveSettings({ afkReminderMinutes: 9, twitchAccessToken: 'tok', switchboardToken: 'sb' });
+  const invoke = commands();
+  await invoke('save-settings', { titleTemplate: '{game} tonight' });
+  await invoke('save-settings', { twitchAccessToken: '', switchboardToken: 'stale', notASetting: 1 });
+  const saved = store.readSettings();
+  expect(saved).toMatchObject({
+    afkReminderMinutes: 9,
+    titleTemplate: '{game} tonight',
+    twitchAccessToken: 'tok',
+    switchboardToken: 'sb',
+    obsPath: '/x',
+  });
+  expect(saved).not.toHaveProperty('notASetting');
 });

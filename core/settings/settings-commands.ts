@@ -1,6 +1,8 @@
-import type { CommandRegistry } from '../channel/command-registry';
+import { serves, type ServedCommands } from '../channel/command-registry';
+import { settingsCommands } from '../../common/settings/settings-protocol';
 import type { Timers } from '../timers';
 import { readSettingsPatch, toPublicSettings } from '../../common/settings/public-settings';
+import type { Settings } from '../../common/settings/settings-schema';
 import type { SettingsStore } from './settings-store';
 
 export const LOCAL_GAME_SCAN_AFTER_SAVE_MS = 500;
@@ -8,28 +10,30 @@ export const LOCAL_GAME_SCAN_AFTER_SAVE_MS = 500;
 const sameList = (a: readonly string[], b: readonly string[]) =>
   a.length === b.length && a.every((name, i) => name === b[i]);
 
-export function registerSettingsCommands(
-  registry: CommandRegistry,
-  deps: {
-    store: SettingsStore;
-    timers: Timers;
-    scanLocalGames: () => void;
-    /** The `obsPath` to keep from the one a window sent and the saved one. */
-    acceptObsPath: (sent: unknown, current: string) => string;
-  },
-): void {
+export function settingsCommandHandlers(deps: {
+  store: SettingsStore;
+  timers: Timers;
+  scanLocalGames: () => void;
+  /** The `obsPath` to keep from the one a window sent and the saved one. */
+  acceptObsPath: (sent: unknown, current: string) => string;
+}): ServedCommands {
   const { store, timers } = deps;
-  registry.register('get-settings', () => toPublicSettings(store.readSettings()));
-  // A window sends only what it changed, laid over the record as it is now: a field the core changed
-  // meanwhile (a cleared token, a new snapshot) is never replaced by an older copy.
-  registry.register('save-settings', (_context, sent) => {
-    const patch = readSettingsPatch(sent);
-    const current = store.readSettings();
-    if ('obsPath' in patch) patch.obsPath = deps.acceptObsPath(patch.obsPath, current.obsPath);
-    const saved = store.saveSettings({ ...current, ...patch });
-    if (!sameList(saved.detectedGames, current.detectedGames)) {
-      timers.after(LOCAL_GAME_SCAN_AFTER_SAVE_MS, deps.scanLocalGames);
-    }
-    return toPublicSettings(saved);
+  return serves(settingsCommands).with({
+    'get-settings': () => toPublicSettings(store.readSettings()),
+    // A window sends only what it changed, laid over the record as it is now. Only the schema's keys, and
+    // never one the core owns or a token: a window's stale copy cannot undo what the core learned.
+    'save-settings': (_context, sent) => {
+      const current = store.readSettings();
+      const next: Record<string, unknown> = { ...current };
+      for (const [key, value] of Object.entries(readSettingsPatch(sent))) {
+        if (Object.hasOwn(current, key)) next[key] = value;
+      }
+      if (Object.hasOwn(sent, 'obsPath')) next.obsPath = deps.acceptObsPath(sent.obsPath, current.obsPath);
+      const saved = store.saveSettings(next as Partial<Settings>);
+      if (!sameList(saved.detectedGames, current.detectedGames)) {
+        timers.after(LOCAL_GAME_SCAN_AFTER_SAVE_MS, deps.scanLocalGames);
+      }
+      return toPublicSettings(saved);
+    },
   });
 }

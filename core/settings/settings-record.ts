@@ -59,9 +59,9 @@ export function buildSettings(
   return { settings, migrated };
 }
 
-/** The record to write: defaults overlaid by the caller's record, keys in the table's order then the rest. */
-export function settingsToWrite(defaults: Settings, given: Partial<Settings>): Settings {
-  return { ...defaults, ...given };
+/** The record to write: the saved settings overlaid by the fields given, keys in the saved order then the rest. */
+export function settingsToWrite(saved: Settings, given: Partial<Settings>): Settings {
+  return { ...saved, ...given };
 }
 
 export function isFocusModeActive(

@@ -123,6 +123,13 @@ describe('reading', () => {
 });
 
 describe('saving', () => {
+  it('writes the fields given over the saved ones, so a partial save resets nothing else', () => {
+    const s = store();
+    s.saveSettings({ afkReminderMinutes: 9, titleTemplate: '{game} tonight' });
+    s.saveSettings({ afkReminderMinutes: 1 });
+    expect(store().readSettings()).toMatchObject({ afkReminderMinutes: 1, titleTemplate: '{game} tonight' });
+  });
+
   it('writes the table order then further keys, two-space indented, and keeps the last good file as backup', () => {
     const s = store();
     const first = s.saveSettings({ ...s.readSettings(), zExtra: 1, afkReminderMinutes: 5 } as Settings);
@@ -145,7 +152,8 @@ describe('saving', () => {
     writeFileSync(file(), '{broken');
     writeFileSync(`${file()}.bak`, '{"afkReminderMinutes": 9}');
     store().saveSettings({ afkReminderMinutes: 1 });
-    expect(readFileSync(`${file()}.bak`, 'utf8')).toBe('{"afkReminderMinutes": 9}');
+    expect(JSON.parse(readFileSync(`${file()}.bak`, 'utf8'))).toMatchObject({ afkReminderMinutes: 9 });
+    expect(JSON.parse(readFileSync(file(), 'utf8'))).toMatchObject({ afkReminderMinutes: 1 });
   });
 
   it('protects secrets in both files and reads plain ones from older files', () => {

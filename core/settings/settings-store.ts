@@ -30,7 +30,10 @@ export interface SettingsStoreOptions {
 export interface SettingsStore {
   /** Reads the file again at every call; never fails (at worst the defaults). */
   readSettings(): Settings;
-  /** Writes a whole record, keeping the previous good file as the backup; a failed write throws. */
+  /**
+   * Writes the given fields over the saved settings (the others keep their saved values), keeping the
+   * previous good file as the backup; a failed write throws.
+   */
   saveSettings(settings: Partial<Settings>): Settings;
   readonly file: string;
 }
@@ -77,7 +80,7 @@ export function createSettingsStore(options: SettingsStoreOptions): SettingsStor
     writeFileAtomicSync(file, `${JSON.stringify(conceal(settings), null, 2)}\n`);
   };
 
-  return {
+  const store: SettingsStore = {
     file,
     readSettings() {
       const defaults = options.defaults();
@@ -116,7 +119,7 @@ export function createSettingsStore(options: SettingsStoreOptions): SettingsStor
     },
     saveSettings(given) {
       const defaults = options.defaults();
-      const settings = settingsToWrite(defaults, given);
+      const settings = settingsToWrite(store.readSettings(), given);
       mkdirSync(options.dataDir, { recursive: true });
       // What the file held, for the listeners: read without repairing anything, the defaults when unreadable.
       let previous = defaults;
@@ -134,4 +137,5 @@ export function createSettingsStore(options: SettingsStoreOptions): SettingsStor
       return settings;
     },
   };
+  return store;
 }

@@ -70,7 +70,7 @@ export function buildStatePayload(snapshot: DeckSnapshot): StateMessage {
 
 /** A press's acknowledgement from its result, or from the error it raised. */
 export function buildCommandAck(
-  outcome: { result: { ok?: unknown; message?: unknown; reason?: unknown } } | { error: unknown },
+  outcome: { result: { ok?: unknown; message?: unknown } } | { error: unknown },
 ): CommandAck {
   if ('error' in outcome) {
     const error = outcome.error;
@@ -78,11 +78,6 @@ export function buildCommandAck(
     return { type: 'command-ack', ok: false, message: text || 'Command failed.' };
   }
   const { result } = outcome;
-  const message =
-    typeof result.message === 'string' && result.message
-      ? result.message
-      : typeof result.reason === 'string'
-        ? result.reason
-        : '';
+  const message = typeof result.message === 'string' ? result.message : '';
   return { type: 'command-ack', ok: result.ok === true, message };
 }

@@ -124,7 +124,7 @@ describe('the Switchboard bridge', () => {
     ['a press result', async () => ({ ok: true, message: 'Playing.' }), { ok: true, message: 'Playing.' }],
     [
       'a refusal with a reason',
-      async () => ({ ok: false, reason: 'OBS is not streaming.' }),
+      async () => ({ ok: false, message: 'OBS is not streaming.' }),
       { ok: false, message: 'OBS is not streaming.' },
     ],
     [

@@ -1,6 +1,6 @@
 import type { DeckSnapshot } from '../../common/deck/deck-rules';
 import type { Timers } from '../timers';
-import type { BridgeInfo, BridgeStatus } from '../../common/switchboard/switchboard-records';
+import type { BridgeInfo, BridgeStatus } from '../../common/switchboard/switchboard-protocol';
 import { buildCommandAck, buildStatePayload, parsePhoneMessage } from './relay-message-parse';
 import type { OpenRelaySocket, RelaySocket } from './relay-socket';
 
@@ -13,7 +13,7 @@ export const RECONNECT_DELAYS_MS = [1000, 2000, 4000, 8000] as const;
 /** The two operations the core hands the bridge; both read the saved settings afresh. */
 export interface SwitchboardDeps {
   getDeckSnapshot(): Promise<DeckSnapshot>;
-  trigger(buttonId: string): Promise<{ ok?: unknown; message?: unknown; reason?: unknown }>;
+  trigger(buttonId: string): Promise<{ ok?: unknown; message?: unknown }>;
 }
 
 export interface BridgeCallbacks {

@@ -33,8 +33,7 @@ const store = () =>
 /** A fresh core's Switchboard over the same data folder: a program restart. */
 function startProgram(): CommandRegistry {
   const registry = createCommandRegistry(() => undefined);
-  createSwitchboard({
-    registry,
+  const switchboard = createSwitchboard({
     store: store(),
     endpoints: () => serviceEndpoints(ORIGIN),
     deps: {
@@ -47,6 +46,7 @@ function startProgram(): CommandRegistry {
     openSocket,
     log: () => undefined,
   });
+  registry.serve(switchboard.commands);
   return registry;
 }
 const invoke = (registry: CommandRegistry, name: string) =>
@@ -94,7 +94,7 @@ describe('the Switchboard commands', () => {
     const registry = startProgram();
     expect(await invoke(registry, 'regenerate-switchboard-pairing')).toEqual({
       ok: false,
-      reason: 'Remote is not running.',
+      message: 'Remote is not running.',
     });
     expect(store().readSettings().switchboardToken).toBeNull();
 

@@ -1,4 +1,6 @@
-import type { CommandRegistry } from '../channel/command-registry';
+import { serves, type ServedCommands } from '../channel/command-registry';
+import { switchboardCommands } from '../../common/switchboard/switchboard-protocol';
+import type { Feature } from '../feature';
 import type { EventQueue } from '../channel/event-queue';
 import type { NotifyEvent } from '../notices/notify-event';
 import { errorText } from '../obs/obs-error-rules';
@@ -11,7 +13,6 @@ import {
   createSwitchboardBridge,
   type BridgeCallbacks,
   type BridgeInfo,
-  type SwitchboardBridge,
   type SwitchboardDeps,
 } from './switchboard-bridge';
 import { SWITCHBOARD_TEXTS } from './switchboard-texts';
@@ -20,7 +21,6 @@ import { SWITCHBOARD_TEXTS } from './switchboard-texts';
 export const RELAY_CLOSE_TIMEOUT_MS = 3000;
 
 export interface SwitchboardOptions {
-  registry: CommandRegistry;
   store: Pick<SettingsStore, 'readSettings' | 'saveSettings'>;
   endpoints: () => Pick<
     ServiceEndpoints,
@@ -44,7 +44,7 @@ async function closeRelaySession(url: string): Promise<void> {
 }
 
 /** The Switchboard in the core: the bridge to the relay and its four commands. */
-export function createSwitchboard(options: SwitchboardOptions): SwitchboardBridge {
+export function createSwitchboard(options: SwitchboardOptions): Feature & { commands: ServedCommands } {
   const { store } = options;
   const bridge = createSwitchboardBridge({
     openSocket: options.openSocket ?? openRelaySocket,
@@ -75,38 +75,40 @@ export function createSwitchboard(options: SwitchboardOptions): SwitchboardBridg
     return { ok: true as const, ...info, relayConnected, qrDataUrl };
   };
 
-  options.registry.register('start-switchboard-bridge', async () => {
-    try {
-      let token = store.readSettings().switchboardToken;
-      if (!token) {
-        token = newPairingToken();
-        store.saveSettings({ ...store.readSettings(), switchboardToken: token });
+  const commands = serves(switchboardCommands).with({
+    'start-switchboard-bridge': async () => {
+      try {
+        let token = store.readSettings().switchboardToken;
+        if (!token) {
+          token = newPairingToken();
+          store.saveSettings({ ...store.readSettings(), switchboardToken: token });
+        }
+        return await withQr(bridge.startBridge(options.deps, token, callbacks));
+      } catch (error) {
+        options.log(`start-switchboard-bridge failed: ${errorText(error)}`);
+        return { ok: false as const, message: errorText(error) || SWITCHBOARD_TEXTS.startFailed };
       }
-      return await withQr(bridge.startBridge(options.deps, token, callbacks));
-    } catch (error) {
-      options.log(`start-switchboard-bridge failed: ${errorText(error)}`);
-      return { ok: false as const, reason: errorText(error) || SWITCHBOARD_TEXTS.startFailed };
-    }
+    },
+    'stop-switchboard-bridge': async () => {
+      await bridge.stopBridge();
+      return { ok: true as const };
+    },
+    'get-switchboard-bridge-status': () => {
+      const info = bridge.currentBridgeInfo();
+      return info
+        ? { status: info.status, pairingUrl: info.pairingUrl, token: info.token }
+        : { status: 'idle' as const };
+    },
+    'regenerate-switchboard-pairing': async () => {
+      try {
+        const info = await bridge.regeneratePairing(options.deps, callbacks);
+        if (!info) return { ok: false as const, message: SWITCHBOARD_TEXTS.notRunning };
+        store.saveSettings({ ...store.readSettings(), switchboardToken: info.token });
+        return await withQr(info);
+      } catch (error) {
+        return { ok: false as const, message: errorText(error) || SWITCHBOARD_TEXTS.startFailed };
+      }
+    },
   });
-  options.registry.register('stop-switchboard-bridge', async () => {
-    await bridge.stopBridge();
-    return { ok: true };
-  });
-  options.registry.register('get-switchboard-bridge-status', () => {
-    const info = bridge.currentBridgeInfo();
-    return info
-      ? { status: info.status, pairingUrl: info.pairingUrl, token: info.token }
-      : { status: 'idle' as const };
-  });
-  options.registry.register('regenerate-switchboard-pairing', async () => {
-    try {
-      const info = await bridge.regeneratePairing(options.deps, callbacks);
-      if (!info) return { ok: false as const, reason: SWITCHBOARD_TEXTS.notRunning };
-      store.saveSettings({ ...store.readSettings(), switchboardToken: info.token });
-      return await withQr(info);
-    } catch (error) {
-      return { ok: false as const, reason: errorText(error) || SWITCHBOARD_TEXTS.startFailed };
-    }
-  });
-  return bridge;
+  return { name: 'switchboard', commands, stop: () => bridge.stopBridge() };
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { HistoryEntry } from '../../common/channel/records';
 import { bugReportBody, bugReportMailto } from './bug-report-rules';
 import { createCommandRegistry } from '../channel/command-registry';
-import { registerTelemetryCommands } from './telemetry-commands';
+import { telemetryCommandHandlers } from './telemetry-commands';
 
 const facts = { version: '1.4.2', osName: 'Windows', osRelease: '10.0.22631', arch: 'x64' };
 const entry = (title: string, game: string, detail = 'OBS is streaming.'): HistoryEntry => ({
@@ -77,12 +77,14 @@ describe('bugReportMailto on damaged history text', () => {
   it('answers report-bug for a history holding a lone surrogate', async () => {
     const opened: string[] = [];
     const registry = createCommandRegistry(() => undefined);
-    registerTelemetryCommands(registry, {
-      readHistory: () => [entry('Stream \uD83D started', '')],
-      facts: () => facts,
-      supportAddress: 'help@example.org',
-      openExternal: async (url) => void opened.push(url),
-    });
+    registry.serve(
+      telemetryCommandHandlers({
+        readHistory: () => [entry('Stream \uD83D started', '')],
+        facts: () => facts,
+        supportAddress: 'help@example.org',
+        openExternal: async (url) => void opened.push(url),
+      }),
+    );
     await registry.invoke('main', 'report-bug', []);
     expect(opened).toHaveLength(1);
     expect(new URL(opened[0]!).searchParams.get('body')).toContain('Stream \uFFFD started');

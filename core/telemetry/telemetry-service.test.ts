@@ -4,10 +4,10 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startFakeObs, type FakeObs } from '../../test/fake-obs/fake-obs';
 import { until } from '../../test/fake-obs/until';
-import { createMemoryDesktop } from '../../test/memory-desktop';
+import { createMemoryDesktop, type MemoryDesktop } from '../../test/memory-desktop';
 import { createMemoryOs } from '../../test/memory-os';
 import { startService, type ServiceRun } from '../../test/service/service-harness';
-import { createCore, type Core } from '../main';
+import { assembleCore, coreOf, type AssembledCore, type Core } from '../main';
 
 // The core's usage events as our own web service receives and stores them.
 let service: ServiceRun;
@@ -15,6 +15,8 @@ let serviceData: string;
 let dir: string;
 let obs: FakeObs;
 let core: Core;
+let assembled: AssembledCore;
+let memory: MemoryDesktop;
 
 /** The events the service stored, in arrival order. */
 const stored = (): string[] => {
@@ -28,15 +30,16 @@ const stored = (): string[] => {
 };
 
 async function startCore(argv: string[], telemetryEnabled: boolean) {
-  core = createCore({
-    desktop: createMemoryDesktop().desktop,
+  assembled = assembleCore({
+    desktop: (memory = createMemoryDesktop()).desktop,
     os: createMemoryOs(dir),
     argv,
     env: { VANTORIK_DATA_DIR: dir, SIGNAL_ORIGIN: service.origin },
     launchCommand: ['/opt/vantorik'],
   });
-  core.store.saveSettings({
-    ...core.store.readSettings(),
+  core = coreOf(assembled);
+  assembled.ports.store.saveSettings({
+    ...assembled.ports.store.readSettings(),
     telemetryEnabled,
     autoLaunchObs: false,
     obsWebsocketPort: obs.port,
@@ -44,7 +47,7 @@ async function startCore(argv: string[], telemetryEnabled: boolean) {
   });
   await core.start();
 }
-const goLive = () => core.registry.invoke('main', 'start-stream', [{ game: 'Rust', title: 'Rust time' }]);
+const goLive = () => memory.invoke('main', 'start-stream', { game: 'Rust', title: 'Rust time' });
 
 beforeAll(async () => {
   serviceData = mkdtempSync(path.join(os.tmpdir(), 'vantorik-service-data-'));
@@ -61,7 +64,7 @@ beforeEach(async () => {
   obs.state.stream.activeAfterStartMs = 0;
 });
 afterEach(async () => {
-  core.timers.stopAll();
+  assembled.ports.timers.stopAll();
   await obs.close();
   rmSync(dir, { recursive: true, force: true });
 });
@@ -89,7 +92,7 @@ describe('usage events reach our web service', () => {
     await startCore([], false);
     expect(await goLive()).toMatchObject({ ok: true });
     // A later event proves the service had time to store anything that was sent before it.
-    core.store.saveSettings({ ...core.store.readSettings(), telemetryEnabled: true });
+    assembled.ports.store.saveSettings({ ...assembled.ports.store.readSettings(), telemetryEnabled: true });
     expect(await goLive()).toMatchObject({ ok: true, message: 'OBS is already streaming.' });
     await until(() => stored().length === 1);
     expect(stored()).toEqual(['obs_launch_already_active']);

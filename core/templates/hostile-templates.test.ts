@@ -18,7 +18,7 @@ import { startFakeObs, type FakeObs } from '../../test/fake-obs/fake-obs';
 import { createMemoryDesktop, type MemoryDesktop } from '../../test/memory-desktop';
 import { createMemoryOs } from '../../test/memory-os';
 import { createTestSettingsStore } from '../../test/memory-store';
-import { createCore, type Core } from '../main';
+import { assembleCore, coreOf, type AssembledCore, type Core } from '../main';
 import { TEMPLATE_TEXTS } from './template-texts';
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
@@ -28,6 +28,7 @@ let dataDir: string;
 let sources: string;
 let memory: MemoryDesktop;
 let core: Core;
+let assembled: AssembledCore;
 
 const template = (extra: Record<string, unknown> = {}) =>
   JSON.stringify({ id: 'mine', name: 'Mine', scenes: [], ...extra });
@@ -36,7 +37,7 @@ const nested = (depth: number) =>
 
 async function startCore() {
   memory = createMemoryDesktop();
-  core = createCore({
+  assembled = assembleCore({
     desktop: memory.desktop,
     os: createMemoryOs(dataDir),
     argv: ['--hidden'],
@@ -44,8 +45,9 @@ async function startCore() {
     launchCommand: ['/opt/vantorik'],
     appDir: ROOT,
   });
+  core = coreOf(assembled);
   await core.start();
-  core.timers.stopAll();
+  assembled.ports.timers.stopAll();
 }
 const logLines = () =>
   existsSync(path.join(dataDir, 'debug.log'))
@@ -63,7 +65,7 @@ beforeEach(() => {
   mkdirSync(sources);
 });
 afterEach(() => {
-  core?.timers.stopAll();
+  assembled?.ports.timers.stopAll();
   rmSync(dir, { recursive: true, force: true });
 });
 

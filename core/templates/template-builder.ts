@@ -4,7 +4,7 @@ import type { ObsConnection, ObsData, ObsSettings } from '../obs/obs-connection'
 import type { TemplateFile, TemplateSource } from '../../common/templates/template-format';
 import { cameraTransform, canvasOf, pageAddress, pickInputKind, textTransform } from './template-rules';
 import { TEMPLATE_TEXTS } from './template-texts';
-import type { BuildResult } from '../../common/templates/template-records';
+import type { BuildResult } from '../../common/templates/templates-protocol';
 
 export type { BuildResult };
 

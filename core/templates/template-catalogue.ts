@@ -5,7 +5,7 @@ import { writeFileAtomic } from '../data/atomic-file';
 import { readUserFile, UserFileError } from '../data/user-file';
 import { parseTemplateText, templateSummary, TEMPLATE_MAX_BYTES, type TemplateParse } from './template-parse';
 import { TEMPLATE_TEXTS } from './template-texts';
-import type { ImportResult } from '../../common/templates/template-records';
+import type { ImportResult } from '../../common/templates/templates-protocol';
 
 export type { ImportResult };
 

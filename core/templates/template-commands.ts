@@ -1,4 +1,5 @@
-import type { CommandRegistry } from '../channel/command-registry';
+import { serves, type ServedCommands } from '../channel/command-registry';
+import { templatesCommands } from '../../common/templates/templates-protocol';
 import type { Templates } from './templates';
 
 /** The answers a window sends, kept only as text by key: anything else from the window is dropped. */
@@ -9,11 +10,12 @@ export function answersFrom(value: unknown): Record<string, string> {
   );
 }
 
-export function registerTemplateCommands(registry: CommandRegistry, templates: Templates): void {
-  registry.register('list-templates', () => templates.listTemplates());
-  registry.register('import-template-file', () => templates.importTemplate());
-  registry.register('get-template-prefill-data', () => templates.getPrefillData());
-  registry.register('build-template', (_context, templateId, answers) =>
-    templates.buildTemplate(typeof templateId === 'string' ? templateId : '', answersFrom(answers)),
-  );
+export function templateCommandHandlers(templates: Templates): ServedCommands {
+  return serves(templatesCommands).with({
+    'list-templates': () => templates.listTemplates(),
+    'import-template-file': () => templates.importTemplate(),
+    'get-template-prefill-data': () => templates.getPrefillData(),
+    'build-template': (_context, templateId, answers) =>
+      templates.buildTemplate(typeof templateId === 'string' ? templateId : '', answersFrom(answers)),
+  });
 }

@@ -1,6 +1,6 @@
 import type { Settings } from '../../common/settings/settings-schema';
 import { goalLabel } from './template-rules';
-import type { PrefillData } from '../../common/templates/template-records';
+import type { PrefillData } from '../../common/templates/templates-protocol';
 
 export type { PrefillData };
 

@@ -13,7 +13,7 @@ import { defaultSettings, type Settings } from '../../common/settings/settings-s
 import { createTimers } from '../timers';
 import { receiverPagePath } from './receiver-page';
 import { createWebcamBridge } from './webcam-bridge';
-import { registerWebcamCommands } from './webcam-commands';
+import { webcamCommandHandlers } from './webcam-commands';
 
 let fake: FakeObs;
 let appDir: string;
@@ -50,23 +50,25 @@ beforeEach(async () => {
   tokens = 0;
   events = [];
   registry = createCommandRegistry(() => undefined);
-  registerWebcamCommands(registry, {
-    bridge: createWebcamBridge({
-      relay: {
-        cameraStatus: async () => ({ cameraConnected: false }),
-        closeCloudSession: async () => undefined,
-      },
-      buildPairingUrl: (token) => `https://relay.test/camera-bridge?token=${token}`,
-      newToken: () => `token-${++tokens}`,
-      timers: createTimers(),
-      relayOrigin: 'https://relay.test',
+  registry.serve(
+    webcamCommandHandlers({
+      bridge: createWebcamBridge({
+        relay: {
+          cameraStatus: async () => ({ cameraConnected: false }),
+          closeCloudSession: async () => undefined,
+        },
+        buildPairingUrl: (token) => `https://relay.test/camera-bridge?token=${token}`,
+        newToken: () => `token-${++tokens}`,
+        timers: createTimers(),
+        relayOrigin: 'https://relay.test',
+      }),
+      readSettings: () => settings,
+      appDir,
+      sendStatus: (status) => events.push(status),
+      getQrDataUrl: async (url) => `data:image/png;qr,${url}`,
+      obs: { connectToObs, callObsReady },
     }),
-    readSettings: () => settings,
-    appDir,
-    sendStatus: (status) => events.push(status),
-    getQrDataUrl: async (url) => `data:image/png;qr,${url}`,
-    obs: { connectToObs, callObsReady },
-  });
+  );
 });
 afterEach(async () => {
   await invoke('stop-webcam-bridge');
@@ -101,7 +103,7 @@ describe('the bridge commands', () => {
     expect(await answerOf('stop-webcam-bridge')).toEqual({ ok: true });
     expect(await answerOf('regenerate-webcam-pairing')).toEqual({
       ok: false,
-      reason: 'Bridge is not running.',
+      message: 'Bridge is not running.',
     });
   });
 
@@ -110,7 +112,7 @@ describe('the bridge commands', () => {
     settings.webcamReceiverPort = (taken.address() as AddressInfo).port;
     const failed = await answerOf('start-webcam-bridge');
     expect(failed.ok).toBe(false);
-    expect(failed.reason).toMatch(/EADDRINUSE/);
+    expect(failed.message).toMatch(/EADDRINUSE/);
     await new Promise((resolve) => taken.close(resolve));
     expect((await answerOf('start-webcam-bridge')).ok).toBe(true);
   });

@@ -1,4 +1,5 @@
-import type { CommandRegistry } from '../channel/command-registry';
+import { serves, type ServedCommands } from '../channel/command-registry';
+import { webcamCommands } from '../../common/webcam/webcam-protocol';
 import { errorText, friendlyObsError } from '../obs/obs-error-rules';
 import type { CallObsReady } from '../obs/obs-input';
 import type { Settings } from '../../common/settings/settings-schema';
@@ -17,50 +18,47 @@ export interface WebcamCommandDeps {
   obs: { connectToObs: ConnectToObs; callObsReady: CallObsReady };
 }
 
-export function registerWebcamCommands(registry: CommandRegistry, deps: WebcamCommandDeps): void {
+export function webcamCommandHandlers(deps: WebcamCommandDeps): ServedCommands {
   const withQr = async (info: WebcamBridgeInfo) => ({
     ok: true as const,
     ...info,
     qrDataUrl: await deps.getQrDataUrl(info.pairingUrl),
   });
-
-  registry.register('start-webcam-bridge', async () => {
-    try {
-      const port = deps.readSettings().webcamReceiverPort;
-      return await withQr(await deps.bridge.startBridge(deps.appDir, port, deps.sendStatus));
-    } catch (error) {
-      return { ok: false, reason: errorText(error) || WEBCAM_TEXTS.startFailed };
-    }
-  });
-
-  registry.register('stop-webcam-bridge', async () => {
-    await deps.bridge.stopBridge();
-    return { ok: true };
-  });
-
-  registry.register('get-webcam-bridge-status', () => {
-    const info = deps.bridge.currentBridgeInfo();
-    return info ?? { status: deps.bridge.currentStatus() };
-  });
-
-  registry.register('regenerate-webcam-pairing', async () => {
-    const info = await deps.bridge.regeneratePairing(deps.sendStatus);
-    return info ? withQr(info) : { ok: false, reason: WEBCAM_TEXTS.notRunning };
-  });
-
-  registry.register('add-camera-to-obs', async () => {
-    const info = deps.bridge.currentBridgeInfo();
-    if (!info) return { ok: false, message: WEBCAM_TEXTS.openPageFirst };
-    try {
-      return await addCameraBrowserSource(
-        deps.obs.connectToObs,
-        deps.obs.callObsReady,
-        deps.readSettings(),
-        info.receiverUrl,
-      );
-    } catch (error) {
-      // Connection failures read as what to do about them, not as the socket's own words.
-      return { ok: false, message: errorText(error) ? friendlyObsError(error) : WEBCAM_TEXTS.addFailed };
-    }
+  return serves(webcamCommands).with({
+    'start-webcam-bridge': async () => {
+      try {
+        const port = deps.readSettings().webcamReceiverPort;
+        return await withQr(await deps.bridge.startBridge(deps.appDir, port, deps.sendStatus));
+      } catch (error) {
+        return { ok: false, message: errorText(error) || WEBCAM_TEXTS.startFailed };
+      }
+    },
+    'stop-webcam-bridge': async () => {
+      await deps.bridge.stopBridge();
+      return { ok: true };
+    },
+    'get-webcam-bridge-status': () => {
+      const info = deps.bridge.currentBridgeInfo();
+      return info ?? { status: deps.bridge.currentStatus() };
+    },
+    'regenerate-webcam-pairing': async () => {
+      const info = await deps.bridge.regeneratePairing(deps.sendStatus);
+      return info ? withQr(info) : { ok: false, message: WEBCAM_TEXTS.notRunning };
+    },
+    'add-camera-to-obs': async () => {
+      const info = deps.bridge.currentBridgeInfo();
+      if (!info) return { ok: false, message: WEBCAM_TEXTS.openPageFirst };
+      try {
+        return await addCameraBrowserSource(
+          deps.obs.connectToObs,
+          deps.obs.callObsReady,
+          deps.readSettings(),
+          info.receiverUrl,
+        );
+      } catch (error) {
+        // Connection failures read as what to do about them, not as the socket's own words.
+        return { ok: false, message: errorText(error) ? friendlyObsError(error) : WEBCAM_TEXTS.addFailed };
+      }
+    },
   });
 }

@@ -34,7 +34,7 @@ describe('the character rig end to end: shell, hidden tracker, real model, fake 
   it('starts the rig with its tracker in a headless Chromium the shell runs', async () => {
     const started = await invoke(main, 'start-character-rig');
     expect(started).toMatchObject({ ok: true, running: true });
-    if (!started.ok) throw new Error(started.reason);
+    if (!started.ok) throw new Error(started.message);
     overlayUrl = started.overlayUrl as string;
     expect(overlayUrl).toBe(`http://127.0.0.1:${shell.rigPort}/t/${overlayUrl.split('/')[4]}/overlay`);
     const tracker = await shell.waitForLine(/^Window tracker: (\S+)$/m);

@@ -5,5 +5,5 @@ import { startTestCore } from './test-entry-core';
 
 await startTestCore((core, line) => {
   const { show, args } = JSON.parse(line) as { show: keyof AlertPopups; args: unknown[] };
-  (core.popups[show] as (...a: unknown[]) => void)(...args);
+  (core.ports.popups[show] as (...a: unknown[]) => void)(...args);
 });

@@ -4,5 +4,5 @@
 import { startTestCore } from './test-entry-core';
 
 await startTestCore((core, line) => {
-  if (line.trim() === 'fire-reminder') core.reminders.fireReminder();
+  if (line.trim() === 'fire-reminder') core.parts.reminders.reminders.fireReminder();
 });

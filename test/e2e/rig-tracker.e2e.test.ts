@@ -54,7 +54,7 @@ describe('the face tracker page: what restarts it and what it sends', () => {
     cameraBrowser = await launchCameraBrowser();
     main = await openPage(browser, shell.mainUrl);
     const started = await invoke(main, 'start-character-rig');
-    if (!started.ok) throw new Error(started.reason);
+    if (!started.ok) throw new Error(started.message);
     const trackerUrl = (started.overlayUrl as string).replace(/overlay$/, 'tracker');
     tracker = await cameraBrowser.newPage();
     recordRequests(tracker, requests);

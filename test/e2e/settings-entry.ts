@@ -5,9 +5,9 @@ import { startTestCore } from './test-entry-core';
 
 await startTestCore((core, line) => {
   if (line.trim() === 'validate-twitch') {
-    void core.accounts.twitch.validateStored();
+    void core.parts.accounts.accounts.twitch.validateStored();
     return;
   }
   const { save } = JSON.parse(line) as { save: Record<string, unknown> };
-  core.store.saveSettings({ ...core.store.readSettings(), ...save });
+  core.ports.store.saveSettings({ ...core.ports.store.readSettings(), ...save });
 });

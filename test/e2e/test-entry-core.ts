@@ -7,13 +7,11 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { createBrowserDesktop } from '../../core/desktop/browser/browser-desktop';
 import { findChromium } from '../../core/desktop/browser/chromium';
-import { createCore, resolveDataDir, type Core } from '../../core/main';
+import { assembleCore, coreOf, resolveDataDir, type AssembledCore } from '../../core/main';
 import { createOs } from '../../core/os/create-os';
 import { runTool } from '../../core/os/run-tool';
 
-export type TestCore = ReturnType<typeof createCore>;
-
-export async function startTestCore(onLine: (core: Core, line: string) => void): Promise<void> {
+export async function startTestCore(onLine: (core: AssembledCore, line: string) => void): Promise<void> {
   const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
   const env = process.env;
   const os = createOs(process.platform, env, runTool);
@@ -35,8 +33,9 @@ export async function startTestCore(onLine: (core: Core, line: string) => void):
     signInChromium: foundChromium,
     isSignInHeadless: env.VANTORIK_SIGN_IN_HEADLESS === '1',
   });
-  const core = createCore({ desktop, os, argv, env, launchCommand: [], appDir: root });
-  createInterface({ input: process.stdin }).on('line', (line) => onLine(core, line));
+  const assembled = assembleCore({ desktop, os, argv, env, launchCommand: [], appDir: root });
+  const core = coreOf(assembled);
+  createInterface({ input: process.stdin }).on('line', (line) => onLine(assembled, line));
   if (!(await core.start())) process.exit(1);
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => desktop.quit());
 }

@@ -38,7 +38,7 @@ describeWithObs('deck buttons against a real OBS Studio', () => {
   const deck = createDeck({
     obs: routines,
     actions: createObsActions(routines),
-    goLive: async () => ({ ok: false, reason: 'not in this suite' }),
+    goLive: async () => ({ ok: false, message: 'not in this suite' }),
     desktop: { openExternal: async () => undefined, writeClipboard: () => undefined },
     mainWindow: { exists: () => false, sendDirect: () => undefined },
     timers,

@@ -131,7 +131,7 @@ describeWithObs('going live with no RTMP server to stream to', () => {
     const tookMs = Date.now() - started;
     expect(result).toEqual({
       ok: false,
-      reason:
+      message:
         'OBS received the start command but is not streaming. Check your stream service and settings in OBS.',
     });
     expect(tookMs).toBeGreaterThan(14_000);

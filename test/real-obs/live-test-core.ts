@@ -61,7 +61,6 @@ export function createLiveTestCore(
   const state = createStreamState();
   const registry = createCommandRegistry(() => undefined);
   const live = createLive({
-    registry,
     store,
     state,
     obs: counted,
@@ -76,8 +75,10 @@ export function createLiveTestCore(
     sendTelemetry: () => undefined,
     refreshTwitch: null,
     log: () => undefined,
+    timers: { every: () => () => undefined },
     now,
   });
+  registry.serve(live.commands);
   return {
     live,
     state,

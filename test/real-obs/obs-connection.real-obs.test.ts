@@ -2,7 +2,7 @@ import { readFileSync, readlinkSync } from 'node:fs';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { createCommandRegistry } from '../../core/channel/command-registry';
 import { callObsReady, connectToObs, withObsConnection } from '../../core/obs/obs-connection';
-import { NO_SETUP_ROWS, registerObsCommands } from '../../core/obs/obs-commands';
+import { NO_SETUP_ROWS, obsCommandHandlers } from '../../core/obs/obs-commands';
 import {
   OBS_PASSWORD_MESSAGE,
   OBS_UNREACHABLE_MESSAGE,
@@ -27,15 +27,17 @@ const PASSWORD = 'vantorik-real-obs';
 
 function commandsFor(settings: Settings) {
   const registry = createCommandRegistry(() => undefined);
-  registerObsCommands(registry, {
-    readSettings: () => settings,
-    streamState: createStreamState(),
-    micKinds: LINUX_MICS,
-    executableExtensions: ['*'],
-    showOpenDialog: async () => null,
-    setupRows: () => NO_SETUP_ROWS,
-    trustedObsPaths: createTrustedObsPaths({ foundOnSystem: () => [OBS_BINARY] }),
-  });
+  registry.serve(
+    obsCommandHandlers({
+      readSettings: () => settings,
+      streamState: createStreamState(),
+      micKinds: LINUX_MICS,
+      executableExtensions: ['*'],
+      showOpenDialog: async () => null,
+      setupRows: () => NO_SETUP_ROWS,
+      trustedObsPaths: createTrustedObsPaths({ foundOnSystem: () => [OBS_BINARY] }),
+    }),
+  );
   return (name: string, ...args: unknown[]) => registry.invoke('main', name, args);
 }
 

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { createCommandRegistry } from '../../core/channel/command-registry';
 import { createObsRoutines } from '../../core/obs/obs-routines';
 import { defaultSettings, type Settings } from '../../common/settings/settings-schema';
-import { registerTemplateCommands } from '../../core/templates/template-commands';
+import { templateCommandHandlers } from '../../core/templates/template-commands';
 import { createTemplates } from '../../core/templates/templates';
 import { until } from '../fake-obs/until';
 import { OBS_BINARY, childProcessesNamed, startRealObs, type RealObs } from './real-obs-harness';
@@ -71,18 +71,19 @@ describeWithObs('building templates into a real OBS Studio', () => {
     obs = await startRealObs();
     settings = { ...defaultSettings(OBS_BINARY), obsWebsocketPort: obs.port, obsWebsocketPassword: '' };
     const registry = createCommandRegistry(() => undefined);
-    registerTemplateCommands(
-      registry,
-      createTemplates({
-        builtInDir: path.join(ROOT, 'templates'),
-        userDir: path.join(obs.stateDir, 'user-templates'),
-        readSettings: () => settings,
-        log: () => undefined,
-        obs: createObsRoutines(['pulse_input_capture', 'alsa_input_capture']),
-        showOpenDialog: async () => null,
-        cameraKinds: ['v4l2_input'],
-        twitch: null,
-      }),
+    registry.serve(
+      templateCommandHandlers(
+        createTemplates({
+          builtInDir: path.join(ROOT, 'templates'),
+          userDir: path.join(obs.stateDir, 'user-templates'),
+          readSettings: () => settings,
+          log: () => undefined,
+          obs: createObsRoutines(['pulse_input_capture', 'alsa_input_capture']),
+          showOpenDialog: async () => null,
+          cameraKinds: ['v4l2_input'],
+          twitch: null,
+        }),
+      ),
     );
     invoke = (name, ...args) => registry.invoke('main', name, args);
     await raw.connect(`ws://127.0.0.1:${obs.port}`, undefined, { eventSubscriptions: 0 });

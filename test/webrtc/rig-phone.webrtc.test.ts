@@ -63,7 +63,7 @@ describe.skipIf(!existsSync(FACE_PAN_MJPEG))(
 
     it('starts in phone mode with a pairing at once, and the tracker waits for the phone', async () => {
       const started = await invoke(main, 'start-character-rig');
-      if (!started.ok) throw new Error(started.reason);
+      if (!started.ok) throw new Error(started.message);
       expect(started.phonePairingUrl).toMatch(new RegExp(`^${service.origin}/camera-bridge\\?token=`));
       await expect
         .poll(async () => (await trackerStatus()).state, { timeout: STATUS_MS })

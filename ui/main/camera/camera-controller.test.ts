@@ -63,7 +63,7 @@ describe('the phone camera page', () => {
   it('shows a failed start with its reason, and "Start Camera" tries again', async () => {
     const page = pageWith({
       'start-webcam-bridge': [
-        { ok: false, reason: 'listen EADDRINUSE: address already in use 127.0.0.1:8081' },
+        { ok: false, message: 'listen EADDRINUSE: address already in use 127.0.0.1:8081' },
         pairing('t2'),
       ],
     });
@@ -106,7 +106,7 @@ describe('the phone camera page', () => {
       'start-webcam-bridge': [pairing('t1', 'phone-connected')],
       'regenerate-webcam-pairing': [
         pairing('t2'),
-        { ok: false, reason: 'Bridge is not running.' },
+        { ok: false, message: 'Bridge is not running.' },
         { ok: false },
       ],
     });

@@ -43,10 +43,8 @@ export interface CameraController {
   dispose(): void;
 }
 
-const reasonOf = (answer: unknown): string => {
-  const reason = (answer as { reason?: unknown } | null)?.reason;
-  return typeof reason === 'string' ? reason : '';
-};
+const failureOf = (answer: { ok: boolean; message?: string } | null): string =>
+  (answer && !answer.ok && answer.message) || '';
 
 export function createCameraController(
   bridge: VantorikBridge,
@@ -80,7 +78,7 @@ export function createCameraController(
       update({
         isRunning: false,
         statusLine: CAMERA_TEXTS.startFailed,
-        error: reasonOf(answer),
+        error: failureOf(answer),
         isPhoneConnected: false,
       });
     }
@@ -121,7 +119,7 @@ export function createCameraController(
       update({ isRegenerating: true });
       const answer = await send(bridge, 'regenerate-webcam-pairing');
       if (answer?.ok) showPairing(answer);
-      else update({ error: reasonOf(answer) || CAMERA_TEXTS.regenerateFailed });
+      else update({ error: failureOf(answer) || CAMERA_TEXTS.regenerateFailed });
       update({ isRegenerating: false });
     },
 

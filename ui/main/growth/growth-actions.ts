@@ -58,8 +58,7 @@ export function createGrowthActions(ctx: WindowContext): GrowthActions {
         repaint();
         return;
       }
-      const reason = result && 'reason' in result && typeof result.reason === 'string' ? result.reason : '';
-      setGrowth({ error: reason || GROWTH_PAGE.connectFailed });
+      setGrowth({ error: (result && !result.ok && result.message) || GROWTH_PAGE.connectFailed });
     },
     async disconnectTwitch() {
       const result = await send(bridge, 'twitch-disconnect');

@@ -105,8 +105,7 @@ export function createHomeActions(
           obs: { isChecked: true, isInstalled: false, isConnected: false, statusLine: OBS_NOT_FOUND_LINE },
         });
       } else {
-        const reason = (result as { reason?: unknown } | null)?.reason;
-        const line = typeof reason === 'string' && reason ? reason : 'Could not open OBS';
+        const line = (result && !result.ok && result.message) || 'Could not open OBS';
         store.set((state) => ({ obs: { ...state.obs, statusLine: line } }));
       }
     },

@@ -57,10 +57,7 @@ export function createGoLivePrompt(
         setTimeout(() => patch({ isOpen: false, mode: 'idle' }), CLOSE_AFTER_LIVE_MS);
         return;
       }
-      // A failure of the channel itself carries a message rather than a reason; either tells the user why.
-      const failure = result as { reason?: unknown; message?: unknown } | null;
-      const reason = typeof failure?.reason === 'string' ? failure.reason : failure?.message;
-      patch({ mode: 'error', error: typeof reason === 'string' ? reason : '' });
+      patch({ mode: 'error', error: result?.message ?? '' });
     },
     async dismiss() {
       await send(bridge, 'dismiss-game-notifications');

@@ -1,5 +1,5 @@
 /** The Reminders page's rules: the presets it lists and the request "Set reminder" sends. */
-import type { ReminderPreset, ReminderRequest } from '../../../common/reminders/reminder-records';
+import type { ReminderPreset, ReminderRequest } from '../../../common/reminders/reminder-protocol';
 import { DEFAULT_REMINDER_MINUTES, presetName } from '../../../common/reminders/reminder-rules';
 
 export type ReminderMode = 'voice' | 'text';

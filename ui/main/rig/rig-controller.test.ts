@@ -80,11 +80,11 @@ describe('the rig page controller', () => {
 
   it.each([
     [
-      { ok: false, reason: 'port-in-use' },
+      { ok: false, message: 'port-in-use' },
       'Port 8082 is already in use by another program. Close it and try again.',
     ],
-    [{ ok: false, reason: 'Disk on fire' }, 'Disk on fire'],
-    [{ ok: false, reason: '' }, 'Could not start the Character Rig.'],
+    [{ ok: false, message: 'Disk on fire' }, 'Disk on fire'],
+    [{ ok: false, message: '' }, 'Could not start the Character Rig.'],
   ])('a failed start %j shows its message and keeps Start Rig', async (answer, message) => {
     const p = page({ 'get-character-rig-status': () => status(), 'start-character-rig': () => answer });
     await p.controller.open();
@@ -109,7 +109,7 @@ describe('the rig page controller', () => {
 
   it('saves a new character and then chooses it; a failed save keeps the editor with its reason', async () => {
     const saved = status({ characters: [] });
-    let answer: unknown = { ok: false, reason: 'An idle image is required.' };
+    let answer: unknown = { ok: false, message: 'An idle image is required.' };
     const p = page({
       'get-character-rig-status': () => status(),
       'choose-character-image': () => ({ filePath: '/pics/me.png', fileName: 'me.png' }),

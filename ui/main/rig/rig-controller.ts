@@ -125,8 +125,8 @@ export function createRigController(
       } else {
         const answer = await send(bridge, 'start-character-rig');
         if (answer?.ok) show(answer);
-        else if (answer && !answer.ok && answer.reason === 'port-in-use') say(T.portInUse, 'error');
-        else say((answer && !answer.ok && answer.reason) || RIG_TEXTS.startFailed, 'error');
+        else if (answer && !answer.ok && answer.message === 'port-in-use') say(T.portInUse, 'error');
+        else say((answer && !answer.ok && answer.message) || RIG_TEXTS.startFailed, 'error');
       }
       update({ isBusy: false });
     },
@@ -199,8 +199,8 @@ export function createRigController(
         existingId: editor.id,
       });
       if (!answer?.ok) {
-        const reason = answer && !answer.ok ? answer.reason : '';
-        if (view.editor) update({ editor: { ...view.editor, error: reason || RIG_TEXTS.saveFailed } });
+        const message = answer && !answer.ok ? answer.message : '';
+        if (view.editor) update({ editor: { ...view.editor, error: message || RIG_TEXTS.saveFailed } });
         return;
       }
       update({ editor: null });

@@ -155,7 +155,7 @@ describe('the Go Live prompt', () => {
       'OBS received the start command but is not streaming. Check your stream service and settings in OBS.';
     const { controller, store } = setUp({
       'dismiss-game-notifications': () => undefined,
-      'start-stream': () => ({ ok: false, reason }),
+      'start-stream': () => ({ ok: false, message: reason }),
     });
     controller.prompt.open();
     await controller.prompt.goLive();

@@ -114,7 +114,7 @@ export function createSwitchboardPage(
     else
       state.set({
         status: T.startFailed,
-        error: (answer && 'reason' in answer && answer.reason) || T.startFailed,
+        error: (answer && !answer.ok && answer.message) || T.startFailed,
       });
   };
 
@@ -178,7 +178,7 @@ export function createSwitchboardPage(
       state.set({ error: '' });
       const answer = await send(bridge, 'regenerate-switchboard-pairing');
       if (answer && answer.ok) showPairing(answer);
-      else state.set({ error: (answer && 'reason' in answer && answer.reason) || T.regenerateFailed });
+      else state.set({ error: (answer && !answer.ok && answer.message) || T.regenerateFailed });
     },
     move: (index, by) => saveDeckButtons(moveButton(buttons(), index, by)),
     remove: (id) => saveDeckButtons(buttons().filter((b) => b.id !== id)),

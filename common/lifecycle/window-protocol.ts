@@ -1,0 +1,32 @@
+/** The main window's own commands: its frame, its readiness, links and the clipboard. */
+import { command, MAIN } from '../channel/command';
+import { args, noArgs, oneOf, optional, text } from '../channel/validators';
+
+/** The web service's two legal pages that the window links to. */
+export const LEGAL_PAGES = ['privacy', 'terms'] as const;
+export type LegalPage = (typeof LEGAL_PAGES)[number];
+
+/** Browsers' own limit on an address. */
+const MAX_URL = 2048;
+/** Longer than any pairing address, token or recap the window copies. */
+const MAX_COPIED_TEXT = 2000;
+
+export const windowCommands = {
+  'renderer-ready': command(MAIN, noArgs).returns<void>(),
+  'minimize-window': command(MAIN, noArgs).returns<void>(),
+  'close-window': command(MAIN, noArgs).returns<void>(),
+  'toggle-maximize-window': command(MAIN, noArgs).returns<boolean>(),
+  'open-external-link': command(MAIN, args(text('The link', MAX_URL))).returns<{ ok: boolean }>(),
+  /** Opens the web service's privacy or terms page, on the service origin in use. */
+  'open-legal-page': command(MAIN, args(oneOf('The page', LEGAL_PAGES))).returns<{ ok: boolean }>(),
+  'copy-text': command(MAIN, args(optional(text('The copied text', MAX_COPIED_TEXT)))).returns<{
+    ok: true;
+  }>(),
+  'get-app-version': command(MAIN, noArgs).returns<string>(),
+};
+
+export interface WindowEvents {
+  'tray-go-live': Record<string, never>;
+  /** Whole percents; `ram` and `gpu` are none when the system gives no figure. */
+  'system-metrics': { cpu: number; ram: number | null; gpu: number | null };
+}

@@ -1,0 +1,48 @@
+/** OBS itself: finding, starting and testing it, the go-live checklist, going live and the stream's health. */
+import type {
+  GoLiveResult,
+  HealthSample,
+  ReadinessRecord,
+  StreamHealthState,
+  StreamRecap,
+} from '../channel/records';
+import { command, MAIN } from '../channel/command';
+import { args, noArgs, record, text } from '../channel/validators';
+import { MAX_GAME_NAME } from '../games/games-protocol';
+
+/** Twitch's own limit on a stream title. */
+export const MAX_STREAM_TITLE = 140;
+
+export const obsCommands = {
+  'test-obs': command(MAIN, noArgs).returns<{ ok: boolean; obsInstalled: boolean; message: string }>(),
+  /** Starts the saved OBS; a window names no program. */
+  'launch-obs': command(MAIN, noArgs).returns<
+    { ok: true } | { ok: false; message: string; obsInstalled?: false }
+  >(),
+  'choose-obs': command(MAIN, noArgs).returns<string | null>(),
+  'get-stream-readiness': command(MAIN, noArgs).returns<ReadinessRecord>(),
+};
+
+/** Going live and watching the stream. */
+export const liveCommands = {
+  'start-stream': command(
+    MAIN,
+    args(
+      record('The go-live request', {
+        game: text('The game name', MAX_GAME_NAME),
+        title: text('The stream title', MAX_STREAM_TITLE),
+      }),
+    ),
+  ).returns<GoLiveResult>(),
+  'get-obs-scene-list': command(MAIN, noArgs).returns<
+    | { ok: true; scenes: { sceneName: string }[]; currentScene: string | null }
+    | { ok: false; message: string }
+  >(),
+  'get-stream-health': command(MAIN, noArgs).returns<StreamHealthState>(),
+};
+
+export interface ObsEvents {
+  'stream-health': { sample: HealthSample; history: HealthSample[] };
+  'stream-ended': StreamRecap;
+  'obs-health': { ok: false; message: string };
+}

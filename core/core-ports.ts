@@ -1,0 +1,142 @@
+import nodeOs from 'node:os';
+import path from 'node:path';
+import { serviceEndpoints, signalOrigin, type ServiceEndpoints } from '../common/service/service-endpoints';
+import { defaultSettings } from '../common/settings/settings-schema';
+import { createEventQueue, type EventQueue } from './channel/event-queue';
+import { createDeckFileAccess } from './deck/deck-file-access';
+import type { Desktop } from './desktop/desktop-port';
+import { createMainWindowController, type MainWindowController } from './lifecycle/main-window';
+import { createMetricsPoller } from './metrics/system-metrics';
+import { createDebugLog } from './notices/debug-log';
+import {
+  createNotificationHistory,
+  recordForNotice,
+  type NotificationHistory,
+} from './notices/notification-history';
+import { createNotifyEvent, type NotifyEvent } from './notices/notify-event';
+import { createObsRoutines } from './obs/obs-routines';
+import type { Os } from './os/os-port';
+import type { AlertPopups } from './popups/alert-popups-port';
+import { createAlertPopups, type PopupActions } from './popups/alert-popups';
+import { createSettingsStore, type SettingsStore } from './settings/settings-store';
+import { createStreamState, type StreamState } from './stream-state';
+import { createTimers, type Timers } from './timers';
+import { changedPublicFields } from '../common/settings/public-settings';
+
+/** What the composition root builds once and every feature may be handed. */
+export interface CorePorts {
+  desktop: Desktop;
+  os: Os;
+  env: NodeJS.ProcessEnv;
+  argv: readonly string[];
+  /** The program's folder, holding `marketing/`, `templates/` and the built pages. */
+  appDir: string;
+  dataDir: string;
+  log: (message: string) => void;
+  timers: Timers;
+  now: () => number;
+  store: SettingsStore;
+  queue: EventQueue;
+  mainWindow: MainWindowController;
+  popups: AlertPopups & PopupActions;
+  service: ServiceEndpoints;
+  history: NotificationHistory;
+  record: NotificationHistory['recordNotification'];
+  notifyEvent: NotifyEvent;
+  obs: ReturnType<typeof createObsRoutines>;
+  state: StreamState;
+}
+
+export interface CoreOptions {
+  desktop: Desktop;
+  os: Os;
+  /** The command line after the program's own path. */
+  argv: readonly string[];
+  env: NodeJS.ProcessEnv;
+  /** The command that starts this program, registered for start at sign-in. */
+  launchCommand: readonly string[];
+  /** The program's folder, holding `marketing/` and `assets/`; the working folder when not given. */
+  appDir?: string;
+}
+
+/** The data folder: `VANTORIK_DATA_DIR` wins, for tests and portable installs. */
+export function resolveDataDir(env: NodeJS.ProcessEnv, os: Os): string {
+  return env.VANTORIK_DATA_DIR ? path.resolve(env.VANTORIK_DATA_DIR) : os.dataDir();
+}
+
+/**
+ * Builds the ports. `links.dismissGameNotifications` is the one late link: the game pop-up's answers stop
+ * the game notices' repeats, and those notices raise the pop-up.
+ */
+export function createCorePorts(options: CoreOptions, links: { dismissGameNotifications: () => void }) {
+  const { desktop, os, env, argv } = options;
+  const dataDir = resolveDataDir(env, os);
+  const log = createDebugLog(dataDir);
+  const timers = createTimers();
+  const now = () => Date.now();
+  const startAtLogin = (enabled: boolean) => void os.configureStartAtLogin(enabled, options.launchCommand);
+  const deckFiles = createDeckFileAccess(() => mainWindow.current());
+  const store = createSettingsStore({
+    dataDir,
+    defaults: () => defaultSettings(os.defaultObsPath()),
+    secrets: { protect: desktop.protectSecret, unprotect: desktop.unprotectSecret },
+    log,
+    afterSave: (settings, previous) => {
+      startAtLogin(settings.launchAtStartup);
+      deckFiles.update(settings);
+      // Every window's copy follows whoever saved: the changed fields, never a secret.
+      const changed = changedPublicFields(previous, settings);
+      if (Object.keys(changed).length > 0) queue.sendRendererEvent('settings-changed', changed);
+    },
+  });
+  const queue = createEventQueue(() => mainWindow.current());
+  const onSample = (sample: { cpu: number; ram: number | null; gpu: number | null }) =>
+    queue.sendRendererEvent('system-metrics', sample);
+  const metrics = createMetricsPoller({ onSample, ...systemLoad({ os, now }) });
+  const mainWindow = createMainWindowController({
+    desktop,
+    queue,
+    startHidden: argv.includes('--hidden'),
+    onVisibility: (visible) => (visible ? metrics.start() : metrics.stop()),
+  });
+  const popups = createAlertPopups({
+    desktop,
+    timers,
+    dismissGameNotifications: links.dismissGameNotifications,
+    revealWindow: () => mainWindow.revealWindow(),
+    sendRendererEvent: (name, payload) => queue.sendRendererEvent(name, payload),
+    log,
+  });
+  const history = createNotificationHistory({
+    dataDir,
+    now,
+    sendUpdated: (latest) => queue.sendRendererEvent('notification-history-updated', latest),
+  });
+  const record = recordForNotice(history, log);
+  const notifyEvent = createNotifyEvent({
+    store,
+    record,
+    showNotification: (request) => desktop.showNotification(request),
+    revealWindow: () => mainWindow.revealWindow(),
+    now,
+  });
+  const service = serviceEndpoints(signalOrigin(env));
+  const obs = createObsRoutines(os.microphoneInputKinds());
+  const appDir = options.appDir ?? process.cwd();
+  const state = createStreamState();
+  const ports: CorePorts = {
+    ...{ desktop, os, env, argv, appDir, dataDir, log, timers, now, store, queue, mainWindow, popups },
+    ...{ service, history, record, notifyEvent, obs, state },
+  };
+  return { ports, metrics, deckFiles, startAtLogin };
+}
+
+/** The system's load as the main window shows it: CPU and memory from Node, the GPU from the Os port. */
+function systemLoad(ports: Pick<CorePorts, 'os' | 'now'>) {
+  return {
+    cpuTimes: () => nodeOs.cpus(),
+    memory: () => ({ totalBytes: nodeOs.totalmem(), freeBytes: nodeOs.freemem() }),
+    readGpu: () => ports.os.readGpuLoad(),
+    now: ports.now,
+  };
+}

@@ -1,0 +1,37 @@
+import { randomUUID } from 'node:crypto';
+import { release } from 'node:os';
+import type { CorePorts } from '../core-ports';
+import type { Feature } from '../feature';
+import { builtSupportAddress } from './support-address';
+import { createTelemetry, sendStartEvents, type SendTelemetry } from './telemetry';
+import { telemetryCommandHandlers } from './telemetry-commands';
+
+/** Usage events (when the user allows them) and the bug report. */
+export function createTelemetryFeature(ports: CorePorts): Feature & { sendTelemetry: SendTelemetry } {
+  const { desktop, os } = ports;
+  const sendTelemetry = createTelemetry({
+    store: ports.store,
+    dataDir: ports.dataDir,
+    url: ports.service.telemetry,
+    appVersion: desktop.appVersion(),
+    platform: os.platform,
+    randomUUID,
+    fetch: (...args) => fetch(...args),
+  });
+  return {
+    name: 'telemetry',
+    sendTelemetry,
+    commands: telemetryCommandHandlers({
+      readHistory: () => ports.history.read(),
+      facts: () => ({
+        version: desktop.appVersion(),
+        osName: os.platform === 'win32' ? 'Windows' : 'Linux',
+        osRelease: release(),
+        arch: process.arch,
+      }),
+      supportAddress: builtSupportAddress(),
+      openExternal: (url) => desktop.openExternal(url),
+    }),
+    start: () => sendStartEvents(sendTelemetry, ports.argv.includes('--hidden')),
+  };
+}

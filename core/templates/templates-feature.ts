@@ -1,0 +1,22 @@
+import path from 'node:path';
+import type { CorePorts } from '../core-ports';
+import type { Feature } from '../feature';
+import { templateCommandHandlers } from './template-commands';
+import type { TemplateTwitchPort } from './template-prefill';
+import { createTemplates } from './templates';
+
+/** The scene templates: the built-in and imported ones, built into OBS with the user's answers. */
+export function createTemplatesFeature(ports: CorePorts, twitch: TemplateTwitchPort): Feature {
+  const { desktop, os, store } = ports;
+  const templates = createTemplates({
+    builtInDir: path.join(ports.appDir, 'templates'),
+    userDir: path.join(ports.dataDir, 'templates'),
+    readSettings: () => store.readSettings(),
+    obs: ports.obs,
+    showOpenDialog: (request) => desktop.showOpenDialog(request),
+    cameraKinds: os.cameraInputKinds(),
+    twitch,
+    log: ports.log,
+  });
+  return { name: 'templates', commands: templateCommandHandlers(templates) };
+}
