@@ -297,8 +297,15 @@ describe('save-settings', () => {
     await memory.invoke('main', 'renderer-ready');
     main().sent.length = 0;
     // The core's own writers go through the store; the window sends only what it changed.
-    assembled.ports.store.saveSettings({ ...assembled.ports.store.readSettings(), twitchAccessToken: 'tok', twitchLogin: 'pilot' });
-    assembled.ports.store.saveSettings({ ...assembled.ports.store.readSettings(), twitchAccessToken: 'tok-2' });
+    assembled.ports.store.saveSettings({
+      ...assembled.ports.store.readSettings(),
+      twitchAccessToken: 'tok',
+      twitchLogin: 'pilot',
+    });
+    assembled.ports.store.saveSettings({
+      ...assembled.ports.store.readSettings(),
+      twitchAccessToken: 'tok-2',
+    });
     await memory.invoke('main', 'save-settings', { afkReminderMinutes: 20 });
     await memory.invoke('main', 'save-settings', { afkReminderMinutes: 20 });
     expect(main().sent).toEqual([
