@@ -65,6 +65,8 @@ export interface Settings {
   obsPath: string;
   obsWebsocketPort: number;
   obsWebsocketPassword: string;
+  /** Which of the two values above the user typed; none in files written before it was recorded. */
+  obsWebsocketTyped: { port: boolean; password: boolean } | null;
   webcamReceiverPort: number;
   characterRigPort: number;
   characterRig: CharacterRigSettings;
@@ -246,6 +248,7 @@ export function defaultSettings(obsPath: string): Settings {
     obsPath,
     obsWebsocketPort: 4455,
     obsWebsocketPassword: '',
+    obsWebsocketTyped: null,
     webcamReceiverPort: 8081,
     characterRigPort: 8082,
     characterRig: { ...DEFAULT_CHARACTER_RIG },
@@ -292,7 +295,12 @@ export const SECRET_SETTINGS = [
  * Keys the core alone writes: a window's stale copy never overwrites them. The Switchboard's token is one:
  * a copy read before "Generate new QR code" would otherwise bring the revoked pairing back.
  */
-export const MAIN_OWNED_SETTINGS = ['gameExePaths', 'dailyViewerSamples', 'switchboardToken'] as const;
+export const MAIN_OWNED_SETTINGS = [
+  'gameExePaths',
+  'dailyViewerSamples',
+  'switchboardToken',
+  'obsWebsocketTyped',
+] as const;
 
 /**
  * The Twitch and YouTube connections' keys, written only by their connect, refresh and disconnect

@@ -17,7 +17,8 @@ export const CONNECT_RETRY_DELAY_MS = 1000;
 export const NOT_READY_TRIES = 10;
 export const NOT_READY_RETRY_MS = 500;
 
-export type ObsSettings = Pick<Settings, 'obsWebsocketPort' | 'obsWebsocketPassword'>;
+export type ObsSettings = Pick<Settings, 'obsWebsocketPort' | 'obsWebsocketPassword'> &
+  Partial<Pick<Settings, 'obsWebsocketTyped'>>;
 export type ObsData = Record<string, unknown>;
 
 /** One open connection to OBS's WebSocket server; every operation opens its own and closes it. */

@@ -155,3 +155,34 @@ it('saves only the fields sent: the rest keep their saved values, core-owned and
   });
   expect(saved).not.toHaveProperty('notASetting');
 });
+
+describe('which OBS WebSocket values the user typed', () => {
+  it.each([
+    ['sent back unchanged: still OBS’s to choose', {}, {}, { port: false, password: false }],
+    ['a new port is typed', {}, { obsWebsocketPort: 4460 }, { port: true, password: false }],
+    ['a new password is typed', {}, { obsWebsocketPassword: 'mine' }, { port: false, password: true }],
+    [
+      'once typed, staying typed when sent back unchanged',
+      { obsWebsocketTyped: { port: true, password: false } },
+      {},
+      { port: true, password: false },
+    ],
+    [
+      'a file from before the record: a non-default port and a password count as typed',
+      { obsWebsocketTyped: null, obsWebsocketPort: 4999, obsWebsocketPassword: 'old' },
+      {},
+      { port: true, password: true },
+    ],
+    [
+      'a window cannot clear the record itself',
+      { obsWebsocketTyped: { port: true, password: true } },
+      { obsWebsocketTyped: { port: false, password: false } },
+      { port: true, password: true },
+    ],
+  ])('%s', async (_label, stored, sent, expected) => {
+    store.saveSettings({ ...store.readSettings(), ...stored });
+    const invoke = commands();
+    await invoke('save-settings', { ...store.readSettings(), ...sent });
+    expect(store.readSettings().obsWebsocketTyped).toEqual(expected);
+  });
+});

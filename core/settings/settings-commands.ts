@@ -2,6 +2,7 @@ import { serves, type ServedCommands } from '../channel/command-registry';
 import { settingsCommands } from '../../common/settings/settings-protocol';
 import type { Timers } from '../timers';
 import { readSettingsPatch, toPublicSettings } from '../../common/settings/public-settings';
+import { typedAfterSave } from '../obs/obs-target-rules';
 import type { Settings } from '../../common/settings/settings-schema';
 import type { SettingsStore } from './settings-store';
 
@@ -29,6 +30,7 @@ export function settingsCommandHandlers(deps: {
         if (Object.hasOwn(current, key)) next[key] = value;
       }
       if (Object.hasOwn(sent, 'obsPath')) next.obsPath = deps.acceptObsPath(sent.obsPath, current.obsPath);
+      next.obsWebsocketTyped = typedAfterSave(current, sent as Partial<Settings>);
       const saved = store.saveSettings(next as Partial<Settings>);
       if (!sameList(saved.detectedGames, current.detectedGames)) {
         timers.after(LOCAL_GAME_SCAN_AFTER_SAVE_MS, deps.scanLocalGames);

@@ -1,5 +1,6 @@
 import { FEATURES } from '../features';
 import { Guide } from '../guide/guide';
+import { FirstRunDialog } from '../first-run/first-run';
 import { GoLiveDialog } from '../prompt/go-live-dialog';
 import { PAGES } from './pages';
 import { SideBar } from './side-bar';
@@ -44,6 +45,7 @@ export function AppShell() {
       </div>
       <GoLiveDialog />
       <Guide />
+      <FirstRunDialog />
     </div>
   );
 }

@@ -13,6 +13,7 @@ import { startDeckPlayers } from '../switchboard/deck-players';
 import { createSwitchboardPage, type SwitchboardPage } from '../switchboard/switchboard-controller';
 import { createSettingsView, type SettingsView } from '../settings/settings-view';
 import { createSettingsCopy } from './settings-copy';
+import { createFirstRun, type FirstRun } from '../first-run/first-run-controller';
 
 export const CLOCK_REPAINT_MS = 15_000;
 export const HERO_SUBTITLE_MS = 30_000;
@@ -28,6 +29,8 @@ export interface WindowController {
   switchboard: SwitchboardPage;
   /** The Settings page, the Games page and the Notification Center. */
   settings: SettingsView;
+  /** The guided first run, shown once and reopened from the Guide. */
+  firstRun: FirstRun;
   /** The address of a local file the core shared with this window (a deck picture's preview). */
   fileAddress(filePath: string): string;
   /** The window's start-up, in order; resolves once the core has the window's `renderer-ready`. */
@@ -81,6 +84,7 @@ export function createWindowController(
     openPage: (id) => navigation.openPage(id),
     refreshHomeIfVisible: () => home.renderIfVisible(),
   });
+  const firstRun = createFirstRun(ctx, { saveSettings });
   const navigation = createNavigation(ctx, {
     openActions: Object.fromEntries(
       Object.entries(options.pageOpeners ?? {}).map(([id, open]) => [id, () => open(self)]),
@@ -150,6 +154,7 @@ export function createWindowController(
     growth,
     switchboard,
     settings,
+    firstRun,
     fileAddress: (filePath) => bridge.fileAddress(filePath),
     openExternal: (url) => void send(bridge, 'open-external-link', url),
     openLegal: (which) => void send(bridge, 'open-legal-page', which),
@@ -187,6 +192,7 @@ export function createWindowController(
       await send(bridge, 'renderer-ready');
       // Benchmarks read the time from page load to here.
       globalThis.performance?.mark?.('vantorik:renderer-ready');
+      if (store.get().settings?.onboardingSeen === false) firstRun.open();
       store.set({ obs: obsFromTest(await send(bridge, 'test-obs')) });
       void startPromoCarousel(ctx, hero);
       await home.renderIfVisible();
