@@ -1,27 +1,40 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createCommandRegistry } from '../channel/command-registry';
 import { createTimers } from '../timers';
 import { acceptedObsPath, createTrustedObsPaths } from '../obs/trusted-obs-paths';
 import { settingsCommandHandlers } from './settings-commands';
 import { defaultSettings, type Settings } from '../../common/settings/settings-schema';
-import { createSettingsStore } from './settings-store';
+import { createSettingsStore, type SettingsStore } from './settings-store';
 
-afterEach(() => vi.useRealTimers());
+let dir: string;
+let store: SettingsStore;
+let scanLocalGames: ReturnType<typeof vi.fn<() => void>>;
+let changes: { before: Settings; after: Settings }[];
 
-function setUp() {
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'vantorik-save-'));
-  const store = createSettingsStore({
+beforeEach(() => {
+  dir = mkdtempSync(path.join(os.tmpdir(), 'vantorik-save-'));
+  changes = [];
+  store = createSettingsStore({
     dataDir: dir,
     defaults: () => defaultSettings('/x'),
     secrets: { protect: (s) => s, unprotect: (s) => s },
     log: () => undefined,
+    afterSave: (after, before) => void changes.push({ before, after }),
   });
+  scanLocalGames = vi.fn<() => void>();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+let trusted: ReturnType<typeof createTrustedObsPaths>;
+const commands = () => {
   const registry = createCommandRegistry(() => undefined);
-  const scanLocalGames = vi.fn();
-  const trusted = createTrustedObsPaths({ foundOnSystem: () => ['/usr/bin/obs'] });
+  trusted = createTrustedObsPaths({ foundOnSystem: () => ['/usr/bin/obs'] });
   registry.serve(
     settingsCommandHandlers({
       store,
@@ -30,9 +43,9 @@ function setUp() {
       acceptObsPath: (sent, current) => acceptedObsPath(trusted, sent, current),
     }),
   );
-  const save = (settings: unknown) => registry.invoke('main', 'save-settings', [settings]);
-  return { dir, store, save, scanLocalGames, trusted };
-}
+  return (name: 'get-settings' | 'save-settings', ...args: unknown[]) =>
+    registry.invoke('main', name, args) as Promise<Record<string, unknown>>;
+};
 
 it.each([
   ['a changed game list scans the local games 500 ms later', (games: string[]) => [...games, 'New Game'], 1],
@@ -40,14 +53,77 @@ it.each([
   ['a reordered list counts as changed', (games: string[]) => [...games].reverse(), 1],
 ])('%s', async (_label, change, scans) => {
   vi.useFakeTimers();
-  const { dir, store, save, scanLocalGames } = setUp();
-  const current = store.readSettings();
-  await save({ ...current, detectedGames: change(current.detectedGames) });
+  const invoke = commands();
+  await invoke('save-settings', { detectedGames: change(store.readSettings().detectedGames) });
   vi.advanceTimersByTime(499);
   expect(scanLocalGames).not.toHaveBeenCalled();
   vi.advanceTimersByTime(1);
   expect(scanLocalGames).toHaveBeenCalledTimes(scans);
-  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('a window saving the fields it changed', () => {
+  it('keeps every other key, and never brings back what the core changed since', async () => {
+    store.saveSettings({
+      ...store.readSettings(),
+      titleTemplate: 'kept',
+      twitchAccessToken: 'live-token',
+      deckButtons: [{ id: 'from-the-phone' }],
+    });
+    const invoke = commands();
+    const saved = await invoke('save-settings', { afkReminderMinutes: 20 });
+    expect(store.readSettings()).toMatchObject({
+      afkReminderMinutes: 20,
+      titleTemplate: 'kept',
+      twitchAccessToken: 'live-token',
+      deckButtons: [{ id: 'from-the-phone' }],
+    });
+    expect(saved).toMatchObject({ afkReminderMinutes: 20, twitchConnected: true });
+
+    // The core clears the token; a window's copy from before sends it and its old flag back.
+    store.saveSettings({ ...store.readSettings(), twitchAccessToken: null });
+    await invoke('save-settings', {
+      twitchAccessToken: 'live-token',
+      twitchConnected: true,
+      focusMode: true,
+    });
+    expect(store.readSettings()).toMatchObject({ twitchAccessToken: null, focusMode: true });
+  });
+
+  it('hands every save its previous record, so the windows learn what changed', async () => {
+    const invoke = commands();
+    await invoke('save-settings', { afkReminderMinutes: 20 });
+    await invoke('save-settings', { afkReminderMinutes: 25 });
+    expect(changes.map(({ before, after }) => [before.afkReminderMinutes, after.afkReminderMinutes])).toEqual(
+      [
+        [15, 20],
+        [20, 25],
+      ],
+    );
+  });
+
+  it('answers get-settings and save-settings without any secret, and edits the OBS password', async () => {
+    const invoke = commands();
+    const saved = await invoke('save-settings', { obsWebsocketPassword: 'hunter2' });
+    expect(store.readSettings().obsWebsocketPassword).toBe('hunter2');
+    for (const answer of [saved, await invoke('get-settings')]) {
+      expect(JSON.stringify(answer)).not.toContain('hunter2');
+      expect(answer.obsWebsocketPasswordSet).toBe(true);
+    }
+    await invoke('save-settings', { afkReminderMinutes: 3 });
+    expect(store.readSettings().obsWebsocketPassword).toBe('hunter2');
+    await invoke('save-settings', { obsWebsocketPassword: '' });
+    expect((await invoke('get-settings')).obsWebsocketPasswordSet).toBe(false);
+  });
+
+  it.each([null, [1], 'x'])('answers %j with a failure and saves nothing', async (sent) => {
+    const invoke = commands();
+    expect(await invoke('save-settings', sent)).toEqual({
+      ok: false,
+      message: 'The settings must be a record.',
+    });
+    expect(changes).toEqual([]);
+    expect((await invoke('get-settings')).afkReminderMinutes).toBe(15);
+  });
 });
 
 it.each([
@@ -57,20 +133,18 @@ it.each([
   ['the OBS found on the system', '/usr/bin/obs', '/usr/bin/obs'],
   ['the OBS picked in the chooser', '/opt/obs/obs', '/opt/obs/obs'],
 ])('save-settings with %s as obsPath keeps %s', async (_label, obsPath, kept) => {
-  const { dir, store, save, trusted } = setUp();
+  const invoke = commands();
   trusted.recordChosen('/opt/obs/obs');
-  const saved = (await save({ ...store.readSettings(), obsPath, titleTemplate: 'T' })) as Settings;
+  const saved = await invoke('save-settings', { obsPath, titleTemplate: 'T' });
   expect([saved.obsPath, saved.titleTemplate]).toEqual([kept, 'T']);
   expect(store.readSettings().obsPath).toBe(kept);
-  rmSync(dir, { recursive: true, force: true });
 });
 
 it('saves only the fields sent: the rest keep their saved values, core-owned and unknown keys are kept out', async () => {
-  const { dir, store, save } = setUp();
   store.saveSettings({ afkReminderMinutes: 9, twitchAccessToken: 'tok', switchboardToken: 'sb' });
-
-  await save({ titleTemplate: '{game} tonight' });
-  await save({ twitchAccessToken: '', switchboardToken: 'stale', notASetting: 1 });
+  const invoke = commands();
+  await invoke('save-settings', { titleTemplate: '{game} tonight' });
+  await invoke('save-settings', { twitchAccessToken: '', switchboardToken: 'stale', notASetting: 1 });
   const saved = store.readSettings();
   expect(saved).toMatchObject({
     afkReminderMinutes: 9,
@@ -80,10 +154,6 @@ it('saves only the fields sent: the rest keep their saved values, core-owned and
     obsPath: '/x',
   });
   expect(saved).not.toHaveProperty('notASetting');
-
-  expect(await save('not a record')).toEqual({ ok: false, message: 'The settings must be a record.' });
-  expect(store.readSettings()).toEqual(saved);
-  rmSync(dir, { recursive: true, force: true });
 });
 
 describe('which OBS WebSocket values the user typed', () => {
@@ -110,10 +180,9 @@ describe('which OBS WebSocket values the user typed', () => {
       { port: true, password: true },
     ],
   ])('%s', async (_label, stored, sent, expected) => {
-    const { dir, store, save } = setUp();
     store.saveSettings({ ...store.readSettings(), ...stored });
-    await save({ ...store.readSettings(), ...sent });
+    const invoke = commands();
+    await invoke('save-settings', { ...store.readSettings(), ...sent });
     expect(store.readSettings().obsWebsocketTyped).toEqual(expected);
-    rmSync(dir, { recursive: true, force: true });
   });
 });
