@@ -130,8 +130,11 @@ const otherType = (value: unknown) =>
 describe('save-settings with a field of the wrong type', () => {
   const windowFields = Object.entries(defaultSettings('/x')).filter(([key]) => !CORE_OWNED.includes(key));
 
-  it.each([
-    ...windowFields.map(([key, value]) => [`${key} of another type`, { [key]: otherType(value) }] as const),
+  it.each<[string, Record<string, unknown>]>([
+    ...windowFields.map(([key, value]): [string, Record<string, unknown>] => [
+      `${key} of another type`,
+      { [key]: otherType(value) },
+    ]),
     ['obsPath as an object with a toString', { obsPath: { toString: '/usr/bin/obs' } }],
     ['a port out of range', { obsWebsocketPort: 70_000 }],
     ['a port that is no number', { webcamReceiverPort: NaN }],
