@@ -51,7 +51,7 @@ const settingsFields: Validator<Record<string, unknown>> = record('The settings'
   focusModeUntil: optional(instant('The end of focus mode')),
   notificationPriority: optional(oneOf('The notification priority', ['normal', 'urgent', 'silent'])),
   playAlertSound: optional(flag('The alert sound')),
-  afkReminderMinutes: optional(number('The away reminder', 0, 10_080)),
+  afkReminderMinutes: optional(number('The away reminder', 0, 525_600)),
   lastDailySummaryDate: optional(text('The last daily summary date', 32)),
   streakCurrent: optional(count('The current streak')),
   streakLongest: optional(count('The longest streak')),
