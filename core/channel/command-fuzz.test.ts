@@ -15,6 +15,7 @@ import {
   rmSync,
   writeFileSync,
 } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -135,7 +136,12 @@ function placesOf(name: CommandName): number {
 /** Plausible values, tried to find arguments a command accepts, so junk reaches each later place. */
 const SEEDS: unknown[] = ['x', 'main', 1, true, {}, [], ''];
 
+/** Arguments that reach deeper than the seeds do: an id the core knows. */
+const KNOWN_GOOD: Partial<Record<CommandName, unknown[]>> = { 'build-template': ['default-starter', {}] };
+
 function acceptedBase(name: CommandName, places: number): unknown[] {
+  const known = KNOWN_GOOD[name];
+  if (known) return known;
   const check = COMMANDS[name].args;
   const tryFrom = (prefix: unknown[]): unknown[] | null => {
     if (prefix.length === places) return check(prefix).ok ? prefix : null;
@@ -204,6 +210,12 @@ beforeAll(async () => {
     fetched.push(String(url));
     throw new TypeError('fetch failed');
   });
+  // OBS is looked for on a loopback port known to be closed, so no command reaches an OBS that runs here.
+  const closed = createServer();
+  await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+  const obsWebsocketPort = (closed.address() as AddressInfo).port;
+  await new Promise((resolve) => closed.close(resolve));
+  writeFileSync(path.join(base, 'data', 'settings.json'), JSON.stringify({ obsWebsocketPort }));
   memory = createMemoryDesktop();
   const handleCommands = memory.desktop.handleCommands.bind(memory.desktop);
   memory.desktop.handleCommands = (next) => {
