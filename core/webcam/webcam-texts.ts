@@ -2,7 +2,7 @@
 export const WEBCAM_TEXTS = {
   startFailed: 'Could not start the phone camera bridge.',
   portTaken: (port: number) =>
-    `Could not start the phone camera bridge: another program uses port ${port}. Close it, or set another camera receiver port in the settings.`,
+    `Another program uses port ${port}. Close it, or set another camera receiver port in the settings.`,
   notRunning: 'Bridge is not running.',
   openPageFirst: 'Open the Phone Camera page first.',
   addFailed: 'Could not add the camera to OBS.',
