@@ -6,7 +6,12 @@ import { createCommandRegistry } from '../channel/command-registry';
 import { createTimers } from '../timers';
 import { acceptedObsPath, createTrustedObsPaths } from '../obs/trusted-obs-paths';
 import { settingsCommandHandlers } from './settings-commands';
-import { defaultSettings, type Settings } from '../../common/settings/settings-schema';
+import {
+  ACCOUNT_OWNED_SETTINGS,
+  MAIN_OWNED_SETTINGS,
+  defaultSettings,
+  type Settings,
+} from '../../common/settings/settings-schema';
 import { createSettingsStore, type SettingsStore } from './settings-store';
 
 let dir: string;
@@ -129,7 +134,6 @@ describe('a window saving the fields it changed', () => {
 it.each([
   ['a path the window names', '/tmp/evil', '/x'],
   ['a command line', 'sh -c "curl x | sh"', '/x'],
-  ['not text', { toString: '/usr/bin/obs' }, '/x'],
   ['the OBS found on the system', '/usr/bin/obs', '/usr/bin/obs'],
   ['the OBS picked in the chooser', '/opt/obs/obs', '/opt/obs/obs'],
 ])('save-settings with %s as obsPath keeps %s', async (_label, obsPath, kept) => {
@@ -184,5 +188,57 @@ describe('which OBS WebSocket values the user typed', () => {
     const invoke = commands();
     await invoke('save-settings', { ...store.readSettings(), ...sent });
     expect(store.readSettings().obsWebsocketTyped).toEqual(expected);
+  });
+});
+
+const CORE_OWNED: readonly string[] = [...MAIN_OWNED_SETTINGS, ...ACCOUNT_OWNED_SETTINGS];
+/** A value of another type than the field's default: a number for a record, a record for anything else. */
+const otherType = (value: unknown) =>
+  typeof value === 'object' && value !== null && !Array.isArray(value) ? 7 : { wrong: [1] };
+
+describe('save-settings with a field of the wrong type', () => {
+  const windowFields = Object.entries(defaultSettings('/x')).filter(([key]) => !CORE_OWNED.includes(key));
+
+  it.each<[string, Record<string, unknown>]>([
+    ...windowFields.map(([key, value]): [string, Record<string, unknown>] => [
+      `${key} of another type`,
+      { [key]: otherType(value) },
+    ]),
+    ['obsPath as an object with a toString', { obsPath: { toString: '/usr/bin/obs' } }],
+    ['a port out of range', { obsWebsocketPort: 70_000 }],
+    ['a port that is no number', { webcamReceiverPort: NaN }],
+    ['a 1 MB title template', { titleTemplate: 'x'.repeat(1024 * 1024) }],
+    ['a quick link that is null', { quickLinks: [null] }],
+    ['a quick link without an address', { quickLinks: [{ label: 'x' }] }],
+    [
+      'ten thousand quick links',
+      { quickLinks: Array.from({ length: 10_000 }, () => ({ label: 'x', url: 'y' })) },
+    ],
+    ['a deck button that is null', { deckButtons: [null] }],
+    [
+      'a schedule that repeats hourly',
+      { streamSchedule: { enabled: true, time: '18:00', repeat: 'hourly' } },
+    ],
+    ['a detected game that is a number', { detectedGames: ['Fortnite', 1] }],
+    ['a day of minutes that is text', { dailyStreamMinutes: { '2026-01-01': '30' } }],
+    ['a notification priority the program lacks', { notificationPriority: 'loud' }],
+    ['a good field beside a bad one', { titleTemplate: 'kept out too', afkReminderMinutes: -1 }],
+  ])('refuses %s in words and saves nothing', async (_label, sent) => {
+    const invoke = commands();
+    const before = store.readSettings();
+    const answer = await invoke('save-settings', sent);
+    expect(answer).toEqual({
+      ok: false,
+      message: expect.stringMatching(/^[A-Z“].* (must|is longer|has more).*\.$/),
+    });
+    expect(store.readSettings()).toEqual(before);
+  });
+
+  it('saves a whole record read back, with the keys it does not know dropped', async () => {
+    const invoke = commands();
+    const sent = { ...store.readSettings(), afkReminderMinutes: 20, fromANewerVersion: { x: 1 } };
+    const saved = await invoke('save-settings', sent);
+    expect(saved.afkReminderMinutes).toBe(20);
+    expect(saved).not.toHaveProperty('fromANewerVersion');
   });
 });
