@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import nodeOs from 'node:os';
 import path from 'node:path';
 import { serviceEndpoints, signalOrigin, type ServiceEndpoints } from '../common/service/service-endpoints';
@@ -24,6 +23,7 @@ import { createAlertPopups, type PopupActions } from './popups/alert-popups';
 import { createSettingsStore, type SettingsStore } from './settings/settings-store';
 import { createStreamState, type StreamState } from './stream-state';
 import { createTimers, type Timers } from './timers';
+import { changedPublicFields } from '../common/settings/public-settings';
 
 /** What the composition root builds once and every feature may be handed. */
 export interface CorePorts {
@@ -61,55 +61,39 @@ export interface CoreOptions {
   appDir?: string;
 }
 
-/** Names the data folder on the command line; the start-at-login entry of a copy with its own folder uses it. */
-export const DATA_DIR_ARG = '--data-dir=';
-
-/**
- * The data folder: `--data-dir=` or else `VANTORIK_DATA_DIR` wins, for tests, portable installs and
- * second copies; otherwise the OS's usual place.
- */
-export function resolveDataDir(env: NodeJS.ProcessEnv, os: Os, argv: readonly string[] = []): string {
-  const fromArg = argv.find((arg) => arg.startsWith(DATA_DIR_ARG))?.slice(DATA_DIR_ARG.length);
-  const chosen = fromArg || env.VANTORIK_DATA_DIR;
-  return chosen ? path.resolve(chosen) : os.dataDir();
+/** The data folder: `VANTORIK_DATA_DIR` wins, for tests and portable installs. */
+export function resolveDataDir(env: NodeJS.ProcessEnv, os: Os): string {
+  return env.VANTORIK_DATA_DIR ? path.resolve(env.VANTORIK_DATA_DIR) : os.dataDir();
 }
 
 /**
- * The start-at-login entry of the copy that uses this data folder. The usual folder keeps the usual
- * entry; any other folder gets an entry of its own, named after the folder and starting the program on
- * it, so a second copy never rewrites the user's entry to start itself on the wrong data.
+ * Builds the ports. Two late links: `links.dismissGameNotifications` (the game pop-up's answers stop the
+ * game notices' repeats, and those notices raise the pop-up) and `links.onMainPageReload` (the songs the
+ * main window's page played stop with it, so the deck forgets them).
  */
-export function startupEntry(
-  launchCommand: readonly string[],
-  dataDir: string,
-  usualDataDir: string,
-): { command: string[]; suffix: string } {
-  if (path.resolve(dataDir) === path.resolve(usualDataDir))
-    return { command: [...launchCommand], suffix: '' };
-  const suffix = createHash('sha256').update(path.resolve(dataDir)).digest('hex').slice(0, 8);
-  return { command: [...launchCommand, `${DATA_DIR_ARG}${dataDir}`], suffix };
-}
-
-/**
- * Builds the ports. `links.dismissGameNotifications` is the one late link: the game pop-up's answers stop
- * the game notices' repeats, and those notices raise the pop-up.
- */
-export function createCorePorts(options: CoreOptions, links: { dismissGameNotifications: () => void }) {
+export function createCorePorts(
+  options: CoreOptions,
+  links: { dismissGameNotifications: () => void; onMainPageReload: () => void },
+) {
   const { desktop, os, env, argv } = options;
-  const dataDir = resolveDataDir(env, os, argv);
-  const startup = startupEntry(options.launchCommand, dataDir, os.dataDir());
+  const dataDir = resolveDataDir(env, os);
   const log = createDebugLog(dataDir);
   const timers = createTimers();
   const now = () => Date.now();
-  const startAtLogin = (enabled: boolean) =>
-    void os.configureStartAtLogin(enabled, startup.command, startup.suffix);
+  const startAtLogin = (enabled: boolean) => void os.configureStartAtLogin(enabled, options.launchCommand);
   const deckFiles = createDeckFileAccess(() => mainWindow.current(), dataDir);
   const store = createSettingsStore({
     dataDir,
     defaults: () => defaultSettings(os.defaultObsPath()),
     secrets: { protect: desktop.protectSecret, unprotect: desktop.unprotectSecret },
     log,
-    afterSave: (settings) => (startAtLogin(settings.launchAtStartup), deckFiles.update(settings)),
+    afterSave: (settings, previous) => {
+      startAtLogin(settings.launchAtStartup);
+      deckFiles.update(settings);
+      // Every window's copy follows whoever saved: the changed fields, never a secret.
+      const changed = changedPublicFields(previous, settings);
+      if (Object.keys(changed).length > 0) queue.sendRendererEvent('settings-changed', changed);
+    },
   });
   const queue = createEventQueue(() => mainWindow.current());
   const onSample = (sample: { cpu: number; ram: number | null; gpu: number | null }) =>
@@ -120,6 +104,7 @@ export function createCorePorts(options: CoreOptions, links: { dismissGameNotifi
     queue,
     startHidden: argv.includes('--hidden'),
     onVisibility: (visible) => (visible ? metrics.start() : metrics.stop()),
+    onPageReload: links.onMainPageReload,
   });
   const popups = createAlertPopups({
     desktop,
@@ -140,6 +125,7 @@ export function createCorePorts(options: CoreOptions, links: { dismissGameNotifi
     record,
     showNotification: (request) => desktop.showNotification(request),
     revealWindow: () => mainWindow.revealWindow(),
+    promptGoLive: (game) => queue.sendRendererEvent('notification-clicked', { game }),
     now,
   });
   const service = serviceEndpoints(signalOrigin(env));

@@ -4,12 +4,12 @@ import { deckCommands } from '../../common/deck/deck-protocol';
 import type { Settings } from '../../common/channel/records';
 import type { Desktop } from '../desktop/desktop-port';
 import type { ObsConnection } from '../obs/obs-connection';
-import { obsFailureSentence } from '../obs/obs-error-rules';
+import { friendlyObsError } from '../obs/obs-error-rules';
 import type { Deck } from './deck';
 import type { DeckObs } from './deck-obs-actions';
 import { readDeckButtons } from '../../common/deck/deck-rules';
 import { pruneOrphanedDeckInputs } from './deck-snapshot';
-import { DECK_FILE_FILTERS, DECK_TEXTS } from './deck-texts';
+import { DECK_FILE_FILTERS } from './deck-texts';
 
 export interface DeckCommandDeps {
   deck: Deck;
@@ -39,7 +39,7 @@ export function deckCommandHandlers(deps: DeckCommandDeps): ServedCommands {
       try {
         connection = await deps.obs.connectToObs(settings, 1);
       } catch (error) {
-        return { ok: false, removed: [], message: obsFailureSentence(error) || DECK_TEXTS.obsUnreachable };
+        return { ok: false, removed: [], message: friendlyObsError(error) };
       }
       try {
         return {

@@ -17,10 +17,9 @@ export interface Os extends ObsLocations {
   executableExtensions(): readonly string[];
   /**
    * Registers the program to start hidden at sign-in with the given command line (or removes the
-   * registration). `suffix` names the entry of a copy with its own data folder; empty for the usual one.
-   * Failures are swallowed: the next save applies the setting again.
+   * registration). Failures are swallowed: the next save applies the setting again.
    */
-  configureStartAtLogin(enabled: boolean, command: readonly string[], suffix: string): Promise<void>;
+  configureStartAtLogin(enabled: boolean, command: readonly string[]): Promise<void>;
   /**
    * The running processes, listed without any visible window. Rejects when no listing could be made or
    * its output could not be read.

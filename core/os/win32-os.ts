@@ -27,11 +27,10 @@ export function createWin32Os(env: NodeJS.ProcessEnv, run: RunTool): Os {
     microphoneInputKinds: () => ['wasapi_input_capture'],
     cameraInputKinds: () => [],
     executableExtensions: () => ['exe'],
-    async configureStartAtLogin(enabled, command, suffix) {
-      const value = suffix ? `${RUN_VALUE}-${suffix}` : RUN_VALUE;
+    async configureStartAtLogin(enabled, command) {
       const args = enabled
-        ? ['add', RUN_KEY, '/v', value, '/t', 'REG_SZ', '/d', runValueData(command), '/f']
-        : ['delete', RUN_KEY, '/v', value, '/f'];
+        ? ['add', RUN_KEY, '/v', RUN_VALUE, '/t', 'REG_SZ', '/d', runValueData(command), '/f']
+        : ['delete', RUN_KEY, '/v', RUN_VALUE, '/f'];
       await run('reg.exe', args, { timeoutMs: 10_000 }).catch(() => undefined);
     },
     listProcesses: () => listWin32Processes(run),

@@ -115,28 +115,28 @@ describe('alert pop-up windows', () => {
       kind: 'game-alert',
       game: 'Elden Ring',
       sound: 'off',
-      keys: 'on',
     });
     expect(open('schedule-alert')[0]?.request.query).toEqual({
       kind: 'schedule-alert',
       time: '8:30 PM',
       sound: 'on',
-      keys: 'on',
     });
     expect(open('reminder-alert')[0]?.request).toMatchObject({
-      query: { kind: 'reminder-alert', message: '', keys: 'on' },
+      query: { kind: 'reminder-alert', message: '' },
     });
     expect(open('reminder-alert')[0]?.request.files).toBeUndefined();
     expect(open('stream-ended-alert')[0]?.request.query).toEqual({ kind: 'stream-ended-alert', game: '' });
   });
 
-  it('promises Alt+G / Alt+X in the pop-up only where the system lets the program hold them', () => {
+  it('tells the centred pop-ups, and only them, when this desktop has no global hotkeys', () => {
     const { memory, popups, open } = setup();
-    memory.refusedHotkeys.add('Alt+X');
-    memory.refusedHotkeys.add('Alt+G');
+    memory.desktop.hasGlobalHotkeys = () => false;
     popups.showGameAlert('Elden Ring', false);
-    expect(open('game-alert')[0]?.request.query).toMatchObject({ keys: 'off' });
-    expect(memory.hotkeys.size).toBe(0);
+    popups.showReminderAlert('Oven', false, '', false);
+    popups.showStillLiveAlert('Elden Ring');
+    expect(open('game-alert')[0]?.request.query).toMatchObject({ hotkeys: 'off' });
+    expect(open('reminder-alert')[0]?.request.query).toMatchObject({ hotkeys: 'off' });
+    expect(open('still-live-alert')[0]?.request.query).not.toHaveProperty('hotkeys');
   });
 
   it('keeps one window per kind: a new one replaces the old, other kinds stay', () => {

@@ -6,7 +6,7 @@ import type { AlertPopups } from './alert-popups-port';
 import { createHotkeyPair } from './hotkey-pair';
 import { claimOneShotRecording } from './one-shot-recording';
 import { createPopupSlot, type PopupSlot } from './popup-slot';
-import { popupWindowSpec, soundQuery } from './popup-rules';
+import { POPUP_LAYOUTS, popupWindowSpec, soundQuery } from './popup-rules';
 
 /** What the pop-ups' buttons, hotkeys and Escape do; the pop-up commands call these. */
 export interface PopupActions {
@@ -22,7 +22,10 @@ export interface PopupActions {
 }
 
 export interface AlertPopupsDeps {
-  desktop: Pick<Desktop, 'createWindow' | 'workArea' | 'registerHotkey' | 'unregisterHotkey'>;
+  desktop: Pick<
+    Desktop,
+    'createWindow' | 'workArea' | 'registerHotkey' | 'unregisterHotkey' | 'hasGlobalHotkeys'
+  >;
   timers: Timers;
   /** Stops the game pop-up's pending repeats. */
   dismissGameNotifications: () => void;
@@ -44,7 +47,6 @@ export function createAlertPopups(deps: AlertPopupsDeps): AlertPopups & PopupAct
     'still-live-alert': slot('still-live-alert'),
   };
   let shownGame = '';
-  const keysQuery = () => (hotkeys.isAvailable() ? 'on' : 'off');
 
   const open = (
     role: PopupRole,
@@ -52,6 +54,10 @@ export function createAlertPopups(deps: AlertPopupsDeps): AlertPopups & PopupAct
     options: { files?: Record<string, string>; onGone?: () => void } = {},
   ) => {
     const request = popupWindowSpec(role, desktop.workArea(), query, options.files);
+    // The centred pop-ups name their hotkeys, unless this desktop cannot give them any.
+    if (POPUP_LAYOUTS[role].place === 'centred' && !desktop.hasGlobalHotkeys()) {
+      request.query = { ...request.query, hotkeys: 'off' };
+    }
     slots[role].open(request, () => {
       hotkeys.release(role);
       options.onGone?.();
@@ -92,12 +98,12 @@ export function createAlertPopups(deps: AlertPopupsDeps): AlertPopups & PopupAct
   return {
     ...actions,
     showGameAlert(game, playSound) {
-      open('game-alert', { game, sound: soundQuery(playSound), keys: keysQuery() });
+      open('game-alert', { game, sound: soundQuery(playSound) });
       shownGame = game;
       hotkeys.take('game-alert', { goLive: () => actions.gameGoLive(), dismiss: actions.gameDismiss });
     },
     showScheduleAlert(time, playSound) {
-      open('schedule-alert', { time, sound: soundQuery(playSound), keys: keysQuery() });
+      open('schedule-alert', { time, sound: soundQuery(playSound) });
       hotkeys.take('schedule-alert', { goLive: actions.scheduleGoLive, dismiss: actions.scheduleDismiss });
     },
     showReminderAlert(message, hasRecording, recordingPath, deleteAfterUse) {
@@ -107,7 +113,7 @@ export function createAlertPopups(deps: AlertPopupsDeps): AlertPopups & PopupAct
         withRecording && deleteAfterUse ? claimOneShotRecording(recordingPath, deps.log) : null;
       open(
         'reminder-alert',
-        { message, keys: keysQuery() },
+        { message },
         {
           ...(withRecording ? { files: { recording: recordingPath } } : {}),
           onGone: () => deleteRecording?.(),

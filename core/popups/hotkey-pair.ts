@@ -9,8 +9,6 @@ export interface HotkeyPair {
   take(owner: PopupRole, actions: { goLive: () => void; dismiss: () => void }): void;
   /** Releases both keys when `owner` still holds them. */
   release(owner: PopupRole): void;
-  /** Whether this system lets the program hold the keys at all, so a pop-up promises them only then. */
-  isAvailable(): boolean;
 }
 
 /** The Alt+G / Alt+X pair that the three centred pop-ups share, one owner at a time. */
@@ -33,12 +31,6 @@ export function createHotkeyPair(desktop: Pick<Desktop, 'registerHotkey' | 'unre
     release(closing) {
       // A pop-up closing behind a newer one leaves the newer one's keys alone.
       if (owner === closing) releaseKeys();
-    },
-    isAvailable() {
-      if (held.length > 0) return true;
-      if (!desktop.registerHotkey(DISMISS_HOTKEY, () => undefined)) return false;
-      desktop.unregisterHotkey(DISMISS_HOTKEY);
-      return true;
     },
   };
 }

@@ -1,6 +1,5 @@
 import path from 'node:path';
 import type { Desktop } from '../desktop/desktop-port';
-import { obsFailureSentence } from '../obs/obs-error-rules';
 import type { Settings } from '../../common/settings/settings-schema';
 import {
   createTemplateBuilder,
@@ -17,6 +16,7 @@ import {
 } from './template-catalogue';
 import type { TemplateRecord } from '../../common/templates/template-format';
 import { getTemplatePrefillData, type PrefillData, type TemplateTwitchPort } from './template-prefill';
+import { friendlyObsError } from '../obs/obs-error-rules';
 import { TEMPLATE_TEXTS } from './template-texts';
 
 export interface TemplatesDeps extends TemplateFolders {
@@ -81,7 +81,7 @@ export function createTemplates(deps: TemplatesDeps): Templates {
       try {
         return await builder.buildTemplateInObs(settings, found.template, answers);
       } catch (error) {
-        return { ok: false, message: obsFailureSentence(error) || TEMPLATE_TEXTS.obsUnreachable };
+        return { ok: false, message: friendlyObsError(error) };
       }
     },
   };

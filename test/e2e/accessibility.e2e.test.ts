@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PopupRole } from '../../common/channel/catalogue';
 import { POPUP_LAYOUTS } from '../../core/popups/popup-rules';
-import { HUBS, SIDEBAR, isHubId, pageEntry } from '../../ui/main/shell/pages';
+import { HUBS, PAGES, SIDEBAR, isHubId, type PageEntry } from '../../ui/main/shell/pages';
 import { startService, type ServiceRun } from '../service/service-harness';
 import { buildTestEntry, launchBrowser, openPage, startShell, type ShellRun } from './browser-shell';
 
@@ -57,7 +57,7 @@ describe('every screen reads to WCAG AA: no serious or critical axe-core finding
   const pagesOfTheWindow: { label: string; tab: string | null; page: string }[] = SIDEBAR.flatMap(
     ({ label, opens }) =>
       isHubId(opens)
-        ? HUBS[opens].map((page) => ({ label, tab: pageEntry(page).hub?.tab ?? null, page }))
+        ? HUBS[opens].map((page) => ({ label, tab: (PAGES[page] as PageEntry).hub?.tab ?? null, page }))
         : [{ label, tab: null, page: opens }],
   );
 

@@ -21,7 +21,7 @@ describe('the alert pop-ups in Chromium through the browser shell', () => {
   beforeAll(async () => {
     const entry = await buildTestEntry('popup-entry');
     mkdirSync(SHOTS, { recursive: true });
-    shell = await startShell({ entry });
+    shell = await startShell({ entry, env: { DISPLAY: '' } });
     browser = await launchBrowser();
     main = await openPage(browser, shell.mainUrl);
     // Records what the main window is sent, and each time the core brings it forward.
@@ -78,16 +78,17 @@ describe('the alert pop-ups in Chromium through the browser shell', () => {
   const imagePath = (page: Page) =>
     page.locator('img').evaluate((img: HTMLImageElement) => img.complete && new URL(img.src).pathname);
 
-  it('game pop-up: its texts and sound, no hotkey promised; "Go live" reveals the main window and names the game', async () => {
+  it('game pop-up: its texts, sound and hint; "Go live" reveals the main window and names the game', async () => {
     const { page, requested } = await raise('game-alert', 'showGameAlert', 'Elden Ring', true);
     await shoot(page, 'game-alert');
     expect(await textOf(page, 'h1')).toBe('Elden Ring is ready');
     expect(await page.title()).toBe('Vantorik — Elden Ring is ready');
     expect(await page.getByRole('button').allTextContents()).toEqual(['×', 'Not now', 'Go live']);
     expect(await page.getByRole('button', { name: 'Close', exact: true }).count()).toBe(1);
-    // The browser shell holds no system-wide keys, so the pop-up promises none.
-    expect(await page.locator('.hint').count()).toBe(0);
-    expect(await page.getByRole('alertdialog').getAttribute('aria-describedby')).toBeNull();
+    // This shell has no display to take hotkeys on (the desktop-session suite shows the hotkey hint).
+    expect(await textOf(page, '.hint')).toBe(
+      "Global hotkeys don't work on this desktop — answer here with the mouse.",
+    );
     expect(await imagePath(page)).toBe('/assets/images/detected.png');
     expect(await page.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(512);
     await expect.poll(() => requested).toContain('/assets/sounds/game-alert.mp3');
@@ -165,7 +166,9 @@ describe('the alert pop-ups in Chromium through the browser shell', () => {
     expect(await textOf(page, '.popup__eyebrow')).toBe('Reminder');
     expect(await textOf(page, 'h1')).toBe("Time's up!");
     expect(await page.getByRole('button').allTextContents()).toEqual(['×', 'Got it']);
-    expect(await page.locator('.hint').count()).toBe(0);
+    expect(await textOf(page, '.hint')).toBe(
+      "Global hotkeys don't work on this desktop — answer here with the mouse.",
+    );
     await expect.poll(() => requested).toContain('/__vantorik/file/recording');
 
     // The pop-up's own address opens its files; the test presents the window's token as its page does.

@@ -17,7 +17,7 @@ async function runValue(): Promise<string | null> {
 }
 
 describe('the Windows adapters against the real tools', () => {
-  afterAll(() => os.configureStartAtLogin(false, [], ''));
+  afterAll(() => os.configureStartAtLogin(false, []));
 
   it('lists this very process through PowerShell, with its path', async () => {
     const records = await os.listProcesses();
@@ -43,9 +43,9 @@ describe('the Windows adapters against the real tools', () => {
 
   it('writes and removes the Run value that starts the program hidden at sign-in', async () => {
     const exe = 'C:\\Users\\Streamer Name\\AppData\\Local\\Programs\\Vantorik\\Vantorik.exe';
-    await os.configureStartAtLogin(true, [exe], '');
+    await os.configureStartAtLogin(true, [exe]);
     expect(await runValue()).toBe(`"${exe}" --hidden`);
-    await os.configureStartAtLogin(false, [exe], '');
+    await os.configureStartAtLogin(false, [exe]);
     expect(await runValue()).toBeNull();
   });
 });

@@ -14,9 +14,8 @@ const ASSETS = '../../assets';
 const query = new URLSearchParams(location.search);
 const text = (name: string) => query.get(name) ?? '';
 const soundOn = query.get('sound') !== 'off';
+const hasHotkeys = query.get('hotkeys') !== 'off';
 const game = text('game');
-/** The core says whether it holds Alt+G / Alt+X on this system. */
-const hasHotkeys = query.get('keys') === 'on';
 
 function popupFor(kind: string): { title: string; view: JSX.Element } | null {
   switch (kind as PopupRole) {
@@ -26,10 +25,10 @@ function popupFor(kind: string): { title: string; view: JSX.Element } | null {
         title,
         view: (
           <DecisionPopup
-            hasHotkeys={hasHotkeys}
             image={`${ASSETS}/images/detected.png`}
             title={title}
             sound={soundOn ? `${ASSETS}/sounds/game-alert.mp3` : null}
+            hasHotkeys={hasHotkeys}
             goLive={() => vantorik.invoke('game-alert-go-live', game)}
             dismiss={() => vantorik.invoke('game-alert-dismiss', game)}
           />
@@ -42,10 +41,10 @@ function popupFor(kind: string): { title: string; view: JSX.Element } | null {
         title,
         view: (
           <DecisionPopup
-            hasHotkeys={hasHotkeys}
             image={`${ASSETS}/images/Alert.png`}
             title={title}
             sound={soundOn ? `${ASSETS}/sounds/schedule-alert.mp3` : null}
+            hasHotkeys={hasHotkeys}
             goLive={() => vantorik.invoke('schedule-alert-go-live')}
             dismiss={() => vantorik.invoke('schedule-alert-dismiss')}
           />
@@ -57,9 +56,9 @@ function popupFor(kind: string): { title: string; view: JSX.Element } | null {
         title: POPUP_TEXTS.reminderHeading,
         view: (
           <ReminderPopup
-            hasHotkeys={hasHotkeys}
             message={text('message')}
             recording={query.get('recording')}
+            hasHotkeys={hasHotkeys}
             dismiss={() => vantorik.invoke('reminder-dismiss')}
           />
         ),

@@ -7,17 +7,16 @@ export function DecisionPopup(props: {
   image: string;
   title: string;
   sound: string | null;
+  hasHotkeys: boolean;
   goLive: () => unknown;
   dismiss: () => unknown;
-  /** Whether Alt+G / Alt+X really work here; the hint promises them only then. */
-  hasHotkeys: boolean;
 }) {
   const once = useOneAnswer();
   const goLive = once(props.goLive);
   const dismiss = once(props.dismiss);
   useEscape(dismiss);
   return (
-    <CentredDialog describedBy={props.hasHotkeys ? 'popup-hint' : undefined} class="popup">
+    <CentredDialog class="popup">
       <CloseButton onClick={dismiss} />
       <img class="popup__art" src={props.image} alt="" width={200} height={200} />
       <h1 class="popup__title" id="popup-title" title={props.title}>
@@ -32,7 +31,7 @@ export function DecisionPopup(props: {
           {POPUP_TEXTS.goLive}
         </button>
       </div>
-      {props.hasHotkeys && <Hint parts={POPUP_TEXTS.hotkeyHint} id="popup-hint" />}
+      <Hint parts={props.hasHotkeys ? POPUP_TEXTS.hotkeyHint : [POPUP_TEXTS.noHotkeysHint]} id="popup-hint" />
       <OpeningSound src={props.sound} />
     </CentredDialog>
   );

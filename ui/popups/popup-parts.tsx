@@ -34,12 +34,9 @@ export function Hint({ parts, id }: { parts: readonly HintPart[]; id?: string })
 export function CentredDialog({
   class: className,
   children,
-  describedBy,
 }: {
   class: string;
   children: ComponentChildren;
-  /** The id of the hint line, when the pop-up shows one. */
-  describedBy?: string;
 }) {
   const dialog = useRef<HTMLDivElement>(null);
   useEffect(() => dialog.current?.focus(), []);
@@ -48,7 +45,7 @@ export function CentredDialog({
       class={className}
       role="alertdialog"
       aria-labelledby="popup-title"
-      aria-describedby={describedBy}
+      aria-describedby="popup-hint"
       tabIndex={-1}
       ref={dialog}
     >

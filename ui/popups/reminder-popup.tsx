@@ -6,16 +6,15 @@ import { useEscape, useOneAnswer } from './use-one-answer';
 export function ReminderPopup(props: {
   message: string;
   recording: string | null;
-  dismiss: () => unknown;
-  /** Whether Alt+X really works here; the hint promises it only then. */
   hasHotkeys: boolean;
+  dismiss: () => unknown;
 }) {
   const once = useOneAnswer();
   const dismiss = once(props.dismiss);
   useEscape(dismiss);
   const title = POPUP_TEXTS.reminderTitle(props.message);
   return (
-    <CentredDialog describedBy={props.hasHotkeys ? 'popup-hint' : undefined} class="popup popup--reminder">
+    <CentredDialog class="popup popup--reminder">
       <CloseButton onClick={dismiss} />
       <div class="badge" aria-hidden="true">
         {POPUP_TEXTS.reminderBadge}
@@ -29,7 +28,10 @@ export function ReminderPopup(props: {
           {POPUP_TEXTS.gotIt}
         </button>
       </div>
-      {props.hasHotkeys && <Hint parts={[POPUP_TEXTS.reminderHint]} id="popup-hint" />}
+      <Hint
+        parts={[props.hasHotkeys ? POPUP_TEXTS.reminderHint : POPUP_TEXTS.noHotkeysHint]}
+        id="popup-hint"
+      />
       <OpeningSound src={props.recording} />
     </CentredDialog>
   );

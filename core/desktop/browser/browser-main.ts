@@ -16,7 +16,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '.
 const argv = process.argv.slice(2);
 const env = process.env;
 const os = createOs(process.platform, env, runTool);
-const dataDir = resolveDataDir(env, os, argv);
+const dataDir = resolveDataDir(env, os);
 const version = (JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')) as { version: string })
   .version;
 const foundChromium = findChromium(env.VANTORIK_CHROMIUM, env.PATH);

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { HistoryEntry, Settings } from '../../../common/channel/records';
 import { defaultSettings } from '../../../common/settings/settings-schema';
+import { toPublicSettings } from '../../../common/settings/public-settings';
 import type { VantorikBridge } from '../../bridge/vantorik';
-import { createStore } from '../app/store';
-import { initialWindowState, type WindowState } from '../app/window-state';
+import { createStore } from '../kit/store';
+import { initialWindowState, type WindowState } from '../shell/window-state';
 import { createSettingsView, type SettingsView } from './settings-view';
 
 const entry = (n: number): HistoryEntry => ({
@@ -28,7 +29,7 @@ describe('the Notification Center', () => {
     } as unknown as VantorikBridge;
     const store = createStore<WindowState>({
       ...initialWindowState(),
-      settings: defaultSettings('/usr/bin/obs'),
+      settings: toPublicSettings(defaultSettings('/usr/bin/obs')),
     });
     const settings = createSettingsView(
       {
@@ -70,7 +71,7 @@ describe('the settings form', () => {
     } as unknown as VantorikBridge;
     const store = createStore<WindowState>({
       ...initialWindowState(),
-      settings: defaultSettings('/usr/bin/obs'),
+      settings: toPublicSettings(defaultSettings('/usr/bin/obs')),
     });
     const settings = createSettingsView(
       {
@@ -151,7 +152,7 @@ it.each([
   } as unknown as VantorikBridge;
   const store = createStore<WindowState>({
     ...initialWindowState(),
-    settings: { ...defaultSettings('/usr/bin/obs'), detectedGames: ['Rust'] },
+    settings: toPublicSettings({ ...defaultSettings('/usr/bin/obs'), detectedGames: ['Rust'] }),
   });
   let answer = false;
   const asked: string[] = [];

@@ -1,14 +1,15 @@
-import type { HistoryEntry, Settings } from '../../../common/channel/records';
-import type { ConfirmRequest } from '../app/confirm';
-import { ask, send, type WindowContext } from '../app/context';
-import { obsFromTest } from '../app/obs-status';
-import { createStore, type Store } from '../app/store';
+import type { HistoryEntry, SettingsPatch } from '../../../common/channel/records';
+import type { ConfirmRequest } from '../shell/confirm';
+import { ask, send, type WindowContext } from '../shell/context';
+import { obsFromTest } from '../shell/obs-status';
+import { createStore, type Store } from '../kit/store';
 import {
   addGamePatch,
   addQuickLink,
   centerRows,
   formFromSettings,
   hasUnsavedEdits,
+  passwordPatch,
   portOf,
   portProblem,
   removeGamePatch,
@@ -62,7 +63,7 @@ export interface SettingsView {
 export function createSettingsView(
   ctx: WindowContext,
   deps: {
-    saveSettings: (patch: Partial<Settings>) => Promise<void>;
+    saveSettings: (patch: SettingsPatch) => Promise<void>;
     /** Asks before a deletion; true when the user confirmed. */
     confirm: (request: ConfirmRequest) => Promise<boolean>;
     refreshHomeIfVisible: () => Promise<void>;
@@ -131,14 +132,17 @@ export function createSettingsView(
       if (refusePort(form)) return;
       const next = settingsFromForm(copy, form);
       await deps.saveSettings(next);
-      window.set((state) => ({ obs: { ...state.obs, statusLine: next.obsPath } }));
+      view.set((state) => ({
+        form: state.form ? { ...state.form, password: '', isPasswordRemoved: false } : null,
+      }));
+      window.set((state) => ({ obs: { ...state.obs, statusLine: next.obsPath ?? '' } }));
       fill();
       view.set((state) => ({ result: { text: SETTINGS_TEXTS.saved, isOk: true, category: state.category } }));
     },
     async testObs() {
       const form = view.get().form;
       if (!form || refusePort(form)) return;
-      await deps.saveSettings({ obsWebsocketPort: portOf(form.port), obsWebsocketPassword: form.password });
+      await deps.saveSettings({ obsWebsocketPort: portOf(form.port), ...passwordPatch(form) });
       const result = await send(bridge, 'test-obs');
       const message =
         result && typeof result.message === 'string' ? result.message : 'OBS connection failed.';

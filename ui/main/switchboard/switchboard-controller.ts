@@ -1,8 +1,8 @@
 import type { SwitchboardStartResult } from '../../../common/channel/catalogue';
 import { readDeckButtons, type DeckButton } from '../../../common/deck/deck-rules';
-import { ask, send, type WindowContext } from '../app/context';
-import type { HomeActions } from '../app/home-actions';
-import { createStore, type Store } from '../app/store';
+import { ask, send, type WindowContext } from '../shell/context';
+import type { SettingsPatch } from '../../../common/channel/records';
+import { createStore, type Store } from '../kit/store';
 import type { DeckPlayers } from './deck-players';
 import {
   BLANK_FIELDS,
@@ -15,7 +15,7 @@ import {
   type SceneChoice,
 } from './deck-form-rules';
 import { DECK_ICON_CHOICES, SWITCHBOARD_PAGE_TEXTS as T } from './switchboard-texts';
-import type { ConfirmRequest } from '../app/confirm';
+import type { ConfirmRequest } from '../shell/confirm';
 
 export interface DeckForm {
   editingId: string | null;
@@ -75,7 +75,7 @@ export interface SwitchboardPage {
 export function createSwitchboardPage(
   ctx: WindowContext,
   deps: {
-    saveSettings: HomeActions['saveSettings'];
+    saveSettings: (patch: SettingsPatch) => Promise<void>;
     players: DeckPlayers;
     newId: () => string;
     /** Asks before a deletion; true when the user confirmed. */
