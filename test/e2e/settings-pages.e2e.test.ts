@@ -273,7 +273,7 @@ describe('the Settings, Games and Notification Center pages against the real cor
       await password().fill('hunter2-secret');
       await (await testObs()).toBe('OBS WebSocket is connected.');
       await page.getByRole('button', { name: 'Save settings' }).click();
-      await expect.poll(() => page.locator('.nav-item.is-current').textContent()).toBe('Home');
+      await expect.poll(() => page.locator('.result-line').textContent()).toBe('Settings saved.');
 
       const answer = await settings();
       expect(answer.obsWebsocketPasswordSet).toBe(true);
