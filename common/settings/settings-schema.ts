@@ -43,7 +43,7 @@ export interface StreamSchedule {
   repeat: 'daily' | 'weekdays' | 'weekends';
 }
 
-/** A deck button; its full shape belongs to the deck module (`core/deck/deck-button.ts`). */
+/** A deck button as saved; the deck's rules (`common/deck/deck-rules.ts`) read it field by field. */
 export interface DeckButton {
   id: string;
   icon?: string;
@@ -290,9 +290,17 @@ export const SECRET_SETTINGS = [
 
 /**
  * Keys the core alone writes: a window's stale copy never overwrites them. The Switchboard's token is one:
- * a copy read before "Generate new QR code" would otherwise bring the revoked pairing back.
+ * a copy read before "Generate new QR code" would otherwise bring the revoked pairing back; the stream
+ * records are others: a window open through a stream would otherwise undo its minutes and streak.
  */
-export const MAIN_OWNED_SETTINGS = ['gameExePaths', 'dailyViewerSamples', 'switchboardToken'] as const;
+export const MAIN_OWNED_SETTINGS = [
+  'gameExePaths',
+  'dailyViewerSamples',
+  'switchboardToken',
+  'dailyStreamMinutes',
+  'streakCurrent',
+  'streakLongest',
+] as const satisfies readonly (keyof Settings)[];
 
 /**
  * The Twitch and YouTube connections' keys, written only by their connect, refresh and disconnect
@@ -319,3 +327,6 @@ export const ACCOUNT_OWNED_SETTINGS = [
   'youtubeViewCount',
   'dailyYoutubeStats',
 ] as const satisfies readonly (keyof Settings)[];
+
+/** Every key the core writes on its own: windows never save them and re-read them before drawing. */
+export const CORE_WRITTEN_SETTINGS = [...MAIN_OWNED_SETTINGS, ...ACCOUNT_OWNED_SETTINGS] as const;

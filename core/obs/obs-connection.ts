@@ -168,18 +168,26 @@ export async function connectToObs(settings: ObsSettings, attempts = 12): Promis
   throw lastError ?? new ObsError(OBS_DID_NOT_RESPOND);
 }
 
-/** Connects, runs `work` and disconnects, on success and on failure alike. */
-export async function withObsConnection<T>(
-  settings: ObsSettings,
-  attempts: number,
+/** Runs `work` on the connection `open` makes and disconnects, on success and on failure alike. */
+export async function usingConnection<T>(
+  open: () => Promise<ObsConnection>,
   work: (connection: ObsConnection) => Promise<T>,
 ): Promise<T> {
-  const connection = await connectToObs(settings, attempts);
+  const connection = await open();
   try {
     return await work(connection);
   } finally {
     await connection.disconnect();
   }
+}
+
+/** Connects, runs `work` and disconnects, on success and on failure alike. */
+export function withObsConnection<T>(
+  settings: ObsSettings,
+  attempts: number,
+  work: (connection: ObsConnection) => Promise<T>,
+): Promise<T> {
+  return usingConnection(() => connectToObs(settings, attempts), work);
 }
 
 /** A request that waits out OBS's start-up: "not ready" answers are retried, anything else raised at once. */

@@ -2,12 +2,12 @@ import { serves, type ServedCommands } from '../channel/command-registry';
 import { settingsCommands } from '../../common/settings/settings-protocol';
 import type { Timers } from '../timers';
 import type { Settings } from '../../common/settings/settings-schema';
-import { ACCOUNT_OWNED_SETTINGS, MAIN_OWNED_SETTINGS } from '../../common/settings/settings-schema';
+import { CORE_WRITTEN_SETTINGS } from '../../common/settings/settings-schema';
 import type { SettingsStore } from './settings-store';
 
 export const LOCAL_GAME_SCAN_AFTER_SAVE_MS = 500;
 
-const CORE_OWNED: ReadonlySet<string> = new Set([...MAIN_OWNED_SETTINGS, ...ACCOUNT_OWNED_SETTINGS]);
+const CORE_OWNED: ReadonlySet<string> = new Set(CORE_WRITTEN_SETTINGS);
 
 const sameList = (a: readonly string[], b: readonly string[]) =>
   a.length === b.length && a.every((name, i) => name === b[i]);

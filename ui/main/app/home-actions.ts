@@ -1,19 +1,9 @@
 import type { Settings } from '../../../common/channel/records';
+import { CORE_WRITTEN_SETTINGS } from '../../../common/settings/settings-schema';
 import type { AnalyticsRange } from '../home/analytics-rules';
 import { unreadCount } from '../home-logic';
 import { ask, isChannelFailure, send, type WindowContext } from './context';
 import { OBS_NOT_FOUND_LINE } from './obs-status';
-
-/** Keys the core writes on its own; Home re-reads them before each render. */
-export const MAIN_WRITTEN_SETTINGS = [
-  'dailyStreamMinutes',
-  'streakCurrent',
-  'streakLongest',
-  'dailyTwitchStats',
-  'twitchFollowerCount',
-  'gameExePaths',
-  'dailyViewerSamples',
-] as const;
 
 export const LAUNCH_LABEL_MS = 2400;
 export const BANNER_KEY = 'promoBannerHidden';
@@ -68,7 +58,7 @@ export function createHomeActions(
       const copy = store.get().settings;
       if (fresh && copy) {
         const merged = { ...copy };
-        for (const key of MAIN_WRITTEN_SETTINGS) (merged as Record<string, unknown>)[key] = fresh[key];
+        for (const key of CORE_WRITTEN_SETTINGS) (merged as Record<string, unknown>)[key] = fresh[key];
         store.set({ settings: merged });
       }
       const history = await loadHistory();

@@ -1,6 +1,6 @@
 /** What the Coach and Growth pages do: paint from the settings copy, and connect, refresh or drop Twitch. */
 import type { Settings } from '../../../common/channel/records';
-import { MAIN_WRITTEN_SETTINGS } from '../app/home-actions';
+import { CORE_WRITTEN_SETTINGS } from '../../../common/settings/settings-schema';
 import { ask, send, type WindowContext } from '../app/context';
 import { generateCoachTips } from './coach-rules';
 import { GROWTH_PAGE } from './growth-texts';
@@ -42,7 +42,7 @@ export function createGrowthActions(ctx: WindowContext): GrowthActions {
     const copy = store.get().settings;
     if (!fresh || !copy) return;
     const merged = { ...copy };
-    for (const key of MAIN_WRITTEN_SETTINGS) (merged as Record<string, unknown>)[key] = fresh[key];
+    for (const key of CORE_WRITTEN_SETTINGS) (merged as Record<string, unknown>)[key] = fresh[key];
     store.set({ settings: merged });
   };
 
