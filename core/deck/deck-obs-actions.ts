@@ -1,5 +1,5 @@
 import type { Settings } from '../../common/channel/records';
-import { usingConnection, type ObsConnection } from '../obs/obs-connection';
+import { usingConnection, type ObsConnection, type ObsJson } from '../obs/obs-connection';
 import { errorText } from '../obs/obs-error-rules';
 import type { createObsRoutines } from '../obs/obs-routines';
 import type { Timers } from '../timers';
@@ -231,11 +231,12 @@ export function createDeckObsActions(deps: {
         // At every press, so the picture follows the camera's box after it is moved or resized in OBS.
         if (camera?.sceneItemTransform && picture) {
           const from = camera.sceneItemTransform;
+          // OBS's own values, taken from its answer, go back to it unchanged.
           const transform = Object.fromEntries(
             COPIED_TRANSFORM_FIELDS.filter((field) => field in from && isSettable(field, from[field])).map(
               (field) => [field, from[field]],
             ),
-          );
+          ) as ObsJson;
           await connection.call('SetSceneItemTransform', {
             sceneName,
             sceneItemId: picture.sceneItemId,

@@ -1,4 +1,4 @@
-import { usingConnection, type ObsConnection, type ObsData } from './obs-connection';
+import { usingConnection, type ObsConnection, type ObsJson } from './obs-connection';
 import { createOrUpdateObsInput, MissingInputKindError, type CallObsReady } from './obs-input';
 
 /** What the user reads about one browser source: its failures and its two outcomes. */
@@ -13,8 +13,8 @@ export interface BrowserSource {
   inputName: string;
   url: string;
   /** Settings of a new input; an existing one gets `updateSettings` only. */
-  createSettings: ObsData;
-  updateSettings: ObsData;
+  createSettings: ObsJson;
+  updateSettings: ObsJson;
 }
 
 /**

@@ -1,4 +1,4 @@
-import type { ObsConnection, ObsData, ObsSettings } from '../obs/obs-connection';
+import type { ObsConnection, ObsJson, ObsSettings } from '../obs/obs-connection';
 import { addBrowserSource } from '../obs/browser-source';
 import type { CallObsReady } from '../obs/obs-input';
 import { RIG_INPUT_NAME } from '../../common/rig/rig-protocol';
@@ -10,7 +10,7 @@ export interface RigObsAccess {
 }
 
 /** The overlay as OBS should show it: the rig's canvas size, transparent, no audio. */
-export function rigInputSettings(overlayUrl: string): ObsData {
+export function rigInputSettings(overlayUrl: string): ObsJson {
   return {
     url: overlayUrl,
     width: 1280,
