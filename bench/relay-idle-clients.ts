@@ -9,9 +9,11 @@ const offset = Number(offsetText);
 const base = (origin ?? '').replace(/^http/, 'ws');
 const sockets: WebSocket[] = [];
 
-const open = (url: string) =>
+// Each pairing from its own loopback address: the relay caps the sockets one address may hold.
+const addressOf = (n: number) => `127.${6 + (n >> 16)}.${(n >> 8) & 255}.${n & 255}`;
+const open = (url: string, localAddress: string) =>
   new Promise<void>((resolve, reject) => {
-    const socket = new WebSocket(url, { perMessageDeflate: false });
+    const socket = new WebSocket(url, { perMessageDeflate: false, localAddress });
     socket.once('open', () => resolve());
     socket.once('error', reject);
     sockets.push(socket);
@@ -24,10 +26,10 @@ for (let start = 0; start < count; start += BATCH) {
   for (let n = start; n < Math.min(count, start + BATCH); n++) {
     if (mode === 'relay') {
       const t = token(offset + n);
-      batch.push(open(`${base}/api/switchboard-signal?token=${t}&role=desktop`));
-      batch.push(open(`${base}/api/switchboard-signal?token=${t}`));
+      batch.push(open(`${base}/api/switchboard-signal?token=${t}&role=desktop`, addressOf(offset + n)));
+      batch.push(open(`${base}/api/switchboard-signal?token=${t}`, addressOf(offset + n)));
     } else {
-      batch.push(open(`${base}/`), open(`${base}/`));
+      batch.push(open(`${base}/`, addressOf(offset + n)), open(`${base}/`, addressOf(offset + n)));
     }
   }
   await Promise.all(batch);

@@ -100,9 +100,10 @@ function report(label: string, samples: number[]) {
   );
 }
 
-const open = (url: string) =>
+// Each pairing from its own loopback address: the relay caps the sockets one address may hold.
+const open = (url: string, n = 0) =>
   new Promise<WebSocket>((resolve, reject) => {
-    const socket = new WebSocket(url, { perMessageDeflate: false });
+    const socket = new WebSocket(url, { perMessageDeflate: false, localAddress: `127.7.0.${n + 1}` });
     socket.once('open', () => resolve(socket));
     socket.once('error', reject);
   });
@@ -149,9 +150,14 @@ async function relayLatency(hostOrigin: string, phoneOrigin: string) {
   const phones: WebSocket[] = [];
   for (let n = 0; n < LATENCY_PAIRINGS; n++) {
     hosts.push(
-      await open(`${hostOrigin.replace('http', 'ws')}/api/switchboard-signal?token=${token(n)}&role=desktop`),
+      await open(
+        `${hostOrigin.replace('http', 'ws')}/api/switchboard-signal?token=${token(n)}&role=desktop`,
+        n,
+      ),
     );
-    phones.push(await open(`${phoneOrigin.replace('http', 'ws')}/api/switchboard-signal?token=${token(n)}`));
+    phones.push(
+      await open(`${phoneOrigin.replace('http', 'ws')}/api/switchboard-signal?token=${token(n)}`, n),
+    );
   }
   const samples = await measureLatency(phones, hosts);
   for (const socket of [...hosts, ...phones]) socket.close();

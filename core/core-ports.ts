@@ -14,7 +14,9 @@ import {
   type NotificationHistory,
 } from './notices/notification-history';
 import { createNotifyEvent, type NotifyEvent } from './notices/notify-event';
+import { createObsOwnConfigReader } from './obs/obs-own-config';
 import { createObsRoutines } from './obs/obs-routines';
+import { resolveObsTarget } from './obs/obs-target-rules';
 import type { Os } from './os/os-port';
 import type { AlertPopups } from './popups/alert-popups-port';
 import { createAlertPopups, type PopupActions } from './popups/alert-popups';
@@ -74,7 +76,7 @@ export function createCorePorts(options: CoreOptions, links: { dismissGameNotifi
   const timers = createTimers();
   const now = () => Date.now();
   const startAtLogin = (enabled: boolean) => void os.configureStartAtLogin(enabled, options.launchCommand);
-  const deckFiles = createDeckFileAccess(() => mainWindow.current());
+  const deckFiles = createDeckFileAccess(() => mainWindow.current(), dataDir);
   const store = createSettingsStore({
     dataDir,
     defaults: () => defaultSettings(os.defaultObsPath()),
@@ -114,7 +116,11 @@ export function createCorePorts(options: CoreOptions, links: { dismissGameNotifi
     now,
   });
   const service = serviceEndpoints(signalOrigin(env));
-  const obs = createObsRoutines(os.microphoneInputKinds());
+  // OBS's own WebSocket settings stand in for the values the user has not typed.
+  const obsOwnConfig = createObsOwnConfigReader(() => os.obsConfigDirs());
+  const obs = createObsRoutines(os.microphoneInputKinds(), (settings) =>
+    resolveObsTarget(settings, obsOwnConfig.current()),
+  );
   const appDir = options.appDir ?? process.cwd();
   const state = createStreamState();
   const ports: CorePorts = {

@@ -8,7 +8,8 @@ export interface Feature {
   /** The feature's name in the log. */
   readonly name: string;
   readonly commands?: ServedCommands;
-  start?(): void;
+  /** A start that answers a promise holds back the features after it until it settles. */
+  start?(): void | Promise<void>;
   /** Ends what the feature runs: its servers, sockets and windows. Never throws on a second call. */
   stop?(): void | Promise<void>;
 }

@@ -291,9 +291,13 @@ describe('save-settings', () => {
     expect(startAtLogin.at(-1)).toBe(false);
   });
 
-  it('lets the main window load exactly the files the saved deck names and the deck choosers picked', async () => {
+  it('lets the main window load only the files the deck choosers picked, as long as the deck names them', async () => {
     await startCore();
     expect(main().sharedFiles).toEqual([]);
+    memory.openDialogAnswers.push('/fx/horn.mp3', '/p/me.png');
+    await memory.invoke('main', 'choose-deck-file');
+    await memory.invoke('main', 'choose-cam-image-file');
+    expect(main().sharedFiles).toEqual(['/fx/horn.mp3', '/p/me.png']);
     const deckButtons = [
       { id: 'a', icon: '🔊', label: 'Horn', action: { type: 'play-media', filePath: '/fx/horn.mp3' } },
       {
@@ -302,7 +306,9 @@ describe('save-settings', () => {
         label: 'Pic',
         action: { type: 'toggle-cam-image', cameraSourceName: 'Cam', imagePath: '/p/me.png' },
       },
-      { id: 'c', icon: '🔗', label: 'Link', action: { type: 'open-url', url: 'https://x.test/' } },
+      // Named by the window, never picked: the page must not reach it through the file gate.
+      { id: 'c', icon: '🔊', label: 'Sneak', action: { type: 'play-media', filePath: '/etc/passwd' } },
+      { id: 'd', icon: '🔗', label: 'Link', action: { type: 'open-url', url: 'https://x.test/' } },
     ];
     await memory.invoke('main', 'save-settings', { ...assembled.ports.store.readSettings(), deckButtons });
     expect(main().sharedFiles).toEqual(['/fx/horn.mp3', '/p/me.png']);
@@ -312,6 +318,11 @@ describe('save-settings', () => {
       fileName: 'new clip.mp4',
     });
     expect(main().sharedFiles).toEqual(['/fx/horn.mp3', '/p/me.png', '/fx/new clip.mp4']);
+
+    // The next run remembers the picks the saved deck still names.
+    await core.stop();
+    await startCore();
+    expect(main().sharedFiles).toEqual(['/fx/horn.mp3', '/p/me.png']);
   });
 
   it('answers a failed result for a record that is no record, and for a write that fails', async () => {

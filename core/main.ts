@@ -13,6 +13,7 @@ import { noticeCommandHandlers } from './notices/notice-commands';
 import { createStreamRecords } from './notices/stream-records';
 import { createLive } from './obs/live';
 import { createObsFeature } from './obs/obs-feature';
+import { createObsPathDiscovery } from './obs/obs-setup';
 import { acceptedObsPath, createTrustedObsPaths } from './obs/trusted-obs-paths';
 import { popupCommandHandlers } from './popups/popup-commands';
 import { promoCommandHandlers } from './promos/promo-manifest';
@@ -72,7 +73,14 @@ export function assembleCore(options: CoreOptions) {
       trigger: (buttonId) => deck.deck.triggerDeckButton(readSettings(), buttonId),
     },
   });
-  const trustedObsPaths = createTrustedObsPaths({ foundOnSystem: () => [ports.os.defaultObsPath()] });
+  const obsPathDiscovery = createObsPathDiscovery({
+    findObsPrograms: () => ports.os.findObsPrograms(),
+    store,
+    log: ports.log,
+  });
+  const trustedObsPaths = createTrustedObsPaths({
+    foundOnSystem: () => [ports.os.defaultObsPath(), ...obsPathDiscovery.foundObsPrograms()],
+  });
   const settingsCommands = settingsCommandHandlers({
     ...{ store, timers, scanLocalGames: games.scanLocalGames },
     acceptObsPath: (sent, current) => acceptedObsPath(trustedObsPaths, sent, current),
@@ -88,6 +96,8 @@ export function assembleCore(options: CoreOptions) {
       commands: settingsCommands,
       start: () => startAtLogin(readSettings().launchAtStartup),
     },
+    // Before the window: at the first start it finds the OBS program the window then shows.
+    createObsFeature(ports, { webcam: webcam.bridge, rig: rig.rig, trustedObsPaths, obsPathDiscovery }),
     window,
     deck,
     games,
@@ -98,7 +108,6 @@ export function assembleCore(options: CoreOptions) {
       commands: promoCommandHandlers({ marketingDir: path.join(ports.appDir, 'marketing') }),
     },
     createTemplatesFeature(ports, accounts.accounts.twitch),
-    createObsFeature(ports, { webcam: webcam.bridge, rig: rig.rig, trustedObsPaths }),
     live,
     accounts,
     { name: 'schedule', start: () => schedule.start() },
@@ -140,7 +149,7 @@ export function coreOf({ ports, features }: Pick<AssembledCore, 'ports' | 'featu
       // Only now is no other run of the program writing here.
       removeStaleTempFiles(ports.dataDir);
       await desktop.whenReady();
-      for (const feature of features) feature.start?.();
+      for (const feature of features) await feature.start?.();
       desktop.onAllWindowsClosed(() => {
         void stop();
         desktop.quit();

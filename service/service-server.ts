@@ -23,7 +23,7 @@ import {
   discardingTelemetrySink,
   type TelemetrySink,
 } from './lookups/telemetry-sink';
-import { createRelayHub, PRESENCE_TTL_MS } from './relay/relay-hub';
+import { createRelayHub, PRESENCE_RENEW_MS } from './relay/relay-hub';
 import { createRelayEndpoints } from './relay/relay-upgrade';
 import type { ServiceConfig } from './service-config';
 
@@ -34,6 +34,9 @@ export interface RunningService {
   sweep(): Promise<void>;
   close(): Promise<void>;
 }
+
+/** Heartbeat pings and idle expiry run this often. */
+const SWEEP_INTERVAL_MS = 10_000;
 
 /** Header limits and deadlines, the same on HTTP and HTTPS: a slow or oversized request costs little. */
 const SERVER_LIMITS: ServerOptions = {
@@ -56,6 +59,10 @@ function clientErrorStatus(code: string | undefined): string | null {
   return code?.startsWith('HPE_') ? '400 Bad Request' : null;
 }
 
+function destroyOnError(this: Duplex): void {
+  this.destroy();
+}
+
 function answerRaw(socket: Duplex, status: string): void {
   if (!socket.writable) return void socket.destroy();
   socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
@@ -67,9 +74,10 @@ export async function startService(
 ): Promise<RunningService> {
   const { log } = options;
   const now = options.now ?? Date.now;
-  const bus: Bus = config.redisUrl ? await createRedisBus(config.redisUrl, now) : createMemoryBus();
+  const bus: Bus = config.redisUrl ? await createRedisBus(config.redisUrl) : createMemoryBus();
   const hub = createRelayHub({ bus, now, log });
-  const relay = createRelayEndpoints(hub, log);
+  const addressOf = (req: IncomingMessage) => clientAddress(req, config.trustProxy);
+  const relay = createRelayEndpoints(hub, log, addressOf);
   const pages = createStaticPages(options.pagesDir);
   let origin = '';
   const publicOrigin = () => config.publicOrigin ?? origin;
@@ -78,7 +86,6 @@ export async function startService(
   const telemetry: TelemetrySink = config.dataDir
     ? createFileTelemetrySink(config.dataDir)
     : (redisTelemetry ?? discardingTelemetrySink);
-  const addressOf = (req: IncomingMessage) => clientAddress(req, config.trustProxy);
   const lookups = createLookupRoutes({
     telemetry,
     youtube: config.youtube,
@@ -131,8 +138,9 @@ export async function startService(
       )
     : createHttpServer(SERVER_LIMITS, onRequest);
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
-    // A peer that resets while it is refused must not raise an error nobody listens for.
-    socket.on('error', () => socket.destroy());
+    // A peer that resets while it is refused must not raise an error nobody listens for. One shared
+    // listener: a closure here would keep this request's URL alive as long as the relay socket.
+    socket.on('error', destroyOnError);
     const url = parseRequestTarget(req.url);
     if (!url) return answerRaw(socket, '400 Bad Request');
     relay.upgrade(req, socket, head, url).catch((error: unknown) => {
@@ -154,14 +162,17 @@ export async function startService(
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
   origin = `${config.tls ? 'https' : 'http'}://${host}:${port}`;
 
-  const sweeper = setInterval(() => void hub.sweep(), PRESENCE_TTL_MS / 3);
+  const sweeper = setInterval(() => void hub.sweep(), SWEEP_INTERVAL_MS);
   sweeper.unref();
+  const renewer = setInterval(() => void hub.renewPresence(), PRESENCE_RENEW_MS);
+  renewer.unref();
 
   return {
     origin,
     sweep: () => hub.sweep(),
     async close() {
       clearInterval(sweeper);
+      clearInterval(renewer);
       hub.close();
       relay.close();
       server.closeAllConnections();

@@ -16,6 +16,9 @@ export function createMemoryOs(dataDir: string, overrides: Partial<Os> = {}): Os
     // The game library looks for Steam in a home folder of its own, where there is none.
     ...createLinuxGames({ HOME: path.join(dataDir, 'home') }),
     readGpuLoad: async () => null,
+    // No OBS of its own: a test that wants one names its folders and programs.
+    obsConfigDirs: () => [],
+    findObsPrograms: async () => [],
     ...overrides,
   };
 }

@@ -82,3 +82,16 @@ export type AccountConnectResult = { ok: true; settings: Settings } | { ok: fals
 export type TwitchLiveStatus =
   | { live: false }
   | { live: true; viewerCount: number | null; gameName: string; title: string; startedAt: string };
+
+/** What the first run shows of OBS: found, reachable, and where its settings came from. No secret. */
+export interface ObsSetup {
+  obsInstalled: boolean;
+  obsPath: string;
+  obsConnected: boolean;
+  /** OBS's own settings say its WebSocket server is off. */
+  obsServerOff: boolean;
+  /** The port or the password came from OBS's own settings, not from Vantorik's. */
+  usesObsConfig: boolean;
+  /** What to do when not connected; empty when connected. */
+  message: string;
+}

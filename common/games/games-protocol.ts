@@ -12,6 +12,8 @@ export const gamesCommands = {
   'get-local-game-icons': command(MAIN, noArgs).returns<Record<string, string>>(),
   'get-game-icon': command(MAIN, args(gameName)).returns<string | null>(),
   'choose-game-exe': command(MAIN, noArgs).returns<string | null>(),
+  /** The tracked and the removed games that are installed here, for the first run's list. */
+  'find-installed-games': command(MAIN, noArgs).returns<string[]>(),
 };
 
 export interface GamesEvents {

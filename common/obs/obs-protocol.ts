@@ -2,6 +2,7 @@
 import type {
   GoLiveResult,
   HealthSample,
+  ObsSetup,
   ReadinessRecord,
   StreamHealthState,
   StreamRecap,
@@ -14,13 +15,21 @@ import { MAX_GAME_NAME } from '../games/games-protocol';
 export const MAX_STREAM_TITLE = 140;
 
 export const obsCommands = {
-  'test-obs': command(MAIN, noArgs).returns<{ ok: boolean; obsInstalled: boolean; message: string }>(),
+  'test-obs': command(MAIN, noArgs).returns<{
+    ok: boolean;
+    obsInstalled: boolean;
+    /** OBS's own settings say its WebSocket server is off. */
+    obsServerOff?: true;
+    message: string;
+  }>(),
   /** Starts the saved OBS; a window names no program. */
   'launch-obs': command(MAIN, noArgs).returns<
     { ok: true } | { ok: false; message: string; obsInstalled?: false }
   >(),
   'choose-obs': command(MAIN, noArgs).returns<string | null>(),
   'get-stream-readiness': command(MAIN, noArgs).returns<ReadinessRecord>(),
+  /** What the first run shows of OBS: found, reachable, where its settings came from. */
+  'get-obs-setup': command(MAIN, noArgs).returns<ObsSetup>(),
 };
 
 /** Going live and watching the stream. */

@@ -166,6 +166,9 @@ export interface StatusMessage {
 /** The largest message a page may send the rig server. */
 export const MAX_RIG_MESSAGE_BYTES = 16 * 1024;
 
+/** A pose is a flat record of numbers and a status holds a short device list: a few levels at most. */
+export const MAX_RIG_MESSAGE_DEPTH = 8;
+
 /** The OBS input that shows the overlay. */
 export const RIG_INPUT_NAME = 'Vantorik Character Rig';
 

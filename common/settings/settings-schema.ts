@@ -65,6 +65,8 @@ export interface Settings {
   obsPath: string;
   obsWebsocketPort: number;
   obsWebsocketPassword: string;
+  /** Which of the two values above the user typed; none in files written before it was recorded. */
+  obsWebsocketTyped: { port: boolean; password: boolean } | null;
   webcamReceiverPort: number;
   characterRigPort: number;
   characterRig: CharacterRigSettings;
@@ -246,6 +248,7 @@ export function defaultSettings(obsPath: string): Settings {
     obsPath,
     obsWebsocketPort: 4455,
     obsWebsocketPassword: '',
+    obsWebsocketTyped: null,
     webcamReceiverPort: 8081,
     characterRigPort: 8082,
     characterRig: { ...DEFAULT_CHARACTER_RIG },
@@ -297,6 +300,7 @@ export const MAIN_OWNED_SETTINGS = [
   'gameExePaths',
   'dailyViewerSamples',
   'switchboardToken',
+  'obsWebsocketTyped',
   'dailyStreamMinutes',
   'streakCurrent',
   'streakLongest',

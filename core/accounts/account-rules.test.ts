@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { readRedirect } from './sign-in-rules';
 import { addViewerSample, putDailySnapshot, twitchAuthorizeUrl } from './twitch-rules';
-import { channelFromAnswer, needsTokenRefresh, tokensFromAnswer, youtubeAuthorizeUrl } from './youtube-rules';
+import {
+  channelFromAnswer,
+  isGrantRefused,
+  needsTokenRefresh,
+  tokensFromAnswer,
+  youtubeAuthorizeUrl,
+} from './youtube-rules';
 
 const R = 'https://service.test/';
 
@@ -94,6 +100,18 @@ describe('viewer samples', () => {
 });
 
 describe('YouTube tokens', () => {
+  it.each([
+    [{ ok: false, error: 'the token endpoint refused: invalid_grant' }, true],
+    [{ error: 'invalid_grant' }, true],
+    [{ ok: false, error: 'the token endpoint did not answer' }, false],
+    [{ ok: false, error: 'the token endpoint refused: status 500' }, false],
+    [{ ok: false, error: 'the token endpoint refused: not_invalid_grant_really' }, false],
+    [null, false],
+    ['invalid_grant', false],
+  ])('a refusal %j is Google refusing the grant: %s', (refusal, expected) =>
+    expect(isGrantRefused(refusal)).toBe(expected),
+  );
+
   const now = 1_000_000;
 
   it.each([

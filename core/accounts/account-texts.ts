@@ -13,6 +13,7 @@ export const YOUTUBE_TEXTS = {
   cancelled: 'YouTube sign-in was cancelled.',
   exchangeFailed: 'Could not complete YouTube sign-in.',
   refreshFailed: 'Could not refresh YouTube connection.',
+  grantRefused: 'Google no longer accepts this sign-in; connect YouTube again.',
   apiStatus: (status: number, answer: string) => `YouTube API ${status}: ${answer}`,
   noChannel: 'No YouTube channel returned.',
 } as const;

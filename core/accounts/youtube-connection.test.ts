@@ -117,7 +117,7 @@ describe('the YouTube connection through the web service', () => {
     expect(settings().youtubeTokenExpiresAt).toBeGreaterThan(Date.now() + 3_500_000);
   });
 
-  it('clears the connection when the refresh fails, keeping the daily figures', async () => {
+  it('clears the connection when Google refuses the grant, keeping the daily figures', async () => {
     await connect('code=code-1');
     google.state.refreshTokens.clear();
     assembled.ports.store.saveSettings({ ...settings(), youtubeTokenExpiresAt: Date.now() + 10_000 });
@@ -150,8 +150,11 @@ describe('the YouTube connection through the web service', () => {
     }
     expect(settings().youtubeRefreshToken).not.toBeNull();
     expect(settings().youtubeChannelId).toBe('');
-    expect(readFileSync(path.join(dir, 'debug.log'), 'utf8')).toMatch(
-      /youtube-connect: channel fetch failed — YouTube API 500: /,
+    // The log is written off the event loop: the line lands a moment later.
+    await vi.waitFor(() =>
+      expect(readFileSync(path.join(dir, 'debug.log'), 'utf8')).toMatch(
+        /youtube-connect: channel fetch failed — YouTube API 500: /,
+      ),
     );
     const disconnected = await invoke('youtube-disconnect');
     expect(disconnected.ok).toBe(true);
@@ -177,4 +180,46 @@ describe('the YouTube connection through the web service', () => {
       }
     }
   });
+});
+
+describe('a refresh that fails on the way', () => {
+  // A service of its own: the shared one's per-address limit on token calls would be spent by now.
+  let shared: ServiceRun;
+  beforeAll(async () => {
+    shared = service;
+    service = await startService({
+      env: {
+        YOUTUBE_TOKEN_URL: google.tokenUrl,
+        YOUTUBE_CLIENT_ID: 'yt-client',
+        YOUTUBE_CLIENT_SECRET: 'yt-secret',
+      },
+    });
+  });
+  afterAll(async () => {
+    await service.stop();
+    service = shared;
+  });
+
+  it.each([
+    ['drops the connection', 'dropped'],
+    ['answers 500', 'server-error'],
+  ] as const)(
+    'keeps the tokens when the token endpoint %s, and refreshes once it is back',
+    async (_case, outage) => {
+      await connect('code=code-1');
+      const kept = settings();
+      assembled.ports.store.saveSettings({ ...kept, youtubeTokenExpiresAt: Date.now() + 10_000 });
+      google.state.refreshOutage = outage;
+      try {
+        expect(await invoke('youtube-refresh')).toMatchObject({ ok: false });
+      } finally {
+        google.state.refreshOutage = 'none';
+      }
+      expect(settings()).toMatchObject({
+        youtubeRefreshToken: kept.youtubeRefreshToken,
+        youtubeChannelId: 'UC123',
+      });
+      expect(await invoke('youtube-refresh')).toMatchObject({ ok: true });
+    },
+  );
 });

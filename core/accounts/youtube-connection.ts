@@ -9,7 +9,13 @@ import { readRedirect } from './sign-in-rules';
 import { TWITCH_REQUEST_TIMEOUT_MS } from './twitch-api';
 import { putDailySnapshot } from './twitch-rules';
 import type { ConnectResult } from './twitch-connection';
-import { channelFromAnswer, needsTokenRefresh, tokensFromAnswer, youtubeAuthorizeUrl } from './youtube-rules';
+import {
+  channelFromAnswer,
+  isGrantRefused,
+  needsTokenRefresh,
+  tokensFromAnswer,
+  youtubeAuthorizeUrl,
+} from './youtube-rules';
 
 export interface YoutubeConnection {
   connect(): Promise<ConnectResult>;
@@ -26,14 +32,24 @@ export interface YoutubeConnectionDeps {
   log: (message: string) => void;
 }
 
+/** Google refused the refresh token itself (revoked, expired, another client's): signing in again is the only way. */
+class GrantRefused extends Error {
+  constructor() {
+    super(YOUTUBE_TEXTS.grantRefused);
+  }
+}
+
 const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
 const signal = () => AbortSignal.timeout(TWITCH_REQUEST_TIMEOUT_MS);
 
 export function createYoutubeConnection(deps: YoutubeConnectionDeps): YoutubeConnection {
   const { store } = deps;
 
-  /** The web service's answer when it is a success, else none. */
-  const postToService = async (url: string, body: Record<string, string>): Promise<unknown> => {
+  /** The web service's answer: its body when it is a success, its refusal when not, none when it is unreachable. */
+  const askService = async (
+    url: string,
+    body: Record<string, string>,
+  ): Promise<{ ok: true; body: unknown } | { ok: false; refusal: unknown } | null> => {
     try {
       const response = await fetch(url, {
         method: 'POST',
@@ -41,19 +57,27 @@ export function createYoutubeConnection(deps: YoutubeConnectionDeps): YoutubeCon
         body: JSON.stringify(body),
         signal: signal(),
       });
-      return response.ok ? await response.json() : null;
+      const answer: unknown = await response.json().catch(() => null);
+      return response.ok ? { ok: true, body: answer } : { ok: false, refusal: answer };
     } catch {
       return null;
     }
+  };
+  const postToService = async (url: string, body: Record<string, string>): Promise<unknown> => {
+    const answer = await askService(url, body);
+    return answer?.ok ? answer.body : null;
   };
 
   const keepTokenFresh = async () => {
     const settings = store.readSettings();
     if (!needsTokenRefresh(settings, deps.now())) return;
-    const answer = await postToService(deps.service.youtubeTokenRefresh, {
+    const answer = await askService(deps.service.youtubeTokenRefresh, {
       refreshToken: settings.youtubeRefreshToken as string,
     });
-    const tokens = tokensFromAnswer(answer, settings.youtubeRefreshToken, deps.now());
+    if (answer && !answer.ok && isGrantRefused(answer.refusal)) throw new GrantRefused();
+    const tokens = answer?.ok
+      ? tokensFromAnswer(answer.body, settings.youtubeRefreshToken, deps.now())
+      : null;
     if (!tokens) throw new Error(YOUTUBE_TEXTS.refreshFailed);
     store.saveSettings({ ...store.readSettings(), ...tokens });
   };
@@ -120,6 +144,12 @@ export function createYoutubeConnection(deps: YoutubeConnectionDeps): YoutubeCon
       try {
         return { ok: true, settings: await refreshChannel() };
       } catch (error) {
+        // Only Google's own refusal of the grant ends the connection; a network failure, a service that is
+        // down or an API error keeps the tokens, and the next refresh tries again.
+        if (!(error instanceof GrantRefused)) {
+          deps.log(`youtube-refresh failed — ${message(error)}; the connection is kept`);
+          return { ok: false, settings: store.readSettings() };
+        }
         deps.log(`youtube-refresh failed — ${message(error)}; YouTube was disconnected`);
         return { ok: false, settings: clear() };
       }

@@ -22,6 +22,15 @@ export function youtubeAuthorizeUrl(authOrigin: string, clientId: string, redire
 type TokenFields = Pick<Settings, 'youtubeAccessToken' | 'youtubeRefreshToken' | 'youtubeTokenExpiresAt'>;
 
 /**
+ * Whether the web service's refusal says Google refused the grant (`invalid_grant`): the one answer after
+ * which the stored refresh token is worthless. The service passes Google's error code at the end.
+ */
+export function isGrantRefused(refusal: unknown): boolean {
+  const error = (refusal as { error?: unknown } | null)?.error;
+  return typeof error === 'string' && /(^|\W)invalid_grant$/.test(error);
+}
+
+/**
  * The token fields after an exchange or refresh answer, or none when the answer is not a success. A
  * missing refresh token keeps the stored one; a missing lifetime counts as one hour.
  */

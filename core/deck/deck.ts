@@ -1,7 +1,7 @@
 import type { Settings } from '../../common/channel/records';
 import type { EventQueue } from '../channel/event-queue';
 import type { Desktop } from '../desktop/desktop-port';
-import { isOpenableUrl } from '../lifecycle/window-commands';
+import { webHref } from '../lifecycle/web-href';
 import type { GoLive } from '../obs/go-live';
 import type { ObsActions } from '../obs/obs-actions';
 import type { Timers } from '../timers';
@@ -89,8 +89,9 @@ export function createDeck(deps: DeckDeps): Deck {
       case 'open-url': {
         const url = action.url ?? '';
         if (!url) return { ok: false, message: DECK_TEXTS.noLink };
-        if (!isOpenableUrl(url)) return { ok: false, message: DECK_TEXTS.linkNotWeb };
-        await deps.desktop.openExternal(url);
+        const href = webHref(url);
+        if (!href) return { ok: false, message: DECK_TEXTS.linkNotWeb };
+        await deps.desktop.openExternal(href);
         return { ok: true, message: DECK_TEXTS.opened };
       }
       case 'copy-text':

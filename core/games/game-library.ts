@@ -37,6 +37,11 @@ export interface GameLibraryDeps {
 
 export interface GameLibrary extends GameArtHooks {
   scanLocalGames(): Promise<void>;
+  /**
+   * The games of the tracked list, and those the user removed from it, that are installed here (Steam,
+   * Epic, the OS's list of programs), in the list's order.
+   */
+  findInstalledGames(): Promise<string[]>;
   localGameIcons(): Record<string, string>;
   launchGame(game: unknown): Promise<{ ok: true } | { ok: false; message: string }>;
   resolveProcessPathByPid(pid: number): Promise<string | null>;
@@ -75,10 +80,15 @@ export function createGameLibrary(deps: GameLibraryDeps): GameLibrary {
   const shellIcon = async (exe: string) => pngOf(await desktop.fileIcon(exe).catch(() => null));
   const pathOf = async (exePath: string | null, pid: number) => exePath || (await os.processPath(pid));
 
+  const installedEntries = async (steamRoot: string | null) => [
+    ...findInstalledGames(os, steamRoot),
+    ...(await os.readUninstallEntries()),
+  ];
+
   const scan = async () => {
     const settings = store.readSettings();
     const steamRoot = await os.steamRoot();
-    const entries = [...findInstalledGames(os, steamRoot), ...(await os.readUninstallEntries())];
+    const entries = await installedEntries(steamRoot);
     const icons: Record<string, string> = {};
     const learned: Record<string, string> = {};
     for (const game of settings.detectedGames) {
@@ -129,6 +139,12 @@ export function createGameLibrary(deps: GameLibraryDeps): GameLibrary {
       } finally {
         isScanning = false;
       }
+    },
+    async findInstalledGames() {
+      const settings = store.readSettings();
+      const entries = await installedEntries(await os.steamRoot());
+      const names = [...new Set([...settings.detectedGames, ...settings.removedGames])];
+      return names.filter((game) => matchGame(game, entries) !== null);
     },
     localGameIcons: () => localIcons,
     addLocalGameIcon(game, icon) {
@@ -190,6 +206,7 @@ export function gameLibraryCommandHandlers(deps: {
     'get-local-game-icons': () => deps.library.localGameIcons(),
     'get-game-icon': (_context, game) => deps.iconOf(game),
     'launch-game': (_context, game) => deps.library.launchGame(game),
+    'find-installed-games': () => deps.library.findInstalledGames(),
     'choose-game-exe': async () => {
       const chosen = await deps.desktop.showOpenDialog({
         title: 'Choose the game',

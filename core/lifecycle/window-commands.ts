@@ -4,17 +4,7 @@ import { windowCommands } from '../../common/lifecycle/window-protocol';
 import type { EventQueue } from '../channel/event-queue';
 import type { Desktop } from '../desktop/desktop-port';
 import type { MainWindowController } from './main-window';
-
-/** True for absolute http(s) URLs only: no files, no mail, no scripts. */
-export function isOpenableUrl(text: unknown): boolean {
-  if (typeof text !== 'string') return false;
-  try {
-    const { protocol } = new URL(text);
-    return protocol === 'https:' || protocol === 'http:';
-  } catch {
-    return false;
-  }
-}
+import { webHref } from './web-href';
 
 export function windowCommandHandlers(deps: {
   desktop: Desktop;
@@ -29,8 +19,9 @@ export function windowCommandHandlers(deps: {
     'close-window': () => mainWindow.current()?.close(),
     'toggle-maximize-window': () => mainWindow.current()?.toggleMaximize() ?? false,
     'open-external-link': async (_context, url) => {
-      if (!isOpenableUrl(url)) return { ok: false };
-      await desktop.openExternal(url);
+      const href = webHref(url);
+      if (!href) return { ok: false };
+      await desktop.openExternal(href);
       return { ok: true };
     },
     'open-legal-page': async (_context, page) => {

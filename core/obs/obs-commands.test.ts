@@ -10,6 +10,7 @@ import { createCommandRegistry, type CommandRegistry } from '../channel/command-
 import type { FileFilter } from '../desktop/desktop-port';
 import { defaultSettings, type Settings } from '../../common/settings/settings-schema';
 import { createStreamState } from '../stream-state';
+import { createObsRoutines } from './obs-routines';
 import { NO_SETUP_ROWS, obsCommandHandlers } from './obs-commands';
 import { OBS_NOT_FOUND_MESSAGE } from './obs-error-rules';
 import { createTrustedObsPaths, type TrustedObsPaths } from './trusted-obs-paths';
@@ -42,7 +43,7 @@ beforeEach(async () => {
       trustedObsPaths: trusted,
       readSettings: () => settings,
       streamState: state,
-      micKinds: ['wasapi_input_capture'],
+      obs: createObsRoutines(['wasapi_input_capture']),
       executableExtensions: ['exe'],
       showOpenDialog: async (request) => {
         dialogs.push(request);

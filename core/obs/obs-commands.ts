@@ -4,10 +4,10 @@ import type { ReadinessRecord } from '../../common/channel/records';
 import type { Desktop } from '../desktop/desktop-port';
 import type { Settings } from '../../common/settings/settings-schema';
 import type { StreamState } from '../stream-state';
-import { connectToObs } from './obs-connection';
-import { OBS_NOT_FOUND_MESSAGE, testObsFailureMessage } from './obs-error-rules';
+import { OBS_NOT_FOUND_MESSAGE, OBS_SERVER_OFF_MESSAGE, testObsFailureMessage } from './obs-error-rules';
 import { isObsInstalled, launchObs } from './obs-launch';
-import { checkObsReadiness } from './obs-readiness';
+import type { ObsAccess } from './obs-routines';
+import { readObsSetup } from './obs-setup';
 import type { TrustedObsPaths } from './trusted-obs-paths';
 
 /** The camera and overlay rows of the stream set-up, filled in by the phone camera and the character rig. */
@@ -26,7 +26,8 @@ export const NO_SETUP_ROWS: SetupRows = {
 export interface ObsCommandDeps {
   readSettings: () => Settings;
   streamState: Pick<StreamState, 'activeGameSession'>;
-  micKinds: readonly string[];
+  /** The OBS routines with the connection target and this OS's microphone kinds bound in. */
+  obs: Pick<ObsAccess, 'connectToObs' | 'checkObsReadiness' | 'resolveTarget'>;
   executableExtensions: readonly string[];
   showOpenDialog: Desktop['showOpenDialog'];
   setupRows: () => SetupRows;
@@ -45,16 +46,19 @@ export function obsCommandHandlers(deps: ObsCommandDeps): ServedCommands {
         return { ok: false, obsInstalled: false, message: OBS_NOT_FOUND_MESSAGE };
       }
       try {
-        const connection = await connectToObs(settings, TEST_OBS_ATTEMPTS);
+        const connection = await deps.obs.connectToObs(settings, TEST_OBS_ATTEMPTS);
         await connection.disconnect();
         return { ok: true, obsInstalled: true, message: 'OBS WebSocket is connected.' };
       } catch (error) {
-        return { ok: false, obsInstalled: true, message: testObsFailureMessage(error) };
+        const message = testObsFailureMessage(error);
+        return message === OBS_SERVER_OFF_MESSAGE
+          ? { ok: false, obsInstalled: true, obsServerOff: true, message }
+          : { ok: false, obsInstalled: true, message };
       }
     },
     'get-stream-readiness': async () => {
       const settings = deps.readSettings();
-      const obs = await checkObsReadiness(settings, deps.micKinds);
+      const obs = await deps.obs.checkObsReadiness(settings);
       return {
         ...obs,
         twitchConnected: Boolean(settings.twitchAccessToken),
@@ -62,6 +66,7 @@ export function obsCommandHandlers(deps: ObsCommandDeps): ServedCommands {
         ...deps.setupRows(),
       };
     },
+    'get-obs-setup': () => readObsSetup(deps.readSettings(), deps.obs),
     // Only the saved OBS, whatever the window sends: `obsPath` holds a path the core found or the user picked.
     'launch-obs': () => launchObs(deps.readSettings().obsPath),
     'choose-obs': async () => {

@@ -17,7 +17,8 @@ export const CONNECT_RETRY_DELAY_MS = 1000;
 export const NOT_READY_TRIES = 10;
 export const NOT_READY_RETRY_MS = 500;
 
-export type ObsSettings = Pick<Settings, 'obsWebsocketPort' | 'obsWebsocketPassword'>;
+export type ObsSettings = Pick<Settings, 'obsWebsocketPort' | 'obsWebsocketPassword'> &
+  Partial<Pick<Settings, 'obsWebsocketTyped'>>;
 export type ObsData = Record<string, unknown>;
 /** A request obs-websocket knows, by its type name. */
 export type ObsRequestType = keyof OBSRequestTypes;

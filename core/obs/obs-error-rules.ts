@@ -7,6 +7,9 @@ export const OBS_UNREACHABLE_MESSAGE =
   "Couldn't reach OBS. Open OBS, then turn on Tools → WebSocket Server Settings → Enable WebSocket Server, and check the port and password in Vantorik's OBS Settings.";
 export const OBS_PASSWORD_MESSAGE =
   "OBS rejected the WebSocket password. Update it in Vantorik's OBS Settings to match OBS.";
+/** Said instead of trying to connect while OBS's own settings say its WebSocket server is off. */
+export const OBS_SERVER_OFF_MESSAGE =
+  "OBS's WebSocket server is switched off. In OBS, open Tools → WebSocket Server Settings and tick Enable WebSocket server.";
 export const FRIENDLY_FALLBACK_MESSAGE = 'Could not add the Character Rig to OBS.';
 
 /** obs-websocket's close code for a refused Identify, and its request status for "still loading". */
@@ -54,5 +57,6 @@ export function friendlyObsError(error: unknown): string {
 /** The message of `test-obs` for a connection that could not be made. */
 export function testObsFailureMessage(error: unknown): string {
   const text = errorText(error);
+  if (text === OBS_SERVER_OFF_MESSAGE) return text;
   return text ? `OBS connection failed: ${text}` : 'OBS connection failed: check WebSocket settings.';
 }

@@ -45,11 +45,12 @@ export async function findMic(connection: ObsConnection, micKinds: readonly stri
 export async function checkObsReadiness(
   settings: Pick<Settings, 'obsWebsocketPort' | 'obsWebsocketPassword' | 'obsPath'>,
   micKinds: readonly string[],
+  connect: (attempts: number) => Promise<ObsConnection> = (attempts) => connectToObs(settings, attempts),
 ): Promise<ObsReadiness> {
   const obsInstalled = isObsInstalled(settings.obsPath);
   let connection: ObsConnection;
   try {
-    connection = await connectToObs(settings, 1);
+    connection = await connect(1);
   } catch {
     return { obsConnected: false, micActive: false, micName: null, sceneName: null, obsInstalled };
   }

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { createLinuxGames } from './linux-games';
 import { createLinuxProcessList } from './linux-processes';
 import { readGpuLoad } from './gpu-load';
+import { linuxObsLocations } from './obs-locations';
 import type { Os } from './os-port';
 import type { RunTool } from './run-tool';
 
@@ -29,6 +30,7 @@ export function autostartEntry(command: readonly string[]): string {
 export function createLinuxOs(env: NodeJS.ProcessEnv, run: RunTool): Os {
   const listProcesses = createLinuxProcessList({ run, env });
   const configHome = () => env.XDG_CONFIG_HOME || path.join(env.HOME || os.homedir(), '.config');
+  const games = createLinuxGames(env);
   return {
     platform: 'linux',
     dataDir: () => path.join(configHome(), 'cue-flare'),
@@ -50,7 +52,8 @@ export function createLinuxOs(env: NodeJS.ProcessEnv, run: RunTool): Os {
       }
     },
     listProcesses,
-    ...createLinuxGames(env),
+    ...games,
+    ...linuxObsLocations(env, games.isLaunchableFile),
     readGpuLoad: () => readGpuLoad(run, { hasEngineCounters: false }),
   };
 }

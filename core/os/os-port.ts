@@ -1,8 +1,9 @@
 import type { ProcessRecord } from '../games/app-logic';
 import type { InstalledGame } from '../games/game-locator';
+import type { ObsLocations } from './obs-locations';
 
 /** Everything that differs between Windows and Linux. */
-export interface Os {
+export interface Os extends ObsLocations {
   readonly platform: 'win32' | 'linux';
   /** The per-user data folder (`cue-flare` under the roaming application-data folder or XDG config). */
   dataDir(): string;

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { readGpuLoad } from './gpu-load';
+import { win32ObsLocations } from './obs-locations';
 import type { Os } from './os-port';
 import type { RunTool } from './run-tool';
 import { createWin32Games } from './win32-games';
@@ -14,6 +15,7 @@ export function runValueData(command: readonly string[]): string {
 }
 
 export function createWin32Os(env: NodeJS.ProcessEnv, run: RunTool): Os {
+  const games = createWin32Games(env, run);
   return {
     platform: 'win32',
     dataDir: () =>
@@ -32,7 +34,8 @@ export function createWin32Os(env: NodeJS.ProcessEnv, run: RunTool): Os {
       await run('reg.exe', args, { timeoutMs: 10_000 }).catch(() => undefined);
     },
     listProcesses: () => listWin32Processes(run),
-    ...createWin32Games(env, run),
+    ...games,
+    ...win32ObsLocations(env, run, games.isLaunchableFile),
     readGpuLoad: () => readGpuLoad(run, { hasEngineCounters: true }),
   };
 }

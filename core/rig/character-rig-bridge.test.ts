@@ -120,19 +120,23 @@ describe('the rig server over HTTP', () => {
   it.each([
     ['/tracker', 'text/html; charset=utf-8', 'no-store', 'policy tracker'],
     ['/overlay?x=1', 'text/html; charset=utf-8', 'no-store', 'policy overlay'],
-    ['/asset/rig-logic.js', 'text/javascript; charset=utf-8', 'no-cache', undefined],
-    ['/asset/mp/vision_bundle.mjs', 'text/javascript; charset=utf-8', 'no-cache', undefined],
-    ['/asset/mp/wasm/vision_wasm_internal.wasm', 'application/wasm', 'no-cache', undefined],
-    ['/asset/model/face_landmarker.task', 'application/octet-stream', 'no-cache', undefined],
-    ['/asset/char/starter-bolt/idle.svg', 'image/svg+xml', 'no-cache', undefined],
-    ['/asset/char/starter-bolt/meta.json', 'application/json', 'no-cache', undefined],
-  ])('serves %s as %s with %s', async (rest, type, cache, policy) => {
+    ['/asset/rig-logic.js', 'text/javascript; charset=utf-8', 'no-cache', null],
+    ['/asset/mp/vision_bundle.mjs', 'text/javascript; charset=utf-8', 'no-cache', null],
+    ['/asset/mp/wasm/vision_wasm_internal.wasm', 'application/wasm', 'no-cache', null],
+    ['/asset/model/face_landmarker.task', 'application/octet-stream', 'no-cache', 'sandbox'],
+    ['/asset/char/starter-bolt/idle.svg', 'image/svg+xml', 'no-cache', 'sandbox'],
+    ['/asset/char/starter-bolt/meta.json', 'application/json', 'no-cache', 'sandbox'],
+  ])('serves %s as %s with %s, and its policy', async (rest, type, cache, policy) => {
     const info = await start();
     const answer = await get(info, `${prefix(info)}${rest}`);
     expect(answer.status).toBe(200);
     expect(answer.headers['content-type']).toBe(type);
     expect(answer.headers['cache-control']).toBe(cache);
-    if (policy) expect(answer.headers['content-security-policy']).toBe(`${policy} ${info.port}`);
+    const served = answer.headers['content-security-policy'];
+    // Files are inert at their own address: sandboxed, no script, no fetch.
+    if (policy === 'sandbox') expect(served).toMatch(/^sandbox; default-src 'none';/);
+    else if (policy) expect(served).toBe(`${policy} ${info.port}`);
+    else expect(served).toBeUndefined();
   });
 
   it('serves user characters from the data folder', async () => {
@@ -196,9 +200,15 @@ describe('the rig server over HTTP', () => {
 });
 
 /** A page's socket that records every message it receives. */
-async function connect(info: RigInfo, role: string, host = `127.0.0.1:${info.port}`) {
+async function connect(
+  info: RigInfo,
+  role: string,
+  host = `127.0.0.1:${info.port}`,
+  origin = `http://127.0.0.1:${info.port}`,
+) {
   const socket = new WebSocket(`ws://127.0.0.1:${info.port}${prefix(info)}/ws?role=${role}`, {
     headers: { host },
+    origin,
   });
   const messages: Record<string, unknown>[] = [];
   socket.on('message', (data) => messages.push(JSON.parse(String(data))));
@@ -214,11 +224,16 @@ async function connect(info: RigInfo, role: string, host = `127.0.0.1:${info.por
 
 describe('the rig server over its WebSocket', () => {
   it.each([
-    ['a wrong role', 'viewer', undefined],
-    ['a foreign Host', 'overlay', 'evil.example:80'],
-  ])('drops an upgrade with %s', async (_label, role, host) => {
+    ['a wrong role', 'viewer', undefined, undefined],
+    ['a foreign Host', 'overlay', 'evil.example:80', undefined],
+    ['a foreign Origin', 'tracker', undefined, 'http://evil.example'],
+    ['another port as Origin', 'tracker', undefined, 'http://127.0.0.1:1'],
+    ['no Origin', 'tracker', undefined, ''],
+  ])('drops an upgrade with %s', async (_label, role, host, origin) => {
     const info = await start();
-    await expect(connect(info, role, host ?? `127.0.0.1:${info.port}`)).rejects.toThrow();
+    await expect(
+      connect(info, role, host ?? `127.0.0.1:${info.port}`, origin ?? `http://127.0.0.1:${info.port}`),
+    ).rejects.toThrow();
   });
 
   it('sends the configuration at once and after each change, to both roles', async () => {
@@ -292,6 +307,53 @@ describe('the rig server over its WebSocket', () => {
       devices: statuses[0]?.devices,
     });
     expect(bridge.currentInfo()?.trackerStatus.state).toBe('idle');
+  });
+
+  it.each([
+    [
+      'a status whose fields cannot become text',
+      {
+        type: 'status',
+        state: { toString: 1 },
+        error: { valueOf: 1, toString: 1 },
+        devices: [{ id: { toString: null }, label: [] }],
+      },
+      'open',
+    ],
+    [
+      'a pose with nested junk in its numbers',
+      { type: 'pose', f: { found: true, x: { toString: 1 }, y: [[1]], yaw: 3 } },
+      'open',
+    ],
+    [
+      'a pose nested 6 000 deep',
+      { type: 'pose', f: { found: true, deep: JSON.parse(`${'['.repeat(6000)}${']'.repeat(6000)}`) } },
+      1008,
+    ],
+    [
+      'a status nested past the bound',
+      { type: 'status', devices: JSON.parse(`${'['.repeat(20)}${']'.repeat(20)}`) },
+      1008,
+    ],
+  ])('survives %s, and the rig still answers', async (_label, message, outcome) => {
+    const info = await start();
+    const overlay = await connect(info, 'overlay');
+    const hostile = await connect(info, 'tracker');
+    const closed = new Promise<number>((resolve) => hostile.socket.once('close', resolve));
+    hostile.socket.send(JSON.stringify(message));
+    if (outcome !== 'open') expect(await closed).toBe(outcome);
+    // A well-formed tracker is heard afterwards: the server and the bridge are alive and unchanged.
+    const tracker = await connect(info, 'tracker');
+    tracker.socket.send(JSON.stringify({ type: 'pose', f: { found: true, x: 0.25 } }));
+    await overlay.until(() =>
+      overlay.messages.some((m) => m.type === 'pose' && (m.f as { x?: number }).x === 0.25),
+    );
+    for (const relayed of overlay.messages.filter((m) => m.type === 'pose')) {
+      expect(
+        Object.values(relayed.f as object).every((v) => typeof v === 'number' || typeof v === 'boolean'),
+      ).toBe(true);
+    }
+    expect(bridge.currentInfo()?.trackerStatus.state).toMatch(/^(idle|)$/);
   });
 
   it('calibrates only from a last pose with a face', async () => {

@@ -36,6 +36,8 @@ export interface CharacterRigBridge {
   ): Promise<RigInfo>;
   stopRig(): Promise<void>;
   currentInfo(): RigInfo | null;
+  /** A one-time start address for the tracker's own Chromium, which opens the tracker page once. */
+  trackerLaunchUrl(): string | null;
   getConfig(): RigConfig | null;
   setConfig(patch: Partial<RigConfig>): RigConfig | null;
   regeneratePhonePairing(): Promise<RigInfo | null>;
@@ -61,12 +63,17 @@ export function createCharacterRigBridge(options: CharacterRigBridgeOptions): Ch
     if (token) void options.closePhonePairing(token).catch(() => undefined);
   };
 
-  const info = (running: RunningRig): RigInfo => {
-    const base = `http://127.0.0.1:${running.server.port}/t/${encodeURIComponent(running.token)}`;
+  /** The tracker page's query: the camera and frame rate it starts with. */
+  const trackerSearch = (running: RunningRig) => {
     const query = new URLSearchParams();
     if (running.config.deviceId) query.set('device', running.config.deviceId);
     if (running.config.fps) query.set('fps', String(running.config.fps));
-    const search = query.size > 0 ? `?${query}` : '';
+    return query.size > 0 ? `?${query}` : '';
+  };
+
+  const info = (running: RunningRig): RigInfo => {
+    const base = `http://127.0.0.1:${running.server.port}/t/${encodeURIComponent(running.token)}`;
+    const search = trackerSearch(running);
     const phoneToken = running.config.source === 'phone' ? running.config.phoneToken : null;
     return {
       token: running.token,
@@ -149,6 +156,7 @@ export function createCharacterRigBridge(options: CharacterRigBridgeOptions): Ch
       await running.server.close();
     },
     currentInfo: () => (rig ? info(rig) : null),
+    trackerLaunchUrl: () => (rig ? rig.server.trackerLaunchUrl(trackerSearch(rig)) : null),
     getConfig: () => rig?.config ?? null,
     setConfig(patch) {
       if (!rig) return null;

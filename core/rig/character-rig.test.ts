@@ -104,7 +104,14 @@ describe('starting and stopping the rig', () => {
     const second = await rig.start();
     expect(first.ok && second.ok && first.overlayUrl === second.overlayUrl).toBe(true);
     expect(trackers).toHaveLength(1);
-    expect(trackers[0]?.url).toMatch(/\/tracker\?fps=24$/);
+    // The tracker's command line carries a one-time code, not the rig's token; the code opens the page once.
+    const launch = trackers[0]?.url ?? '';
+    expect(launch).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/open-tracker\?once=[\w-]{32}&fps=24$/);
+    expect(launch).not.toContain(bridge.currentInfo()?.token);
+    const opened = await fetch(launch, { redirect: 'manual' });
+    expect(opened.status).toBe(302);
+    expect(opened.headers.get('location')).toBe(`/t/${bridge.currentInfo()?.token}/tracker?fps=24`);
+    expect((await fetch(launch, { redirect: 'manual' })).status).toBe(403);
     trackers[0]?.closed.forEach((listener) => listener());
     await rig.start();
     expect(trackers).toHaveLength(2);

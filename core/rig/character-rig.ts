@@ -119,7 +119,9 @@ export function createCharacterRig(deps: CharacterRigDeps) {
           (config) => persist(config),
         );
         if (!tracker || tracker.isDestroyed()) {
-          const window = deps.openTrackerWindow({ url: info.trackerUrl, width: 320, height: 240 });
+          // Its command line is readable by every local user: it gets a one-time code, never the token.
+          const url = bridge.trackerLaunchUrl() ?? info.trackerUrl;
+          const window = deps.openTrackerWindow({ url, width: 320, height: 240 });
           tracker = window;
           window.onClosed(() => {
             if (tracker === window) tracker = null;

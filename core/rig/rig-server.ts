@@ -1,11 +1,14 @@
+import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { PoseFeatures } from '../../common/rig/rig-logic';
+import { MAX_RIG_MESSAGE_BYTES, MAX_RIG_MESSAGE_DEPTH, type RigConfig } from '../../common/rig/rig-protocol';
+import { parseBoundedJson } from '../channel/message-bounds';
+import { poseFromMessage } from './pose-rules';
 import { contentTypeOf, resolveAssetPath, type RigRoots } from './rig-asset-path';
-import { MAX_RIG_MESSAGE_BYTES, type RigConfig } from '../../common/rig/rig-protocol';
 
 export interface RigServerOptions {
   port: number;
@@ -23,14 +26,36 @@ export interface RigServerOptions {
   onTrackersGone(): void;
 }
 
+/** Where the tracker's Chromium starts: a one-time code, traded for the tracker page's address. */
+export const OPEN_TRACKER_PATH = '/open-tracker';
+const OPEN_CODE_TTL_MS = 120_000;
+
+/**
+ * Pictures and other files (a character's SVGs among them) are inert at their own address: a script in
+ * one never runs as a page of this origin. Scripts and the detector's runtime are loaded by the pages.
+ */
+const INERT_FILE_POLICY = "sandbox; default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'";
+const isCode = (contentType: string) => /javascript|wasm/.test(contentType);
+
+// The close code for a message that arrived whole but breaks the rig's rules (RFC 6455, 7.4.1).
+const CLOSE_POLICY = 1008;
+
 export interface RigServer {
   port: number;
+  /**
+   * The tracker page's start address with a fresh one-time code and the page's query: safe on a command
+   * line, where every local user can read it, as the rig's token never appears in it.
+   */
+  trackerLaunchUrl(query: string): string;
   sendConfig(config: RigConfig): void;
   /** Closes every page connection and the server, dropping its open connections. */
   close(): Promise<void>;
 }
 
 type Role = 'tracker' | 'overlay';
+
+const sameSecret = (a: string, b: string) =>
+  a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
 
 /** Text frames; a message for many sockets is encoded once and the same bytes go to each. */
 const send = (socket: WebSocket, text: string | Buffer) => {
@@ -46,13 +71,28 @@ export async function startRigServer(options: RigServerOptions): Promise<RigServ
   // No DNS rebinding: only the loopback names with our port.
   const hostOk = (req: http.IncomingMessage) =>
     req.headers.host === `127.0.0.1:${port}` || req.headers.host === `localhost:${port}`;
+  // No other site's page may open the socket: only the rig's own pages, as the channel does.
+  const originOk = (req: http.IncomingMessage) =>
+    req.headers.origin === `http://127.0.0.1:${port}` || req.headers.origin === `http://localhost:${port}`;
+  let openCode: { code: string; query: string; expiresAt: number } | null = null;
 
   const server = http.createServer((req, res) => {
     if (!hostOk(req)) {
       res.writeHead(403).end();
       return;
     }
-    const pathname = (req.url ?? '/').split('?')[0] as string;
+    const [pathname, search = ''] = (req.url ?? '/').split('?') as [string, string?];
+    if (pathname === OPEN_TRACKER_PATH) {
+      const code = new URLSearchParams(search).get('once') ?? '';
+      const issued = openCode;
+      if (!issued || !sameSecret(code, issued.code) || Date.now() > issued.expiresAt) {
+        res.writeHead(403).end();
+        return;
+      }
+      openCode = null;
+      res.writeHead(302, { location: `${prefix}tracker${issued.query}`, 'cache-control': 'no-store' }).end();
+      return;
+    }
     const asset = pathname.startsWith(prefix)
       ? resolveAssetPath(pathname.slice(prefix.length), options.roots)
       : null;
@@ -68,6 +108,8 @@ export async function startRigServer(options: RigServerOptions): Promise<RigServ
           'x-content-type-options': 'nosniff',
         };
         if (asset.kind !== 'page') {
+          if (!isCode(String(headers['content-type'])))
+            headers['content-security-policy'] = INERT_FILE_POLICY;
           res.writeHead(200, headers).end(body);
           return;
         }
@@ -83,10 +125,20 @@ export async function startRigServer(options: RigServerOptions): Promise<RigServ
   });
 
   const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_RIG_MESSAGE_BYTES });
+  server.on('clientError', (_error, socket) => {
+    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\n\r\n');
+    socket.destroy();
+  });
   server.on('upgrade', (req: http.IncomingMessage, socket: Duplex, head: Buffer) => {
+    socket.on('error', () => socket.destroy());
     const [pathname, query = ''] = (req.url ?? '').split('?') as [string, string?];
     const role = new URLSearchParams(query).get('role');
-    if (!hostOk(req) || pathname !== `${prefix}ws` || (role !== 'tracker' && role !== 'overlay')) {
+    if (
+      !hostOk(req) ||
+      !originOk(req) ||
+      pathname !== `${prefix}ws` ||
+      (role !== 'tracker' && role !== 'overlay')
+    ) {
       socket.destroy();
       return;
     }
@@ -97,28 +149,32 @@ export async function startRigServer(options: RigServerOptions): Promise<RigServ
     const set = role === 'tracker' ? trackers : overlays;
     set.add(ws);
     send(ws, JSON.stringify({ type: 'config', config: options.config() }));
-    // A message over the limit closes the socket (code 1009); that is the page's fault, not ours.
+    // A frame the library refuses (over the limit, bad UTF-8, unmasked, reserved bits, a bad close code)
+    // closes this socket with the library's code; that is the page's fault, and nothing else is touched.
     ws.on('error', () => undefined);
     ws.on('close', () => {
       set.delete(ws);
       if (role === 'tracker' && trackers.size === 0) options.onTrackersGone();
     });
-    if (role === 'tracker') ws.on('message', (data, isBinary) => !isBinary && onTrackerMessage(String(data)));
+    if (role === 'tracker')
+      ws.on('message', (data, isBinary) => !isBinary && onTrackerMessage(ws, String(data)));
   };
 
-  const onTrackerMessage = (text: string) => {
-    let message: unknown;
-    try {
-      message = JSON.parse(text);
-    } catch {
+  const onTrackerMessage = (ws: WebSocket, text: string) => {
+    const parsed = parseBoundedJson(text, MAX_RIG_MESSAGE_DEPTH);
+    // Nesting no pose or status has is a hostile page: it loses its socket. Other junk is ignored.
+    if (!parsed.ok) {
+      if (parsed.reason === 'too-deep') ws.close(CLOSE_POLICY, parsed.reason);
       return;
     }
+    const message = parsed.value;
     if (typeof message !== 'object' || message === null) return;
     const { type, f } = message as Record<string, unknown>;
-    if (type === 'pose' && typeof f === 'object' && f !== null && !Array.isArray(f)) {
-      options.onPose(f as PoseFeatures);
+    const pose = type === 'pose' ? poseFromMessage(f) : null;
+    if (pose) {
+      options.onPose(pose);
       // Serialised once, the same text goes to every overlay.
-      const relayed = Buffer.from(JSON.stringify({ type: 'pose', f }));
+      const relayed = Buffer.from(JSON.stringify({ type: 'pose', f: pose }));
       for (const overlay of overlays) send(overlay, relayed);
     } else if (type === 'status') {
       options.onStatus(message as Record<string, unknown>);
@@ -136,6 +192,12 @@ export async function startRigServer(options: RigServerOptions): Promise<RigServ
 
   return {
     port,
+    trackerLaunchUrl(query) {
+      const code = randomBytes(24).toString('base64url');
+      openCode = { code, query, expiresAt: Date.now() + OPEN_CODE_TTL_MS };
+      const extra = query.startsWith('?') ? `&${query.slice(1)}` : '';
+      return `http://127.0.0.1:${port}${OPEN_TRACKER_PATH}?once=${code}${extra}`;
+    },
     sendConfig(config) {
       const text = Buffer.from(JSON.stringify({ type: 'config', config }));
       for (const socket of [...trackers, ...overlays]) send(socket, text);

@@ -2,17 +2,21 @@ import type { CameraDevice, TrackerStatus } from '../../common/rig/rig-protocol'
 
 const MAX_DEVICES = 12;
 
-const text = (value: unknown, max: number): string => (value == null ? '' : String(value)).slice(0, max);
+/** A field as text: only strings, numbers and booleans count, so no page object's `toString` ever runs. */
+const text = (value: unknown, max: number): string =>
+  typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean'
+    ? String(value).slice(0, max)
+    : '';
 
 /**
  * Merges a tracker page's `status` message over the kept status. Every field comes from a page, so each is
  * coerced and cut to its bound; a message without a device list keeps the kept one.
  */
 export function mergeTrackerStatus(kept: TrackerStatus, message: Record<string, unknown>): TrackerStatus {
-  const error = message.error == null ? '' : text(message.error, 40);
+  const error = text(message.error, 40);
   const fps = message.fps;
   return {
-    state: message.state == null ? 'idle' : text(message.state, 20),
+    state: text(message.state, 20) || 'idle',
     error: error === '' ? null : error,
     face: Boolean(message.face),
     fps: typeof fps === 'number' && Number.isFinite(fps) ? fps : 0,

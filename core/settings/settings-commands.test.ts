@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createCommandRegistry } from '../channel/command-registry';
 import { createTimers } from '../timers';
 import { acceptedObsPath, createTrustedObsPaths } from '../obs/trusted-obs-paths';
@@ -84,4 +84,36 @@ it('saves only the fields sent: the rest keep their saved values, core-owned and
   expect(await save('not a record')).toEqual({ ok: false, message: 'The settings must be a record.' });
   expect(store.readSettings()).toEqual(saved);
   rmSync(dir, { recursive: true, force: true });
+});
+
+describe('which OBS WebSocket values the user typed', () => {
+  it.each([
+    ['sent back unchanged: still OBS’s to choose', {}, {}, { port: false, password: false }],
+    ['a new port is typed', {}, { obsWebsocketPort: 4460 }, { port: true, password: false }],
+    ['a new password is typed', {}, { obsWebsocketPassword: 'mine' }, { port: false, password: true }],
+    [
+      'once typed, staying typed when sent back unchanged',
+      { obsWebsocketTyped: { port: true, password: false } },
+      {},
+      { port: true, password: false },
+    ],
+    [
+      'a file from before the record: a non-default port and a password count as typed',
+      { obsWebsocketTyped: null, obsWebsocketPort: 4999, obsWebsocketPassword: 'old' },
+      {},
+      { port: true, password: true },
+    ],
+    [
+      'a window cannot clear the record itself',
+      { obsWebsocketTyped: { port: true, password: true } },
+      { obsWebsocketTyped: { port: false, password: false } },
+      { port: true, password: true },
+    ],
+  ])('%s', async (_label, stored, sent, expected) => {
+    const { dir, store, save } = setUp();
+    store.saveSettings({ ...store.readSettings(), ...stored });
+    await save({ ...store.readSettings(), ...sent });
+    expect(store.readSettings().obsWebsocketTyped).toEqual(expected);
+    rmSync(dir, { recursive: true, force: true });
+  });
 });

@@ -1,6 +1,7 @@
 import { serves, type ServedCommands } from '../channel/command-registry';
 import { settingsCommands } from '../../common/settings/settings-protocol';
 import type { Timers } from '../timers';
+import { typedAfterSave } from '../obs/obs-target-rules';
 import type { Settings } from '../../common/settings/settings-schema';
 import { CORE_WRITTEN_SETTINGS } from '../../common/settings/settings-schema';
 import type { SettingsStore } from './settings-store';
@@ -31,6 +32,7 @@ export function settingsCommandHandlers(deps: {
         if (Object.hasOwn(current, key) && !CORE_OWNED.has(key)) next[key] = value;
       }
       if (Object.hasOwn(sent, 'obsPath')) next.obsPath = deps.acceptObsPath(sent.obsPath, current.obsPath);
+      next.obsWebsocketTyped = typedAfterSave(current, sent as Partial<Settings>);
       const saved = store.saveSettings(next as Partial<Settings>);
       if (!sameList(saved.detectedGames, current.detectedGames)) {
         timers.after(LOCAL_GAME_SCAN_AFTER_SAVE_MS, deps.scanLocalGames);

@@ -28,6 +28,11 @@ export async function listenReceiverServer(page: ReceiverPage, port: number): Pr
       response.writeHead(404).end();
     }
   });
+  // A malformed request is answered 400 and dropped by its own connection; the page goes on being served.
+  server.on('clientError', (_error, socket) => {
+    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\n\r\n');
+    socket.destroy();
+  });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, '127.0.0.1', () => {

@@ -1,17 +1,32 @@
 /**
- * What the relay needs to cross instances: channels for messages, and presence sets whose members expire
- * unless renewed (so an instance that dies does not leave phones counted for ever).
+ * What the relay needs to cross instances: channels for messages, one clock shared by every instance, and
+ * presence sets with a limit whose members expire unless renewed (so an instance that dies does not leave
+ * phones counted for ever).
  */
 export interface Bus {
+  /** This instance's id: the tie-break between two instances reading the same time. */
+  readonly instanceId: string;
+  /** False for a single instance's bus, whose publish goes nowhere. */
+  readonly crossesInstances: boolean;
   /** Sends `message` to every other instance subscribed to `channel`. */
   publish(channel: string, message: string): Promise<void>;
   /** Receives what other instances publish on `channel`; never this instance's own messages. */
   subscribe(channel: string, onMessage: (message: string) => void): Promise<void>;
   unsubscribe(channel: string): Promise<void>;
-  /** Adds or renews `member` in the set `key` for `ttlMs`; answers how many live members the set has. */
-  addMember(key: string, member: string, ttlMs: number): Promise<number>;
+  /** A time in microseconds from the one clock all instances share, never from this machine's own. */
+  time(): Promise<number>;
+  /**
+   * Adds `member` to the set `key` for `ttlMs` if the set holds fewer than `limit` live members. `recovering`
+   * means the bus lost its data a moment ago and instances are still putting their members back.
+   */
+  addMember(key: string, member: string, limit: number, ttlMs: number): Promise<MemberAdmission>;
+  /** Renews `members` of `key` for `ttlMs`, putting back any the bus lost while there is room; answers those
+   * that found none. */
+  renewMembers(key: string, members: string[], limit: number, ttlMs: number): Promise<string[]>;
   removeMember(key: string, member: string): Promise<void>;
   countMembers(key: string): Promise<number>;
   clearMembers(key: string): Promise<void>;
   close(): Promise<void>;
 }
+
+export type MemberAdmission = 'added' | 'full' | 'recovering';

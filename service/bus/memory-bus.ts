@@ -2,19 +2,29 @@ import type { Bus } from './bus-port';
 
 /**
  * The bus of a single instance: there is no other instance to publish to, and presence lives in memory.
- * Members are removed when their connection closes, so they need no expiry here.
+ * Members are removed when their connection closes, so they need no expiry here, and the one clock only
+ * has to order this instance's own events.
  */
+const SUBSCRIBED = Promise.resolve();
+
 export function createMemoryBus(): Bus {
   const sets = new Map<string, Set<string>>();
+  let tick = 0;
   return {
+    instanceId: '',
+    crossesInstances: false,
     publish: async () => {},
-    subscribe: async () => {},
+    // One settled promise for every room: a new one each would stay with each idle room.
+    subscribe: () => SUBSCRIBED,
     unsubscribe: async () => {},
-    async addMember(key, member) {
+    time: async () => ++tick,
+    async addMember(key, member, limit) {
       const set = sets.get(key) ?? new Set<string>();
+      if (set.size >= limit && !set.has(member)) return 'full';
       sets.set(key, set.add(member));
-      return set.size;
+      return 'added';
     },
+    renewMembers: async () => [],
     async removeMember(key, member) {
       const set = sets.get(key);
       if (!set) return;

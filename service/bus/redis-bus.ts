@@ -1,72 +1,126 @@
 import { randomUUID } from 'node:crypto';
-import { createClient } from 'redis';
-import type { Bus } from './bus-port';
+import type { Bus, MemberAdmission } from './bus-port';
+import { connectRedis } from './redis-link';
+
+/** Present while Redis holds the relay's data; missing after a restart with no data or a flush. */
+const EPOCH_KEY = 'vantorik:relay:epoch';
+/**
+ * Set for a while once the epoch is found missing: new phones wait (503) until every instance has renewed
+ * its own phones, so the limit per room still holds after Redis forgot them.
+ */
+const RECOVERING_KEY = 'vantorik:relay:recovering';
+
+// Every presence rule runs in Redis with Redis's own clock (TIME), so no instance's clock decides who is
+// counted. KEYS: the set, the epoch, the recovery marker. ARGV: limit, ttl, recovery time, members…
+const PRESENCE_PRELUDE = `
+local t = redis.call('TIME')
+local now = tonumber(t[1]) * 1000 + math.floor(tonumber(t[2]) / 1000)
+if redis.call('EXISTS', KEYS[2]) == 0 then
+  redis.call('SET', KEYS[3], '1', 'PX', ARGV[3])
+  redis.call('SET', KEYS[2], now)
+end
+redis.call('ZREMRANGEBYSCORE', KEYS[1], '-inf', now)
+local limit = tonumber(ARGV[1])
+local ttl = tonumber(ARGV[2])
+`;
+
+const ADD_MEMBER = `${PRESENCE_PRELUDE}
+if redis.call('EXISTS', KEYS[3]) == 1 then return 'recovering' end
+if redis.call('ZCARD', KEYS[1]) >= limit and not redis.call('ZSCORE', KEYS[1], ARGV[4]) then return 'full' end
+redis.call('ZADD', KEYS[1], now + ttl, ARGV[4])
+redis.call('PEXPIRE', KEYS[1], ttl)
+return 'added'`;
+
+const RENEW_MEMBERS = `${PRESENCE_PRELUDE}
+local refused = {}
+for i = 4, #ARGV do
+  if redis.call('ZSCORE', KEYS[1], ARGV[i]) or redis.call('ZCARD', KEYS[1]) < limit then
+    redis.call('ZADD', KEYS[1], now + ttl, ARGV[i])
+  else
+    table.insert(refused, ARGV[i])
+  end
+end
+redis.call('PEXPIRE', KEYS[1], ttl)
+return refused`;
+
+const COUNT_MEMBERS = `
+local t = redis.call('TIME')
+return redis.call('ZCOUNT', KEYS[1], tonumber(t[1]) * 1000 + math.floor(tonumber(t[2]) / 1000), '+inf')`;
+
+/**
+ * Long enough for every instance to renew its phones twice (they renew every third of the expiry), so a
+ * room is whole again before new phones are let in.
+ */
+const recoveryMs = (ttlMs: number) => Math.ceil((ttlMs * 2) / 3) + 1_000;
 
 /**
  * The bus over Redis: one pub/sub channel per room, so an instance hears only the rooms it holds ends of;
- * presence as sorted sets scored by expiry time, the key itself expiring with its last member.
+ * presence as sorted sets scored by expiry in Redis time, the key itself expiring with its last member.
+ * Every call has a deadline (see connectRedis): a stalled Redis fails calls instead of holding them.
  */
-export async function createRedisBus(url: string, now: () => number = Date.now): Promise<Bus> {
+export async function createRedisBus(url: string): Promise<Bus> {
   const instanceId = randomUUID();
-  // Without a queue, a command while Redis is away fails at once (the relay answers 503) instead of hanging.
-  const commands = createClient({ url, disableOfflineQueue: true });
-  const subscriber = commands.duplicate();
-  // The first connection must succeed (the client would retry for ever); later drops it mends by itself.
-  const connectOnce = (client: typeof commands) =>
-    new Promise<void>((resolve, reject) => {
-      client.once('error', reject);
-      client.connect().then(() => resolve(), reject);
-    });
-  try {
-    await Promise.all([connectOnce(commands), connectOnce(subscriber)]);
-  } catch (error) {
-    commands.destroy();
-    subscriber.destroy();
-    const { host } = new URL(url);
-    throw new Error(
-      `Redis at ${host} is not reachable: ${error instanceof Error ? error.message : String(error)}`,
+  const link = await connectRedis(url, { subscriber: true });
+  const { commands, subscriber, run } = link;
+  await run(() => commands.set(EPOCH_KEY, '0', { NX: true }));
+  const presence = (script: string, key: string, limit: number, ttlMs: number, members: string[]) =>
+    run(() =>
+      commands.eval(script, {
+        keys: [key, EPOCH_KEY, RECOVERING_KEY],
+        arguments: [String(limit), String(ttlMs), String(recoveryMs(ttlMs)), ...members],
+      }),
     );
-  }
-  // Without a listener an error event would crash the process; the client reconnects by itself.
-  for (const client of [commands, subscriber]) client.on('error', () => {});
 
   const separator = '\n';
+  const listeners = new Map<string, (raw: string) => void>();
   return {
+    instanceId,
+    crossesInstances: true,
     async publish(channel, message) {
-      await commands.publish(channel, `${instanceId}${separator}${message}`);
+      await run(() => commands.publish(channel, `${instanceId}${separator}${message}`));
     },
     async subscribe(channel, onMessage) {
-      await subscriber.subscribe(channel, (raw) => {
+      const listener = (raw: string) => {
         const cut = raw.indexOf(separator);
         if (cut < 0 || raw.slice(0, cut) === instanceId) return;
         onMessage(raw.slice(cut + 1));
-      });
+      };
+      let subscribing: Promise<void> | undefined;
+      try {
+        await run(() => (subscribing = subscriber.subscribe(channel, listener)));
+        listeners.set(channel, listener);
+      } catch (error) {
+        // Past the deadline the subscription may still be made when Redis wakes up: take it back then.
+        void subscribing?.then(() => subscriber.unsubscribe(channel, listener)).catch(() => {});
+        throw error;
+      }
     },
     async unsubscribe(channel) {
-      await subscriber.unsubscribe(channel);
+      const listener = listeners.get(channel);
+      if (!listener) return;
+      listeners.delete(channel);
+      // Not through the stall guard: a room closed while Redis stalls must still end its subscription.
+      await subscriber.unsubscribe(channel, listener);
     },
-    async addMember(key, member, ttlMs) {
-      const at = now();
-      const [, , count] = await commands
-        .multi()
-        .zRemRangeByScore(key, '-inf', at)
-        .zAdd(key, { score: at + ttlMs, value: member })
-        .zCard(key)
-        .pExpire(key, ttlMs)
-        .exec();
-      return Number(count);
+    async time() {
+      const [seconds, micros] = await run(() => commands.time());
+      return Number(seconds) * 1_000_000 + Number(micros);
+    },
+    async addMember(key, member, limit, ttlMs) {
+      return (await presence(ADD_MEMBER, key, limit, ttlMs, [member])) as MemberAdmission;
+    },
+    async renewMembers(key, members, limit, ttlMs) {
+      return (await presence(RENEW_MEMBERS, key, limit, ttlMs, members)) as string[];
     },
     async removeMember(key, member) {
-      await commands.zRem(key, member);
+      await run(() => commands.zRem(key, member));
     },
     async countMembers(key) {
-      return commands.zCount(key, now(), '+inf');
+      return Number(await run(() => commands.eval(COUNT_MEMBERS, { keys: [key] })));
     },
     async clearMembers(key) {
-      await commands.del(key);
+      await run(() => commands.del(key));
     },
-    async close() {
-      await Promise.allSettled([subscriber.close(), commands.close()]);
-    },
+    close: () => link.close(),
   };
 }

@@ -43,18 +43,3 @@ export async function readJsonObject(req: IncomingMessage): Promise<Record<strin
     throw new BodyError(400, 'body is not a JSON object');
   return value as Record<string, unknown>;
 }
-
-/**
- * The caller's address. Behind a reverse proxy on the same machine every request comes from loopback, so
- * then the proxy's `X-Forwarded-For` names the caller (its last entry, the one the proxy itself added).
- */
-export function clientAddress(req: IncomingMessage): string {
-  const direct = req.socket.remoteAddress ?? '';
-  const isLoopback = direct === '::1' || direct.startsWith('127.') || direct.startsWith('::ffff:127.');
-  const forwarded = req.headers['x-forwarded-for'];
-  if (isLoopback && typeof forwarded === 'string') {
-    const last = forwarded.split(',').at(-1)?.trim();
-    if (last) return last;
-  }
-  return direct;
-}

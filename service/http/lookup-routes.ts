@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { RedisUnavailableError, RETRY_AFTER_SECONDS } from '../bus/redis-link';
 import type { RateLimit } from '../rate-limit-rules';
 import { lookUpGameArt } from '../lookups/game-art';
 import { checkUsageEvent } from '../lookups/telemetry-rules';
@@ -64,7 +65,13 @@ export function createLookupRoutes(deps: LookupDeps): Record<string, { method: s
         withJsonBody(async (body, _req, res) => {
           const check = checkUsageEvent(body);
           if (!check.ok) return sendJson(res, 400, { ok: false, error: check.reason });
-          await deps.telemetry.store(check.event, new Date(deps.now()));
+          try {
+            await deps.telemetry.store(check.event, new Date(deps.now()));
+          } catch (error) {
+            if (!(error instanceof RedisUnavailableError)) throw error;
+            res.setHeader('Retry-After', String(RETRY_AFTER_SECONDS));
+            return sendJson(res, 503, { ok: false, error: 'telemetry store unavailable' });
+          }
           sendJson(res, 200, { ok: true });
         }),
       ),

@@ -1,6 +1,6 @@
 import { appendFile, mkdir, rename, stat } from 'node:fs/promises';
 import path from 'node:path';
-import { createClient } from 'redis';
+import { connectRedis } from '../bus/redis-link';
 import type { UsageEvent } from './telemetry-rules';
 
 /** Each file holds at most this much; the newest files are kept, older ones are dropped. */
@@ -60,23 +60,24 @@ export const TELEMETRY_REDIS_KEY = 'vantorik:telemetry';
 
 /**
  * With several instances and no data folder: every instance pushes to one capped list in Redis (`LPUSH`
- * then `LTRIM`), newest first.
+ * then `LTRIM`), newest first. A stalled Redis fails the store (RedisUnavailableError) within its deadline.
  */
 export async function createRedisTelemetrySink(
   url: string,
 ): Promise<TelemetrySink & { close(): Promise<void> }> {
-  const client = createClient({ url, disableOfflineQueue: true });
-  client.on('error', () => {});
-  await client.connect();
+  const link = await connectRedis(url, { subscriber: false });
+  const { commands } = link;
   return {
     async store(event, receivedAt) {
       const line = JSON.stringify({ ...event, receivedAt: receivedAt.toISOString() });
-      await client
-        .multi()
-        .lPush(TELEMETRY_REDIS_KEY, line)
-        .lTrim(TELEMETRY_REDIS_KEY, 0, TELEMETRY_REDIS_KEPT - 1)
-        .exec();
+      await link.run(() =>
+        commands
+          .multi()
+          .lPush(TELEMETRY_REDIS_KEY, line)
+          .lTrim(TELEMETRY_REDIS_KEY, 0, TELEMETRY_REDIS_KEPT - 1)
+          .exec(),
+      );
     },
-    close: async () => void (await client.close()),
+    close: () => link.close(),
   };
 }

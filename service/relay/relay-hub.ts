@@ -1,42 +1,63 @@
 import { randomUUID } from 'node:crypto';
 import type { WebSocket } from 'ws';
 import type { Bus } from '../bus/bus-port';
-import { fullBucket, takeToken, type RateBucket } from '../rate-limit-rules';
+import { createAddressPlaces } from './address-places';
+import { inSlices, SWEEP_SPREAD_MS } from './in-slices';
+import { createRoomPublisher, type PublishShare, type RoomNotice } from './room-publisher';
+import { chargeToken, fullBucket, takeToken, type RateBucket } from '../rate-limit-rules';
 import {
   CLOSE_CODES,
+  MAX_CLIENT_BACKLOG_BYTES,
   MAX_PHONES_PER_ROOM,
+  MAX_SOCKETS_PER_ADDRESS,
   MESSAGE_RATE,
+  READ_RATE,
+  SLOW_READER_GRACE_MS,
   isIdle,
+  isLaterHost,
   tokenForLog,
+  type HostOrder,
   type RelayKind,
   type RelaySide,
 } from './relay-rules';
 
-/** A phone counts as present this long after the last renewal; renewals run at a third of it. */
-export const PRESENCE_TTL_MS = 30_000;
-
-/** What crosses instances on a room's channel. */
-type RoomNotice =
-  { t: 'message'; side: RelaySide; text: string } | { t: 'host-joined'; at: number } | { t: 'close' };
+/**
+ * A phone counts as present this long after its instance last renewed it, so a crashed instance's phones
+ * are freed within it; renewals run every PRESENCE_RENEW_MS.
+ */
+export const PRESENCE_TTL_MS = 9_000;
+export const PRESENCE_RENEW_MS = PRESENCE_TTL_MS / 3;
 
 interface End {
   socket: WebSocket;
   room: Room;
   side: RelaySide;
   member: string;
-  bucket: RateBucket;
-  joinedAt: number;
+  address: string;
+  /**
+   * Messages, and characters read (past READ_RATE the socket is paused until the debt is paid); made on
+   * the first message, as most ends sit idle.
+   */
+  buckets: { messages: RateBucket; read: RateBucket } | null;
   lastActivityAt: number;
   isAlive: boolean;
 }
 
-interface Room {
+/** A room's ends on this instance; its share toward Redis (see createRoomPublisher) with them. */
+interface Room extends PublishShare {
   kind: RelayKind;
   token: string;
   host: End | null;
   phones: Set<End>;
   /** Admitted ends whose upgrade is still under way: the room (and its subscription) stays. */
   pending: number;
+  /** The latest host join heard of, here or on another instance: an earlier one never takes the room. */
+  latestHost: HostOrder | null;
+  /**
+   * Every admission waits for it: a host's join time is read only once this instance hears the room, so a
+   * later host's notice from elsewhere cannot pass it by.
+   */
+  subscribed: Promise<void>;
 }
 
 export type Admission = { ok: true; ticket: Ticket } | { ok: false; status: number; reason: string };
@@ -45,11 +66,18 @@ export interface Ticket {
   token: string;
   side: RelaySide;
   member: string;
+  /** A host's place in the order of host joins. */
+  order: HostOrder | null;
+  /** The client address the end counts against. */
+  address: string;
 }
 
 export interface RelayHub {
-  /** Reserves a place for an end before its upgrade; a fifth phone is refused. */
-  admit(kind: RelayKind, token: string, side: RelaySide): Promise<Admission>;
+  /**
+   * Reserves a place for an end before its upgrade: a fifth phone, or an address already holding
+   * MAX_SOCKETS_PER_ADDRESS relay sockets, is refused.
+   */
+  admit(kind: RelayKind, token: string, side: RelaySide, address: string): Promise<Admission>;
   /** Joins an upgraded socket to its room. */
   attach(socket: WebSocket, ticket: Ticket): void;
   /** Gives back a place whose upgrade did not happen. */
@@ -57,8 +85,10 @@ export interface RelayHub {
   /** Closes both ends of a pairing, on every instance. */
   closePairing(kind: RelayKind, token: string): Promise<void>;
   isPhoneConnected(kind: RelayKind, token: string): Promise<boolean>;
-  /** Heartbeat, idle expiry and presence renewal; the server calls it on a timer. */
+  /** Heartbeat, idle expiry and the count of dropped messages; the server calls it on a timer. */
   sweep(): Promise<void>;
+  /** Renews this instance's phones on the bus, and closes any that lost their place; every PRESENCE_RENEW_MS. */
+  renewPresence(): Promise<void>;
   roomCount(): number;
   close(): void;
 }
@@ -70,18 +100,38 @@ export const phonesKey = (kind: RelayKind, token: string) => `vantorik:phones:${
 
 export function createRelayHub(deps: { bus: Bus; now: () => number; log: (line: string) => void }): RelayHub {
   const { bus, now, log } = deps;
-  const rooms = new Map<string, Room>();
-  const roomKey = (kind: RelayKind, token: string) => `${kind}:${token}`;
+  // One map per kind, keyed by the token itself: a joined key would be one more string per idle room.
+  const roomsByKind: Record<RelayKind, Map<string, Room>> = { switchboard: new Map(), webcam: new Map() };
+  const allRooms = () => [...roomsByKind.switchboard.values(), ...roomsByKind.webcam.values()];
+  const publishToBus = createRoomPublisher(bus, now);
   const publish = (room: Room, notice: RoomNotice) =>
-    bus.publish(roomChannel(room.kind, room.token), JSON.stringify(notice)).catch(() => {});
+    publishToBus(roomChannel(room.kind, room.token), room, notice);
+
+  const closeSlowReader = (end: End) => {
+    log(`relay ${end.room.kind} ${tokenForLog(end.room.token)}: ${end.side} reading too slowly, closed`);
+    end.socket.close(CLOSE_CODES.tryAgainLater, 'reading too slowly');
+    // A reader that does not read will not take the close frame either: cut it, freeing what it holds.
+    setTimeout(() => end.socket.terminate(), SLOW_READER_GRACE_MS).unref();
+  };
 
   const deliverLocally = (room: Room, from: RelaySide, text: string) => {
     const targets = from === 'host' ? [...room.phones] : room.host ? [room.host] : [];
     for (const end of targets) {
       if (end.socket.readyState !== end.socket.OPEN) continue;
+      if (end.socket.bufferedAmount > MAX_CLIENT_BACKLOG_BYTES) {
+        closeSlowReader(end);
+        continue;
+      }
       end.lastActivityAt = now();
       end.socket.send(text);
     }
+  };
+
+  /** Makes `order` the room's host if no later one is known; answers whether it did. */
+  const takeHostOrder = (room: Room, order: HostOrder): boolean => {
+    if (room.latestHost && isLaterHost(room.latestHost, order)) return false;
+    room.latestHost = order;
+    return true;
   };
 
   const closeLocalEnds = (room: Room, which: 'all' | 'host', reason: string) => {
@@ -99,22 +149,37 @@ export function createRelayHub(deps: { bus: Bus; now: () => number; log: (line: 
     }
     if (notice.t === 'message' && typeof notice.text === 'string')
       deliverLocally(room, notice.side, notice.text);
-    // Two hosts joining at once on two instances: the later one stays, rather than each closing the other.
-    else if (notice.t === 'host-joined' && room.host && room.host.joinedAt <= notice.at)
-      closeLocalEnds(room, 'host', 'replaced by a newer connection');
-    else if (notice.t === 'close') closeLocalEnds(room, 'all', 'pairing closed');
+    // Hosts joining at once on two instances: every instance keeps only the latest, by the bus's one clock,
+    // so exactly one stays whatever order the notices arrive in.
+    else if (notice.t === 'host-joined' && typeof notice.at === 'number' && typeof notice.by === 'string') {
+      if (takeHostOrder(room, { at: notice.at, by: notice.by }))
+        closeLocalEnds(room, 'host', 'replaced by a newer connection');
+    } else if (notice.t === 'close') closeLocalEnds(room, 'all', 'pairing closed');
   };
 
   const openRoom = async (kind: RelayKind, token: string): Promise<Room> => {
-    const key = roomKey(kind, token);
-    const existing = rooms.get(key);
-    if (existing) return existing;
-    const room: Room = { kind, token, host: null, phones: new Set(), pending: 0 };
-    rooms.set(key, room);
+    const rooms = roomsByKind[kind];
+    const existing = rooms.get(token);
+    if (existing) {
+      await existing.subscribed;
+      return existing;
+    }
+    const room: Room = {
+      kind,
+      token,
+      host: null,
+      phones: new Set(),
+      pending: 0,
+      latestHost: null,
+      publishBucket: null,
+      droppedToBus: 0,
+      subscribed: bus.subscribe(roomChannel(kind, token), (raw) => onNotice(room, raw)),
+    };
+    rooms.set(token, room);
     try {
-      await bus.subscribe(roomChannel(kind, token), (raw) => onNotice(room, raw));
+      await room.subscribed;
     } catch (error) {
-      rooms.delete(key);
+      if (rooms.get(token) === room) rooms.delete(token);
       throw error;
     }
     return room;
@@ -122,13 +187,18 @@ export function createRelayHub(deps: { bus: Bus; now: () => number; log: (line: 
 
   const dropRoomIfEmpty = (room: Room) => {
     if (room.host || room.phones.size > 0 || room.pending > 0) return;
-    const key = roomKey(room.kind, room.token);
-    if (rooms.get(key) !== room) return;
-    rooms.delete(key);
+    const rooms = roomsByKind[room.kind];
+    if (rooms.get(room.token) !== room) return;
+    rooms.delete(room.token);
     void bus.unsubscribe(roomChannel(room.kind, room.token)).catch(() => {});
   };
 
+  // Relay sockets per client address, from admission to close.
+  const addressPlaces = createAddressPlaces(MAX_SOCKETS_PER_ADDRESS);
+  const givePlace = addressPlaces.give;
+
   const leave = (room: Room, end: End) => {
+    givePlace(end.address);
     if (room.host === end) room.host = null;
     if (room.phones.delete(end))
       void bus.removeMember(phonesKey(room.kind, room.token), end.member).catch(() => {});
@@ -137,14 +207,20 @@ export function createRelayHub(deps: { bus: Bus; now: () => number; log: (line: 
 
   const onMessage = (room: Room, end: End, data: unknown, isBinary: boolean) => {
     if (isBinary) return end.socket.close(CLOSE_CODES.unsupportedData, 'text messages only');
-    if (!takeToken(end.bucket, MESSAGE_RATE, now())) {
+    end.buckets ??= { messages: fullBucket(MESSAGE_RATE, now()), read: fullBucket(READ_RATE, now()) };
+    if (!takeToken(end.buckets.messages, MESSAGE_RATE, now())) {
       log(`relay ${room.kind} ${tokenForLog(room.token)}: ${end.side} over the message rate, closed`);
       return end.socket.close(CLOSE_CODES.policyViolation, 'too many messages');
     }
     end.lastActivityAt = now();
     const text = String(data);
+    const pauseMs = chargeToken(end.buckets.read, READ_RATE, now(), text.length);
+    if (pauseMs > 0 && !end.socket.isPaused) {
+      end.socket.pause();
+      setTimeout(() => end.socket.resume(), pauseMs).unref();
+    }
     deliverLocally(room, end.side, text);
-    void publish(room, { t: 'message', side: end.side, text });
+    publish(room, { t: 'message', side: end.side, text });
   };
 
   // One set of listeners for every socket (rather than closures per socket): thousands of idle pairings
@@ -166,54 +242,88 @@ export function createRelayHub(deps: { bus: Bus; now: () => number; log: (line: 
     this.terminate();
   }
 
-  return {
-    async admit(kind, token, side) {
-      let room: Room;
-      try {
-        room = await openRoom(kind, token);
-      } catch {
-        return UNAVAILABLE;
-      }
-      room.pending += 1;
-      // Only phones are counted, so only they need a member id.
-      const ticket: Ticket = { kind, token, side, member: side === 'phone' ? randomUUID() : '' };
-      if (side === 'host') return { ok: true, ticket };
-      try {
-        const count = await bus.addMember(phonesKey(kind, token), ticket.member, PRESENCE_TTL_MS);
-        if (count <= MAX_PHONES_PER_ROOM) return { ok: true, ticket };
-        await bus.removeMember(phonesKey(kind, token), ticket.member);
-      } catch {
-        room.pending -= 1;
-        dropRoomIfEmpty(room);
-        return UNAVAILABLE;
-      }
+  let isRenewing = false;
+
+  async function admitToRoom(
+    kind: RelayKind,
+    token: string,
+    side: RelaySide,
+    address: string,
+  ): Promise<Admission> {
+    let room: Room;
+    try {
+      room = await openRoom(kind, token);
+    } catch {
+      return UNAVAILABLE;
+    }
+    room.pending += 1;
+    const refuse = (refusal: Admission) => {
       room.pending -= 1;
       dropRoomIfEmpty(room);
-      return { ok: false, status: 409, reason: `at most ${MAX_PHONES_PER_ROOM} phones per pairing` };
+      return refusal;
+    };
+    try {
+      // Read after the subscription is made: any host that joins later elsewhere reads a later time, and
+      // its notice reaches this room.
+      if (side === 'host') {
+        const order = { at: await bus.time(), by: bus.instanceId };
+        return { ok: true, ticket: { kind, token, side, member: '', order, address } };
+      }
+      // Only phones are counted, so only they need a member id.
+      const member = randomUUID();
+      const added = await bus.addMember(phonesKey(kind, token), member, MAX_PHONES_PER_ROOM, PRESENCE_TTL_MS);
+      if (added === 'added') return { ok: true, ticket: { kind, token, side, member, order: null, address } };
+      if (added === 'recovering') return refuse(UNAVAILABLE);
+    } catch {
+      return refuse(UNAVAILABLE);
+    }
+    return refuse({ ok: false, status: 409, reason: `at most ${MAX_PHONES_PER_ROOM} phones per pairing` });
+  }
+
+  return {
+    async admit(kind, token, side, address) {
+      if (!addressPlaces.take(address))
+        return {
+          ok: false,
+          status: 429,
+          reason: `at most ${MAX_SOCKETS_PER_ADDRESS} relay sockets per address`,
+        };
+      const admission = await admitToRoom(kind, token, side, address);
+      if (!admission.ok) givePlace(address);
+      return admission;
     },
 
     attach(socket, ticket) {
-      const room = rooms.get(roomKey(ticket.kind, ticket.token));
-      if (!room) return void socket.close(CLOSE_CODES.goingAway, 'pairing closed');
+      const room = roomsByKind[ticket.kind].get(ticket.token);
+      if (!room) {
+        givePlace(ticket.address);
+        return void socket.close(CLOSE_CODES.goingAway, 'pairing closed');
+      }
       room.pending -= 1;
       const end: End = {
         socket,
         room,
         side: ticket.side,
         member: ticket.member,
-        bucket: fullBucket(MESSAGE_RATE, now()),
-        joinedAt: now(),
+        address: ticket.address,
+        buckets: null,
         lastActivityAt: now(),
         isAlive: true,
       };
-      if (end.side === 'host') {
+      endOf.set(socket, end);
+      if (ticket.order) {
+        if (!takeHostOrder(room, ticket.order)) {
+          // A later host joined while this one's upgrade was under way: it holds the room.
+          givePlace(ticket.address);
+          dropRoomIfEmpty(room);
+          return void socket.close(CLOSE_CODES.goingAway, 'replaced by a newer connection');
+        }
         if (room.host) room.host.socket.close(CLOSE_CODES.goingAway, 'replaced by a newer connection');
         room.host = end;
-        void publish(room, { t: 'host-joined', at: end.joinedAt });
+        publish(room, { t: 'host-joined', ...ticket.order });
       } else {
         room.phones.add(end);
       }
-      endOf.set(socket, end);
       socket.on('message', onSocketMessage);
       socket.on('pong', onSocketPong);
       socket.on('close', onSocketClose);
@@ -221,7 +331,8 @@ export function createRelayHub(deps: { bus: Bus; now: () => number; log: (line: 
     },
 
     release(ticket) {
-      const room = rooms.get(roomKey(ticket.kind, ticket.token));
+      givePlace(ticket.address);
+      const room = roomsByKind[ticket.kind].get(ticket.token);
       if (ticket.side === 'phone')
         void bus.removeMember(phonesKey(ticket.kind, ticket.token), ticket.member).catch(() => {});
       if (!room) return;
@@ -230,7 +341,7 @@ export function createRelayHub(deps: { bus: Bus; now: () => number; log: (line: 
     },
 
     async closePairing(kind, token) {
-      const room = rooms.get(roomKey(kind, token));
+      const room = roomsByKind[kind].get(token);
       if (room) closeLocalEnds(room, 'all', 'pairing closed');
       await Promise.all([
         bus.publish(roomChannel(kind, token), JSON.stringify({ t: 'close' } satisfies RoomNotice)),
@@ -244,30 +355,64 @@ export function createRelayHub(deps: { bus: Bus; now: () => number; log: (line: 
 
     async sweep() {
       const at = now();
-      const renewals: Promise<unknown>[] = [];
-      for (const room of rooms.values()) {
-        for (const end of [...room.phones, ...(room.host ? [room.host] : [])]) {
-          if (!end.isAlive) {
-            end.socket.terminate();
-            continue;
+      await inSlices(
+        allRooms(),
+        async (room) => {
+          if (room.droppedToBus > 0) {
+            log(
+              `relay ${room.kind} ${tokenForLog(room.token)}: ${room.droppedToBus} messages not sent to the other ` +
+                'instances (over the room’s share)',
+            );
+            room.droppedToBus = 0;
           }
-          if (isIdle(end.lastActivityAt, at)) {
-            end.socket.close(CLOSE_CODES.goingAway, 'idle');
-            continue;
+          for (const end of [...room.phones, ...(room.host ? [room.host] : [])]) {
+            if (!end.isAlive) {
+              end.socket.terminate();
+              continue;
+            }
+            if (isIdle(end.lastActivityAt, at)) {
+              end.socket.close(CLOSE_CODES.goingAway, 'idle');
+              continue;
+            }
+            // A socket already closing is on its way out of the room; it takes no ping.
+            if (end.socket.readyState !== end.socket.OPEN) continue;
+            end.isAlive = false;
+            end.socket.ping();
           }
-          end.isAlive = false;
-          end.socket.ping();
-          if (end.side === 'phone')
-            renewals.push(bus.addMember(phonesKey(room.kind, room.token), end.member, PRESENCE_TTL_MS));
-        }
-      }
-      await Promise.allSettled(renewals);
+        },
+        SWEEP_SPREAD_MS,
+      );
     },
 
-    roomCount: () => rooms.size,
+    async renewPresence() {
+      if (isRenewing) return;
+      isRenewing = true;
+      try {
+        await inSlices(
+          allRooms().filter((room) => room.phones.size > 0),
+          async (room) => {
+            const members = new Map([...room.phones].map((end) => [end.member, end]));
+            const key = phonesKey(room.kind, room.token);
+            const refused = await bus.renewMembers(
+              key,
+              [...members.keys()],
+              MAX_PHONES_PER_ROOM,
+              PRESENCE_TTL_MS,
+            );
+            // Its place expired while this instance could not reach Redis, and others filled the room meanwhile.
+            for (const member of refused)
+              members.get(member)?.socket.close(CLOSE_CODES.tryAgainLater, 'pairing is full');
+          },
+        );
+      } finally {
+        isRenewing = false;
+      }
+    },
+
+    roomCount: () => roomsByKind.switchboard.size + roomsByKind.webcam.size,
 
     close() {
-      for (const room of rooms.values()) closeLocalEnds(room, 'all', 'service stopping');
+      for (const room of allRooms()) closeLocalEnds(room, 'all', 'service stopping');
     },
   };
 }

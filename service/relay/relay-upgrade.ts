@@ -1,16 +1,27 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
+import { RETRY_AFTER_SECONDS } from '../bus/redis-link';
 import { sendJson } from '../http/http-io';
-import type { RelayHub } from './relay-hub';
-import { MAX_MESSAGE_BYTES, isPairingToken, parseEndRequest, relayKindOf, tokenForLog } from './relay-rules';
+import type { Admission, RelayHub } from './relay-hub';
+import {
+  ADMISSION_DEADLINE_MS,
+  MAX_MESSAGE_BYTES,
+  isPairingToken,
+  parseEndRequest,
+  relayKindOf,
+  tokenForLog,
+} from './relay-rules';
 
-function destroyOnError(this: Duplex) {
-  this.destroy();
-}
+const STATUS_TEXTS: Record<number, string> = { 409: 'Conflict', 429: 'Too Many Requests' };
 
 /** Relay sockets: every check happens before the upgrade, so a refused end never gets a socket. */
-export function createRelayEndpoints(hub: RelayHub, log: (line: string) => void) {
+export function createRelayEndpoints(
+  hub: RelayHub,
+  log: (line: string) => void,
+  /** The caller's address, as the service's proxy setting reads it. */
+  addressOf: (req: IncomingMessage) => string,
+) {
   const sockets = new WebSocketServer({
     noServer: true,
     maxPayload: MAX_MESSAGE_BYTES,
@@ -20,23 +31,36 @@ export function createRelayEndpoints(hub: RelayHub, log: (line: string) => void)
   });
 
   const refuseUpgrade = (socket: Duplex, status: number, reason: string) => {
-    socket.end(`HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+    const retry = status === 503 ? `Retry-After: ${RETRY_AFTER_SECONDS}\r\n` : '';
+    socket.end(`HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\n${retry}Content-Length: 0\r\n\r\n`);
   };
+
+  /** The hub's answer, or 503 once the deadline passes; a place admitted too late is given back. */
+  const admitInTime = (admitting: Promise<Admission>) =>
+    new Promise<Admission>((resolve) => {
+      const timer = setTimeout(() => {
+        resolve({ ok: false, status: 503, reason: 'admission took too long' });
+        void admitting.then((late) => late.ok && hub.release(late.ticket));
+      }, ADMISSION_DEADLINE_MS);
+      void admitting.then((admission) => {
+        clearTimeout(timer);
+        resolve(admission);
+      });
+    });
 
   return {
     async upgrade(req: IncomingMessage, socket: Duplex, head: Buffer, url: URL): Promise<void> {
-      socket.on('error', destroyOnError);
       const kind = relayKindOf(url.pathname);
       if (!kind) return refuseUpgrade(socket, 404, 'Not Found');
       const request = parseEndRequest(kind, url.searchParams);
       if (!request.ok) return refuseUpgrade(socket, request.status, 'Bad Request');
-      const admission = await hub.admit(kind, request.token, request.side);
+      const admission = await admitInTime(hub.admit(kind, request.token, request.side, addressOf(req)));
       if (!admission.ok) {
         log(`relay ${kind} ${tokenForLog(request.token)}: ${request.side} refused (${admission.reason})`);
         return refuseUpgrade(
           socket,
           admission.status,
-          admission.status === 409 ? 'Conflict' : 'Service Unavailable',
+          STATUS_TEXTS[admission.status] ?? 'Service Unavailable',
         );
       }
       if (socket.destroyed) return hub.release(admission.ticket);
@@ -66,12 +90,18 @@ export function createRelayEndpoints(hub: RelayHub, log: (line: string) => void)
         sendJson(res, 400, { ok: false, error: token ? 'token is not a UUID' : 'missing token' });
         return true;
       }
-      if (req.method === 'GET') {
-        sendJson(res, 200, { cameraConnected: await hub.isPhoneConnected(kind, token.toLowerCase()) });
-      } else {
-        await hub.closePairing(kind, token.toLowerCase());
-        log(`relay ${kind} ${tokenForLog(token)}: closed on request`);
-        sendJson(res, 200, { ok: true });
+      try {
+        if (req.method === 'GET') {
+          sendJson(res, 200, { cameraConnected: await hub.isPhoneConnected(kind, token.toLowerCase()) });
+        } else {
+          await hub.closePairing(kind, token.toLowerCase());
+          log(`relay ${kind} ${tokenForLog(token)}: closed on request`);
+          sendJson(res, 200, { ok: true });
+        }
+      } catch {
+        // Both answers need Redis with several instances; the bus has already given up waiting for it.
+        res.setHeader('Retry-After', String(RETRY_AFTER_SECONDS));
+        sendJson(res, 503, { ok: false, error: 'relay unavailable' });
       }
       return true;
     },

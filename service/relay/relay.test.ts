@@ -6,7 +6,7 @@ import { rawStatus, UPGRADE_HEADERS } from '../../test/service/raw-request';
 import { openRelayEnd, relayUrl, type RelayPath } from '../../test/service/relay-client';
 import { readServiceConfig } from '../service-config';
 import { startService, type RunningService } from '../service-server';
-import { IDLE_TIMEOUT_MS, MAX_MESSAGE_BYTES, MESSAGE_RATE } from './relay-rules';
+import { IDLE_TIMEOUT_MS, MAX_MESSAGE_BYTES, MAX_SOCKETS_PER_ADDRESS, MESSAGE_RATE } from './relay-rules';
 
 const SWITCHBOARD: RelayPath = '/api/switchboard-signal';
 const WEBCAM: RelayPath = '/api/webcam-signal';
@@ -15,13 +15,15 @@ const pagesDir = path.resolve(import.meta.dirname, '..', 'pages');
 let service: RunningService;
 let clock: number;
 let sweep: () => Promise<void>;
+let logLines: string[];
 beforeEach(async () => {
   clock = 1_000_000;
+  logLines = [];
   service = await startService(
     readServiceConfig({ VANTORIK_SERVICE_PORT: '0', VANTORIK_ICE_SERVERS: '[]' }),
     {
       pagesDir,
-      log: () => {},
+      log: (line) => logLines.push(line),
       now: () => clock,
     },
   );
@@ -121,7 +123,7 @@ describe('what a relay end may send', () => {
     const token = randomUUID();
     const host = await openRelayEnd(service.origin, SWITCHBOARD, token, 'desktop');
     const phone = await openRelayEnd(service.origin, SWITCHBOARD, token);
-    return { host, phone };
+    return { host, phone, token };
   };
 
   it('an offer-sized message passes; one over 64 KiB closes that connection alone', async () => {
@@ -153,6 +155,38 @@ describe('what a relay end may send', () => {
     const fresh = await pair();
     fresh.phone.send('still serving');
     expect(await fresh.host.next()).toBe('still serving');
+  });
+
+  it('a reader that stops reading is closed with 1013 once far behind; the sender and others go on', async () => {
+    const { host, phone, token } = await pair();
+    const reader = await openRelayEnd(service.origin, SWITCHBOARD, token);
+    phone.socket.pause();
+    const chunk = 'z'.repeat(MAX_MESSAGE_BYTES - 100);
+    // Past the socket buffers of loopback too; the clock moves so the message rate never trips.
+    for (let i = 0; i < 400 && !logLines.some((line) => line.includes('reading too slowly')); i++) {
+      clock += 1000;
+      host.send(chunk);
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    await expect.poll(() => logLines.join('\n')).toMatch(/phone reading too slowly, closed/);
+    phone.socket.resume();
+    expect(await phone.closed).toEqual({ code: 1013, reason: 'reading too slowly' });
+    host.send('still here');
+    await expect.poll(() => reader.pending.at(-1)).toBe('still here');
+    expect(host.socket.readyState).toBe(WebSocket.OPEN);
+  });
+
+  it(`one address holds at most ${MAX_SOCKETS_PER_ADDRESS} relay sockets; a place frees when one closes`, async () => {
+    const ends = await Promise.all(
+      Array.from({ length: MAX_SOCKETS_PER_ADDRESS }, () =>
+        openRelayEnd(service.origin, SWITCHBOARD, randomUUID(), 'desktop'),
+      ),
+    );
+    const token = randomUUID();
+    expect(await upgradeStatus(relayUrl(service.origin, SWITCHBOARD, token, 'desktop'))).toBe(429);
+    ends[0]?.close();
+    await ends[0]?.closed;
+    await expect.poll(() => upgradeStatus(relayUrl(service.origin, SWITCHBOARD, token, 'desktop'))).toBe(101);
   });
 
   it.each([

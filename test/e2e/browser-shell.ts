@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -21,14 +21,48 @@ export interface ShellRun {
   stop(): Promise<void>;
 }
 
-/** Starts the built browser shell (or another built entry) with its own data folder and no Chromium of its own. */
+/**
+ * Marks the first-run setup as seen in the data folder's settings (written or amended), so that a suite
+ * about something else finds the window without the setup over it and without its OBS checks.
+ */
+function markFirstRunSeen(dataDir: string): void {
+  const file = path.join(dataDir, 'settings.json');
+  let settings: Record<string, unknown> = {};
+  try {
+    if (existsSync(file)) settings = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
+  } catch {
+    return; // A damaged file a suite wrote on purpose stays as it is.
+  }
+  if (typeof settings !== 'object' || settings === null || 'onboardingSeen' in settings) return;
+  mkdirSync(dataDir, { recursive: true });
+  writeFileSync(file, JSON.stringify({ ...settings, onboardingSeen: true }));
+}
+
+/**
+ * Starts the built browser shell (or another built entry) with its own data folder and no Chromium of its
+ * own. The first-run setup is marked seen unless `firstRun` asks for it.
+ */
 export async function startShell(
-  options: { dataDir?: string; args?: string[]; env?: NodeJS.ProcessEnv; entry?: string } = {},
+  options: {
+    dataDir?: string;
+    args?: string[];
+    env?: NodeJS.ProcessEnv;
+    entry?: string;
+    /** Lets the shell open its windows in the Chromium `VANTORIK_CHROMIUM` names. */
+    opensWindows?: boolean;
+    /** Leaves the first run unseen, so the guided first run opens. */
+    firstRun?: boolean;
+  } = {},
 ): Promise<ShellRun> {
   const dataDir = options.dataDir ?? mkdtempSync(path.join(os.tmpdir(), 'vantorik-e2e-'));
+  if (!options.firstRun) markFirstRunSeen(dataDir);
   const child = spawn(
     process.execPath,
-    [path.join(ROOT, options.entry ?? 'dist/core/browser-main.js'), '--no-open', ...(options.args ?? [])],
+    [
+      path.join(ROOT, options.entry ?? 'dist/core/browser-main.js'),
+      ...(options.opensWindows ? [] : ['--no-open']),
+      ...(options.args ?? []),
+    ],
     {
       cwd: ROOT,
       env: {

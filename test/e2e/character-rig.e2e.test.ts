@@ -38,8 +38,9 @@ describe('the character rig end to end: shell, hidden tracker, real model, fake 
     overlayUrl = started.overlayUrl as string;
     expect(overlayUrl).toBe(`http://127.0.0.1:${shell.rigPort}/t/${overlayUrl.split('/')[4]}/overlay`);
     const tracker = await shell.waitForLine(/^Window tracker: (\S+)$/m);
+    // A one-time start address: the rig's token never appears on the tracker's command line.
     expect(tracker[1]).toMatch(
-      new RegExp(`^http://127\\.0\\.0\\.1:${shell.rigPort}/t/[^/]+/tracker\\?fps=24$`),
+      new RegExp(`^http://127\\.0\\.0\\.1:${shell.rigPort}/open-tracker\\?once=[\\w-]+&fps=24$`),
     );
     // Starting again keeps the one tracker window.
     expect(await invoke(main, 'start-character-rig')).toMatchObject({ ok: true, overlayUrl });

@@ -74,9 +74,12 @@ describe('the browser shell and the core, end to end', () => {
     const repaired = await invoke(page, 'get-settings');
     expect(repaired.afkReminderMinutes).toBe(20);
     expect(JSON.parse(readFileSync(file, 'utf8')).afkReminderMinutes).toBe(20);
-    expect(readFileSync(path.join(shell.dataDir, 'debug.log'), 'utf8')).toMatch(
-      /^\[\d{4}-\d\d-\d\dT[\d:.]+Z\] readSettings: settings\.json was unreadable, recovered from settings\.json\.bak$/m,
-    );
+    // The log is written off the event loop: the line lands a moment later.
+    await expect
+      .poll(() => readFileSync(path.join(shell.dataDir, 'debug.log'), 'utf8'))
+      .toMatch(
+        /^\[\d{4}-\d\d-\d\dT[\d:.]+Z\] readSettings: settings\.json was unreadable, recovered from settings\.json\.bak$/m,
+      );
   });
 
   it('refuses a page without its window secret and a foreign Host', async () => {

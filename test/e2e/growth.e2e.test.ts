@@ -25,7 +25,7 @@ const dayKey = (daysAgo: number) => {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 };
 
-/** The sign-in window's Chromium (its browser process), found by the profile folder the shell gives it. */
+/** The sign-in window's Chromium (its browser process), found by the throw-away profile the shell gives it. */
 function signInBrowserPid(dataDir: string): number | null {
   const profile = `--user-data-dir=${path.join(dataDir, 'browser-profile', 'sign-in')}`;
   for (const entry of readdirSync('/proc')) {
@@ -36,7 +36,8 @@ function signInBrowserPid(dataDir: string): number | null {
     } catch {
       continue;
     }
-    if (args.includes(profile) && args.includes('--remote-debugging-pipe')) return Number(entry);
+    if (args.some((arg) => arg.startsWith(profile)) && args.includes('--remote-debugging-pipe'))
+      return Number(entry);
   }
   return null;
 }
@@ -157,6 +158,12 @@ describe('the Growth page against a fake Twitch through the browser shell', () =
       'We just started tracking your follower count today. Come back in a few days to see a real trend line.',
     );
     expect(signInBrowserPid(dataDir)).toBeNull();
+    // The profile that saw the token (its redirect, the provider's cookies) is gone with its window.
+    await expect
+      .poll(() =>
+        readdirSync(path.join(dataDir, 'browser-profile')).filter((name) => name.startsWith('sign-in')),
+      )
+      .toEqual([]);
     await shoot(page, 'growth-one-snapshot-day');
   });
 

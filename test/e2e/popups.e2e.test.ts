@@ -175,7 +175,9 @@ describe('the alert pop-ups in Chromium through the browser shell', () => {
     expect(await textOf(page, '.hint')).toBe('Press Alt+X to dismiss.');
     await expect.poll(() => requested).toContain('/__vantorik/file/recording');
 
+    // The pop-up's own address opens its files; the test presents the window's token as its page does.
     const recording = new URL(url.searchParams.get('recording')!, url);
+    recording.searchParams.set('t', url.searchParams.get('t')!);
     const fetched = await fetch(recording);
     expect(Buffer.from(await fetched.arrayBuffer())).toEqual(bytes);
     const mainToken = new URL(shell.mainUrl).searchParams.get('t')!;

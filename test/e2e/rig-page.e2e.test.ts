@@ -112,6 +112,12 @@ describe('the Character Rig page in Chromium, with the real tracker behind it', 
   });
 
   it('calibrates and copies the OBS link', async () => {
+    // Back from the phone, the tracker restarts its camera: calibration needs the face found again.
+    await expect
+      .poll(async () => (await invoke(page, 'get-character-rig-status')).trackerStatus.face, {
+        timeout: 30_000,
+      })
+      .toBe(true);
     await page.getByRole('button', { name: 'Calibrate' }).click();
     await expect
       .poll(() => page.locator('.rig-message').textContent())

@@ -37,6 +37,7 @@ describe('the Switchboard page in Chromium', () => {
     await page.locator('.sb-head h1').waitFor();
   };
   const reveal = () => page.locator('.qr-guard-confirm').click();
+  const pickedPicture = () => path.join(folder, 'My Pictures #1', 'Me.PNG');
 
   beforeAll(async () => {
     folder = mkdtempSync(path.join(os.tmpdir(), 'vantorik-e2e-switchboard-'));
@@ -58,6 +59,8 @@ describe('the Switchboard page in Chromium', () => {
         },
       ],
     });
+    // The deck's chooser picked this picture in an earlier run; the core remembers its own picks.
+    writeFileSync(path.join(dataDir, 'deck-files.json'), JSON.stringify([pickedPicture()]));
     shell = await startShell({ dataDir, env: { SIGNAL_ORIGIN: relayOrigin } });
     browser = await launchBrowser();
     page = await openPage(browser, shell.mainUrl);
@@ -199,26 +202,35 @@ describe('the Switchboard page in Chromium', () => {
     await shoot(page, 'switchboard-deck');
   });
 
-  it('serves the window exactly the local files the saved deck names', async () => {
-    const picture = path.join(folder, 'My Pictures #1', 'Me.PNG');
+  it('serves the window exactly the picked local files the saved deck names, inert', async () => {
+    const picture = pickedPicture();
     mkdirSync(path.dirname(picture));
     const secret = path.join(folder, 'not-on-the-deck.png');
-    for (const file of [picture, secret]) writeFileSync(file, 'png bytes');
+    // Named by the window in a button, never picked in the core's chooser.
+    const named = path.join(folder, 'named-only.png');
+    for (const file of [picture, secret, named]) writeFileSync(file, 'png bytes');
     const settings = await invoke(page, 'get-settings');
-    const button = {
-      id: 'cam',
+    const button = (id: string, imagePath: string) => ({
+      id,
       icon: '🖼️',
       label: 'Pic',
-      action: { type: 'toggle-cam-image', cameraSourceName: 'Camera', imagePath: picture },
-    };
-    await invoke(page, 'save-settings', { ...settings, deckButtons: [...settings.deckButtons, button] });
+      action: { type: 'toggle-cam-image', cameraSourceName: 'Camera', imagePath },
+    });
+    await invoke(page, 'save-settings', {
+      ...settings,
+      deckButtons: [...settings.deckButtons, button('cam', picture), button('sneak', named)],
+    });
     const status = (file: string) =>
       page.evaluate(async (f) => {
         const bridge = (window as unknown as { vantorik: { fileAddress(p: string): string } }).vantorik;
         const answer = await fetch(bridge.fileAddress(f));
         return `${answer.status} ${answer.status === 200 ? answer.headers.get('content-type') : ''}`.trim();
       }, file);
-    expect([await status(picture), await status(secret)]).toEqual(['200 image/png', '404']);
+    expect([await status(picture), await status(secret), await status(named)]).toEqual([
+      '200 image/png',
+      '404',
+      '404',
+    ]);
     await invoke(page, 'save-settings', settings);
     expect(await status(picture)).toBe('404');
   });

@@ -15,6 +15,8 @@ export interface FakeGoogleState {
   expiresIn: number | null;
   /** Whether a refresh answer carries a new refresh token. */
   rotatesRefreshToken: boolean;
+  /** How the token endpoint fails a refresh, whatever the token: not at all, a dropped connection, a 500. */
+  refreshOutage: 'none' | 'dropped' | 'server-error';
   /** What the channels call answers with; anything but 200 is a failure with a short text. */
   channelStatus: number;
   channel: {
@@ -41,6 +43,7 @@ export async function startFakeGoogle(): Promise<FakeGoogle> {
     accessTokens: new Set(),
     expiresIn: 3600,
     rotatesRefreshToken: false,
+    refreshOutage: 'none',
     channelStatus: 200,
     channel: {
       id: 'UC123',
@@ -81,6 +84,9 @@ export async function startFakeGoogle(): Promise<FakeGoogle> {
             ...expires,
           });
         }
+        if (grant === 'refresh_token' && state.refreshOutage === 'dropped') return void req.socket.destroy();
+        if (grant === 'refresh_token' && state.refreshOutage === 'server-error')
+          return json(500, { error: 'internal_failure' });
         if (grant === 'refresh_token' && state.refreshTokens.has(form.get('refresh_token') ?? '')) {
           const rotated = state.rotatesRefreshToken ? { refresh_token: `1//rotated-${issued + 1}` } : {};
           if (state.rotatesRefreshToken) state.refreshTokens.add(rotated.refresh_token as string);

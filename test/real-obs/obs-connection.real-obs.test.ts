@@ -2,6 +2,7 @@ import { readFileSync, readlinkSync } from 'node:fs';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { createCommandRegistry } from '../../core/channel/command-registry';
 import { callObsReady, connectToObs, withObsConnection } from '../../core/obs/obs-connection';
+import { createObsRoutines } from '../../core/obs/obs-routines';
 import { NO_SETUP_ROWS, obsCommandHandlers } from '../../core/obs/obs-commands';
 import {
   OBS_PASSWORD_MESSAGE,
@@ -31,7 +32,7 @@ function commandsFor(settings: Settings) {
     obsCommandHandlers({
       readSettings: () => settings,
       streamState: createStreamState(),
-      micKinds: LINUX_MICS,
+      obs: createObsRoutines(LINUX_MICS),
       executableExtensions: ['*'],
       showOpenDialog: async () => null,
       setupRows: () => NO_SETUP_ROWS,

@@ -35,6 +35,10 @@ async function freePort(): Promise<number> {
 
 export interface RedisRun {
   url: string;
+  /** Freezes the server (SIGSTOP): its connections stay open and nothing answers, as in a partition. */
+  pause(): void;
+  /** Lets a paused server go on (SIGCONT). */
+  resume(): void;
   stop(): Promise<void>;
 }
 
@@ -74,10 +78,17 @@ export async function startRedis(): Promise<RedisRun> {
     });
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const signal = (name: NodeJS.Signals) => {
+    if (child.exitCode === null && child.pid !== undefined) process.kill(child.pid, name);
+  };
   return {
     url: `redis://127.0.0.1:${port}`,
+    pause: () => signal('SIGSTOP'),
+    resume: () => signal('SIGCONT'),
     async stop() {
       if (child.exitCode !== null || child.pid === undefined) return;
+      // A paused server would not act on the stop until it is let go.
+      signal('SIGCONT');
       process.kill(child.pid, 'SIGTERM');
       await exited;
     },

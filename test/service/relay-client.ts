@@ -22,14 +22,18 @@ export function relayUrl(origin: string, path: RelayPath, token: string, role?: 
   return `${origin.replace(/^http/, 'ws')}${path}?${query}`;
 }
 
-/** Opens an end and resolves once it is open; rejects with the HTTP status when the upgrade is refused. */
+/**
+ * Opens an end and resolves once it is open; rejects with the HTTP status when the upgrade is refused.
+ * `localAddress` (another 127.x.y.z) lets one test hold more sockets than the relay allows one address.
+ */
 export function openRelayEnd(
   origin: string,
   path: RelayPath,
   token: string,
   role?: string,
+  localAddress?: string,
 ): Promise<RelayEnd> {
-  const socket = new WebSocket(relayUrl(origin, path, token, role));
+  const socket = new WebSocket(relayUrl(origin, path, token, role), { localAddress });
   const pending: string[] = [];
   const waiters = new Set<() => boolean>();
   socket.on('message', (data) => {

@@ -1,13 +1,19 @@
 /**
- * The browser shell's `window.vantorik`: commands and events over one WebSocket to the core. The page's
- * address carries its window's secret, which the core checks before it answers anything.
+ * The browser shell's `window.vantorik`: commands and events over one WebSocket to the core. The core
+ * checks its window's secret (the page's cookie, or a token in an address printed for the user) before it
+ * answers anything.
  *
  * The channel can drop under a page (the core restarts its server, the machine sleeps, another page of the
  * same window takes it over). No command ever waits forever: one in flight when the channel drops answers
  * at once, one asked while it is down waits for the reconnect up to a bound, and a page whose core is gone
  * for good says so on screen instead of showing stale state.
  */
-import { ALIVE_PATH, TAKEN_OVER_CLOSE_CODE } from '../../common/channel/channel-protocol';
+import {
+  ALIVE_PATH,
+  OPEN_CODE_PARAM,
+  TAKEN_OVER_CLOSE_CODE,
+  WINDOW_ID_PARAM,
+} from '../../common/channel/channel-protocol';
 import { CHANNEL_TEXTS } from './channel-texts';
 import {
   CORE_GONE_AFTER_MS,
@@ -27,8 +33,17 @@ interface Waiting {
 }
 
 const LOST = { ok: false, message: CHANNEL_TEXTS.lost };
-const token = new URLSearchParams(location.search).get('t') ?? '';
-const query = `t=${encodeURIComponent(token)}`;
+const params = new URLSearchParams(location.search);
+const token = params.get('t');
+// A window the core opened names itself by id; its secret is an HttpOnly cookie that its first load got
+// for the one-time code, which is dropped from the address so a reload does not show a spent code.
+const query = token
+  ? `t=${encodeURIComponent(token)}`
+  : `${WINDOW_ID_PARAM}=${encodeURIComponent(params.get(WINDOW_ID_PARAM) ?? '')}`;
+if (params.has(OPEN_CODE_PARAM)) {
+  params.delete(OPEN_CODE_PARAM);
+  history.replaceState(history.state, '', `${location.pathname}?${params}${location.hash}`);
+}
 const handlers = new Map<string, Set<Handler>>();
 /** Sent and not yet answered, by id. */
 const inFlight = new Map<number, Resolve>();
@@ -174,8 +189,7 @@ const bridge = {
     return () => set.delete(handler);
   },
   // The page server hands out a local file only when the core shared it with this very window.
-  fileAddress: (filePath: string) =>
-    `/__vantorik/file/${encodeURIComponent(filePath)}?t=${encodeURIComponent(token)}`,
+  fileAddress: (filePath: string) => `/__vantorik/file/${encodeURIComponent(filePath)}?${query}`,
 };
 
 Object.defineProperty(window, 'vantorik', { value: Object.freeze(bridge), writable: false });

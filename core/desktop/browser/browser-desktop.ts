@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import type { ChildProcess } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import type { WindowRole } from '../../../common/channel/catalogue';
 import type { Desktop, DesktopWindow, Rect, WindowEvent, WindowSpec } from '../desktop-port';
@@ -12,6 +12,8 @@ import { startPageServer, windowFileAddress, type PageConnection, type PageServe
 import { createSecretBox } from './secret-box';
 import { openSignInChromium } from './sign-in-window';
 import { createSystemTools } from './system-tools';
+import { SHELL_TEXTS } from './shell-texts';
+import { webHref } from '../../lifecycle/web-href';
 
 export interface BrowserDesktopOptions {
   dataDir: string;
@@ -35,25 +37,42 @@ export interface BrowserDesktopOptions {
 }
 
 const TRACKER_EXIT_WAIT_MS = 3000;
+/** Sign-in windows' throw-away profiles (and the shared one older versions kept) start with this. */
+const SIGN_IN_PROFILE_PREFIX = 'sign-in';
+
+const readdirSafe = (dir: string) => {
+  try {
+    return readdirSync(dir);
+  } catch {
+    return [];
+  }
+};
 
 /** A work area for shells that cannot ask the display: a 1080p screen less a panel. */
 const DEFAULT_WORK_AREA: Rect = { x: 0, y: 0, width: 1920, height: 1040 };
 
 interface PageWindow extends DesktopWindow {
   token: string;
+  /** Public: names the window in its address and its cookie, and opens nothing by itself. */
+  id: string;
   files: Record<string, string>;
   /** Local files the page may load by their own paths (the deck's sounds and pictures). */
   sharedFiles: ReadonlySet<string>;
-  reply(id: unknown, result: unknown): void;
+  reply(id: unknown, name: string, result: unknown): void;
   connected(connection: PageConnection): void;
   disconnected(connection: PageConnection): void;
 }
 
 export async function createBrowserDesktop(options: BrowserDesktopOptions) {
   mkdirSync(options.dataDir, { recursive: true });
+  // A folder made before (or by an older version) is closed to other users too.
+  chmodSync(options.dataDir, 0o700);
+  const profilesDir = path.join(options.dataDir, 'browser-profile');
   const tools = createSystemTools(path.join(options.assetsDir, 'images'));
   const secrets = createSecretBox(path.join(options.dataDir, 'secret.key'));
   const windows = new Map<string, PageWindow>();
+  /** Window id → token. */
+  const windowIds = new Map<string, string>();
   let invoke: (role: WindowRole, name: string, args: unknown) => Promise<unknown> = async () => ({
     ok: false,
     message: 'The core is not ready.',
@@ -69,6 +88,7 @@ export async function createBrowserDesktop(options: BrowserDesktopOptions) {
     pagesDir: options.pagesDir,
     roots: { '/ui/': options.pagesDir, '/assets/': options.assetsDir },
     roleOf: (token) => windows.get(token)?.role ?? null,
+    tokenOfWindow: (id) => windowIds.get(id) ?? null,
     fileOf(token, name) {
       const window = windows.get(token);
       if (!window) return null;
@@ -78,21 +98,33 @@ export async function createBrowserDesktop(options: BrowserDesktopOptions) {
     onConnect: (token, connection) => windows.get(token)?.connected(connection),
     onDisconnect: (token, connection) => windows.get(token)?.disconnected(connection),
     onReveal: () => onSecondInstance(),
-    onMessage(token, message) {
+    onMessage(token, message, connection) {
       const window = windows.get(token);
-      const m = message as { id?: unknown; type?: unknown; name?: unknown; args?: unknown };
-      if (!window || m.type !== 'invoke' || typeof m.name !== 'string') return;
-      void invoke(window.role, m.name, m.args).then((result) => window.reply(m.id, result));
+      if (!window || message.type !== 'invoke') return;
+      const { id, name, args } = message;
+      if (typeof name !== 'string') {
+        connection.send({ type: 'result', id, result: { ok: false, message: SHELL_TEXTS.notACommand } });
+        return;
+      }
+      void invoke(window.role, name, args).then(
+        (result) => window.reply(id, name, result),
+        () => window.reply(id, name, { ok: false, message: SHELL_TEXTS.commandFailed(name) }),
+      );
     },
   });
 
   const createPageWindow = (request: WindowSpec): PageWindow => {
     const token = randomBytes(24).toString('base64url');
+    const id = randomBytes(8).toString('hex');
     const files = request.files ?? {};
     const fileAddresses = Object.fromEntries(
-      Object.keys(files).map((name) => [name, windowFileAddress(name, token)]),
+      Object.keys(files).map((name) => [name, windowFileAddress(name, id)]),
     );
-    const url = server.urlFor(request.page, token, { ...request.query, ...fileAddresses });
+    const query = { ...request.query, ...fileAddresses };
+    // Without a Chromium of ours, the address printed for the user to open carries the token (it goes to
+    // the user's own terminal only); with one, the printed address only names the window. A Chromium's
+    // command line, which every local user can read, gets a code that is spent once the page loads.
+    const printedUrl = server.urlFor(request.page, id, options.chromium ? null : { token }, query);
     const listeners = new Map<WindowEvent, (() => boolean | void)[]>();
     const emit = (event: WindowEvent) => (listeners.get(event) ?? []).map((listener) => listener());
     let connection: PageConnection | null = null;
@@ -113,6 +145,7 @@ export async function createBrowserDesktop(options: BrowserDesktopOptions) {
         return;
       }
       const profile = path.join(options.dataDir, 'browser-profile', request.role);
+      const url = server.urlFor(request.page, id, { code: server.newOpenCode(id) }, query);
       browser = openAppWindow(options.chromium, [
         ...appWindowArgs(url, request.bounds, profile, options.isRoot),
         ...extraChromiumArgs(options.env ?? process.env),
@@ -129,7 +162,9 @@ export async function createBrowserDesktop(options: BrowserDesktopOptions) {
       });
     };
     const print = () =>
-      options.print(request.role === 'main' ? `Main window: ${url}` : `Window ${request.role}: ${url}`);
+      options.print(
+        request.role === 'main' ? `Main window: ${printedUrl}` : `Window ${request.role}: ${printedUrl}`,
+      );
     const closeBrowser = () => {
       browser?.kill('SIGTERM');
       browser = null;
@@ -138,6 +173,7 @@ export async function createBrowserDesktop(options: BrowserDesktopOptions) {
     const window: PageWindow = {
       role: request.role,
       token,
+      id,
       files,
       sharedFiles: new Set(),
       shareFiles(paths) {
@@ -178,11 +214,21 @@ export async function createBrowserDesktop(options: BrowserDesktopOptions) {
         connection?.close();
         closeBrowser();
         windows.delete(token);
+        windowIds.delete(id);
         emit('closed');
         if (windows.size === 0 && !quitting) allClosedListeners.forEach((listener) => listener());
       },
       send: (name, payload) => connection?.send({ type: 'event', name, payload }),
-      reply: (id, result) => connection?.send({ type: 'result', id, result: result ?? null }),
+      reply(messageId, name, result) {
+        const sent = connection?.send({ type: 'result', id: messageId, result: result ?? null }) ?? true;
+        if (!sent) {
+          connection?.send({
+            type: 'result',
+            id: messageId,
+            result: { ok: false, message: SHELL_TEXTS.replyUnsendable(name) },
+          });
+        }
+      },
       on(event, listener) {
         listeners.set(event, [...(listeners.get(event) ?? []), listener]);
       },
@@ -200,6 +246,7 @@ export async function createBrowserDesktop(options: BrowserDesktopOptions) {
       },
     };
     windows.set(token, window);
+    windowIds.set(id, token);
     if (request.role === 'main' || !options.chromium) print();
     // The page loads only once it is opened, so the window is ready to show at once.
     setImmediate(() => !destroyed && emit('ready-to-show'));
@@ -222,8 +269,16 @@ export async function createBrowserDesktop(options: BrowserDesktopOptions) {
         token: server.controlToken,
       });
       releaseLock = lock.release;
-      if (!lock.acquired) await server.close();
-      return lock.acquired;
+      if (!lock.acquired) {
+        await server.close();
+        return false;
+      }
+      // Only the running instance may clear sign-in profiles: a killed run's are left over, never a live one.
+      for (const name of readdirSafe(profilesDir)) {
+        if (name.startsWith(SIGN_IN_PROFILE_PREFIX))
+          rmSync(path.join(profilesDir, name), { recursive: true, force: true });
+      }
+      return true;
     },
     whenReady: async () => undefined,
     workArea: () => DEFAULT_WORK_AREA,
@@ -247,10 +302,11 @@ export async function createBrowserDesktop(options: BrowserDesktopOptions) {
         setImmediate(() => events.onClosed());
         return { focus: () => undefined, destroy: () => undefined };
       }
+      mkdirSync(profilesDir, { recursive: true });
       return openSignInChromium(
         {
           executable: options.signInChromium,
-          profileDir: path.join(options.dataDir, 'browser-profile', 'sign-in'),
+          profileDir: mkdtempSync(path.join(profilesDir, SIGN_IN_PROFILE_PREFIX)),
           isRoot: options.isRoot,
           headless: options.isSignInHeadless === true,
         },
@@ -267,7 +323,9 @@ export async function createBrowserDesktop(options: BrowserDesktopOptions) {
     showOpenDialog: (request) => tools.chooseFile(request),
     writeClipboard: (text) => tools.copy(text),
     openExternal: async (url) => {
-      spawn('xdg-open', [url], { stdio: 'ignore', detached: true })
+      const href = webHref(url);
+      if (!href) return;
+      spawn('xdg-open', [href], { stdio: 'ignore', detached: true })
         .on('error', () => undefined)
         .unref();
     },

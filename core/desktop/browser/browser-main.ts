@@ -1,11 +1,15 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createCore, resolveDataDir } from '../../main';
+import { guardProcess } from '../../lifecycle/process-guard';
+import { assembleCore, coreOf, resolveDataDir } from '../../main';
 import { createOs } from '../../os/create-os';
 import { runTool } from '../../os/run-tool';
 import { createBrowserDesktop } from './browser-desktop';
 import { findChromium } from './chromium';
+
+// Everything the core and its Chromiums write is the user's alone: folders 0700, files 0600.
+process.umask(0o077);
 
 // Built to dist/core/browser-main.js; the repository is two folders up.
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -35,7 +39,7 @@ const { desktop } = await createBrowserDesktop({
   isSignInHeadless: env.VANTORIK_SIGN_IN_HEADLESS === '1',
 });
 
-const core = createCore({
+const assembled = assembleCore({
   desktop,
   os,
   argv,
@@ -43,6 +47,9 @@ const core = createCore({
   launchCommand: [process.execPath, fileURLToPath(import.meta.url)],
   appDir: root,
 });
+// Errors that escape every handler are logged there, and the process goes on.
+guardProcess(process, assembled.ports.log);
+const core = coreOf(assembled);
 if (!(await core.start())) {
   console.log('Vantorik is already running; its window was brought forward.');
   process.exit(0);

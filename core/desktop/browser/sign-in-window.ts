@@ -2,14 +2,17 @@
  * The browser shell's sign-in window: a Chromium of its own, driven over the DevTools protocol on a pipe
  * (never a port, so no other local program can attach and read what the provider hands over). Before the
  * provider's page loads, every request whose address begins with the redirect prefix is paused and
- * failed, so the redirect target never loads; its address, fragment included, goes to the core.
+ * failed, so the redirect target never loads; its address, fragment included, goes to the core. Each
+ * window has a throw-away profile, so nothing the provider handed over stays on disk.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
+import { rm } from 'node:fs/promises';
 import type { Writable, Readable } from 'node:stream';
 import type { SignInWindow, SignInWindowEvents, SignInWindowSpec } from '../desktop-port';
 
 export interface SignInChromium {
   executable: string;
+  /** A folder of its own for this one window, removed when its Chromium ends. */
   profileDir: string;
   isRoot: boolean;
   /** No window on screen: for tests and machines without a display. */
@@ -18,6 +21,9 @@ export interface SignInChromium {
 
 /** Chromium's URL patterns treat `*`, `?` and `\` as special; the prefix is matched literally. */
 const literalPattern = (prefix: string) => `${prefix.replace(/[*?\\]/g, (c) => `\\${c}`)}*`;
+
+/** Far more than any DevTools message we read; a Chromium sending more without a break is not ours. */
+const MAX_PIPE_BUFFER_CHARS = 64 * 1024 * 1024;
 
 type Message = { id?: number; method?: string; params?: Record<string, unknown>; sessionId?: string };
 
@@ -97,6 +103,12 @@ export function openSignInChromium(
   let buffered = '';
   fromBrowser.on('data', (chunk: Buffer) => {
     buffered += chunk.toString('utf8');
+    if (buffered.length > MAX_PIPE_BUFFER_CHARS) {
+      buffered = '';
+      end(true);
+      child.kill('SIGKILL');
+      return;
+    }
     let at: number;
     while ((at = buffered.indexOf('\0')) >= 0) {
       const text = buffered.slice(0, at);
@@ -111,7 +123,14 @@ export function openSignInChromium(
   toBrowser.on('error', () => undefined);
   fromBrowser.on('error', () => undefined);
   child.on('error', () => end(true));
-  child.on('exit', () => end(true));
+  child.on('exit', () => {
+    end(true);
+    // The provider's pages, cookies and cache (a token in a cached redirect among them) go with it. Its
+    // helper processes may still be closing files there, hence the retries; the next start sweeps the rest.
+    void rm(options.profileDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }).catch(
+      () => undefined,
+    );
+  });
   send('Target.setDiscoverTargets', { discover: true });
 
   return {

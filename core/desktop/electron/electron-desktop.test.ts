@@ -111,13 +111,13 @@ describe('sign-in windows', () => {
     return { events, handle, win: fake.windows.at(-1)! };
   };
 
-  it('opens the provider’s page modal to the main window, with no way to the core', () => {
+  it('opens the provider’s page modal to the main window, with no way to the core and no session on disk', () => {
     desktop.createWindow(windowRequest());
     const { win } = signIn();
     expect(win.options).toMatchObject({
       parent: fake.windows[0],
       modal: true,
-      webPreferences: { contextIsolation: true, sandbox: true, nodeIntegration: false },
+      webPreferences: { contextIsolation: true, sandbox: true, nodeIntegration: false, partition: 'sign-in' },
     });
     expect((win.options.webPreferences as Record<string, unknown>).preload).toBeUndefined();
     expect(win.loaded?.file).toBe('https://id.example.org/authorize?client_id=x');

@@ -201,8 +201,14 @@ export function createElectronDesktop(
         modal: Boolean(parent),
         autoHideMenuBar: true,
         icon: image(request.icon),
-        // No preload: the provider's page has no way to the core.
-        webPreferences: { contextIsolation: true, sandbox: true, nodeIntegration: false },
+        // No preload: the provider's page has no way to the core. A partition without `persist:` lives in
+        // memory only, so no token the provider hands over is left in a cache on disk.
+        webPreferences: {
+          contextIsolation: true,
+          sandbox: true,
+          nodeIntegration: false,
+          partition: 'sign-in',
+        },
       });
       win.setMenuBarVisibility(false);
       let destroying = false;

@@ -2,7 +2,8 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import * as electron from 'electron';
 import { autoUpdater } from 'electron-updater';
-import { createCore } from '../../main';
+import { assembleCore, coreOf } from '../../main';
+import { guardProcess } from '../../lifecycle/process-guard';
 import { createOs } from '../../os/create-os';
 import { runTool } from '../../os/run-tool';
 import { createElectronDesktop } from './electron-desktop';
@@ -28,7 +29,7 @@ const desktop = createElectronDesktop(electron, {
   preload: path.join(__dirname, 'preload.cjs'),
   updater: app.isPackaged ? createElectronUpdater(autoUpdater) : null,
 });
-const core = createCore({
+const assembled = assembleCore({
   desktop,
   os: createOs(process.platform, env, runTool),
   argv: process.argv.slice(1),
@@ -36,4 +37,7 @@ const core = createCore({
   launchCommand: [env.PORTABLE_EXECUTABLE_FILE || process.execPath],
   appDir: root,
 });
+// Errors that escape every handler are logged there, and the process goes on.
+guardProcess(process, assembled.ports.log);
+const core = coreOf(assembled);
 void core.start();

@@ -5,7 +5,9 @@ type Obs = WindowState['obs'];
 export const OBS_NOT_FOUND_LINE = 'OBS not found — set its path in Settings';
 
 /** The OBS state painted from a `test-obs` result. */
-export function obsFromTest(result: { ok?: boolean; obsInstalled?: boolean } | null): Obs {
+export function obsFromTest(
+  result: { ok?: boolean; obsInstalled?: boolean; obsServerOff?: true; message?: string } | null,
+): Obs {
   const isInstalled = result?.obsInstalled === false ? false : true;
   const isConnected = result?.ok === true && isInstalled;
   return {
@@ -16,7 +18,10 @@ export function obsFromTest(result: { ok?: boolean; obsInstalled?: boolean } | n
       ? OBS_NOT_FOUND_LINE
       : isConnected
         ? 'Connected to OBS WebSocket'
-        : 'OBS WebSocket not connected',
+        : // Switched off in OBS: the line says where to switch it on.
+          result?.obsServerOff && result.message
+          ? result.message
+          : 'OBS WebSocket not connected',
   };
 }
 

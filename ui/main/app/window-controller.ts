@@ -10,6 +10,7 @@ import { startPromoCarousel } from './promo-carousel';
 import { startDeckPlayers } from '../switchboard/deck-players';
 import { createSwitchboardPage, type SwitchboardPage } from '../switchboard/switchboard-controller';
 import { createSettingsView, type SettingsView } from '../settings/settings-view';
+import { createFirstRun, type FirstRun } from '../first-run/first-run-controller';
 
 export const CLOCK_REPAINT_MS = 15_000;
 export const HERO_SUBTITLE_MS = 30_000;
@@ -23,6 +24,8 @@ export interface WindowController {
   switchboard: SwitchboardPage;
   /** The Settings page, the Games page and the Notification Center. */
   settings: SettingsView;
+  /** The guided first run, shown once and reopened from the Guide. */
+  firstRun: FirstRun;
   /** The address of a local file the core shared with this window (a deck picture's preview). */
   fileAddress(filePath: string): string;
   /** The window's start-up, in order; resolves once the core has the window's `renderer-ready`. */
@@ -70,6 +73,7 @@ export function createWindowController(
     openPage: (id) => navigation.openPage(id),
     refreshHomeIfVisible: () => home.renderIfVisible(),
   });
+  const firstRun = createFirstRun(ctx, { saveSettings: (patch) => home.saveSettings(patch) });
   const navigation = createNavigation(ctx, {
     openActions: {
       // Not waited on: the page shows "Starting…" while the core starts the remote.
@@ -147,6 +151,7 @@ export function createWindowController(
     growth,
     switchboard,
     settings,
+    firstRun,
     fileAddress: (filePath) => bridge.fileAddress(filePath),
     openExternal: (url) => void send(bridge, 'open-external-link', url),
     openLegal: (which) => void send(bridge, 'open-legal-page', which),
@@ -185,6 +190,7 @@ export function createWindowController(
       await send(bridge, 'renderer-ready');
       // Benchmarks read the time from page load to here.
       globalThis.performance?.mark?.('vantorik:renderer-ready');
+      if (store.get().settings?.onboardingSeen === false) firstRun.open();
       store.set({ obs: obsFromTest(await send(bridge, 'test-obs')) });
       void startPromoCarousel(ctx, hero);
       await home.renderIfVisible();

@@ -10,6 +10,7 @@ import { GamesPage } from '../settings/games-page';
 import { NotificationCenter } from '../settings/notification-center';
 import { SettingsPage } from '../settings/settings-page';
 import { TemplatesPage } from '../templates/templates-page';
+import { FirstRunDialog } from '../first-run/first-run';
 import { GoLiveDialog } from './go-live-dialog';
 import { Guide } from './guide';
 import { HomePage } from './home-page';
@@ -86,6 +87,7 @@ export function AppShell() {
       </div>
       <GoLiveDialog />
       <Guide />
+      <FirstRunDialog />
     </div>
   );
 }

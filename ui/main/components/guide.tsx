@@ -1,3 +1,4 @@
+import { FIRST_RUN_TEXTS } from '../first-run/first-run-texts';
 import { GUIDE_TABS, GuideArticle } from './guide-articles';
 import { Modal } from './modal';
 import { useWindowApp, useWindowState } from './window-context';
@@ -43,6 +44,16 @@ export function Guide() {
         <GuideArticle tab={guideTab} />
       </div>
       <footer class="guide-foot">
+        <button
+          type="button"
+          class="btn btn-small"
+          onClick={() => {
+            controller.closeGuide();
+            controller.firstRun.open();
+          }}
+        >
+          {FIRST_RUN_TEXTS.guideButton}
+        </button>
         <button type="button" class="link" onClick={() => controller.openLegal('privacy')}>
           Privacy Policy
         </button>

@@ -1,0 +1,66 @@
+import type { Settings } from '../../common/settings/settings-schema';
+import type { ObsOwnConfig } from './obs-own-config-parse';
+
+/** Which of the WebSocket values the user typed into the settings; those always win over OBS's own. */
+export interface ObsTypedValues {
+  port: boolean;
+  password: boolean;
+}
+
+/** Where the core connects, and whether OBS's own settings say that nothing listens there. */
+export interface ObsTarget {
+  obsWebsocketPort: number;
+  obsWebsocketPassword: string;
+  /** OBS's own settings say its server is off, and the user typed no port of their own. */
+  isServerOff: boolean;
+  /** The port, the password, or both came from OBS's own settings. */
+  usesObsConfig: boolean;
+}
+
+type ObsKeys = Pick<Settings, 'obsWebsocketPort' | 'obsWebsocketPassword'> &
+  Partial<Pick<Settings, 'obsWebsocketTyped'>>;
+
+const DEFAULT_PORT = 4455;
+
+/**
+ * The typed values as recorded; a file from before the record was kept counts a port other than the
+ * default and any password as typed, since only the user could have put them there.
+ */
+export function typedObsValues(settings: ObsKeys): ObsTypedValues {
+  const typed = settings.obsWebsocketTyped;
+  if (typed) return { port: typed.port === true, password: typed.password === true };
+  return {
+    port: settings.obsWebsocketPort !== DEFAULT_PORT,
+    password: settings.obsWebsocketPassword !== '',
+  };
+}
+
+/** The connection target: each typed value as typed, else OBS's own value when its settings were found. */
+export function resolveObsTarget(settings: ObsKeys, own: ObsOwnConfig | null): ObsTarget {
+  const typed = typedObsValues(settings);
+  const portFromObs = own !== null && !typed.port;
+  const passwordFromObs = own !== null && !typed.password;
+  return {
+    obsWebsocketPort: portFromObs ? own.port : settings.obsWebsocketPort,
+    obsWebsocketPassword: passwordFromObs ? own.password : settings.obsWebsocketPassword,
+    isServerOff: portFromObs && !own.serverEnabled,
+    usesObsConfig: portFromObs || passwordFromObs,
+  };
+}
+
+/**
+ * After a save from a window: a value counts as typed once the window sends one that differs from the
+ * stored one, and stays typed. Values the window merely sent back unchanged stay OBS's to choose.
+ */
+export function typedAfterSave(current: ObsKeys, sent: Partial<ObsKeys>): ObsTypedValues {
+  const typed = typedObsValues(current);
+  return {
+    port:
+      typed.port ||
+      (typeof sent.obsWebsocketPort === 'number' && sent.obsWebsocketPort !== current.obsWebsocketPort),
+    password:
+      typed.password ||
+      (typeof sent.obsWebsocketPassword === 'string' &&
+        sent.obsWebsocketPassword !== current.obsWebsocketPassword),
+  };
+}
