@@ -5,7 +5,7 @@ import tseslint from 'typescript-eslint';
 const PURE_RULE_FILES = [
   'core/games/app-logic.ts',
   'core/games/game-locator.ts',
-  'ui/main/home-logic.ts',
+  'ui/main/home/home-logic.ts',
   'core/**/*-rules.ts',
   'ui/**/*-rules.ts',
   'core/**/*-parse.ts',
@@ -55,6 +55,16 @@ export default tseslint.config(
             { group: ['**/core/**', '**/ui/**'], message: 'The service imports nothing of the desktop.' },
           ],
         },
+      ],
+    },
+  },
+  {
+    // The main window's kit of shared components knows nothing of the pages, the shell or the core.
+    files: ['ui/main/kit/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['../*'], message: 'The kit imports only itself and Preact.' }] },
       ],
     },
   },

@@ -1,8 +1,9 @@
 // The window state of a well-used install: 100 history entries and 30 days of streamed minutes.
-import { createStore } from '../ui/main/app/store';
-import { initialWindowState, type WindowState } from '../ui/main/app/window-state';
+import { createStore } from '../ui/main/kit/store';
+import { initialWindowState, type WindowState } from '../ui/main/shell/window-state';
 import { defaultSettings } from '../common/settings/settings-schema';
-import { dayKey } from '../ui/main/home-logic';
+import { toPublicSettings } from '../common/settings/public-settings';
+import { dayKey } from '../ui/main/home/home-logic';
 
 export function createFullHomeStore(now: number) {
   const minutes: Record<string, number> = {};
@@ -17,7 +18,7 @@ export function createFullHomeStore(now: number) {
     timestamp: new Date(now - (100 - i) * 3_600_000).toISOString(),
   }));
   const settings = {
-    ...defaultSettings(''),
+    ...toPublicSettings(defaultSettings('')),
     dailyStreamMinutes: minutes,
     notificationsLastReadAt: now - 50 * 3_600_000,
   };

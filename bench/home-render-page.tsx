@@ -7,8 +7,8 @@ import '../ui/main/styles/tokens.css';
 import '../ui/main/styles/shell.css';
 import '../ui/main/styles/home.css';
 import '../ui/main/styles/dialogs.css';
-import { HomePage } from '../ui/main/components/home-page';
-import { WindowAppContext } from '../ui/main/components/window-context';
+import { HomePage } from '../ui/main/home/home-page';
+import { WindowAppContext } from '../ui/main/shell/window-context';
 import { createFullHomeStore } from './home-fixture';
 
 const now = Date.now();
@@ -39,4 +39,23 @@ async function timeHomeRenders(runs: number): Promise<number[]> {
   return times;
 }
 
-Object.assign(window, { timeHomeRenders });
+/**
+ * The floor: the same elements, as the last draw left them, put in as HTML text — the browser's own
+ * parse, style and layout with no script building them.
+ */
+async function timeStaticHomes(runs: number): Promise<number[]> {
+  const html = root.innerHTML;
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    root.innerHTML = '';
+    void root.offsetHeight;
+    await nextFrame();
+    const start = performance.now();
+    root.innerHTML = html;
+    void root.offsetHeight;
+    times.push(performance.now() - start);
+  }
+  return times;
+}
+
+Object.assign(window, { timeHomeRenders, timeStaticHomes });

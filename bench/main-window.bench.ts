@@ -95,6 +95,11 @@ async function chromiumHomeRender() {
       `  Chromium's counters per run (the draw and the clearing before it): style ` +
         `${perRunMs('RecalcStyleDuration').toFixed(2)} ms, layout ${perRunMs('LayoutDuration').toFixed(2)} ms`,
     );
+    const floor = await page.evaluate(
+      (n) => (window as unknown as { timeStaticHomes(n: number): Promise<number[]> }).timeStaticHomes(n),
+      RUNS,
+    );
+    report('  floor: the same elements as HTML text, parse + style + layout (Chromium)', floor);
     await page.close();
   } finally {
     server.close();
@@ -128,8 +133,8 @@ async function happyDomHomeRender() {
     Object.assign(globalThis, { [key]: happy[key] });
   }
   const { h, render } = await import('preact');
-  const { HomePage } = await import('../ui/main/components/home-page');
-  const { WindowAppContext } = await import('../ui/main/components/window-context');
+  const { HomePage } = await import('../ui/main/home/home-page');
+  const { WindowAppContext } = await import('../ui/main/shell/window-context');
   const store = createFullHomeStore(now);
   const root = document.createElement('div');
   document.body.append(root);

@@ -23,6 +23,7 @@ import { createAlertPopups, type PopupActions } from './popups/alert-popups';
 import { createSettingsStore, type SettingsStore } from './settings/settings-store';
 import { createStreamState, type StreamState } from './stream-state';
 import { createTimers, type Timers } from './timers';
+import { changedPublicFields } from '../common/settings/public-settings';
 
 /** What the composition root builds once and every feature may be handed. */
 export interface CorePorts {
@@ -82,7 +83,13 @@ export function createCorePorts(options: CoreOptions, links: { dismissGameNotifi
     defaults: () => defaultSettings(os.defaultObsPath()),
     secrets: { protect: desktop.protectSecret, unprotect: desktop.unprotectSecret },
     log,
-    afterSave: (settings) => (startAtLogin(settings.launchAtStartup), deckFiles.update(settings)),
+    afterSave: (settings, previous) => {
+      startAtLogin(settings.launchAtStartup);
+      deckFiles.update(settings);
+      // Every window's copy follows whoever saved: the changed fields, never a secret.
+      const changed = changedPublicFields(previous, settings);
+      if (Object.keys(changed).length > 0) queue.sendRendererEvent('settings-changed', changed);
+    },
   });
   const queue = createEventQueue(() => mainWindow.current());
   const onSample = (sample: { cpu: number; ram: number | null; gpu: number | null }) =>

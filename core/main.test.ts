@@ -287,8 +287,33 @@ describe('save-settings', () => {
       switchboardToken: 'renewed',
     });
     const saved = (await memory.invoke('main', 'save-settings', stale)) as Record<string, unknown>;
-    expect([saved.gameExePaths, saved.switchboardToken]).toEqual([{ Fortnite: '/games/fn' }, 'renewed']);
+    expect(saved.gameExePaths).toEqual({ Fortnite: '/games/fn' });
+    expect(assembled.ports.store.readSettings().switchboardToken).toBe('renewed');
     expect(startAtLogin.at(-1)).toBe(false);
+  });
+
+  it("pushes each save's changed fields to the main window, whoever saved, without a secret", async () => {
+    await startCore();
+    await memory.invoke('main', 'renderer-ready');
+    // A window's first save also records which OBS values were typed: settled before counting.
+    await memory.invoke('main', 'save-settings', {});
+    main().sent.length = 0;
+    // The core's own writers go through the store; the window sends only what it changed.
+    assembled.ports.store.saveSettings({
+      ...assembled.ports.store.readSettings(),
+      twitchAccessToken: 'tok',
+      twitchLogin: 'pilot',
+    });
+    assembled.ports.store.saveSettings({
+      ...assembled.ports.store.readSettings(),
+      twitchAccessToken: 'tok-2',
+    });
+    await memory.invoke('main', 'save-settings', { afkReminderMinutes: 20 });
+    await memory.invoke('main', 'save-settings', { afkReminderMinutes: 20 });
+    expect(main().sent).toEqual([
+      { name: 'settings-changed', payload: { twitchConnected: true, twitchLogin: 'pilot' } },
+      { name: 'settings-changed', payload: { afkReminderMinutes: 20 } },
+    ]);
   });
 
   it('lets the main window load only the files the deck choosers picked, as long as the deck names them', async () => {

@@ -5,8 +5,8 @@ import { fileURLToPath } from 'node:url';
 import { findCycles, importGraph } from './import-graph.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-/** Where circles are refused. ui/ joins once its own circles are broken. */
-const CYCLE_FREE = ['common', 'core', 'pages', 'character-rig'];
+/** Where circles are refused. */
+const CYCLE_FREE = ['common', 'core', 'ui', 'pages', 'character-rig'];
 const LAYERS = ['common', 'core', 'ui', 'pages', 'character-rig'];
 /** What each layer may import besides itself. */
 const MAY_IMPORT = {

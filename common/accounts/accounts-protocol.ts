@@ -2,16 +2,16 @@
 import type { AccountConnectResult, TwitchLiveStatus } from '../channel/records';
 import { command, MAIN } from '../channel/command';
 import { noArgs } from '../channel/validators';
-import type { Settings } from '../settings/settings-schema';
+import type { PublicSettings } from '../settings/public-settings';
 
 export const accountsCommands = {
   'twitch-connect': command(MAIN, noArgs).returns<AccountConnectResult>(),
-  'twitch-disconnect': command(MAIN, noArgs).returns<{ ok: true; settings: Settings }>(),
+  'twitch-disconnect': command(MAIN, noArgs).returns<{ ok: true; settings: PublicSettings }>(),
   'twitch-live-status': command(MAIN, noArgs).returns<TwitchLiveStatus>(),
-  'twitch-refresh': command(MAIN, noArgs).returns<{ ok: boolean; settings: Settings }>(),
+  'twitch-refresh': command(MAIN, noArgs).returns<{ ok: boolean; settings: PublicSettings }>(),
   'youtube-connect': command(MAIN, noArgs).returns<AccountConnectResult>(),
-  'youtube-disconnect': command(MAIN, noArgs).returns<{ ok: true; settings: Settings }>(),
-  'youtube-refresh': command(MAIN, noArgs).returns<{ ok: boolean; settings: Settings }>(),
+  'youtube-disconnect': command(MAIN, noArgs).returns<{ ok: true; settings: PublicSettings }>(),
+  'youtube-refresh': command(MAIN, noArgs).returns<{ ok: boolean; settings: PublicSettings }>(),
 };
 
 export interface AccountsEvents {

@@ -13,7 +13,7 @@ import { popupsCommands } from '../popups/popups-protocol';
 import { promosCommands } from '../promos/promos-protocol';
 import { reminderCommands, type ReminderEvents } from '../reminders/reminder-protocol';
 import { rigCommands, type RigEvents } from '../rig/rig-protocol';
-import { settingsCommands } from '../settings/settings-protocol';
+import { settingsCommands, type SettingsEvents } from '../settings/settings-protocol';
 import { switchboardCommands, type SwitchboardEvents } from '../switchboard/switchboard-protocol';
 import { telemetryCommands } from '../telemetry/telemetry-protocol';
 import { templatesCommands } from '../templates/templates-protocol';
@@ -47,7 +47,8 @@ export type CommandName = keyof typeof COMMANDS;
 export type CommandArgs<N extends CommandName> = ArgsOf<(typeof COMMANDS)[N]>;
 export type CommandResult<N extends CommandName> = ResultOf<(typeof COMMANDS)[N]>;
 
-export type Events = GamesEvents &
+export type Events = SettingsEvents &
+  GamesEvents &
   AccountsEvents &
   WindowEvents &
   NoticesEvents &

@@ -1,7 +1,8 @@
 /** Records that cross the command channel, shared by the core and every window. */
 
+import type { PublicSettings, SettingsPatch } from '../settings/public-settings';
 import type { Settings } from '../settings/settings-schema';
-export type { Settings };
+export type { PublicSettings, Settings, SettingsPatch };
 
 export type HistoryType = 'game-detected' | 'stream-started' | 'stream-failed' | 'alert' | 'reminder';
 
@@ -76,7 +77,7 @@ export type { BuildResult, ImportResult, PrefillData } from '../templates/templa
 export type FeatureRecord = Record<string, unknown>;
 
 /** The answer of a Twitch or YouTube connect. */
-export type AccountConnectResult = { ok: true; settings: Settings } | { ok: false; message: string };
+export type AccountConnectResult = { ok: true; settings: PublicSettings } | { ok: false; message: string };
 
 /** Twitch's live status; `viewerCount` none when Twitch gives no number. */
 export type TwitchLiveStatus =

@@ -100,6 +100,21 @@ export function dictionary<T>(
   };
 }
 
+/** A list of at most `maxItems` entries, each checked. */
+export function list<T>(label: string, maxItems: number, each: Validator<T>): Validator<T[]> {
+  return (value) => {
+    if (!Array.isArray(value)) return refuse(`${label} must be a list.`);
+    if (value.length > maxItems) return refuse(`${label} has more than ${maxItems} entries.`);
+    const kept: T[] = [];
+    for (const entry of value) {
+      const checked = each(entry);
+      if (!checked.ok) return checked;
+      kept.push(checked.value);
+    }
+    return accept(kept);
+  };
+}
+
 /** The checked argument list; trailing arguments whose check allows `undefined` may be left out. */
 type ArgumentTypes<V extends readonly unknown[]> = V extends readonly [...infer Init, infer Last]
   ? undefined extends Validated<Last>

@@ -182,10 +182,3 @@ export function deckFileAddress(filePath: string): string {
   );
   return `file:///${encoded.join('/').replace(/^\/+/, '')}`;
 }
-
-/** The one text of an action result: its message, else its reason, else none. */
-export function resultText(result: { message?: unknown; reason?: unknown }): string {
-  if (typeof result.message === 'string' && result.message) return result.message;
-  if (typeof result.reason === 'string' && result.reason) return result.reason;
-  return '';
-}

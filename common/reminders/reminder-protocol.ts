@@ -1,6 +1,7 @@
 /** The reminder commands, their records and events. */
 import { command, MAIN } from '../channel/command';
 import { args, noArgs, number, optional, record, text } from '../channel/validators';
+import type { PublicSettings } from '../settings/public-settings';
 import type { Settings } from '../settings/settings-schema';
 
 export const DEFAULT_REMINDER_MINUTES = 5;
@@ -27,8 +28,9 @@ export interface ReminderRequest {
   message?: string;
 }
 
-export type SetReminderResult =
-  { ok: true; fireAt: number; settings: Settings } | { ok: false; message: string };
+/** A set reminder with the settings as saved (a window gets them without secrets); or why not. */
+export type SetReminderResult<S = Settings> =
+  { ok: true; fireAt: number; settings: S } | { ok: false; message: string };
 
 export type ReminderStatus =
   { pending: false } | { pending: true; fireAt: number; message: string; hasAudio: boolean };
@@ -58,7 +60,7 @@ export const reminderCommands = {
         message: optional(text('The reminder text', MAX_REMINDER_TEXT)),
       }),
     ),
-  ).returns<SetReminderResult>(),
+  ).returns<SetReminderResult<PublicSettings>>(),
   'cancel-reminder': command(MAIN, noArgs).returns<{ ok: true }>(),
   'get-reminder-status': command(MAIN, noArgs).returns<ReminderStatus>(),
   'delete-reminder-preset': command(MAIN, args(presetId)).returns<

@@ -39,7 +39,10 @@ describe('formatTime12h', () => {
     ['09:15', '9:15 AM'],
     ['07:30', '7:30 AM'],
     ['23:59', '11:59 PM'],
-  ])('%s → %s', (time, expected) => expect(formatTime12h(time)).toBe(expected));
+    ['9:7', '9:07 AM'],
+    ['7pm', ''],
+    ['', ''],
+  ])('%j → %j', (time, expected) => expect(formatTime12h(time)).toBe(expected));
 });
 
 describe('scheduleDue', () => {

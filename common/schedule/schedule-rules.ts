@@ -17,12 +17,14 @@ export function scheduleMatchesToday(repeat: unknown, at: Date): boolean {
   return true;
 }
 
-/** "18:00" → "6:00 PM"; the minutes are kept as written. */
+/** "18:00" → "6:00 PM", "9:7" → "9:07 AM"; a text that names no time of day gives none. */
 export function formatTime12h(time: string): string {
-  const [hourText = '', minutes = ''] = time.split(':');
-  const hour = parseInt(hourText, 10);
-  const period = hour >= 12 ? 'PM' : 'AM';
-  return `${hour % 12 || 12}:${minutes} ${period}`;
+  if (typeof time !== 'string' || !time.includes(':')) return '';
+  const [hourText = '', minuteText = ''] = time.split(':');
+  const hour = Number.parseInt(hourText, 10);
+  const minute = Number.parseInt(minuteText, 10);
+  if (!Number.isFinite(hour) || !Number.isFinite(minute)) return '';
+  return `${hour % 12 === 0 ? 12 : hour % 12}:${pad2(minute)} ${hour < 12 ? 'AM' : 'PM'}`;
 }
 
 /** The local time of day as HH:MM. */

@@ -331,6 +331,3 @@ export const ACCOUNT_OWNED_SETTINGS = [
   'youtubeViewCount',
   'dailyYoutubeStats',
 ] as const satisfies readonly (keyof Settings)[];
-
-/** Every key the core writes on its own: windows never save them and re-read them before drawing. */
-export const CORE_WRITTEN_SETTINGS = [...MAIN_OWNED_SETTINGS, ...ACCOUNT_OWNED_SETTINGS] as const;

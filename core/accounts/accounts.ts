@@ -3,6 +3,8 @@ import { serves, type ServedCommands } from '../channel/command-registry';
 import { accountsCommands } from '../../common/accounts/accounts-protocol';
 import type { Events } from '../../common/channel/catalogue';
 import type { Desktop } from '../desktop/desktop-port';
+import { toPublicSettings, type PublicSettings } from '../../common/settings/public-settings';
+import type { Settings } from '../../common/settings/settings-schema';
 import type { SettingsStore } from '../settings/settings-store';
 import type { Timers } from '../timers';
 import type { AccountEndpoints } from './account-endpoints';
@@ -84,15 +86,23 @@ export function createAccounts(deps: AccountsDeps): Accounts {
   };
 }
 
+/** An account result as a window gets it: the settings without their secrets. */
+function withPublicSettings<R extends object>(
+  result: R,
+): R extends { settings: Settings } ? Omit<R, 'settings'> & { settings: PublicSettings } : R;
+function withPublicSettings(result: { settings?: Settings }) {
+  return result.settings ? { ...result, settings: toPublicSettings(result.settings) } : result;
+}
+
 export function accountCommandHandlers(accounts: Accounts): ServedCommands {
   const { twitch, youtube } = accounts;
   return serves(accountsCommands).with({
-    'twitch-connect': () => twitch.connect(),
-    'twitch-disconnect': () => twitch.disconnect(),
+    'twitch-connect': async () => withPublicSettings(await twitch.connect()),
+    'twitch-disconnect': () => withPublicSettings(twitch.disconnect()),
     'twitch-live-status': () => twitch.liveStatus(),
-    'twitch-refresh': () => twitch.refresh(),
-    'youtube-connect': () => youtube.connect(),
-    'youtube-disconnect': () => youtube.disconnect(),
-    'youtube-refresh': () => youtube.refresh(),
+    'twitch-refresh': async () => withPublicSettings(await twitch.refresh()),
+    'youtube-connect': async () => withPublicSettings(await youtube.connect()),
+    'youtube-disconnect': () => withPublicSettings(youtube.disconnect()),
+    'youtube-refresh': async () => withPublicSettings(await youtube.refresh()),
   });
 }

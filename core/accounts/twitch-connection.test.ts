@@ -183,7 +183,8 @@ describe('refreshing, snapshots and disconnecting', () => {
     twitch.state.acceptedTokens.clear();
     const refreshed = await invoke('twitch-refresh');
     expect(refreshed.ok).toBe(false);
-    expect((refreshed.settings as { twitchAccessToken: unknown }).twitchAccessToken).toBeNull();
+    expect(refreshed.settings).toMatchObject({ twitchConnected: false, twitchUserId: '' });
+    expect(refreshed.settings).not.toHaveProperty('twitchAccessToken');
     expect(settings()).toMatchObject({ twitchAccessToken: null, twitchUserId: '', twitchFollowerCount: 0 });
     expect(Object.keys(settings().dailyTwitchStats)).toEqual([today()]);
     expect(settings().dailyViewerSamples).toEqual({ [today()]: { sum: 12, n: 1 } });

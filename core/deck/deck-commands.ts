@@ -4,12 +4,12 @@ import { deckCommands } from '../../common/deck/deck-protocol';
 import type { Settings } from '../../common/channel/records';
 import type { Desktop } from '../desktop/desktop-port';
 import { usingConnection } from '../obs/obs-connection';
-import { errorText } from '../obs/obs-error-rules';
+import { friendlyObsError } from '../obs/obs-error-rules';
 import type { Deck } from './deck';
 import type { DeckObs } from './deck-obs-actions';
 import { readDeckButtons } from '../../common/deck/deck-rules';
 import { pruneOrphanedDeckInputs } from './deck-snapshot';
-import { DECK_FILE_FILTERS, DECK_TEXTS } from './deck-texts';
+import { DECK_FILE_FILTERS } from './deck-texts';
 
 export interface DeckCommandDeps {
   deck: Deck;
@@ -43,7 +43,7 @@ export function deckCommandHandlers(deps: DeckCommandDeps): ServedCommands {
         );
         return { ok: true, removed };
       } catch (error) {
-        return { ok: false, removed: [], message: errorText(error) || DECK_TEXTS.obsUnreachable };
+        return { ok: false, removed: [], message: friendlyObsError(error) };
       }
     },
     'report-deck-music-state': (_context, buttonId, playing) => {

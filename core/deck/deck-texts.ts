@@ -26,7 +26,6 @@ export const DECK_TEXTS = {
   noImageKind: 'This OBS install has no image source type available.',
   cameraOn: 'Camera on.',
   cameraOff: 'Camera off — showing your image.',
-  obsUnreachable: 'Could not reach OBS.',
   remoteGame: 'Remote',
   remoteTitle: 'Started from phone',
 } as const;

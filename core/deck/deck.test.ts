@@ -10,6 +10,7 @@ import { createTimers } from '../timers';
 import { createDeck } from './deck';
 import { deckCommandHandlers } from './deck-commands';
 import type { DeckAction } from '../../common/deck/deck-rules';
+import { OBS_UNREACHABLE_MESSAGE } from '../obs/obs-error-rules';
 
 let fake: FakeObs;
 let settings: Settings;
@@ -490,6 +491,6 @@ describe('cleanup-deck-inputs', () => {
 
   it('says why when OBS cannot be reached', async () => {
     await fake.close();
-    expect(await run()).toEqual({ ok: false, removed: [], message: expect.stringMatching(/ECONNREFUSED/) });
+    expect(await run()).toEqual({ ok: false, removed: [], message: OBS_UNREACHABLE_MESSAGE });
   });
 });

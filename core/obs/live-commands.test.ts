@@ -4,6 +4,7 @@ import { startFakeObs, type FakeObs } from '../../test/fake-obs/fake-obs';
 import { createCommandRegistry, type CommandRegistry } from '../channel/command-registry';
 import { defaultSettings, type Settings } from '../../common/settings/settings-schema';
 import { liveCommandHandlers } from './live-commands';
+import { OBS_PASSWORD_MESSAGE } from './obs-error-rules';
 import { createObsActions } from './obs-actions';
 import { createObsRoutines } from './obs-routines';
 
@@ -61,5 +62,5 @@ it('get-obs-scene-list answers the scenes, or OBS’s failure as the reason', as
   });
   fake.setPassword('secret');
   const { value } = await settle(registry.invoke('main', 'get-obs-scene-list', []));
-  expect(value).toMatchObject({ ok: false, message: expect.stringMatching(/authentication is required/) });
+  expect(value).toEqual({ ok: false, message: OBS_PASSWORD_MESSAGE });
 });

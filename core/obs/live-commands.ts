@@ -2,7 +2,7 @@ import { serves, type ServedCommands } from '../channel/command-registry';
 import { liveCommands } from '../../common/obs/obs-protocol';
 import type { Settings } from '../../common/channel/records';
 import type { GoLive } from './go-live';
-import { errorText } from './obs-error-rules';
+import { friendlyObsError } from './obs-error-rules';
 import type { ObsActions } from './obs-actions';
 import type { StreamHealth } from './stream-health';
 
@@ -22,7 +22,7 @@ export function liveCommandHandlers(deps: LiveCommandDeps): ServedCommands {
       try {
         return { ok: true, ...(await deps.getSceneList(deps.readSettings())) };
       } catch (error) {
-        return { ok: false, message: errorText(error) || 'Could not reach OBS.' };
+        return { ok: false, message: friendlyObsError(error) };
       }
     },
     'get-stream-health': () => deps.getStreamHealth(),

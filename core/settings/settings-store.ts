@@ -19,8 +19,11 @@ export interface SettingsStoreOptions {
   secrets: SecretProtection;
   /** Appends a line to the diagnostic log. */
   log: (message: string) => void;
-  /** Runs after every successful save with the written record (the start-at-login registration). */
-  afterSave?: (settings: Settings) => void;
+  /**
+   * Runs after every successful save with the written record and the one it replaced (the start-at-login
+   * registration, the windows' copies).
+   */
+  afterSave?: (settings: Settings, previous: Settings) => void;
   newId?: () => string;
 }
 
@@ -115,17 +118,22 @@ export function createSettingsStore(options: SettingsStoreOptions): SettingsStor
       }
     },
     saveSettings(given) {
+      const defaults = options.defaults();
       const settings = settingsToWrite(store.readSettings(), given);
       mkdirSync(options.dataDir, { recursive: true });
+      // What the file held, for the listeners: read without repairing anything, the defaults when unreadable.
+      let previous = defaults;
       try {
         const current = readFileSync(file, 'utf8');
-        JSON.parse(current);
+        const parsed: unknown = JSON.parse(current);
         writeFileAtomicSync(backup, current);
+        if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed))
+          previous = buildSettings(defaults, reveal(parsed as Record<string, unknown>), newId).settings;
       } catch {
         // Only a good file becomes the backup.
       }
       write(settings);
-      options.afterSave?.(settings);
+      options.afterSave?.(settings, previous);
       return settings;
     },
   };

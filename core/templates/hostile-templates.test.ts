@@ -152,9 +152,12 @@ describe('hostile files already in the templates folder', () => {
       expect(await listedIds()).toEqual(['default-starter', 'neon-grid', 'ok']);
       expect(await invoke('get-app-version')).toEqual(expect.any(String));
     }
-    // Once per run: two starts, each naming each left-out file once.
+    // Once per run: two starts, each naming each left-out file once. The log is written off the event
+    // loop, so its lines are waited for.
     for (const name of ['deep.json', 'huge.json', 'pipe.json', 'zero.json'])
-      expect(logLines().filter((line) => line.includes(`templates: ${name} was left out`))).toHaveLength(2);
+      await expect
+        .poll(() => logLines().filter((line) => line.includes(`templates: ${name} was left out`)).length)
+        .toBe(2);
   });
 });
 

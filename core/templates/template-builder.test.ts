@@ -10,6 +10,7 @@ import { createObsRoutines } from '../obs/obs-routines';
 import { defaultSettings, type Settings } from '../../common/settings/settings-schema';
 import type { TemplateFile, TemplateSource } from '../../common/templates/template-format';
 import { createTemplates, type Templates } from './templates';
+import { OBS_UNREACHABLE_MESSAGE } from '../obs/obs-error-rules';
 
 const BUILT_IN = path.resolve(import.meta.dirname, '..', '..', 'templates');
 const STARTER_SCENES = ['[Template] Starting Soon', '[Template] Live', '[Template] BRB'];
@@ -267,10 +268,10 @@ describe('failures outside a single source', () => {
     expect(fake.connections()).toBe(0);
   });
 
-  it('answers the connection error when OBS is unreachable, after one attempt', async () => {
+  it('says OBS cannot be reached, in words, after one attempt', async () => {
     await fake.close();
     const result = await build('default-starter');
-    expect(result).toEqual({ ok: false, message: expect.stringMatching(/ECONNREFUSED/) });
+    expect(result).toEqual({ ok: false, message: OBS_UNREACHABLE_MESSAGE });
   });
 
   it('ends the build on a refused CreateScene, closing the connection; the scenes made before it stay', async () => {

@@ -11,7 +11,6 @@ export const TEMPLATE_TEXTS = {
   dialogTitle: 'Import a template file',
   dialogFilter: 'Vantorik Template',
   notFound: 'Template not found.',
-  obsUnreachable: 'Could not reach OBS.',
   noColorKind: (label: string) => `No color source kind available in this OBS for "${label}".`,
   noTextKind: (label: string) => `No text source kind available in this OBS for "${label}".`,
   noCameraKind: 'No video capture device kind available in this OBS.',

@@ -16,6 +16,7 @@ import {
 } from './template-catalogue';
 import type { TemplateRecord } from '../../common/templates/template-format';
 import { getTemplatePrefillData, type PrefillData, type TemplateTwitchPort } from './template-prefill';
+import { friendlyObsError } from '../obs/obs-error-rules';
 import { TEMPLATE_TEXTS } from './template-texts';
 
 export interface TemplatesDeps extends TemplateFolders {
@@ -80,8 +81,7 @@ export function createTemplates(deps: TemplatesDeps): Templates {
       try {
         return await builder.buildTemplateInObs(settings, found.template, answers);
       } catch (error) {
-        const message = error instanceof Error ? error.message : '';
-        return { ok: false, message: message || TEMPLATE_TEXTS.obsUnreachable };
+        return { ok: false, message: friendlyObsError(error) };
       }
     },
   };

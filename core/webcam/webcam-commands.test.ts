@@ -13,6 +13,7 @@ import { defaultSettings, type Settings } from '../../common/settings/settings-s
 import { createTimers } from '../timers';
 import { receiverPagePath } from './receiver-page';
 import { createWebcamBridge } from './webcam-bridge';
+import { WEBCAM_TEXTS } from './webcam-texts';
 import { webcamCommandHandlers } from './webcam-commands';
 
 let fake: FakeObs;
@@ -107,12 +108,11 @@ describe('the bridge commands', () => {
     });
   });
 
-  it('answers a taken port with the listening error, and starts once the port is free', async () => {
+  it('answers a taken port in words, and starts once the port is free', async () => {
     const taken = await listenBelowPortZeroRange();
     settings.webcamReceiverPort = (taken.address() as AddressInfo).port;
     const failed = await answerOf('start-webcam-bridge');
-    expect(failed.ok).toBe(false);
-    expect(failed.message).toMatch(/EADDRINUSE/);
+    expect(failed).toEqual({ ok: false, message: WEBCAM_TEXTS.portTaken(settings.webcamReceiverPort) });
     await new Promise((resolve) => taken.close(resolve));
     expect((await answerOf('start-webcam-bridge')).ok).toBe(true);
   });

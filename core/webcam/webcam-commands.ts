@@ -26,11 +26,13 @@ export function webcamCommandHandlers(deps: WebcamCommandDeps): ServedCommands {
   });
   return serves(webcamCommands).with({
     'start-webcam-bridge': async () => {
+      const port = deps.readSettings().webcamReceiverPort;
       try {
-        const port = deps.readSettings().webcamReceiverPort;
         return await withQr(await deps.bridge.startBridge(deps.appDir, port, deps.sendStatus));
       } catch (error) {
-        return { ok: false, message: errorText(error) || WEBCAM_TEXTS.startFailed };
+        // The system's own text (a missing page, a listening error) means nothing to the user.
+        const taken = (error as NodeJS.ErrnoException | null)?.code === 'EADDRINUSE';
+        return { ok: false, message: taken ? WEBCAM_TEXTS.portTaken(port) : WEBCAM_TEXTS.startFailed };
       }
     },
     'stop-webcam-bridge': async () => {

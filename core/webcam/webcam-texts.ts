@@ -1,6 +1,8 @@
 /** Every text the core's phone camera answers with. */
 export const WEBCAM_TEXTS = {
   startFailed: 'Could not start the phone camera bridge.',
+  portTaken: (port: number) =>
+    `Another program uses port ${port}. Close it, or set another camera receiver port in the settings.`,
   notRunning: 'Bridge is not running.',
   openPageFirst: 'Open the Phone Camera page first.',
   addFailed: 'Could not add the camera to OBS.',

@@ -7,6 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { invoke, launchBrowser, openPage, shoot, startShell, type ShellRun } from './browser-shell';
 import { writeGameOnlySettings } from './fake-game';
+import { WEBCAM_TEXTS } from '../../core/webcam/webcam-texts';
 
 const ANSWER_MS = 10_000;
 
@@ -59,7 +60,7 @@ describe('the phone camera page, its bridge and the receiver server', () => {
   it('opens behind the guard and, with the port taken, says the bridge could not start and why', async () => {
     await page.locator('.nav-item', { hasText: 'Camera / QR' }).click();
     await expect.poll(status, { timeout: ANSWER_MS }).toBe('Could not start the phone camera bridge.');
-    expect(await page.locator('.camera-error').textContent()).toMatch(new RegExp(`EADDRINUSE.*${port}`));
+    expect(await page.locator('.camera-error').textContent()).toBe(WEBCAM_TEXTS.portTaken(port));
     expect(await cover().textContent()).toContain(
       'This screen shows a QR code that lets someone connect to your phone camera.',
     );

@@ -64,7 +64,9 @@ describe('the browser shell and the core, end to end', () => {
     });
     expect(readFileSync(`${file}.bak`, 'utf8')).toBe(first);
     const read = await invoke(page, 'get-settings');
-    expect(read.obsWebsocketPassword).toBe('hunter2-secret');
+    // The window learns only that a password is set, never the password.
+    expect(read.obsWebsocketPasswordSet).toBe(true);
+    expect(JSON.stringify(read)).not.toContain('hunter2-secret');
     expect(read.afkReminderMinutes).toBe(30);
   });
 

@@ -8,8 +8,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Settings } from '../../common/channel/records';
 import { FAKE_CLIENT_ID, startFakeTwitch, type FakeTwitch } from '../fake-twitch/fake-twitch';
 import {
+  buildTestEntry,
   CHROMIUM_PATH,
   closedPort,
+  invoke,
   launchBrowser,
   openPage,
   shoot,
@@ -52,6 +54,7 @@ describe('the Growth page against a fake Twitch through the browser shell', () =
   let shell: ShellRun;
   let browser: Browser;
   let page: Page;
+  let entry: string;
 
   const openGrowth = async () => {
     await page.locator('.nav-item', { hasText: 'Growth' }).click();
@@ -63,12 +66,13 @@ describe('the Growth page against a fake Twitch through the browser shell', () =
   const connectButton = () => page.locator('.twitch-connect button');
 
   const start = async () => {
-    shell = await startShell({ dataDir, env });
+    shell = await startShell({ dataDir, env, entry });
     page = await openPage(browser, shell.mainUrl);
     await openGrowth();
   };
 
   beforeAll(async () => {
+    entry = await buildTestEntry('settings-entry');
     folder = mkdtempSync(path.join(os.tmpdir(), 'vantorik-e2e-growth-'));
     dataDir = path.join(folder, 'data');
     twitch = await startFakeTwitch();
@@ -231,7 +235,10 @@ describe('the Growth page against a fake Twitch through the browser shell', () =
       }
     });
     expect(files[0]).toContain('$protected');
-    for (const text of [...files, shell.output(), await page.content()]) expect(text).not.toContain(token);
+    const answer = await invoke(page, 'get-settings');
+    expect(answer.twitchConnected).toBe(true);
+    for (const text of [...files, shell.output(), await page.content(), JSON.stringify(answer)])
+      expect(text).not.toContain(token);
   });
 
   it('disconnects at the next validation once Twitch stops accepting the token', async () => {
@@ -244,5 +251,17 @@ describe('the Growth page against a fake Twitch through the browser shell', () =
     const settings = JSON.parse(readFileSync(path.join(dataDir, 'settings.json'), 'utf8')) as Settings;
     expect(settings.twitchAccessToken ?? null).toBeNull();
     expect(Object.keys(settings.dailyTwitchStats)).toHaveLength(60);
+  });
+
+  it('shows "Connect Twitch" without a reload when the core clears the token at a later validation', async () => {
+    twitch.state.authorize = 'grant';
+    await connectButton().click();
+    await expect.poll(() => page.locator('.twitch-name').textContent()).toBe('PixelPilot');
+    twitch.state.acceptedTokens.clear();
+    shell.process.stdin?.write('validate-twitch\n');
+    await expect.poll(() => connectButton().textContent()).toBe('Connect Twitch');
+    expect([await tile('tile-followers'), await tile('tile-live')]).toEqual(['—', '—']);
+    expect(await page.locator('.insight-card .eyebrow').first().textContent()).toBe('TWITCH');
+    await shoot(page, 'growth-token-cleared-live');
   });
 });

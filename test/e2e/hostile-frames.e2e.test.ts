@@ -65,6 +65,31 @@ const CHANNEL_MESSAGES: [string, string, unknown][] = [
     invokeText(9, 'get-app-version', '"x"'),
     { ok: false, message: 'The command’s arguments must be a list.' },
   ],
+  [
+    'more arguments than the command takes',
+    invokeText(10, 'get-app-version', '[1,2]'),
+    { ok: false, message: 'The command takes at most 0 arguments.' },
+  ],
+  [
+    'a setting of the wrong type',
+    invokeText(11, 'save-settings', '[{"obsWebsocketPort":"4455"}]'),
+    { ok: false, message: 'The OBS WebSocket port must be a number.' },
+  ],
+  [
+    'a settings record with a __proto__ key and a junk list entry',
+    invokeText(12, 'save-settings', '[{"__proto__":{"enabled":false},"quickLinks":[null]}]'),
+    { ok: false, message: 'A quick link must be a record.' },
+  ],
+  [
+    'a link past the length bound',
+    invokeText(13, 'open-external-link', JSON.stringify([`https://x.example/${'a'.repeat(3000)}`])),
+    { ok: false, message: 'The link is longer than 2048 characters.' },
+  ],
+  [
+    'a number too large for a double',
+    invokeText(14, 'set-reminder', '[{"minutes":1e999}]'),
+    { ok: false, message: 'The minutes must be a number.' },
+  ],
 ];
 
 describe('the core against hostile frames and messages', () => {

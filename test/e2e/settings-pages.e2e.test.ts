@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SETTINGS_TEXTS } from '../../ui/main/settings/settings-texts';
+import { startFakeObs } from '../fake-obs/fake-obs';
 import {
   closedPort,
   invoke,
@@ -240,4 +241,47 @@ describe('the Settings, Games and Notification Center pages against the real cor
     await page.getByRole('button', { name: 'Done' }).click();
     await expect.poll(() => page.locator('.nav-item.is-current').textContent()).toBe('Home');
   });
+  it('edits the OBS password without the window ever holding it', async () => {
+    const obs = await startFakeObs({ password: 'hunter2-secret' });
+    try {
+      // The connection test needs the OBS program to exist: Debian's, which the test dependencies install.
+      const password = () => fields().getByLabel('WebSocket password');
+      const testObs = async () => {
+        await page.getByRole('button', { name: 'Test OBS connection' }).click();
+        return expect.poll(() => page.locator('.result-line').textContent(), { timeout: 30_000 });
+      };
+      const openConnection = async () => {
+        await sidebar('Home').click();
+        await sidebar('Settings').click();
+        await page.getByRole('tab', { name: 'Connection' }).click();
+      };
+      await openConnection();
+      expect(await password().getAttribute('placeholder')).toBe(SETTINGS_TEXTS.passwordPlaceholder);
+      await fields().getByLabel('WebSocket port').fill(String(obs.port));
+      // This OBS asks for the password: connecting proves the typed one reached the core.
+      await password().fill('hunter2-secret');
+      await (await testObs()).toBe('OBS WebSocket is connected.');
+      await page.getByRole('button', { name: 'Save settings' }).click();
+      await expect.poll(() => page.locator('.nav-item.is-current').textContent()).toBe('Home');
+
+      const answer = await settings();
+      expect(answer.obsWebsocketPasswordSet).toBe(true);
+      for (const text of [JSON.stringify(answer), await page.content()])
+        expect(text).not.toContain('hunter2');
+
+      // Opened again: an empty field that says a password is saved; saving without typing keeps it.
+      await openConnection();
+      expect(await password().inputValue()).toBe('');
+      expect(await password().getAttribute('placeholder')).toBe(SETTINGS_TEXTS.passwordSavedPlaceholder);
+      await shoot(page, 'settings-password-saved');
+      await (await testObs()).toBe('OBS WebSocket is connected.');
+
+      await fields().getByRole('button', { name: SETTINGS_TEXTS.removePassword }).click();
+      expect(await password().getAttribute('placeholder')).toBe(SETTINGS_TEXTS.passwordPlaceholder);
+      await page.getByRole('button', { name: 'Save settings' }).click();
+      await expect.poll(async () => (await settings()).obsWebsocketPasswordSet).toBe(false);
+    } finally {
+      await obs.close();
+    }
+  }, 90_000);
 });

@@ -5,7 +5,15 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFakeObs, type FakeObs } from '../fake-obs/fake-obs';
-import { invoke, launchBrowser, openPage, shoot, startShell, type ShellRun } from './browser-shell';
+import {
+  buildTestEntry,
+  invoke,
+  launchBrowser,
+  openPage,
+  shoot,
+  startShell,
+  type ShellRun,
+} from './browser-shell';
 import { writeGameOnlySettings } from './fake-game';
 
 /** A loopback port nothing listens on: the relay is down for the whole suite. */
@@ -61,7 +69,8 @@ describe('the Switchboard page in Chromium', () => {
     });
     // The deck's chooser picked this picture in an earlier run; the core remembers its own picks.
     writeFileSync(path.join(dataDir, 'deck-files.json'), JSON.stringify([pickedPicture()]));
-    shell = await startShell({ dataDir, env: { SIGNAL_ORIGIN: relayOrigin } });
+    const entry = await buildTestEntry('settings-entry');
+    shell = await startShell({ dataDir, entry, env: { SIGNAL_ORIGIN: relayOrigin } });
     browser = await launchBrowser();
     page = await openPage(browser, shell.mainUrl);
     await openSwitchboard();
@@ -233,6 +242,24 @@ describe('the Switchboard page in Chromium', () => {
     ]);
     await invoke(page, 'save-settings', settings);
     expect(await status(picture)).toBe('404');
+  });
+
+  it('lists at once the buttons saved behind its back, by the core or over the channel', async () => {
+    const labels = () => rows(page).locator('.sb-row-label').allTextContents();
+    const before = await labels();
+    const { deckButtons } = await invoke(page, 'get-settings');
+    const button = (id: string, label: string) => ({ id, icon: '🚀', label, action: null });
+    shell.process.stdin?.write(
+      `${JSON.stringify({ save: { deckButtons: [...deckButtons, button('core', 'Saved by the core')] } })}\n`,
+    );
+    await expect.poll(labels).toEqual([...before, 'Saved by the core']);
+    // Sent on the channel, not through this page's controls: only the core's push reaches the list.
+    const { deckButtons: now } = await invoke(page, 'get-settings');
+    await invoke(page, 'save-settings', { deckButtons: [...now, button('other', 'Saved elsewhere')] });
+    await expect.poll(labels).toEqual([...before, 'Saved by the core', 'Saved elsewhere']);
+    await shoot(page, 'switchboard-pushed-buttons');
+    await invoke(page, 'save-settings', { deckButtons });
+    await expect.poll(labels).toEqual(before);
   });
 
   it('puts the guard back at every opening', async () => {

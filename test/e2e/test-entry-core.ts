@@ -18,17 +18,22 @@ export async function startTestCore(onLine: (core: AssembledCore, line: string) 
   const argv = process.argv.slice(2);
   const version = (JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')) as { version: string })
     .version;
+  const foundChromium = findChromium(env.VANTORIK_CHROMIUM, env.PATH);
   const { desktop } = await createBrowserDesktop({
     dataDir: resolveDataDir(env, os),
     pagesDir: path.join(root, 'dist', 'ui'),
     assetsDir: path.join(root, 'assets'),
     port: 0,
-    chromium: argv.includes('--no-open') ? null : findChromium(env.VANTORIK_CHROMIUM, env.PATH),
+    chromium: argv.includes('--no-open') ? null : foundChromium,
+    trackerChromium: foundChromium,
+    env,
     version,
     print: (line) => console.log(line),
     isRoot: process.getuid?.() === 0,
+    signInChromium: foundChromium,
+    isSignInHeadless: env.VANTORIK_SIGN_IN_HEADLESS === '1',
   });
-  const assembled = assembleCore({ desktop, os, argv, env, launchCommand: [] });
+  const assembled = assembleCore({ desktop, os, argv, env, launchCommand: [], appDir: root });
   const core = coreOf(assembled);
   createInterface({ input: process.stdin }).on('line', (line) => onLine(assembled, line));
   if (!(await core.start())) process.exit(1);

@@ -12,12 +12,13 @@ import './styles/camera.css';
 import './styles/rig.css';
 import './styles/templates.css';
 import { vantorik } from '../bridge/vantorik';
-import { recordReceivedEvents } from './app/received-events';
-import { createStore } from './app/store';
-import { createWindowController } from './app/window-controller';
-import { initialWindowState } from './app/window-state';
-import { AppShell } from './components/app-shell';
-import { WindowAppContext } from './components/window-context';
+import { PAGE_OPENERS } from './features';
+import { recordReceivedEvents } from './shell/received-events';
+import { createStore } from './kit/store';
+import { createWindowController } from './shell/window-controller';
+import { initialWindowState } from './shell/window-state';
+import { AppShell } from './shell/app-shell';
+import { WindowAppContext } from './shell/window-context';
 
 const store = createStore(initialWindowState());
 const now = () => Date.now();
@@ -32,7 +33,10 @@ const controller = createWindowController(
       set: (key, value) => window.localStorage.setItem(key, value),
     },
   },
-  { scrollToTop: () => document.getElementById('viewport')?.scrollTo({ top: 0 }) },
+  {
+    pageOpeners: PAGE_OPENERS,
+    scrollToTop: () => document.getElementById('viewport')?.scrollTo({ top: 0 }),
+  },
 );
 
 const root = document.getElementById('app');

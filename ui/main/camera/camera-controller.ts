@@ -4,7 +4,7 @@
  */
 import type { WebcamBridgeAnswer } from '../../../common/channel/catalogue';
 import type { VantorikBridge } from '../../bridge/vantorik';
-import { send } from '../app/context';
+import { send } from '../shell/context';
 import { CAMERA_TEXTS, statusText } from './camera-texts';
 
 export interface CameraView {

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'preact/hooks';
 import { vantorik } from '../../bridge/vantorik';
-import { QrGuard } from '../components/qr-guard';
+import { QrGuard } from '../kit/qr-guard';
 import { createCameraController, INITIAL_CAMERA_VIEW, type CameraController } from './camera-controller';
 import { CAMERA_TEXTS as T } from './camera-texts';
 

@@ -1,7 +1,7 @@
-import type { ObsSetup, ReadinessRecord, Settings } from '../../../common/channel/records';
-import { ask, send, type WindowContext } from '../app/context';
-import { obsFromTest } from '../app/obs-status';
-import { createStore, type Store } from '../app/store';
+import type { ObsSetup, ReadinessRecord, SettingsPatch } from '../../../common/channel/records';
+import { ask, send, type WindowContext } from '../shell/context';
+import { obsFromTest } from '../shell/obs-status';
+import { createStore, type Store } from '../kit/store';
 import { FIRST_RUN_STEPS, trackedGamesPatch, type FirstRunStep } from './first-run-rules';
 
 /** While the OBS step waits for OBS, it asks again this often; each ask is one connection attempt. */
@@ -44,7 +44,7 @@ const CLOSED: FirstRunState = {
 
 export function createFirstRun(
   ctx: WindowContext,
-  deps: { saveSettings: (patch: Partial<Settings>) => Promise<void> },
+  deps: { saveSettings: (patch: SettingsPatch) => Promise<void> },
 ): FirstRun {
   const { bridge } = ctx;
   const store = createStore<FirstRunState>(CLOSED);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { toPublicSettings } from '../../../common/settings/public-settings';
 import { defaultSettings } from '../../../common/settings/settings-schema';
 import { obsStepView, setupChecklist, trackedGamesPatch } from './first-run-rules';
 
@@ -29,7 +30,7 @@ describe('the OBS step', () => {
 
 describe('the games step', () => {
   const settings = {
-    ...defaultSettings('/x'),
+    ...toPublicSettings(defaultSettings('/x')),
     detectedGames: ['Rust', 'Terraria', 'Dota 2'],
     removedGames: ['Palworld'],
     gameProfiles: { Rust: 'Rust night' },

@@ -1,5 +1,5 @@
 /** The first-run setup's steps, what its OBS step says, the games it saves and its closing checklist. */
-import type { ObsSetup, ReadinessRecord, Settings } from '../../../common/channel/records';
+import type { ObsSetup, PublicSettings, ReadinessRecord } from '../../../common/channel/records';
 import { addGamePatch, removeGamePatch } from '../settings/settings-form-rules';
 import { FIRST_RUN_TEXTS } from './first-run-texts';
 
@@ -32,11 +32,11 @@ export function obsStepView(setup: ObsSetup | null): ObsStepView {
  * page, a ticked game the user once removed is tracked again. None when nothing changes.
  */
 export function trackedGamesPatch(
-  settings: Settings,
+  settings: PublicSettings,
   installed: readonly string[],
   ticked: ReadonlySet<string>,
-): Pick<Settings, 'detectedGames' | 'removedGames' | 'gameProfiles'> | null {
-  let next: Pick<Settings, 'detectedGames' | 'removedGames' | 'gameProfiles'> = {
+): Pick<PublicSettings, 'detectedGames' | 'removedGames' | 'gameProfiles'> | null {
+  let next: Pick<PublicSettings, 'detectedGames' | 'removedGames' | 'gameProfiles'> = {
     detectedGames: settings.detectedGames,
     removedGames: settings.removedGames,
     gameProfiles: settings.gameProfiles,

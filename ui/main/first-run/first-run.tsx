@@ -1,8 +1,8 @@
 import { useEffect, useRef } from 'preact/hooks';
-import { useStore } from '../app/store';
-import { Icon } from '../components/icons';
-import { Modal } from '../components/modal';
-import { useWindowApp, useWindowState } from '../components/window-context';
+import { useStore } from '../kit/store';
+import { Icon } from '../kit/icons';
+import { Modal } from '../kit/modal';
+import { useWindowApp, useWindowState } from '../shell/window-context';
 import type { FirstRun } from './first-run-controller';
 import { FIRST_RUN_STEPS, obsStepView, setupChecklist, type FirstRunStep } from './first-run-rules';
 import { FIRST_RUN_TEXTS as T } from './first-run-texts';

@@ -1,4 +1,4 @@
-import { useWindowApp, useWindowState } from '../components/window-context';
+import { useWindowApp, useWindowState } from '../shell/window-context';
 import { formatDuration, sumRecentStreamMinutes } from './growth-rules';
 import { COACH_PAGE as T } from './growth-texts';
 

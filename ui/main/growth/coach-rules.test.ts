@@ -26,7 +26,7 @@ const entry = (type: HistoryEntry['type'], game: string, minutesAgo: number): Hi
   timestamp: new Date(NOW - minutesAgo * MIN).toISOString(),
 });
 const scheduled = { streamSchedule: { enabled: true, time: '18:00', repeat: 'daily' as const } };
-const connected = { twitchAccessToken: 'x', twitchFollowerCount: 0 };
+const connected = { twitchConnected: true, twitchFollowerCount: 0 };
 const icons = (history: HistoryEntry[], settings: CoachSettings) =>
   generateCoachTips(history, settings, NOW).map((tip) => tip.icon);
 const texts = (history: HistoryEntry[], settings: CoachSettings) =>
@@ -97,7 +97,7 @@ describe('coach tips', () => {
       {
         ...scheduled,
         streakCurrent: 1,
-        twitchAccessToken: 'x',
+        twitchConnected: true,
         twitchFollowerCount: 42,
         dailyStreamMinutes: { [key(1)]: 200 },
       },
@@ -116,7 +116,7 @@ describe('coach tips', () => {
       texts([], {
         ...scheduled,
         streakCurrent: 1,
-        twitchAccessToken: 'x',
+        twitchConnected: true,
         twitchFollowerCount: 42,
         dailyStreamMinutes: { [key(1)]: 200 },
       }),
@@ -206,12 +206,12 @@ describe('growth insights', () => {
       `3 fewer followers since ${key(5)}`,
     ],
   ])('the follower card for %j', (dailyTwitchStats, title) => {
-    expect(titles({ ...scheduled, twitchAccessToken: 'x', dailyTwitchStats })[0]).toBe(title);
+    expect(titles({ ...scheduled, twitchConnected: true, dailyTwitchStats })[0]).toBe(title);
   });
 
   it('says follower in the singular for a gain of one', () => {
     const stats = { [key(5)]: { followers: 1, views: 0 }, [key(0)]: { followers: 2, views: 0 } };
-    expect(generateGrowthInsights({ twitchAccessToken: 'x', dailyTwitchStats: stats }, NOW)[0]?.text).toMatch(
+    expect(generateGrowthInsights({ twitchConnected: true, dailyTwitchStats: stats }, NOW)[0]?.text).toMatch(
       /^You've gained 1 follower since/,
     );
   });

@@ -1,27 +1,22 @@
 /** The fixed rules behind the Coach page's tips and the Growth page's insight cards. */
-import type { HistoryEntry, Settings } from '../../../common/channel/records';
+import type { HistoryEntry, PublicSettings } from '../../../common/channel/records';
 import { buildDailySeries, formatDuration, sumRecentStreamMinutes, weekdayTotals } from './growth-rules';
-import { COACH_TIPS, GROWTH_INSIGHTS, WEEKDAY_NAMES } from './growth-texts';
-
-export interface CoachTip {
-  icon: string;
-  text: string;
-}
-
-export interface GrowthInsight {
-  category: string;
-  title: string;
-  text: string;
-}
+import {
+  COACH_TIPS,
+  GROWTH_INSIGHTS,
+  WEEKDAY_NAMES,
+  type CoachTip,
+  type GrowthInsight,
+} from './growth-texts';
 
 export type CoachSettings = Partial<
   Pick<
-    Settings,
+    PublicSettings,
     | 'dailyStreamMinutes'
     | 'streakCurrent'
     | 'streakLongest'
     | 'streamSchedule'
-    | 'twitchAccessToken'
+    | 'twitchConnected'
     | 'twitchFollowerCount'
     | 'dailyTwitchStats'
   >
@@ -75,7 +70,7 @@ export function generateCoachTips(
   if (settings.streamSchedule?.enabled !== true) tips.push(COACH_TIPS.schedule);
 
   const followers = count(settings.twitchFollowerCount);
-  if (settings.twitchAccessToken) {
+  if (settings.twitchConnected) {
     if (followers > 0 && week > 0) tips.push(COACH_TIPS.followers(followers));
   } else {
     tips.push(COACH_TIPS.connectTwitch);
@@ -86,7 +81,7 @@ export function generateCoachTips(
 }
 
 function followerInsight(settings: CoachSettings): GrowthInsight {
-  if (!settings.twitchAccessToken) return GROWTH_INSIGHTS.connectTwitch;
+  if (!settings.twitchConnected) return GROWTH_INSIGHTS.connectTwitch;
   const stats = settings.dailyTwitchStats ?? {};
   const days = Object.keys(stats).sort();
   const first = days[0];

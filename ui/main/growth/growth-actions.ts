@@ -1,19 +1,12 @@
-/** What the Coach and Growth pages do: paint from the settings copy, and connect, refresh or drop Twitch. */
-import type { Settings } from '../../../common/channel/records';
-import { CORE_WRITTEN_SETTINGS } from '../../../common/settings/settings-schema';
-import { ask, send, type WindowContext } from '../app/context';
+/**
+ * What the Coach and Growth pages do: paint from the settings copy (which the core keeps current), and
+ * connect, refresh or drop Twitch.
+ */
+import type { PublicSettings } from '../../../common/channel/records';
+import { ask, send, type WindowContext } from '../shell/context';
 import { generateCoachTips } from './coach-rules';
+import type { GrowthPageState } from './growth-state';
 import { GROWTH_PAGE } from './growth-texts';
-
-export interface GrowthPageState {
-  /** "—" until Twitch answers, then the viewer count or "Offline". */
-  liveViewers: string;
-  isConnecting: boolean;
-  /** The connect button's error line. */
-  error: string;
-}
-
-export const INITIAL_GROWTH_PAGE: GrowthPageState = { liveViewers: '—', isConnecting: false, error: '' };
 
 export interface GrowthActions {
   /** Opens the Growth page: paints at once, then asks Twitch for the live status and fresh figures. */
@@ -24,7 +17,7 @@ export interface GrowthActions {
   renderCoachPage(): Promise<void>;
 }
 
-const isSettings = (value: unknown): value is Settings =>
+const isSettings = (value: unknown): value is PublicSettings =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export function createGrowthActions(ctx: WindowContext): GrowthActions {
@@ -34,17 +27,7 @@ export function createGrowthActions(ctx: WindowContext): GrowthActions {
   const takeSettings = (settings: unknown) => {
     if (isSettings(settings)) store.set({ settings });
   };
-  const isConnected = () => Boolean(store.get().settings?.twitchAccessToken);
-
-  /** The figures the core writes on its own (minutes, streak, snapshots) may be newer than the copy. */
-  const refreshCoreWritten = async () => {
-    const fresh = await ask(bridge, 'get-settings');
-    const copy = store.get().settings;
-    if (!fresh || !copy) return;
-    const merged = { ...copy };
-    for (const key of CORE_WRITTEN_SETTINGS) (merged as Record<string, unknown>)[key] = fresh[key];
-    store.set({ settings: merged });
-  };
+  const isConnected = () => Boolean(store.get().settings?.twitchConnected);
 
   const askLiveStatus = async () => {
     setGrowth({ liveViewers: '—' });
@@ -61,7 +44,6 @@ export function createGrowthActions(ctx: WindowContext): GrowthActions {
 
   return {
     async renderGrowthPage() {
-      await refreshCoreWritten();
       if (!isConnected()) return;
       void askLiveStatus();
       // A failed refresh answers the disconnected record, which the page then shows.
@@ -84,7 +66,6 @@ export function createGrowthActions(ctx: WindowContext): GrowthActions {
       repaint();
     },
     async renderCoachPage() {
-      await refreshCoreWritten();
       const history = await ask(bridge, 'get-notification-history');
       const settings = store.get().settings ?? {};
       store.set({ coachTips: generateCoachTips(Array.isArray(history) ? history : [], settings, ctx.now()) });

@@ -1,5 +1,5 @@
-import type { Settings } from '../../../common/channel/records';
-import { useWindowApp, useWindowState } from '../components/window-context';
+import type { PublicSettings } from '../../../common/channel/records';
+import { useWindowApp, useWindowState } from '../shell/window-context';
 import { renderGenericBarChart } from './bar-chart';
 import { generateGrowthInsights } from './coach-rules';
 import { buildDailySeries, formatDuration, sumRecentStreamMinutes } from './growth-rules';
@@ -8,10 +8,10 @@ import { GROWTH_PAGE as T } from './growth-texts';
 const minutes = (value: number | undefined) =>
   typeof value === 'number' && Number.isFinite(value) ? value : 0;
 
-function TwitchCard({ settings }: { settings: Settings | null }) {
+function TwitchCard({ settings }: { settings: PublicSettings | null }) {
   const { controller } = useWindowApp();
   const { growth } = useWindowState();
-  const isConnected = Boolean(settings?.twitchAccessToken);
+  const isConnected = Boolean(settings?.twitchConnected);
   const name = settings?.twitchDisplayName || settings?.twitchLogin || '';
   return (
     <section class="card twitch-card" aria-labelledby="twitch-card-title">
@@ -69,7 +69,7 @@ export function GrowthPage() {
   const { now } = useWindowApp();
   const { settings, growth } = useWindowState();
   const at = now();
-  const isConnected = Boolean(settings?.twitchAccessToken);
+  const isConnected = Boolean(settings?.twitchConnected);
   const daily = buildDailySeries(settings?.dailyStreamMinutes, 14, minutes, at);
   const stats = Object.entries(settings?.dailyTwitchStats ?? {}).sort(([a], [b]) =>
     a < b ? -1 : a > b ? 1 : 0,
@@ -95,7 +95,7 @@ export function GrowthPage() {
           label={T.tiles.views}
           value={isConnected ? String(settings?.twitchViewCount ?? 0) : '—'}
         />
-        <Tile id="tile-live" label={T.tiles.live} value={growth.liveViewers} />
+        <Tile id="tile-live" label={T.tiles.live} value={isConnected ? growth.liveViewers : '—'} />
         <Tile id="tile-streak" label={T.tiles.streak} value={String(settings?.streakCurrent ?? 0)} />
         <Tile
           id="tile-week"

@@ -1,5 +1,17 @@
 /** Every user-facing text of the Coach and Growth pages, their tips and their insight cards. */
-import type { CoachTip, GrowthInsight } from './coach-rules';
+
+/** A tip on the Coach page. */
+export interface CoachTip {
+  icon: string;
+  text: string;
+}
+
+/** An insight card on the Growth page. */
+export interface GrowthInsight {
+  category: string;
+  title: string;
+  text: string;
+}
 
 const plural = (n: number) => (n === 1 ? '' : 's');
 

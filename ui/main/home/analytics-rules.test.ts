@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { HistoryEntry } from '../../../common/channel/records';
-import { dayKey } from '../home-logic';
+import { dayKey } from './home-logic';
 import { analyticsFor } from './analytics-rules';
 
 const NOW = new Date(2026, 5, 10, 12, 0, 0).getTime();
@@ -71,7 +71,7 @@ describe('Live Analytics figures', () => {
     [
       'a single snapshot',
       {
-        twitchAccessToken: 't',
+        twitchConnected: true,
         twitchFollowerCount: 41,
         dailyTwitchStats: { [dayKey(daysAgo(0))]: { followers: 41 } },
       },
@@ -81,7 +81,7 @@ describe('Live Analytics figures', () => {
     [
       'a gain',
       {
-        twitchAccessToken: 't',
+        twitchConnected: true,
         dailyTwitchStats: {
           [dayKey(daysAgo(5))]: { followers: 30 },
           [dayKey(daysAgo(0))]: { followers: 41 },
@@ -93,7 +93,7 @@ describe('Live Analytics figures', () => {
     [
       'no change',
       {
-        twitchAccessToken: 't',
+        twitchConnected: true,
         dailyTwitchStats: {
           [dayKey(daysAgo(5))]: { followers: 30 },
           [dayKey(daysAgo(0))]: { followers: 30 },

@@ -1,5 +1,5 @@
 /** The Live Analytics card's four figures and their change lines for a range of days. */
-import type { HistoryEntry, Settings } from '../../../common/channel/records';
+import type { HistoryEntry, PublicSettings } from '../../../common/channel/records';
 import {
   DAY,
   avgViewers,
@@ -9,7 +9,7 @@ import {
   sumSeries,
   timeOf,
   type SeriesDay,
-} from '../home-logic';
+} from './home-logic';
 
 export const ANALYTICS_RANGES = [7, 14, 30] as const;
 export type AnalyticsRange = (typeof ANALYTICS_RANGES)[number];
@@ -34,12 +34,8 @@ export interface Analytics {
 }
 
 type AnalyticsSettings = Pick<
-  Settings,
-  | 'dailyStreamMinutes'
-  | 'dailyViewerSamples'
-  | 'dailyTwitchStats'
-  | 'twitchAccessToken'
-  | 'twitchFollowerCount'
+  PublicSettings,
+  'dailyStreamMinutes' | 'dailyViewerSamples' | 'dailyTwitchStats' | 'twitchConnected' | 'twitchFollowerCount'
 >;
 
 export function changeLine(change: number | 'new' | null): ChangeLine {
@@ -81,7 +77,7 @@ export function analyticsFor(
   const previousViewers = avgViewers(settings.dailyViewerSamples, days, earlier);
 
   let followers: Figure;
-  if (!settings.twitchAccessToken) {
+  if (!settings.twitchConnected) {
     followers = { label: 'Followers', value: '—', change: { kind: 'note', text: 'connect Twitch' } };
   } else {
     const delta = followerDelta(settings.dailyTwitchStats, days, now);

@@ -1,7 +1,7 @@
 /** What Home's cards show, decided from the history, the readiness record and the window state. */
 import type { HistoryEntry, ReadinessRecord, StreamHealthState } from '../../../common/channel/records';
 import { isLaunchablePath } from '../../../common/games/launchable-path';
-import { timeOf } from '../home-logic';
+import { timeOf } from './home-logic';
 
 export const RECENT_ROWS = 5;
 
@@ -14,24 +14,6 @@ export function hasLaunchPath(path: unknown): boolean {
   return typeof path === 'string' && path.startsWith('/') && !path.split('/').includes('..');
 }
 const FRESH_MS = 5 * 60_000;
-
-/** The first letter or digit of the trimmed name in upper case, "?" when there is none. */
-export function letterFor(name: string): string {
-  const match = /[\p{L}\p{N}]/u.exec(name.trim());
-  return match ? match[0].toUpperCase() : '?';
-}
-
-/** The letter tile's hue, folded from the name one character at a time. */
-export function letterHue(name: string): number {
-  let hue = 0;
-  for (const character of name) hue = (hue * 31 + character.charCodeAt(0)) % 360;
-  return hue;
-}
-
-export function letterTileBackground(name: string): string {
-  const hue = letterHue(name);
-  return `linear-gradient(135deg, hsl(${hue} 62% 34%), hsl(${(hue + 40) % 360} 62% 22%))`;
-}
 
 export function newestFirst(history: readonly HistoryEntry[], count: number): HistoryEntry[] {
   return history.slice(-count).reverse();

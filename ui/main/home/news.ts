@@ -1,4 +1,4 @@
-import type { IconName } from '../components/icons';
+import type { IconName } from '../kit/icons';
 
 export interface NewsItem {
   icon?: IconName;

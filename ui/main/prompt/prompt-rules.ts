@@ -1,5 +1,5 @@
 /** The Go Live prompt's stream title, readiness checklist and button labels. */
-import type { ReadinessRecord, Settings } from '../../../common/channel/records';
+import type { ReadinessRecord, PublicSettings } from '../../../common/channel/records';
 
 export const NO_GAME = 'your game';
 export const DEFAULT_TITLE_TEMPLATE = '{game} // LIVE NOW';
@@ -27,7 +27,7 @@ export const READINESS_ITEMS: readonly { key: ReadinessKey; label: string }[] = 
 /** The game's own title, else the template, else the default; only the first "{game}" is filled. */
 export function streamTitle(
   game: string,
-  settings: Pick<Settings, 'gameProfiles' | 'titleTemplate'> | null,
+  settings: Pick<PublicSettings, 'gameProfiles' | 'titleTemplate'> | null,
 ): string {
   const own = settings?.gameProfiles?.[game];
   const template =

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createReminderPage } from './reminder-page-controller';
 import type { RecorderLike, VoiceRecorderDeps } from './voice-recorder';
-import { createStore } from '../app/store';
-import { initialWindowState, type WindowState } from '../app/window-state';
+import { createStore } from '../kit/store';
+import { initialWindowState, type WindowState } from '../shell/window-state';
 import type { VantorikBridge } from '../../bridge/vantorik';
 
 /** A microphone and MediaRecorder of our own: a chunk of bytes at each stop. */

@@ -1,9 +1,9 @@
-import type { Settings } from '../../../common/channel/records';
+import type { SettingsPatch } from '../../../common/channel/records';
 import { formatCountdown } from '../../../common/reminders/reminder-rules';
 import type { VantorikBridge } from '../../bridge/vantorik';
-import { ask, send } from '../app/context';
-import { createStore, type Store } from '../app/store';
-import type { WindowState } from '../app/window-state';
+import { ask, send } from '../shell/context';
+import { createStore, type Store } from '../kit/store';
+import type { WindowState } from '../shell/window-state';
 import { REMINDER_PAGE_TEXTS as TEXTS } from './reminder-page-texts';
 import { listedPresets, reminderRequest, type ReminderMode } from './reminder-page-rules';
 import { createVoiceRecorder, recordingToBase64, type VoiceRecorderDeps } from './voice-recorder';
@@ -56,7 +56,7 @@ export const initialReminderView = (): ReminderView => ({
 export function createReminderPage(deps: {
   bridge: VantorikBridge;
   window: Store<WindowState>;
-  saveSettings: (patch: Partial<Settings>) => Promise<void>;
+  saveSettings: (patch: SettingsPatch) => Promise<void>;
   openPage: (page: 'home') => Promise<void>;
   now: () => number;
   recorder: VoiceRecorderDeps;

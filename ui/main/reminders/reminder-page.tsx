@@ -2,9 +2,9 @@ import '../styles/schedule-reminders.css';
 import { useEffect, useMemo, useRef } from 'preact/hooks';
 import { vantorik } from '../../bridge/vantorik';
 import { MAX_PRESET_NAME, MAX_REMINDER_TEXT } from '../../../common/reminders/reminder-rules';
-import { useStore } from '../app/store';
-import { FeatureHead } from '../components/feature-head';
-import { useWindowApp, useWindowState, type WindowApp } from '../components/window-context';
+import { useStore } from '../kit/store';
+import { FeatureHead } from '../kit/feature-head';
+import { useWindowApp, useWindowState, type WindowApp } from '../shell/window-context';
 import { createReminderPage, type ReminderPage } from './reminder-page-controller';
 import { REMINDER_PAGE_TEXTS as TEXTS } from './reminder-page-texts';
 import { browserRecorderDeps } from './voice-recorder';
@@ -17,7 +17,7 @@ function pageOf(app: WindowApp): ReminderPage {
     page = createReminderPage({
       bridge: vantorik,
       window: app.store,
-      saveSettings: (patch) => app.controller.home.saveSettings(patch),
+      saveSettings: (patch) => app.controller.saveSettings(patch),
       openPage: (id) => app.controller.navigation.openPage(id),
       now: app.now,
       recorder: browserRecorderDeps,

@@ -5,7 +5,7 @@
 import type { FrameName, PersistedRigConfig, RigStatus } from '../../../common/rig/rig-protocol';
 import { RIG_NEEDS_START, RIG_PAGE_TEXTS as T, RIG_TEXTS } from '../../../common/rig/rig-texts';
 import type { VantorikBridge } from '../../bridge/vantorik';
-import { send } from '../app/context';
+import { send } from '../shell/context';
 import { phonePanel, type Tone } from './rig-page-rules';
 
 /** Sliders send once they have been still this long. */

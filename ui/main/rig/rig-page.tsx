@@ -2,7 +2,7 @@ import { useEffect, useMemo, useState } from 'preact/hooks';
 import type { RigStatus } from '../../../common/rig/rig-protocol';
 import { RIG_PAGE_TEXTS as T, RIG_SLIDER_LABELS } from '../../../common/rig/rig-texts';
 import { vantorik } from '../../bridge/vantorik';
-import { Modal } from '../components/modal';
+import { Modal } from '../kit/modal';
 import { Characters } from './rig-characters';
 import { createRigController, INITIAL_RIG_VIEW, type RigController, type RigView } from './rig-controller';
 import { cameraChoices, phonePanel, previewLine, SLIDERS, sliderText, sourceOf } from './rig-page-rules';

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { defaultSettings, type Settings } from '../../../common/settings/settings-schema';
-import { createStore } from '../app/store';
-import { initialWindowState, type WindowState } from '../app/window-state';
+import { toPublicSettings } from '../../../common/settings/public-settings';
+import { createStore } from '../kit/store';
+import { initialWindowState, type WindowState } from '../shell/window-state';
 import { createScheduleForm } from './schedule-form';
 import { fieldsFromSettings, schedulePreview } from './schedule-form-rules';
 
@@ -46,7 +47,7 @@ describe('the Schedule page fields', () => {
   it('saving with the switch off keeps the chosen time and repeat, then opens Home; typed values outlive a visit', async () => {
     const window = createStore<WindowState>({
       ...initialWindowState(),
-      settings: defaultSettings('/usr/bin/obs'),
+      settings: toPublicSettings(defaultSettings('/usr/bin/obs')),
     });
     const saved: Partial<Settings>[] = [];
     const opened: string[] = [];

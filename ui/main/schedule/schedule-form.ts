@@ -1,6 +1,6 @@
-import type { Settings } from '../../../common/channel/records';
-import { createStore, type Store } from '../app/store';
-import type { WindowState } from '../app/window-state';
+import type { SettingsPatch } from '../../../common/channel/records';
+import { createStore, type Store } from '../kit/store';
+import type { WindowState } from '../shell/window-state';
 import { fieldsFromSettings, type ScheduleFields } from './schedule-form-rules';
 
 /** The Schedule page's fields: they keep what was typed until the next save or the next start. */
@@ -15,7 +15,7 @@ export interface ScheduleForm {
 
 export function createScheduleForm(deps: {
   window: Store<WindowState>;
-  saveSettings: (patch: Partial<Settings>) => Promise<void>;
+  saveSettings: (patch: SettingsPatch) => Promise<void>;
   openPage: (page: 'home') => Promise<void>;
 }): ScheduleForm {
   const fields = createStore(fieldsFromSettings(deps.window.get().settings));

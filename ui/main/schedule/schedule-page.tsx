@@ -1,8 +1,8 @@
 import '../styles/schedule-reminders.css';
 import { useMemo } from 'preact/hooks';
-import { useStore } from '../app/store';
-import { FeatureHead } from '../components/feature-head';
-import { useWindowApp, type WindowApp } from '../components/window-context';
+import { useStore } from '../kit/store';
+import { FeatureHead } from '../kit/feature-head';
+import { useWindowApp, type WindowApp } from '../shell/window-context';
 import { createScheduleForm, type ScheduleForm } from './schedule-form';
 import { REPEATS, schedulePreview } from './schedule-form-rules';
 import { SCHEDULE_PAGE_TEXTS as TEXTS } from './schedule-texts';
@@ -14,7 +14,7 @@ function formOf(app: WindowApp): ScheduleForm {
   if (!form) {
     form = createScheduleForm({
       window: app.store,
-      saveSettings: (patch) => app.controller.home.saveSettings(patch),
+      saveSettings: (patch) => app.controller.saveSettings(patch),
       openPage: (page) => app.controller.navigation.openPage(page),
     });
     forms.set(app.store, form);

@@ -1,11 +1,11 @@
 import '../styles/schedule-reminders.css';
 import '../styles/settings.css';
-import { formatAgo } from '../home-logic';
+import { formatAgo } from '../home/home-logic';
 import { hasLaunchPath } from '../home/home-cards-rules';
-import { useStore } from '../app/store';
-import { GameThumb } from '../components/game-thumb';
-import { FeatureHead } from '../components/feature-head';
-import { useWindowApp, useWindowState } from '../components/window-context';
+import { useStore } from '../kit/store';
+import { GameThumb } from '../kit/game-thumb';
+import { FeatureHead } from '../kit/feature-head';
+import { useWindowApp, useWindowState } from '../shell/window-context';
 import { gameCards } from './settings-form-rules';
 import { GAMES_TEXTS as TEXTS } from './settings-texts';
 

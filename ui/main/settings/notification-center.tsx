@@ -1,8 +1,8 @@
 import '../styles/schedule-reminders.css';
 import '../styles/settings.css';
-import { useStore } from '../app/store';
-import { FeatureHead } from '../components/feature-head';
-import { useWindowApp } from '../components/window-context';
+import { useStore } from '../kit/store';
+import { FeatureHead } from '../kit/feature-head';
+import { useWindowApp } from '../shell/window-context';
 import { CENTER_TEXTS as TEXTS } from './settings-texts';
 
 const timeOfDay = (timestamp: string) =>

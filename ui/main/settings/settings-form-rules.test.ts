@@ -1,18 +1,23 @@
 import { describe, expect, it } from 'vitest';
-import type { HistoryEntry, Settings } from '../../../common/channel/records';
+import type { HistoryEntry, PublicSettings } from '../../../common/channel/records';
 import { defaultSettings } from '../../../common/settings/settings-schema';
+import { toPublicSettings } from '../../../common/settings/public-settings';
 import {
   addGamePatch,
   addQuickLink,
   formFromSettings,
   gameCards,
+  passwordPatch,
   portOf,
   removeGamePatch,
   settingsFromForm,
 } from './settings-form-rules';
 import { SETTINGS_TEXTS } from './settings-texts';
 
-const base = (patch: Partial<Settings> = {}): Settings => ({ ...defaultSettings('/usr/bin/obs'), ...patch });
+const base = (patch: Partial<PublicSettings> = {}): PublicSettings => ({
+  ...toPublicSettings(defaultSettings('/usr/bin/obs')),
+  ...patch,
+});
 
 describe('saving the settings page', () => {
   it.each([
@@ -44,6 +49,22 @@ describe('saving the settings page', () => {
         .gameProfiles,
     ).toEqual({});
   });
+
+  it.each([
+    ['nothing typed keeps the saved password', '', false, {}],
+    ['a typed password replaces it', 'new-pw', false, { obsWebsocketPassword: 'new-pw' }],
+    ['"Remove" clears it', '', true, { obsWebsocketPassword: '' }],
+    ['a password typed after "Remove" wins', 'new-pw', true, { obsWebsocketPassword: 'new-pw' }],
+  ])(
+    'the OBS password: %s',
+    (_label, password, isPasswordRemoved, patch: { obsWebsocketPassword?: string }) => {
+      expect(passwordPatch({ password, isPasswordRemoved })).toEqual(patch);
+      const settings = base({ obsWebsocketPasswordSet: true });
+      const form = { ...formFromSettings(settings, null), password, isPasswordRemoved };
+      expect(formFromSettings(settings, null).password).toBe('');
+      expect(settingsFromForm(settings, form).obsWebsocketPassword).toBe(patch.obsWebsocketPassword);
+    },
+  );
 
   it('starts the profile at the prompt game when it is tracked, else the first game', () => {
     const settings = base({ detectedGames: ['Rust', 'Dota 2'], gameProfiles: { 'Dota 2': 'mid only' } });

@@ -1,10 +1,10 @@
 /** What the Settings and Games pages save: pure rules from the window's settings copy and typed fields. */
-import type { HistoryEntry, Settings } from '../../../common/channel/records';
-import { QUICK_LINK_LIMIT, normalizeQuickLink, timeOf } from '../home-logic';
+import type { HistoryEntry, PublicSettings, SettingsPatch } from '../../../common/channel/records';
+import { QUICK_LINK_LIMIT, normalizeQuickLink, timeOf } from '../home/home-logic';
 import { SETTINGS_TEXTS } from './settings-texts';
 
 export type SettingsCategory = (typeof SETTINGS_TEXTS.categories)[number];
-type Priority = Settings['notificationPriority'];
+type Priority = PublicSettings['notificationPriority'];
 
 export const DEFAULT_PORT = 4455;
 export const DEFAULT_TITLE_TEMPLATE = '{game} // LIVE NOW';
@@ -13,7 +13,10 @@ export interface SettingsForm {
   obsPath: string;
   port: string;
   titleTemplate: string;
+  /** A new OBS password as typed; empty keeps the saved one (the window never knows it). */
   password: string;
+  /** "Remove" beside a saved password: saving then clears it. */
+  isPasswordRemoved: boolean;
   showNotifications: boolean;
   focusMode: boolean;
   playAlertSound: boolean;
@@ -28,14 +31,15 @@ export interface SettingsForm {
 const text = (value: unknown) => (typeof value === 'string' ? value : value == null ? '' : String(value));
 
 /** The fields as the copy holds them; the profile starts at the prompt's game when it is tracked. */
-export function formFromSettings(settings: Settings, promptGame: string | null): SettingsForm {
+export function formFromSettings(settings: PublicSettings, promptGame: string | null): SettingsForm {
   const games = settings.detectedGames;
   const profileGame = promptGame !== null && games.includes(promptGame) ? promptGame : (games[0] ?? '');
   return {
     obsPath: text(settings.obsPath),
     port: text(settings.obsWebsocketPort),
     titleTemplate: text(settings.titleTemplate),
-    password: text(settings.obsWebsocketPassword),
+    password: '',
+    isPasswordRemoved: false,
     showNotifications: settings.showNotifications === true,
     focusMode: settings.focusMode === true,
     playAlertSound: settings.playAlertSound !== false,
@@ -59,14 +63,21 @@ const minutesOf = (field: string) => {
   return field.trim() === '' || !Number.isFinite(value) ? 0 : value;
 };
 
-/** "Save settings": the copy with every field of the page laid over it. */
-export function settingsFromForm(settings: Settings, form: SettingsForm): Settings {
+/** The password to send: a typed one, none to clear it, or nothing at all (the saved one stays). */
+export function passwordPatch(
+  form: Pick<SettingsForm, 'password' | 'isPasswordRemoved'>,
+): Pick<SettingsPatch, 'obsWebsocketPassword'> {
+  if (form.password !== '') return { obsWebsocketPassword: form.password };
+  return form.isPasswordRemoved ? { obsWebsocketPassword: '' } : {};
+}
+
+/** "Save settings": every field of the page, laid over the copy's game profiles. */
+export function settingsFromForm(settings: PublicSettings, form: SettingsForm): SettingsPatch {
   const hasGames = settings.detectedGames.length > 0;
   return {
-    ...settings,
     obsPath: form.obsPath.trim(),
     obsWebsocketPort: portOf(form.port),
-    obsWebsocketPassword: form.password,
+    ...passwordPatch(form),
     titleTemplate: form.titleTemplate.trim() || DEFAULT_TITLE_TEMPLATE,
     showNotifications: form.showNotifications,
     focusMode: form.focusMode,
@@ -88,9 +99,9 @@ const sameName = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
  * field, or a game already tracked under any letter case).
  */
 export function addGamePatch(
-  settings: Settings,
+  settings: PublicSettings,
   typed: string,
-): Pick<Settings, 'detectedGames' | 'removedGames'> | null {
+): Pick<PublicSettings, 'detectedGames' | 'removedGames'> | null {
   const game = typed.trim();
   if (!game || settings.detectedGames.some((name) => sameName(name, game))) return null;
   return {
@@ -101,9 +112,9 @@ export function addGamePatch(
 
 /** Removing a game: its profile (exact name) and every letter-case variant of it go; it is remembered as removed. */
 export function removeGamePatch(
-  settings: Settings,
+  settings: PublicSettings,
   game: string,
-): Pick<Settings, 'gameProfiles' | 'removedGames' | 'detectedGames'> {
+): Pick<PublicSettings, 'gameProfiles' | 'removedGames' | 'detectedGames'> {
   const gameProfiles = { ...settings.gameProfiles };
   delete gameProfiles[game];
   return {
@@ -117,9 +128,9 @@ export function removeGamePatch(
 
 /** Adding a quick link: the new list, or the message that says why not. */
 export function addQuickLink(
-  links: Settings['quickLinks'],
+  links: PublicSettings['quickLinks'],
   typed: { label: string; url: string },
-): { ok: true; links: Settings['quickLinks'] } | { ok: false; message: string } {
+): { ok: true; links: PublicSettings['quickLinks'] } | { ok: false; message: string } {
   if (links.length >= QUICK_LINK_LIMIT) return { ok: false, message: SETTINGS_TEXTS.linksFull };
   const link = normalizeQuickLink(typed);
   if (!link) return { ok: false, message: SETTINGS_TEXTS.linkInvalid };

@@ -1,9 +1,9 @@
 import '../styles/schedule-reminders.css';
 import '../styles/settings.css';
 import type { JSX } from 'preact';
-import { useStore } from '../app/store';
-import { FeatureHead } from '../components/feature-head';
-import { useWindowApp, useWindowState } from '../components/window-context';
+import { useStore } from '../kit/store';
+import { FeatureHead } from '../kit/feature-head';
+import { useWindowApp, useWindowState } from '../shell/window-context';
 import type { SettingsCategory, SettingsForm } from './settings-form-rules';
 import type { SettingsView } from './settings-view';
 import { SETTINGS_TEXTS as TEXTS } from './settings-texts';
@@ -80,6 +80,8 @@ function TextField(props: {
 }
 
 function Connection({ form, settings }: { form: SettingsForm; settings: SettingsView }) {
+  const isPasswordSaved =
+    useWindowState().settings?.obsWebsocketPasswordSet === true && !form.isPasswordRemoved;
   return (
     <>
       <div class="field-with-button">
@@ -105,14 +107,25 @@ function Connection({ form, settings }: { form: SettingsForm; settings: Settings
           value={form.port}
           onInput={(port) => settings.change({ port })}
         />
-        <TextField
-          id="setting-password"
-          label={TEXTS.password}
-          type="password"
-          placeholder={TEXTS.passwordPlaceholder}
-          value={form.password}
-          onInput={(password) => settings.change({ password })}
-        />
+        <div class="field-with-button">
+          <TextField
+            id="setting-password"
+            label={TEXTS.password}
+            type="password"
+            placeholder={isPasswordSaved ? TEXTS.passwordSavedPlaceholder : TEXTS.passwordPlaceholder}
+            value={form.password}
+            onInput={(password) => settings.change({ password })}
+          />
+          {isPasswordSaved && form.password === '' ? (
+            <button
+              type="button"
+              class="btn btn-ghost"
+              onClick={() => settings.change({ isPasswordRemoved: true })}
+            >
+              {TEXTS.removePassword}
+            </button>
+          ) : null}
+        </div>
       </div>
       <TextField
         id="setting-title-template"

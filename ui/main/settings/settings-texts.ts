@@ -14,6 +14,8 @@ export const SETTINGS_TEXTS = {
   titlePlaceholder: '{game} // LIVE NOW',
   password: 'WebSocket password',
   passwordPlaceholder: 'Leave blank if none',
+  passwordSavedPlaceholder: 'Saved — type to replace',
+  removePassword: 'Remove password',
   showNotifications: ['Show game notifications', 'Notify when a supported game launches'],
   focusMode: ['Focus mode', 'Keep toasts quiet while you are busy'],
   playAlertSound: ['Play alert sound', 'Voice announcement when a notification appears'],

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { HistoryEntry } from '../../../common/channel/records';
 import { defaultSettings } from '../../../common/settings/settings-schema';
+import { toPublicSettings } from '../../../common/settings/public-settings';
 import type { VantorikBridge } from '../../bridge/vantorik';
-import { createStore } from '../app/store';
-import { initialWindowState, type WindowState } from '../app/window-state';
+import { createStore } from '../kit/store';
+import { initialWindowState, type WindowState } from '../shell/window-state';
 import { createSettingsView } from './settings-view';
 
 const entry = (n: number): HistoryEntry => ({
@@ -28,7 +29,7 @@ describe('the Notification Center', () => {
     } as unknown as VantorikBridge;
     const store = createStore<WindowState>({
       ...initialWindowState(),
-      settings: defaultSettings('/usr/bin/obs'),
+      settings: toPublicSettings(defaultSettings('/usr/bin/obs')),
     });
     const settings = createSettingsView(
       {

@@ -1,12 +1,13 @@
-import type { HistoryEntry, Settings } from '../../../common/channel/records';
-import { ask, send, type WindowContext } from '../app/context';
-import { obsFromTest } from '../app/obs-status';
-import { createStore, type Store } from '../app/store';
+import type { HistoryEntry, SettingsPatch } from '../../../common/channel/records';
+import { ask, send, type WindowContext } from '../shell/context';
+import { obsFromTest } from '../shell/obs-status';
+import { createStore, type Store } from '../kit/store';
 import {
   addGamePatch,
   addQuickLink,
   centerRows,
   formFromSettings,
+  passwordPatch,
   portOf,
   removeGamePatch,
   settingsFromForm,
@@ -57,7 +58,7 @@ export interface SettingsView {
 export function createSettingsView(
   ctx: WindowContext,
   deps: {
-    saveSettings: (patch: Partial<Settings>) => Promise<void>;
+    saveSettings: (patch: SettingsPatch) => Promise<void>;
     openPage: (id: string) => Promise<void>;
     refreshHomeIfVisible: () => Promise<void>;
   },
@@ -111,13 +112,16 @@ export function createSettingsView(
       if (!copy || !form) return;
       const next = settingsFromForm(copy, form);
       await deps.saveSettings(next);
-      window.set((state) => ({ obs: { ...state.obs, statusLine: next.obsPath } }));
+      view.set((state) => ({
+        form: state.form ? { ...state.form, password: '', isPasswordRemoved: false } : null,
+      }));
+      window.set((state) => ({ obs: { ...state.obs, statusLine: next.obsPath ?? '' } }));
       await deps.openPage('home');
     },
     async testObs() {
       const form = view.get().form;
       if (!form) return;
-      await deps.saveSettings({ obsWebsocketPort: portOf(form.port), obsWebsocketPassword: form.password });
+      await deps.saveSettings({ obsWebsocketPort: portOf(form.port), ...passwordPatch(form) });
       const result = await send(bridge, 'test-obs');
       const message =
         result && typeof result.message === 'string' ? result.message : 'OBS connection failed.';

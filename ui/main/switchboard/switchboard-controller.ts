@@ -1,8 +1,8 @@
 import type { SwitchboardStartResult } from '../../../common/channel/catalogue';
 import { readDeckButtons, type DeckButton } from '../../../common/deck/deck-rules';
-import { ask, send, type WindowContext } from '../app/context';
-import type { HomeActions } from '../app/home-actions';
-import { createStore, type Store } from '../app/store';
+import { ask, send, type WindowContext } from '../shell/context';
+import type { SettingsPatch } from '../../../common/channel/records';
+import { createStore, type Store } from '../kit/store';
 import type { DeckPlayers } from './deck-players';
 import {
   BLANK_FIELDS,
@@ -73,7 +73,11 @@ export interface SwitchboardPage {
 
 export function createSwitchboardPage(
   ctx: WindowContext,
-  deps: { saveSettings: HomeActions['saveSettings']; players: DeckPlayers; newId: () => string },
+  deps: {
+    saveSettings: (patch: SettingsPatch) => Promise<void>;
+    players: DeckPlayers;
+    newId: () => string;
+  },
 ): SwitchboardPage {
   const { bridge } = ctx;
   const state = createStore<SwitchboardState>({

@@ -5,7 +5,7 @@
 import type { PrefillData, TemplateRecord } from '../../../common/channel/records';
 import { TEMPLATE_ICON_OPTIONS } from '../../../common/templates/template-format';
 import type { VantorikBridge } from '../../bridge/vantorik';
-import { ask, send } from '../app/context';
+import { ask, send } from '../shell/context';
 import { autoValue, showsNoGoalHint, templateStatusMessage, type StatusLines } from './templates-rules';
 import { TEMPLATES_TEXTS as T } from './templates-texts';
 

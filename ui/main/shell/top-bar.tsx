@@ -1,0 +1,117 @@
+import { metricText } from './metric-rules';
+import { obsBoxText } from './obs-status';
+import { Icon } from '../kit/icons';
+import { GameThumb } from '../kit/game-thumb';
+import { useWindowApp, useWindowState } from './window-context';
+
+const METRICS = [
+  { key: 'cpu', label: 'CPU', tip: 'CPU load' },
+  { key: 'gpu', label: 'GPU', tip: 'GPU load' },
+  { key: 'ram', label: 'RAM', tip: 'Memory in use' },
+] as const;
+
+export function TopBar() {
+  const { controller } = useWindowApp();
+  const state = useWindowState();
+  const send = (name: 'minimize-window' | 'toggle-maximize-window' | 'close-window' | 'report-bug') =>
+    void controller.invoke(name);
+  return (
+    <header class="top-bar">
+      <img
+        class="logo"
+        src="brand/logo.svg"
+        alt="Vantorik — Your Bridge to Going Live"
+        width="30"
+        height="30"
+      />
+      <div class={`pill monitor-pill ${state.isMonitoring ? '' : 'is-off'}`} role="status">
+        <span class="dot" aria-hidden="true" />
+        <span class="pill-lines">
+          <strong>{state.isMonitoring ? 'Monitoring Games' : 'Monitoring Paused'}</strong>
+          <span class="pill-sub">{state.monitorLine}</span>
+        </span>
+      </div>
+      {state.detectedGame !== null && (
+        <button
+          class="pill game-pill no-drag"
+          type="button"
+          onClick={() => controller.prompt.open(state.detectedGame)}
+        >
+          <GameThumb
+            name={state.detectedGame}
+            icon={state.heroIcon ?? state.gameIcons[state.detectedGame]}
+            size={26}
+          />
+          <span class="pill-lines">
+            <strong>{state.detectedGame}</strong>
+            <span class="pill-sub">Detected • Ready</span>
+          </span>
+        </button>
+      )}
+      <span class="top-spacer" />
+      <div class="metrics" aria-label="System load">
+        {METRICS.map(({ key, label, tip }) => {
+          const shown = state.metrics ? metricText(state.metrics[key]) : { text: '—', level: 'ok' as const };
+          return (
+            <div class={`metric-box metric-${key} level-${shown.level}`} title={tip} key={key}>
+              <span class="metric-label">{label}</span>
+              <span class="metric-value">{shown.text}</span>
+            </div>
+          );
+        })}
+      </div>
+      <div class={`obs-box ${state.obs.isConnected ? 'is-on' : ''}`} role="status" aria-label="OBS Status">
+        <span class="dot" aria-hidden="true" />
+        <span class="pill-lines">
+          <span class="metric-label">OBS Status</span>
+          <strong class="obs-box-text">{obsBoxText(state.obs)}</strong>
+        </span>
+      </div>
+      <div class="clock" aria-label="Clock">
+        <strong>{state.clock.time}</strong>
+        <span class="clock-date">{state.clock.date}</span>
+      </div>
+      <div class="tools no-drag">
+        <button
+          type="button"
+          class="tool"
+          title="Guide"
+          aria-label="Guide"
+          onClick={() => controller.openGuide()}
+        >
+          <Icon name="help" />
+        </button>
+        <button type="button" class="tool tool-bug" title="Report a bug" onClick={() => send('report-bug')}>
+          BUG
+        </button>
+        <button
+          type="button"
+          class="tool"
+          title="Minimize"
+          aria-label="Minimize"
+          onClick={() => send('minimize-window')}
+        >
+          <Icon name="minimize" />
+        </button>
+        <button
+          type="button"
+          class="tool"
+          title="Maximize"
+          aria-label="Maximize"
+          onClick={() => send('toggle-maximize-window')}
+        >
+          <Icon name="maximize" size={15} />
+        </button>
+        <button
+          type="button"
+          class="tool tool-close"
+          title="Close"
+          aria-label="Close"
+          onClick={() => send('close-window')}
+        >
+          <Icon name="close" />
+        </button>
+      </div>
+    </header>
+  );
+}

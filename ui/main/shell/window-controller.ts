@@ -1,0 +1,202 @@
+import type { LegalPage } from '../../../common/channel/catalogue';
+import type { SettingsPatch } from '../../../common/channel/records';
+import { ask, send, type WindowContext } from './context';
+import { createGoLivePrompt, type GoLivePrompt } from '../prompt/go-live-prompt';
+import { createGrowthActions, type GrowthActions } from '../growth/growth-actions';
+import { createHeroCard, type HeroCard } from '../home/hero-card';
+import { createHomeActions, type HomeActions } from '../home/home-actions';
+import { createNavigation, type Navigation } from './navigation';
+import type { PageId } from './pages';
+import { obsFromTest } from './obs-status';
+import { startPromoCarousel } from '../home/promo-carousel';
+import { startDeckPlayers } from '../switchboard/deck-players';
+import { createSwitchboardPage, type SwitchboardPage } from '../switchboard/switchboard-controller';
+import { createSettingsView, type SettingsView } from '../settings/settings-view';
+import { createSettingsCopy } from './settings-copy';
+import { createFirstRun, type FirstRun } from '../first-run/first-run-controller';
+
+export const CLOCK_REPAINT_MS = 15_000;
+export const HERO_SUBTITLE_MS = 30_000;
+
+export interface WindowController {
+  navigation: Navigation;
+  /** Saves the fields a page changed (see the settings copy). */
+  saveSettings(patch: SettingsPatch): Promise<void>;
+  home: HomeActions;
+  hero: HeroCard;
+  prompt: GoLivePrompt;
+  growth: GrowthActions;
+  switchboard: SwitchboardPage;
+  /** The Settings page, the Games page and the Notification Center. */
+  settings: SettingsView;
+  /** The guided first run, shown once and reopened from the Guide. */
+  firstRun: FirstRun;
+  /** The address of a local file the core shared with this window (a deck picture's preview). */
+  fileAddress(filePath: string): string;
+  /** The window's start-up, in order; resolves once the core has the window's `renderer-ready`. */
+  start(): Promise<void>;
+  openExternal(url: string): void;
+  openLegal(which: LegalPage): void;
+  openGuide(): void;
+  closeGuide(): void;
+  /** A command whose answer the window does not use. */
+  invoke(
+    name: 'minimize-window' | 'toggle-maximize-window' | 'close-window' | 'report-bug',
+  ): Promise<unknown>;
+  /** A news item: an https address opens in the browser, anything else is taken as a page id. */
+  openNews(target: string): void;
+}
+
+/** What opening a page does first, given the window's controller. */
+export type PageOpeners = Partial<Record<PageId, (controller: WindowController) => unknown>>;
+
+export function createWindowController(
+  ctx: WindowContext,
+  options: { pageOpeners?: PageOpeners; scrollToTop?: () => void } = {},
+): WindowController {
+  const { store, bridge } = ctx;
+  const setObsLine = (statusLine: string) => store.set((state) => ({ obs: { ...state.obs, statusLine } }));
+  const settingsCopy = createSettingsCopy(ctx);
+  const saveSettings = settingsCopy.save;
+  // The hero card and the home actions refer to each other through these late-bound calls.
+  const home: HomeActions = createHomeActions(ctx, {
+    saveSettings,
+    onDetectionSwitched(isOn) {
+      store.set({
+        isMonitoring: isOn,
+        monitorLine: isOn ? 'Watching for game launches...' : 'Turn on detection to resume',
+      });
+      if (!isOn) hero.toIdle();
+    },
+  });
+  const hero = createHeroCard(ctx, { onStateChange: () => void home.refreshStreamSetup() });
+  const prompt = createGoLivePrompt(ctx, { setObsLine });
+  const growth = createGrowthActions(ctx);
+  // The deck's players listen from the start: a phone can press a sound button on any page.
+  const players = startDeckPlayers(bridge);
+  const switchboard = createSwitchboardPage(ctx, {
+    saveSettings,
+    players,
+    newId: () => crypto.randomUUID(),
+  });
+  const settings = createSettingsView(ctx, {
+    saveSettings,
+    openPage: (id) => navigation.openPage(id),
+    refreshHomeIfVisible: () => home.renderIfVisible(),
+  });
+  const firstRun = createFirstRun(ctx, { saveSettings });
+  const navigation = createNavigation(ctx, {
+    openActions: Object.fromEntries(
+      Object.entries(options.pageOpeners ?? {}).map(([id, open]) => [id, () => open(self)]),
+    ),
+    renderHome: () => home.render(),
+    scrollToTop: options.scrollToTop ?? (() => undefined),
+  });
+
+  const paintClock = () => {
+    const at = new Date(ctx.now());
+    store.set({
+      clock: {
+        time: at.toLocaleTimeString(undefined, { hour: 'numeric', minute: '2-digit' }),
+        date: at.toLocaleDateString(undefined, { month: 'short', day: 'numeric', year: 'numeric' }),
+      },
+    });
+  };
+
+  const subscribe = () => {
+    settingsCopy.follow();
+    bridge.on('game-detected', ({ game, icon, heroArt }) => {
+      store.set({
+        isMonitoring: true,
+        monitorLine: 'Game detected — ready to go live',
+        currentHeroArt: heroArt || null,
+      });
+      hero.toDetected(game, icon || null, heroArt || null);
+      if (store.get().settings?.enabled === true) prompt.open(game, icon || null);
+    });
+    bridge.on('game-icon-ready', ({ game, icon }) => {
+      if (!icon) return;
+      store.set((state) => ({ gameIcons: { ...state.gameIcons, [game]: icon } }));
+      const state = store.get();
+      if (state.prompt.game === game) store.set({ prompt: { ...state.prompt, icon } });
+      if (state.detectedGame === game) hero.toDetected(game, icon, state.currentHeroArt);
+    });
+    bridge.on('game-hero-ready', ({ game, url }) => hero.applyArt(game, url));
+    bridge.on('notification-clicked', ({ game }) => prompt.open(game));
+    bridge.on('tray-go-live', () => prompt.open());
+    bridge.on('notification-history-updated', () => void home.renderIfVisible());
+    bridge.on('stream-ended', () => {
+      hero.toIdle();
+      void home.refreshStreamStatus();
+    });
+    bridge.on('obs-health', ({ message }) =>
+      store.set((state) => ({
+        obs: { ...state.obs, isChecked: true, isConnected: false, statusLine: message },
+      })),
+    );
+    bridge.on('system-metrics', (metrics) => store.set({ metrics }));
+    bridge.on('game-icons-updated', (icons) => {
+      store.set({ gameIcons: icons && typeof icons === 'object' ? icons : {} });
+      void home.renderIfVisible();
+    });
+    bridge.on('live-viewers', ({ live, viewers }) => {
+      store.set({ twitchLive: live === true, liveViewers: typeof viewers === 'number' ? viewers : null });
+      void home.refreshStreamStatus();
+    });
+  };
+
+  const self: WindowController = {
+    navigation,
+    saveSettings,
+    home,
+    hero,
+    prompt,
+    growth,
+    switchboard,
+    settings,
+    firstRun,
+    fileAddress: (filePath) => bridge.fileAddress(filePath),
+    openExternal: (url) => void send(bridge, 'open-external-link', url),
+    openLegal: (which) => void send(bridge, 'open-legal-page', which),
+    openGuide: () => store.set({ isGuideOpen: true }),
+    closeGuide: () => store.set({ isGuideOpen: false }),
+    invoke: (name) => send(bridge, name),
+    openNews(target) {
+      if (target.startsWith('https://')) void send(bridge, 'open-external-link', target);
+      else void navigation.openPage(target);
+    },
+    async start() {
+      const settings = await settingsCopy.load();
+      // History that already exists when the window first runs counts as read.
+      if (settings && !settings.notificationsLastReadAt)
+        await saveSettings({ notificationsLastReadAt: ctx.now() });
+      const isOn = settings?.enabled !== false;
+      hero.toIdle();
+      store.set({
+        isMonitoring: isOn,
+        monitorLine: isOn ? 'Watching for game launches...' : 'Turn on detection to resume',
+        obs: { ...store.get().obs, statusLine: settings?.obsPath || store.get().obs.statusLine },
+      });
+      void ask(bridge, 'get-app-version').then((version) => {
+        if (typeof version === 'string' && version) store.set({ version });
+      });
+      await home.renderIfVisible();
+      subscribe();
+      const icons = await ask(bridge, 'get-local-game-icons');
+      store.set({ gameIcons: icons && typeof icons === 'object' ? icons : {} });
+      paintClock();
+      setInterval(paintClock, CLOCK_REPAINT_MS);
+      setInterval(() => {
+        if (store.get().detectedGame !== null) store.set({ heroSubtitleNow: ctx.now() });
+      }, HERO_SUBTITLE_MS);
+      await send(bridge, 'renderer-ready');
+      // Benchmarks read the time from page load to here.
+      globalThis.performance?.mark?.('vantorik:renderer-ready');
+      if (store.get().settings?.onboardingSeen === false) firstRun.open();
+      store.set({ obs: obsFromTest(await send(bridge, 'test-obs')) });
+      void startPromoCarousel(ctx, hero);
+      await home.renderIfVisible();
+    },
+  };
+  return self;
+}
