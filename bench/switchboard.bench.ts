@@ -98,7 +98,7 @@ try {
     actions: createObsActions(routines),
     goLive: async () => ({ ok: false, message: 'not measured' }),
     desktop: { openExternal: async () => undefined, writeClipboard: () => undefined },
-    mainWindow: { exists: () => false, sendDirect: () => undefined },
+    mainWindow: { exists: () => false, hasPage: () => false, sendDirect: () => undefined },
     timers,
     newToken: () => crypto.randomUUID(),
   });

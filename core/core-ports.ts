@@ -67,10 +67,14 @@ export function resolveDataDir(env: NodeJS.ProcessEnv, os: Os): string {
 }
 
 /**
- * Builds the ports. `links.dismissGameNotifications` is the one late link: the game pop-up's answers stop
- * the game notices' repeats, and those notices raise the pop-up.
+ * Builds the ports. Two late links: `links.dismissGameNotifications` (the game pop-up's answers stop the
+ * game notices' repeats, and those notices raise the pop-up) and `links.onMainPageReload` (the songs the
+ * main window's page played stop with it, so the deck forgets them).
  */
-export function createCorePorts(options: CoreOptions, links: { dismissGameNotifications: () => void }) {
+export function createCorePorts(
+  options: CoreOptions,
+  links: { dismissGameNotifications: () => void; onMainPageReload: () => void },
+) {
   const { desktop, os, env, argv } = options;
   const dataDir = resolveDataDir(env, os);
   const log = createDebugLog(dataDir);
@@ -100,6 +104,7 @@ export function createCorePorts(options: CoreOptions, links: { dismissGameNotifi
     queue,
     startHidden: argv.includes('--hidden'),
     onVisibility: (visible) => (visible ? metrics.start() : metrics.stop()),
+    onPageReload: links.onMainPageReload,
   });
   const popups = createAlertPopups({
     desktop,
@@ -120,6 +125,7 @@ export function createCorePorts(options: CoreOptions, links: { dismissGameNotifi
     record,
     showNotification: (request) => desktop.showNotification(request),
     revealWindow: () => mainWindow.revealWindow(),
+    promptGoLive: (game) => queue.sendRendererEvent('notification-clicked', { game }),
     now,
   });
   const service = serviceEndpoints(signalOrigin(env));

@@ -128,6 +128,23 @@ describe('the main window', () => {
     expect(main().isDestroyed()).toBe(false);
   });
 
+  it.each([
+    ['Shrink to tray', 0, { visible: false, quits: 0 }],
+    ['Close app', 1, { visible: false, quits: 1 }],
+    ['Cancel', 2, { visible: true, quits: 0 }],
+  ])('asks after the desktop closed the window itself: %s', async (_label, answer, expected) => {
+    await startCore();
+    main().emit('ready-to-show');
+    memory.messageBoxAnswers.push(answer);
+    // A shell whose window the desktop closed (the browser shell's Chromium) hides it, then asks.
+    main().hide();
+    main().emit('close');
+    await vi.waitFor(() => expect(memory.messageBoxes).toHaveLength(1));
+    await vi.waitFor(() =>
+      expect({ visible: main().isVisible(), quits: memory.quitCount() }).toEqual(expected),
+    );
+  });
+
   it('hides when minimised and the tray click brings it back', async () => {
     await startCore();
     main().emit('ready-to-show');

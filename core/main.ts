@@ -42,6 +42,7 @@ export type AssembledCore = ReturnType<typeof assembleCore>;
 export function assembleCore(options: CoreOptions) {
   const { ports, metrics, deckFiles, startAtLogin } = createCorePorts(options, {
     dismissGameNotifications: () => games.gameNotices.dismissGameNotifications(),
+    onMainPageReload: () => deck.deck.resetMusicState(),
   });
   const { desktop, store, timers, popups, history } = ports;
 

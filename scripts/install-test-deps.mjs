@@ -15,6 +15,38 @@ export const TEST_PACKAGES = {
     check: ['redis-server', 'openssl', 'turnserver'],
     packages: ['redis-server', 'openssl', 'coturn'],
   },
+  // The Linux desktop's tests: a session bus, a window manager, a panel with a tray, a notification
+  // server, the X tools that press keys and read windows back, screenshots, the question box, and
+  // dpkg-deb for the package.
+  desktop: {
+    check: [
+      'Xvfb',
+      'dbus-daemon',
+      'dbus-send',
+      'openbox',
+      'xfce4-panel',
+      'dunst',
+      'xdotool',
+      'xprop',
+      'import',
+      'zenity',
+      'dpkg-deb',
+    ],
+    packages: [
+      'xvfb',
+      'xauth',
+      'dbus-daemon',
+      'dbus-bin',
+      'openbox',
+      'xfce4-panel',
+      'dunst',
+      'xdotool',
+      'x11-utils',
+      'imagemagick',
+      'zenity',
+      'dpkg',
+    ],
+  },
 };
 
 const onPath = (name) => {

@@ -13,7 +13,7 @@ if (!(await ensureFaceModel()) && inCi) {
   console.error('FAIL: the face-landmark model is missing; CI sets VANTORIK_FACE_MODEL.');
   process.exit(1);
 }
-for (const group of ['browser', 'obs', 'service']) {
+for (const group of ['browser', 'obs', 'service', 'desktop']) {
   if (available.includes(group)) continue;
   const message = `${group} test packages are missing (see scripts/install-test-deps.mjs)`;
   if (inCi) {
@@ -59,6 +59,24 @@ if (available.includes('obs')) {
       'run',
       '--config',
       'test/real-obs/vitest.real-obs.config.ts',
+    ],
+  ]);
+}
+
+if (available.includes('browser') && available.includes('desktop')) {
+  // The package's Node.js runtime comes from the registry, so it is fetched before the network goes.
+  steps.push(['Node.js runtime for the package', 'node', ['scripts/package-linux.mjs', '--runtime-only']]);
+  // A desktop session of its own under Xvfb; the namespace keeps its loopback ports and X display apart.
+  steps.push([
+    'Linux desktop tests',
+    'sh',
+    [
+      'test/real-obs/run-isolated.sh',
+      'npx',
+      'vitest',
+      'run',
+      '--config',
+      'test/linux-desktop/vitest.linux-desktop.config.ts',
     ],
   ]);
 }

@@ -90,6 +90,7 @@ export function createMemoryDesktop(
       isVisible: () => visible,
       isMinimized: () => minimized,
       isDestroyed: () => destroyed,
+      hasPage: () => !destroyed,
       close() {
         if (window.emit('close').includes(false)) return;
         window.destroy();
@@ -157,6 +158,7 @@ export function createMemoryDesktop(
     },
     unregisterHotkey: (accelerator) => void hotkeys.delete(accelerator),
     unregisterAllHotkeys: () => hotkeys.clear(),
+    hasGlobalHotkeys: () => true,
     async showMessageBox(request) {
       messageBoxes.push(request);
       return messageBoxAnswers.shift() ?? request.defaultId;

@@ -19,7 +19,11 @@ export function createDeckFeature(
     actions: links.live,
     goLive: links.live.goLive,
     desktop,
-    mainWindow: { exists: () => mainWindow.current() !== null, sendDirect: queue.sendDirect },
+    mainWindow: {
+      exists: () => mainWindow.current() !== null,
+      hasPage: () => mainWindow.current()?.hasPage() === true,
+      sendDirect: queue.sendDirect,
+    },
     timers: ports.timers,
     newToken: randomUUID,
   });

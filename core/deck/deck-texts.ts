@@ -10,6 +10,8 @@ export const DECK_TEXTS = {
   noText: 'No text set for this button.',
   copied: 'Copied.',
   appNotRunning: "Vantorik isn't running.",
+  /** The main window exists but no page of it runs (a page the user closed in their own browser). */
+  noPlayer: "Open Vantorik's window to play sounds.",
   playing: 'Playing.',
   noMusicFile: 'No music file set for this button.',
   toggled: 'Toggled.',

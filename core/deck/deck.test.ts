@@ -15,6 +15,7 @@ import { OBS_UNREACHABLE_MESSAGE } from '../obs/obs-error-rules';
 let fake: FakeObs;
 let settings: Settings;
 let windowExists: boolean;
+let windowHasPage: boolean;
 let sent: { name: string; payload: unknown }[];
 let opened: string[];
 let clipboard: string;
@@ -33,6 +34,7 @@ const makeDeck = () =>
     },
     mainWindow: {
       exists: () => windowExists,
+      hasPage: () => windowExists && windowHasPage,
       sendDirect: (name, payload) => void sent.push({ name, payload }),
     },
     timers,
@@ -74,6 +76,7 @@ beforeEach(async () => {
   fake = await startFakeObs();
   settings = { ...defaultSettings('/opt/obs/obs'), obsWebsocketPort: fake.port };
   windowExists = true;
+  windowHasPage = true;
   sent = [];
   opened = [];
   clipboard = '';
@@ -153,12 +156,27 @@ describe('pressing a deck button', () => {
       { name: 'play-deck-sound', payload: { filePath: 'b.wav', volume: 70 } },
     ]);
     expect(fake.connections()).toBe(0);
-    windowExists = false;
-    expect((await settle(deck.triggerDeckButton(settings, 'b0'))).value).toEqual({
-      ok: false,
-      message: "Vantorik isn't running.",
-    });
   });
+
+  it.each([
+    ['the main window is gone', { exists: false, hasPage: false }, "Vantorik isn't running."],
+    [
+      'no page of the main window runs',
+      { exists: true, hasPage: false },
+      "Open Vantorik's window to play sounds.",
+    ],
+  ])(
+    'answers a sound or song press with a failure, sending nothing, when %s',
+    async (_case, window, message) => {
+      withButtons({ type: 'play-media', filePath: 'a.mp3' }, { type: 'play-music', filePath: 'song.mp3' });
+      [windowExists, windowHasPage] = [window.exists, window.hasPage];
+      const deck = makeDeck();
+      for (const id of ['b0', 'b1']) {
+        expect((await settle(deck.triggerDeckButton(settings, id))).value).toEqual({ ok: false, message });
+      }
+      expect(sent).toEqual([]);
+    },
+  );
 
   it('toggles a song through the main window, and the snapshot follows its reports', async () => {
     withButtons({ type: 'play-music', filePath: 'song.mp3' }, { type: 'play-music', filePath: '' });
@@ -177,6 +195,9 @@ describe('pressing a deck button', () => {
     deck.reportMusicState('b0', true);
     expect((await settle(deck.getDeckSnapshot(settings))).value?.buttons[0]?.active).toBe(true);
     deck.reportMusicState('b0', false);
+    expect((await settle(deck.getDeckSnapshot(settings))).value?.buttons[0]?.active).toBe(false);
+    deck.reportMusicState('b0', true);
+    deck.resetMusicState();
     expect((await settle(deck.getDeckSnapshot(settings))).value?.buttons[0]?.active).toBe(false);
   });
 

@@ -24,8 +24,11 @@ export interface DeckDeps {
   actions: Pick<ObsActions, 'switchScene' | 'toggleMic' | 'endStream'>;
   goLive: GoLive['goLive'];
   desktop: Pick<Desktop, 'openExternal' | 'writeClipboard'>;
-  /** The main window's two players get their events straight away, or not at all when it is gone. */
-  mainWindow: { exists(): boolean; sendDirect: EventQueue['sendDirect'] };
+  /**
+   * The main window's two players get their events straight away, or not at all when it is gone; a
+   * press answers success only when a page of the window is there to play it.
+   */
+  mainWindow: { exists(): boolean; hasPage(): boolean; sendDirect: EventQueue['sendDirect'] };
   timers: Pick<Timers, 'after'>;
   newToken: () => string;
 }
@@ -36,6 +39,8 @@ export interface Deck {
   getDeckSnapshot(settings: Settings): Promise<DeckSnapshot>;
   /** The main window's song player says whether a button's song plays. */
   reportMusicState(buttonId: string, playing: boolean): void;
+  /** The main window's page loaded again: the songs of the page before it stopped with it. */
+  resetMusicState(): void;
 }
 
 export function createDeck(deps: DeckDeps): Deck {
@@ -43,8 +48,15 @@ export function createDeck(deps: DeckDeps): Deck {
   /** Ids of the song buttons whose song plays; written only by the main window's reports. */
   const deckMusicPlaying = new Set<string>();
 
-  const playLocalDeckSound = (action: DeckAction): ActionResult => {
+  const playerMissing = (): ActionResult | null => {
     if (!deps.mainWindow.exists()) return { ok: false, message: DECK_TEXTS.appNotRunning };
+    if (!deps.mainWindow.hasPage()) return { ok: false, message: DECK_TEXTS.noPlayer };
+    return null;
+  };
+
+  const playLocalDeckSound = (action: DeckAction): ActionResult => {
+    const missing = playerMissing();
+    if (missing) return missing;
     deps.mainWindow.sendDirect('play-deck-sound', {
       filePath: action.filePath ?? '',
       volume: deckVolume(action),
@@ -53,7 +65,8 @@ export function createDeck(deps: DeckDeps): Deck {
   };
 
   const toggleLocalDeckMusic = (buttonId: string, action: DeckAction): ActionResult => {
-    if (!deps.mainWindow.exists()) return { ok: false, message: DECK_TEXTS.appNotRunning };
+    const missing = playerMissing();
+    if (missing) return missing;
     if (!action.filePath) return { ok: false, message: DECK_TEXTS.noMusicFile };
     deps.mainWindow.sendDirect('toggle-deck-music', {
       buttonId,
@@ -115,5 +128,6 @@ export function createDeck(deps: DeckDeps): Deck {
       if (playing) deckMusicPlaying.add(buttonId);
       else deckMusicPlaying.delete(buttonId);
     },
+    resetMusicState: () => deckMusicPlaying.clear(),
   };
 }

@@ -49,6 +49,8 @@ export interface DesktopWindow {
   isVisible(): boolean;
   isMinimized(): boolean;
   isDestroyed(): boolean;
+  /** Whether the window's page is loaded and takes events now (a hidden window may still run it). */
+  hasPage(): boolean;
   /** Asks the window to close; a `close` listener may refuse by returning false. */
   close(): void;
   /** Closes at once, asking nobody. */
@@ -154,6 +156,8 @@ export interface Desktop {
   registerHotkey(accelerator: string, action: () => void): boolean;
   unregisterHotkey(accelerator: string): void;
   unregisterAllHotkeys(): void;
+  /** Whether global hotkeys can work on this desktop at all; the pop-ups' hints say when they cannot. */
+  hasGlobalHotkeys(): boolean;
   /** A question box owned by the main window; resolves to the chosen button's index. */
   showMessageBox(request: MessageBoxSpec): Promise<number>;
   /** Picks one file; none when cancelled. */

@@ -62,6 +62,7 @@ function setup(changes: Partial<Settings> = {}, hooks: Partial<GameArtHooks> = {
     record,
     showNotification: (request) => void notifications.push(request),
     revealWindow: () => undefined,
+    promptGoLive: () => undefined,
     now: Date.now,
   });
   const art = createGameArt({

@@ -27,6 +27,8 @@ export function createMainWindowController(options: {
   startHidden: boolean;
   /** Showing starts the metrics poller, hiding stops it. */
   onVisibility?: (visible: boolean) => void;
+  /** The window's page loads again (the songs it played are gone with the old page). */
+  onPageReload?: () => void;
 }): MainWindowController {
   const { desktop, queue } = options;
   let window: DesktopWindow | null = null;
@@ -71,7 +73,10 @@ export function createMainWindowController(options: {
       });
       window = w;
       queue.markUnready();
-      w.on('reloading', () => queue.markUnready());
+      w.on('reloading', () => {
+        queue.markUnready();
+        options.onPageReload?.();
+      });
       w.on('ready-to-show', () => {
         if (options.startHidden) return;
         w.restore();
@@ -91,6 +96,8 @@ export function createMainWindowController(options: {
           .then((answer) => {
             if (answer === 0) live()?.hide();
             else if (answer === 1) quit();
+            // A window the desktop closed before asking comes back: "Cancel" keeps it open.
+            else if (live()?.isVisible() === false) reveal();
           });
         return false;
       });

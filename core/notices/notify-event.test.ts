@@ -10,14 +10,16 @@ function setup(changes: Partial<Settings> = {}, show?: (request: NotificationSpe
   const recorded: unknown[][] = [];
   const shown: NotificationSpec[] = [];
   let reveals = 0;
+  const prompted: string[] = [];
   const notifyEvent = createNotifyEvent({
     store: { readSettings: () => settings },
     record: (...entry) => void recorded.push(entry),
     showNotification: show ?? ((request) => void shown.push(request)),
     revealWindow: () => void reveals++,
+    promptGoLive: (game) => void prompted.push(game),
     now: () => NOW,
   });
-  return { notifyEvent, recorded, shown, reveals: () => reveals };
+  return { notifyEvent, recorded, shown, reveals: () => reveals, prompted };
 }
 
 describe('notifyEvent', () => {
@@ -30,6 +32,17 @@ describe('notifyEvent', () => {
     expect(shown).toMatchObject([{ title: 'Update ready', urgency: 'normal', icon: 'Noti.png' }]);
     shown[0]?.onClick();
     expect(reveals()).toBe(1);
+  });
+
+  it.each([
+    ['names a game opens its go-live prompt', 'Elden Ring', ['Elden Ring']],
+    ['names no game only reveals the window', '', []],
+  ])('a click on a notice that %s', (_case, game, expected) => {
+    const { notifyEvent, shown, reveals, prompted } = setup();
+    notifyEvent('Still getting ready?', 'Elden Ring has been open for 10 minutes without a stream.', game);
+    shown[0]?.onClick();
+    expect(reveals()).toBe(1);
+    expect(prompted).toEqual(expected);
   });
 
   it('shows an urgent notice as critical', () => {

@@ -17,6 +17,8 @@ export function createNotifyEvent(deps: {
   record: NotificationHistory['recordNotification'];
   showNotification: (request: NotificationSpec) => void;
   revealWindow: () => void;
+  /** Opens the main window's go-live prompt for a game (`notification-clicked`). */
+  promptGoLive: (game: string) => void;
   now: () => number;
 }): NotifyEvent {
   return (title, body, game = '', priority = 'normal') => {
@@ -35,7 +37,11 @@ export function createNotifyEvent(deps: {
         body,
         urgency: priority === 'urgent' ? 'critical' : 'normal',
         icon: 'Noti.png',
-        onClick: deps.revealWindow,
+        // A notice about a game leads to going live with it, as the game pop-up's "Go live" does.
+        onClick: () => {
+          deps.revealWindow();
+          if (game) deps.promptGoLive(game);
+        },
         onFailed: deps.revealWindow,
       });
     } catch {

@@ -1,7 +1,15 @@
-import { mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { autostartEntry, createLinuxOs } from './linux-os';
 import type { RunTool } from './run-tool';
 import { createWin32Os, runValueData } from './win32-os';
@@ -31,24 +39,79 @@ describe('start at sign-in on Windows', () => {
 });
 
 describe('start at sign-in on Linux', () => {
-  it('writes an XDG autostart entry and removes it again', async () => {
-    const home = mkdtempSync(path.join(os.tmpdir(), 'vantorik-xdg-'));
-    const noTools: RunTool = async () => {
-      throw new Error('start at sign-in runs no tool on Linux');
-    };
-    const linux = createLinuxOs({ XDG_CONFIG_HOME: home }, noTools);
-    const entry = path.join(home, 'autostart', 'vantorik.desktop');
+  let home: string;
+  beforeEach(() => {
+    home = mkdtempSync(path.join(os.tmpdir(), 'vantorik-xdg-'));
+  });
+  afterEach(() => rmSync(home, { recursive: true, force: true }));
+
+  const noTools: RunTool = async () => {
+    throw new Error('start at sign-in runs no tool on Linux');
+  };
+  const linuxWith = (env: NodeJS.ProcessEnv = {}) =>
+    createLinuxOs({ XDG_CONFIG_HOME: home, ...env }, noTools);
+  const autostart = () => path.join(home, 'autostart');
+  const entries = () => (existsSync(autostart()) ? readdirSync(autostart()).sort() : []);
+  const read = (name: string) => readFileSync(path.join(autostart(), name), 'utf8');
+
+  it("writes an XDG autostart entry for the user's own data folder and removes it again", async () => {
+    const linux = linuxWith();
     await linux.configureStartAtLogin(true, ['/usr/bin/node', '/opt/my apps/vantorik/main.js']);
-    expect(readFileSync(entry, 'utf8')).toContain(
+    expect(entries()).toEqual(['vantorik.desktop']);
+    expect(read('vantorik.desktop')).toContain(
       'Exec=/usr/bin/node "/opt/my apps/vantorik/main.js" --hidden\n',
     );
     await linux.configureStartAtLogin(false, []);
-    expect(existsSync(entry)).toBe(false);
+    expect(entries()).toEqual([]);
     expect(linux.dataDir()).toBe(path.join(home, 'cue-flare'));
-    rmSync(home, { recursive: true, force: true });
   });
 
-  it('quotes what the Exec line would otherwise read as code', () => {
-    expect(autostartEntry(['/x/$(rm -rf ~)/a "b"'])).toContain('Exec="/x/\\$(rm -rf ~)/a \\"b\\"" --hidden');
+  it('gives a copy with its own data folder an entry of its own that starts it with that folder', async () => {
+    const mine = linuxWith();
+    const portable = linuxWith({ VANTORIK_DATA_DIR: '/media/usb/vantorik data' });
+    await mine.configureStartAtLogin(true, ['/usr/bin/vantorik']);
+    await portable.configureStartAtLogin(true, ['/usr/bin/vantorik']);
+    const [other] = entries().filter((name) => name !== 'vantorik.desktop');
+    expect(entries()).toHaveLength(2);
+    expect(read(other ?? '')).toContain(
+      'Exec=env "VANTORIK_DATA_DIR=/media/usb/vantorik data" /usr/bin/vantorik --hidden\n',
+    );
+    // Turning it off in one copy leaves the other copy's entry alone.
+    await portable.configureStartAtLogin(false, []);
+    expect(entries()).toEqual(['vantorik.desktop']);
+    expect(read('vantorik.desktop')).toContain('Exec=/usr/bin/vantorik --hidden\n');
+  });
+
+  it.each([
+    ['an entry of another program', '[Desktop Entry]\nName=Something else\nExec=/usr/bin/other\n'],
+    [
+      'an entry naming another data folder',
+      '[Desktop Entry]\nName=Vantorik\nExec=/usr/bin/vantorik\nX-Vantorik-DataDir=/elsewhere\n',
+    ],
+  ])('neither replaces nor removes %s under its name', async (_case, foreign) => {
+    mkdirSync(autostart(), { recursive: true });
+    writeFileSync(path.join(autostart(), 'vantorik.desktop'), foreign);
+    const linux = linuxWith();
+    await linux.configureStartAtLogin(true, ['/usr/bin/vantorik']);
+    expect(read('vantorik.desktop')).toBe(foreign);
+    await linux.configureStartAtLogin(false, []);
+    expect(read('vantorik.desktop')).toBe(foreign);
+  });
+
+  it('takes over an entry of the default name written before entries named their folder', async () => {
+    mkdirSync(autostart(), { recursive: true });
+    writeFileSync(
+      path.join(autostart(), 'vantorik.desktop'),
+      '[Desktop Entry]\nName=Vantorik\nExec=/old --hidden\n',
+    );
+    await linuxWith().configureStartAtLogin(false, []);
+    expect(entries()).toEqual([]);
+  });
+
+  it.each([
+    ['shell code', '/x/$(rm -rf ~)/a "b"', 'Exec="/x/\\$(rm -rf ~)/a \\"b\\"" --hidden'],
+    ['a field code', '/opt/100%u/vantorik', 'Exec="/opt/100%%u/vantorik" --hidden'],
+  ])('quotes %s in the Exec line', (_case, program, line) => {
+    expect(autostartEntry([program], { dataDir: '/d', isDefault: true })).toContain(line);
   });
 });

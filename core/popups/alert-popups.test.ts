@@ -128,6 +128,17 @@ describe('alert pop-up windows', () => {
     expect(open('stream-ended-alert')[0]?.request.query).toEqual({ kind: 'stream-ended-alert', game: '' });
   });
 
+  it('tells the centred pop-ups, and only them, when this desktop has no global hotkeys', () => {
+    const { memory, popups, open } = setup();
+    memory.desktop.hasGlobalHotkeys = () => false;
+    popups.showGameAlert('Elden Ring', false);
+    popups.showReminderAlert('Oven', false, '', false);
+    popups.showStillLiveAlert('Elden Ring');
+    expect(open('game-alert')[0]?.request.query).toMatchObject({ hotkeys: 'off' });
+    expect(open('reminder-alert')[0]?.request.query).toMatchObject({ hotkeys: 'off' });
+    expect(open('still-live-alert')[0]?.request.query).not.toHaveProperty('hotkeys');
+  });
+
   it('keeps one window per kind: a new one replaces the old, other kinds stay', () => {
     const { memory, popups, open } = setup();
     popups.showGameAlert('Valorant', true);

@@ -6,7 +6,7 @@ import type { AlertPopups } from './alert-popups-port';
 import { createHotkeyPair } from './hotkey-pair';
 import { claimOneShotRecording } from './one-shot-recording';
 import { createPopupSlot, type PopupSlot } from './popup-slot';
-import { popupWindowSpec, soundQuery } from './popup-rules';
+import { POPUP_LAYOUTS, popupWindowSpec, soundQuery } from './popup-rules';
 
 /** What the pop-ups' buttons, hotkeys and Escape do; the pop-up commands call these. */
 export interface PopupActions {
@@ -22,7 +22,10 @@ export interface PopupActions {
 }
 
 export interface AlertPopupsDeps {
-  desktop: Pick<Desktop, 'createWindow' | 'workArea' | 'registerHotkey' | 'unregisterHotkey'>;
+  desktop: Pick<
+    Desktop,
+    'createWindow' | 'workArea' | 'registerHotkey' | 'unregisterHotkey' | 'hasGlobalHotkeys'
+  >;
   timers: Timers;
   /** Stops the game pop-up's pending repeats. */
   dismissGameNotifications: () => void;
@@ -51,6 +54,10 @@ export function createAlertPopups(deps: AlertPopupsDeps): AlertPopups & PopupAct
     options: { files?: Record<string, string>; onGone?: () => void } = {},
   ) => {
     const request = popupWindowSpec(role, desktop.workArea(), query, options.files);
+    // The centred pop-ups name their hotkeys, unless this desktop cannot give them any.
+    if (POPUP_LAYOUTS[role].place === 'centred' && !desktop.hasGlobalHotkeys()) {
+      request.query = { ...request.query, hotkeys: 'off' };
+    }
     slots[role].open(request, () => {
       hotkeys.release(role);
       options.onGone?.();

@@ -39,6 +39,7 @@ function setup(startAt: number, changes: Partial<Settings> = {}, history: Partia
       record: notes.recordNotification,
       showNotification: (request) => void shown.push(request),
       revealWindow: () => undefined,
+      promptGoLive: () => undefined,
       now,
     }),
     popups: { showScheduleAlert: (time, sound) => void popups.push([time, sound]) },

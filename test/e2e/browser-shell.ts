@@ -39,8 +39,9 @@ function markFirstRunSeen(dataDir: string): void {
 }
 
 /**
- * Starts the built browser shell (or another built entry) with its own data folder and no Chromium of its
- * own. The first-run setup is marked seen unless `firstRun` asks for it.
+ * Starts the built browser shell (or another built entry) with its own data folder, and no Chromium of
+ * its own unless `opensWindows` (a desktop session's tests). The first-run setup is marked seen unless
+ * `firstRun` asks for it.
  */
 export async function startShell(
   options: {
@@ -124,7 +125,8 @@ export async function startShell(
         await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5000))]);
         if (child.exitCode === null) child.kill('SIGKILL');
       }
-      if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
+      // Chromium profiles may still be written for a moment after their windows went.
+      if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true, maxRetries: 10 });
     },
   };
 }

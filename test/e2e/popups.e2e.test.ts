@@ -21,7 +21,7 @@ describe('the alert pop-ups in Chromium through the browser shell', () => {
   beforeAll(async () => {
     const entry = await buildTestEntry('popup-entry');
     mkdirSync(SHOTS, { recursive: true });
-    shell = await startShell({ entry });
+    shell = await startShell({ entry, env: { DISPLAY: '' } });
     browser = await launchBrowser();
     main = await openPage(browser, shell.mainUrl);
     // Records what the main window is sent, and each time the core brings it forward.
@@ -85,16 +85,10 @@ describe('the alert pop-ups in Chromium through the browser shell', () => {
     expect(await page.title()).toBe('Vantorik — Elden Ring is ready');
     expect(await page.getByRole('button').allTextContents()).toEqual(['×', 'Not now', 'Go live']);
     expect(await page.getByRole('button', { name: 'Close', exact: true }).count()).toBe(1);
+    // This shell has no display to take hotkeys on (the desktop-session suite shows the hotkey hint).
     expect(await textOf(page, '.hint')).toBe(
-      'Fullscreen games can block clicks here — use Alt+G to go live or Alt+X to dismiss.',
+      "Global hotkeys don't work on this desktop — answer here with the mouse.",
     );
-    const keys = await page
-      .locator('.hint kbd')
-      .evaluateAll((all) => all.map((key) => [key.textContent, Number(getComputedStyle(key).fontWeight)]));
-    expect(keys).toEqual([
-      ['Alt+G', 700],
-      ['Alt+X', 700],
-    ]);
     expect(await imagePath(page)).toBe('/assets/images/detected.png');
     expect(await page.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(512);
     await expect.poll(() => requested).toContain('/assets/sounds/game-alert.mp3');
@@ -172,7 +166,9 @@ describe('the alert pop-ups in Chromium through the browser shell', () => {
     expect(await textOf(page, '.popup__eyebrow')).toBe('Reminder');
     expect(await textOf(page, 'h1')).toBe("Time's up!");
     expect(await page.getByRole('button').allTextContents()).toEqual(['×', 'Got it']);
-    expect(await textOf(page, '.hint')).toBe('Press Alt+X to dismiss.');
+    expect(await textOf(page, '.hint')).toBe(
+      "Global hotkeys don't work on this desktop — answer here with the mouse.",
+    );
     await expect.poll(() => requested).toContain('/__vantorik/file/recording');
 
     // The pop-up's own address opens its files; the test presents the window's token as its page does.

@@ -40,7 +40,7 @@ describeWithObs('deck buttons against a real OBS Studio', () => {
     actions: createObsActions(routines),
     goLive: async () => ({ ok: false, message: 'not in this suite' }),
     desktop: { openExternal: async () => undefined, writeClipboard: () => undefined },
-    mainWindow: { exists: () => false, sendDirect: () => undefined },
+    mainWindow: { exists: () => false, hasPage: () => false, sendDirect: () => undefined },
     timers,
     newToken: () => crypto.randomUUID(),
   });

@@ -14,6 +14,7 @@ const ASSETS = '../../assets';
 const query = new URLSearchParams(location.search);
 const text = (name: string) => query.get(name) ?? '';
 const soundOn = query.get('sound') !== 'off';
+const hasHotkeys = query.get('hotkeys') !== 'off';
 const game = text('game');
 
 function popupFor(kind: string): { title: string; view: JSX.Element } | null {
@@ -27,6 +28,7 @@ function popupFor(kind: string): { title: string; view: JSX.Element } | null {
             image={`${ASSETS}/images/detected.png`}
             title={title}
             sound={soundOn ? `${ASSETS}/sounds/game-alert.mp3` : null}
+            hasHotkeys={hasHotkeys}
             goLive={() => vantorik.invoke('game-alert-go-live', game)}
             dismiss={() => vantorik.invoke('game-alert-dismiss', game)}
           />
@@ -42,6 +44,7 @@ function popupFor(kind: string): { title: string; view: JSX.Element } | null {
             image={`${ASSETS}/images/Alert.png`}
             title={title}
             sound={soundOn ? `${ASSETS}/sounds/schedule-alert.mp3` : null}
+            hasHotkeys={hasHotkeys}
             goLive={() => vantorik.invoke('schedule-alert-go-live')}
             dismiss={() => vantorik.invoke('schedule-alert-dismiss')}
           />
@@ -55,6 +58,7 @@ function popupFor(kind: string): { title: string; view: JSX.Element } | null {
           <ReminderPopup
             message={text('message')}
             recording={query.get('recording')}
+            hasHotkeys={hasHotkeys}
             dismiss={() => vantorik.invoke('reminder-dismiss')}
           />
         ),

@@ -7,6 +7,7 @@ export function DecisionPopup(props: {
   image: string;
   title: string;
   sound: string | null;
+  hasHotkeys: boolean;
   goLive: () => unknown;
   dismiss: () => unknown;
 }) {
@@ -30,7 +31,7 @@ export function DecisionPopup(props: {
           {POPUP_TEXTS.goLive}
         </button>
       </div>
-      <Hint parts={POPUP_TEXTS.hotkeyHint} id="popup-hint" />
+      <Hint parts={props.hasHotkeys ? POPUP_TEXTS.hotkeyHint : [POPUP_TEXTS.noHotkeysHint]} id="popup-hint" />
       <OpeningSound src={props.sound} />
     </CentredDialog>
   );

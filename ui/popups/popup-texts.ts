@@ -21,6 +21,8 @@ export const POPUP_TEXTS = {
   reminderBadge: '⏰',
   reminderHeading: 'Reminder',
   reminderHint: 'Press Alt+X to dismiss.',
+  /** In place of the hints on a desktop where no program can take global hotkeys. */
+  noHotkeysHint: "Global hotkeys don't work on this desktop — answer here with the mouse.",
   streamEnded: 'Stream ended',
   stillLive: "You're still LIVE!",
   gameTitle: (game: string) => (given(game) ? `${game} is ready` : 'your game is ready'),

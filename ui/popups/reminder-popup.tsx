@@ -3,7 +3,12 @@ import { POPUP_TEXTS } from './popup-texts';
 import { useEscape, useOneAnswer } from './use-one-answer';
 
 /** The reminder: its message (or "Time's up!") and one "Got it"; it plays the recording when it has one. */
-export function ReminderPopup(props: { message: string; recording: string | null; dismiss: () => unknown }) {
+export function ReminderPopup(props: {
+  message: string;
+  recording: string | null;
+  hasHotkeys: boolean;
+  dismiss: () => unknown;
+}) {
   const once = useOneAnswer();
   const dismiss = once(props.dismiss);
   useEscape(dismiss);
@@ -23,7 +28,10 @@ export function ReminderPopup(props: { message: string; recording: string | null
           {POPUP_TEXTS.gotIt}
         </button>
       </div>
-      <Hint parts={[POPUP_TEXTS.reminderHint]} id="popup-hint" />
+      <Hint
+        parts={[props.hasHotkeys ? POPUP_TEXTS.reminderHint : POPUP_TEXTS.noHotkeysHint]}
+        id="popup-hint"
+      />
       <OpeningSound src={props.recording} />
     </CentredDialog>
   );

@@ -5,6 +5,7 @@ import { chmodSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import path from 'node:path';
 import type { WindowRole } from '../../../common/channel/catalogue';
 import type { Desktop, DesktopWindow, Rect, WindowEvent, WindowSpec } from '../desktop-port';
+import { backgroundPageArgs, openBackgroundPage } from './background-page';
 import { appWindowArgs, openAppWindow } from './chromium';
 import { extraChromiumArgs, openHiddenChromium } from './tracker-window';
 import { acquireInstanceLock } from './instance-lock';
@@ -12,6 +13,7 @@ import { startPageServer, windowFileAddress, type PageConnection, type PageServe
 import { createSecretBox } from './secret-box';
 import { openSignInChromium } from './sign-in-window';
 import { createSystemTools } from './system-tools';
+import { connectLinuxSession } from './linux-session';
 import { SHELL_TEXTS } from './shell-texts';
 import { webHref } from '../../lifecycle/web-href';
 
@@ -68,7 +70,7 @@ export async function createBrowserDesktop(options: BrowserDesktopOptions) {
   // A folder made before (or by an older version) is closed to other users too.
   chmodSync(options.dataDir, 0o700);
   const profilesDir = path.join(options.dataDir, 'browser-profile');
-  const tools = createSystemTools(path.join(options.assetsDir, 'images'));
+  const tools = createSystemTools();
   const secrets = createSecretBox(path.join(options.dataDir, 'secret.key'));
   const windows = new Map<string, PageWindow>();
   /** Window id → token. */
@@ -82,6 +84,7 @@ export async function createBrowserDesktop(options: BrowserDesktopOptions) {
   const allClosedListeners: (() => void)[] = [];
   let releaseLock = () => undefined as void;
   let quitting = false;
+  let session: Awaited<ReturnType<typeof connectLinuxSession>> | null = null;
 
   const server: PageServer = await startPageServer({
     port: options.port,
@@ -130,6 +133,9 @@ export async function createBrowserDesktop(options: BrowserDesktopOptions) {
     let connection: PageConnection | null = null;
     let everConnected = false;
     let browser: ChildProcess | null = null;
+    /** The main window's page, run without a window while the window is hidden. */
+    let background: ChildProcess | null = null;
+    const runsHidden = request.role === 'main' && Boolean(options.chromium);
     let visible = false;
     let destroyed = false;
     let maximized = false;
@@ -138,12 +144,13 @@ export async function createBrowserDesktop(options: BrowserDesktopOptions) {
     const open = () => {
       const again = shownBefore;
       shownBefore = true;
-      if (connection || browser || !options.chromium) {
+      if ((connection && !background) || browser || !options.chromium) {
         // Without a Chromium the address, printed at creation, is all we can offer again.
         if (!connection && !options.chromium && again) print();
         else connection?.send({ type: 'window', action: 'focus' });
         return;
       }
+      stopBackground();
       const profile = path.join(options.dataDir, 'browser-profile', request.role);
       const url = server.urlFor(request.page, id, { code: server.newOpenCode(id) }, query);
       browser = openAppWindow(options.chromium, [
@@ -151,15 +158,40 @@ export async function createBrowserDesktop(options: BrowserDesktopOptions) {
         ...extraChromiumArgs(options.env ?? process.env),
       ]);
       const launched = browser;
+      track(launched);
+      session?.placeWindow(launched.pid, request, () => browser !== launched);
       launched.on('exit', () => {
         if (browser !== launched) return;
-        // The user closed the app window: the page is hidden, the core goes on.
+        // The user closed the app window: the page is hidden, the core goes on, and the window's own
+        // close question runs as if it had been asked first.
         browser = null;
         if (visible && !destroyed) {
           visible = false;
+          runInBackground();
           emit('hide');
+          emit('close');
         }
       });
+    };
+    const runInBackground = () => {
+      if (!runsHidden || background || destroyed || !options.chromium) return;
+      const child = openBackgroundPage(
+        options.chromium,
+        backgroundPageArgs({
+          url: server.urlFor(request.page, id, { code: server.newOpenCode(id) }, query),
+          profileDir: path.join(options.dataDir, 'browser-profile', `${request.role}-hidden`),
+          isRoot: options.isRoot,
+          extraArgs: extraChromiumArgs(options.env ?? process.env),
+        }),
+      );
+      background = child;
+      void track(child).then(() => {
+        if (background === child) background = null;
+      });
+    };
+    const stopBackground = () => {
+      background?.kill('SIGTERM');
+      background = null;
     };
     const print = () =>
       options.print(
@@ -193,6 +225,7 @@ export async function createBrowserDesktop(options: BrowserDesktopOptions) {
         if (!visible) return;
         visible = false;
         closeBrowser();
+        runInBackground();
         emit('hide');
       },
       focus: () => connection?.send({ type: 'window', action: 'focus' }),
@@ -202,6 +235,7 @@ export async function createBrowserDesktop(options: BrowserDesktopOptions) {
       isVisible: () => visible,
       isMinimized: () => false,
       isDestroyed: () => destroyed,
+      hasPage: () => connection !== null,
       close() {
         if (emit('close').includes(false)) return;
         window.destroy();
@@ -213,6 +247,7 @@ export async function createBrowserDesktop(options: BrowserDesktopOptions) {
         connection?.send({ type: 'window', action: 'close' });
         connection?.close();
         closeBrowser();
+        stopBackground();
         windows.delete(token);
         windowIds.delete(id);
         emit('closed');
@@ -249,11 +284,27 @@ export async function createBrowserDesktop(options: BrowserDesktopOptions) {
     windowIds.set(id, token);
     if (request.role === 'main' || !options.chromium) print();
     // The page loads only once it is opened, so the window is ready to show at once.
-    setImmediate(() => !destroyed && emit('ready-to-show'));
+    setImmediate(() => {
+      if (destroyed) return;
+      emit('ready-to-show');
+      // A main window started hidden (at login) still runs its page, as a hidden window would.
+      if (!visible) runInBackground();
+    });
     return window;
   };
 
   const trackers = new Set<{ kill(): void; exited: Promise<void> }>();
+  /** Every Chromium of a window is waited for at quit too, so none is cut off while saving its profile. */
+  const track = (child: ChildProcess) => {
+    const exited = new Promise<void>((resolve) => {
+      if (child.exitCode !== null || child.signalCode !== null) resolve();
+      else child.once('exit', () => resolve());
+    });
+    const entry = { kill: () => child.kill('SIGTERM'), exited };
+    trackers.add(entry);
+    void exited.then(() => trackers.delete(entry));
+    return exited;
+  };
   // A hidden Chromium must not outlive the shell, however it ends.
   process.on('exit', () => trackers.forEach((tracker) => tracker.kill()));
 
@@ -280,8 +331,14 @@ export async function createBrowserDesktop(options: BrowserDesktopOptions) {
       }
       return true;
     },
-    whenReady: async () => undefined,
-    workArea: () => DEFAULT_WORK_AREA,
+    async whenReady() {
+      session = await connectLinuxSession({
+        env: options.env ?? process.env,
+        imagesDir: path.join(options.assetsDir, 'images'),
+        print: options.print,
+      });
+    },
+    workArea: () => session?.workArea ?? DEFAULT_WORK_AREA,
     createWindow: createPageWindow,
     openTrackerWindow(request) {
       const tracker = openHiddenChromium({
@@ -314,11 +371,12 @@ export async function createBrowserDesktop(options: BrowserDesktopOptions) {
         events,
       );
     },
-    createTray: () => undefined,
-    showNotification: (request) => tools.notify(request),
-    registerHotkey: () => false,
-    unregisterHotkey: () => undefined,
-    unregisterAllHotkeys: () => undefined,
+    createTray: (request) => session?.createTray(request),
+    showNotification: (request) => (session ? session.showNotification(request) : request.onFailed()),
+    registerHotkey: (accelerator, action) => session?.hotkeys?.register(accelerator, action) ?? false,
+    unregisterHotkey: (accelerator) => session?.hotkeys?.unregister(accelerator),
+    unregisterAllHotkeys: () => session?.hotkeys?.unregisterAll(),
+    hasGlobalHotkeys: () => Boolean(session?.hotkeys),
     showMessageBox: (request) => tools.question(request),
     showOpenDialog: (request) => tools.chooseFile(request),
     writeClipboard: (text) => tools.copy(text),
@@ -346,6 +404,7 @@ export async function createBrowserDesktop(options: BrowserDesktopOptions) {
         Promise.all([...trackers].map((tracker) => tracker.exited)),
         new Promise((resolve) => setTimeout(resolve, TRACKER_EXIT_WAIT_MS)),
       ]);
+      session?.close();
       void Promise.all([server.close(), trackersGone]).then(() => process.exit(0));
     },
     onWillQuit: (listener) => quitListeners.push(listener),

@@ -1,6 +1,5 @@
 import { spawn } from 'node:child_process';
-import path from 'node:path';
-import type { FileFilter, MessageBoxSpec, NotificationSpec } from '../desktop-port';
+import type { FileFilter, MessageBoxSpec } from '../desktop-port';
 
 /** Runs a desktop tool; resolves with its exit code and output, or none when it is not installed. */
 function runDesktopTool(
@@ -20,23 +19,9 @@ function runDesktopTool(
   });
 }
 
-/** The Linux desktop's own tools behind notifications, dialogs and the clipboard, each used when present. */
-export function createSystemTools(imagesDir: string) {
+/** The Linux desktop's own tools behind dialogs and the clipboard, each used when present. */
+export function createSystemTools() {
   return {
-    notify(request: NotificationSpec) {
-      void runDesktopTool('notify-send', [
-        '-a',
-        'Vantorik',
-        '-u',
-        request.urgency,
-        '-i',
-        path.join(imagesDir, request.icon),
-        request.title,
-        request.body,
-      ]).then((result) => {
-        if (!result || result.code !== 0) request.onFailed();
-      });
-    },
     /** A question box through zenity; without it the default answer is taken. */
     async question(request: MessageBoxSpec): Promise<number> {
       const [first, second, third] = request.buttons;

@@ -66,6 +66,7 @@ export function createElectronDesktop(
     isVisible: () => win.isVisible(),
     isMinimized: () => win.isMinimized(),
     isDestroyed: () => win.isDestroyed(),
+    hasPage: () => !win.isDestroyed(),
     close: () => win.close(),
     destroy: () => win.destroy(),
     send: (name, payload) => win.webContents.send('vantorik:event', name, payload),
@@ -261,6 +262,7 @@ export function createElectronDesktop(
     },
     unregisterHotkey: (accelerator) => globalShortcut.unregister(accelerator),
     unregisterAllHotkeys: () => globalShortcut.unregisterAll(),
+    hasGlobalHotkeys: () => true,
     async showMessageBox(request) {
       const options = { type: 'question' as const, noLink: true, ...request };
       const answer =
