@@ -97,7 +97,7 @@ try {
     obs: routines,
     actions: createObsActions(routines),
     goLive: async () => ({ ok: false, message: 'not measured' }),
-    desktop: { openExternal: async () => undefined, writeClipboard: () => undefined },
+    desktop: { openExternal: async () => undefined, writeClipboard: async () => true },
     mainWindow: { exists: () => false, hasPage: () => false, sendDirect: () => undefined },
     timers,
     newToken: () => crypto.randomUUID(),

@@ -164,7 +164,7 @@ export function createMemoryDesktop(
       return messageBoxAnswers.shift() ?? request.defaultId;
     },
     showOpenDialog: async () => openDialogAnswers.shift() ?? null,
-    writeClipboard: (text) => void (clipboard = text),
+    writeClipboard: async (text) => ((clipboard = text), true),
     openExternal: async (url) => void opened.push(url),
     protectSecret: (plain) => `memory:${Buffer.from(plain).toString('base64')}`,
     unprotectSecret(stored) {

@@ -35,6 +35,22 @@ export interface GoLiveRequest {
   title: string;
 }
 
+/** What the core's watch on OBS knows: whether OBS answers on its WebSocket port, and whether it streams. */
+export interface ObsPresence {
+  connected: boolean;
+  streaming: boolean;
+}
+
+/**
+ * Where a go-live stands, pushed while it waits: `attempt` of `attempts` counts the connection tries
+ * while a just-started OBS opens its WebSocket server.
+ */
+export type GoLiveProgress =
+  | { step: 'starting-obs' }
+  | { step: 'connecting'; attempt: number; attempts: number }
+  | { step: 'starting-stream' }
+  | { step: 'done' };
+
 export type GoLiveResult =
   | { ok: true; title: string; game: string; message: string }
   | { ok: false; message: string; obsInstalled?: false };

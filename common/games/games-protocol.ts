@@ -21,4 +21,6 @@ export interface GamesEvents {
   'game-icon-ready': { game: string; icon: string };
   'game-hero-ready': { game: string; url: string | null };
   'game-icons-updated': Record<string, string>;
+  /** The tracked game's process is gone, or detection was turned off while it ran. */
+  'game-session-ended': { game: string };
 }

@@ -19,9 +19,10 @@ export const windowCommands = {
   'open-external-link': command(MAIN, args(text('The link', MAX_URL))).returns<{ ok: boolean }>(),
   /** Opens the web service's privacy or terms page, on the service origin in use. */
   'open-legal-page': command(MAIN, args(oneOf('The page', LEGAL_PAGES))).returns<{ ok: boolean }>(),
-  'copy-text': command(MAIN, args(optional(text('The copied text', MAX_COPIED_TEXT)))).returns<{
-    ok: true;
-  }>(),
+  /** Answers false, with what to install, where this system has no clipboard the program can reach. */
+  'copy-text': command(MAIN, args(optional(text('The copied text', MAX_COPIED_TEXT)))).returns<
+    { ok: true } | { ok: false; message: string }
+  >(),
   'get-app-version': command(MAIN, noArgs).returns<string>(),
 };
 

@@ -1,7 +1,9 @@
 /** OBS itself: finding, starting and testing it, the go-live checklist, going live and the stream's health. */
 import type {
+  GoLiveProgress,
   GoLiveResult,
   HealthSample,
+  ObsPresence,
   ObsSetup,
   ReadinessRecord,
   StreamHealthState,
@@ -28,6 +30,8 @@ export const obsCommands = {
   >(),
   'choose-obs': command(MAIN, noArgs).returns<string | null>(),
   'get-stream-readiness': command(MAIN, noArgs).returns<ReadinessRecord>(),
+  /** What the OBS watch knows now; later changes come as `obs-state`. */
+  'get-obs-state': command(MAIN, noArgs).returns<ObsPresence>(),
   /** What the first run shows of OBS: found, reachable, where its settings came from. */
   'get-obs-setup': command(MAIN, noArgs).returns<ObsSetup>(),
 };
@@ -48,10 +52,16 @@ export const liveCommands = {
     | { ok: false; message: string }
   >(),
   'get-stream-health': command(MAIN, noArgs).returns<StreamHealthState>(),
+  /** Stops the stream and waits for OBS to confirm; the window asks the user first. */
+  'end-stream': command(MAIN, noArgs).returns<{ ok: boolean; message: string }>(),
 };
 
 export interface ObsEvents {
   'stream-health': { sample: HealthSample; history: HealthSample[] };
   'stream-ended': StreamRecap;
   'obs-health': { ok: false; message: string };
+  /** OBS appeared, went, or started or stopped streaming, as the OBS watch saw it. */
+  'obs-state': ObsPresence;
+  /** A go-live's step while it waits: launching OBS, each connection attempt, starting the stream. */
+  'go-live-progress': GoLiveProgress;
 }

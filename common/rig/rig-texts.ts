@@ -17,6 +17,7 @@ export const RIG_TEXTS = {
   imagesFilter: 'Images',
   overlayRow: 'Character Rig overlay',
   overlayOff: 'Not enabled',
+  overlayNotInObs: 'Character Rig on, not in OBS yet: use Add to OBS',
 } as const;
 
 /** Texts for the tracker's error codes. */
@@ -108,6 +109,7 @@ export const RIG_PAGE_TEXTS = {
   addedToObs: 'Added to OBS.',
   addFailed: 'Could not add to OBS.',
   copied: 'Copied. In OBS: add a Browser Source, paste this link, set 1280×720.',
+  copyFailed: 'Could not copy the link. Select it and copy it by hand.',
   newQrReady: 'New QR code ready. The old one no longer works.',
   centered: 'centered',
   up: (n: number) => `up ${n}%`,

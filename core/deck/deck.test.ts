@@ -19,6 +19,8 @@ let windowHasPage: boolean;
 let sent: { name: string; payload: unknown }[];
 let opened: string[];
 let clipboard: string;
+/** Whether this system can reach a clipboard. */
+let canCopy: boolean;
 let tokens: number;
 const obs = createObsRoutines(['wasapi_input_capture']);
 const timers = createTimers();
@@ -30,7 +32,7 @@ const makeDeck = () =>
     goLive: async (_s, request) => ({ ok: true, ...request, message: 'OBS is streaming.' }),
     desktop: {
       openExternal: async (url) => void opened.push(url),
-      writeClipboard: (text) => void (clipboard = text),
+      writeClipboard: async (text) => ((clipboard = text), canCopy),
     },
     mainWindow: {
       exists: () => windowExists,
@@ -73,6 +75,7 @@ const sceneItem = (sourceName: string) =>
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: [...FAKE_TIMERS] });
+  canCopy = true;
   fake = await startFakeObs();
   settings = { ...defaultSettings('/opt/obs/obs'), obsWebsocketPort: fake.port };
   windowExists = true;
@@ -138,6 +141,15 @@ describe('pressing a deck button', () => {
     await settle(deck.triggerDeckButton(settings, 'b0'));
     await settle(deck.triggerDeckButton(settings, 'b1'));
     expect([opened, clipboard]).toEqual([['https://x.test/'], 'Use code X']);
+  });
+
+  it('says nothing was copied, and what to install, where no clipboard can be reached', async () => {
+    withButtons({ type: 'copy-text', text: 'Use code X' });
+    canCopy = false;
+    expect((await settle(makeDeck().triggerDeckButton(settings, 'b0'))).value).toEqual({
+      ok: false,
+      message: expect.stringMatching(/^Nothing was copied: .* Install xclip/),
+    });
   });
 
   it('plays an audio file in the main window, with no OBS input', async () => {

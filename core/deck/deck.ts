@@ -1,6 +1,7 @@
 import type { Settings } from '../../common/channel/records';
 import type { EventQueue } from '../channel/event-queue';
 import type { Desktop } from '../desktop/desktop-port';
+import { DESKTOP_TEXTS } from '../desktop/desktop-texts';
 import { webHref } from '../lifecycle/web-href';
 import type { GoLive } from '../obs/go-live';
 import type { ObsActions } from '../obs/obs-actions';
@@ -109,8 +110,9 @@ export function createDeck(deps: DeckDeps): Deck {
       }
       case 'copy-text':
         if (!action.text) return { ok: false, message: DECK_TEXTS.noText };
-        deps.desktop.writeClipboard(action.text);
-        return { ok: true, message: DECK_TEXTS.copied };
+        return (await deps.desktop.writeClipboard(action.text))
+          ? { ok: true, message: DECK_TEXTS.copied }
+          : { ok: false, message: DESKTOP_TEXTS.noClipboard };
       default:
         return { ok: false, message: DECK_TEXTS.unknownAction };
     }

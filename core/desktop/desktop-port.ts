@@ -162,7 +162,8 @@ export interface Desktop {
   showMessageBox(request: MessageBoxSpec): Promise<number>;
   /** Picks one file; none when cancelled. */
   showOpenDialog(request: { title: string; filters: FileFilter[] }): Promise<string | null>;
-  writeClipboard(text: string): void;
+  /** Puts text on the clipboard; false when this system has no way to (no clipboard tool installed). */
+  writeClipboard(text: string): Promise<boolean>;
   /** Opens a URL in the default browser or mail handler. */
   openExternal(url: string): Promise<void>;
   /** Protects a secret for storage in a file of this user; `unprotect` reverses it or throws. */

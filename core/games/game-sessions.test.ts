@@ -250,6 +250,19 @@ describe('the AFK reminder', () => {
 });
 
 describe('the end of a session', () => {
+  it.each([
+    ['the game closes', (t: ReturnType<typeof setup>) => t.run([EXPLORER])],
+    ['detection is turned off', (t: ReturnType<typeof setup>) => t.change({ enabled: false })],
+  ])('tells the window at the next scan when %s, once', async (_case, meanwhile) => {
+    const t = setup();
+    t.run([ROCKET_LEAGUE]);
+    await t.scan();
+    meanwhile(t);
+    await t.wait(5000);
+    await t.wait(5000);
+    expect(t.named('game-session-ended')).toEqual([{ game: 'Rocket League' }]);
+  });
+
   it('shows a waiting stream-ended notice and makes no still-live check', async () => {
     const t = setup();
     t.run([ROCKET_LEAGUE]);

@@ -86,6 +86,7 @@ export function createGameSessions(deps: {
     state.activeGameSession = null;
     stopSessionTimers();
     deps.log(`scanProcesses: game session ended: ${ended}`);
+    events.sendRendererEvent('game-session-ended', { game: ended });
     const waiting = state.pendingStreamEndedGame;
     if (waiting !== null) {
       state.pendingStreamEndedGame = null;
@@ -102,6 +103,9 @@ export function createGameSessions(deps: {
         const settings = deps.store.readSettings();
         if (!settings.enabled) {
           // Detection off forgets the session without its end steps, and drops a waiting stream-ended notice.
+          // The window still hears that the game is no longer tracked, so it stops offering to go live.
+          const forgotten = state.activeGameSession;
+          if (forgotten !== null) events.sendRendererEvent('game-session-ended', { game: forgotten });
           state.activeGameSession = null;
           state.pendingStreamEndedGame = null;
           stopSessionTimers();

@@ -3,6 +3,7 @@ import { serves, type ServedCommands } from '../channel/command-registry';
 import { windowCommands } from '../../common/lifecycle/window-protocol';
 import type { EventQueue } from '../channel/event-queue';
 import type { Desktop } from '../desktop/desktop-port';
+import { DESKTOP_TEXTS } from '../desktop/desktop-texts';
 import type { MainWindowController } from './main-window';
 import { webHref } from './web-href';
 
@@ -28,10 +29,10 @@ export function windowCommandHandlers(deps: {
       await desktop.openExternal(legalPages[page]);
       return { ok: true };
     },
-    'copy-text': (_context, text) => {
-      desktop.writeClipboard(text ?? '');
-      return { ok: true };
-    },
+    'copy-text': async (_context, text) =>
+      (await desktop.writeClipboard(text ?? ''))
+        ? { ok: true }
+        : { ok: false, message: DESKTOP_TEXTS.noClipboard },
     'get-app-version': () => desktop.appVersion(),
   });
 }

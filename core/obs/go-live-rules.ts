@@ -1,3 +1,5 @@
+import { obsFailureSentence } from './obs-error-rules';
+
 /** How long going live waits for OBS to report the stream running after `StartStream`. */
 export const START_CONFIRM_INTERVAL_MS = 500;
 export const START_CONFIRM_EXTRA_POLLS = 30;
@@ -6,16 +8,22 @@ export const STOP_CONFIRM_INTERVAL_MS = 500;
 export const STOP_CONFIRM_EXTRA_POLLS = 10;
 /** A freshly launched OBS needs a moment before its WebSocket server is worth trying. */
 export const AFTER_LAUNCH_WAIT_MS = 1200;
+/** Attempts while a just-launched OBS opens its WebSocket server. */
 export const GO_LIVE_CONNECT_ATTEMPTS = 12;
+/** Without a launch, a refused connection means nothing listens: the user hears it at once. */
+export const UNLAUNCHED_CONNECT_ATTEMPTS = 1;
 
 export const NOT_STREAMING_REASON =
   'OBS received the start command but is not streaming. Check your stream service and settings in OBS.';
 
-/** The user's reason for a go-live that failed with this error text (empty when the error had none). */
-export function goLiveFailureReason(errorText: string): string {
-  if (errorText.includes('ECONNREFUSED')) {
-    return "Couldn't reach OBS's WebSocket server. In OBS, go to Tools → WebSocket Server Settings and make sure \"Enable WebSocket server\" is checked and the port matches Vantorik's Settings.";
-  }
+/**
+ * The user's reason for a go-live that failed with this error text (empty when the error had none).
+ * A refusal reads differently when the program itself started OBS: then OBS most likely died or is still
+ * missing its WebSocket server, not merely closed.
+ */
+export function goLiveFailureReason(errorText: string, launched = false): string {
+  if (errorText.includes('ECONNREFUSED')) return obsFailureSentence(errorText, { launched });
+  if (/ETIMEDOUT|closed the connection/i.test(errorText)) return obsFailureSentence(errorText);
   if (/authentication/i.test(errorText)) {
     return "OBS's WebSocket server needs a password Vantorik doesn't have saved. In OBS, go to Tools → WebSocket Server Settings → Show Connect Info to copy the password, then paste it into Vantorik's Settings → OBS Password.";
   }

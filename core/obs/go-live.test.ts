@@ -90,11 +90,18 @@ describe('the two switches', () => {
     },
   );
 
-  it('launches OBS, waits 1.2 s, then starts the stream', async () => {
-    const t = setup();
+  it('launches OBS, waits 1.2 s, then starts the stream, saying each step as it comes', async () => {
+    const steps: unknown[] = [];
+    const t = setup({ onProgress: (step) => void steps.push(step) });
     const { result, elapsedMs } = await t.run({ autoLaunchObs: true });
     expect(result).toMatchObject({ ok: true, message: 'OBS is streaming.' });
     expect(elapsedMs).toBeGreaterThanOrEqual(1200);
+    expect(steps).toEqual([
+      { step: 'starting-obs' },
+      { step: 'connecting', attempt: 1, attempts: 12 },
+      { step: 'starting-stream' },
+      { step: 'done' },
+    ]);
   });
 
   it('a missing OBS executable fails with obsInstalled false and connects to nothing', async () => {
@@ -193,18 +200,32 @@ describe('starting the stream', () => {
   });
 
   it.each([
-    ['a wrong password', false, /Show Connect Info to copy the password/],
-    ['OBS not running', true, /^Couldn't reach OBS's WebSocket server/],
-  ])('%s: the matching reason after 12 attempts', async (_label, isClosed, reason) => {
-    const t = setup();
-    const wrong = isClosed ? { obsWebsocketPort: await closedPort() } : { obsWebsocketPassword: 'wrong' };
-    const { result, elapsedMs } = await t.run(wrong);
-    expect(result.ok).toBe(false);
-    expect(!result.ok && result.message).toMatch(reason);
-    expect(elapsedMs).toBeGreaterThanOrEqual(12_000);
-    expect(t.history[0]).toMatchObject({ type: 'stream-failed', title: 'Stream could not start' });
-    expect(t.telemetry).toEqual(['obs_launch_failed']);
-  });
+    ['a wrong password, OBS not started by us', false, false, /Show Connect Info to copy the password/, 1],
+    [
+      'OBS not running and not started by us',
+      true,
+      false,
+      /^OBS isn't running, or its WebSocket server is off/,
+      1,
+    ],
+    ['OBS started by us but never listening', true, true, /^OBS was started but never answered/, 12],
+  ])(
+    '%s: the matching reason after the attempts it is worth',
+    async (_label, isClosed, launch, reason, attempts) => {
+      const steps: { step: string; attempt?: number }[] = [];
+      const t = setup({ onProgress: (step) => void steps.push(step) });
+      const wrong = isClosed ? { obsWebsocketPort: await closedPort() } : { obsWebsocketPassword: 'wrong' };
+      const { result, elapsedMs } = await t.run({ ...wrong, autoLaunchObs: launch });
+      expect(result.ok).toBe(false);
+      expect(!result.ok && result.message).toMatch(reason);
+      expect(steps.filter((step) => step.step === 'connecting').at(-1)?.attempt).toBe(attempts);
+      // One attempt is about a second: the user hears of a closed OBS at once rather than after 12 s.
+      expect(elapsedMs).toBeGreaterThanOrEqual(attempts * 1000);
+      expect(elapsedMs).toBeLessThan(attempts * 1000 + (launch ? 1200 : 0) + 1000);
+      expect(t.history[0]).toMatchObject({ type: 'stream-failed', title: 'Stream could not start' });
+      expect(t.telemetry).toEqual(['obs_launch_failed']);
+    },
+  );
 
   it('OBS still loading for the whole retry window: the "still starting up" reason', async () => {
     const t = setup();

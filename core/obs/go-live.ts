@@ -1,4 +1,10 @@
-import type { GoLiveRequest, GoLiveResult, HistoryType, Settings } from '../../common/channel/records';
+import type {
+  GoLiveProgress,
+  GoLiveRequest,
+  GoLiveResult,
+  HistoryType,
+  Settings,
+} from '../../common/channel/records';
 import type { StreamState } from '../stream-state';
 import {
   AFTER_LAUNCH_WAIT_MS,
@@ -7,6 +13,7 @@ import {
   NOT_STREAMING_REASON,
   START_CONFIRM_EXTRA_POLLS,
   START_CONFIRM_INTERVAL_MS,
+  UNLAUNCHED_CONNECT_ATTEMPTS,
 } from './go-live-rules';
 import { errorText } from './obs-error-rules';
 import type { ObsConnection, ObsRoutines } from './live-obs-port';
@@ -30,6 +37,8 @@ export interface GoLiveDeps {
   sendTelemetry: (eventType: UsageEvent) => void;
   log: (message: string) => void;
   now: () => number;
+  /** Told each step of a go-live that waits, so the windows can say what is going on. */
+  onProgress?: (progress: GoLiveProgress) => void;
 }
 
 export interface GoLive {
@@ -67,12 +76,22 @@ export function createGoLive(deps: GoLiveDeps): GoLive {
     state.currentStreamStartedAt = deps.now() - outputDuration;
   };
 
-  const startInObs = async (settings: Settings, request: GoLiveRequest): Promise<GoLiveResult> => {
+  const progress = (step: GoLiveProgress) => deps.onProgress?.(step);
+
+  const startInObs = async (
+    settings: Settings,
+    request: GoLiveRequest,
+    launched: boolean,
+  ): Promise<GoLiveResult> => {
     const { game } = request;
     const success = (message: string): GoLiveResult => ({ ok: true, title: request.title, game, message });
     let connection: ObsConnection | null = null;
+    const attempts = launched ? GO_LIVE_CONNECT_ATTEMPTS : UNLAUNCHED_CONNECT_ATTEMPTS;
     try {
-      connection = await obs.connectToObs(settings, GO_LIVE_CONNECT_ATTEMPTS);
+      connection = await obs.connectToObs(settings, attempts, (attempt) =>
+        progress({ step: 'connecting', attempt, attempts }),
+      );
+      progress({ step: 'starting-stream' });
       let status = await obs.callObsReady(connection, 'GetStreamStatus');
       if (status.outputActive === true) {
         await connection.disconnect();
@@ -110,12 +129,13 @@ export function createGoLive(deps: GoLiveDeps): GoLive {
       return success('OBS is streaming.');
     } catch (error) {
       await connection?.disconnect();
-      return fail('Stream could not start', goLiveFailureReason(errorText(error)), game);
+      return fail('Stream could not start', goLiveFailureReason(errorText(error), launched), game);
     }
   };
 
   const run = async (settings: Settings, request: GoLiveRequest): Promise<GoLiveResult> => {
     if (settings.autoLaunchObs) {
+      progress({ step: 'starting-obs' });
       const launched = await obs.launchObs(settings.obsPath);
       if (!launched.ok) {
         await record('stream-failed', 'Stream could not start', launched.message, request.game);
@@ -126,10 +146,12 @@ export function createGoLive(deps: GoLiveDeps): GoLive {
         return { ok: true, title: request.title, game: request.game, message: 'OBS opened.' };
       }
       await obs.wait(AFTER_LAUNCH_WAIT_MS);
-    } else if (!settings.autoStartStream) {
+      return startInObs(settings, request, true);
+    }
+    if (!settings.autoStartStream) {
       return { ok: true, title: request.title, game: request.game, message: 'Ready. OBS was not launched.' };
     }
-    return startInObs(settings, request);
+    return startInObs(settings, request, false);
   };
 
   return {
@@ -144,6 +166,7 @@ export function createGoLive(deps: GoLiveDeps): GoLive {
         return await underWay;
       } finally {
         underWay = null;
+        progress({ step: 'done' });
       }
     },
   };

@@ -22,6 +22,7 @@ beforeEach(async () => {
     liveCommandHandlers({
       readSettings: () => settings,
       goLive,
+      endStream: createObsActions(createObsRoutines([])).endStream,
       getSceneList: createObsActions(createObsRoutines([])).getSceneList,
       getStreamHealth: () => ({ active: false, startedAt: null, history: [], latest: null }),
     }),
@@ -63,4 +64,17 @@ it('get-obs-scene-list answers the scenes, or OBS’s failure as the reason', as
   fake.setPassword('secret');
   const { value } = await settle(registry.invoke('main', 'get-obs-scene-list', []));
   expect(value).toEqual({ ok: false, message: OBS_PASSWORD_MESSAGE });
+});
+
+it('end-stream stops the stream, and says in words when OBS is not there', async () => {
+  fake.state.stream.active = true;
+  fake.state.stream.inactiveAfterStopMs = 0;
+  expect((await settle(registry.invoke('main', 'end-stream', []))).value).toEqual({
+    ok: true,
+    message: 'Stream ended.',
+  });
+  expect(fake.state.stream.active).toBe(false);
+  await fake.close();
+  const { value } = await settle(registry.invoke('main', 'end-stream', []));
+  expect(value).toEqual({ ok: false, message: expect.stringMatching(/^OBS isn't running/) });
 });

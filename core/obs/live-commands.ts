@@ -2,13 +2,14 @@ import { serves, type ServedCommands } from '../channel/command-registry';
 import { liveCommands } from '../../common/obs/obs-protocol';
 import type { Settings } from '../../common/channel/records';
 import type { GoLive } from './go-live';
-import { friendlyObsError } from './obs-error-rules';
+import { friendlyObsError, obsFailureSentence } from './obs-error-rules';
 import type { ObsActions } from './obs-actions';
 import type { StreamHealth } from './stream-health';
 
 export interface LiveCommandDeps {
   readSettings: () => Settings;
   goLive: GoLive['goLive'];
+  endStream: ObsActions['endStream'];
   getSceneList: ObsActions['getSceneList'];
   getStreamHealth: StreamHealth['getStreamHealth'];
 }
@@ -26,5 +27,12 @@ export function liveCommandHandlers(deps: LiveCommandDeps): ServedCommands {
       }
     },
     'get-stream-health': () => deps.getStreamHealth(),
+    'end-stream': async () => {
+      try {
+        return await deps.endStream(deps.readSettings());
+      } catch (error) {
+        return { ok: false, message: obsFailureSentence(error) || 'OBS did not confirm the stream stopped.' };
+      }
+    },
   });
 }

@@ -45,6 +45,7 @@ export function createLive(deps: LiveDeps): Live {
     sendTelemetry: deps.sendTelemetry,
     log,
     now,
+    onProgress: (progress) => deps.queue.sendRendererEvent('go-live-progress', progress),
   });
   const actions = createObsActions(obs);
   const health = createStreamHealth({
@@ -65,6 +66,7 @@ export function createLive(deps: LiveDeps): Live {
     commands: liveCommandHandlers({
       readSettings: () => store.readSettings(),
       goLive,
+      endStream: actions.endStream,
       getSceneList: actions.getSceneList,
       getStreamHealth: health.getStreamHealth,
     }),

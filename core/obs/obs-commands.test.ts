@@ -12,7 +12,7 @@ import { defaultSettings, type Settings } from '../../common/settings/settings-s
 import { createStreamState } from '../stream-state';
 import { createObsRoutines } from './obs-routines';
 import { NO_SETUP_ROWS, obsCommandHandlers } from './obs-commands';
-import { OBS_NOT_FOUND_MESSAGE } from './obs-error-rules';
+import { OBS_NOT_FOUND_MESSAGE, OBS_NOT_RUNNING_MESSAGE, OBS_PASSWORD_MESSAGE } from './obs-error-rules';
 import { createTrustedObsPaths, type TrustedObsPaths } from './trusted-obs-paths';
 
 let fake: FakeObs;
@@ -50,6 +50,7 @@ beforeEach(async () => {
         return dialogAnswers.shift() ?? null;
       },
       setupRows: () => NO_SETUP_ROWS,
+      obsPresence: () => ({ connected: false, streaming: false }),
     }),
   );
 });
@@ -73,16 +74,14 @@ describe('test-obs', () => {
     await until(() => fake.openClients() === 0);
   });
 
-  it('a wrong password tries twelve times and says why', async () => {
-    settings.obsWebsocketPassword = 'wrong';
+  it.each([
+    ['a wrong password', () => void (settings.obsWebsocketPassword = 'wrong'), OBS_PASSWORD_MESSAGE],
+    ['nothing listening', () => void (settings.obsWebsocketPort = 1), OBS_NOT_RUNNING_MESSAGE],
+  ])('%s: one attempt, answered within about a second, in words', async (_label, spoil, message) => {
+    spoil();
     const { value, elapsedMs } = await settle(invoke('test-obs'));
-    expect(value).toEqual({
-      ok: false,
-      obsInstalled: true,
-      message: 'OBS connection failed: Authentication failed.',
-    });
-    expect(fake.connections()).toBe(12);
-    expect(elapsedMs).toBeGreaterThanOrEqual(12_000);
+    expect(value).toEqual({ ok: false, obsInstalled: true, message });
+    expect(elapsedMs).toBeLessThan(1500);
   });
 });
 

@@ -1,6 +1,6 @@
 import { serves, type ServedCommands } from '../channel/command-registry';
 import { obsCommands } from '../../common/obs/obs-protocol';
-import type { ReadinessRecord } from '../../common/channel/records';
+import type { ObsPresence, ReadinessRecord } from '../../common/channel/records';
 import type { Desktop } from '../desktop/desktop-port';
 import type { Settings } from '../../common/settings/settings-schema';
 import type { StreamState } from '../stream-state';
@@ -30,12 +30,18 @@ export interface ObsCommandDeps {
   obs: Pick<ObsAccess, 'connectToObs' | 'checkObsReadiness' | 'resolveTarget'>;
   executableExtensions: readonly string[];
   showOpenDialog: Desktop['showOpenDialog'];
-  setupRows: () => SetupRows;
+  /** The camera and overlay rows, told which inputs OBS has (none when OBS is not connected). */
+  setupRows: (inputsInObs: ReadonlySet<string>) => SetupRows;
   trustedObsPaths: TrustedObsPaths;
+  /** What the OBS watch knows now. */
+  obsPresence: () => ObsPresence;
 }
 
-/** `test-obs` tries twelve times, so a just-launched OBS has time to open its WebSocket server. */
-export const TEST_OBS_ATTEMPTS = 12;
+/**
+ * `test-obs` tries once: a refused or rejected connection is the answer the user is waiting for, and the
+ * window learns of an OBS that comes up later from the OBS watch.
+ */
+export const TEST_OBS_ATTEMPTS = 1;
 
 export function obsCommandHandlers(deps: ObsCommandDeps): ServedCommands {
   return serves(obsCommands).with({
@@ -58,14 +64,15 @@ export function obsCommandHandlers(deps: ObsCommandDeps): ServedCommands {
     },
     'get-stream-readiness': async () => {
       const settings = deps.readSettings();
-      const obs = await deps.obs.checkObsReadiness(settings);
+      const { inputNames, ...obs } = await deps.obs.checkObsReadiness(settings);
       return {
         ...obs,
         twitchConnected: Boolean(settings.twitchAccessToken),
         gameDetected: deps.streamState.activeGameSession !== null,
-        ...deps.setupRows(),
+        ...deps.setupRows(inputNames),
       };
     },
+    'get-obs-state': () => deps.obsPresence(),
     'get-obs-setup': () => readObsSetup(deps.readSettings(), deps.obs),
     // Only the saved OBS, whatever the window sends: `obsPath` holds a path the core found or the user picked.
     'launch-obs': () => launchObs(deps.readSettings().obsPath),

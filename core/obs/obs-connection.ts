@@ -141,19 +141,36 @@ function handshakeTimedOut(reject: (error: ObsError) => void, address: string): 
   );
 }
 
-async function connectOnce(settings: ObsSettings): Promise<ObsConnection> {
+/** obs-websocket's subscription bits: General (OBS quitting) and Outputs (the stream starting, stopping). */
+const WATCH_SUBSCRIPTIONS = (1 << 0) | (1 << 6);
+
+/** What a watching connection hears from OBS. */
+export interface ObsWatchHandlers {
+  onStreamStateChanged(isActive: boolean): void;
+  /** The connection is gone: OBS quit, crashed or dropped it. Called once. */
+  onClosed(): void;
+}
+
+async function connectOnce(settings: ObsSettings, watch?: ObsWatchHandlers): Promise<ObsConnection> {
   const address = `127.0.0.1:${settings.obsWebsocketPort}`;
   const client = new ObsClient();
   let timer: ReturnType<typeof setTimeout> | undefined;
   try {
     await new Promise<void>((resolve, reject) => {
       timer = setTimeout(handshakeTimedOut, CONNECT_TIMEOUT_MS, reject, address);
-      // No event subscriptions: every operation only makes requests.
+      // Operations only make requests; only the watch subscribes to events.
       client
-        .connect(`ws://${address}`, settings.obsWebsocketPassword || undefined, { eventSubscriptions: 0 })
+        .connect(`ws://${address}`, settings.obsWebsocketPassword || undefined, {
+          eventSubscriptions: watch ? WATCH_SUBSCRIPTIONS : 0,
+        })
         .then(() => resolve(), reject);
     });
-    return openConnection(client);
+    const connection = openConnection(client);
+    if (watch) {
+      client.on('StreamStateChanged', (event) => watch.onStreamStateChanged(event.outputActive === true));
+      client.once('ConnectionClosed', () => watch.onClosed());
+    }
+    return connection;
   } catch (error) {
     client.terminate();
     throw toObsError(error);
@@ -166,9 +183,14 @@ async function connectOnce(settings: ObsSettings): Promise<ObsConnection> {
  * Opens a connection to OBS on 127.0.0.1, trying `attempts` times. One second passes after every failed
  * attempt, the last one included, so twelve attempts give a just-launched OBS about twelve seconds.
  */
-export async function connectToObs(settings: ObsSettings, attempts = 12): Promise<ObsConnection> {
+export async function connectToObs(
+  settings: ObsSettings,
+  attempts = 12,
+  onAttempt?: (attempt: number) => void,
+): Promise<ObsConnection> {
   let lastError: unknown = null;
   for (let attempt = 0; attempt < attempts; attempt++) {
+    onAttempt?.(attempt + 1);
     try {
       return await connectOnce(settings);
     } catch (error) {
@@ -177,6 +199,11 @@ export async function connectToObs(settings: ObsSettings, attempts = 12): Promis
     }
   }
   throw lastError ?? new ObsError(OBS_DID_NOT_RESPOND);
+}
+
+/** One attempt at a connection that stays open and hears the stream start and stop. */
+export function connectWatching(settings: ObsSettings, handlers: ObsWatchHandlers): Promise<ObsConnection> {
+  return connectOnce(settings, handlers);
 }
 
 /** Runs `work` on the connection `open` makes and disconnects, on success and on failure alike. */

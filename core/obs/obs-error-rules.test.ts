@@ -3,8 +3,13 @@ import {
   FRIENDLY_FALLBACK_MESSAGE,
   OBS_PASSWORD_MESSAGE,
   OBS_UNREACHABLE_MESSAGE,
+  OBS_NOT_RUNNING_MESSAGE,
+  OBS_LAUNCHED_NO_ANSWER_MESSAGE,
+  OBS_SILENT_MESSAGE,
+  OBS_DROPPED_MESSAGE,
   friendlyObsError,
   obsErrorText,
+  obsFailureSentence,
   testObsFailureMessage,
 } from './obs-error-rules';
 
@@ -51,9 +56,28 @@ describe('obsErrorText', () => {
   });
 });
 
-it('test-obs says what failed, or asks to check the settings when nothing says', () => {
-  expect(testObsFailureMessage(new Error('Authentication failed.'))).toBe(
-    'OBS connection failed: Authentication failed.',
-  );
-  expect(testObsFailureMessage(new Error(''))).toBe('OBS connection failed: check WebSocket settings.');
+describe('a connection failure as the user reads it', () => {
+  it.each([
+    ['connect ECONNREFUSED 127.0.0.1:4455', false, OBS_NOT_RUNNING_MESSAGE],
+    ['connect ECONNREFUSED 127.0.0.1:4455', true, OBS_LAUNCHED_NO_ANSWER_MESSAGE],
+    [
+      'connect ETIMEDOUT 127.0.0.1:4455: OBS did not finish the handshake within 5 s.',
+      false,
+      OBS_SILENT_MESSAGE,
+    ],
+    ['OBS did not answer GetStreamStatus within 10 s (ETIMEDOUT).', false, OBS_SILENT_MESSAGE],
+    ['OBS closed the connection before answering StopStream.', false, OBS_DROPPED_MESSAGE],
+    ['read ECONNRESET', false, OBS_DROPPED_MESSAGE],
+    ['Authentication failed.', false, OBS_PASSWORD_MESSAGE],
+    ['No source was found by the name of `Mic`.', false, 'No source was found by the name of `Mic`.'],
+  ])('%j (started by us: %s) → %j', (text, launched, sentence) => {
+    expect(obsFailureSentence(new Error(text), { launched })).toBe(sentence);
+  });
+
+  it('test-obs never shows an errno, and asks to check the settings when nothing says', () => {
+    expect(testObsFailureMessage(new Error('connect ECONNREFUSED 127.0.0.1:4455'))).toBe(
+      OBS_NOT_RUNNING_MESSAGE,
+    );
+    expect(testObsFailureMessage(new Error(''))).toBe('OBS connection failed: check WebSocket settings.');
+  });
 });

@@ -11,6 +11,15 @@ export const OBS_PASSWORD_MESSAGE =
 export const OBS_SERVER_OFF_MESSAGE =
   "OBS's WebSocket server is switched off. In OBS, open Tools → WebSocket Server Settings and tick Enable WebSocket server.";
 export const FRIENDLY_FALLBACK_MESSAGE = 'Could not add the Character Rig to OBS.';
+/** Nothing listens on the WebSocket port and the program did not start OBS. */
+export const OBS_NOT_RUNNING_MESSAGE =
+  "OBS isn't running, or its WebSocket server is off. Start OBS (Tools → WebSocket Server Settings → Enable WebSocket Server), then try again.";
+/** The program started OBS, but its WebSocket server never answered. */
+export const OBS_LAUNCHED_NO_ANSWER_MESSAGE =
+  'OBS was started but never answered. If OBS is open, turn on Tools → WebSocket Server Settings → Enable WebSocket Server; if it closed again, start it by hand to see why, then try again.';
+export const OBS_SILENT_MESSAGE =
+  "OBS didn't answer in time. Check that OBS isn't waiting on a dialog, then try again.";
+export const OBS_DROPPED_MESSAGE = 'OBS closed the connection. Check that OBS is still open, then try again.';
 
 /** obs-websocket's close code for a refused Identify, and its request status for "still loading". */
 export const AUTHENTICATION_FAILED_CODE = 4009;
@@ -54,9 +63,23 @@ export function friendlyObsError(error: unknown): string {
   return text || FRIENDLY_FALLBACK_MESSAGE;
 }
 
+/**
+ * A connection failure as a sentence saying what to do: the socket's and the library's own texts (an
+ * errno, a close code's wording) never reach the user. Anything else is already our own sentence or
+ * OBS's, and stays.
+ */
+export function obsFailureSentence(error: unknown, options: { launched?: boolean } = {}): string {
+  const text = errorText(error);
+  if (/ECONNREFUSED/.test(text))
+    return options.launched ? OBS_LAUNCHED_NO_ANSWER_MESSAGE : OBS_NOT_RUNNING_MESSAGE;
+  if (/ETIMEDOUT|did not respond|did not answer/i.test(text)) return OBS_SILENT_MESSAGE;
+  if (/closed the connection|ECONNRESET|EPIPE|socket hang up/i.test(text)) return OBS_DROPPED_MESSAGE;
+  if (/auth/i.test(text)) return OBS_PASSWORD_MESSAGE;
+  return text;
+}
+
 /** The message of `test-obs` for a connection that could not be made. */
 export function testObsFailureMessage(error: unknown): string {
-  const text = errorText(error);
-  if (text === OBS_SERVER_OFF_MESSAGE) return text;
-  return text ? `OBS connection failed: ${text}` : 'OBS connection failed: check WebSocket settings.';
+  if (errorText(error) === OBS_SERVER_OFF_MESSAGE) return OBS_SERVER_OFF_MESSAGE;
+  return obsFailureSentence(error) || 'OBS connection failed: check WebSocket settings.';
 }

@@ -1,16 +1,21 @@
+import { RIG_INPUT_NAME } from '../../common/rig/rig-protocol';
 import type { CorePorts } from '../core-ports';
 import type { Feature } from '../feature';
 import type { CharacterRig } from '../rig/character-rig';
 import type { WebcamBridge } from '../webcam/webcam-bridge';
 import type { ObsPathDiscovery } from './obs-setup';
 import type { TrustedObsPaths } from './trusted-obs-paths';
+import { CAMERA_INPUT_NAME } from '../webcam/camera-source';
 import { cameraSetupRow } from '../webcam/webcam-rules';
 import { NO_SETUP_ROWS, obsCommandHandlers } from './obs-commands';
+import { callObsReady, connectWatching } from './obs-connection';
+import { isPortOpen } from './obs-port-probe';
+import { createObsWatch } from './obs-watch';
 
 /**
- * OBS itself: finding and starting it, the connection test, the first run's OBS step and the go-live
- * checklist. At start it looks for the OBS program, and waits for the look only when the saved path names
- * none.
+ * OBS itself: finding and starting it, the connection test, the first run's OBS step, the go-live
+ * checklist and the watch on it. At start it looks for the OBS program, and waits for the look only when
+ * the saved path names none.
  */
 export function createObsFeature(
   ports: CorePorts,
@@ -22,8 +27,19 @@ export function createObsFeature(
   },
 ): Feature {
   const { desktop, os, store } = ports;
+  const watch = createObsWatch({
+    // The same place every other connection goes: typed values, else OBS's own settings.
+    readSettings: () => ports.obs.resolveTarget(store.readSettings()),
+    isPortOpen,
+    connect: connectWatching,
+    callObsReady,
+    timers: ports.timers,
+    onChange: (presence) => ports.queue.sendRendererEvent('obs-state', presence),
+    log: ports.log,
+  });
   return {
     name: 'obs',
+    stop: () => watch.stop(),
     commands: obsCommandHandlers({
       readSettings: () => store.readSettings(),
       streamState: ports.state,
@@ -31,11 +47,18 @@ export function createObsFeature(
       executableExtensions: os.executableExtensions(),
       showOpenDialog: (request) => desktop.showOpenDialog(request),
       trustedObsPaths: links.trustedObsPaths,
-      // The character rig reports its own rows once it runs.
-      setupRows: () => ({
+      // The watch runs for the windows: the main window's first question starts it, and from then on the
+      // window is told. A core that no window has asked (a test of the core alone) probes nothing.
+      obsPresence: () => (watch.start(), watch.current()),
+      // Ready only with the source really in OBS; the character rig reports its own row once it runs.
+      setupRows: (inputsInObs) => ({
         ...NO_SETUP_ROWS,
-        ...cameraSetupRow(links.webcam.currentStatus(), links.rig.isRunning()),
-        ...links.rig.setupRows(),
+        ...cameraSetupRow(
+          links.webcam.currentStatus(),
+          links.rig.isRunning() && inputsInObs.has(RIG_INPUT_NAME),
+          inputsInObs.has(CAMERA_INPUT_NAME),
+        ),
+        ...links.rig.setupRows(inputsInObs.has(RIG_INPUT_NAME)),
       }),
     }),
     start: () => links.obsPathDiscovery.adoptFoundObsPath(),

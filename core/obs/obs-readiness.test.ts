@@ -89,8 +89,11 @@ describe('findMic', () => {
 });
 
 describe('checkObsReadiness', () => {
-  it('reports the scene and an active microphone, and closes its connection', async () => {
-    fake.state.inputs = [micInput('Mic')];
+  it('reports the scene, an active microphone and the inputs OBS has, and closes its connection', async () => {
+    fake.state.inputs = [
+      micInput('Mic'),
+      { ...micInput('Vantorik Phone Camera'), inputKind: 'browser_source' },
+    ];
     const { value } = await settle(checkObsReadiness(settings(), WINDOWS_MICS));
     expect(value).toEqual({
       obsConnected: true,
@@ -98,6 +101,7 @@ describe('checkObsReadiness', () => {
       micName: 'Mic',
       sceneName: 'Scene',
       obsInstalled: true,
+      inputNames: new Set(['Mic', 'Vantorik Phone Camera']),
     });
     expect(fake.connections()).toBe(1);
     await until(() => fake.openClients() === 0);
@@ -127,6 +131,7 @@ describe('checkObsReadiness', () => {
       micName: null,
       sceneName: null,
       obsInstalled: false,
+      inputNames: new Set(),
     });
     expect(elapsedMs).toBeLessThan(1300);
   });

@@ -14,6 +14,8 @@ export interface ObsReadiness {
   micName: string | null;
   sceneName: string | null;
   obsInstalled: boolean;
+  /** The names of OBS's inputs, so the set-up rows can say whether our camera and overlay are in OBS. */
+  inputNames: ReadonlySet<string>;
 }
 
 const NO_MIC: MicChoice = { micName: null, micMuted: null };
@@ -41,6 +43,20 @@ export async function findMic(connection: ObsConnection, micKinds: readonly stri
   }
 }
 
+async function listInputNames(connection: ObsConnection): Promise<ReadonlySet<string>> {
+  try {
+    const { inputs } = await callObsReady(connection, 'GetInputList');
+    return new Set(
+      (Array.isArray(inputs) ? inputs : [])
+        .filter(isRecord)
+        .map((input) => input.inputName)
+        .filter((name): name is string => typeof name === 'string'),
+    );
+  } catch {
+    return new Set();
+  }
+}
+
 /** What the go-live checklist needs from OBS, with one connection attempt so a closed OBS answers fast. */
 export async function checkObsReadiness(
   settings: Pick<Settings, 'obsWebsocketPort' | 'obsWebsocketPassword' | 'obsPath'>,
@@ -52,7 +68,14 @@ export async function checkObsReadiness(
   try {
     connection = await connect(1);
   } catch {
-    return { obsConnected: false, micActive: false, micName: null, sceneName: null, obsInstalled };
+    return {
+      obsConnected: false,
+      micActive: false,
+      micName: null,
+      sceneName: null,
+      obsInstalled,
+      inputNames: new Set(),
+    };
   }
   try {
     let sceneName: string | null = null;
@@ -69,6 +92,7 @@ export async function checkObsReadiness(
       micName: mic.micName,
       sceneName,
       obsInstalled,
+      inputNames: await listInputNames(connection),
     };
   } finally {
     await connection.disconnect();

@@ -22,10 +22,14 @@ const recordOnly: ResolveObsTarget = (settings) => ({
  */
 export function createObsRoutines(micKinds: readonly string[], resolveTarget = recordOnly) {
   /** While OBS's own settings say its server is off, nothing is tried: no attempt could succeed. */
-  const connect = (settings: ObsSettings, attempts?: number): Promise<ObsConnection> => {
+  const connect = (
+    settings: ObsSettings,
+    attempts?: number,
+    onAttempt?: (attempt: number) => void,
+  ): Promise<ObsConnection> => {
     const target = resolveTarget(settings);
     if (target.isServerOff) return Promise.reject(new ObsError(OBS_SERVER_OFF_MESSAGE));
-    return connectToObs(target, attempts);
+    return connectToObs(target, attempts, onAttempt);
   };
   return {
     /** Where a connection for these settings goes: typed values, else OBS's own settings. */

@@ -143,6 +143,14 @@ describe('changing the configuration', () => {
     expect(started.ok && started.config.zoom).toBe(2.5);
   });
 
+  it('starts with a starter character when none is chosen, rather than an empty overlay', async () => {
+    expect(rig.status().config.characterId).toMatch(/^starter-/);
+    onFreePort();
+    const started = await rig.start();
+    expect(started.ok && started.config.characterId).toMatch(/^starter-/);
+    expect(started.ok && started.config.characterFrames?.idle).toBeTruthy();
+  });
+
   it('drops a character id that names no character, and a wrongly typed value', async () => {
     onFreePort();
     await rig.start();
@@ -208,10 +216,14 @@ describe('changing the configuration', () => {
     expect(await rig.save(request)).toEqual({ ok: false, message: reason });
   });
 
-  it('reports the overlay row while the rig runs', async () => {
+  it('reports the overlay row ready only while the rig runs and its source is in OBS', async () => {
     onFreePort();
-    expect(rig.setupRows()).toEqual({ overlayReady: false, overlayLabel: 'Not enabled' });
+    expect(rig.setupRows(true)).toEqual({ overlayReady: false, overlayLabel: 'Not enabled' });
     await rig.start();
-    expect(rig.setupRows()).toEqual({ overlayReady: true, overlayLabel: 'Character Rig overlay' });
+    expect(rig.setupRows(true)).toEqual({ overlayReady: true, overlayLabel: 'Character Rig overlay' });
+    expect(rig.setupRows(false)).toEqual({
+      overlayReady: false,
+      overlayLabel: 'Character Rig on, not in OBS yet: use Add to OBS',
+    });
   });
 });

@@ -54,10 +54,14 @@ export function createCharacterRig(deps: CharacterRigDeps) {
     }
   };
 
-  /** A configuration with the frames of its character, or no character when none has its id. */
+  /**
+   * A configuration with the frames of its character. With none chosen, or the chosen one gone, the first
+   * starter stands in: a rig with no character would put an empty overlay on the stream.
+   */
   const withFrames = (config: RigConfig, list: CharacterRecord[] = characters()): RigConfig => {
-    const character = list.find((entry) => entry.id === config.characterId);
-    return { ...config, characterFrames: character?.frames ?? null };
+    const character =
+      list.find((entry) => entry.id === config.characterId) ?? list.find((entry) => entry.starter);
+    return { ...config, characterId: character?.id ?? null, characterFrames: character?.frames ?? null };
   };
 
   const persist = (config: Partial<RigConfig>) => {
@@ -104,10 +108,12 @@ export function createCharacterRig(deps: CharacterRigDeps) {
     status,
     isRunning: () => bridge.currentInfo() !== null,
     /** The overlay row of the stream set-up checklist. */
-    setupRows: () =>
-      bridge.currentInfo()
-        ? { overlayReady: true, overlayLabel: RIG_TEXTS.overlayRow }
-        : { overlayReady: false, overlayLabel: RIG_TEXTS.overlayOff },
+    setupRows: (isOverlayInObs: boolean) =>
+      !bridge.currentInfo()
+        ? { overlayReady: false, overlayLabel: RIG_TEXTS.overlayOff }
+        : isOverlayInObs
+          ? { overlayReady: true, overlayLabel: RIG_TEXTS.overlayRow }
+          : { overlayReady: false, overlayLabel: RIG_TEXTS.overlayNotInObs },
 
     async start(): Promise<RigStartResult> {
       const settings = deps.readSettings();

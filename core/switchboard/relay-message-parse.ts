@@ -3,13 +3,17 @@
  * anything that is not one of the two known shapes is dropped without an answer.
  */
 import type { DeckSnapshot, PhoneButton } from '../../common/deck/deck-rules';
+import { obsFailureSentence } from '../obs/obs-error-rules';
 
 /** From the phone. */
 export type PhoneMessage =
   /** The phone wants the current state; the first one under a token marks the phone as connected. */
   | { type: 'request-state' }
-  /** Press the deck button with that id. */
-  | { type: 'trigger'; buttonId: string };
+  /**
+   * Press the deck button with that id. `pressId`, when the phone sends one, comes back on the press's
+   * acknowledgement: presses are answered as their actions end, not in the order they were made.
+   */
+  | { type: 'trigger'; buttonId: string; pressId?: string };
 
 /** To the phone: the deck and OBS as they are now. */
 export interface StateMessage {
@@ -29,10 +33,14 @@ export interface CommandAck {
   type: 'command-ack';
   ok: boolean;
   message: string;
+  /** The press's own id, when it came with one. */
+  pressId?: string;
 }
 
 /** Longest button id accepted; ids are UUIDs, so anything longer is not one of ours. */
 const MAX_BUTTON_ID_LENGTH = 200;
+/** A press id is the phone's own short counter or UUID; a longer or odd one is left off, the press stands. */
+const PRESS_ID_PATTERN = /^[\w-]{1,64}$/;
 
 export function parsePhoneMessage(text: string): PhoneMessage | null {
   let value: unknown;
@@ -50,7 +58,10 @@ export function parsePhoneMessage(text: string): PhoneMessage | null {
     message.buttonId !== '' &&
     message.buttonId.length <= MAX_BUTTON_ID_LENGTH
   ) {
-    return { type: 'trigger', buttonId: message.buttonId };
+    const pressId = typeof message.pressId === 'string' && PRESS_ID_PATTERN.test(message.pressId);
+    return pressId
+      ? { type: 'trigger', buttonId: message.buttonId, pressId: message.pressId as string }
+      : { type: 'trigger', buttonId: message.buttonId };
   }
   return null;
 }
@@ -71,13 +82,15 @@ export function buildStatePayload(snapshot: DeckSnapshot): StateMessage {
 /** A press's acknowledgement from its result, or from the error it raised. */
 export function buildCommandAck(
   outcome: { result: { ok?: unknown; message?: unknown } } | { error: unknown },
+  pressId?: string,
 ): CommandAck {
+  const tag = pressId === undefined ? {} : { pressId };
   if ('error' in outcome) {
-    const error = outcome.error;
-    const text = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-    return { type: 'command-ack', ok: false, message: text || 'Command failed.' };
+    // A press's action fails mostly on OBS; its connection errors read as sentences on the tile too.
+    const text = obsFailureSentence(outcome.error);
+    return { type: 'command-ack', ok: false, message: text || 'Command failed.', ...tag };
   }
   const { result } = outcome;
   const message = typeof result.message === 'string' ? result.message : '';
-  return { type: 'command-ack', ok: result.ok === true, message };
+  return { type: 'command-ack', ok: result.ok === true, message, ...tag };
 }

@@ -1,3 +1,4 @@
+import { OBS_NOT_RUNNING_MESSAGE } from '../obs/obs-error-rules';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DeckSnapshot } from '../../common/deck/deck-rules';
 import { createTimers } from '../timers';
@@ -133,9 +134,14 @@ describe('the Switchboard bridge', () => {
       { ok: true, message: '' },
     ],
     [
-      'a raised error',
+      'a raised error of our own',
+      async () => Promise.reject(new Error('Open OBS and select a scene first.')),
+      { ok: false, message: 'Open OBS and select a scene first.' },
+    ],
+    [
+      'a raised connection error',
       async () => Promise.reject(new Error('connect ECONNREFUSED 127.0.0.1:4455')),
-      { ok: false, message: 'connect ECONNREFUSED 127.0.0.1:4455' },
+      { ok: false, message: OBS_NOT_RUNNING_MESSAGE },
     ],
     [
       'an error without text',
@@ -153,6 +159,31 @@ describe('the Switchboard bridge', () => {
     expect(sockets[0]!.sent.slice(1)).toEqual([
       { type: 'command-ack', ...ack },
       { type: 'state', ...SNAPSHOT, error: null },
+    ]);
+  });
+
+  it('tags each acknowledgement with its press id, so a slow press answered last is not taken for a quick one', async () => {
+    let endSlowPress: (value: { ok: boolean; message: string }) => void = () => undefined;
+    deps.trigger.mockImplementation((id: string) =>
+      id === 'slow'
+        ? new Promise((resolve) => (endSlowPress = resolve))
+        : Promise.resolve({ ok: true, message: 'Opened.' }),
+    );
+    makeBridge().startBridge(deps, 't', callbacks);
+    accept();
+    await flush();
+    fromPhone({ type: 'trigger', buttonId: 'slow', pressId: 'p1' });
+    fromPhone({ type: 'trigger', buttonId: 'quick', pressId: 'p2' });
+    // An id that is not a plain token is left off; the press itself still runs.
+    fromPhone({ type: 'trigger', buttonId: 'quick', pressId: '<img src=x>' });
+    await flush();
+    endSlowPress({ ok: false, message: 'OBS did not confirm the stream is live.' });
+    await flush();
+    const acks = sockets[0]!.sent.filter((m) => m.type === 'command-ack');
+    expect(acks).toEqual([
+      { type: 'command-ack', ok: true, message: 'Opened.', pressId: 'p2' },
+      { type: 'command-ack', ok: true, message: 'Opened.' },
+      { type: 'command-ack', ok: false, message: 'OBS did not confirm the stream is live.', pressId: 'p1' },
     ]);
   });
 

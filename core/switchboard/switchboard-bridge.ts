@@ -101,9 +101,9 @@ export function createSwitchboardBridge(options: {
     } else if (message?.type === 'trigger') {
       let ack;
       try {
-        ack = buildCommandAck({ result: await b.deps.trigger(message.buttonId) });
+        ack = buildCommandAck({ result: await b.deps.trigger(message.buttonId) }, message.pressId);
       } catch (error) {
-        ack = buildCommandAck({ error });
+        ack = buildCommandAck({ error }, message.pressId);
       }
       send(b, ack);
       // The phone sees the press's effect at once, not at the next poll.

@@ -194,17 +194,21 @@ describe('Neon Grid', () => {
     );
   });
 
-  it('on an OBS with no browser source reports each overlay and still builds the camera as a V4L2 input', async () => {
+  it('on an OBS with no browser source says once that the overlay template cannot be built, and adds nothing', async () => {
     fake.state.inputKinds = [...LINUX_INPUT_KINDS];
+    const scenesBefore = fake.state.scenes.map((scene) => scene.sceneName);
     expect(await build('neon-grid')).toEqual({
-      ok: true,
-      scenesCreated: NEON_SCENES,
-      scenesSkipped: [],
-      sourceErrors: NEON_SCENES.map(
-        (scene) => `${scene} — Overlay: No browser source kind available in this OBS.`,
-      ),
+      ok: false,
+      message: expect.stringMatching(/^This OBS has no Browser source, so “Neon Grid” can't be built here/),
     });
-    expect(inputOf('[Template] Neon Live — Camera')?.inputKind).toBe('v4l2_input');
+    expect(fake.state.scenes.map((scene) => scene.sceneName)).toEqual(scenesBefore);
+    expect(fake.requestTypes()).not.toContain('CreateScene');
+  });
+
+  it('on that OBS the starter template still builds, its camera as a V4L2 input', async () => {
+    fake.state.inputKinds = [...LINUX_INPUT_KINDS];
+    expect(await build('default-starter')).toMatchObject({ ok: true, sourceErrors: [] });
+    expect(inputOf('[Template] Live — Camera')?.inputKind).toBe('v4l2_input');
   });
 });
 

@@ -191,6 +191,13 @@ export function createTemplateBuilder(deps: TemplateBuilderDeps) {
       const existing = new Set(
         (Array.isArray(scenes) ? scenes : []).map((scene) => (scene as { sceneName?: unknown }).sceneName),
       );
+      // A template made around its overlay is nothing without it: rather than empty scenes and one error
+      // per scene, the user hears once that it cannot be built on this OBS.
+      const hasOverlay = template.scenes.some(
+        (scene) => Array.isArray(scene.sources) && scene.sources.some((source) => source?.role === 'browser'),
+      );
+      if (hasOverlay && !kinds.browser)
+        return { ok: false, message: TEMPLATE_TEXTS.noOverlayHere(template.name) };
       const result = {
         ok: true as const,
         scenesCreated: [] as string[],

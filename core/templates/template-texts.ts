@@ -15,6 +15,8 @@ export const TEMPLATE_TEXTS = {
   noTextKind: (label: string) => `No text source kind available in this OBS for "${label}".`,
   noCameraKind: 'No video capture device kind available in this OBS.',
   noBrowserKind: 'No browser source kind available in this OBS.',
+  noOverlayHere: (name: string) =>
+    `This OBS has no Browser source, so “${name}” can't be built here and nothing was added. Pick a template without an overlay, such as Starter Setup, or use an OBS that includes the Browser source.`,
   notASource: 'Not a source record, so it was skipped.',
   unknownRole: (role: string) => `Unknown source role "${role}".`,
   pageOutsideTemplates: (label: string) =>

@@ -21,7 +21,8 @@ export function addCameraBrowserSource(
   receiverUrl: string,
 ): Promise<{ ok: true; message: string }> {
   return addBrowserSource(
-    () => connectToObs(settings),
+    // One attempt: the user is waiting on the button, and a refusal is their answer.
+    () => connectToObs(settings, 1),
     callObsReady,
     {
       inputName: CAMERA_INPUT_NAME,

@@ -37,11 +37,17 @@ describe('isReceiverHost', () => {
 
 describe('cameraSetupRow', () => {
   it.each([
-    ['phone-connected', true, { cameraReady: true, cameraLabel: 'Phone connected' }],
-    ['awaiting-phone', true, { cameraReady: false, cameraLabel: 'Waiting for phone' }],
-    ['idle', true, { cameraReady: true, cameraLabel: 'Character Rig camera' }],
-    ['idle', false, { cameraReady: false, cameraLabel: 'Not set up' }],
-  ] as const)('%s with the rig running %s', (status, isRigRunning, expected) => {
-    expect(cameraSetupRow(status, isRigRunning)).toEqual(expected);
+    ['phone-connected', true, true, { cameraReady: true, cameraLabel: 'Phone connected' }],
+    [
+      'phone-connected',
+      false,
+      false,
+      { cameraReady: false, cameraLabel: 'Phone connected, not in OBS yet: use Add camera to OBS' },
+    ],
+    ['awaiting-phone', true, true, { cameraReady: false, cameraLabel: 'Waiting for phone' }],
+    ['idle', true, false, { cameraReady: true, cameraLabel: 'Character Rig camera' }],
+    ['idle', false, false, { cameraReady: false, cameraLabel: 'Not set up' }],
+  ] as const)('%s, rig running %s, camera in OBS %s', (status, isRigRunning, isInObs, expected) => {
+    expect(cameraSetupRow(status, isRigRunning, isInObs)).toEqual(expected);
   });
 });

@@ -27,12 +27,20 @@ export function isReceiverHost(host: string | undefined, port: number): boolean 
   return host === `127.0.0.1:${port}` || host === `localhost:${port}`;
 }
 
-/** The camera row of the stream set-up, from what this program itself runs, never from OBS's sources. */
+/**
+ * The camera row of the stream set-up: what this program runs, and whether its source is really in OBS.
+ * A connected phone whose source is not in OBS does not reach the stream, so it is not ready.
+ */
 export function cameraSetupRow(
   webcamStatus: WebcamBridgeStatus,
   isRigRunning: boolean,
+  isCameraInObs: boolean,
 ): Pick<SetupRows, 'cameraReady' | 'cameraLabel'> {
-  if (webcamStatus === 'phone-connected') return { cameraReady: true, cameraLabel: 'Phone connected' };
+  if (webcamStatus === 'phone-connected') {
+    return isCameraInObs
+      ? { cameraReady: true, cameraLabel: 'Phone connected' }
+      : { cameraReady: false, cameraLabel: 'Phone connected, not in OBS yet: use Add camera to OBS' };
+  }
   if (webcamStatus === 'awaiting-phone') return { cameraReady: false, cameraLabel: 'Waiting for phone' };
   if (isRigRunning) return { cameraReady: true, cameraLabel: 'Character Rig camera' };
   return { cameraReady: false, cameraLabel: 'Not set up' };

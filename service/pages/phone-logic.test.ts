@@ -53,7 +53,12 @@ describe('the Switchboard page’s reading of the desktop', () => {
     });
     expect(view.readState({ type: 'state', buttons: 'many' }).buttons).toEqual([]);
     expect(view.readState({ type: 'command-ack' })).toBeNull();
-    expect(view.readAck({ type: 'command-ack', ok: true })).toEqual({ ok: true, message: '' });
+    expect(view.readAck({ type: 'command-ack', ok: true })).toEqual({ ok: true, message: '', pressId: null });
+    expect(view.readAck({ type: 'command-ack', ok: false, message: 'No.', pressId: 'p3' })).toEqual({
+      ok: false,
+      message: 'No.',
+      pressId: 'p3',
+    });
   });
 });
 
@@ -70,9 +75,14 @@ describe('the relay link', () => {
   });
 
   it.each([
-    ['?token=%20abc%20', 'abc'],
+    ['?token=%2001234567-89ab-4cde-8f01-23456789abcd%20', '01234567-89ab-4cde-8f01-23456789abcd'],
+    ['?token=01234567-89AB-4CDE-8F01-23456789ABCD', '01234567-89AB-4CDE-8F01-23456789ABCD'],
     ['', ''],
     ['?token=', ''],
+    // Cut short by a messenger, or not ours: the relay would refuse it on every retry.
+    ['?token=01234567-89ab-4cde-8f01-2345', ''],
+    ['?token=abc', ''],
+    ['?token=01234567-89ab-4cde-8f01-23456789abcd%22%3E%3Cscript%3E', ''],
   ])('token of %j is %j', (search, token) => expect(link.pageToken({ search })).toBe(token));
 });
 

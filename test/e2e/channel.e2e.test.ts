@@ -174,7 +174,7 @@ describe("the main window's channel to the core", () => {
     await new Promise((resolve) => shell.process.once('exit', resolve));
     const asked = invoke(page, 'get-settings');
     await start();
-    expect(await notice(page)).toBe(CHANNEL_TEXTS.coreGone);
+    expect(await notice(page)).toBe(CHANNEL_TEXTS.windowGone);
     await shoot(page, 'channel-core-gone');
     expect(await asked).toEqual(LOST);
     expect(await invoke(page, 'get-settings')).toEqual(LOST);

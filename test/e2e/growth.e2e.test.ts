@@ -117,7 +117,7 @@ describe('the Growth page against a fake Twitch through the browser shell', () =
     expect(await tile('tile-live')).toBe('—');
     expect(await tile('tile-streak')).toBe('4');
     expect(await tile('tile-week')).toBe('6h 15m');
-    expect(await page.locator('.growth-charts .card').nth(0).locator('.bar').count()).toBe(14);
+    expect(await page.locator('.growth-charts .card').nth(0).locator('.chart-bar').count()).toBe(14);
     expect(await page.locator('.chart-empty-line').textContent()).toBe(
       'Connect Twitch to start tracking follower growth over time.',
     );
@@ -191,7 +191,7 @@ describe('the Growth page against a fake Twitch through the browser shell', () =
     await start();
     await expect.poll(() => tile('tile-live')).toBe('12');
     await expect.poll(() => tile('tile-followers')).toBe('90');
-    const followerBars = page.locator('.growth-charts .card').nth(1).locator('.bar');
+    const followerBars = page.locator('.growth-charts .card').nth(1).locator('.chart-bar');
     expect(await followerBars.count()).toBe(60);
     expect(await followerBars.last().getAttribute('title')).toBe('90 followers');
     expect(

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -42,9 +42,16 @@ export async function startRigShell(
     characterRig: { characterId: 'starter-blobby', ...options.rig } as never,
     ...options.settings,
   });
+  // The system's clipboard tool, as a stand-in that keeps what it is given in the test's folder.
+  const tools = path.join(dataDir, 'bin');
+  mkdirSync(tools, { recursive: true });
+  writeFileSync(path.join(tools, 'xclip'), '#!/bin/sh\ncat > "$(dirname "$0")/../clipboard.txt"\n', {
+    mode: 0o755,
+  });
   const shell = await startShell({
     dataDir,
     env: {
+      PATH: `${tools}:${process.env.PATH ?? ''}`,
       VANTORIK_CHROMIUM: CHROMIUM_PATH,
       VANTORIK_CHROMIUM_ARGS: [
         ...fakeCameraArgs(options.camera ?? FACE_PAN),

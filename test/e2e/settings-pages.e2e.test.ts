@@ -130,8 +130,9 @@ describe('the Settings, Games and Notification Center pages against the real cor
     await page.getByRole('button', { name: 'Save settings' }).click();
     await expect.poll(async () => (await settings()).obsWebsocketPort).toBe(4455);
     expect((await settings()).titleTemplate).toBe('{game} // LIVE NOW');
-    // Saving opens Home.
-    await expect.poll(() => page.locator('.nav-item.is-current').textContent()).toBe('Home');
+    // Saving says so and stays on the page.
+    await expect.poll(() => page.locator('.result-line').textContent()).toBe('Settings saved.');
+    expect(await page.locator('.nav-item.is-current').textContent()).toBe('Settings');
   });
 
   it('"Test OBS connection" saves the port at once and shows the failure in the error look', async () => {
@@ -171,6 +172,12 @@ describe('the Settings, Games and Notification Center pages against the real cor
 
     const rust = fields().locator('.chip', { hasText: /^Rust×$/ });
     await rust.getByRole('button', { name: 'Remove' }).click();
+    // It asks first; Cancel keeps the game.
+    const ask = page.getByRole('dialog', { name: 'Stop tracking “Rust”?' });
+    await ask.getByRole('button', { name: 'Cancel' }).click();
+    expect((await settings()).detectedGames).toContain('Rust');
+    await rust.getByRole('button', { name: 'Remove' }).click();
+    await ask.getByRole('button', { name: 'Remove game' }).click();
     await expect
       .poll(async () => (await settings()).detectedGames.filter((g) => g.toLowerCase() === 'rust'))
       .toEqual([]);
@@ -234,6 +241,10 @@ describe('the Settings, Games and Notification Center pages against the real cor
     expect(await page.locator('.center-row time').first().textContent()).toMatch(/^\d{1,2}:\d{2}/);
     await shoot(page, 'notification-center');
     await page.getByRole('button', { name: 'Clear history' }).click();
+    await page
+      .getByRole('dialog', { name: 'Clear the whole history?' })
+      .getByRole('button', { name: 'Clear history' })
+      .click();
     await expect
       .poll(() => page.locator('.notification-center .empty').textContent())
       .toBe('No notifications yet.');
@@ -262,7 +273,7 @@ describe('the Settings, Games and Notification Center pages against the real cor
       await password().fill('hunter2-secret');
       await (await testObs()).toBe('OBS WebSocket is connected.');
       await page.getByRole('button', { name: 'Save settings' }).click();
-      await expect.poll(() => page.locator('.nav-item.is-current').textContent()).toBe('Home');
+      await expect.poll(() => page.locator('.result-line').textContent()).toBe('Settings saved.');
 
       const answer = await settings();
       expect(answer.obsWebsocketPasswordSet).toBe(true);

@@ -165,6 +165,10 @@ describe('the Switchboard page in Chromium', () => {
       .poll(() => rows(page).locator('.sb-row-label').allTextContents())
       .toEqual(['Air horn', 'BRB', 'Later']);
     await rows(page).nth(2).locator('.btn', { hasText: 'Remove' }).click();
+    await page
+      .getByRole('dialog', { name: 'Remove “Later” from your deck?' })
+      .getByRole('button', { name: 'Remove button' })
+      .click();
     await expect.poll(() => rows(page).count()).toBe(2);
     await expect
       .poll(() => (savedDeck(shell) as { label: string }[]).map((b) => b.label))

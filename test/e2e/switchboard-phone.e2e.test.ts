@@ -109,7 +109,7 @@ it('pairs with the desktop: request-state → state with tiles, a tap → trigge
   await expect
     .poll(() => page.locator('.tile', { hasText: 'Save replay' }).getAttribute('data-ack'))
     .toBe('ok');
-  expect(received.at(-1)).toEqual({ type: 'trigger', buttonId: 'replay' });
+  expect(received.at(-1)).toEqual({ type: 'trigger', buttonId: 'replay', pressId: 'p1' });
   await page.locator('.tile', { hasText: 'Removed on the PC' }).tap();
   const gone = page.locator('.tile[data-ack="failed"]');
   await expect.poll(() => gone.textContent()).toContain('Button not found.');
@@ -139,6 +139,99 @@ it('pairs with the desktop: request-state → state with tiles, a tap → trigge
   expect(pageErrors.filter((text) => /Content Security Policy|Refused to/i.test(text))).toEqual([]);
 });
 
+it('puts each answer on the tile that was pressed, though the PC answers a slow go-live last', async () => {
+  service = await startService({ env: { VANTORIK_ICE_SERVERS: '[]' } });
+  const token = randomUUID();
+  const desktop = await openRelayEnd(service.origin, '/api/switchboard-signal', token, 'desktop');
+  const buttons = [
+    { id: 'live', icon: '🔴', label: 'Go live', kind: 'go-live', active: false },
+    { id: 'discord', icon: '💬', label: 'Discord', kind: 'open-url', active: false },
+  ];
+  const state = { type: 'state', obsConnected: false, live: false, buttons, error: null };
+  let answerGoLive: () => void = () => undefined;
+  desktop.socket.on('message', (data) => {
+    const message = JSON.parse(String(data));
+    if (message.type === 'request-state') desktop.send(state);
+    if (message.buttonId === 'discord')
+      desktop.send({ type: 'command-ack', ok: true, message: 'Opened.', pressId: message.pressId });
+    if (message.buttonId === 'live')
+      answerGoLive = () =>
+        desktop.send({
+          type: 'command-ack',
+          ok: false,
+          message: "OBS isn't running. Start OBS, then try again.",
+          pressId: message.pressId,
+        });
+  });
+  const page = await openPhone(`/switchboard?token=${token}`);
+  const goLive = page.locator('.tile', { hasText: 'Go live' });
+  const discord = page.locator('.tile', { hasText: 'Discord' });
+  await expect.poll(() => page.locator('.tile').count()).toBe(2);
+
+  await goLive.tap();
+  await discord.tap();
+  await expect.poll(() => discord.locator('.tile-ack').textContent()).toBe('✓ Opened.');
+  expect(await goLive.getAttribute('data-ack')).toBeNull();
+  expect(await goLive.getAttribute('class')).toContain('is-sending');
+  answerGoLive();
+  await expect
+    .poll(() => goLive.locator('.tile-ack').textContent())
+    .toBe("OBS isn't running. Start OBS, then try again.");
+  expect(await discord.locator('.tile-ack').textContent()).toBe('✓ Opened.');
+  await page.screenshot({ path: path.join(SHOTS, 'switchboard-answers-390x844.png') });
+});
+
+it('ends a stream only on a second tap within 3 s, counting the seconds down on the tile', async () => {
+  service = await startService({ env: { VANTORIK_ICE_SERVERS: '[]' } });
+  const token = randomUUID();
+  const desktop = await openRelayEnd(service.origin, '/api/switchboard-signal', token, 'desktop');
+  const buttons = [
+    { id: 'end', icon: '⏹️', label: 'End stream', kind: 'end-stream', active: false },
+    { id: 'scene', icon: '🎬', label: 'Gameplay', kind: 'switch-scene', active: false },
+  ];
+  const triggers: unknown[] = [];
+  desktop.socket.on('message', (data) => {
+    const message = JSON.parse(String(data));
+    if (message.type === 'request-state')
+      desktop.send({
+        type: 'state',
+        obsConnected: true,
+        live: true,
+        streamDurationMs: 0,
+        buttons,
+        error: null,
+      });
+    if (message.type === 'trigger') {
+      triggers.push(message.buttonId);
+      desktop.send({ type: 'command-ack', ok: true, message: 'Stream ended.', pressId: message.pressId });
+    }
+  });
+  const page = await openPhone(`/switchboard?token=${token}`);
+  const end = page.locator('.tile', { hasText: 'End stream' });
+  await expect.poll(() => page.locator('.tile').count()).toBe(2);
+
+  // One tap asks; letting the count-down run out sends nothing.
+  await end.tap();
+  expect(await end.locator('.tile-ack').textContent()).toBe('Tap again to end the stream · 3');
+  await page.screenshot({ path: path.join(SHOTS, 'switchboard-confirm-end-390x844.png') });
+  await page.clock.runFor(1_100);
+  expect(await end.locator('.tile-ack').textContent()).toBe('Tap again to end the stream · 2');
+  await page.clock.runFor(2_000);
+  expect(await end.getAttribute('data-confirm')).toBeNull();
+  expect(await end.locator('.tile-label').isVisible()).toBe(true);
+  // A tap on another tile in between also takes the first tap back.
+  await end.tap();
+  await page.locator('.tile', { hasText: 'Gameplay' }).tap();
+  expect(await end.getAttribute('data-confirm')).toBeNull();
+  await expect.poll(() => triggers).toEqual(['scene']);
+
+  await end.tap();
+  await page.clock.runFor(1_500);
+  await end.tap();
+  await expect.poll(() => end.locator('.tile-ack').textContent()).toBe('✓ Stream ended.');
+  expect(triggers).toEqual(['scene', 'end']);
+});
+
 it('says so when the desktop is not there, and recovers when it comes', async () => {
   service = await startService({ env: { VANTORIK_ICE_SERVERS: '[]' } });
   const token = randomUUID();
@@ -159,12 +252,25 @@ it('says so when the desktop is not there, and recovers when it comes', async ()
   expect(await page.locator('#notice').isHidden()).toBe(true);
 });
 
-it('without a token shows what to do and opens no relay link', async () => {
+it.each([
+  ['/switchboard', 'switchboard-no-token'],
+  ['/switchboard?token=01234567-89ab-4cde-8f01', 'switchboard-cut-token'],
+  ['/camera-bridge?token=not-a-token', 'camera-cut-token'],
+])('%s shows what to do and opens no relay link', async (target, shot) => {
   service = await startService({ env: { VANTORIK_ICE_SERVERS: '[]' } });
-  const page = await openPhone('/switchboard');
+  const sockets: string[] = [];
+  context = await browser.newContext(PHONE);
+  const page = await context.newPage();
+  page.on('websocket', (socket) => sockets.push(socket.url()));
+  await page.goto(`${service.origin}${target}`);
   expect(await page.locator('#notice-title').textContent()).toBe('This link is incomplete');
-  expect(await page.locator('#status').isHidden()).toBe(true);
-  await page.screenshot({ path: path.join(SHOTS, 'switchboard-no-token-390x844.png') });
+  expect(await page.locator('#notice-body').textContent()).toMatch(
+    /^Its pairing code is missing or cut short\./,
+  );
+  expect(await page.locator('#link').textContent()).toBe('Not paired');
+  // The page's module has run by the load event: a relay link would have been opened by now.
+  expect(sockets).toEqual([]);
+  await page.screenshot({ path: path.join(SHOTS, `${shot}-390x844.png`) });
 });
 
 it('when the PC closes the pairing, says so and stops retrying until asked', async () => {

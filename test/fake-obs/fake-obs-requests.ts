@@ -30,6 +30,8 @@ export interface RequestContext {
   state: FakeObsState;
   /** Runs `action` after `ms` (at once for 0); cleared when the fake stops. */
   later(ms: number, action: () => void): void;
+  /** Tells every client subscribed to the Outputs events that the stream started or stopped. */
+  streamStateChanged(isActive: boolean): void;
 }
 
 export type RequestHandler = (
@@ -128,20 +130,24 @@ export const REQUEST_HANDLERS: Record<string, RequestHandler> = {
     platformDescription: `fake OBS with ${state.inputs.length} inputs`,
   }),
   GetStreamStatus: (_data, context) => streamStatus(context),
-  StartStream: (_data, { state, later }) => {
+  StartStream: (_data, { state, later, streamStateChanged }) => {
     const stream = state.stream;
     if (stream.active) throw new FakeRequestError(STATUS.outputRunning);
     if (stream.activeAfterStartMs === null) return;
     later(stream.activeAfterStartMs, () => {
       stream.active = true;
       stream.startedAt = Date.now();
+      streamStateChanged(true);
     });
   },
-  StopStream: (_data, { state, later }) => {
+  StopStream: (_data, { state, later, streamStateChanged }) => {
     const stream = state.stream;
     if (!stream.active) throw new FakeRequestError(STATUS.outputNotRunning);
     if (stream.inactiveAfterStopMs === null) return;
-    later(stream.inactiveAfterStopMs, () => (stream.active = false));
+    later(stream.inactiveAfterStopMs, () => {
+      stream.active = false;
+      streamStateChanged(false);
+    });
   },
   GetCurrentProgramScene: (_data, { state }) => {
     if (state.currentScene === null)

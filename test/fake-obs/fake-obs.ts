@@ -40,6 +40,8 @@ export async function startFakeObs(options: FakeObsOptions = {}) {
   const behaviours = new Map<string, Behaviour[]>();
   const requests: ReceivedRequest[] = [];
   const clients = new Set<WebSocket>();
+  /** Each identified client's event subscription bits. */
+  const subscriptions = new Map<WebSocket, number>();
   const timers = new Set<ReturnType<typeof setTimeout>>();
   let notReadyLeft = 0;
   let connections = 0;
@@ -81,6 +83,22 @@ export async function startFakeObs(options: FakeObsOptions = {}) {
       }),
     );
 
+  const OUTPUTS_EVENTS = 1 << 6;
+  const streamStateChanged = (isActive: boolean) => {
+    const event = {
+      op: 5,
+      d: {
+        eventType: 'StreamStateChanged',
+        eventIntent: OUTPUTS_EVENTS,
+        eventData: {
+          outputActive: isActive,
+          outputState: isActive ? 'OBS_WEBSOCKET_OUTPUT_STARTED' : 'OBS_WEBSOCKET_OUTPUT_STOPPED',
+        },
+      },
+    };
+    for (const [socket, bits] of subscriptions) if (bits & OUTPUTS_EVENTS) socket.send(JSON.stringify(event));
+  };
+
   const handleRequest = (socket: WebSocket, d: Record<string, unknown>) => {
     const requestType = String(d.requestType);
     const requestData = (d.requestData ?? {}) as Record<string, unknown>;
@@ -98,7 +116,7 @@ export async function startFakeObs(options: FakeObsOptions = {}) {
     const handler = handlers.get(requestType);
     if (!handler) return refuse(STATUS.unknownRequestType, 'Your request type is not valid.');
     try {
-      const data = handler(requestData, { state, later });
+      const data = handler(requestData, { state, later, streamStateChanged });
       answer(socket, requestType, d.requestId, { result: true, code: STATUS.success }, data ?? undefined);
     } catch (error) {
       if (!(error instanceof FakeRequestError)) throw error;
@@ -109,7 +127,10 @@ export async function startFakeObs(options: FakeObsOptions = {}) {
   server.on('connection', (socket) => {
     connections += 1;
     clients.add(socket);
-    socket.on('close', () => clients.delete(socket));
+    socket.on('close', () => {
+      clients.delete(socket);
+      subscriptions.delete(socket);
+    });
     const salt = randomBytes(16).toString('base64');
     const challenge = randomBytes(16).toString('base64');
     const wanted = password;
@@ -143,6 +164,8 @@ export async function startFakeObs(options: FakeObsOptions = {}) {
         }
         isIdentified = true;
         identified += 1;
+        // OBS's default when none is named: all the non-high-volume events, Outputs among them.
+        subscriptions.set(socket, typeof d.eventSubscriptions === 'number' ? d.eventSubscriptions : 0x7ff);
         return socket.send(JSON.stringify({ op: 2, d: { negotiatedRpcVersion: 1 } }));
       }
       if (!isIdentified)
@@ -193,6 +216,12 @@ export async function startFakeObs(options: FakeObsOptions = {}) {
     /** Accepts connections but never says Hello: a server that hangs during the handshake. */
     setSilentHello(silent: boolean) {
       silentHello = silent;
+    },
+    /** The stream started or stopped in OBS itself (its own button, an output failing). */
+    setStreaming(isActive: boolean) {
+      state.stream.active = isActive;
+      if (isActive) state.stream.startedAt = Date.now();
+      streamStateChanged(isActive);
     },
     /** OBS vanishing: every open connection is dropped at once. */
     dropClients() {

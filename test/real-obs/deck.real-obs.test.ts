@@ -39,7 +39,7 @@ describeWithObs('deck buttons against a real OBS Studio', () => {
     obs: routines,
     actions: createObsActions(routines),
     goLive: async () => ({ ok: false, message: 'not in this suite' }),
-    desktop: { openExternal: async () => undefined, writeClipboard: () => undefined },
+    desktop: { openExternal: async () => undefined, writeClipboard: async () => true },
     mainWindow: { exists: () => false, hasPage: () => false, sendDirect: () => undefined },
     timers,
     newToken: () => crypto.randomUUID(),

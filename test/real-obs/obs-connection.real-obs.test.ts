@@ -37,6 +37,7 @@ function commandsFor(settings: Settings) {
       showOpenDialog: async () => null,
       setupRows: () => NO_SETUP_ROWS,
       trustedObsPaths: createTrustedObsPaths({ foundOnSystem: () => [OBS_BINARY] }),
+      obsPresence: () => ({ connected: false, streaming: false }),
     }),
   );
   return (name: string, ...args: unknown[]) => registry.invoke('main', name, args);
@@ -84,6 +85,7 @@ describeWithObs('OBS access against a real OBS Studio', () => {
       micName: first,
       sceneName: 'Scene',
       obsInstalled: true,
+      inputNames: new Set(['Mic One', 'Mic Two']),
     });
     await withObsConnection(settings, 1, async (connection) => {
       await connection.call('SetInputMute', { inputName: first, inputMuted: true });
@@ -111,14 +113,14 @@ describeWithObs('OBS access against a real OBS Studio', () => {
     });
   });
 
-  it('a wrong password: the password message, and test-obs says authentication failed', async () => {
+  it('a wrong password: the password message, on test-obs too', async () => {
     const wrong = settingsFor(obs.port, 'not-the-password');
     const error = await connectToObs(wrong, 1).catch((e: unknown) => e);
     expect(friendlyObsError(error)).toBe(OBS_PASSWORD_MESSAGE);
     expect(await commandsFor(wrong)('test-obs')).toEqual({
       ok: false,
       obsInstalled: true,
-      message: 'OBS connection failed: Authentication failed.',
+      message: OBS_PASSWORD_MESSAGE,
     });
   });
 

@@ -12,7 +12,6 @@ import { describeWithObs } from './require-obs';
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
 const STARTER_SCENES = ['[Template] Starting Soon', '[Template] Live', '[Template] BRB'];
-const NEON_SCENES = ['[Template] Neon Starting Soon', '[Template] Neon Live', '[Template] Neon BRB'];
 
 type Item = {
   sceneItemId: number;
@@ -170,23 +169,12 @@ describeWithObs('building templates into a real OBS Studio', () => {
     expect(await snapshot()).toEqual(before);
   });
 
-  it('builds Neon Grid’s scenes and camera, reporting each overlay: this OBS has no browser source', async () => {
+  it('says once that Neon Grid cannot be built on this OBS, which has no browser source, and adds no scene', async () => {
+    const before = await snapshot();
     expect(await invoke('build-template', 'neon-grid', { lastFollower: 'Big Fan' })).toEqual({
-      ok: true,
-      scenesCreated: NEON_SCENES,
-      scenesSkipped: [],
-      sourceErrors: NEON_SCENES.map(
-        (scene) => `${scene} — Overlay: No browser source kind available in this OBS.`,
-      ),
+      ok: false,
+      message: expect.stringMatching(/^This OBS has no Browser source, so “Neon Grid” can't be built here/),
     });
-    expect((await itemsOf('[Template] Neon Live')).map((i) => [i.label, i.inputKind])).toEqual([
-      ['Camera', 'v4l2_input'],
-    ]);
-    const camera = await transformOf('[Template] Neon Live', 'Camera');
-    expect(camera).toMatchObject({ alignment: 5, boundsType: 'OBS_BOUNDS_SCALE_INNER' });
-    expect(camera.positionX).toBeCloseTo(25.6);
-    expect(camera.positionY).toBeCloseTo(57.6);
-    expect(camera.boundsWidth).toBeCloseTo(244.8);
-    expect(await itemsOf('[Template] Neon BRB')).toEqual([]);
+    expect(await snapshot()).toEqual(before);
   });
 });

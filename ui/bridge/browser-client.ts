@@ -100,7 +100,7 @@ function scheduleReconnect() {
     void probe().then((status) => {
       const answer = probeAnswer(status);
       if (answer === 'ready') connect();
-      else if (answer === 'unknown') end(CHANNEL_TEXTS.coreGone);
+      else if (answer === 'unknown') end(CHANNEL_TEXTS.windowGone);
       else if (Date.now() - (downSince ?? Date.now()) >= CORE_GONE_AFTER_MS) end(CHANNEL_TEXTS.coreGone);
       else scheduleReconnect();
     });

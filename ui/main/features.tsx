@@ -30,7 +30,11 @@ export const FEATURES: Record<PageId, Feature> = {
   schedule: { view: SchedulePage },
   reminders: { view: RemindersPage },
   obs: { view: SettingsPage, open: (c) => c.settings.open('Connection', true) },
-  notifications: { view: NotificationCenter, open: (c) => c.settings.openCenter() },
+  // Seeing the Notification Center reads everything in it: the Alerts badge clears.
+  notifications: {
+    view: NotificationCenter,
+    open: (c) => Promise.all([c.settings.openCenter(), c.home.markAllRead()]).then(() => undefined),
+  },
   alertSettings: { view: SettingsPage, open: (c) => c.settings.open('Notifications', true) },
   // The pages show at once from the settings copy; what the core answers fills in after.
   coach: { view: CoachPage, open: (c) => void c.growth.renderCoachPage() },

@@ -56,10 +56,12 @@ export function createSystemTools() {
       const chosen = result?.code === 0 ? result.stdout.trim() : '';
       return chosen || null;
     },
-    copy(text: string) {
-      void runDesktopTool('xclip', ['-selection', 'clipboard'], text).then(async (result) => {
-        if (!result) await runDesktopTool('wl-copy', [], text);
-      });
+    /** Through xclip, else wl-copy; false when neither is installed or both fail. */
+    async copy(text: string): Promise<boolean> {
+      const x = await runDesktopTool('xclip', ['-selection', 'clipboard'], text);
+      if (x?.code === 0) return true;
+      const wayland = await runDesktopTool('wl-copy', [], text);
+      return wayland?.code === 0;
     },
   };
 }

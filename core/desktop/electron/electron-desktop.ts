@@ -279,7 +279,7 @@ export function createElectronDesktop(
       });
       return result.canceled ? null : (result.filePaths[0] ?? null);
     },
-    writeClipboard: (text) => clipboard.writeText(text),
+    writeClipboard: async (text) => (clipboard.writeText(text), true),
     openExternal: (url) => shell.openExternal(url),
     protectSecret: (plain) => safeStorage.encryptString(plain).toString('base64'),
     unprotectSecret: (stored) => safeStorage.decryptString(Buffer.from(stored, 'base64')),

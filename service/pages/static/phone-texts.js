@@ -6,9 +6,10 @@ export const SWITCHBOARD_TEXTS = {
   connected: 'Connected',
   reconnecting: 'Reconnecting…',
   waitingForPc: 'Waiting for PC',
+  notPaired: 'Not paired',
   noTokenTitle: 'This link is incomplete',
   noTokenBody:
-    'It has no pairing code. Scan the QR code on the Switchboard page of Vantorik on your PC again.',
+    'Its pairing code is missing or cut short. Scan the QR code on the Switchboard page of Vantorik on your PC again.',
   noPcTitle: 'Your PC is not answering',
   noPcBody:
     'Open Vantorik on your PC and go to the Switchboard page. This screen updates by itself once your PC is back.',
@@ -31,6 +32,8 @@ export const SWITCHBOARD_TEXTS = {
   done: 'Done',
   failed: 'Failed',
   untitled: 'Button',
+  /** Shown on an end-stream tile after its first tap, with the seconds left to confirm. */
+  confirmEnd: (seconds) => `Tap again to end the stream · ${seconds}`,
 };
 
 export const CAMERA_TEXTS = {
@@ -41,9 +44,10 @@ export const CAMERA_TEXTS = {
   facing: 'Camera',
   front: 'Front',
   back: 'Back',
+  notPaired: 'Not paired',
   noTokenTitle: 'This link is incomplete',
   noTokenBody:
-    'It has no pairing code. Scan the QR code on the Phone camera page of Vantorik on your PC again.',
+    'Its pairing code is missing or cut short. Scan the QR code on the Camera / QR page of Vantorik on your PC again.',
   insecure: 'The camera only works on a secure (https) address. Open the link from the QR code on your PC.',
   unsupported: 'This browser cannot send video. Try a current Chrome, Safari or Firefox.',
   denied:

@@ -12,9 +12,17 @@ export function relaySocketUrl(location, path, token) {
   return `${scheme}//${location.host}${path}?token=${encodeURIComponent(token)}`;
 }
 
-/** The page's pairing token: the `token` query parameter, trimmed; empty when missing. */
+/** Pairing tokens are UUIDs; the relay refuses anything else, so retrying with one would never end. */
+const PAIRING_TOKEN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/**
+ * The page's pairing token: the `token` query parameter, trimmed; empty when missing or not a pairing
+ * token (a link cut short or mistyped), so the page says the link is incomplete instead of reconnecting
+ * for ever.
+ */
 export function pageToken(location) {
-  return (new URLSearchParams(location.search).get('token') ?? '').trim();
+  const token = (new URLSearchParams(location.search).get('token') ?? '').trim();
+  return PAIRING_TOKEN.test(token) ? token : '';
 }
 
 /**

@@ -39,8 +39,24 @@ export function readState(message) {
   };
 }
 
-/** The acknowledgement of a press; none when the message is not one. */
+/** The acknowledgement of a press, with the press's id when it names one; none when it is not one. */
 export function readAck(message) {
   if (!message || message.type !== 'command-ack') return null;
-  return { ok: message.ok === true, message: typeof message.message === 'string' ? message.message : '' };
+  return {
+    ok: message.ok === true,
+    message: typeof message.message === 'string' ? message.message : '',
+    pressId: typeof message.pressId === 'string' ? message.pressId : null,
+  };
+}
+
+/** Buttons whose press cannot be taken back, so they ask for a second tap. */
+const CONFIRMED_KINDS = new Set(['end-stream']);
+
+export function needsConfirmation(kind) {
+  return CONFIRMED_KINDS.has(kind);
+}
+
+/** Whole seconds left to confirm, counted up so "1" shows until the very end. */
+export function secondsLeft(untilMs, nowMs) {
+  return Math.max(0, Math.ceil((untilMs - nowMs) / 1000));
 }

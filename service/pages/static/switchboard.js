@@ -1,6 +1,13 @@
 import { SWITCHBOARD_TEXTS as T } from './phone-texts.js';
 import { openRelayLink, pageToken, relaySocketUrl } from './relay-link.js';
-import { formatDuration, isImageIcon, readAck, readState } from './switchboard-view.js';
+import {
+  formatDuration,
+  isImageIcon,
+  needsConfirmation,
+  readAck,
+  readState,
+  secondsLeft,
+} from './switchboard-view.js';
 
 /** Without a state for this long the PC counts as away (it sends one every 3.5 s). */
 const PC_AWAY_MS = 10_000;
@@ -9,6 +16,8 @@ const ASK_AGAIN_MS = 5_000;
 const ACK_SHOWN_MS = 1_800;
 /** A failure's text is longer to read. */
 const FAILURE_SHOWN_MS = 4_000;
+/** How long a first tap on a button that cannot be taken back waits for the second. */
+const CONFIRM_MS = 3_000;
 
 const $ = (id) => document.getElementById(id);
 const token = pageToken(location);
@@ -17,8 +26,14 @@ const linkPill = $('link');
 const notice = $('notice');
 const tiles = $('tiles');
 const tileById = new Map();
-/** Tiles pressed and not yet acknowledged, oldest first: acknowledgements come in the order of presses. */
-const pressed = [];
+/**
+ * Presses not yet acknowledged, by press id, oldest first. The PC answers each press when its action
+ * ends, so a slow go-live is answered after a quick press made later; the id puts each answer on its tile.
+ */
+const pressed = new Map();
+let pressCount = 0;
+/** The button waiting for its confirming tap: { id, tile, until, timer }. */
+let armed = null;
 let state = null;
 let stateAt = 0;
 let awayTimer = null;
@@ -107,29 +122,69 @@ function renderTiles() {
     if (tiles.children[index] !== tile) tiles.insertBefore(tile, tiles.children[index] ?? null);
     renderIcon(tile.querySelector('.tile-icon'), record.icon);
     tile.querySelector('.tile-label').textContent = record.label || T.untitled;
+    tile.dataset.kind = record.kind;
     tile.classList.toggle('is-active', record.active);
     tile.setAttribute('aria-pressed', String(record.active));
     tile.disabled = !linkIsUp;
   });
   for (const [id, tile] of tileById) {
     if (seen.has(id)) continue;
+    if (armed?.tile === tile) disarm();
     tile.remove();
     tileById.delete(id);
   }
   $('empty').hidden = !state || buttons.length > 0;
 }
 
+function disarm() {
+  if (!armed) return;
+  clearInterval(armed.timer);
+  const { tile } = armed;
+  armed = null;
+  delete tile.dataset.confirm;
+  if (!tile.dataset.ack) tile.querySelector('.tile-ack').textContent = '';
+}
+
+function showCountDown() {
+  const left = secondsLeft(armed.until, Date.now());
+  if (left === 0) return disarm();
+  armed.tile.querySelector('.tile-ack').textContent = T.confirmEnd(left);
+}
+
+function arm(id, tile) {
+  disarm();
+  clearTimeout(tile.ackTimer);
+  delete tile.dataset.ack;
+  armed = { id, tile, until: Date.now() + CONFIRM_MS, timer: setInterval(() => showCountDown(), 250) };
+  tile.dataset.confirm = 'true';
+  showCountDown();
+  navigator.vibrate?.([15, 60, 15]);
+}
+
 function press(id, tile) {
-  if (!relay.send({ type: 'trigger', buttonId: id })) return;
-  pressed.push(tile);
+  if (needsConfirmation(tile.dataset.kind) && armed?.id !== id) return arm(id, tile);
+  disarm();
+  pressCount += 1;
+  const pressId = `p${pressCount}`;
+  if (!relay.send({ type: 'trigger', buttonId: id, pressId })) return;
+  pressed.set(pressId, tile);
   tile.classList.add('is-sending');
   navigator.vibrate?.(15);
 }
 
+/** The tile an answer belongs to: by its press id, or the oldest press when the PC sent none. */
+function takePressed(pressId) {
+  const key = pressId === null ? pressed.keys().next().value : pressId;
+  const tile = pressed.get(key);
+  if (!tile) return null;
+  pressed.delete(key);
+  if (![...pressed.values()].includes(tile)) tile.classList.remove('is-sending');
+  return tile;
+}
+
 function showAck(ack) {
-  const tile = pressed.shift();
+  const tile = takePressed(ack.pressId);
   if (!tile) return;
-  tile.classList.remove('is-sending');
   const label = tile.querySelector('.tile-ack');
   label.textContent = ack.ok ? `✓ ${ack.message || T.done}` : ack.message || T.failed;
   tile.dataset.ack = ack.ok ? 'ok' : 'failed';
@@ -181,7 +236,10 @@ function onMessage(message) {
 function setLinkUp(isUp) {
   linkIsUp = isUp;
   for (const tile of tileById.values()) tile.disabled = !isUp;
-  if (!isUp) for (const tile of pressed.splice(0)) tile.classList.remove('is-sending');
+  if (isUp) return;
+  disarm();
+  for (const tile of pressed.values()) tile.classList.remove('is-sending');
+  pressed.clear();
 }
 
 document.title = `Vantorik ${T.title}`;

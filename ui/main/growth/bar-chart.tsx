@@ -17,7 +17,7 @@ export function renderGenericBarChart(
       {columns.map((column, i) => (
         <div class="bar-column" key={i}>
           <div class="bar-track">
-            <div class="bar" style={{ height: `${column.heightPct}%` }} title={column.tooltip} />
+            <div class="chart-bar" style={{ height: `${column.heightPct}%` }} title={column.tooltip} />
           </div>
           <span class={`bar-label ${(columns.length - 1 - i) % step === 0 ? '' : 'is-unshown'}`}>
             {column.label}

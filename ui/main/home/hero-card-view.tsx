@@ -1,9 +1,42 @@
 import { formatAgo } from './home-logic';
 import { useWindowApp, useWindowState } from '../shell/window-context';
+import type { WindowState } from '../shell/window-state';
+
+/** Live as far as this window knows: OBS's own word wins over the health monitor's belief. */
+export function isStreaming(state: WindowState): boolean {
+  return state.obsStreaming ?? state.health?.active === true;
+}
+
+/** While live, the card offers to end the stream instead of the launch prompt. */
+function LiveHeroCard() {
+  const { controller } = useWindowApp();
+  const state = useWindowState();
+  return (
+    <section class="card hero-card is-live" aria-labelledby="hero-title">
+      <div class="hero-slot">
+        <img class="hero-art" src={state.heroSlide?.src ?? 'brand/heroimage.svg'} alt="" />
+      </div>
+      <div class="hero-body">
+        <span class="badge-eyebrow is-live">
+          <span class="dot" aria-hidden="true" />
+          LIVE NOW
+        </span>
+        <h2 id="hero-title">You're live{state.detectedGame ? ` with ${state.detectedGame}` : ''}.</h2>
+        <p class="muted hero-sub">Your stream is running in OBS. End it here when you're done.</p>
+        <div class="hero-actions">
+          <button type="button" class="btn btn-danger" onClick={() => controller.endStream.ask()}>
+            End stream
+          </button>
+        </div>
+      </div>
+    </section>
+  );
+}
 
 export function HeroCard() {
   const { controller } = useWindowApp();
   const state = useWindowState();
+  if (isStreaming(state)) return <LiveHeroCard />;
   const game = state.detectedGame;
   const isDetected = game !== null;
   const slide = state.heroSlide;
@@ -46,7 +79,11 @@ export function HeroCard() {
               Dismiss
             </button>
           ) : (
-            <button type="button" class="btn btn-ghost" onClick={() => controller.prompt.open('VALORANT')}>
+            <button
+              type="button"
+              class="btn btn-ghost"
+              onClick={() => controller.prompt.open('VALORANT', null, 'preview')}
+            >
               Preview prompt
             </button>
           )}

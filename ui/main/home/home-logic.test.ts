@@ -71,7 +71,7 @@ describe('the next stream reminder', () => {
     const evening = new Date(2026, 5, 10, 19, 0, 0);
     expect(describeNextReminder(daily, evening)).toMatchObject({
       headline: 'Next reminder tomorrow at 6:00 PM.',
-      sub: "You haven't scheduled anything sooner.",
+      sub: 'That is your next scheduled stream.',
     });
     expect(describeNextReminder(daily, evening, true)).toMatchObject({
       headline: 'Nice work today. Next reminder tomorrow at 6:00 PM.',

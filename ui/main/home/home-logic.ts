@@ -110,7 +110,7 @@ export function describeNextReminder(
       }
     : {
         headline: `Next reminder ${when} at ${time}.`,
-        sub: "You haven't scheduled anything sooner.",
+        sub: 'That is your next scheduled stream.',
         scheduled: true,
         next,
       };

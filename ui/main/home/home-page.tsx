@@ -8,6 +8,8 @@ import { ActivityLogCard, AutomationCard, QuickToolsCard, StreamSetupCard } from
 export function HomePage() {
   return (
     <div class="home">
+      {/* The page's name for screen readers; the hero card is what the eye reads first. */}
+      <h1 class="sr-only">Home</h1>
       <div class="home-main">
         <div class="home-row row-top">
           <HeroCard />

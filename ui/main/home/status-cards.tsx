@@ -33,7 +33,14 @@ export function ObsCard() {
 
 export function StreamStatusCard() {
   const state = useWindowState();
-  const status = streamStatus(state.health, state.twitchLive, state.liveViewers, state.healthAt);
+  const known = streamStatus(state.health, state.twitchLive, state.liveViewers, state.healthAt);
+  // OBS's own word wins over a health poll or a platform that has not caught up, either way.
+  const status =
+    state.obsStreaming === false && known.isLive
+      ? { isLive: false, line: 'OBS is not streaming.' }
+      : state.obsStreaming === true && !known.isLive
+        ? { isLive: true, line: 'OBS is streaming.' }
+        : known;
   return (
     <Card id="stream-status" title="Stream Status" className="stream-status-card">
       <p class={`big-word ${status.isLive ? 'is-live' : ''}`}>

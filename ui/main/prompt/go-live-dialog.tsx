@@ -1,4 +1,4 @@
-import { GO_LIVE_LABELS } from './prompt-rules';
+import { GO_LIVE_LABELS, promptHeading } from './prompt-rules';
 import { Icon } from '../kit/icons';
 import { Modal } from '../kit/modal';
 import { useWindowApp, useWindowState } from '../shell/window-context';
@@ -9,6 +9,8 @@ export function GoLiveDialog() {
   if (!prompt.isOpen) return null;
   const list = prompt.checklist;
   const isBusy = prompt.mode === 'preparing' || prompt.mode === 'starting';
+  const isPreview = prompt.kind === 'preview';
+  const heading = promptHeading(prompt.kind, prompt.game);
   const close = () => void controller.prompt.dismiss();
   return (
     <Modal labelledBy="go-live-title" onClose={close} className="go-live">
@@ -20,9 +22,9 @@ export function GoLiveDialog() {
           {prompt.icon ? <img src={prompt.icon} alt="" /> : '⚡'}
         </span>
         <div>
-          <p class="eyebrow eyebrow-live">GAME DETECTED</p>
-          <h2 id="go-live-title">{prompt.game} is ready.</h2>
-          <p class="muted">Your game is open. Ready when you are.</p>
+          <p class={`eyebrow ${prompt.kind === 'game' ? 'eyebrow-live' : ''}`}>{heading.eyebrow}</p>
+          <h2 id="go-live-title">{heading.title}</h2>
+          <p class="muted">{heading.line}</p>
         </div>
       </div>
       <section class="readiness" aria-label="Stream readiness" aria-busy={list === null}>
@@ -33,6 +35,7 @@ export function GoLiveDialog() {
         <div
           class="bar"
           role="progressbar"
+          aria-label="Stream readiness"
           aria-valuemin={0}
           aria-valuemax={100}
           aria-valuenow={list?.percent ?? 0}
@@ -58,21 +61,26 @@ export function GoLiveDialog() {
         <span class="eyebrow">STREAM TITLE</span>
         <p class="stream-title">{prompt.title}</p>
       </section>
+      {isBusy && prompt.progress && (
+        <p class="progress-line" role="status">
+          {prompt.progress}
+        </p>
+      )}
       {prompt.mode === 'error' && prompt.error && (
         <p class="error-line" role="alert">
           {prompt.error}
         </p>
       )}
       <div class="modal-actions">
-        <button type="button" class="btn btn-ghost" onClick={close}>
+        {/* "Not now" takes the focus, so a stray Enter never starts a stream. */}
+        <button type="button" class="btn btn-ghost" data-autofocus onClick={close}>
           Not now
         </button>
         <button
           type="button"
           class={`btn btn-primary go-live-button mode-${prompt.mode}`}
-          disabled={isBusy}
+          disabled={isBusy || isPreview}
           aria-live="polite"
-          data-autofocus
           onClick={() => void controller.prompt.goLive()}
         >
           <Icon name="play" size={14} />

@@ -1,10 +1,12 @@
-import { NO_GAME, checklist, fallbackReadiness, streamTitle } from './prompt-rules';
+import { NO_GAME, checklist, fallbackReadiness, streamTitle, type PromptKind } from './prompt-rules';
 import { ask, send, type WindowContext } from '../shell/context';
 
 export const CLOSE_AFTER_LIVE_MS = 900;
 
 export interface GoLivePrompt {
-  open(game?: string | null, icon?: string | null): void;
+  open(game?: string | null, icon?: string | null, kind?: PromptKind): void;
+  /** The game's process is gone: a prompt for it that is not going live closes. */
+  gameEnded(game: string): void;
   goLive(): Promise<void>;
   /** "Not now" and "×". */
   dismiss(): Promise<void>;
@@ -27,7 +29,7 @@ export function createGoLivePrompt(
   };
 
   return {
-    open(given, icon) {
+    open(given, icon, kind) {
       const game = given || NO_GAME;
       patch({
         isOpen: true,
@@ -36,6 +38,8 @@ export function createGoLivePrompt(
         title: streamTitle(game, store.get().settings),
         mode: 'idle',
         error: '',
+        kind: kind ?? (game === NO_GAME ? 'no-game' : 'game'),
+        progress: '',
       });
       if (!icon) {
         void ask(bridge, 'get-game-icon', game).then((found) => {
@@ -44,13 +48,19 @@ export function createGoLivePrompt(
       }
       void refreshReadiness();
     },
+    gameEnded(game) {
+      const { isOpen, mode, kind } = store.get().prompt;
+      if (!isOpen || kind !== 'game' || store.get().prompt.game !== game) return;
+      if (mode === 'idle' || mode === 'error') patch({ isOpen: false });
+    },
     async goLive() {
-      const { mode, game, title } = store.get().prompt;
-      if (mode === 'preparing' || mode === 'starting') return;
+      const { mode, game, title, kind } = store.get().prompt;
+      if (mode === 'preparing' || mode === 'starting' || kind === 'preview') return;
       patch({ mode: 'preparing', error: '' });
       await send(bridge, 'dismiss-game-notifications');
       patch({ mode: 'starting' });
       const result = await send(bridge, 'start-stream', { game, title });
+      patch({ progress: '' });
       if (result?.ok === true) {
         patch({ mode: 'live' });
         deps.setObsLine(result.message || 'Opened and ready to stream');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checklist, fallbackReadiness, streamTitle } from './prompt-rules';
+import { checklist, fallbackReadiness, progressText, promptHeading, streamTitle } from './prompt-rules';
 
 describe('the stream title', () => {
   it.each([
@@ -66,5 +66,28 @@ describe('the readiness checklist', () => {
     const none = checklist(fallbackReadiness('your game'), 'your game');
     expect(none.percent).toBe(0);
     expect(none.rows[4]?.text).toBe('Game detected');
+  });
+});
+
+describe('what the prompt says', () => {
+  it.each([
+    [{ step: 'starting-obs' }, 'Starting OBS…'],
+    [
+      { step: 'connecting', attempt: 3, attempts: 12 },
+      'Waiting for OBS to open its WebSocket… (attempt 3 of 12)',
+    ],
+    [{ step: 'connecting', attempt: 1, attempts: 1 }, 'Connecting to OBS…'],
+    [{ step: 'starting-stream' }, 'Starting the stream…'],
+    [{ step: 'done' }, ''],
+  ] as const)('%j while going live → %j', (progress, text) => expect(progressText(progress)).toBe(text));
+
+  it.each([
+    ['game', 'Rust', 'GAME DETECTED', 'Rust is ready.', /^Your game is open/],
+    ['no-game', 'your game', 'GO LIVE', 'Ready to go live?', /^No tracked game is running/],
+    ['preview', 'VALORANT', 'PREVIEW', 'VALORANT is ready.', /Going live is off in the preview/],
+  ] as const)('a %s prompt for %s: %s, %s', (kind, game, eyebrow, title, line) => {
+    const heading = promptHeading(kind, game);
+    expect(heading).toMatchObject({ eyebrow, title });
+    expect(heading.line).toMatch(line);
   });
 });

@@ -1,5 +1,5 @@
 /** The Go Live prompt's stream title, readiness checklist and button labels. */
-import type { ReadinessRecord, PublicSettings } from '../../../common/channel/records';
+import type { GoLiveProgress, ReadinessRecord, PublicSettings } from '../../../common/channel/records';
 
 export const NO_GAME = 'your game';
 export const DEFAULT_TITLE_TEMPLATE = '{game} // LIVE NOW';
@@ -80,4 +80,49 @@ export function checklist(record: Partial<ReadinessRecord>, game: string): Check
   });
   const percent = Math.round((rows.filter((row) => row.isReady).length / READINESS_ITEMS.length) * 100);
   return { rows, percent };
+}
+
+/** What the prompt says while a go-live waits; a just-started OBS gets several attempts, and they show. */
+export function progressText(progress: GoLiveProgress): string {
+  switch (progress.step) {
+    case 'starting-obs':
+      return 'Starting OBS…';
+    case 'connecting':
+      return progress.attempts > 1
+        ? `Waiting for OBS to open its WebSocket… (attempt ${progress.attempt} of ${progress.attempts})`
+        : 'Connecting to OBS…';
+    case 'starting-stream':
+      return 'Starting the stream…';
+    case 'done':
+      return '';
+  }
+}
+
+/** Why the prompt opened: a detected game, no game at all, or the Home page's preview. */
+export type PromptKind = 'game' | 'no-game' | 'preview';
+
+/** The prompt's heading lines, so it never claims a game is open when none is, nor hides a preview. */
+export function promptHeading(
+  kind: PromptKind,
+  game: string,
+): { eyebrow: string; title: string; line: string } {
+  if (kind === 'preview') {
+    return {
+      eyebrow: 'PREVIEW',
+      title: `${game} is ready.`,
+      line: 'This is how the prompt looks when a game starts. Going live is off in the preview.',
+    };
+  }
+  if (kind === 'no-game') {
+    return {
+      eyebrow: 'GO LIVE',
+      title: 'Ready to go live?',
+      line: 'No tracked game is running. You can still start your stream.',
+    };
+  }
+  return {
+    eyebrow: 'GAME DETECTED',
+    title: `${game} is ready.`,
+    line: 'Your game is open. Ready when you are.',
+  };
 }

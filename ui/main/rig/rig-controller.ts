@@ -151,8 +151,9 @@ export function createRigController(
     async copyLink() {
       const url = view.status?.overlayUrl;
       if (!isRunning() || !url) return say(RIG_NEEDS_START, 'error');
-      await send(bridge, 'copy-text', url);
-      say(T.copied, 'success');
+      const copied = (await send(bridge, 'copy-text', url)) as { ok?: unknown; message?: unknown } | null;
+      if (copied?.ok === true) say(T.copied, 'success');
+      else say(typeof copied?.message === 'string' ? copied.message : T.copyFailed, 'error');
     },
 
     async newQr() {

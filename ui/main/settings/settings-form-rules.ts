@@ -52,6 +52,19 @@ export function formFromSettings(settings: PublicSettings, promptGame: string | 
   };
 }
 
+/** Why the port field cannot be saved; none when it can (empty means the default port). */
+export function portProblem(field: string): string | null {
+  const text = field.trim();
+  if (text === '') return null;
+  const value = Number(text);
+  return /^\d+$/.test(text) && value >= 1 && value <= 65535 ? null : SETTINGS_TEXTS.portProblem;
+}
+
+/** Whether the form holds edits the settings do not have yet. */
+export function hasUnsavedEdits(form: SettingsForm, saved: SettingsForm): boolean {
+  return (Object.keys(saved) as (keyof SettingsForm)[]).some((key) => form[key] !== saved[key]);
+}
+
 /** The port field as a number: 4455 when it is empty, 0 or not a number (limits are the field's). */
 export function portOf(field: string): number {
   const value = Number(field.trim());

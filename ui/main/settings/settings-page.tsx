@@ -4,7 +4,8 @@ import type { JSX } from 'preact';
 import { useStore } from '../kit/store';
 import { FeatureHead } from '../kit/feature-head';
 import { useWindowApp, useWindowState } from '../shell/window-context';
-import type { SettingsCategory, SettingsForm } from './settings-form-rules';
+import { portProblem, type SettingsCategory, type SettingsForm } from './settings-form-rules';
+import { isWindowsHost } from '../shell/host-platform';
 import type { SettingsView } from './settings-view';
 import { SETTINGS_TEXTS as TEXTS } from './settings-texts';
 
@@ -53,12 +54,16 @@ function TextField(props: {
   maxLength?: number;
   readOnly?: boolean;
   onEnter?: () => void;
+  /** Why the value cannot be saved, shown under the field as it is typed. */
+  problem?: string | null;
 }) {
   return (
     <label class="field" for={props.id}>
       <span class="field-label">{props.label}</span>
       <input
         id={props.id}
+        aria-invalid={props.problem ? true : undefined}
+        aria-describedby={props.problem ? `${props.id}-problem` : undefined}
         class="input"
         type={props.type ?? 'text'}
         value={props.value}
@@ -75,6 +80,11 @@ function TextField(props: {
           }
         }}
       />
+      {props.problem && (
+        <span class="field-problem" id={`${props.id}-problem`}>
+          {props.problem}
+        </span>
+      )}
     </label>
   );
 }
@@ -105,6 +115,7 @@ function Connection({ form, settings }: { form: SettingsForm; settings: Settings
           min={1}
           max={65535}
           value={form.port}
+          problem={portProblem(form.port)}
           onInput={(port) => settings.change({ port })}
         />
         <div class="field-with-button">
@@ -285,7 +296,7 @@ function General({ form, settings }: { form: SettingsForm; settings: SettingsVie
         id="setting-launch-at-startup"
         form={form}
         name="launchAtStartup"
-        texts={TEXTS.launchAtStartup}
+        texts={isWindowsHost() ? TEXTS.launchAtStartup : TEXTS.launchAtLogin}
         settings={settings}
       />
       <Switch
@@ -405,6 +416,7 @@ export function SettingsPage() {
   const view = useStore(settings.view);
   if (!view.form) return null;
   const Category = CATEGORY_VIEWS[view.category];
+  const result = view.result?.category === view.category ? view.result : null;
   return (
     <section class="feature-page settings-page" aria-labelledby="settings-title">
       <FeatureHead titleId="settings-title" eyebrow={TEXTS.eyebrow} title={TEXTS.title} />
@@ -448,8 +460,9 @@ export function SettingsPage() {
         <Category form={view.form} settings={settings} />
       </form>
       <p class="muted small">{TEXTS.obsHint}</p>
-      <p class={`result-line ${view.result ? (view.result.isOk ? 'is-ok' : 'is-error') : ''}`} role="status">
-        {view.result?.text ?? ''}
+      {/* A result belongs to the tab it came from; another tab does not show it. */}
+      <p class={`result-line ${result ? (result.isOk ? 'is-ok' : 'is-error') : ''}`} role="status">
+        {result?.text ?? ''}
       </p>
       <div class="feature-actions">
         <button type="button" class="btn" onClick={() => void settings.testObs()}>

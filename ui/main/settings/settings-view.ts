@@ -1,4 +1,5 @@
 import type { HistoryEntry, SettingsPatch } from '../../../common/channel/records';
+import type { ConfirmRequest } from '../shell/confirm';
 import { ask, send, type WindowContext } from '../shell/context';
 import { obsFromTest } from '../shell/obs-status';
 import { createStore, type Store } from '../kit/store';
@@ -7,13 +8,16 @@ import {
   addQuickLink,
   centerRows,
   formFromSettings,
+  hasUnsavedEdits,
   passwordPatch,
   portOf,
+  portProblem,
   removeGamePatch,
   settingsFromForm,
   type SettingsCategory,
   type SettingsForm,
 } from './settings-form-rules';
+import { SETTINGS_TEXTS } from './settings-texts';
 
 /** How many entries the Notification Center keeps after a live update, until it is opened again. */
 export const CENTER_LIVE_ROWS = 20;
@@ -22,7 +26,8 @@ export interface SettingsViewState {
   category: SettingsCategory;
   isScoped: boolean;
   form: SettingsForm | null;
-  result: { text: string; isOk: boolean } | null;
+  /** The last outcome, shown only on the category it belongs to. */
+  result: { text: string; isOk: boolean; category: SettingsCategory } | null;
   addGameText: string;
   link: { label: string; url: string; error: string };
   gamesSearch: string;
@@ -59,7 +64,8 @@ export function createSettingsView(
   ctx: WindowContext,
   deps: {
     saveSettings: (patch: SettingsPatch) => Promise<void>;
-    openPage: (id: string) => Promise<void>;
+    /** Asks before a deletion; true when the user confirmed. */
+    confirm: (request: ConfirmRequest) => Promise<boolean>;
     refreshHomeIfVisible: () => Promise<void>;
   },
 ): SettingsView {
@@ -77,10 +83,17 @@ export function createSettingsView(
     centerEntries: [],
   });
   const settings = () => window.get().settings;
-  const fill = () => {
+  const savedForm = () => {
     const copy = settings();
-    const prompt = window.get().prompt;
-    view.set({ form: copy ? formFromSettings(copy, prompt.game) : null });
+    return copy ? formFromSettings(copy, window.get().prompt.game) : null;
+  };
+  const fill = () => view.set({ form: savedForm() });
+  /** Stops a port that cannot be one before it is saved or tested; says why on the Connection tab. */
+  const refusePort = (form: SettingsForm) => {
+    const problem = portProblem(form.port);
+    if (problem)
+      view.set({ category: 'Connection', result: { text: problem, isOk: false, category: 'Connection' } });
+    return problem !== null;
   };
   const changeForm = (patch: Partial<SettingsForm>) =>
     view.set((state) => ({ form: state.form ? { ...state.form, ...patch } : null }));
@@ -97,9 +110,15 @@ export function createSettingsView(
   const self: SettingsView = {
     view,
     open(category, isScoped) {
-      fill();
-      view.set({ result: null, isScoped });
+      // Edits made before leaving the page are kept for the next visit, and the page says so.
+      const form = view.get().form;
+      const saved = savedForm();
+      const isKept = form !== null && saved !== null && hasUnsavedEdits(form, saved);
+      if (!isKept) fill();
+      view.set({ isScoped });
       if (category) self.select(category);
+      const shown = view.get().category;
+      view.set({ result: isKept ? { text: SETTINGS_TEXTS.keptEdits, isOk: true, category: shown } : null });
     },
     select: (category) => view.set({ category }),
     change: changeForm,
@@ -110,22 +129,24 @@ export function createSettingsView(
       const copy = settings();
       const form = view.get().form;
       if (!copy || !form) return;
+      if (refusePort(form)) return;
       const next = settingsFromForm(copy, form);
       await deps.saveSettings(next);
       view.set((state) => ({
         form: state.form ? { ...state.form, password: '', isPasswordRemoved: false } : null,
       }));
       window.set((state) => ({ obs: { ...state.obs, statusLine: next.obsPath ?? '' } }));
-      await deps.openPage('home');
+      fill();
+      view.set((state) => ({ result: { text: SETTINGS_TEXTS.saved, isOk: true, category: state.category } }));
     },
     async testObs() {
       const form = view.get().form;
-      if (!form) return;
+      if (!form || refusePort(form)) return;
       await deps.saveSettings({ obsWebsocketPort: portOf(form.port), ...passwordPatch(form) });
       const result = await send(bridge, 'test-obs');
       const message =
         result && typeof result.message === 'string' ? result.message : 'OBS connection failed.';
-      view.set({ result: { text: message, isOk: result?.ok === true } });
+      view.set({ result: { text: message, isOk: result?.ok === true, category: 'Connection' } });
       window.set({ obs: obsFromTest(result) });
     },
     async browseObs() {
@@ -150,7 +171,7 @@ export function createSettingsView(
     },
     async removeGame(game) {
       const copy = settings();
-      if (!copy) return;
+      if (!copy || !(await deps.confirm(SETTINGS_TEXTS.confirmRemoveGame(game)))) return;
       await deps.saveSettings(removeGamePatch(copy, game));
       fill();
     },
@@ -185,6 +206,7 @@ export function createSettingsView(
       view.set({ centerEntries: centerRows(await loadHistory()) });
     },
     async clearHistory() {
+      if (!(await deps.confirm(SETTINGS_TEXTS.confirmClearHistory))) return;
       await send(bridge, 'clear-notification-history');
       view.set({ centerEntries: [] });
       await deps.refreshHomeIfVisible();

@@ -2,6 +2,8 @@ import { FEATURES } from '../features';
 import { Guide } from '../guide/guide';
 import { FirstRunDialog } from '../first-run/first-run';
 import { GoLiveDialog } from '../prompt/go-live-dialog';
+import { ConfirmDialog } from './confirm-dialog';
+import { EndStreamDialog } from './end-stream-dialog';
 import { PAGES } from './pages';
 import { SideBar } from './side-bar';
 import { TopBar } from './top-bar';
@@ -44,6 +46,8 @@ export function AppShell() {
         </main>
       </div>
       <GoLiveDialog />
+      <EndStreamDialog />
+      <ConfirmDialog />
       <Guide />
       <FirstRunDialog />
     </div>

@@ -1,3 +1,4 @@
+import type { ObsPresence } from '../../../common/channel/records';
 import type { WindowState } from './window-state';
 
 type Obs = WindowState['obs'];
@@ -22,6 +23,27 @@ export function obsFromTest(
           result?.obsServerOff && result.message
           ? result.message
           : 'OBS WebSocket not connected',
+  };
+}
+
+/**
+ * The OBS state painted from the core's OBS watch; whether OBS is installed stays as last checked, and so
+ * does the reason of a check that found it away.
+ */
+export function obsFromPresence(obs: Obs, presence: ObsPresence): Obs {
+  // Still away: what the last check said of why (a server switched off, a wrong password) stays.
+  if (!presence.connected && obs.isChecked && !obs.isConnected) return obs;
+  return {
+    isChecked: true,
+    isInstalled: presence.connected ? true : obs.isInstalled,
+    isConnected: presence.connected,
+    statusLine: presence.connected
+      ? presence.streaming
+        ? 'OBS is streaming.'
+        : 'Connected to OBS WebSocket'
+      : obs.isInstalled === false
+        ? OBS_NOT_FOUND_LINE
+        : 'OBS WebSocket not connected',
   };
 }
 

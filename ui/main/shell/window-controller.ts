@@ -1,13 +1,16 @@
 import type { LegalPage } from '../../../common/channel/catalogue';
 import type { SettingsPatch } from '../../../common/channel/records';
 import { ask, send, type WindowContext } from './context';
+import { createConfirm, type Confirm } from './confirm';
+import { createEndStream, type EndStream } from './end-stream';
 import { createGoLivePrompt, type GoLivePrompt } from '../prompt/go-live-prompt';
 import { createGrowthActions, type GrowthActions } from '../growth/growth-actions';
 import { createHeroCard, type HeroCard } from '../home/hero-card';
 import { createHomeActions, type HomeActions } from '../home/home-actions';
 import { createNavigation, type Navigation } from './navigation';
 import type { PageId } from './pages';
-import { obsFromTest } from './obs-status';
+import { obsFromPresence, obsFromTest } from './obs-status';
+import { progressText } from '../prompt/prompt-rules';
 import { startPromoCarousel } from '../home/promo-carousel';
 import { startDeckPlayers } from '../switchboard/deck-players';
 import { createSwitchboardPage, type SwitchboardPage } from '../switchboard/switchboard-controller';
@@ -25,6 +28,8 @@ export interface WindowController {
   home: HomeActions;
   hero: HeroCard;
   prompt: GoLivePrompt;
+  endStream: EndStream;
+  confirm: Confirm;
   growth: GrowthActions;
   switchboard: SwitchboardPage;
   /** The Settings page, the Games page and the Notification Center. */
@@ -71,17 +76,20 @@ export function createWindowController(
   });
   const hero = createHeroCard(ctx, { onStateChange: () => void home.refreshStreamSetup() });
   const prompt = createGoLivePrompt(ctx, { setObsLine });
+  const endStream = createEndStream(ctx, { onEnded: () => void home.refreshStreamStatus() });
   const growth = createGrowthActions(ctx);
   // The deck's players listen from the start: a phone can press a sound button on any page.
   const players = startDeckPlayers(bridge);
+  const confirm = createConfirm(ctx);
   const switchboard = createSwitchboardPage(ctx, {
     saveSettings,
+    confirm: (request) => confirm.ask(request),
     players,
     newId: () => crypto.randomUUID(),
   });
   const settings = createSettingsView(ctx, {
     saveSettings,
-    openPage: (id) => navigation.openPage(id),
+    confirm: (request) => confirm.ask(request),
     refreshHomeIfVisible: () => home.renderIfVisible(),
   });
   const firstRun = createFirstRun(ctx, { saveSettings });
@@ -129,6 +137,21 @@ export function createWindowController(
       hero.toIdle();
       void home.refreshStreamStatus();
     });
+    bridge.on('obs-state', (presence) => {
+      store.set((state) => ({ obs: obsFromPresence(state.obs, presence), obsStreaming: presence.streaming }));
+      void home.refreshStreamStatus();
+      void home.refreshStreamSetup();
+    });
+    bridge.on('game-session-ended', ({ game }) => {
+      if (store.get().detectedGame === game) {
+        hero.toIdle();
+        store.set({ monitorLine: 'Watching for game launches...', currentHeroArt: null });
+      }
+      prompt.gameEnded(game);
+    });
+    bridge.on('go-live-progress', (progress) =>
+      store.set((state) => ({ prompt: { ...state.prompt, progress: progressText(progress) } })),
+    );
     bridge.on('obs-health', ({ message }) =>
       store.set((state) => ({
         obs: { ...state.obs, isChecked: true, isConnected: false, statusLine: message },
@@ -151,6 +174,8 @@ export function createWindowController(
     home,
     hero,
     prompt,
+    endStream,
+    confirm,
     growth,
     switchboard,
     settings,
@@ -194,6 +219,12 @@ export function createWindowController(
       globalThis.performance?.mark?.('vantorik:renderer-ready');
       if (store.get().settings?.onboardingSeen === false) firstRun.open();
       store.set({ obs: obsFromTest(await send(bridge, 'test-obs')) });
+      const presence = await ask(bridge, 'get-obs-state');
+      if (presence)
+        store.set((state) => ({
+          obs: obsFromPresence(state.obs, presence),
+          obsStreaming: presence.streaming,
+        }));
       void startPromoCarousel(ctx, hero);
       await home.renderIfVisible();
     },

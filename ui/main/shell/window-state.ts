@@ -9,8 +9,15 @@ import type {
 import type { AnalyticsRange } from '../home/analytics-rules';
 import type { CoachTip } from '../growth/growth-texts';
 import { INITIAL_GROWTH_PAGE, type GrowthPageState } from '../growth/growth-state';
-import type { Checklist, GoLiveMode } from '../prompt/prompt-rules';
+import type { Checklist, GoLiveMode, PromptKind } from '../prompt/prompt-rules';
 import type { HubId, PageId, SidebarItem } from './pages';
+
+/** A question the window asks before something that cannot be taken back. */
+export interface ConfirmRequest {
+  title: string;
+  body: string;
+  confirmLabel: string;
+}
 
 export type GuideTab = 'start' | 'obs' | 'notifications' | 'troubleshooting';
 
@@ -36,6 +43,12 @@ export interface WindowState {
   twitchLive: boolean;
   liveViewers: number | null;
   obs: { isChecked: boolean; isInstalled: boolean | null; isConnected: boolean; statusLine: string };
+  /** Whether OBS streams, as the core's OBS watch last said; none until it has said. */
+  obsStreaming: boolean | null;
+  /** The "End stream" control: asking first, waiting on OBS, or what went wrong. */
+  endStream: { mode: 'idle' | 'confirming' | 'ending' | 'error'; message: string };
+  /** The question the window waits on before a deletion; none when it asks nothing. */
+  confirmRequest: ConfirmRequest | null;
 
   // Hero card.
   detectedGame: string | null;
@@ -59,6 +72,9 @@ export interface WindowState {
     checklist: Checklist | null;
     mode: GoLiveMode;
     error: string;
+    kind: PromptKind;
+    /** What the core is doing while the go-live waits. */
+    progress: string;
   };
 
   // Home.
@@ -101,6 +117,9 @@ export function initialWindowState(): WindowState {
     twitchLive: false,
     liveViewers: null,
     obs: { isChecked: false, isInstalled: null, isConnected: false, statusLine: 'Checking connection...' },
+    obsStreaming: null,
+    endStream: { mode: 'idle', message: '' },
+    confirmRequest: null,
     detectedGame: null,
     detectedAt: 0,
     currentHeroArt: null,
@@ -119,6 +138,8 @@ export function initialWindowState(): WindowState {
       checklist: null,
       mode: 'idle',
       error: '',
+      kind: 'no-game',
+      progress: '',
     },
     history: [],
     analyticsHistory: [],

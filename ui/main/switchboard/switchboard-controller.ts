@@ -15,6 +15,7 @@ import {
   type SceneChoice,
 } from './deck-form-rules';
 import { DECK_ICON_CHOICES, SWITCHBOARD_PAGE_TEXTS as T } from './switchboard-texts';
+import type { ConfirmRequest } from '../shell/confirm';
 
 export interface DeckForm {
   editingId: string | null;
@@ -77,6 +78,8 @@ export function createSwitchboardPage(
     saveSettings: (patch: SettingsPatch) => Promise<void>;
     players: DeckPlayers;
     newId: () => string;
+    /** Asks before a deletion; true when the user confirmed. */
+    confirm: (request: ConfirmRequest) => Promise<boolean>;
   },
 ): SwitchboardPage {
   const { bridge } = ctx;
@@ -181,7 +184,11 @@ export function createSwitchboardPage(
       else state.set({ error: (answer && !answer.ok && answer.message) || T.regenerateFailed });
     },
     move: (index, by) => saveDeckButtons(moveButton(buttons(), index, by)),
-    remove: (id) => saveDeckButtons(buttons().filter((b) => b.id !== id)),
+    async remove(id) {
+      const button = buttons().find((b) => b.id === id);
+      if (!button || !(await deps.confirm(T.confirmRemove(button.label || T.untitled)))) return;
+      await saveDeckButtons(buttons().filter((b) => b.id !== id));
+    },
     openForm(id) {
       const button = buttons().find((b) => b.id === id) ?? null;
       const icon = button?.icon || DECK_ICON_CHOICES[0]!;

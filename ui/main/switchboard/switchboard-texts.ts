@@ -37,6 +37,11 @@ export const SWITCHBOARD_PAGE_TEXTS = {
     "Switch scenes, play sound/video effects through OBS, save a replay, show/hide a source, open a link, or copy text to paste in chat — add as many as you want, in any order. Leave one unconfigured if you're not ready to set it up yet.",
   empty: 'No buttons yet — add your first one below.',
   untitled: 'Untitled',
+  confirmRemove: (label: string) => ({
+    title: `Remove “${label}” from your deck?`,
+    body: 'It goes from your phone too. You can add it again later.',
+    confirmLabel: 'Remove button',
+  }),
   up: '▲',
   down: '▼',
   moveUp: 'Move up',

@@ -1,0 +1,5 @@
+/** The texts of what the desktop itself cannot do here, in one place. */
+export const DESKTOP_TEXTS = {
+  noClipboard:
+    'Nothing was copied: this system has no clipboard tool. Install xclip (or wl-clipboard on Wayland), then try again.',
+} as const;

@@ -1,0 +1,120 @@
+import { randomUUID } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { PopupRole } from '../../common/channel/catalogue';
+import { POPUP_LAYOUTS } from '../../core/popups/popup-rules';
+import { HUBS, PAGES, SIDEBAR, isHubId, type PageEntry } from '../../ui/main/shell/pages';
+import { startService, type ServiceRun } from '../service/service-harness';
+import { buildTestEntry, launchBrowser, openPage, startShell, type ShellRun } from './browser-shell';
+
+const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
+
+interface Finding {
+  id: string;
+  impact: string;
+  targets: string[];
+}
+
+/** axe-core's serious and critical findings on the page as it is drawn now, with where each is. */
+async function seriousFindings(page: Page): Promise<Finding[]> {
+  // Evaluated through the debugging protocol, which the pages' Content-Security-Policy does not govern.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(): Promise<{ violations: unknown[] }> } }).axe;
+    const { violations } = await axe.run();
+    return (violations as { id: string; impact: string; nodes: { target: string[] }[] }[])
+      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+      .map((violation) => ({
+        id: violation.id,
+        impact: violation.impact,
+        targets: violation.nodes.map((node) => node.target.join(' ')),
+      }));
+  });
+}
+
+describe('every screen reads to WCAG AA: no serious or critical axe-core finding', () => {
+  let shell: ShellRun;
+  let service: ServiceRun;
+  let browser: Browser;
+  let main: Page;
+
+  beforeAll(async () => {
+    const entry = await buildTestEntry('popup-entry');
+    shell = await startShell({ entry });
+    service = await startService({ env: { VANTORIK_ICE_SERVERS: '[]' } });
+    browser = await launchBrowser();
+    main = await openPage(browser, shell.mainUrl);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await shell?.stop();
+    await service?.stop();
+  });
+
+  const pagesOfTheWindow: { label: string; tab: string | null; page: string }[] = SIDEBAR.flatMap(
+    ({ label, opens }) =>
+      isHubId(opens)
+        ? HUBS[opens].map((page) => ({ label, tab: (PAGES[page] as PageEntry).hub?.tab ?? null, page }))
+        : [{ label, tab: null, page: opens }],
+  );
+
+  it.each(pagesOfTheWindow)('main window: $page', async ({ label, tab }) => {
+    await main.locator('.side-bar').getByRole('button', { name: label, exact: true }).click();
+    if (tab) await main.getByRole('tab', { name: tab, exact: true }).click();
+    await main.waitForLoadState('networkidle');
+    expect(await seriousFindings(main)).toEqual([]);
+  });
+
+  it('main window: Home has one h1; the prompt, with its readiness bar named, passes too', async () => {
+    await main.locator('.side-bar').getByRole('button', { name: 'Home', exact: true }).click();
+    expect(await main.locator('h1').allTextContents()).toEqual(['Home']);
+    await main.getByRole('button', { name: 'Go Live', exact: true }).first().click();
+    const dialog = main.getByRole('dialog');
+    expect(await dialog.getByRole('progressbar').getAttribute('aria-label')).toBe('Stream readiness');
+    // Read once the checklist has come and the dialog's entrance has ended: a fading element has no
+    // contrast of its own yet.
+    await expect.poll(() => dialog.locator('.readiness').getAttribute('aria-busy')).toBe('false');
+    await main.evaluate(() =>
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
+          .map((animation) => animation.finished),
+      ),
+    );
+    expect(await seriousFindings(main)).toEqual([]);
+    await main.getByRole('button', { name: 'Not now' }).click();
+  });
+
+  const POPUPS: [PopupRole, string, unknown[]][] = [
+    ['game-alert', 'showGameAlert', ['Elden Ring', false]],
+    ['schedule-alert', 'showScheduleAlert', ['19:30', false]],
+    ['reminder-alert', 'showReminderAlert', ['Drink water', false, '', false]],
+    ['stream-ended-alert', 'showStreamEndedAlert', ['Elden Ring']],
+    ['still-live-alert', 'showStillLiveAlert', ['Elden Ring']],
+  ];
+  it.each(POPUPS)('pop-up: %s', async (role, show, args) => {
+    const announced = () => [...shell.output().matchAll(new RegExp(`^Window ${role}: (\\S+)$`, 'gm'))];
+    const before = announced().length;
+    shell.process.stdin?.write(`${JSON.stringify({ show, args })}\n`);
+    await expect.poll(() => announced().length).toBe(before + 1);
+    const { width, height } = POPUP_LAYOUTS[role];
+    const page = await browser.newPage({ viewport: { width, height } });
+    await page.addInitScript(() => (window.close = () => undefined));
+    await page.goto(new URL(announced()[before]![1]!).href);
+    await page.waitForFunction(() => document.querySelectorAll('#app button').length > 0);
+    expect(await seriousFindings(page)).toEqual([]);
+    await page.close();
+  });
+
+  it.each(['/switchboard', '/camera-bridge'])('phone page: %s', async (target) => {
+    const context = await browser.newContext(PHONE);
+    const page = await context.newPage();
+    await page.goto(`${service.origin}${target}?token=${randomUUID()}`);
+    expect(await seriousFindings(page)).toEqual([]);
+    await context.close();
+  });
+});

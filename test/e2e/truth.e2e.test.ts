@@ -1,0 +1,137 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startFakeObs, type FakeObs } from '../fake-obs/fake-obs';
+import { closedPort, launchBrowser, openPage, shoot, startShell, type ShellRun } from './browser-shell';
+import { GAME, startFakeGame, writeGameOnlySettings, type FakeGame } from './fake-game';
+
+/** Generous bounds for a loaded machine; how fast it really is, the OBS presence benchmark measures. */
+const ONE_SCAN_MS = 15_000;
+const ANSWER_MS = 10_000;
+
+describe('the main window follows OBS, the game and the stream without being asked', () => {
+  let folder: string;
+  let port: number;
+  let obs: FakeObs | null = null;
+  let shell: ShellRun;
+  let browser: Browser;
+  let page: Page;
+  let game: FakeGame | null = null;
+  const obsBox = () => page.locator('.obs-box-text').textContent();
+  const streamWord = () => page.locator('.stream-status-card .big-word').textContent();
+
+  beforeAll(async () => {
+    folder = mkdtempSync(path.join(os.tmpdir(), 'vantorik-e2e-truth-'));
+    port = await closedPort();
+    const obsPath = path.join(folder, 'obs');
+    writeFileSync(obsPath, '');
+    const dataDir = path.join(folder, 'data');
+    writeGameOnlySettings(dataDir, {
+      obsWebsocketPort: port,
+      obsPath,
+      autoLaunchObs: false,
+      notificationsLastReadAt: Date.now() - 60 * 60_000,
+    });
+    // Three entries newer than the last read time.
+    const at = (minutesAgo: number) => new Date(Date.now() - minutesAgo * 60_000).toISOString();
+    writeFileSync(
+      path.join(dataDir, 'notification-history.json'),
+      JSON.stringify(
+        [30, 20, 10].map((minutesAgo) => ({
+          type: 'stream-started',
+          title: 'Stream started',
+          detail: 'Rust',
+          game: 'Rust',
+          icon: null,
+          timestamp: at(minutesAgo),
+        })),
+      ),
+    );
+    shell = await startShell({ dataDir });
+    browser = await launchBrowser();
+    page = await openPage(browser, shell.mainUrl);
+  });
+  afterAll(async () => {
+    await game?.stop();
+    await browser?.close();
+    await shell?.stop();
+    await obs?.close();
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  it('shows an OBS started by hand as connected, with no click and no reload', async () => {
+    await expect.poll(obsBox, { timeout: ANSWER_MS }).toBe('Not Running');
+    obs = await startFakeObs({ port });
+    await expect.poll(obsBox, { timeout: ANSWER_MS }).toBe('Connected');
+  });
+
+  it('drops the prompt and the top bar’s game once the game has exited', async () => {
+    game = startFakeGame(folder);
+    const dialog = page.getByRole('dialog');
+    await dialog.waitFor({ timeout: ONE_SCAN_MS });
+    expect(await page.locator('.game-pill').textContent()).toContain(GAME);
+    // "Not now" holds the focus: a stray Enter closes the prompt rather than starting a stream.
+    expect(await dialog.evaluate(() => document.activeElement?.textContent)).toBe('Not now');
+    await game.stop();
+    game = null;
+    await dialog.waitFor({ state: 'detached', timeout: ONE_SCAN_MS });
+    await expect.poll(() => page.locator('.game-pill').count(), { timeout: ANSWER_MS }).toBe(0);
+    expect(await page.locator('#hero-title').textContent()).toBe('Ready when you are.');
+  });
+
+  it('while live offers "End stream" instead of the prompt, asks first, and ends the stream on confirmation', async () => {
+    obs!.setStreaming(true);
+    const hero = page.locator('.hero-card');
+    await expect
+      .poll(() => hero.locator('#hero-title').textContent(), { timeout: ANSWER_MS })
+      .toBe("You're live.");
+    expect(await hero.getByRole('button', { name: 'Go Live' }).count()).toBe(0);
+    expect(await hero.getByRole('button', { name: 'Preview prompt' }).count()).toBe(0);
+    await expect.poll(streamWord, { timeout: ANSWER_MS }).toContain('Live');
+
+    await hero.getByRole('button', { name: 'End stream' }).click();
+    const confirm = page.getByRole('dialog', { name: 'End your stream?' });
+    await confirm.waitFor();
+    await shoot(page, 'end-stream-confirm');
+    await confirm.getByRole('button', { name: 'Keep streaming' }).click();
+    await confirm.waitFor({ state: 'detached' });
+    expect(obs!.state.stream.active).toBe(true);
+
+    await hero.getByRole('button', { name: 'End stream' }).click();
+    await confirm.getByRole('button', { name: 'End stream' }).click();
+    await confirm.waitFor({ state: 'detached', timeout: ANSWER_MS });
+    expect(obs!.state.stream.active).toBe(false);
+    await expect
+      .poll(() => hero.locator('#hero-title').textContent(), { timeout: ANSWER_MS })
+      .toBe('Ready when you are.');
+    expect(await page.locator('.obs-card .status-line').textContent()).not.toBe('OBS is streaming.');
+  });
+
+  it('with OBS killed mid-stream, stops showing Live and shows OBS gone', async () => {
+    obs!.setStreaming(true);
+    await expect.poll(streamWord, { timeout: ANSWER_MS }).toContain('Live');
+    await obs!.close();
+    obs = null;
+    await expect.poll(obsBox, { timeout: ANSWER_MS }).toBe('Not Running');
+    await expect.poll(streamWord, { timeout: ANSWER_MS }).toBe('Offline');
+    await shoot(page, 'obs-gone-mid-stream');
+  });
+
+  it('clears the Alerts badge once the Notification Center has been seen', async () => {
+    // The Alerts item's name carries its badge ("Alerts 3 unread"), so items are found by their label.
+    const sidebar = (label: string) => page.locator('.nav-item', { hasText: label });
+    await sidebar('Home').click();
+    await expect.poll(() => page.locator('.side-bar .badge').textContent()).toBe('3');
+    await sidebar('Alerts').click();
+    await expect.poll(() => page.locator('.side-bar .badge').count(), { timeout: ANSWER_MS }).toBe(0);
+    await sidebar('Home').click();
+    expect(await page.locator('.side-bar .badge').count()).toBe(0);
+  });
+
+  it('after an OBS restart, shows it connected again', async () => {
+    obs = await startFakeObs({ port });
+    await expect.poll(obsBox, { timeout: ANSWER_MS }).toBe('Connected');
+  });
+});
