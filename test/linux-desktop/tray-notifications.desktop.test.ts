@@ -101,7 +101,7 @@ describe('the tray icon and notifications on a real desktop session', () => {
     const dialog = main.page.getByRole('dialog');
     await dialog.waitFor({ timeout: 10_000 });
     await main.page.screenshot({ path: path.join(SHOTS, 'tray-go-live.png') });
-    expect(await dialog.locator('h2').textContent()).toBe('your game is ready.');
+    expect(await dialog.locator('h2').textContent()).toBe('Ready to go live?');
   });
 
   it('a notification shows through the notification server; its action opens the prompt for its game', async () => {
