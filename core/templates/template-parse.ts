@@ -1,5 +1,5 @@
 import type { PrefillField, TemplateFile, TemplateRecord } from '../../common/templates/template-format';
-import { jsonNestingDepth } from '../data/json-depth';
+import { jsonDepthWithin } from '../data/json-depth';
 import { TEMPLATE_TEXTS } from './template-texts';
 import { isRecord } from '../../common/channel/validators';
 
@@ -41,7 +41,7 @@ function firstBadScene(scenes: readonly unknown[]): number | null {
  */
 export function parseTemplateText(text: string): TemplateParse {
   const body = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
-  if (jsonNestingDepth(body) > TEMPLATE_MAX_DEPTH) return { ok: false, message: TEMPLATE_TEXTS.tooDeep };
+  if (!jsonDepthWithin(body, TEMPLATE_MAX_DEPTH)) return { ok: false, message: TEMPLATE_TEXTS.tooDeep };
   let parsed: unknown;
   try {
     parsed = JSON.parse(body);

@@ -5,8 +5,7 @@ import { chmodSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import path from 'node:path';
 import type { WindowRole } from '../../../common/channel/catalogue';
 import type { Desktop, DesktopWindow, Rect, WindowEvent, WindowSpec } from '../desktop-port';
-import { backgroundPageArgs, openBackgroundPage } from './background-page';
-import { appWindowArgs, openAppWindow } from './chromium';
+import { appWindowArgs, headlessPageArgs, openAppWindow } from './chromium';
 import { extraChromiumArgs, openHiddenChromium } from './tracker-window';
 import { acquireInstanceLock } from './instance-lock';
 import { startPageServer, windowFileAddress, type PageConnection, type PageServer } from './page-server';
@@ -175,9 +174,11 @@ export async function createBrowserDesktop(options: BrowserDesktopOptions) {
     };
     const runInBackground = () => {
       if (!runsHidden || background || destroyed || !options.chromium) return;
-      const child = openBackgroundPage(
+      // The main window's page while it is hidden, so its sound and song players keep playing and its
+      // events keep arriving.
+      const child = openAppWindow(
         options.chromium,
-        backgroundPageArgs({
+        headlessPageArgs({
           url: server.urlFor(request.page, id, { code: server.newOpenCode(id) }, query),
           profileDir: path.join(options.dataDir, 'browser-profile', `${request.role}-hidden`),
           isRoot: options.isRoot,

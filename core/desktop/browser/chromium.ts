@@ -25,12 +25,9 @@ export function findChromium(setting: string | undefined, pathVariable: string |
   return null;
 }
 
-/** Chromium's arguments for one app window with a profile of its own, so its process is the window. */
-export function appWindowArgs(url: string, bounds: Rect, profileDir: string, isRoot: boolean): string[] {
+/** A profile of the window's own that asks nothing, fetches nothing by itself and plays sound at once. */
+function quietProfileArgs(profileDir: string): string[] {
   return [
-    `--app=${url}`,
-    `--window-size=${bounds.width},${bounds.height}`,
-    `--window-position=${bounds.x},${bounds.y}`,
     `--user-data-dir=${profileDir}`,
     '--no-first-run',
     '--no-default-browser-check',
@@ -38,8 +35,47 @@ export function appWindowArgs(url: string, bounds: Rect, profileDir: string, isR
     '--disable-component-update',
     '--disable-sync',
     '--autoplay-policy=no-user-gesture-required',
-    // Chromium refuses to start as root with its sandbox on; ordinary users keep it.
-    ...(isRoot ? ['--no-sandbox'] : []),
+  ];
+}
+
+/** Chromium refuses to start as root with its sandbox on; ordinary users keep it. */
+const sandboxArgs = (isRoot: boolean) => (isRoot ? ['--no-sandbox'] : []);
+
+/** Chromium's arguments for one app window with a profile of its own, so its process is the window. */
+export function appWindowArgs(url: string, bounds: Rect, profileDir: string, isRoot: boolean): string[] {
+  return [
+    `--app=${url}`,
+    `--window-size=${bounds.width},${bounds.height}`,
+    `--window-position=${bounds.x},${bounds.y}`,
+    ...quietProfileArgs(profileDir),
+    ...sandboxArgs(isRoot),
+  ];
+}
+
+/**
+ * Chromium's arguments for a page kept running with no window on screen, never throttled. `camera` grants
+ * the camera without a prompt, which nobody could answer on a hidden page; a page that needs none gets none.
+ */
+export function headlessPageArgs(options: {
+  url: string;
+  profileDir: string;
+  isRoot: boolean;
+  /** Arguments the user (or a test) adds to every Chromium, such as a camera setup. */
+  extraArgs: readonly string[];
+  size?: { width: number; height: number };
+  camera?: boolean;
+}): string[] {
+  return [
+    '--headless=new',
+    ...(options.size ? [`--window-size=${options.size.width},${options.size.height}`] : []),
+    ...quietProfileArgs(options.profileDir),
+    ...(options.camera ? ['--use-fake-ui-for-media-stream'] : []),
+    '--disable-background-timer-throttling',
+    '--disable-renderer-backgrounding',
+    '--disable-backgrounding-occluded-windows',
+    ...sandboxArgs(options.isRoot),
+    ...options.extraArgs,
+    options.url,
   ];
 }
 

@@ -1,6 +1,6 @@
 import type { ChildProcess } from 'node:child_process';
 import type { HiddenPageWindow } from '../desktop-port';
-import { openAppWindow } from './chromium';
+import { headlessPageArgs, openAppWindow } from './chromium';
 
 export interface HiddenChromiumOptions {
   chromium: string | null;
@@ -14,29 +14,6 @@ export interface HiddenChromiumOptions {
   print: (line: string) => void;
 }
 
-/** Chromium's arguments for a headless page that uses the camera without asking and is never throttled. */
-export function hiddenPageArgs(options: HiddenChromiumOptions): string[] {
-  return [
-    '--headless=new',
-    `--user-data-dir=${options.profileDir}`,
-    `--window-size=${options.width},${options.height}`,
-    '--no-first-run',
-    '--no-default-browser-check',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--autoplay-policy=no-user-gesture-required',
-    // Grants the camera without a prompt: the window is hidden, nobody could answer one.
-    '--use-fake-ui-for-media-stream',
-    '--disable-background-timer-throttling',
-    '--disable-renderer-backgrounding',
-    '--disable-backgrounding-occluded-windows',
-    ...(options.isRoot ? ['--no-sandbox'] : []),
-    ...options.extraArgs,
-    options.url,
-  ];
-}
-
 /** The tracker window of the browser shell: a headless Chromium of its own, started and stopped here. */
 export function openHiddenChromium(
   options: HiddenChromiumOptions,
@@ -45,7 +22,17 @@ export function openHiddenChromium(
   const listeners: (() => void)[] = [];
   let destroyed = false;
   let child: ChildProcess | null = options.chromium
-    ? openAppWindow(options.chromium, hiddenPageArgs(options))
+    ? openAppWindow(
+        options.chromium,
+        headlessPageArgs({
+          url: options.url,
+          profileDir: options.profileDir,
+          isRoot: options.isRoot,
+          extraArgs: options.extraArgs,
+          size: { width: options.width, height: options.height },
+          camera: true,
+        }),
+      )
     : null;
   const gone = () => {
     if (destroyed) return;
