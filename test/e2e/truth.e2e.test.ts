@@ -38,8 +38,8 @@ describe('the main window follows OBS, the game and the stream without being ask
     const at = (minutesAgo: number) => new Date(Date.now() - minutesAgo * 60_000).toISOString();
     writeFileSync(
       path.join(dataDir, 'notification-history.json'),
-      JSON.stringify(
-        [30, 20, 10].map((minutesAgo) => ({
+      JSON.stringify([
+        ...[30, 20, 10].map((minutesAgo) => ({
           type: 'stream-started',
           title: 'Stream started',
           detail: 'Rust',
@@ -47,7 +47,16 @@ describe('the main window follows OBS, the game and the stream without being ask
           icon: null,
           timestamp: at(minutesAgo),
         })),
-      ),
+        // Read already; its picture is bytes no browser can draw.
+        {
+          type: 'game-detected',
+          title: 'Game detected',
+          detail: 'Palia',
+          game: 'Palia',
+          icon: 'data:image/png;base64,AAAA',
+          timestamp: at(90),
+        },
+      ]),
     );
     shell = await startShell({ dataDir });
     browser = await launchBrowser();
@@ -128,6 +137,28 @@ describe('the main window follows OBS, the game and the stream without being ask
     await expect.poll(() => page.locator('.side-bar .badge').count(), { timeout: ANSWER_MS }).toBe(0);
     await sidebar('Home').click();
     expect(await page.locator('.side-bar .badge').count()).toBe(0);
+  });
+
+  it('draws what is shown whole: a game picture that cannot load, a time, the promotion’s ×', async () => {
+    await page.locator('.nav-item', { hasText: 'Home' }).click();
+    const notices = page.locator('.notice');
+    await expect.poll(() => notices.locator('.letter-tile', { hasText: 'P' }).count()).toBe(1);
+    expect(await notices.locator('img.game-thumb').count()).toBe(0);
+
+    // At the narrowest window the clock's time still reads as one line.
+    await page.setViewportSize({ width: 980, height: 680 });
+    const clock = page.locator('.clock strong');
+    const lineHeight = await clock.evaluate((el) => parseFloat(getComputedStyle(el).lineHeight));
+    expect((await clock.boundingBox())!.height).toBeLessThan(lineHeight * 1.5);
+
+    // The × sits in the corner the art leaves empty (top-left), on a solid chip of its own.
+    const banner = (await page.locator('.promo-banner').boundingBox())!;
+    const close = page.getByRole('button', { name: 'Dismiss' });
+    const box = (await close.boundingBox())!;
+    expect(Math.abs(box.x - banner.x)).toBeLessThan(2);
+    expect(Math.abs(box.y - banner.y)).toBeLessThan(2);
+    expect(await close.evaluate((el) => getComputedStyle(el).backgroundColor)).not.toMatch(/^rgba/);
+    await shoot(page, 'home-drawn-whole');
   });
 
   it('after an OBS restart, shows it connected again', async () => {
