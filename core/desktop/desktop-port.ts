@@ -1,4 +1,5 @@
 import type { WindowRole } from '../../common/channel/catalogue';
+import { DESKTOP_TEXTS } from './desktop-texts';
 
 export interface Rect {
   x: number;
@@ -160,7 +161,7 @@ export interface Desktop {
   hasGlobalHotkeys(): boolean;
   /** A question box owned by the main window; resolves to the chosen button's index. */
   showMessageBox(request: MessageBoxSpec): Promise<number>;
-  /** Picks one file; none when cancelled. */
+  /** Picks one file; none when cancelled; rejects with `NoFileChooserError` where no chooser can be shown. */
   showOpenDialog(request: { title: string; filters: FileFilter[] }): Promise<string | null>;
   /** Puts text on the clipboard; false when this system has no way to (no clipboard tool installed). */
   writeClipboard(text: string): Promise<boolean>;
@@ -180,4 +181,12 @@ export interface Desktop {
   onWillQuit(listener: () => void): void;
   /** Runs when the last window has closed. */
   onAllWindowsClosed(listener: () => void): void;
+}
+
+/** Why a file could not be picked on this system at all; its message says what to install. */
+export class NoFileChooserError extends Error {
+  constructor() {
+    super(DESKTOP_TEXTS.noFileChooser);
+    this.name = 'NoFileChooserError';
+  }
 }

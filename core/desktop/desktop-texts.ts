@@ -2,4 +2,5 @@
 export const DESKTOP_TEXTS = {
   noClipboard:
     'Nothing was copied: this system has no clipboard tool. Install xclip (or wl-clipboard on Wayland), then try again.',
+  noFileChooser: 'No file chooser is installed. Install zenity, then try again.',
 } as const;

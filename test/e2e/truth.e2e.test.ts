@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -164,5 +164,41 @@ describe('the main window follows OBS, the game and the stream without being ask
   it('after an OBS restart, shows it connected again', async () => {
     obs = await startFakeObs({ port });
     await expect.poll(obsBox, { timeout: ANSWER_MS }).toBe('Connected');
+  });
+});
+
+describe('where a desktop tool is missing, the button says what to install', () => {
+  let folder: string;
+  let shell: ShellRun;
+  let browser: Browser;
+  let page: Page;
+
+  beforeAll(async () => {
+    folder = mkdtempSync(path.join(os.tmpdir(), 'vantorik-e2e-no-tools-'));
+    const dataDir = path.join(folder, 'data');
+    writeGameOnlySettings(dataDir, { obsWebsocketPort: await closedPort(), enabled: false });
+    // A PATH that holds nothing: no zenity to show a file chooser.
+    const bin = path.join(folder, 'bin');
+    mkdirSync(bin);
+    shell = await startShell({ dataDir, env: { PATH: bin } });
+    browser = await launchBrowser();
+    page = await openPage(browser, shell.mainUrl);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await shell?.stop();
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['Templates', 'Import a template file…'],
+    ['Settings', 'Browse'],
+  ])('%s › %s', async (where, button) => {
+    await page.locator('.nav-item', { hasText: where }).click();
+    await page.getByRole('button', { name: button, exact: true }).first().click();
+    await expect
+      .poll(() => page.getByRole('alert').allTextContents(), { timeout: ANSWER_MS })
+      .toContain('No file chooser is installed. Install zenity, then try again.');
+    await shoot(page, `no-file-chooser-${where.toLowerCase()}`);
   });
 });

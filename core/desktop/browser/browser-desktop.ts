@@ -4,7 +4,14 @@ import type { ChildProcess } from 'node:child_process';
 import { chmodSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import type { WindowRole } from '../../../common/channel/catalogue';
-import type { Desktop, DesktopWindow, Rect, WindowEvent, WindowSpec } from '../desktop-port';
+import {
+  NoFileChooserError,
+  type Desktop,
+  type DesktopWindow,
+  type Rect,
+  type WindowEvent,
+  type WindowSpec,
+} from '../desktop-port';
 import { backgroundPageArgs, openBackgroundPage } from './background-page';
 import { appWindowArgs, openAppWindow } from './chromium';
 import { extraChromiumArgs, openHiddenChromium } from './tracker-window';
@@ -111,7 +118,12 @@ export async function createBrowserDesktop(options: BrowserDesktopOptions) {
       }
       void invoke(window.role, name, args).then(
         (result) => window.reply(id, name, result),
-        () => window.reply(id, name, { ok: false, message: SHELL_TEXTS.commandFailed(name) }),
+        // A missing desktop tool is the user's to fix, so the page is told which; anything else is ours.
+        (error: unknown) =>
+          window.reply(id, name, {
+            ok: false,
+            message: error instanceof NoFileChooserError ? error.message : SHELL_TEXTS.commandFailed(name),
+          }),
       );
     },
   });
