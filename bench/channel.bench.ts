@@ -67,7 +67,8 @@ function channelClient(socket: WebSocket) {
 
 function report(label: string, times: readonly number[]) {
   console.log(
-    `${label}: median ${median(times).toFixed(4)} ms, p95 ${percentile(times, 0.95).toFixed(4)} ms (${times.length} runs)`,
+    `${label}: median ${median(times).toFixed(4)} ms, p95 ${percentile(times, 0.95).toFixed(4)} ms ` +
+      `(${times.length} batches of 100 round trips, the mean of each)`,
   );
   return median(times);
 }
@@ -82,11 +83,12 @@ try {
           window as unknown as { vantorik: { invoke(n: string, ...a: unknown[]): Promise<unknown> } }
         ).vantorik;
         for (let i = 0; i < warmup; i++) await bridge.invoke(name, ...args);
+        // Chromium coarsens the page's clock to 0.1 ms, so each figure is the mean of a batch of trips.
         const times: number[] = [];
-        for (let i = 0; i < runs; i++) {
+        for (let batch = 0; batch < runs / 100; batch++) {
           const start = performance.now();
-          await bridge.invoke(name, ...args);
-          times.push(performance.now() - start);
+          for (let i = 0; i < 100; i++) await bridge.invoke(name, ...args);
+          times.push((performance.now() - start) / 100);
         }
         return times;
       },
@@ -102,17 +104,17 @@ try {
       const socket = new WebSocket(`ws://127.0.0.1:${port}`);
       await new Promise((resolve) => socket.addEventListener('open', resolve, { once: true }));
       const message = JSON.stringify({ id: 1, name: 'get-app-version', args: [] });
-      const roundTrip = () =>
-        new Promise<void>((resolve) => {
-          socket.addEventListener('message', () => resolve(), { once: true });
-          socket.send(message);
-        });
-      for (let i = 0; i < warmup; i++) await roundTrip();
       const times: number[] = [];
-      for (let i = 0; i < runs; i++) {
+      // Inline, with no named function: the page gets this code as it is written. Batches of 100, as above.
+      for (let batch = 0; batch < (warmup + runs) / 100; batch++) {
         const start = performance.now();
-        await roundTrip();
-        times.push(performance.now() - start);
+        for (let i = 0; i < 100; i++) {
+          await new Promise<void>((resolve) => {
+            socket.addEventListener('message', () => resolve(), { once: true });
+            socket.send(message);
+          });
+        }
+        if (batch >= warmup / 100) times.push((performance.now() - start) / 100);
       }
       socket.close();
       return times;

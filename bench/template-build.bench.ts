@@ -38,15 +38,14 @@ function countingObs() {
       const counted: ObsConnection = {
         call(requestType, requestData) {
           counts.requests += 1;
-          sent.push({ requestType, requestData });
+          sent.push({ requestType, requestData: requestData as ObsData | undefined });
           return connection.call(requestType, requestData);
         },
         disconnect: () => connection.disconnect(),
       };
       return counted;
     },
-    callObsReady: (connection, requestType, requestData) =>
-      routines.callObsReady(connection, requestType, requestData),
+    callObsReady: routines.callObsReady,
   };
   return { obs, counts, sent };
 }

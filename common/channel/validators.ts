@@ -87,11 +87,11 @@ export function dictionary<T>(
     if (!isRecord(value)) return refuse(`${label} must be a record.`);
     const entries = Object.entries(value);
     if (entries.length > limits.maxEntries)
-      return refuse(`${label} has more than ${limits.maxEntries} entries.`);
+      return refuse(`${label} may hold at most ${limits.maxEntries} entries.`);
     const kept: Record<string, T> = {};
     for (const [key, entry] of entries) {
       if (key.length > limits.maxKeyLength)
-        return refuse(`${label} has a name longer than ${limits.maxKeyLength} characters.`);
+        return refuse(`${label} may have names of at most ${limits.maxKeyLength} characters.`);
       const checked = each(entry);
       if (!checked.ok) return checked;
       kept[key] = checked.value;

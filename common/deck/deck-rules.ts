@@ -1,3 +1,4 @@
+import { isRecord } from '../channel/validators';
 /** The deck's pure rules: the button record read from settings, input names, active flags, pruning. */
 
 /** The volume, in percent, of a sound, video or song button that has none (migrated buttons have none). */
@@ -68,8 +69,6 @@ export interface ActiveContext {
   musicPlaying: ReadonlySet<string>;
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 const ACTION_TEXT_FIELDS = [

@@ -43,7 +43,7 @@ export interface StreamSchedule {
   repeat: 'daily' | 'weekdays' | 'weekends';
 }
 
-/** A deck button; its full shape belongs to the deck module (`core/deck/deck-button.ts`). */
+/** A deck button as saved; the deck's rules (`common/deck/deck-rules.ts`) read it field by field. */
 export interface DeckButton {
   id: string;
   icon?: string;
@@ -293,14 +293,18 @@ export const SECRET_SETTINGS = [
 
 /**
  * Keys the core alone writes: a window's stale copy never overwrites them. The Switchboard's token is one:
- * a copy read before "Generate new QR code" would otherwise bring the revoked pairing back.
+ * a copy read before "Generate new QR code" would otherwise bring the revoked pairing back; the stream
+ * records are others: a window open through a stream would otherwise undo its minutes and streak.
  */
 export const MAIN_OWNED_SETTINGS = [
   'gameExePaths',
   'dailyViewerSamples',
   'switchboardToken',
   'obsWebsocketTyped',
-] as const;
+  'dailyStreamMinutes',
+  'streakCurrent',
+  'streakLongest',
+] as const satisfies readonly (keyof Settings)[];
 
 /**
  * The Twitch and YouTube connections' keys, written only by their connect, refresh and disconnect

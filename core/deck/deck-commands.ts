@@ -3,7 +3,7 @@ import { serves, type ServedCommands } from '../channel/command-registry';
 import { deckCommands } from '../../common/deck/deck-protocol';
 import type { Settings } from '../../common/channel/records';
 import type { Desktop } from '../desktop/desktop-port';
-import type { ObsConnection } from '../obs/obs-connection';
+import { usingConnection } from '../obs/obs-connection';
 import { friendlyObsError } from '../obs/obs-error-rules';
 import type { Deck } from './deck';
 import type { DeckObs } from './deck-obs-actions';
@@ -35,19 +35,15 @@ export function deckCommandHandlers(deps: DeckCommandDeps): ServedCommands {
   return serves(deckCommands).with({
     'cleanup-deck-inputs': async () => {
       const settings = deps.readSettings();
-      let connection: ObsConnection;
+      const buttons = readDeckButtons(settings.deckButtons);
       try {
-        connection = await deps.obs.connectToObs(settings, 1);
+        const removed = await usingConnection(
+          () => deps.obs.connectToObs(settings, 1),
+          (connection) => pruneOrphanedDeckInputs(deps.obs, connection, buttons),
+        );
+        return { ok: true, removed };
       } catch (error) {
         return { ok: false, removed: [], message: friendlyObsError(error) };
-      }
-      try {
-        return {
-          ok: true,
-          removed: await pruneOrphanedDeckInputs(deps.obs, connection, readDeckButtons(settings.deckButtons)),
-        };
-      } finally {
-        await connection.disconnect();
       }
     },
     'report-deck-music-state': (_context, buttonId, playing) => {

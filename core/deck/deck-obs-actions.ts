@@ -1,5 +1,5 @@
 import type { Settings } from '../../common/channel/records';
-import type { ObsConnection } from '../obs/obs-connection';
+import { usingConnection, type ObsConnection, type ObsJson } from '../obs/obs-connection';
 import { errorText } from '../obs/obs-error-rules';
 import type { createObsRoutines } from '../obs/obs-routines';
 import type { Timers } from '../timers';
@@ -10,6 +10,7 @@ import {
   type DeckAction,
 } from '../../common/deck/deck-rules';
 import { DECK_TEXTS } from './deck-texts';
+import { isRecord } from '../../common/channel/validators';
 
 export type DeckObs = Pick<ReturnType<typeof createObsRoutines>, 'connectToObs' | 'callObsReady' | 'findMic'>;
 export interface ActionResult {
@@ -54,9 +55,6 @@ interface SceneItem {
   sceneItemTransform?: Record<string, unknown>;
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 function sceneItems(answer: Record<string, unknown>): SceneItem[] {
   const items = Array.isArray(answer.sceneItems) ? answer.sceneItems : [];
   return items.filter(isRecord).map((item) => ({
@@ -83,14 +81,8 @@ export function createDeckObsActions(deps: {
   /** Media input name → the token of the latest press that played it: only that press hides the item. */
   const deckPlaybackTokens = new Map<string, string>();
 
-  const withConnection = async <T>(settings: Settings, work: (c: ObsConnection) => Promise<T>) => {
-    const connection = await obs.connectToObs(settings, 1);
-    try {
-      return await work(connection);
-    } finally {
-      await connection.disconnect();
-    }
-  };
+  const withConnection = <T>(settings: Settings, work: (c: ObsConnection) => Promise<T>) =>
+    usingConnection(() => obs.connectToObs(settings, 1), work);
   const currentScene = async (connection: ObsConnection): Promise<string> => {
     const { currentProgramSceneName } = await obs.callObsReady(connection, 'GetCurrentProgramScene');
     return typeof currentProgramSceneName === 'string' ? currentProgramSceneName : '';
@@ -239,11 +231,12 @@ export function createDeckObsActions(deps: {
         // At every press, so the picture follows the camera's box after it is moved or resized in OBS.
         if (camera?.sceneItemTransform && picture) {
           const from = camera.sceneItemTransform;
+          // OBS's own values, taken from its answer, go back to it unchanged.
           const transform = Object.fromEntries(
             COPIED_TRANSFORM_FIELDS.filter((field) => field in from && isSettable(field, from[field])).map(
               (field) => [field, from[field]],
             ),
-          );
+          ) as ObsJson;
           await connection.call('SetSceneItemTransform', {
             sceneName,
             sceneItemId: picture.sceneItemId,

@@ -9,9 +9,7 @@ import {
   type DeckButton,
   type DeckSnapshot,
 } from '../../common/deck/deck-rules';
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+import { isRecord } from '../../common/channel/validators';
 
 /**
  * Removes the deck's inputs that no button expects any more (a deleted button's clip, a clip that became

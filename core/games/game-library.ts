@@ -204,7 +204,7 @@ export function gameLibraryCommandHandlers(deps: {
 }): ServedCommands {
   return serves(gamesCommands).with({
     'get-local-game-icons': () => deps.library.localGameIcons(),
-    'get-game-icon': (_context, game) => (typeof game === 'string' ? deps.iconOf(game) : null),
+    'get-game-icon': (_context, game) => deps.iconOf(game),
     'launch-game': (_context, game) => deps.library.launchGame(game),
     'find-installed-games': () => deps.library.findInstalledGames(),
     'choose-game-exe': async () => {

@@ -5,7 +5,6 @@ import {
   displayIconPath,
   entriesFromUninstall,
   isLaunchableLinuxPathText,
-  isLaunchablePath,
   isUtilityExe,
   matchGame,
   norm,
@@ -178,16 +177,6 @@ describe('names and paths', () => {
   it('norm drops marks and everything but letters and digits', () => {
     expect(norm('Tom Clancy’s Rainbow Six® Siege™')).toBe('tomclancysrainbowsixsiege');
   });
-
-  it.each([
-    ['C:\\Games\\Rust\\Rust.exe', true],
-    ['c:/games/rust.EXE', true],
-    ['C:\\Games\\..\\Windows\\cmd.exe', false],
-    ['C:\\Games\\Rust\\..', false],
-    ['\\\\server\\share\\game.exe', false],
-    ['C:\\Games\\Rust\\Rust.bat', false],
-    ['C:\\a.exe'.padEnd(521, 'x'), false],
-  ])('Windows launchable %s → %s', (text, expected) => expect(isLaunchablePath(text)).toBe(expected));
 
   it.each([
     ['/home/me/.local/share/Steam/steamapps/common/Rust/RustClient', true],

@@ -1,3 +1,4 @@
+import { hasDotDotSegment } from '../../common/games/launchable-path';
 /**
  * Finding where tracked games are installed: pure functions over file contents and listings, so every
  * rule is tested without a disk. The OS adapters read the files; the library module acts on the answers.
@@ -66,20 +67,6 @@ export function slug(game: string): string {
     .replace(/^-+|-+$/g, '')
     .slice(0, 60);
   return cut || 'game';
-}
-
-const hasDotDotSegment = (text: string) => text.split(/[\\/]/).includes('..');
-
-/** A Windows path the core may start: a drive path to an ".exe", 6 to 520 characters, no ".." segment. */
-export function isLaunchablePath(text: unknown): text is string {
-  return (
-    typeof text === 'string' &&
-    text.length >= 6 &&
-    text.length <= 520 &&
-    /^[A-Za-z]:[\\/]/.test(text) &&
-    !hasDotDotSegment(text) &&
-    text.toLowerCase().endsWith('.exe')
-  );
 }
 
 /**

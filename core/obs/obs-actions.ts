@@ -1,6 +1,7 @@
 import type { Settings } from '../../common/channel/records';
 import { STOP_CONFIRM_EXTRA_POLLS, STOP_CONFIRM_INTERVAL_MS } from './go-live-rules';
 import type { ObsConnection, ObsRoutines } from './live-obs-port';
+import { usingConnection } from './obs-connection';
 
 export interface SceneList {
   /** Top of OBS's own list first. */
@@ -21,14 +22,8 @@ export interface ObsActions {
 }
 
 export function createObsActions(obs: ObsRoutines): ObsActions {
-  const withConnection = async <T>(settings: Settings, work: (c: ObsConnection) => Promise<T>) => {
-    const connection = await obs.connectToObs(settings, 1);
-    try {
-      return await work(connection);
-    } finally {
-      await connection.disconnect();
-    }
-  };
+  const withConnection = <T>(settings: Settings, work: (c: ObsConnection) => Promise<T>) =>
+    usingConnection(() => obs.connectToObs(settings, 1), work);
 
   return {
     endStream: (settings) =>

@@ -1,4 +1,4 @@
-import OBSWebSocket from 'obs-websocket-js/json';
+import OBSWebSocket, { type OBSRequestTypes, type OBSResponseTypes } from 'obs-websocket-js/json';
 import type { Settings } from '../../common/settings/settings-schema';
 import { wait } from '../timers';
 import { OBS_DID_NOT_RESPOND, errorText, isNotReadyError, obsErrorText } from './obs-error-rules';
@@ -20,11 +20,20 @@ export const NOT_READY_RETRY_MS = 500;
 export type ObsSettings = Pick<Settings, 'obsWebsocketPort' | 'obsWebsocketPassword'> &
   Partial<Pick<Settings, 'obsWebsocketTyped'>>;
 export type ObsData = Record<string, unknown>;
+/** A request obs-websocket knows, by its type name. */
+export type ObsRequestType = keyof OBSRequestTypes;
+export type ObsRequest<Type extends ObsRequestType> = OBSRequestTypes[Type];
+export type ObsResponse<Type extends ObsRequestType> = OBSResponseTypes[Type];
+/** Settings and transforms as OBS takes them: JSON objects. */
+export type ObsJson = OBSRequestTypes['SetInputSettings']['inputSettings'];
 
 /** One open connection to OBS's WebSocket server; every operation opens its own and closes it. */
 export interface ObsConnection {
   /** Sends one request; resolves with its response data, rejects with an error naming the cause. */
-  call(requestType: string, requestData?: ObsData): Promise<ObsData>;
+  call<Type extends ObsRequestType>(
+    requestType: Type,
+    requestData?: ObsRequest<Type>,
+  ): Promise<ObsResponse<Type>>;
   /** Closes the connection; never rejects, never hangs. */
   disconnect(): Promise<void>;
 }
@@ -57,7 +66,7 @@ class ObsClient extends OBSWebSocket {
 /** One request awaiting its answer; settled once, by the answer, its time-out or the connection closing. */
 interface PendingRequest {
   readonly requestType: string;
-  readonly resolve: (data: ObsData) => void;
+  readonly resolve: (data: unknown) => void;
   readonly reject: (error: ObsError) => void;
   timer?: ReturnType<typeof setTimeout>;
 }
@@ -93,17 +102,18 @@ function openConnection(client: ObsClient): ObsConnection {
     }
   });
   return {
-    call(requestType, requestData) {
+    call<Type extends ObsRequestType>(requestType: Type, requestData?: ObsRequest<Type>) {
       if (closed) {
         return Promise.reject(new ObsError(`OBS closed the connection before ${requestType} was sent.`));
       }
-      return new Promise<ObsData>((resolve, reject) => {
-        const request: PendingRequest = { requestType, resolve, reject };
+      return new Promise<ObsResponse<Type>>((resolve, reject) => {
+        const request: PendingRequest = { requestType, resolve: resolve as (data: unknown) => void, reject };
         pending.add(request);
         request.timer = setTimeout(timeOut, REQUEST_TIMEOUT_MS, pending, request);
-        (client.call(requestType as never, requestData as never) as Promise<ObsData | undefined>).then(
+        // A request without response data answers an empty record, as obs-websocket's typings promise.
+        (client.call(requestType, requestData) as Promise<ObsResponse<Type> | undefined>).then(
           (data) => {
-            if (finish(pending, request)) resolve(data ?? {});
+            if (finish(pending, request)) resolve(data ?? ({} as ObsResponse<Type>));
           },
           (error: unknown) => {
             if (finish(pending, request)) reject(toObsError(error));
@@ -196,13 +206,12 @@ export function connectWatching(settings: ObsSettings, handlers: ObsWatchHandler
   return connectOnce(settings, handlers);
 }
 
-/** Connects, runs `work` and disconnects, on success and on failure alike. */
-export async function withObsConnection<T>(
-  settings: ObsSettings,
-  attempts: number,
+/** Runs `work` on the connection `open` makes and disconnects, on success and on failure alike. */
+export async function usingConnection<T>(
+  open: () => Promise<ObsConnection>,
   work: (connection: ObsConnection) => Promise<T>,
 ): Promise<T> {
-  const connection = await connectToObs(settings, attempts);
+  const connection = await open();
   try {
     return await work(connection);
   } finally {
@@ -210,12 +219,21 @@ export async function withObsConnection<T>(
   }
 }
 
+/** Connects, runs `work` and disconnects, on success and on failure alike. */
+export function withObsConnection<T>(
+  settings: ObsSettings,
+  attempts: number,
+  work: (connection: ObsConnection) => Promise<T>,
+): Promise<T> {
+  return usingConnection(() => connectToObs(settings, attempts), work);
+}
+
 /** A request that waits out OBS's start-up: "not ready" answers are retried, anything else raised at once. */
-export async function callObsReady(
+export async function callObsReady<Type extends ObsRequestType>(
   connection: ObsConnection,
-  requestType: string,
-  requestData?: ObsData,
-): Promise<ObsData> {
+  requestType: Type,
+  requestData?: ObsRequest<Type>,
+): Promise<ObsResponse<Type>> {
   for (let attempt = 1; ; attempt++) {
     try {
       return await connection.call(requestType, requestData);

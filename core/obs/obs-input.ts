@@ -1,15 +1,22 @@
-import { ObsError, type ObsConnection, type ObsData } from './obs-connection';
+import {
+  ObsError,
+  type ObsConnection,
+  type ObsJson,
+  type ObsRequest,
+  type ObsRequestType,
+  type ObsResponse,
+} from './obs-connection';
 import { decideObsInputAction, type ObsInputAction } from './obs-input-rules';
 
 /** OBS's request status for an input kind it does not have (Debian's OBS has no `browser_source`). */
 export const INVALID_INPUT_KIND_STATUS = 605;
 
 /** The not-ready retry of the OBS access routines, passed in by the caller. */
-export type CallObsReady = (
+export type CallObsReady = <Type extends ObsRequestType>(
   connection: ObsConnection,
-  requestType: string,
-  requestData?: ObsData,
-) => Promise<ObsData>;
+  requestType: Type,
+  requestData?: ObsRequest<Type>,
+) => Promise<ObsResponse<Type>>;
 
 /** An input this program owns, as it is made the first time and as it is refreshed afterwards. */
 export interface OwnedObsInput {
@@ -18,9 +25,9 @@ export interface OwnedObsInput {
   /** The scene a new input is created in. */
   sceneName: string;
   /** Settings a new input starts with. */
-  createSettings: ObsData;
+  createSettings: ObsJson;
   /** Settings put on an existing input; its size, position and scenes stay as the user left them. */
-  updateSettings: ObsData;
+  updateSettings: ObsJson;
 }
 
 /** OBS has no input of the kind asked for; each feature tells the user what to do instead. */

@@ -1,6 +1,7 @@
 import type { Settings } from '../../common/settings/settings-schema';
 import { callObsReady, connectToObs, type ObsConnection } from './obs-connection';
 import { isObsInstalled } from './obs-launch';
+import { isRecord } from '../../common/channel/validators';
 
 export interface MicChoice {
   micName: string | null;
@@ -18,9 +19,6 @@ export interface ObsReadiness {
 }
 
 const NO_MIC: MicChoice = { micName: null, micMuted: null };
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null;
 
 /**
  * The one rule that picks the microphone: among the inputs of a microphone kind, in OBS's order, the

@@ -2,6 +2,7 @@ import type { ObsPresence } from '../../common/channel/records';
 import type { Timers } from '../timers';
 import type { ObsConnection, ObsSettings, ObsWatchHandlers } from './obs-connection';
 import { errorText } from './obs-error-rules';
+import type { CallObsReady } from './obs-input';
 
 /** How often the watch looks for OBS while it is not connected, and re-reads the port while it is. */
 export const WATCH_INTERVAL_MS = 2000;
@@ -28,7 +29,7 @@ export function createObsWatch(deps: {
   isPortOpen: (port: number) => Promise<boolean>;
   connect: (settings: ObsSettings, handlers: ObsWatchHandlers) => Promise<ObsConnection>;
   /** A request retried while OBS is still loading. */
-  callObsReady: (connection: ObsConnection, requestType: string) => Promise<Record<string, unknown>>;
+  callObsReady: CallObsReady;
   timers: Pick<Timers, 'after'>;
   onChange: (presence: ObsPresence) => void;
   log: (line: string) => void;

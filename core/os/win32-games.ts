@@ -1,6 +1,7 @@
 import { statSync } from 'node:fs';
 import path from 'node:path';
-import { entriesFromUninstall, isLaunchablePath, parseRegSteamPath } from '../games/game-locator';
+import { isLaunchablePath } from '../../common/games/launchable-path';
+import { entriesFromUninstall, parseRegSteamPath } from '../games/game-locator';
 import { launchProgram } from './launch-program';
 import { powershellArgs } from './powershell';
 import type { GameOs } from './os-port';

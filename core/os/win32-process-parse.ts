@@ -1,7 +1,5 @@
 import type { ProcessRecord } from '../games/app-logic';
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+import { isRecord } from '../../common/channel/validators';
 
 /**
  * The output of `Get-Process | Select-Object … | ConvertTo-Json -Compress`: a list of records, or a single

@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { serves, type ServedCommands } from '../channel/command-registry';
 import { promosCommands } from '../../common/promos/promos-protocol';
+import { isRecord } from '../../common/channel/validators';
 
 export const DEFAULT_ROTATION_SECONDS = 8;
 
@@ -18,9 +19,6 @@ export interface PromoList {
   rotationSeconds: number;
   promos: Promo[];
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** A promotion the window can show: a plain image file name inside the images folder. */
 function toPromo(value: unknown): Promo | null {

@@ -1,5 +1,6 @@
-import type { ObsConnection, ObsData, ObsSettings } from '../obs/obs-connection';
-import { createOrUpdateObsInput, MissingInputKindError, type CallObsReady } from '../obs/obs-input';
+import type { ObsConnection, ObsJson, ObsSettings } from '../obs/obs-connection';
+import { addBrowserSource } from '../obs/browser-source';
+import type { CallObsReady } from '../obs/obs-input';
 import { RIG_INPUT_NAME } from '../../common/rig/rig-protocol';
 import { RIG_TEXTS } from '../../common/rig/rig-texts';
 
@@ -9,7 +10,7 @@ export interface RigObsAccess {
 }
 
 /** The overlay as OBS should show it: the rig's canvas size, transparent, no audio. */
-export function rigInputSettings(overlayUrl: string): ObsData {
+export function rigInputSettings(overlayUrl: string): ObsJson {
   return {
     url: overlayUrl,
     width: 1280,
@@ -23,33 +24,21 @@ export function rigInputSettings(overlayUrl: string): ObsData {
  * Points the "Vantorik Character Rig" browser source at the overlay: updates the input of that name when
  * OBS has one, else creates it in the current program scene, so a second press never makes a duplicate.
  */
-export async function addRigBrowserSource(
+export function addRigBrowserSource(
   obs: RigObsAccess,
   settings: ObsSettings,
   overlayUrl: string,
 ): Promise<{ ok: true; message: string }> {
-  const connection = await obs.connect(settings);
-  try {
-    let sceneName: unknown;
-    try {
-      sceneName = (await obs.callObsReady(connection, 'GetCurrentProgramScene')).currentProgramSceneName;
-    } catch {
-      sceneName = null;
-    }
-    if (typeof sceneName !== 'string' || sceneName === '') throw new Error(RIG_TEXTS.noScene);
-    const inputSettings = rigInputSettings(overlayUrl);
-    const action = await createOrUpdateObsInput(connection, obs.callObsReady, {
+  const inputSettings = rigInputSettings(overlayUrl);
+  return addBrowserSource(
+    () => obs.connect(settings),
+    obs.callObsReady,
+    {
       inputName: RIG_INPUT_NAME,
-      inputKind: 'browser_source',
-      sceneName,
+      url: overlayUrl,
       createSettings: inputSettings,
       updateSettings: inputSettings,
-    }).catch((error: unknown) => {
-      if (error instanceof MissingInputKindError) throw new Error(RIG_TEXTS.noBrowserSource(overlayUrl));
-      throw error;
-    });
-    return { ok: true, message: action === 'update' ? RIG_TEXTS.sourceUpdated : RIG_TEXTS.sourceAdded };
-  } finally {
-    await connection.disconnect();
-  }
+    },
+    RIG_TEXTS,
+  );
 }

@@ -1,7 +1,5 @@
 import type { DeckButton, Settings } from '../../common/settings/settings-schema';
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+import { isRecord } from '../../common/channel/validators';
 
 /** The game list: defaults first, then the file's names (exact duplicates dropped), minus the removed ones. */
 export function mergeDetectedGames(

@@ -1,6 +1,7 @@
 import { realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
-import type { ObsConnection, ObsData, ObsSettings } from '../obs/obs-connection';
+import type { ObsConnection, ObsJson, ObsSettings } from '../obs/obs-connection';
+import type { CallObsReady } from '../obs/obs-input';
 import type { TemplateFile, TemplateSource } from '../../common/templates/template-format';
 import { cameraTransform, canvasOf, pageAddress, pickInputKind, textTransform } from './template-rules';
 import { TEMPLATE_TEXTS } from './template-texts';
@@ -17,7 +18,7 @@ export type SourceResult = { ok: true } | { ok: false; message: string };
 export interface TemplateObs {
   connectToObs(settings: ObsSettings, attempts: number): Promise<ObsConnection>;
   /** A request that waits out OBS's start-up ("not ready" answers retried). */
-  callObsReady(connection: ObsConnection, requestType: string, requestData?: ObsData): Promise<ObsData>;
+  callObsReady: CallObsReady;
 }
 
 export interface TemplateBuilderDeps {
@@ -75,7 +76,7 @@ export function createTemplateBuilder(deps: TemplateBuilderDeps) {
     context: SourceContext,
     inputName: string,
     inputKind: string,
-    inputSettings: ObsData,
+    inputSettings: ObsJson,
   ): Promise<number> => {
     const created = await connection.call('CreateInput', {
       sceneName: context.sceneName,
@@ -92,7 +93,7 @@ export function createTemplateBuilder(deps: TemplateBuilderDeps) {
     return found.sceneItemId as number;
   };
 
-  const place = (connection: ObsConnection, sceneName: string, sceneItemId: number, transform: ObsData) =>
+  const place = (connection: ObsConnection, sceneName: string, sceneItemId: number, transform: ObsJson) =>
     connection.call('SetSceneItemTransform', { sceneName, sceneItemId, sceneItemTransform: transform });
 
   /** Builds one source in its scene; a missing kind or an unknown role answers why, OBS errors are raised. */
@@ -110,11 +111,10 @@ export function createTemplateBuilder(deps: TemplateBuilderDeps) {
       case 'background': {
         if (!kinds.background) return { ok: false, message: TEMPLATE_TEXTS.noColorKind(label) };
         // No transform: the item stays at the top-left corner and covers the canvas.
-        await createInput(connection, context, inputName, kinds.background, {
-          color: source.color,
-          width,
-          height,
-        });
+        // Without a colour OBS keeps its own default one.
+        const settings: ObsJson = { width, height };
+        if (source.color !== undefined) settings.color = source.color;
+        await createInput(connection, context, inputName, kinds.background, settings);
         return { ok: true };
       }
       case 'text': {

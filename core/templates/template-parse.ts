@@ -1,6 +1,7 @@
 import type { PrefillField, TemplateFile, TemplateRecord } from '../../common/templates/template-format';
 import { jsonNestingDepth } from '../data/json-depth';
 import { TEMPLATE_TEXTS } from './template-texts';
+import { isRecord } from '../../common/channel/validators';
 
 export type TemplateParse = { ok: true; template: TemplateFile } | { ok: false; message: string };
 
@@ -13,8 +14,6 @@ export const TEMPLATE_MAX_BYTES = 1024 * 1024;
 export const TEMPLATE_MAX_DEPTH = 16;
 
 const nonEmptyText = (value: unknown): value is string => typeof value === 'string' && value !== '';
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
  * An imported template is stored as `{id}.json`, so its id must name a file in that folder and nothing

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { defaultSettings } from '../../common/settings/settings-schema';
-import { answersFrom } from './template-commands';
 import { getTemplatePrefillData, type TemplateTwitchPort } from './template-prefill';
 
 const signedIn = { ...defaultSettings('/usr/bin/obs'), twitchAccessToken: 'token', twitchUserId: '42' };
@@ -56,16 +55,4 @@ describe('getTemplatePrefillData', () => {
       goal: null,
     });
   });
-});
-
-it.each([
-  [
-    { a: ' x ', b: 3, c: null, d: 'y' },
-    { a: ' x ', d: 'y' },
-  ],
-  [['a'], {}],
-  ['text', {}],
-  [null, {}],
-])('keeps only text answers from the window: %j', (value, expected) => {
-  expect(answersFrom(value)).toEqual(expected);
 });

@@ -1,5 +1,6 @@
 import type { ObsConnection, ObsSettings } from '../obs/obs-connection';
-import { createOrUpdateObsInput, MissingInputKindError, type CallObsReady } from '../obs/obs-input';
+import { addBrowserSource } from '../obs/browser-source';
+import type { CallObsReady } from '../obs/obs-input';
 import { WEBCAM_TEXTS } from './webcam-texts';
 
 /** The OBS input that shows the phone camera. */
@@ -13,24 +14,19 @@ export type ConnectToObs = (settings: ObsSettings, attempts?: number) => Promise
  * Puts the receiver page into OBS as the browser source "Vantorik Phone Camera" in the current scene, or
  * points the existing one at the current receiver address. Raises with the user's message on failure.
  */
-export async function addCameraBrowserSource(
+export function addCameraBrowserSource(
   connectToObs: ConnectToObs,
   callObsReady: CallObsReady,
   settings: ObsSettings,
   receiverUrl: string,
 ): Promise<{ ok: true; message: string }> {
-  // One attempt: the user is waiting on the button, and a refusal is their answer.
-  const connection = await connectToObs(settings, 1);
-  try {
-    const sceneName = await callObsReady(connection, 'GetCurrentProgramScene').then(
-      (answer) => answer.currentProgramSceneName,
-      () => null,
-    );
-    if (typeof sceneName !== 'string' || sceneName === '') throw new Error(WEBCAM_TEXTS.noScene);
-    const action = await createOrUpdateObsInput(connection, callObsReady, {
+  return addBrowserSource(
+    // One attempt: the user is waiting on the button, and a refusal is their answer.
+    () => connectToObs(settings, 1),
+    callObsReady,
+    {
       inputName: CAMERA_INPUT_NAME,
-      inputKind: 'browser_source',
-      sceneName,
+      url: receiverUrl,
       // The page's sound goes through OBS's audio mixer.
       createSettings: {
         url: receiverUrl,
@@ -39,12 +35,7 @@ export async function addCameraBrowserSource(
         reroute_audio: true,
       },
       updateSettings: { url: receiverUrl },
-    }).catch((error: unknown) => {
-      if (error instanceof MissingInputKindError) throw new Error(WEBCAM_TEXTS.noBrowserSource(receiverUrl));
-      throw error;
-    });
-    return { ok: true, message: action === 'update' ? WEBCAM_TEXTS.sourceUpdated : WEBCAM_TEXTS.sourceAdded };
-  } finally {
-    await connection.disconnect();
-  }
+    },
+    WEBCAM_TEXTS,
+  );
 }

@@ -4,7 +4,7 @@
  * the rig socket; the windows still reload, and a second start still brings the window back.
  */
 import { execFileSync, spawn } from 'node:child_process';
-import { lstatSync, readdirSync } from 'node:fs';
+import { lstatSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -30,7 +30,6 @@ const readableByOthers = (dir: string): string[] =>
 describe.skipIf(process.getuid?.() !== 0)('secrets on a shared machine', () => {
   let dataDir: string;
   let shell: ShellRun;
-  let debugPort: number;
   let env: NodeJS.ProcessEnv;
   let cdp: Browser;
   let main: Page;
@@ -38,10 +37,18 @@ describe.skipIf(process.getuid?.() !== 0)('secrets on a shared machine', () => {
   let rigToken: string;
   let rigPort: number;
 
+  /** Where the main window's Chromium writes the debugging port it took. */
+  const mainPortFile = () => path.join(dataDir, 'browser-profile', 'main', 'DevToolsActivePort');
   /** The main window's page in the shell's own Chromium, once its channel answers. */
   const attachToMain = async () => {
-    await vi.waitFor(
-      async () => expect((await fetch(`http://127.0.0.1:${debugPort}/json/version`)).ok).toBe(true),
+    // Every Chromium of the shell takes a free debugging port of its own (the hidden main page's and the
+    // tracker's too), so the main window's is read from its profile.
+    const debugPort = await vi.waitFor(
+      async () => {
+        const port = readFileSync(mainPortFile(), 'utf8').split('\n')[0] ?? '';
+        expect((await fetch(`http://127.0.0.1:${port}/json/version`)).ok).toBe(true);
+        return port;
+      },
       { timeout: 20_000, interval: 200 },
     );
     cdp = await chromium.connectOverCDP(`http://127.0.0.1:${debugPort}`);
@@ -59,7 +66,6 @@ describe.skipIf(process.getuid?.() !== 0)('secrets on a shared machine', () => {
   };
 
   beforeAll(async () => {
-    debugPort = await freePort();
     rigPort = await freePort();
     const probe = await startShell();
     dataDir = probe.dataDir;
@@ -67,11 +73,10 @@ describe.skipIf(process.getuid?.() !== 0)('secrets on a shared machine', () => {
     writeGameOnlySettings(dataDir, { enabled: false, characterRigPort: rigPort });
     env = {
       VANTORIK_CHROMIUM: CHROMIUM_PATH,
-      // The tracker's Chromium gets these too; the debugging port is the main window's, which starts first.
       VANTORIK_CHROMIUM_ARGS: [
         ...fakeCameraArgs(FACE_PAN),
         '--headless=new',
-        `--remote-debugging-port=${debugPort}`,
+        '--remote-debugging-port=0',
       ].join(' '),
     };
     shell = await startShell({ dataDir, env, opensWindows: true });
@@ -163,6 +168,7 @@ describe.skipIf(process.getuid?.() !== 0)('secrets on a shared machine', () => {
     const disconnected = new Promise((resolve) => cdp.once('disconnected', resolve));
     process.kill(browserPid, 'SIGTERM');
     await disconnected;
+    rmSync(mainPortFile(), { force: true });
 
     const second = spawn(process.execPath, [path.join(ROOT, 'dist/core/browser-main.js')], {
       cwd: ROOT,

@@ -1,14 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { connectToObs, type ObsConnection } from '../../core/obs/obs-connection';
+import { connectToObs, type ObsConnection, type ObsRequestType } from '../../core/obs/obs-connection';
 import { FAKE_TIMERS, settle } from './fake-clock';
 import { startFakeObs, type FakeObs } from './fake-obs';
 
 let fake: FakeObs;
 let obs: ObsConnection;
-const call = async (type: string, data?: Record<string, unknown>) => {
-  const { value, error } = await settle(obs.call(type, data));
+// The fake answers requests by name, so the tests read its answers as plain records.
+const call = async (type: string, data?: Record<string, unknown>): Promise<Record<string, unknown>> => {
+  const { value, error } = await settle(obs.call(type as ObsRequestType, data as never));
   if (error) throw error;
-  return value!;
+  return value as Record<string, unknown>;
 };
 
 beforeEach(async () => {

@@ -1,6 +1,7 @@
 /** What Home's cards show, decided from the history, the readiness record and the window state. */
 import type { HistoryEntry, ReadinessRecord, StreamHealthState } from '../../../common/channel/records';
-import { isLaunchablePath, timeOf } from './home-logic';
+import { isLaunchablePath } from '../../../common/games/launchable-path';
+import { timeOf } from './home-logic';
 
 export const RECENT_ROWS = 5;
 

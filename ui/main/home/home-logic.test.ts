@@ -7,7 +7,6 @@ import {
   followerDelta,
   formatAgo,
   iconForUrl,
-  isLaunchablePath,
   nextReminderOccurrence,
   normalizeQuickLink,
   pctChange,
@@ -226,19 +225,6 @@ describe('quick links', () => {
     [{ label: 'a', url: '   ' }, null],
     [{ label: 'a', url: 'javascript:alert(1)' }, null],
   ])('normalizeQuickLink(%j) = %j', (typed, link) => expect(normalizeQuickLink(typed)).toEqual(link));
-});
-
-describe('isLaunchablePath', () => {
-  it.each([
-    ['C:\\game.EXE', true],
-    ['D:/Games/Rocket League/rl.exe', true],
-    ['Games\\game.exe', false],
-    ['C:\\Games\\..\\Windows\\evil.exe', false],
-    ['C:\\Games\\start.bat', false],
-    [`C:\\${'a'.repeat(520)}.exe`, false],
-    ['C:\\.exe', true],
-    [null, false],
-  ])('%j → %j', (path, launchable) => expect(isLaunchablePath(path)).toBe(launchable));
 });
 
 describe('activityKind', () => {

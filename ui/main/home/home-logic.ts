@@ -1,7 +1,7 @@
 /**
  * The rules behind the Home dashboard: relative times, the next stream reminder, weekly goals, follower and
- * viewer figures, percentage changes, Quick Link rules, launchable game paths and the look of a history
- * entry, for the main window; every date is a local date.
+ * viewer figures, percentage changes, Quick Link rules and the look of a history entry, for the main window;
+ * every date is a local date.
  */
 import { formatTime12h, scheduleMatchesToday } from '../../../common/schedule/schedule-rules';
 import type { Settings, StreamSchedule } from '../../../common/settings/settings-schema';
@@ -278,13 +278,6 @@ export function normalizeQuickLink(typed: {
   }
   if (parsed.protocol !== 'https:' || !parsed.hostname.includes('.')) return null;
   return { label: label || parsed.hostname.replace(/^www\./, ''), url: parsed.href };
-}
-
-export function isLaunchablePath(path: unknown): boolean {
-  if (typeof path !== 'string' || path.length < 6 || path.length > 520) return false;
-  if (!/^[a-z]:[\\/]/i.test(path)) return false;
-  if (path.split(/[\\/]/).some((segment) => segment === '..')) return false;
-  return path.toLowerCase().endsWith('.exe');
 }
 
 export type Tone = 'cyan' | 'green' | 'gold' | 'red';
