@@ -165,7 +165,7 @@ export interface Desktop {
   showOpenDialog(request: { title: string; filters: FileFilter[] }): Promise<string | null>;
   /** Puts text on the clipboard; false when this system has no way to (no clipboard tool installed). */
   writeClipboard(text: string): Promise<boolean>;
-  /** Opens a URL in the default browser or mail handler. */
+  /** Opens a URL in the default browser or mail handler; rejects with `NoLinkOpenerError` where none exists. */
   openExternal(url: string): Promise<void>;
   /** Protects a secret for storage in a file of this user; `unprotect` reverses it or throws. */
   protectSecret(plain: string): string;
@@ -188,5 +188,13 @@ export class NoFileChooserError extends Error {
   constructor() {
     super(DESKTOP_TEXTS.noFileChooser);
     this.name = 'NoFileChooserError';
+  }
+}
+
+/** Why a link could not be opened on this system at all; its message says what to install. */
+export class NoLinkOpenerError extends Error {
+  constructor() {
+    super(DESKTOP_TEXTS.noLinkOpener);
+    this.name = 'NoLinkOpenerError';
   }
 }

@@ -201,4 +201,21 @@ describe('where a desktop tool is missing, the button says what to install', () 
       .toContain('No file chooser is installed. Install zenity, then try again.');
     await shoot(page, `no-file-chooser-${where.toLowerCase()}`);
   });
+
+  it.each([
+    ['Privacy', '.side-bar', /\/privacy\.html$/],
+    ['BUG', '.top-bar', /^[^/]+@[^/]+$/],
+  ])('%s, with nothing to open links, shows the address to copy', async (button, bar, address) => {
+    await page.locator(bar).getByRole('button', { name: button, exact: true }).click();
+    const dialog = page.getByRole('dialog', {
+      name: 'Nothing on this system can open links. Install xdg-utils, or copy this address:',
+    });
+    await dialog.waitFor({ timeout: ANSWER_MS });
+    const field = dialog.getByRole('textbox', { name: 'Address' });
+    expect(await field.inputValue()).toMatch(address);
+    expect(await field.evaluate((el) => el === document.activeElement)).toBe(true);
+    await shoot(page, `no-link-opener-${button.toLowerCase()}`);
+    await dialog.getByRole('button', { name: 'Close' }).click();
+    await dialog.waitFor({ state: 'detached' });
+  });
 });

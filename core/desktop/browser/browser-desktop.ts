@@ -6,6 +6,7 @@ import path from 'node:path';
 import type { WindowRole } from '../../../common/channel/catalogue';
 import {
   NoFileChooserError,
+  NoLinkOpenerError,
   type Desktop,
   type DesktopWindow,
   type Rect,
@@ -393,11 +394,18 @@ export async function createBrowserDesktop(options: BrowserDesktopOptions) {
     showOpenDialog: (request) => tools.chooseFile(request),
     writeClipboard: (text) => tools.copy(text),
     openExternal: async (url) => {
-      const href = webHref(url);
+      // A web page, or the bug report's mail; nothing else reaches the opener.
+      const href = webHref(url) ?? mailHref(url);
       if (!href) return;
-      spawn('xdg-open', [href], { stdio: 'ignore', detached: true })
-        .on('error', () => undefined)
-        .unref();
+      // Waits only for the opener to start, never for the browser it opens.
+      await new Promise<void>((resolve, reject) => {
+        const opener = spawn('xdg-open', [href], { stdio: 'ignore', detached: true });
+        opener.once('spawn', () => {
+          opener.unref();
+          resolve();
+        });
+        opener.once('error', () => reject(new NoLinkOpenerError()));
+      });
     },
     protectSecret: (plain) => secrets.protect(plain),
     unprotectSecret: (stored) => secrets.unprotect(stored),
@@ -423,4 +431,14 @@ export async function createBrowserDesktop(options: BrowserDesktopOptions) {
     onAllWindowsClosed: (listener) => allClosedListeners.push(listener),
   };
   return { desktop, server };
+}
+
+/** A mailto: address as the parsed URL's own `href`, never the raw text; none for anything else. */
+function mailHref(text: string): string | null {
+  try {
+    const url = new URL(text);
+    return url.protocol === 'mailto:' ? url.href : null;
+  } catch {
+    return null;
+  }
 }
