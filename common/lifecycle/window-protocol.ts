@@ -11,14 +11,20 @@ const MAX_URL = 2048;
 /** Longer than any pairing address, token or recap the window copies. */
 const MAX_COPIED_TEXT = 2000;
 
+/**
+ * A link opened, or not: where nothing on the system can open links, what to install and the
+ * address, for the user to copy.
+ */
+export type LinkResult = { ok: true } | { ok: false; unopened?: { message: string; address: string } };
+
 export const windowCommands = {
   'renderer-ready': command(MAIN, noArgs).returns<void>(),
   'minimize-window': command(MAIN, noArgs).returns<void>(),
   'close-window': command(MAIN, noArgs).returns<void>(),
   'toggle-maximize-window': command(MAIN, noArgs).returns<boolean>(),
-  'open-external-link': command(MAIN, args(text('The link', MAX_URL))).returns<{ ok: boolean }>(),
+  'open-external-link': command(MAIN, args(text('The link', MAX_URL))).returns<LinkResult>(),
   /** Opens the web service's privacy or terms page, on the service origin in use. */
-  'open-legal-page': command(MAIN, args(oneOf('The page', LEGAL_PAGES))).returns<{ ok: boolean }>(),
+  'open-legal-page': command(MAIN, args(oneOf('The page', LEGAL_PAGES))).returns<LinkResult>(),
   /** Answers false, with what to install, where this system has no clipboard the program can reach. */
   'copy-text': command(MAIN, args(optional(text('The copied text', MAX_COPIED_TEXT)))).returns<
     { ok: true } | { ok: false; message: string }

@@ -1,7 +1,9 @@
 /** Reporting a bug from the main window. */
 import { command, MAIN } from '../channel/command';
 import { noArgs } from '../channel/validators';
+import type { LinkResult } from '../lifecycle/window-protocol';
 
 export const telemetryCommands = {
-  'report-bug': command(MAIN, noArgs).returns<void>(),
+  /** Where nothing can open the mail link, answers the support address to write to instead. */
+  'report-bug': command(MAIN, noArgs).returns<LinkResult>(),
 };

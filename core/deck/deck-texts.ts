@@ -7,6 +7,7 @@ export const DECK_TEXTS = {
   opened: 'Opened.',
   /** A saved link that is not a web address is never handed to the system (it could start a program). */
   linkNotWeb: 'Only web links (http or https) can be opened.',
+  noLinkOpener: 'Nothing on the PC can open links. Install xdg-utils there, then try again.',
   noText: 'No text set for this button.',
   copied: 'Copied.',
   appNotRunning: "Vantorik isn't running.",

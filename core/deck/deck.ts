@@ -1,6 +1,6 @@
 import type { Settings } from '../../common/channel/records';
 import type { EventQueue } from '../channel/event-queue';
-import type { Desktop } from '../desktop/desktop-port';
+import { NoLinkOpenerError, type Desktop } from '../desktop/desktop-port';
 import { DESKTOP_TEXTS } from '../desktop/desktop-texts';
 import { webHref } from '../lifecycle/web-href';
 import type { GoLive } from '../obs/go-live';
@@ -105,7 +105,12 @@ export function createDeck(deps: DeckDeps): Deck {
         if (!url) return { ok: false, message: DECK_TEXTS.noLink };
         const href = webHref(url);
         if (!href) return { ok: false, message: DECK_TEXTS.linkNotWeb };
-        await deps.desktop.openExternal(href);
+        try {
+          await deps.desktop.openExternal(href);
+        } catch (error) {
+          if (error instanceof NoLinkOpenerError) return { ok: false, message: DECK_TEXTS.noLinkOpener };
+          throw error;
+        }
         return { ok: true, message: DECK_TEXTS.opened };
       }
       case 'copy-text':

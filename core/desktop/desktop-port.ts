@@ -1,4 +1,5 @@
 import type { WindowRole } from '../../common/channel/catalogue';
+import { DESKTOP_TEXTS } from './desktop-texts';
 
 export interface Rect {
   x: number;
@@ -160,11 +161,11 @@ export interface Desktop {
   hasGlobalHotkeys(): boolean;
   /** A question box owned by the main window; resolves to the chosen button's index. */
   showMessageBox(request: MessageBoxSpec): Promise<number>;
-  /** Picks one file; none when cancelled. */
+  /** Picks one file; none when cancelled; rejects with `NoFileChooserError` where no chooser can be shown. */
   showOpenDialog(request: { title: string; filters: FileFilter[] }): Promise<string | null>;
   /** Puts text on the clipboard; false when this system has no way to (no clipboard tool installed). */
   writeClipboard(text: string): Promise<boolean>;
-  /** Opens a URL in the default browser or mail handler. */
+  /** Opens a URL in the default browser or mail handler; rejects with `NoLinkOpenerError` where none exists. */
   openExternal(url: string): Promise<void>;
   /** Protects a secret for storage in a file of this user; `unprotect` reverses it or throws. */
   protectSecret(plain: string): string;
@@ -180,4 +181,20 @@ export interface Desktop {
   onWillQuit(listener: () => void): void;
   /** Runs when the last window has closed. */
   onAllWindowsClosed(listener: () => void): void;
+}
+
+/** Why a file could not be picked on this system at all; its message says what to install. */
+export class NoFileChooserError extends Error {
+  constructor() {
+    super(DESKTOP_TEXTS.noFileChooser);
+    this.name = 'NoFileChooserError';
+  }
+}
+
+/** Why a link could not be opened on this system at all; its message says what to install. */
+export class NoLinkOpenerError extends Error {
+  constructor() {
+    super(DESKTOP_TEXTS.noLinkOpener);
+    this.name = 'NoLinkOpenerError';
+  }
 }

@@ -1,8 +1,8 @@
 import type { LegalPage } from '../../common/channel/catalogue';
 import { serves, type ServedCommands } from '../channel/command-registry';
-import { windowCommands } from '../../common/lifecycle/window-protocol';
+import { windowCommands, type LinkResult } from '../../common/lifecycle/window-protocol';
 import type { EventQueue } from '../channel/event-queue';
-import type { Desktop } from '../desktop/desktop-port';
+import { NoLinkOpenerError, type Desktop } from '../desktop/desktop-port';
 import { DESKTOP_TEXTS } from '../desktop/desktop-texts';
 import type { MainWindowController } from './main-window';
 import { webHref } from './web-href';
@@ -22,17 +22,26 @@ export function windowCommandHandlers(deps: {
     'open-external-link': async (_context, url) => {
       const href = webHref(url);
       if (!href) return { ok: false };
-      await desktop.openExternal(href);
-      return { ok: true };
+      return openLink(desktop, href);
     },
-    'open-legal-page': async (_context, page) => {
-      await desktop.openExternal(legalPages[page]);
-      return { ok: true };
-    },
+    'open-legal-page': (_context, page) => openLink(desktop, legalPages[page]),
     'copy-text': async (_context, text) =>
       (await desktop.writeClipboard(text ?? ''))
         ? { ok: true }
         : { ok: false, message: DESKTOP_TEXTS.noClipboard },
     'get-app-version': () => desktop.appVersion(),
   });
+}
+
+/** Opens an address; where nothing can, answers what to install and the address to copy instead. */
+async function openLink(desktop: Pick<Desktop, 'openExternal'>, href: string): Promise<LinkResult> {
+  try {
+    await desktop.openExternal(href);
+    return { ok: true };
+  } catch (error) {
+    if (error instanceof NoLinkOpenerError) {
+      return { ok: false, unopened: { message: error.message, address: href } };
+    }
+    throw error;
+  }
 }

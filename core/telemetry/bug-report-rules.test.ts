@@ -1,3 +1,4 @@
+import { NoLinkOpenerError } from '../desktop/desktop-port';
 import { describe, expect, it } from 'vitest';
 import type { HistoryEntry } from '../../common/channel/records';
 import { bugReportBody, bugReportMailto } from './bug-report-rules';
@@ -88,5 +89,31 @@ describe('bugReportMailto on damaged history text', () => {
     await registry.invoke('main', 'report-bug', []);
     expect(opened).toHaveLength(1);
     expect(new URL(opened[0]!).searchParams.get('body')).toContain('Stream \uFFFD started');
+  });
+
+  it.each([
+    [
+      'nothing on the system to open mail with: what to install and the address to write to',
+      new NoLinkOpenerError(),
+      {
+        ok: false,
+        unopened: {
+          message: 'Nothing on this system can open links. Install xdg-utils, or copy this address:',
+          address: 'help@example.org',
+        },
+      },
+    ],
+    ['an opener that fails otherwise: a failure, never a success', new Error('boom'), { ok: false }],
+  ])('answers report-bug with %s', async (_label, failure, expected) => {
+    const registry = createCommandRegistry(() => undefined);
+    registry.serve(
+      telemetryCommandHandlers({
+        readHistory: () => [],
+        facts: () => facts,
+        supportAddress: 'help@example.org',
+        openExternal: () => Promise.reject(failure),
+      }),
+    );
+    expect(await registry.invoke('main', 'report-bug', [])).toEqual(expected);
   });
 });

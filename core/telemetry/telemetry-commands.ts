@@ -1,6 +1,7 @@
 import { serves, type ServedCommands } from '../channel/command-registry';
 import { telemetryCommands } from '../../common/telemetry/telemetry-protocol';
 import type { HistoryEntry } from '../../common/channel/records';
+import { NoLinkOpenerError } from '../desktop/desktop-port';
 import { bugReportBody, bugReportMailto, type BugReportFacts } from './bug-report-rules';
 
 export function telemetryCommandHandlers(deps: {
@@ -14,10 +15,16 @@ export function telemetryCommandHandlers(deps: {
     'report-bug': async () => {
       const facts = deps.facts();
       const body = bugReportBody(deps.readHistory(), facts);
-      // A missing mail handler leaves the report without effect.
-      await deps
-        .openExternal(bugReportMailto(deps.supportAddress, facts.version, body))
-        .catch(() => undefined);
+      try {
+        await deps.openExternal(bugReportMailto(deps.supportAddress, facts.version, body));
+        return { ok: true };
+      } catch (error) {
+        // Nothing to open mail with: the address to write to, for the user to copy.
+        if (error instanceof NoLinkOpenerError) {
+          return { ok: false, unopened: { message: error.message, address: deps.supportAddress } };
+        }
+        return { ok: false };
+      }
     },
   });
 }

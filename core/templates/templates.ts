@@ -1,5 +1,5 @@
 import path from 'node:path';
-import type { Desktop } from '../desktop/desktop-port';
+import { NoFileChooserError, type Desktop } from '../desktop/desktop-port';
 import type { Settings } from '../../common/settings/settings-schema';
 import {
   createTemplateBuilder,
@@ -66,10 +66,16 @@ export function createTemplates(deps: TemplatesDeps): Templates {
   return {
     listTemplates: () => listTemplates(folders, onSkipped),
     async importTemplate() {
-      const chosen = await deps.showOpenDialog({
-        title: TEMPLATE_TEXTS.dialogTitle,
-        filters: [{ name: TEMPLATE_TEXTS.dialogFilter, extensions: ['json'] }],
-      });
+      let chosen: string | null;
+      try {
+        chosen = await deps.showOpenDialog({
+          title: TEMPLATE_TEXTS.dialogTitle,
+          filters: [{ name: TEMPLATE_TEXTS.dialogFilter, extensions: ['json'] }],
+        });
+      } catch (error) {
+        if (error instanceof NoFileChooserError) return { ok: false, message: error.message };
+        throw error;
+      }
       return chosen === null ? null : importTemplateFile(folders, chosen);
     },
     getPrefillData: () => getTemplatePrefillData(deps.readSettings(), deps.twitch),

@@ -89,6 +89,33 @@ describe('every screen reads to WCAG AA: no serious or critical axe-core finding
     await main.getByRole('button', { name: 'Not now' }).click();
   });
 
+  it('main window: Tab walks the screen as it is seen — the top bar, then the side bar, then the page', async () => {
+    await main.locator('.side-bar').getByRole('button', { name: 'Home', exact: true }).click();
+    const REGIONS = ['.top-bar', '.side-bar', '#viewport'];
+    const focusedRegion = () =>
+      main.evaluate(
+        (regions) =>
+          document.activeElement === document.body
+            ? -1
+            : regions.findIndex((selector) => document.activeElement?.closest(selector)),
+        REGIONS,
+      );
+    // From the Home button onwards, past the end of the window (focus leaves the page) and one whole lap.
+    const lap: number[] = [];
+    let hasWrapped = false;
+    for (let step = 0; step < 200; step += 1) {
+      await main.keyboard.press('Tab');
+      const region = await focusedRegion();
+      if (region === -1) {
+        if (hasWrapped) break;
+        hasWrapped = true;
+      } else if (hasWrapped) lap.push(region);
+    }
+    expect(hasWrapped).toBe(true);
+    // Each region is reached in screen order and, once left, not come back to within the lap.
+    expect(lap.filter((region, i) => region !== lap[i - 1])).toEqual([0, 1, 2]);
+  });
+
   const POPUPS: [PopupRole, string, unknown[]][] = [
     ['game-alert', 'showGameAlert', ['Elden Ring', false]],
     ['schedule-alert', 'showScheduleAlert', ['19:30', false]],

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -38,8 +38,8 @@ describe('the main window follows OBS, the game and the stream without being ask
     const at = (minutesAgo: number) => new Date(Date.now() - minutesAgo * 60_000).toISOString();
     writeFileSync(
       path.join(dataDir, 'notification-history.json'),
-      JSON.stringify(
-        [30, 20, 10].map((minutesAgo) => ({
+      JSON.stringify([
+        ...[30, 20, 10].map((minutesAgo) => ({
           type: 'stream-started',
           title: 'Stream started',
           detail: 'Rust',
@@ -47,7 +47,16 @@ describe('the main window follows OBS, the game and the stream without being ask
           icon: null,
           timestamp: at(minutesAgo),
         })),
-      ),
+        // Read already; its picture is bytes no browser can draw.
+        {
+          type: 'game-detected',
+          title: 'Game detected',
+          detail: 'Palia',
+          game: 'Palia',
+          icon: 'data:image/png;base64,AAAA',
+          timestamp: at(90),
+        },
+      ]),
     );
     shell = await startShell({ dataDir });
     browser = await launchBrowser();
@@ -130,8 +139,83 @@ describe('the main window follows OBS, the game and the stream without being ask
     expect(await page.locator('.side-bar .badge').count()).toBe(0);
   });
 
+  it('draws what is shown whole: a game picture that cannot load, a time, the promotion’s ×', async () => {
+    await page.locator('.nav-item', { hasText: 'Home' }).click();
+    const notices = page.locator('.notice');
+    await expect.poll(() => notices.locator('.letter-tile', { hasText: 'P' }).count()).toBe(1);
+    expect(await notices.locator('img.game-thumb').count()).toBe(0);
+
+    // At the narrowest window the clock's time still reads as one line.
+    await page.setViewportSize({ width: 980, height: 680 });
+    const clock = page.locator('.clock strong');
+    const lineHeight = await clock.evaluate((el) => parseFloat(getComputedStyle(el).lineHeight));
+    expect((await clock.boundingBox())!.height).toBeLessThan(lineHeight * 1.5);
+
+    // The × sits in the corner the art leaves empty (top-left), on a solid chip of its own.
+    const banner = (await page.locator('.promo-banner').boundingBox())!;
+    const close = page.getByRole('button', { name: 'Dismiss' });
+    const box = (await close.boundingBox())!;
+    expect(Math.abs(box.x - banner.x)).toBeLessThan(2);
+    expect(Math.abs(box.y - banner.y)).toBeLessThan(2);
+    expect(await close.evaluate((el) => getComputedStyle(el).backgroundColor)).not.toMatch(/^rgba/);
+    await shoot(page, 'home-drawn-whole');
+  });
+
   it('after an OBS restart, shows it connected again', async () => {
     obs = await startFakeObs({ port });
     await expect.poll(obsBox, { timeout: ANSWER_MS }).toBe('Connected');
+  });
+});
+
+describe('where a desktop tool is missing, the button says what to install', () => {
+  let folder: string;
+  let shell: ShellRun;
+  let browser: Browser;
+  let page: Page;
+
+  beforeAll(async () => {
+    folder = mkdtempSync(path.join(os.tmpdir(), 'vantorik-e2e-no-tools-'));
+    const dataDir = path.join(folder, 'data');
+    writeGameOnlySettings(dataDir, { obsWebsocketPort: await closedPort(), enabled: false });
+    // A PATH that holds nothing: no zenity to show a file chooser.
+    const bin = path.join(folder, 'bin');
+    mkdirSync(bin);
+    shell = await startShell({ dataDir, env: { PATH: bin } });
+    browser = await launchBrowser();
+    page = await openPage(browser, shell.mainUrl);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await shell?.stop();
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['Templates', 'Import a template file…'],
+    ['Settings', 'Browse'],
+  ])('%s › %s', async (where, button) => {
+    await page.locator('.nav-item', { hasText: where }).click();
+    await page.getByRole('button', { name: button, exact: true }).first().click();
+    await expect
+      .poll(() => page.getByRole('alert').allTextContents(), { timeout: ANSWER_MS })
+      .toContain('No file chooser is installed. Install zenity, then try again.');
+    await shoot(page, `no-file-chooser-${where.toLowerCase()}`);
+  });
+
+  it.each([
+    ['Privacy', '.side-bar', /\/privacy\.html$/],
+    ['BUG', '.top-bar', /^[^/]+@[^/]+$/],
+  ])('%s, with nothing to open links, shows the address to copy', async (button, bar, address) => {
+    await page.locator(bar).getByRole('button', { name: button, exact: true }).click();
+    const dialog = page.getByRole('dialog', {
+      name: 'Nothing on this system can open links. Install xdg-utils, or copy this address:',
+    });
+    await dialog.waitFor({ timeout: ANSWER_MS });
+    const field = dialog.getByRole('textbox', { name: 'Address' });
+    expect(await field.inputValue()).toMatch(address);
+    expect(await field.evaluate((el) => el === document.activeElement)).toBe(true);
+    await shoot(page, `no-link-opener-${button.toLowerCase()}`);
+    await dialog.getByRole('button', { name: 'Close' }).click();
+    await dialog.waitFor({ state: 'detached' });
   });
 });

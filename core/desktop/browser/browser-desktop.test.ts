@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import type { DesktopWindow } from '../desktop-port';
+import { NoFileChooserError, type DesktopWindow } from '../desktop-port';
 import { createBrowserDesktop } from './browser-desktop';
 import { MAX_SHARED_FILE_BYTES } from './page-server';
 
@@ -170,6 +170,11 @@ describe('answers on the channel', () => {
       'a handler that rejects',
       () => Promise.reject(new Error('boom')),
       '"get-settings" failed unexpectedly.',
+    ],
+    [
+      'a file chooser this system does not have',
+      () => Promise.reject(new NoFileChooserError()),
+      'No file chooser is installed. Install zenity, then try again.',
     ],
   ])('answers a clear failure for %s, and the next command still works', async (_label, reply, message) => {
     answer = reply;

@@ -4,7 +4,15 @@ import type { ChildProcess } from 'node:child_process';
 import { chmodSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import type { WindowRole } from '../../../common/channel/catalogue';
-import type { Desktop, DesktopWindow, Rect, WindowEvent, WindowSpec } from '../desktop-port';
+import {
+  NoFileChooserError,
+  NoLinkOpenerError,
+  type Desktop,
+  type DesktopWindow,
+  type Rect,
+  type WindowEvent,
+  type WindowSpec,
+} from '../desktop-port';
 import { appWindowArgs, headlessPageArgs, openAppWindow } from './chromium';
 import { extraChromiumArgs, openHiddenChromium } from './tracker-window';
 import { acquireInstanceLock } from './instance-lock';
@@ -110,7 +118,12 @@ export async function createBrowserDesktop(options: BrowserDesktopOptions) {
       }
       void invoke(window.role, name, args).then(
         (result) => window.reply(id, name, result),
-        () => window.reply(id, name, { ok: false, message: SHELL_TEXTS.commandFailed(name) }),
+        // A missing desktop tool is the user's to fix, so the page is told which; anything else is ours.
+        (error: unknown) =>
+          window.reply(id, name, {
+            ok: false,
+            message: error instanceof NoFileChooserError ? error.message : SHELL_TEXTS.commandFailed(name),
+          }),
       );
     },
   });
@@ -382,11 +395,18 @@ export async function createBrowserDesktop(options: BrowserDesktopOptions) {
     showOpenDialog: (request) => tools.chooseFile(request),
     writeClipboard: (text) => tools.copy(text),
     openExternal: async (url) => {
-      const href = webHref(url);
+      // A web page, or the bug report's mail; nothing else reaches the opener.
+      const href = webHref(url) ?? mailHref(url);
       if (!href) return;
-      spawn('xdg-open', [href], { stdio: 'ignore', detached: true })
-        .on('error', () => undefined)
-        .unref();
+      // Waits only for the opener to start, never for the browser it opens.
+      await new Promise<void>((resolve, reject) => {
+        const opener = spawn('xdg-open', [href], { stdio: 'ignore', detached: true });
+        opener.once('spawn', () => {
+          opener.unref();
+          resolve();
+        });
+        opener.once('error', () => reject(new NoLinkOpenerError()));
+      });
     },
     protectSecret: (plain) => secrets.protect(plain),
     unprotectSecret: (stored) => secrets.unprotect(stored),
@@ -412,4 +432,14 @@ export async function createBrowserDesktop(options: BrowserDesktopOptions) {
     onAllWindowsClosed: (listener) => allClosedListeners.push(listener),
   };
   return { desktop, server };
+}
+
+/** A mailto: address as the parsed URL's own `href`, never the raw text; none for anything else. */
+function mailHref(text: string): string | null {
+  try {
+    const url = new URL(text);
+    return url.protocol === 'mailto:' ? url.href : null;
+  } catch {
+    return null;
+  }
 }

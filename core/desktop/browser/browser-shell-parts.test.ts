@@ -1,9 +1,11 @@
 import { mkdtempSync, rmSync, statSync, readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { NoFileChooserError } from '../desktop-port';
 import { confinedPath } from './page-server';
 import { createSecretBox } from './secret-box';
+import { createSystemTools } from './system-tools';
 
 const dirs: string[] = [];
 const tempDir = () => {
@@ -52,4 +54,17 @@ describe('served paths stay inside their folder', () => {
     ['%E0%A4%A', null],
     ['a%00.js', null],
   ])('%j → %j', (request, expected) => expect(confinedPath(root, request)).toBe(expected));
+});
+
+describe('the desktop tools, where none is installed', () => {
+  it('a file choice says which tool to install rather than answering "cancelled"', async () => {
+    vi.stubEnv('PATH', tempDir());
+    try {
+      const choosing = createSystemTools().chooseFile({ title: 'Pick', filters: [] });
+      await expect(choosing).rejects.toBeInstanceOf(NoFileChooserError);
+      await expect(choosing).rejects.toThrow('No file chooser is installed. Install zenity, then try again.');
+    } finally {
+      vi.unstubAllEnvs();
+    }
+  });
 });

@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import type { FileFilter, MessageBoxSpec } from '../desktop-port';
+import { NoFileChooserError, type FileFilter, type MessageBoxSpec } from '../desktop-port';
 
 /** Runs a desktop tool; resolves with its exit code and output, or none when it is not installed. */
 function runDesktopTool(
@@ -53,7 +53,8 @@ export function createSystemTools() {
         request.title,
         ...filters,
       ]);
-      const chosen = result?.code === 0 ? result.stdout.trim() : '';
+      if (!result) throw new NoFileChooserError();
+      const chosen = result.code === 0 ? result.stdout.trim() : '';
       return chosen || null;
     },
     /** Through xclip, else wl-copy; false when neither is installed or both fail. */

@@ -1,6 +1,7 @@
+import { useEffect, useState } from 'preact/hooks';
 import { letterFor, letterTileBackground } from './letter-tile-rules';
 
-/** A game's picture, else a letter tile coloured from its name. */
+/** A game's picture, else (no picture, or one that fails to load) a letter tile coloured from its name. */
 export function GameThumb({
   name,
   icon,
@@ -10,8 +11,13 @@ export function GameThumb({
   icon: string | null | undefined;
   size?: number;
 }) {
+  const [failedIcon, setFailedIcon] = useState<string | null>(null);
+  // A new picture address gets its own chance to load.
+  useEffect(() => setFailedIcon(null), [icon]);
   const style = { width: `${size}px`, height: `${size}px` };
-  if (icon) return <img class="game-thumb" src={icon} alt="" style={style} />;
+  if (icon && icon !== failedIcon) {
+    return <img class="game-thumb" src={icon} alt="" style={style} onError={() => setFailedIcon(icon)} />;
+  }
   return (
     <span
       class="game-thumb letter-tile"

@@ -1,3 +1,4 @@
+import { useState } from 'preact/hooks';
 import { GO_LIVE_LABELS, promptHeading } from './prompt-rules';
 import { Icon } from '../kit/icons';
 import { Modal } from '../kit/modal';
@@ -19,7 +20,7 @@ export function GoLiveDialog() {
       </button>
       <div class="go-live-head">
         <span class="go-live-icon" aria-hidden="true">
-          {prompt.icon ? <img src={prompt.icon} alt="" /> : '⚡'}
+          <PromptIcon key={prompt.icon ?? ''} icon={prompt.icon} />
         </span>
         <div>
           <p class={`eyebrow ${prompt.kind === 'game' ? 'eyebrow-live' : ''}`}>{heading.eyebrow}</p>
@@ -98,3 +99,10 @@ const PENDING_ROWS = [
   { key: 'twitchConnected', text: 'Twitch connected', isReady: false },
   { key: 'gameDetected', text: 'Game detected', isReady: false },
 ];
+
+/** The game's picture, else (none, or one that fails to load) the bolt. */
+function PromptIcon({ icon }: { icon: string | null | undefined }) {
+  const [hasFailed, setHasFailed] = useState(false);
+  if (!icon || hasFailed) return <>⚡</>;
+  return <img src={icon} alt="" onError={() => setHasFailed(true)} />;
+}

@@ -52,6 +52,11 @@ export function GamesPage() {
           {TEXTS.addGame}
         </button>
       </div>
+      {view.browseProblem && (
+        <p class="result-line is-error" role="alert">
+          {view.browseProblem}
+        </p>
+      )}
       {cards.length === 0 ? (
         <p class="empty games-empty">{total > 0 ? TEXTS.noMatch : TEXTS.none}</p>
       ) : (

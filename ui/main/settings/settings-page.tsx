@@ -92,6 +92,7 @@ function TextField(props: {
 function Connection({ form, settings }: { form: SettingsForm; settings: SettingsView }) {
   const isPasswordSaved =
     useWindowState().settings?.obsWebsocketPasswordSet === true && !form.isPasswordRemoved;
+  const view = useStore(settings.view);
   return (
     <>
       <div class="field-with-button">
@@ -107,6 +108,11 @@ function Connection({ form, settings }: { form: SettingsForm; settings: Settings
           {TEXTS.browse}
         </button>
       </div>
+      {view.browseProblem && (
+        <p class="result-line is-error" role="alert">
+          {view.browseProblem}
+        </p>
+      )}
       <div class="field-row">
         <TextField
           id="setting-port"
@@ -253,6 +259,11 @@ function Profiles({ form, settings }: { form: SettingsForm; settings: SettingsVi
           {TEXTS.add}
         </button>
       </div>
+      {view.browseProblem && (
+        <p class="result-line is-error" role="alert">
+          {view.browseProblem}
+        </p>
+      )}
       <p class="muted small">{TEXTS.addGameNote}</p>
       <div class="field">
         <span class="field-label" id="tracked-games-label">

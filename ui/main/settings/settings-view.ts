@@ -1,6 +1,6 @@
 import type { HistoryEntry, SettingsPatch } from '../../../common/channel/records';
 import type { ConfirmRequest } from '../shell/confirm';
-import { ask, send, type WindowContext } from '../shell/context';
+import { ask, isChannelFailure, send, type WindowContext } from '../shell/context';
 import { obsFromTest } from '../shell/obs-status';
 import { createStore, type Store } from '../kit/store';
 import {
@@ -29,6 +29,8 @@ export interface SettingsViewState {
   /** The last outcome, shown only on the category it belongs to. */
   result: { text: string; isOk: boolean; category: SettingsCategory } | null;
   addGameText: string;
+  /** Why the last Browse could not show a file chooser here (what to install); empty once one opened. */
+  browseProblem: string;
   link: { label: string; url: string; error: string };
   gamesSearch: string;
   gamesAddText: string;
@@ -76,6 +78,7 @@ export function createSettingsView(
     form: null,
     result: null,
     addGameText: '',
+    browseProblem: '',
     link: { label: '', url: '', error: '' },
     gamesSearch: '',
     gamesAddText: '',
@@ -88,6 +91,13 @@ export function createSettingsView(
     return copy ? formFromSettings(copy, window.get().prompt.game) : null;
   };
   const fill = () => view.set({ form: savedForm() });
+  /** The chosen path, if any; a failure's sentence (no chooser on this system) is kept to be shown. */
+  const browse = async (name: 'choose-obs' | 'choose-game-exe'): Promise<string | null> => {
+    const answer: unknown = await send(bridge, name);
+    const problem = isChannelFailure(answer) ? (answer as { message?: unknown }).message : '';
+    view.set({ browseProblem: typeof problem === 'string' ? problem : '' });
+    return typeof answer === 'string' && answer ? answer : null;
+  };
   /** Stops a port that cannot be one before it is saved or tested; says why on the Connection tab. */
   const refusePort = (form: SettingsForm) => {
     const problem = portProblem(form.port);
@@ -150,12 +160,12 @@ export function createSettingsView(
       window.set({ obs: obsFromTest(result) });
     },
     async browseObs() {
-      const chosen = await ask(bridge, 'choose-obs');
-      if (typeof chosen === 'string' && chosen) changeForm({ obsPath: chosen });
+      const chosen = await browse('choose-obs');
+      if (chosen) changeForm({ obsPath: chosen });
     },
     async browseGame(field) {
-      const chosen = await ask(bridge, 'choose-game-exe');
-      if (typeof chosen === 'string' && chosen) view.set({ [field]: chosen });
+      const chosen = await browse('choose-game-exe');
+      if (chosen) view.set({ [field]: chosen });
     },
     async addGame(field) {
       const typed = view.get()[field].trim();

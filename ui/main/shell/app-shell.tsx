@@ -3,6 +3,7 @@ import { Guide } from '../guide/guide';
 import { FirstRunDialog } from '../first-run/first-run';
 import { GoLiveDialog } from '../prompt/go-live-dialog';
 import { ConfirmDialog } from './confirm-dialog';
+import { UnopenedLinkDialog } from './unopened-link-dialog';
 import { EndStreamDialog } from './end-stream-dialog';
 import { PAGES } from './pages';
 import { SideBar } from './side-bar';
@@ -48,6 +49,7 @@ export function AppShell() {
       <GoLiveDialog />
       <EndStreamDialog />
       <ConfirmDialog />
+      <UnopenedLinkDialog />
       <Guide />
       <FirstRunDialog />
     </div>

@@ -1,5 +1,6 @@
 import type { LegalPage } from '../../../common/channel/catalogue';
 import type { SettingsPatch } from '../../../common/channel/records';
+import type { LinkResult } from '../../../common/lifecycle/window-protocol';
 import { ask, send, type WindowContext } from './context';
 import { createConfirm, type Confirm } from './confirm';
 import { createEndStream, type EndStream } from './end-stream';
@@ -42,6 +43,7 @@ export interface WindowController {
   start(): Promise<void>;
   openExternal(url: string): void;
   openLegal(which: LegalPage): void;
+  closeUnopenedLink(): void;
   openGuide(): void;
   closeGuide(): void;
   /** A command whose answer the window does not use. */
@@ -60,6 +62,10 @@ export function createWindowController(
   options: { pageOpeners?: PageOpeners; scrollToTop?: () => void } = {},
 ): WindowController {
   const { store, bridge } = ctx;
+  // A link nothing here could open is shown with its address rather than dropped.
+  const showUnopened = (answer: LinkResult | null) => {
+    if (answer && !answer.ok && answer.unopened) store.set({ unopenedLink: answer.unopened });
+  };
   const setObsLine = (statusLine: string) => store.set((state) => ({ obs: { ...state.obs, statusLine } }));
   const settingsCopy = createSettingsCopy(ctx);
   const saveSettings = settingsCopy.save;
@@ -181,13 +187,18 @@ export function createWindowController(
     settings,
     firstRun,
     fileAddress: (filePath) => bridge.fileAddress(filePath),
-    openExternal: (url) => void send(bridge, 'open-external-link', url),
-    openLegal: (which) => void send(bridge, 'open-legal-page', which),
+    openExternal: (url) => void send(bridge, 'open-external-link', url).then(showUnopened),
+    openLegal: (which) => void send(bridge, 'open-legal-page', which).then(showUnopened),
+    closeUnopenedLink: () => store.set({ unopenedLink: null }),
     openGuide: () => store.set({ isGuideOpen: true }),
     closeGuide: () => store.set({ isGuideOpen: false }),
-    invoke: (name) => send(bridge, name),
+    invoke: async (name) => {
+      const answer = await send(bridge, name);
+      if (name === 'report-bug') showUnopened(answer as LinkResult | null);
+      return answer;
+    },
     openNews(target) {
-      if (target.startsWith('https://')) void send(bridge, 'open-external-link', target);
+      if (target.startsWith('https://')) void send(bridge, 'open-external-link', target).then(showUnopened);
       else void navigation.openPage(target);
     },
     async start() {

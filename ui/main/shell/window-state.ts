@@ -49,6 +49,8 @@ export interface WindowState {
   endStream: { mode: 'idle' | 'confirming' | 'ending' | 'error'; message: string };
   /** The question the window waits on before a deletion; none when it asks nothing. */
   confirmRequest: ConfirmRequest | null;
+  /** A link nothing on this system could open: what to install, and the address to copy. */
+  unopenedLink: { message: string; address: string } | null;
 
   // Hero card.
   detectedGame: string | null;
@@ -120,6 +122,7 @@ export function initialWindowState(): WindowState {
     obsStreaming: null,
     endStream: { mode: 'idle', message: '' },
     confirmRequest: null,
+    unopenedLink: null,
     detectedGame: null,
     detectedAt: 0,
     currentHeroArt: null,
