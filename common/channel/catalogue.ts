@@ -77,7 +77,7 @@ export const ROLE_COMMANDS: Record<WindowRole, ReadonlySet<CommandName>> = Objec
     role,
     new Set(
       (Object.entries(COMMANDS) as [CommandName, CommandSpec<readonly unknown[], unknown>][])
-        .filter(([, spec]) => spec.roles.includes(role))
+        .filter(([, command]) => command.roles.includes(role))
         .map(([name]) => name),
     ),
   ]),

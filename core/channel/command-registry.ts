@@ -48,11 +48,11 @@ export function createCommandRegistry(log: (line: string) => void): CommandRegis
   const served = new Map<string, { check: Protocol[string]['args']; handler: AnyHandler }>();
   return {
     serve({ protocol, handlers }) {
-      for (const [name, spec] of Object.entries(protocol)) {
+      for (const [name, declared] of Object.entries(protocol)) {
         const handler = handlers[name];
         if (served.has(name)) throw new Error(`command ${name} served twice`);
         if (!handler) throw new Error(`command ${name} has no handler`);
-        served.set(name, { check: spec.args, handler });
+        served.set(name, { check: declared.args, handler });
       }
     },
     has: (name) => served.has(name),

@@ -14,9 +14,7 @@ import os from 'node:os';
 import path from 'node:path';
 import * as esbuild from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createMemoryDesktop } from '../../test/memory-desktop';
-import { createMemoryOs } from '../../test/memory-os';
-import { assembleCore, coreOf } from '../main';
+import { startMemoryCore } from '../../test/memory-core';
 import type { ReminderPreset } from '../../common/reminders/reminder-protocol';
 import { defaultSettings } from '../../common/settings/settings-schema';
 import { parseTemplateText } from '../templates/template-parse';
@@ -152,16 +150,8 @@ function orphansIn(dataDir: string): string[] {
 
 /** The data folder after a real start: what the sweep and the collection leave. */
 async function afterNextStart(dataDir: string) {
-  const memory = createMemoryDesktop();
-  const assembled = assembleCore({
-    desktop: memory.desktop,
-    os: createMemoryOs(dataDir),
-    argv: ['--hidden'],
-    env: { VANTORIK_DATA_DIR: dataDir },
-    launchCommand: ['/opt/vantorik'],
-  });
-  expect(await coreOf(assembled).start()).toBe(true);
-  assembled.ports.timers.stopAll();
+  const { assembled, started } = await startMemoryCore(dataDir);
+  expect(started).toBe(true);
   const presetsDir = path.join(dataDir, 'reminder-presets');
   const saved = (assembled.ports.store.readSettings().savedReminders as ReminderPreset[]).map(
     (p) => `${p.id}.webm`,

@@ -12,9 +12,9 @@ import {
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createMemoryDesktop, type MemoryDesktop } from '../../test/memory-desktop';
-import { createMemoryOs } from '../../test/memory-os';
-import { assembleCore, coreOf, type AssembledCore, type Core } from '../main';
+import type { MemoryDesktop } from '../../test/memory-desktop';
+import { startMemoryCore } from '../../test/memory-core';
+import type { AssembledCore } from '../main';
 import type { RigStatus } from '../../common/rig/rig-protocol';
 import { RIG_TEXTS } from '../../common/rig/rig-texts';
 
@@ -24,7 +24,6 @@ let dir: string;
 let dataDir: string;
 let picked: string;
 let memory: MemoryDesktop;
-let core: Core;
 let assembled: AssembledCore;
 
 const charactersDir = () => path.join(dataDir, 'character-rig', 'characters');
@@ -55,18 +54,7 @@ beforeEach(async () => {
   writeFileSync(pic('huge.png'), '');
   truncateSync(pic('huge.png'), 64 * 1024 * 1024);
   writeFileSync(pic('script.exe'), '');
-  memory = createMemoryDesktop();
-  assembled = assembleCore({
-    desktop: memory.desktop,
-    os: createMemoryOs(dataDir),
-    argv: ['--hidden'],
-    env: { VANTORIK_DATA_DIR: dataDir },
-    launchCommand: ['/opt/vantorik'],
-    appDir: ROOT,
-  });
-  core = coreOf(assembled);
-  await core.start();
-  assembled.ports.timers.stopAll();
+  ({ memory, assembled } = await startMemoryCore(dataDir, ROOT));
 });
 afterEach(() => {
   assembled.ports.timers.stopAll();

@@ -15,10 +15,10 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startFakeObs, type FakeObs } from '../../test/fake-obs/fake-obs';
-import { createMemoryDesktop, type MemoryDesktop } from '../../test/memory-desktop';
-import { createMemoryOs } from '../../test/memory-os';
+import type { MemoryDesktop } from '../../test/memory-desktop';
+import { startMemoryCore } from '../../test/memory-core';
 import { createTestSettingsStore } from '../../test/memory-store';
-import { assembleCore, coreOf, type AssembledCore, type Core } from '../main';
+import type { AssembledCore } from '../main';
 import { TEMPLATE_TEXTS } from './template-texts';
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
@@ -27,7 +27,6 @@ let dir: string;
 let dataDir: string;
 let sources: string;
 let memory: MemoryDesktop;
-let core: Core;
 let assembled: AssembledCore;
 
 const template = (extra: Record<string, unknown> = {}) =>
@@ -36,18 +35,7 @@ const nested = (depth: number) =>
   `{"id":"mine","name":"Mine","scenes":[],"junk":${'['.repeat(depth)}${']'.repeat(depth)}}`;
 
 async function startCore() {
-  memory = createMemoryDesktop();
-  assembled = assembleCore({
-    desktop: memory.desktop,
-    os: createMemoryOs(dataDir),
-    argv: ['--hidden'],
-    env: { VANTORIK_DATA_DIR: dataDir },
-    launchCommand: ['/opt/vantorik'],
-    appDir: ROOT,
-  });
-  core = coreOf(assembled);
-  await core.start();
-  assembled.ports.timers.stopAll();
+  ({ memory, assembled } = await startMemoryCore(dataDir, ROOT));
 }
 const logLines = () =>
   existsSync(path.join(dataDir, 'debug.log'))

@@ -7,7 +7,7 @@ import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { MAX_CHANNEL_MESSAGE_BYTES } from '../../core/channel/message-bounds';
-import { frame, openRawSocket, type FrameSpec } from './raw-websocket';
+import { frame, openRawSocket, type FrameShape } from './raw-websocket';
 import { freePort, startRigShell } from './rig-support';
 import type { ShellRun } from './browser-shell';
 
@@ -27,7 +27,7 @@ const invokeText = (id: number, name: unknown, args: string) =>
   `{"type":"invoke","id":${id},"name":${JSON.stringify(name)},"args":${args}}`;
 
 /** Frames every socket's library must refuse, with the close code each must get. */
-const BAD_FRAMES: [string, FrameSpec, number][] = [
+const BAD_FRAMES: [string, FrameShape, number][] = [
   ['invalid UTF-8 in a text frame', { payload: Buffer.from([0x7b, 0xff, 0xfe, 0x7d]) }, 1007],
   ['an unmasked frame', { payload: '{}', isMasked: false }, 1002],
   ['RSV1 set without an extension', { payload: '{}', hasRsv1: true }, 1002],
@@ -37,7 +37,7 @@ const BAD_FRAMES: [string, FrameSpec, number][] = [
 ];
 
 /** Whole messages the channel cannot take: the connection closes with the code given. */
-const CHANNEL_CLOSERS: [string, FrameSpec, number][] = [
+const CHANNEL_CLOSERS: [string, FrameShape, number][] = [
   ...BAD_FRAMES,
   ['a frame over the size bound', { payload: 'x', declaredLength: MAX_CHANNEL_MESSAGE_BYTES + 1 }, 1009],
   ['the text null', { payload: 'null' }, 1008],
@@ -149,9 +149,9 @@ describe('the core against hostile frames and messages', () => {
         Origin: `http://127.0.0.1:${channelPort}`,
       });
 
-    it.each(CHANNEL_CLOSERS)('closes the connection on %s', async (_label, spec, code) => {
+    it.each(CHANNEL_CLOSERS)('closes the connection on %s', async (_label, shape, code) => {
       const socket = await open();
-      socket.write(frame(spec));
+      socket.write(frame(shape));
       expect(await socket.closed).toBe(code);
       await coreStillAnswers();
     });
@@ -187,13 +187,13 @@ describe('the core against hostile frames and messages', () => {
   describe('the rig socket', () => {
     const open = () => openRawSocket(shell.rigPort, rigPath, { Origin: `http://127.0.0.1:${shell.rigPort}` });
 
-    it.each<[string, FrameSpec, number]>([
+    it.each<[string, FrameShape, number]>([
       ...BAD_FRAMES,
       ['a frame over its 16 KiB bound', { payload: 'x', declaredLength: 16 * 1024 + 1 }, 1009],
       ['a pose nested 6 000 deep', { payload: `{"type":"pose","f":{"found":true,"d":${deep(6000)}}}` }, 1008],
-    ])('closes a tracker connection on %s', async (_label, spec, code) => {
+    ])('closes a tracker connection on %s', async (_label, shape, code) => {
       const socket = await open();
-      socket.write(frame(spec));
+      socket.write(frame(shape));
       expect(await socket.closed).toBe(code);
       const overlay = await openRawSocket(shell.rigPort, rigPath.replace('tracker', 'overlay'), {
         Origin: `http://127.0.0.1:${shell.rigPort}`,

@@ -6,7 +6,7 @@
 import { randomBytes } from 'node:crypto';
 import net from 'node:net';
 
-export interface FrameSpec {
+export interface FrameShape {
   opcode?: number;
   payload?: Buffer | string;
   isMasked?: boolean;
@@ -15,11 +15,11 @@ export interface FrameSpec {
   declaredLength?: number;
 }
 
-export function frame(spec: FrameSpec): Buffer {
-  const payload = Buffer.from(spec.payload ?? '');
-  const length = spec.declaredLength ?? payload.length;
-  const isMasked = spec.isMasked ?? true;
-  const first = 0x80 | (spec.hasRsv1 ? 0x40 : 0) | (spec.opcode ?? 1);
+export function frame(shape: FrameShape): Buffer {
+  const payload = Buffer.from(shape.payload ?? '');
+  const length = shape.declaredLength ?? payload.length;
+  const isMasked = shape.isMasked ?? true;
+  const first = 0x80 | (shape.hasRsv1 ? 0x40 : 0) | (shape.opcode ?? 1);
   let header: Buffer;
   if (length < 126) header = Buffer.from([first, length]);
   else if (length < 65536) {

@@ -52,11 +52,11 @@ export async function connectLinuxSession(options: {
     workArea,
     hotkeys,
     /** Places a window's Chromium once its window is on the display, for pop-ups and frameless windows. */
-    placeWindow(pid: number | undefined, spec: WindowSpec, isGone: () => boolean) {
-      if (!placement || pid === undefined || (!spec.topmost && !spec.frameless)) return;
+    placeWindow(pid: number | undefined, request: WindowSpec, isGone: () => boolean) {
+      if (!placement || pid === undefined || (!request.topmost && !request.frameless)) return;
       void placement
         .activeWindow()
-        .then((before) => placement.place(pid, spec, before, isGone))
+        .then((before) => placement.place(pid, request, before, isGone))
         .catch(() => undefined);
     },
     close() {

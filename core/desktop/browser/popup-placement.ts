@@ -47,7 +47,7 @@ export function createPopupPlacement(session: X11Session, log: (line: string) =>
       client.QueryTree(window, (error, tree) => resolve(error ? null : tree.parent)),
     );
 
-  const takeOutOfManagement = async (window: number, spec: Pick<WindowSpec, 'bounds'>) => {
+  const takeOutOfManagement = async (window: number, request: Pick<WindowSpec, 'bounds'>) => {
     client.UnmapWindow(window);
     // The window manager gives the window back to the root once it has seen it go.
     for (let waited = 0; waited < RELEASE_WAIT_MS && (await parentOf(window)) !== root; waited += POLL_MS) {
@@ -59,7 +59,7 @@ export function createPopupPlacement(session: X11Session, log: (line: string) =>
     );
     // Read by panels and compositors; nobody manages the window any more to set it.
     client.ChangeProperty(0, window, await session.atom('_NET_WM_STATE'), ATOM_TYPE, 32, states);
-    client.MoveWindow(window, spec.bounds.x, spec.bounds.y);
+    client.MoveWindow(window, request.bounds.x, request.bounds.y);
     client.MapWindow(window);
     client.RaiseWindow(window);
     onTop.add(window);
@@ -71,7 +71,7 @@ export function createPopupPlacement(session: X11Session, log: (line: string) =>
 
     async place(
       pid: number,
-      spec: Pick<WindowSpec, 'bounds' | 'frameless' | 'movable' | 'topmost'>,
+      request: Pick<WindowSpec, 'bounds' | 'frameless' | 'movable' | 'topmost'>,
       focusBefore: number,
       isGone: () => boolean,
     ): Promise<number | null> {
@@ -80,13 +80,13 @@ export function createPopupPlacement(session: X11Session, log: (line: string) =>
         if (!isGone()) log('A pop-up window did not appear on the display in time; it stays as it opened.');
         return null;
       }
-      if (spec.topmost) {
-        await takeOutOfManagement(window, spec);
+      if (request.topmost) {
+        await takeOutOfManagement(window, request);
         if (focusBefore && focusBefore !== window) {
           const active = await session.atom('_NET_ACTIVE_WINDOW');
           client.SendClientMessage(root, focusBefore, active, 32, [SOURCE_PAGER, 0, 0, 0, 0]);
         }
-      } else if (spec.frameless && !spec.movable) {
+      } else if (request.frameless && !request.movable) {
         // A window the user may move keeps its frame: a page cannot drag a Chromium app window.
         const hints = await session.atom('_MOTIF_WM_HINTS');
         client.ChangeProperty(0, window, hints, hints, 32, NO_DECORATIONS);
