@@ -6,7 +6,7 @@ import { mkdirSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync, wr
 import os from 'node:os';
 import path from 'node:path';
 import OBSWebSocket from 'obs-websocket-js/json';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { invoke, launchBrowser, openPage, startShell, type ShellRun } from '../e2e/browser-shell';
 import { GAME, startFakeGame, writeGameOnlySettings, type FakeGame } from '../e2e/fake-game';
@@ -25,6 +25,7 @@ const DECK = [
   { id: 'live', icon: '🔴', label: 'Go live', action: { type: 'go-live' } },
   { id: 'discord', icon: '💬', label: 'Discord', action: { type: 'open-url', url: 'https://example.com/' } },
   { id: 'end', icon: '⏹️', label: 'End stream', action: { type: 'end-stream' } },
+  { id: 'promo', icon: '🏷️', label: 'Promo code', action: { type: 'copy-text', text: 'VANTO10' } },
 ];
 /** What a raw error looks like on screen: an errno, a socket address, a bare error class. */
 const RAW_ERROR = /E[A-Z]{4,}|127\.0\.0\.1:\d+|\bError:/;
@@ -96,6 +97,16 @@ describeWithObs('a walk through every screen with a real OBS, the web service an
     byHand = null;
     for (const pid of childrenOf(shell.process.pid!, 'obs')) await stopProcess(pid, 'obs');
   };
+  /** A progress bar's value beside the width its fill is drawn at, in percent of its track. */
+  const drawnBar = (bar: Locator) =>
+    bar.evaluate((track) => ({
+      value: Number(track.getAttribute('aria-valuenow')),
+      fill: Math.round(
+        ((track.firstElementChild as HTMLElement).getBoundingClientRect().width * 100) /
+          track.getBoundingClientRect().width,
+      ),
+      trackImage: getComputedStyle(track).backgroundImage,
+    }));
   const openPhone = async (url: string) => {
     const phone = await browser.newPage(PHONE);
     await phone.goto(url);
@@ -120,8 +131,8 @@ describeWithObs('a walk through every screen with a real OBS, the web service an
     });
     writeFileSync(
       path.join(dataDir, 'notification-history.json'),
-      JSON.stringify(
-        [30, 20, 10].map((minutesAgo) => ({
+      JSON.stringify([
+        ...[30, 20, 10].map((minutesAgo) => ({
           type: 'stream-started',
           title: 'Stream started',
           detail: 'Rust',
@@ -129,7 +140,16 @@ describeWithObs('a walk through every screen with a real OBS, the web service an
           icon: null,
           timestamp: at(minutesAgo),
         })),
-      ),
+        // Its picture is bytes no browser can draw.
+        {
+          type: 'game-detected',
+          title: 'Game detected',
+          detail: 'Palia',
+          game: 'Palia',
+          icon: 'data:image/png;base64,AAAA',
+          timestamp: at(90),
+        },
+      ]),
     );
     // No zenity, xdg-open or clipboard tool: the window must say what to install instead.
     const bin = path.join(folder, 'bin');
@@ -151,6 +171,27 @@ describeWithObs('a walk through every screen with a real OBS, the web service an
     await service?.stop();
     await obs?.stop();
     if (folder) rmSync(folder, { recursive: true, force: true });
+  });
+
+  it('5 · 12 · Home: a bar at 0 draws empty, a picture that cannot load shows its letter, the time fits one line', async () => {
+    await sidebar('Home').click();
+    // The streaming goals at "0 / 7 days": an empty track, not a full gradient.
+    expect(await drawnBar(page.getByRole('progressbar', { name: 'Days streamed this week' }))).toEqual({
+      value: 0,
+      fill: 0,
+      trackImage: 'none',
+    });
+
+    await shot(page, '12-home');
+    // Palia's picture is undrawable: Recent Games and the notice draw its letter, never a broken image.
+    await expect.poll(() => page.locator('.letter-tile', { hasText: 'P' }).count()).toBe(2);
+    expect(await page.locator('img.game-thumb').count()).toBe(0);
+    await page.setViewportSize({ width: 980, height: 680 });
+    const clock = page.locator('.clock strong');
+    const lineHeight = await clock.evaluate((el) => parseFloat(getComputedStyle(el).lineHeight));
+    expect((await clock.boundingBox())!.height).toBeLessThan(lineHeight * 1.5);
+    await shot(page, '12-home-narrow');
+    await page.setViewportSize(DESKTOP);
   });
 
   it('7 · with OBS absent, Test OBS connection, Add camera and Go live answer at once in a sentence', async () => {
@@ -188,6 +229,12 @@ describeWithObs('a walk through every screen with a real OBS, the web service an
       .poll(() => prompt.locator('.error-line').textContent(), { timeout: ANSWER_MS })
       .toMatch(notRunning);
     expect(await screenText()).not.toMatch(RAW_ERROR);
+    // 5 · nothing is ready: the readiness bar draws empty.
+    expect(await drawnBar(prompt.getByRole('progressbar', { name: 'Stream readiness' }))).toEqual({
+      value: 0,
+      fill: 0,
+      trackImage: 'none',
+    });
     await shot(page, '7-go-live-absent');
     await prompt.getByRole('button', { name: 'Not now' }).click();
   });
@@ -277,6 +324,16 @@ describeWithObs('a walk through every screen with a real OBS, the web service an
     await expect.poll(() => page.locator('.game-pill').count(), { timeout: ONE_SCAN_MS }).toBe(0);
     expect(await heroTitle()).toBe('Ready when you are.');
     await shot(page, '3-game-exited');
+    // 12 · a window the core no longer knows says so, not that the program stopped.
+    const gone = new URL(shell.mainUrl);
+    gone.searchParams.set('t', 'x'.repeat(32));
+    const stale = await browser.newPage({ viewport: { width: 420, height: 240 } });
+    await stale.goto(gone.href);
+    await expect
+      .poll(() => stale.locator('body').innerText(), { timeout: ANSWER_MS })
+      .toContain('Vantorik no longer shows this window.');
+    await shot(stale, '12-window-gone');
+    await stale.close();
   });
 
   it('6 · Go Live with no game says so, the preview cannot go live, Enter starts nothing', async () => {
@@ -306,7 +363,7 @@ describeWithObs('a walk through every screen with a real OBS, the web service an
     await expect.poll(() => page.locator('.sb-link').count()).toBe(1);
     phone = await openPhone((await page.locator('.sb-link').textContent()) ?? '');
     const tile = (label: string) => phone.locator('.tile', { hasText: label });
-    await expect.poll(() => phone.locator('.tile').count(), { timeout: ANSWER_MS }).toBe(3);
+    await expect.poll(() => phone.locator('.tile').count(), { timeout: ANSWER_MS }).toBe(DECK.length);
     await expect.poll(() => phone.locator('#obs').textContent(), { timeout: ANSWER_MS }).toBe('Connected');
 
     await tile('Go live').tap();
@@ -335,5 +392,152 @@ describeWithObs('a walk through every screen with a real OBS, the web service an
     await expect.poll(streaming, { timeout: ANSWER_MS }).toBe(false);
     await expect.poll(() => end.locator('.tile-ack').textContent(), { timeout: ANSWER_MS }).toMatch(/^✓/);
     await shot(phone, '1-end-stream-done');
+  });
+
+  it('12 · removing a deck button asks first, and Cancel keeps it', async () => {
+    const remove = page.getByRole('button', { name: 'Remove', exact: true }).first();
+    await remove.click();
+    const confirm = page.getByRole('dialog', { name: /^Remove “.+” from your deck\?$/ });
+    await confirm.waitFor();
+    await shot(page, '12-remove-deck-button');
+    await confirm.getByRole('button', { name: 'Cancel' }).click();
+    await confirm.waitFor({ state: 'detached' });
+    expect((await invoke(page, 'get-settings')).deckButtons).toHaveLength(DECK.length);
+  });
+
+  it('12 · a phone link with a cut token says it is incomplete', async () => {
+    for (const [target, name] of [
+      ['/switchboard?token=01234567-89ab', 'switchboard'],
+      ['/camera-bridge?token=not-a-token', 'camera'],
+    ]) {
+      const cut = await openPhone(`${service.origin}${target}`);
+      expect(await cut.locator('#notice-title').textContent()).toBe('This link is incomplete');
+      await shot(cut, `12-cut-token-${name}`);
+      await cut.close();
+    }
+  });
+
+  it('9 · Settings: port 99999 refused, an unsaved edit kept, "Settings saved." shown, the test result on its tab only', async () => {
+    const fields = page.locator('.settings-fields');
+    await sidebar('Settings').click();
+    await page.getByRole('tab', { name: 'Connection' }).click();
+    const port = fields.getByLabel('WebSocket port');
+    await port.fill('99999');
+    expect(await port.getAttribute('aria-invalid')).toBe('true');
+    await page.getByRole('button', { name: 'Save settings' }).click();
+    await expect.poll(() => page.locator('.result-line').textContent()).toMatch(/1 to 65535/);
+    expect((await invoke(page, 'get-settings')).obsWebsocketPort).toBe(obs.port);
+    await shot(page, '9-port-refused');
+    await port.fill(String(obs.port));
+
+    await fields.getByLabel('Stream title template').fill('{game} with friends');
+    await sidebar('Home').click();
+    await sidebar('Settings').click();
+    await page.getByRole('tab', { name: 'Connection' }).click();
+    expect(await fields.getByLabel('Stream title template').inputValue()).toBe('{game} with friends');
+    expect(await page.locator('.settings-page').innerText()).toContain(
+      'Your unsaved changes are still here. Save settings to keep them.',
+    );
+    await page.getByRole('button', { name: 'Save settings' }).click();
+    await expect.poll(() => page.locator('.result-line').textContent()).toBe('Settings saved.');
+    expect(await page.locator('.nav-item.is-current').textContent()).toBe('Settings');
+    expect((await invoke(page, 'get-settings')).titleTemplate).toBe('{game} with friends');
+    await shot(page, '9-saved');
+
+    await page.getByRole('button', { name: 'Test OBS connection' }).click();
+    await expect.poll(() => page.locator('.result-line.is-ok').count(), { timeout: ANSWER_MS }).toBe(1);
+    await page.getByRole('tab', { name: 'General' }).click();
+    expect(await page.locator('.result-line').textContent()).toBe('');
+    // 8 · the start-at-login switch speaks of this system, not another one.
+    const general = await fields.innerText();
+    expect(general).toContain('Start Vantorik when you sign in');
+    expect(general).not.toContain('Windows');
+    await shot(page, '9-general-no-result');
+  });
+
+  it('8 · with no file chooser, link opener or clipboard tool, each button says what to install', async () => {
+    await page.getByRole('tab', { name: 'Connection' }).click();
+    await page.getByRole('button', { name: 'Browse', exact: true }).first().click();
+    await expect
+      .poll(() => page.getByRole('alert').allTextContents(), { timeout: ANSWER_MS })
+      .toContain('No file chooser is installed. Install zenity, then try again.');
+    await shot(page, '8-no-file-chooser');
+
+    await page.locator('.side-bar').getByRole('button', { name: 'Privacy', exact: true }).click();
+    const links = page.getByRole('dialog', {
+      name: 'Nothing on this system can open links. Install xdg-utils, or copy this address:',
+    });
+    await links.waitFor({ timeout: ANSWER_MS });
+    expect(await links.getByRole('textbox', { name: 'Address' }).inputValue()).toMatch(/\/privacy\.html$/);
+    await shot(page, '8-no-link-opener');
+    await links.getByRole('button', { name: 'Close' }).click();
+
+    await sidebar('Character Rig').click();
+    // 12 · the rig starts with a starter character picked.
+    await expect
+      .poll(() => page.locator('.rig-character[aria-pressed="true"]').count(), { timeout: ANSWER_MS })
+      .toBe(1);
+    // The rig's link needs the rig running; with no clipboard tool the phone's copy button says so.
+    const promo = phone.locator('.tile', { hasText: 'Promo code' });
+    await promo.tap();
+    await expect
+      .poll(() => promo.locator('.tile-ack').textContent(), { timeout: ANSWER_MS })
+      .toBe(
+        'Nothing was copied: this system has no clipboard tool. Install xclip (or wl-clipboard on Wayland), then try again.',
+      );
+    await shot(phone, '8-phone-nothing-copied');
+    await shot(page, '8-rig-nothing-copied');
+  });
+
+  it('10 · Starter names Camera / QR; Neon Grid says once it cannot be built here and adds no scene', async () => {
+    const scenes = async () =>
+      ((await raw.call('GetSceneList')).scenes as { sceneName: string }[]).map((s) => s.sceneName).sort();
+    await sidebar('Templates').click();
+    const card = (name: string) =>
+      page.locator('.template-card', { has: page.getByRole('heading', { name }) });
+    await card('Starter Setup').getByRole('button', { name: 'Build in OBS' }).click();
+    const starterStatus = card('Starter Setup').locator('.template-status:not(.is-busy)');
+    await expect.poll(() => starterStatus.innerText(), { timeout: 60_000 }).toMatch(/\S/);
+    const { inputSettings } = await raw.call('GetInputSettings', {
+      inputName: '[Template] Live — Camera Setup Instructions',
+    });
+    expect(inputSettings.text).toContain('Camera / QR');
+    await shot(page, '10-starter-built');
+
+    const before = await scenes();
+    const neon = card('Neon Grid');
+    await neon.getByRole('button', { name: 'Configure & Build' }).click();
+    await neon.getByRole('button', { name: 'Build in OBS' }).click();
+    await expect
+      .poll(() => neon.locator('.template-status').innerText(), { timeout: ANSWER_MS })
+      .toMatch(/^This OBS has no Browser source, so “Neon Grid” can't be built here/);
+    // One message, not one per source.
+    expect(await neon.locator('.template-status p').count()).toBe(1);
+    expect(await scenes()).toEqual(before);
+    await shot(page, '10-neon-grid-refused');
+  });
+
+  it('12 · the Alerts badge clears once read; clearing the history and removing a game ask first', async () => {
+    expect(Number(await page.locator('.side-bar .badge').textContent())).toBeGreaterThan(0);
+    await sidebar('Alerts').click();
+    await expect.poll(() => page.locator('.side-bar .badge').count(), { timeout: ANSWER_MS }).toBe(0);
+    // 12 · clearing the history asks first.
+    await page.getByRole('button', { name: 'Clear history' }).click();
+    const confirm = page.getByRole('dialog', { name: 'Clear the whole history?' });
+    await confirm.waitFor();
+    await shot(page, '12-clear-history');
+    await confirm.getByRole('button', { name: 'Cancel' }).click();
+    expect((await invoke(page, 'get-notification-history')).length).toBeGreaterThan(0);
+
+    await sidebar('Games').click();
+    await page
+      .getByRole('button', { name: `Stop tracking ${GAME}` })
+      .first()
+      .click();
+    const removeGame = page.getByRole('dialog', { name: `Stop tracking “${GAME}”?` });
+    await removeGame.waitFor();
+    await shot(page, '12-remove-game');
+    await removeGame.getByRole('button', { name: 'Cancel' }).click();
+    expect((await invoke(page, 'get-settings')).removedGames).not.toContain(GAME);
   });
 });
