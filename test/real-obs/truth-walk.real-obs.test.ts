@@ -477,6 +477,7 @@ describeWithObs('a walk through every screen with a real OBS, the web service an
     await expect
       .poll(() => page.locator('.rig-character[aria-pressed="true"]').count(), { timeout: ANSWER_MS })
       .toBe(1);
+    await shot(page, '12-rig-starter');
     // The rig's link needs the rig running; with no clipboard tool the phone's copy button says so.
     const promo = phone.locator('.tile', { hasText: 'Promo code' });
     await promo.tap();
@@ -487,6 +488,29 @@ describeWithObs('a walk through every screen with a real OBS, the web service an
       );
     await shot(phone, '8-phone-nothing-copied');
     await shot(page, '8-rig-nothing-copied');
+  });
+
+  it('8 · 12 · Reminders: a microphone that cannot be used is named for this system; a 1-minute reminder reads true on Home', async () => {
+    await sidebar('Streaming').click();
+    await page.getByRole('tab', { name: 'Reminders' }).click();
+    await page.getByRole('button', { name: 'Voice memo' }).click();
+    await page.locator('.record-button').click();
+    const voice = page.locator('#reminder-voice-status');
+    await expect.poll(() => voice.textContent(), { timeout: ANSWER_MS }).toMatch(/microphone/i);
+    expect(await voice.textContent()).not.toContain('Windows');
+    await shot(page, '8-reminder-no-microphone');
+
+    await page.getByRole('button', { name: 'Text note' }).click();
+    await page.getByLabel('Reminder text').fill('Stretch');
+    await page.getByLabel(/Remind me in/).fill('1');
+    await page.getByRole('button', { name: 'Set reminder' }).click();
+    await sidebar('Home').click();
+    const card = page.getByRole('region', { name: 'Next Reminder' });
+    expect(await card.innerText()).not.toContain('sooner');
+    await shot(page, '12-reminder-set');
+    await sidebar('Streaming').click();
+    await page.getByRole('tab', { name: 'Reminders' }).click();
+    await page.getByRole('button', { name: 'Cancel reminder' }).click();
   });
 
   it('10 · Starter names Camera / QR; Neon Grid says once it cannot be built here and adds no scene', async () => {
