@@ -477,6 +477,9 @@ describeWithObs('a walk through every screen with a real OBS, the web service an
     await expect
       .poll(() => page.locator('.rig-character[aria-pressed="true"]').count(), { timeout: ANSWER_MS })
       .toBe(1);
+    // …and the list is on screen at 1280 × 800, not under the fold.
+    const picked = await page.locator('.rig-character[aria-pressed="true"]').boundingBox();
+    expect(picked!.y + picked!.height).toBeLessThanOrEqual(DESKTOP.height);
     await shot(page, '12-rig-starter');
     // The rig's link needs the rig running; with no clipboard tool the phone's copy button says so.
     const promo = phone.locator('.tile', { hasText: 'Promo code' });
