@@ -107,7 +107,7 @@ it('a phone that starts before the receiver is there says so, and connects once 
   await phone.locator('#enable').tap();
   await expect.poll(() => phone.locator('#link').textContent()).toBe('Connected to PC');
   expect(await phone.locator('#hint').textContent()).toBe(
-    'Not in OBS yet: on your PC, open Camera / QR in Vantorik and press Add camera to OBS.',
+    'Not showing in OBS yet: on your PC, press Add camera to OBS on the Camera / QR page of Vantorik.',
   );
   await phone.screenshot({ path: path.join(SHOTS, 'camera-bridge-waiting-390x844.png') });
   expect(await cameraConnected(token)).toBe(true);

@@ -60,7 +60,8 @@ export const CAMERA_TEXTS = {
   waitingForPc: 'Waiting for PC',
   /** Paired with the PC, whose OBS does not show the camera's page. */
   pcWithoutObs: 'Connected to PC',
-  addInObs: 'Not in OBS yet: on your PC, open Camera / QR in Vantorik and press Add camera to OBS.',
+  addInObs:
+    'Not showing in OBS yet: on your PC, press Add camera to OBS on the Camera / QR page of Vantorik.',
   connecting: 'Connecting…',
   connected: 'Live in OBS',
   lost: 'Reconnecting…',
