@@ -14,6 +14,8 @@ const video = $('preview');
 let stream = null;
 let peer = null;
 let answered = false;
+/** The connection whose complete offer has gone out (its candidates gathered). */
+let offered = null;
 let offerTimer = null;
 let graceTimer = null;
 let iceServers = null;
@@ -84,6 +86,7 @@ async function call() {
   closePeer();
   if (!stream) return;
   answered = false;
+  offered = null;
   const connection = new RTCPeerConnection({ iceServers: await loadIceServers() });
   peer = connection;
   for (const track of stream.getTracks()) connection.addTrack(track, stream);
@@ -94,6 +97,7 @@ async function call() {
   await connection.setLocalDescription(await connection.createOffer());
   await gatheringDone(connection);
   if (peer !== connection) return;
+  offered = connection;
   sendOffer(connection);
   showLink();
 }
@@ -134,7 +138,8 @@ function onReceiverPresence(present) {
   if (!present || !stream) return;
   const state = peer?.connectionState;
   if (!peer || state === 'failed' || state === 'disconnected' || state === 'closed') void call();
-  else if (!answered && peer.localDescription) sendOffer(peer);
+  // An offer still gathering its candidates goes out complete, once, when it is ready.
+  else if (!answered && offered === peer) sendOffer(peer);
 }
 
 async function onMessage(message) {
