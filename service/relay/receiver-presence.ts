@@ -38,24 +38,23 @@ export const liveKey = (token: string) => `vantorik:live:webcam:${token}`;
  */
 const MAX_RECEIVERS_COUNTED = MAX_PHONES_PER_ROOM;
 
-export function createReceiverPresence(deps: {
+export function createReceiverPresence<Room extends PresenceRoom>(deps: {
   bus: Bus;
   ttlMs: number;
   /** Tells the other instances that the receiver came, went or changed, so they tell their phones. */
-  announceElsewhere: (room: PresenceRoom) => void;
+  announceElsewhere: (room: Room) => void;
 }) {
   const { bus, ttlMs } = deps;
 
-  const tell = (ends: Iterable<PresenceEnd>, present: boolean) => {
+  const tell = (ends: PresenceEnd[], present: boolean) => {
     const text = receiverPresenceMessage(present);
-    for (const end of ends)
-      if (end.watchesReceiver && end.socket.readyState === end.socket.OPEN) end.socket.send(text);
+    for (const end of ends) if (end.socket.readyState === end.socket.OPEN) end.socket.send(text);
   };
 
   const isPresent = async (token: string) => (await bus.countMembers(receiversKey(token))) > 0;
 
   /** Tells `ends` (by default the room's phones) what the bus says now; a bus that fails tells nothing. */
-  const tellTruth = async (room: PresenceRoom, ends: Iterable<PresenceEnd> = room.phones) => {
+  const tellTruth = async (room: Room, ends: Iterable<PresenceEnd> = room.phones) => {
     const watchers = [...ends].filter((end) => end.watchesReceiver);
     if (watchers.length === 0) return;
     try {
@@ -65,20 +64,20 @@ export function createReceiverPresence(deps: {
     }
   };
 
-  const changed = (room: PresenceRoom) => {
+  const changed = (room: Room) => {
     void tellTruth(room);
     deps.announceElsewhere(room);
   };
 
   return {
-    hostJoined(room: PresenceRoom, end: PresenceEnd) {
+    hostJoined(room: Room, end: PresenceEnd) {
       void bus
         .addMember(receiversKey(room.token), end.member, MAX_RECEIVERS_COUNTED, ttlMs)
         .catch(() => undefined)
         .then(() => changed(room));
     },
 
-    hostLeft(room: PresenceRoom, end: PresenceEnd) {
+    hostLeft(room: Room, end: PresenceEnd) {
       void Promise.all([
         bus.removeMember(receiversKey(room.token), end.member),
         bus.removeMember(liveKey(room.token), end.member),
@@ -87,16 +86,16 @@ export function createReceiverPresence(deps: {
         .then(() => changed(room));
     },
 
-    phoneJoined: (room: PresenceRoom, end: PresenceEnd) => void tellTruth(room, [end]),
+    phoneJoined: (room: Room, end: PresenceEnd) => void tellTruth(room, [end]),
 
     /** Another instance announced a change. */
-    heardChange: (room: PresenceRoom) => void tellTruth(room),
+    heardChange: (room: Room) => void tellTruth(room),
 
     /**
      * Reads a message from the receiver: answers whether it is passed on. A state report from the room's
      * current receiver is noted; a malformed one is dropped.
      */
-    fromHost(room: PresenceRoom, end: PresenceEnd, text: string): boolean {
+    fromHost(room: Room, end: PresenceEnd, text: string): boolean {
       const report = readReceiverState(text);
       if (report.kind === 'malformed') return false;
       if (report.kind === 'other' || room.host !== end) return true;
@@ -114,7 +113,7 @@ export function createReceiverPresence(deps: {
     },
 
     /** Renews the receiver's place (and its live mark) with the phones', every renewal round. */
-    async renew(room: PresenceRoom) {
+    async renew(room: Room) {
       const host = room.host;
       if (!host) return;
       await bus.renewMembers(receiversKey(room.token), [host.member], MAX_RECEIVERS_COUNTED, ttlMs);

@@ -120,10 +120,10 @@ export function createRelayHub(deps: { bus: Bus; now: () => number; log: (line: 
   const publishToBus = createRoomPublisher(bus, now);
   const publish = (room: Room, notice: RoomNotice) =>
     publishToBus(roomChannel(room.kind, room.token), room, notice);
-  const receivers = createReceiverPresence({
+  const receivers = createReceiverPresence<Room>({
     bus,
     ttlMs: PRESENCE_TTL_MS,
-    announceElsewhere: (room) => publish(room as Room, { t: 'receiver-changed' }),
+    announceElsewhere: (room) => publish(room, { t: 'receiver-changed' }),
   });
 
   const closeSlowReader = (end: End) => {
@@ -287,9 +287,10 @@ export function createRelayHub(deps: { bus: Bus; now: () => number; log: (line: 
       return refusal;
     };
     try {
+      // Phones are counted, and camera receivers; a Switchboard desktop needs no id (idle rooms are the many).
+      const member = side === 'phone' || kind === 'webcam' ? randomUUID() : '';
       // Read after the subscription is made: any host that joins later elsewhere reads a later time, and
       // its notice reaches this room.
-      const member = randomUUID();
       if (side === 'host') {
         const order = { at: await bus.time(), by: bus.instanceId };
         return {
