@@ -214,7 +214,7 @@ describeWithObs('a walk through every screen with a real OBS, the web service an
     cameraPhone = await openRelayEnd(service.origin, '/api/webcam-signal', token);
     await expect
       .poll(() => page.locator('.camera-status').textContent(), { timeout: ANSWER_MS })
-      .toBe('Phone connected ✓ — ready to add to OBS.');
+      .toBe('Phone connected — not showing in OBS yet. Use Add camera to OBS.');
     await page.getByRole('button', { name: 'Add camera to OBS' }).click();
     await expect
       .poll(() => page.locator('.camera-error').textContent(), { timeout: ANSWER_MS })
@@ -300,13 +300,14 @@ describeWithObs('a walk through every screen with a real OBS, the web service an
     const setup = page.getByRole('region', { name: 'Stream Setup' });
     await expect
       .poll(() => setup.locator('.setup-row', { hasText: 'Camera' }).innerText(), { timeout: ANSWER_MS })
-      .toContain('Phone connected, not in OBS yet: use Add camera to OBS');
+      .toMatch(/Phone connected, not (showing )?in OBS yet: use Add camera to OBS/);
     expect(await setup.locator('.setup-row', { hasText: 'Camera' }).locator('.sr-only').textContent()).toBe(
       'not ready',
     );
     expect(await setup.locator('.setup-row', { hasText: 'Overlay' }).locator('.sr-only').textContent()).toBe(
       'not ready',
     );
+    await setup.scrollIntoViewIfNeeded();
     await shot(page, '11-readiness');
   });
 
