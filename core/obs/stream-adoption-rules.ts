@@ -23,7 +23,10 @@ export function adoptionStep(
  * The history row of an adopted stream: a start seen while OBS was watched is a stream that started;
  * one already running when OBS was first seen is an active stream, named by its game as going live names it.
  */
-export function adoptedStreamEntry(game: string, wasSeenStarting: boolean): { title: string; detail: string } {
+export function adoptedStreamEntry(
+  game: string,
+  wasSeenStarting: boolean,
+): { title: string; detail: string } {
   return wasSeenStarting
     ? { title: 'Stream started', detail: 'OBS is streaming.' }
     : { title: 'Stream already active', detail: game };

@@ -132,6 +132,9 @@ describe('a stream started in OBS itself', () => {
     ]);
     expect(core.state.streamWasActive).toBe(true);
     expect(ended()).toBe(0);
+    // One check for OBS's word; from then on the 15-second poll asks, as for any stream.
+    await settle(new Promise((resolve) => setTimeout(resolve, 10_000)));
+    expect(core.eventsNamed('obs-health')).toHaveLength(1);
   });
 });
 

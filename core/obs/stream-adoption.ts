@@ -34,6 +34,8 @@ export function createStreamAdoption(deps: {
   /** The watched OBS has been seen not streaming, so a stream it shows now is one that started. */
   let wasSeenIdle = false;
   let isConfirming = false;
+  /** OBS said something new while a check was asking it; looked at once the check has answered. */
+  let hasNewsSinceCheck = false;
   let isStopped = false;
 
   const quietly = async (step: string, action: () => void | Promise<void>) => {
@@ -59,7 +61,11 @@ export function createStreamAdoption(deps: {
   };
 
   const step = (mayConfirm: boolean) => {
-    if (isStopped || isConfirming) return;
+    if (isStopped) return;
+    if (isConfirming) {
+      hasNewsSinceCheck ||= mayConfirm;
+      return;
+    }
     const next = adoptionStep(latest, {
       isStreamActive: state.streamWasActive,
       isGoLiveUnderWay: deps.isGoLiveUnderWay(),
@@ -67,10 +73,12 @@ export function createStreamAdoption(deps: {
     if (next === 'adopt') adopt();
     if (next !== 'confirm-end' || !mayConfirm) return;
     isConfirming = true;
-    // OBS may say otherwise again while the poll asks; what it says last is looked at once it has answered.
+    hasNewsSinceCheck = false;
+    // A check that could not reach OBS is not repeated until OBS says something new: the health poll goes
+    // on asking every 15 s, as for any stream.
     void deps.confirmEnd().finally(() => {
       isConfirming = false;
-      step(true);
+      step(hasNewsSinceCheck);
     });
   };
 
