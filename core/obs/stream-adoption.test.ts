@@ -121,6 +121,18 @@ describe('a stream started in OBS itself', () => {
     expect(core.state.currentStreamStartedAt).toBe(T0 - 10 * MINUTE);
   });
 
+  it('stopped from elsewhere, ends once OBS has finished stopping, not at its "stopping"', async () => {
+    await watching();
+    fake.setStreaming(true);
+    await until(() => core.state.streamWasActive);
+    // OBS says "stopping" at once and goes on streaming for a while, as a real OBS does.
+    fake.state.stream.inactiveAfterStopMs = 1300;
+    const stopped = await settle(core.invoke('end-stream'));
+    expect(stopped.value).toMatchObject({ ok: true });
+    await until(() => ended() === 1, 3000);
+    expect(core.state.streamWasActive).toBe(false);
+  });
+
   it('OBS gone mid-stream is a lost connection, said once, as for any stream', async () => {
     await watching();
     fake.setStreaming(true);
