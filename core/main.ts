@@ -99,7 +99,10 @@ export function assembleCore(options: CoreOptions) {
     },
     // Before the window: at the first start it finds the OBS program the window then shows.
     createObsFeature(ports, {
-      ...{ webcam: webcam.bridge, rig: rig.rig, trustedObsPaths, obsPathDiscovery },
+      webcam: webcam.bridge,
+      rig: rig.rig,
+      trustedObsPaths,
+      obsPathDiscovery,
       followObs: (presence, streamedMs) => live.followObs(presence, streamedMs),
     }),
     window,
