@@ -11,8 +11,8 @@ export function GameThumb({
   icon: string | null | undefined;
   size?: number;
 }) {
-  // The address that failed, not a flag: a new address gets its own chance to load. (Resetting a flag in
-  // an effect raced the error event — a picture failing before the effect ran stayed a broken image.)
+  // Kept by address, so a new picture gets its own chance to load. (Reset from an effect, a fast failure
+  // could land before the reset, which then showed the broken picture for good.)
   const [failedIcon, setFailedIcon] = useState<string | null>(null);
   const style = { width: `${size}px`, height: `${size}px` };
   if (icon && icon !== failedIcon) {
