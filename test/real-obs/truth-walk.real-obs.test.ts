@@ -546,7 +546,8 @@ describeWithObs('a walk through every screen with a real OBS, the web service an
   });
 
   it('12 · the Alerts badge clears once read; clearing the history and removing a game ask first', async () => {
-    expect(Number(await page.locator('.side-bar .badge').textContent())).toBeGreaterThan(0);
+    // The walk's own streams add unread rows, so the badge may read "9+".
+    expect(await page.locator('.side-bar .badge').textContent()).toMatch(/^[1-9]\d*\+?$/);
     await sidebar('Alerts').click();
     await expect.poll(() => page.locator('.side-bar .badge').count(), { timeout: ANSWER_MS }).toBe(0);
     // 12 · clearing the history asks first.
