@@ -98,7 +98,13 @@ export function assembleCore(options: CoreOptions) {
       start: () => startAtLogin(readSettings().launchAtStartup),
     },
     // Before the window: at the first start it finds the OBS program the window then shows.
-    createObsFeature(ports, { webcam: webcam.bridge, rig: rig.rig, trustedObsPaths, obsPathDiscovery }),
+    createObsFeature(ports, {
+      webcam: webcam.bridge,
+      rig: rig.rig,
+      trustedObsPaths,
+      obsPathDiscovery,
+      followObs: (presence, streamedMs) => live.followObs(presence, streamedMs),
+    }),
     window,
     deck,
     games,

@@ -30,3 +30,13 @@ export function createStreamState(): StreamState {
     streamHealthHistory: [],
   };
 }
+
+/** A stream new to the core: believed to run since `startedAt`, with its own counters and health history. */
+export function beginStream(state: StreamState, startedAt: number): void {
+  state.streamWasActive = true;
+  state.currentStreamStartedAt = startedAt;
+  state.currentStreamConnectionDrops = 0;
+  state.currentStreamPeakDropRatePct = 0;
+  state.obsConnectionAlerted = false;
+  state.streamHealthHistory = [];
+}

@@ -59,7 +59,10 @@ export interface ServiceEndpoints {
   cameraBridgePage(token: string): string;
   /** The receiver's end of the camera signalling relay (secure WebSocket). */
   webcamSignalSocket(token: string): string;
-  /** GET: JSON `cameraConnected`; POST, empty: closes both ends. */
+  /**
+   * GET: JSON `cameraConnected`, and from a current relay `receiverConnected` and `cameraLive`; POST,
+   * empty: closes both ends.
+   */
   webcamSignal(token: string): string;
   privacyPage: string;
   eulaPage: string;

@@ -5,7 +5,7 @@ import type {
   HistoryType,
   Settings,
 } from '../../common/channel/records';
-import type { StreamState } from '../stream-state';
+import { beginStream, type StreamState } from '../stream-state';
 import {
   AFTER_LAUNCH_WAIT_MS,
   GO_LIVE_CONNECT_ATTEMPTS,
@@ -42,6 +42,8 @@ export interface GoLiveDeps {
 }
 
 export interface GoLive {
+  /** A go-live is between its call and its answer: the stream it starts is its own until then. */
+  isUnderWay(): boolean;
   /**
    * Launches OBS if wanted, starts the stream and confirms that it runs. Never rejects. A call made while
    * another is under way sends nothing to OBS and answers from that one's outcome: two `StartStream`
@@ -115,11 +117,7 @@ export function createGoLive(deps: GoLiveDeps): GoLive {
       if (status.outputActive !== true) return await fail('Stream did not start', NOT_STREAMING_REASON, game);
 
       const outputDuration = figure(status.outputDuration);
-      markStreaming(outputDuration);
-      state.currentStreamConnectionDrops = 0;
-      state.currentStreamPeakDropRatePct = 0;
-      state.obsConnectionAlerted = false;
-      state.streamHealthHistory = [];
+      beginStream(state, deps.now() - outputDuration);
       log(
         `start-stream: stream started normally, streamWasActive set true, outputDuration=${outputDuration}`,
       );
@@ -155,6 +153,7 @@ export function createGoLive(deps: GoLiveDeps): GoLive {
   };
 
   return {
+    isUnderWay: () => underWay !== null,
     async goLive(settings, request) {
       if (underWay) {
         const outcome = await underWay;

@@ -10,6 +10,7 @@ import type { ObsRoutines } from './live-obs-port';
 import { createObsActions, type ObsActions } from './obs-actions';
 import { createStreamHealth, type NotifyEvent, type StreamHealth } from './stream-health';
 import { HEALTH_POLL_INTERVAL_MS } from './stream-health-rules';
+import { createStreamAdoption, type StreamAdoption } from './stream-adoption';
 
 export interface LiveDeps {
   store: SettingsStore;
@@ -30,14 +31,17 @@ export interface LiveDeps {
 export interface Live extends GoLive, ObsActions, StreamHealth {
   readonly name: 'live';
   readonly commands: ServedCommands;
+  /** What the OBS watch reports: a stream started in OBS itself is monitored and recorded as one. */
+  followObs: StreamAdoption['follow'];
   /** Arms the health poll; it connects to OBS only while a stream is known to run. */
   start(): void;
+  stop(): void;
 }
 
 /** Going live, the small OBS actions and the stream health monitor, with their commands. */
 export function createLive(deps: LiveDeps): Live {
   const { store, state, obs, log, now } = deps;
-  const { goLive } = createGoLive({
+  const goLiveRunner = createGoLive({
     state,
     obs,
     recordNotification: deps.recordNotification,
@@ -61,6 +65,22 @@ export function createLive(deps: LiveDeps): Live {
     log,
     now,
   });
+  const adoption = createStreamAdoption({
+    state,
+    isGoLiveUnderWay: goLiveRunner.isUnderWay,
+    confirmEnd: health.pollObsHealth,
+    recordNotification: deps.recordNotification,
+    updateStreamStreak: () => deps.streamRecords.updateStreamStreak(),
+    log,
+    now,
+  });
+  const goLive: GoLive['goLive'] = async (settings, request) => {
+    try {
+      return await goLiveRunner.goLive(settings, request);
+    } finally {
+      adoption.afterGoLive();
+    }
+  };
   return {
     name: 'live',
     commands: liveCommandHandlers({
@@ -71,10 +91,13 @@ export function createLive(deps: LiveDeps): Live {
       getStreamHealth: health.getStreamHealth,
     }),
     goLive,
+    isUnderWay: goLiveRunner.isUnderWay,
     ...actions,
     ...health,
+    followObs: adoption.follow,
     start() {
       deps.timers.every(HEALTH_POLL_INTERVAL_MS, () => void health.pollObsHealth());
     },
+    stop: adoption.stop,
   };
 }

@@ -8,6 +8,7 @@ import {
   REQUEST_TIMEOUT_MS,
   callObsReady,
   connectToObs,
+  settledStreamState,
   withObsConnection,
   type ObsConnection,
 } from './obs-connection';
@@ -174,4 +175,16 @@ it('withObsConnection closes the connection when the work fails', async () => {
   const { error } = await settle(failing);
   expect((error as Error).message).toMatch(/Missing/);
   await until(() => fake.openClients() === 0);
+});
+
+it.each([
+  ['OBS_WEBSOCKET_OUTPUT_STARTED', true, true],
+  ['OBS_WEBSOCKET_OUTPUT_STOPPED', false, false],
+  // OBS's stream status still says active while it stops; a reconnect is the same stream going on.
+  ['OBS_WEBSOCKET_OUTPUT_STOPPING', false, null],
+  ['OBS_WEBSOCKET_OUTPUT_STARTING', false, null],
+  ['OBS_WEBSOCKET_OUTPUT_RECONNECTING', false, null],
+  [undefined, true, true],
+])('a stream event %s (active %s) settles the stream at %s', (outputState, outputActive, settled) => {
+  expect(settledStreamState({ outputState, outputActive })).toBe(settled);
 });

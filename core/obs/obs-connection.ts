@@ -141,6 +141,24 @@ function handshakeTimedOut(reject: (error: ObsError) => void, address: string): 
   );
 }
 
+/**
+ * Whether the stream runs, from OBS's event once the change has settled; null while it is starting,
+ * stopping or reconnecting. OBS says "stopping" (not active) a second or more before the stream has
+ * stopped, while its stream status still says active; a reconnecting stream is still the same stream.
+ */
+export function settledStreamState(event: { outputActive?: unknown; outputState?: unknown }): boolean | null {
+  switch (event.outputState) {
+    case 'OBS_WEBSOCKET_OUTPUT_STARTED':
+      return true;
+    case 'OBS_WEBSOCKET_OUTPUT_STOPPED':
+      return false;
+    case undefined:
+      return event.outputActive === true;
+    default:
+      return null;
+  }
+}
+
 /** obs-websocket's subscription bits: General (OBS quitting) and Outputs (the stream starting, stopping). */
 const WATCH_SUBSCRIPTIONS = (1 << 0) | (1 << 6);
 
@@ -167,7 +185,10 @@ async function connectOnce(settings: ObsSettings, watch?: ObsWatchHandlers): Pro
     });
     const connection = openConnection(client);
     if (watch) {
-      client.on('StreamStateChanged', (event) => watch.onStreamStateChanged(event.outputActive === true));
+      client.on('StreamStateChanged', (event) => {
+        const isActive = settledStreamState(event);
+        if (isActive !== null) watch.onStreamStateChanged(isActive);
+      });
       client.once('ConnectionClosed', () => watch.onClosed());
     }
     return connection;

@@ -1,3 +1,4 @@
+import type { ObsPresence } from '../../common/channel/records';
 import { RIG_INPUT_NAME } from '../../common/rig/rig-protocol';
 import type { CorePorts } from '../core-ports';
 import type { Feature } from '../feature';
@@ -24,6 +25,8 @@ export function createObsFeature(
     rig: Pick<CharacterRig, 'isRunning' | 'setupRows'>;
     trustedObsPaths: TrustedObsPaths;
     obsPathDiscovery: ObsPathDiscovery;
+    /** Told first of every change the watch sees, so a stream OBS started is taken up before any window asks. */
+    followObs: (presence: ObsPresence, streamedMs: number) => void;
   },
 ): Feature {
   const { desktop, os, store } = ports;
@@ -34,7 +37,10 @@ export function createObsFeature(
     connect: connectWatching,
     callObsReady,
     timers: ports.timers,
-    onChange: (presence) => ports.queue.sendRendererEvent('obs-state', presence),
+    onChange(presence, streamedMs) {
+      links.followObs(presence, streamedMs);
+      ports.queue.sendRendererEvent('obs-state', presence);
+    },
     log: ports.log,
   });
   return {

@@ -3,6 +3,7 @@ import type { Timers } from '../timers';
 import type { ObsConnection, ObsSettings, ObsWatchHandlers } from './obs-connection';
 import { errorText } from './obs-error-rules';
 import type { CallObsReady } from './obs-input';
+import { figure } from './stream-health-rules';
 
 /** How often the watch looks for OBS while it is not connected, and re-reads the port while it is. */
 export const WATCH_INTERVAL_MS = 2000;
@@ -31,7 +32,8 @@ export function createObsWatch(deps: {
   /** A request retried while OBS is still loading. */
   callObsReady: CallObsReady;
   timers: Pick<Timers, 'after'>;
-  onChange: (presence: ObsPresence) => void;
+  /** `streamedMs`: how long OBS had been streaming when the watch found it so; 0 for a start it saw happen. */
+  onChange: (presence: ObsPresence, streamedMs: number) => void;
   log: (line: string) => void;
 }): ObsWatch {
   let presence = DISCONNECTED;
@@ -44,10 +46,10 @@ export function createObsWatch(deps: {
   let cancelNext: () => void = () => undefined;
   let lastFailure = '';
 
-  const set = (next: ObsPresence) => {
+  const set = (next: ObsPresence, streamedMs = 0) => {
     if (next.connected === presence.connected && next.streaming === presence.streaming) return;
     presence = next;
-    deps.onChange(next);
+    deps.onChange(next, streamedMs);
   };
 
   const schedule = (delayMs: number) => {
@@ -95,7 +97,8 @@ export function createObsWatch(deps: {
     connection = opened;
     watchedKey = keyOf(settings);
     const status = await deps.callObsReady(opened, 'GetStreamStatus').catch(() => null);
-    if (mine === generation) set({ connected: true, streaming: status?.outputActive === true });
+    if (mine === generation)
+      set({ connected: true, streaming: status?.outputActive === true }, figure(status?.outputDuration));
     return WATCH_INTERVAL_MS;
   };
 

@@ -127,6 +127,9 @@ describe('the status poll', () => {
       [{ cameraConnected: true }, 'phone-connected'],
       [new Error('relay down'), 'phone-connected'],
       [null, 'phone-connected'],
+      [{ cameraConnected: true, receiverConnected: false, cameraLive: false }, 'awaiting-receiver'],
+      [{ cameraConnected: true, receiverConnected: true, cameraLive: true }, 'camera-live'],
+      [{ cameraConnected: true, receiverConnected: false, cameraLive: false }, 'awaiting-receiver'],
       [{ cameraConnected: false }, 'awaiting-phone'],
     ];
     for (const [answer, expected] of steps) {
@@ -134,7 +137,13 @@ describe('the status poll', () => {
       await poll();
       expect(bridge.currentStatus()).toBe(expected);
     }
-    expect(events).toEqual(['phone-connected', 'awaiting-phone']);
+    expect(events).toEqual([
+      'phone-connected',
+      'awaiting-receiver',
+      'camera-live',
+      'awaiting-receiver',
+      'awaiting-phone',
+    ]);
   });
 
   it('after a new pairing, sends awaiting-phone and drops an answer still on its way for the old token', async () => {

@@ -1,7 +1,9 @@
 /** The phone camera bridge's rules: its addresses, how a relay answer reads, and what it reports. */
+import type { WebcamBridgeStatus } from '../../common/webcam/webcam-protocol';
 import type { SetupRows } from '../obs/obs-commands';
+import { WEBCAM_TEXTS } from './webcam-texts';
 
-export type WebcamBridgeStatus = 'idle' | 'awaiting-phone' | 'phone-connected';
+export type { WebcamBridgeStatus };
 
 /** The address OBS's browser source loads: the receiver page with the pairing token. */
 export function buildReceiverUrl(port: number, token: string): string {
@@ -10,13 +12,16 @@ export function buildReceiverUrl(port: number, token: string): string {
 
 /**
  * The status a relay status answer stands for, or null when the answer is not one (a failed request, text
- * that is not JSON): then the status stays as it was.
+ * that is not JSON): then the status stays as it was. A relay that says nothing of the receiver (an older
+ * one) leaves the connected phone at `phone-connected`, as it always read.
  */
 export function statusFromRelayAnswer(answer: unknown): Exclude<WebcamBridgeStatus, 'idle'> | null {
   if (typeof answer !== 'object' || answer === null) return null;
-  return (answer as { cameraConnected?: unknown }).cameraConnected === true
-    ? 'phone-connected'
-    : 'awaiting-phone';
+  const { cameraConnected, receiverConnected, cameraLive } = answer as Record<string, unknown>;
+  if (cameraConnected !== true) return 'awaiting-phone';
+  if (typeof receiverConnected !== 'boolean') return 'phone-connected';
+  if (!receiverConnected) return 'awaiting-receiver';
+  return cameraLive === true ? 'camera-live' : 'receiver-connecting';
 }
 
 /**
@@ -28,20 +33,29 @@ export function isReceiverHost(host: string | undefined, port: number): boolean 
 }
 
 /**
- * The camera row of the stream set-up: what this program runs, and whether its source is really in OBS.
- * A connected phone whose source is not in OBS does not reach the stream, so it is not ready.
+ * The camera row of the stream set-up: what this program runs, and whether its picture really reaches OBS.
+ * A connected phone whose source is not in OBS, or whose receiver page there is not showing it, does not
+ * reach the stream, so it is not ready.
  */
 export function cameraSetupRow(
   webcamStatus: WebcamBridgeStatus,
   isRigRunning: boolean,
   isCameraInObs: boolean,
 ): Pick<SetupRows, 'cameraReady' | 'cameraLabel'> {
-  if (webcamStatus === 'phone-connected') {
-    return isCameraInObs
-      ? { cameraReady: true, cameraLabel: 'Phone connected' }
-      : { cameraReady: false, cameraLabel: 'Phone connected, not in OBS yet: use Add camera to OBS' };
+  const row = (cameraReady: boolean, cameraLabel: string) => ({ cameraReady, cameraLabel });
+  const texts = WEBCAM_TEXTS.setup;
+  switch (webcamStatus) {
+    case 'camera-live':
+      return isCameraInObs ? row(true, texts.live) : row(false, texts.notInObs);
+    case 'phone-connected':
+      return isCameraInObs ? row(true, texts.phoneConnected) : row(false, texts.notInObs);
+    case 'awaiting-receiver':
+      return row(false, texts.notShowing);
+    case 'receiver-connecting':
+      return row(false, texts.connecting);
+    case 'awaiting-phone':
+      return row(false, texts.waitingForPhone);
+    case 'idle':
+      return isRigRunning ? row(true, texts.rigCamera) : row(false, texts.notSetUp);
   }
-  if (webcamStatus === 'awaiting-phone') return { cameraReady: false, cameraLabel: 'Waiting for phone' };
-  if (isRigRunning) return { cameraReady: true, cameraLabel: 'Character Rig camera' };
-  return { cameraReady: false, cameraLabel: 'Not set up' };
 }

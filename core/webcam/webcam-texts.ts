@@ -11,4 +11,15 @@ export const WEBCAM_TEXTS = {
   sourceAdded: 'Phone camera added to OBS.',
   noBrowserSource: (receiverUrl: string) =>
     `This OBS has no Browser source, so Vantorik cannot add the phone camera to it. In an OBS that has one, add a Browser source (1280 × 720) and set its URL to ${receiverUrl}`,
+  /** The camera row of the stream set-up. */
+  setup: {
+    live: 'Phone camera live in OBS',
+    phoneConnected: 'Phone connected',
+    notInObs: 'Phone connected, not in OBS yet: use Add camera to OBS',
+    notShowing: 'Phone connected, not showing in OBS yet: use Add camera to OBS',
+    connecting: 'Phone connected, OBS is still connecting to it',
+    waitingForPhone: 'Waiting for phone',
+    rigCamera: 'Character Rig camera',
+    notSetUp: 'Not set up',
+  },
 } as const;

@@ -4,6 +4,7 @@ import { RELAY_RETRY_MS, startReceiverLink, type ReceiverLink } from './receiver
 class FakeSocket {
   readyState = 0;
   sent: unknown[] = [];
+  onopen: (() => void) | null = null;
   onmessage: ((event: { data: unknown }) => void) | null = null;
   onerror: (() => void) | null = null;
   onclose: (() => void) | null = null;
@@ -177,6 +178,34 @@ describe('the receiver link', () => {
     peer().enterState('connected');
     peer().enterState(state);
     expect(losses).toBe(1);
+  });
+
+  it('tells the relay whether the picture plays: at each opening, live once connected, waiting when lost or replaced', async () => {
+    const states = () =>
+      socket().sent.filter((message) => (message as { type: string }).type === 'receiver-state');
+    socket().onopen?.();
+    socket().receive({ type: 'offer', sdp: 'offer-1' });
+    await settle();
+    peer().enterState('connecting');
+    peer().enterState('connected');
+    peer().enterState('connected');
+    socket().receive({ type: 'offer', sdp: 'offer-2' });
+    await settle();
+    peer().enterState('connected');
+    peer().enterState('disconnected');
+    expect(states().map((message) => (message as { media: string }).media)).toEqual([
+      'waiting',
+      'live',
+      'waiting',
+      'live',
+      'waiting',
+    ]);
+    peer().enterState('connected');
+    socket().close();
+    await vi.advanceTimersByTimeAsync(RELAY_RETRY_MS);
+    socket().readyState = 1;
+    socket().onopen?.();
+    expect(states()).toEqual([{ type: 'receiver-state', media: 'live' }]);
   });
 
   it('ignores a candidate the connection refuses', async () => {

@@ -3,7 +3,7 @@
  * limit) and one current peer connection, made anew for each offer. Shared by the camera receiver page and
  * the face tracker's phone mode; it only receives, never captures a device or makes an offer.
  */
-import { parseFromPhone, type ToPhoneMessage } from './signal-messages';
+import { parseFromPhone, type ReceiverStateMessage, type ToPhoneMessage } from './signal-messages';
 
 export const RELAY_RETRY_MS = 2000;
 /** `WebSocket.OPEN`, spelt out: the constructor may be a stand-in. */
@@ -36,9 +36,15 @@ export function startReceiverLink(options: ReceiverLinkOptions): ReceiverLink {
   let currentAnswer = '';
   let retry: ReturnType<typeof setTimeout> | undefined;
   let isClosed = false;
+  let media: ReceiverStateMessage['media'] = 'waiting';
 
   const send = (message: ToPhoneMessage) => {
     if (socket?.readyState === SOCKET_OPEN) socket.send(JSON.stringify(message));
+  };
+  const reportMedia = (next: ReceiverStateMessage['media']) => {
+    if (next === media) return;
+    media = next;
+    send({ type: 'receiver-state', media });
   };
 
   async function answerOffer(sdp: string) {
@@ -49,6 +55,8 @@ export function startReceiverLink(options: ReceiverLinkOptions): ReceiverLink {
       return;
     }
     peer?.close();
+    // The picture of a replaced connection has stopped; the new one is live once it connects.
+    reportMedia('waiting');
     currentOffer = sdp;
     currentAnswer = '';
     const current = openPeer({ iceServers: options.iceServers });
@@ -63,7 +71,12 @@ export function startReceiverLink(options: ReceiverLinkOptions): ReceiverLink {
     };
     current.onconnectionstatechange = () => {
       const state = current.connectionState;
-      if (peer === current && (state === 'disconnected' || state === 'failed')) options.onLost();
+      if (peer !== current) return;
+      if (state === 'connected') reportMedia('live');
+      else if (state === 'disconnected' || state === 'failed') {
+        reportMedia('waiting');
+        options.onLost();
+      }
     };
     try {
       await current.setRemoteDescription({ type: 'offer', sdp });
@@ -98,6 +111,7 @@ export function startReceiverLink(options: ReceiverLinkOptions): ReceiverLink {
       return;
     }
     socket = current;
+    current.onopen = () => send({ type: 'receiver-state', media });
     current.onmessage = (event) => onMessage(event.data);
     current.onerror = () => current.close();
     current.onclose = () => {

@@ -21,8 +21,17 @@ export interface IceCandidateMessage {
   candidate: RTCIceCandidateInit;
 }
 
+/**
+ * To the phone, read on the way by the relay: whether the phone's picture plays here. Sent at every
+ * (re)connection and at every change, so the desktop's status and the phone hear what this end shows.
+ */
+export interface ReceiverStateMessage {
+  type: 'receiver-state';
+  media: 'waiting' | 'live';
+}
+
 export type FromPhoneMessage = OfferMessage | IceCandidateMessage;
-export type ToPhoneMessage = AnswerMessage | IceCandidateMessage;
+export type ToPhoneMessage = AnswerMessage | IceCandidateMessage | ReceiverStateMessage;
 
 /** The message the relay delivered, or null for anything this end does not act on. */
 export function parseFromPhone(text: unknown): FromPhoneMessage | null {

@@ -103,4 +103,36 @@ describe('the camera page', () => {
     ['TrackStartError', CAMERA_TEXTS.inUse],
     ['TypeError', CAMERA_TEXTS.cameraError],
   ])('%s → its text', (name, text) => expect(signal.cameraErrorText(name, CAMERA_TEXTS)).toBe(text));
+
+  it.each([
+    [{ type: 'receiver-presence', present: true }, true],
+    [{ type: 'receiver-presence', present: false }, false],
+    [{ type: 'receiver-presence', present: 'true' }, null],
+    [{ type: 'receiver-presence' }, null],
+    [{ type: 'answer', sdp: 'v=0' }, null],
+    [null, null],
+  ])('%j → receiver present: %s', (message, present) =>
+    expect(signal.receiverPresence(message)).toBe(present),
+  );
+
+  const T = CAMERA_TEXTS;
+  const on = { hasCamera: true, isRelayOpen: true };
+  it.each([
+    [{ ...on, hasCamera: false, receiverPresent: true, connectionState: 'new' }, T.idle, ''],
+    [{ ...on, receiverPresent: false, connectionState: 'new' }, T.pcWithoutObs, T.addInObs],
+    [{ ...on, receiverPresent: true, connectionState: 'new' }, T.connecting, ''],
+    [{ ...on, receiverPresent: true, connectionState: 'connecting' }, T.connecting, ''],
+    [{ ...on, receiverPresent: true, connectionState: 'connected' }, T.connected, ''],
+    // The receiver's relay socket blinked, or it just left: the picture still flows until it stops.
+    [{ ...on, receiverPresent: false, connectionState: 'connected' }, T.connected, ''],
+    [{ ...on, receiverPresent: false, connectionState: 'disconnected' }, T.pcWithoutObs, T.addInObs],
+    [{ ...on, receiverPresent: true, connectionState: 'disconnected' }, T.lost, ''],
+    [{ ...on, isRelayOpen: false, receiverPresent: null, connectionState: 'new' }, T.relayDown, ''],
+    [{ ...on, isRelayOpen: false, receiverPresent: null, connectionState: 'connected' }, T.connected, ''],
+    // A relay that never says (an older one): as the page always read, until the receiver answers.
+    [{ ...on, receiverPresent: null, connectionState: 'new' }, T.waitingForPc, ''],
+    [{ ...on, receiverPresent: null, connectionState: 'connecting' }, T.connecting, ''],
+  ])('%j → %s', (state, text, hint) =>
+    expect(signal.linkStatus(state, CAMERA_TEXTS)).toMatchObject({ text, hint }),
+  );
 });

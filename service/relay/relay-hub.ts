@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { WebSocket } from 'ws';
 import type { Bus } from '../bus/bus-port';
 import { createAddressPlaces } from './address-places';
+import { createReceiverPresence, type ReceiverStatus } from './receiver-presence';
 import { inSlices, SWEEP_SPREAD_MS } from './in-slices';
 import { createRoomPublisher, type PublishShare, type RoomNotice } from './room-publisher';
 import { chargeToken, fullBucket, takeToken, type RateBucket } from '../rate-limit-rules';
@@ -34,6 +35,10 @@ interface End {
   side: RelaySide;
   member: string;
   address: string;
+  /** A camera phone that asked to hear whether the receiver is in the room. */
+  watchesReceiver: boolean;
+  /** A camera receiver whose last report said its picture is live. */
+  isLive: boolean;
   /**
    * Messages, and characters read (past READ_RATE the socket is paused until the debt is paid); made on
    * the first message, as most ends sit idle.
@@ -70,6 +75,7 @@ export interface Ticket {
   order: HostOrder | null;
   /** The client address the end counts against. */
   address: string;
+  watchesReceiver: boolean;
 }
 
 export interface RelayHub {
@@ -77,7 +83,13 @@ export interface RelayHub {
    * Reserves a place for an end before its upgrade: a fifth phone, or an address already holding
    * MAX_SOCKETS_PER_ADDRESS relay sockets, is refused.
    */
-  admit(kind: RelayKind, token: string, side: RelaySide, address: string): Promise<Admission>;
+  admit(
+    kind: RelayKind,
+    token: string,
+    side: RelaySide,
+    address: string,
+    watchesReceiver?: boolean,
+  ): Promise<Admission>;
   /** Joins an upgraded socket to its room. */
   attach(socket: WebSocket, ticket: Ticket): void;
   /** Gives back a place whose upgrade did not happen. */
@@ -85,6 +97,8 @@ export interface RelayHub {
   /** Closes both ends of a pairing, on every instance. */
   closePairing(kind: RelayKind, token: string): Promise<void>;
   isPhoneConnected(kind: RelayKind, token: string): Promise<boolean>;
+  /** Whether a camera pairing's receiver is in its room, and whether it says the picture is live. */
+  receiverStatus(token: string): Promise<ReceiverStatus>;
   /** Heartbeat, idle expiry and the count of dropped messages; the server calls it on a timer. */
   sweep(): Promise<void>;
   /** Renews this instance's phones on the bus, and closes any that lost their place; every PRESENCE_RENEW_MS. */
@@ -106,6 +120,11 @@ export function createRelayHub(deps: { bus: Bus; now: () => number; log: (line: 
   const publishToBus = createRoomPublisher(bus, now);
   const publish = (room: Room, notice: RoomNotice) =>
     publishToBus(roomChannel(room.kind, room.token), room, notice);
+  const receivers = createReceiverPresence<Room>({
+    bus,
+    ttlMs: PRESENCE_TTL_MS,
+    announceElsewhere: (room) => publish(room, { t: 'receiver-changed' }),
+  });
 
   const closeSlowReader = (end: End) => {
     log(`relay ${end.room.kind} ${tokenForLog(end.room.token)}: ${end.side} reading too slowly, closed`);
@@ -155,6 +174,7 @@ export function createRelayHub(deps: { bus: Bus; now: () => number; log: (line: 
       if (takeHostOrder(room, { at: notice.at, by: notice.by }))
         closeLocalEnds(room, 'host', 'replaced by a newer connection');
     } else if (notice.t === 'close') closeLocalEnds(room, 'all', 'pairing closed');
+    else if (notice.t === 'receiver-changed' && room.kind === 'webcam') receivers.heardChange(room);
   };
 
   const openRoom = async (kind: RelayKind, token: string): Promise<Room> => {
@@ -199,6 +219,8 @@ export function createRelayHub(deps: { bus: Bus; now: () => number; log: (line: 
 
   const leave = (room: Room, end: End) => {
     givePlace(end.address);
+    // A replaced receiver leaves too: its place goes, and the phones hear the truth, the newer one counted.
+    if (room.kind === 'webcam' && end.side === 'host') receivers.hostLeft(room, end);
     if (room.host === end) room.host = null;
     if (room.phones.delete(end))
       void bus.removeMember(phonesKey(room.kind, room.token), end.member).catch(() => {});
@@ -219,6 +241,7 @@ export function createRelayHub(deps: { bus: Bus; now: () => number; log: (line: 
       end.socket.pause();
       setTimeout(() => end.socket.resume(), pauseMs).unref();
     }
+    if (room.kind === 'webcam' && end.side === 'host' && !receivers.fromHost(room, end, text)) return;
     deliverLocally(room, end.side, text);
     publish(room, { t: 'message', side: end.side, text });
   };
@@ -249,6 +272,7 @@ export function createRelayHub(deps: { bus: Bus; now: () => number; log: (line: 
     token: string,
     side: RelaySide,
     address: string,
+    watchesReceiver: boolean,
   ): Promise<Admission> {
     let room: Room;
     try {
@@ -263,16 +287,20 @@ export function createRelayHub(deps: { bus: Bus; now: () => number; log: (line: 
       return refusal;
     };
     try {
+      // Phones are counted, and camera receivers; a Switchboard desktop needs no id (idle rooms are the many).
+      const member = side === 'phone' || kind === 'webcam' ? randomUUID() : '';
       // Read after the subscription is made: any host that joins later elsewhere reads a later time, and
       // its notice reaches this room.
       if (side === 'host') {
         const order = { at: await bus.time(), by: bus.instanceId };
-        return { ok: true, ticket: { kind, token, side, member: '', order, address } };
+        return {
+          ok: true,
+          ticket: { kind, token, side, member, order, address, watchesReceiver: false },
+        };
       }
-      // Only phones are counted, so only they need a member id.
-      const member = randomUUID();
       const added = await bus.addMember(phonesKey(kind, token), member, MAX_PHONES_PER_ROOM, PRESENCE_TTL_MS);
-      if (added === 'added') return { ok: true, ticket: { kind, token, side, member, order: null, address } };
+      if (added === 'added')
+        return { ok: true, ticket: { kind, token, side, member, order: null, address, watchesReceiver } };
       if (added === 'recovering') return refuse(UNAVAILABLE);
     } catch {
       return refuse(UNAVAILABLE);
@@ -281,14 +309,14 @@ export function createRelayHub(deps: { bus: Bus; now: () => number; log: (line: 
   }
 
   return {
-    async admit(kind, token, side, address) {
+    async admit(kind, token, side, address, watchesReceiver = false) {
       if (!addressPlaces.take(address))
         return {
           ok: false,
           status: 429,
           reason: `at most ${MAX_SOCKETS_PER_ADDRESS} relay sockets per address`,
         };
-      const admission = await admitToRoom(kind, token, side, address);
+      const admission = await admitToRoom(kind, token, side, address, watchesReceiver);
       if (!admission.ok) givePlace(address);
       return admission;
     },
@@ -306,6 +334,8 @@ export function createRelayHub(deps: { bus: Bus; now: () => number; log: (line: 
         side: ticket.side,
         member: ticket.member,
         address: ticket.address,
+        watchesReceiver: ticket.watchesReceiver,
+        isLive: false,
         buckets: null,
         lastActivityAt: now(),
         isAlive: true,
@@ -321,8 +351,10 @@ export function createRelayHub(deps: { bus: Bus; now: () => number; log: (line: 
         if (room.host) room.host.socket.close(CLOSE_CODES.goingAway, 'replaced by a newer connection');
         room.host = end;
         publish(room, { t: 'host-joined', ...ticket.order });
+        if (room.kind === 'webcam') receivers.hostJoined(room, end);
       } else {
         room.phones.add(end);
+        if (end.watchesReceiver) receivers.phoneJoined(room, end);
       }
       socket.on('message', onSocketMessage);
       socket.on('pong', onSocketPong);
@@ -346,12 +378,15 @@ export function createRelayHub(deps: { bus: Bus; now: () => number; log: (line: 
       await Promise.all([
         bus.publish(roomChannel(kind, token), JSON.stringify({ t: 'close' } satisfies RoomNotice)),
         bus.clearMembers(phonesKey(kind, token)),
+        kind === 'webcam' && receivers.clear(token),
       ]);
     },
 
     async isPhoneConnected(kind, token) {
       return (await bus.countMembers(phonesKey(kind, token))) > 0;
     },
+
+    receiverStatus: (token) => receivers.status(token),
 
     async sweep() {
       const at = now();
@@ -389,8 +424,11 @@ export function createRelayHub(deps: { bus: Bus; now: () => number; log: (line: 
       isRenewing = true;
       try {
         await inSlices(
-          allRooms().filter((room) => room.phones.size > 0),
+          allRooms().filter((room) => room.phones.size > 0 || (room.kind === 'webcam' && room.host)),
           async (room) => {
+            // A failed renewal is tried again next round; the phones' own renewal goes on regardless.
+            if (room.kind === 'webcam') await receivers.renew(room).catch(() => undefined);
+            if (room.phones.size === 0) return;
             const members = new Map([...room.phones].map((end) => [end.member, end]));
             const key = phonesKey(room.kind, room.token);
             const refused = await bus.renewMembers(

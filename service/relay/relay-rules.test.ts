@@ -7,6 +7,7 @@ import {
   isLaterHost,
   IDLE_TIMEOUT_MS,
   parseEndRequest,
+  readReceiverState,
   tokenForLog,
 } from './relay-rules';
 
@@ -25,9 +26,29 @@ describe('parseEndRequest', () => {
     ['switchboard', 'token=not-a-uuid', { ok: false, reason: 'token is not a UUID' }],
     ['switchboard', `token=${TOKEN}x`, { ok: false, reason: 'token is not a UUID' }],
     ['switchboard', `token=../${TOKEN}`, { ok: false, reason: 'token is not a UUID' }],
+    ['webcam', `token=${TOKEN}&presence=receiver`, { ok: true, side: 'phone', watchesReceiver: true }],
+    ['webcam', `token=${TOKEN}&presence=yes`, { ok: true, side: 'phone', watchesReceiver: false }],
+    ['switchboard', `token=${TOKEN}&presence=receiver`, { ok: true, watchesReceiver: false }],
+    ['webcam', `token=${TOKEN}&role=receiver&presence=receiver`, { ok: true, watchesReceiver: false }],
   ] as const)('%s ?%s', (kind, query, expected) => {
     expect(parseEndRequest(kind, new URLSearchParams(query))).toMatchObject(expected);
   });
+});
+
+describe('readReceiverState', () => {
+  const report = (fields: object) => JSON.stringify({ type: 'receiver-state', ...fields });
+  it.each([
+    [report({ media: 'live' }), { kind: 'state', media: 'live' }],
+    [report({ media: 'waiting' }), { kind: 'state', media: 'waiting' }],
+    [JSON.stringify({ type: 'answer', sdp: 'v=0 receiver-state' }), { kind: 'other' }],
+    [JSON.stringify({ type: 'offer', sdp: 'v=0' }), { kind: 'other' }],
+    ['receiver-state, but not JSON', { kind: 'other' }],
+    ['"receiver-state"', { kind: 'other' }],
+    [report({ media: 'LIVE' }), { kind: 'malformed' }],
+    [report({ media: ['live'] }), { kind: 'malformed' }],
+    [report({}), { kind: 'malformed' }],
+    [report({ media: 'live', pad: 'x'.repeat(256) }), { kind: 'malformed' }],
+  ])('%s → %j', (text, expected) => expect(readReceiverState(text)).toEqual(expected));
 });
 
 describe('the message rate', () => {

@@ -76,20 +76,61 @@ export function relayKindOf(pathname: string): RelayKind | null {
 }
 
 export type EndRequest =
-  | { ok: true; kind: RelayKind; token: string; side: RelaySide }
+  | { ok: true; kind: RelayKind; token: string; side: RelaySide; watchesReceiver: boolean }
   | { ok: false; status: number; reason: string };
 
-/** Reads a relay socket request: a UUID token, and either the kind's host role or no role. */
+/**
+ * Reads a relay socket request: a UUID token, and either the kind's host role or no role. A camera phone
+ * that asks with `presence=receiver` is told whether the receiver is in the room; phones that never ask
+ * (older pages) get nothing but what the other end sends, as before.
+ */
 export function parseEndRequest(kind: RelayKind, query: URLSearchParams): EndRequest {
   const token = query.get('token');
   if (!token) return { ok: false, status: 400, reason: 'missing token' };
   if (!isPairingToken(token)) return { ok: false, status: 400, reason: 'token is not a UUID' };
   const role = query.get('role');
-  if (role === null) return { ok: true, kind, token: token.toLowerCase(), side: 'phone' };
+  if (role === null) {
+    const watchesReceiver = kind === 'webcam' && query.get('presence') === 'receiver';
+    return { ok: true, kind, token: token.toLowerCase(), side: 'phone', watchesReceiver };
+  }
   if (role === RELAY_KINDS[kind].hostRole)
-    return { ok: true, kind, token: token.toLowerCase(), side: 'host' };
+    return { ok: true, kind, token: token.toLowerCase(), side: 'host', watchesReceiver: false };
   return { ok: false, status: 400, reason: 'unknown role' };
 }
+
+/** What the camera receiver says of its picture: `live` once the phone's media plays, else `waiting`. */
+export type ReceiverMedia = 'waiting' | 'live';
+
+/** A receiver's state report is a few dozen characters; anything longer is not one. */
+export const MAX_RECEIVER_STATE_CHARS = 256;
+
+/**
+ * The one receiver message the relay reads, `{"type":"receiver-state","media":"live"|"waiting"}`:
+ * `other` for every other message (passed on unread, as ever), `malformed` for a state report that is too
+ * long or names no known state (dropped, so neither the phones nor the desktop's status believe it).
+ */
+export function readReceiverState(
+  text: string,
+): { kind: 'state'; media: ReceiverMedia } | { kind: 'other' } | { kind: 'malformed' } {
+  // Offers, answers and candidates never carry the word; they are not parsed at all.
+  if (!text.includes('receiver-state')) return { kind: 'other' };
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return { kind: 'other' };
+  }
+  if (typeof value !== 'object' || value === null || (value as { type?: unknown }).type !== 'receiver-state')
+    return { kind: 'other' };
+  const media = (value as { media?: unknown }).media;
+  if (text.length > MAX_RECEIVER_STATE_CHARS || (media !== 'waiting' && media !== 'live'))
+    return { kind: 'malformed' };
+  return { kind: 'state', media };
+}
+
+/** The relay's own message to a camera phone that asked: whether the receiver is in the room. */
+export const receiverPresenceMessage = (present: boolean) =>
+  JSON.stringify({ type: 'receiver-presence', present });
 
 /** The first characters of a token, enough to follow one pairing in a log without giving it away. */
 export function tokenForLog(token: string): string {

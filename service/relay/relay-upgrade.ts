@@ -54,7 +54,9 @@ export function createRelayEndpoints(
       if (!kind) return refuseUpgrade(socket, 404, 'Not Found');
       const request = parseEndRequest(kind, url.searchParams);
       if (!request.ok) return refuseUpgrade(socket, request.status, 'Bad Request');
-      const admission = await admitInTime(hub.admit(kind, request.token, request.side, addressOf(req)));
+      const admission = await admitInTime(
+        hub.admit(kind, request.token, request.side, addressOf(req), request.watchesReceiver),
+      );
       if (!admission.ok) {
         log(`relay ${kind} ${tokenForLog(request.token)}: ${request.side} refused (${admission.reason})`);
         return refuseUpgrade(
@@ -74,7 +76,7 @@ export function createRelayEndpoints(
       if (!isAttached) hub.release(admission.ticket);
     },
 
-    /** The relay paths' plain HTTP requests: the close POST, and the camera's presence. */
+    /** The relay paths' plain HTTP requests: the close POST, and who of a camera pairing is there. */
     async request(req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean> {
       const kind = relayKindOf(url.pathname);
       if (!kind) return false;
@@ -92,7 +94,13 @@ export function createRelayEndpoints(
       }
       try {
         if (req.method === 'GET') {
-          sendJson(res, 200, { cameraConnected: await hub.isPhoneConnected(kind, token.toLowerCase()) });
+          const pairing = token.toLowerCase();
+          // `cameraConnected` as it always was; the receiver's fields are new, and older desktops ignore them.
+          const [cameraConnected, receiver] = await Promise.all([
+            hub.isPhoneConnected(kind, pairing),
+            hub.receiverStatus(pairing),
+          ]);
+          sendJson(res, 200, { cameraConnected, ...receiver });
         } else {
           await hub.closePairing(kind, token.toLowerCase());
           log(`relay ${kind} ${tokenForLog(token)}: closed on request`);

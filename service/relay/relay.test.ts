@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { rawStatus, UPGRADE_HEADERS } from '../../test/service/raw-request';
-import { openRelayEnd, relayUrl, type RelayPath } from '../../test/service/relay-client';
+import { openRelayEnd, relayUrl, type RelayEnd, type RelayPath } from '../../test/service/relay-client';
 import { readServiceConfig } from '../service-config';
 import { startService, type RunningService } from '../service-server';
 import { IDLE_TIMEOUT_MS, MAX_MESSAGE_BYTES, MAX_SOCKETS_PER_ADDRESS, MESSAGE_RATE } from './relay-rules';
@@ -209,7 +209,7 @@ describe('what a relay end may send', () => {
       expect(await rawStatus(service.origin, 'GET', `${WEBCAM}?token=${token}`, badHandshake)).toBe(400);
     }
     const connected = await (await fetch(`${service.origin}${WEBCAM}?token=${token}`)).json();
-    expect(connected).toEqual({ cameraConnected: false });
+    expect(connected).toMatchObject({ cameraConnected: false });
     await openRelayEnd(service.origin, WEBCAM, token);
   });
 
@@ -254,6 +254,86 @@ describe('cameraConnected', () => {
     ['PUT', `${WEBCAM}?token=${randomUUID()}`, 405],
   ])('%s %s answers %i', async (method, target, status) => {
     expect((await fetch(`${service.origin}${target}`, { method })).status).toBe(status);
+  });
+});
+
+describe('the camera receiver, as the phone and the desktop hear of it', () => {
+  const statusOf = async (token: string) =>
+    (await (await fetch(`${service.origin}${WEBCAM}?token=${token}`)).json()) as Record<string, unknown>;
+  const watchingPhone = (token: string) =>
+    openRelayEnd(service.origin, WEBCAM, token, undefined, undefined, { presence: 'receiver' });
+  const presence = async (phone: RelayEnd) => JSON.parse(await phone.next()) as unknown;
+  const LIVE = { type: 'receiver-state', media: 'live' };
+
+  it('a phone that asked hears the receiver come and go; one that did not hears only what the receiver sends', async () => {
+    const token = randomUUID();
+    const phone = await watchingPhone(token);
+    const olderPhone = await openRelayEnd(service.origin, WEBCAM, token);
+    expect(await presence(phone)).toEqual({ type: 'receiver-presence', present: false });
+    const receiver = await openRelayEnd(service.origin, WEBCAM, token, 'receiver');
+    expect(await presence(phone)).toEqual({ type: 'receiver-presence', present: true });
+    // A newer receiver (OBS reloading its source) leaves the room with one: the phone is never told none.
+    const newer = await openRelayEnd(service.origin, WEBCAM, token, 'receiver');
+    await receiver.closed;
+    await expect.poll(() => phone.pending.map((text) => JSON.parse(text).present)).toEqual([true, true]);
+    phone.pending.length = 0;
+    newer.send(LIVE);
+    expect(JSON.parse(await olderPhone.next())).toEqual(LIVE);
+    expect(await presence(phone)).toEqual(LIVE);
+    newer.close();
+    expect(await presence(phone)).toEqual({ type: 'receiver-presence', present: false });
+    expect(olderPhone.pending).toEqual([]);
+    const laterPhone = await watchingPhone(token);
+    expect(await presence(laterPhone)).toEqual({ type: 'receiver-presence', present: false });
+  });
+
+  it('the status answer says whether the receiver is there and whether it says the picture is live', async () => {
+    const token = randomUUID();
+    await watchingPhone(token);
+    expect(await statusOf(token)).toEqual({
+      cameraConnected: true,
+      receiverConnected: false,
+      cameraLive: false,
+    });
+    const receiver = await openRelayEnd(service.origin, WEBCAM, token, 'receiver');
+    await expect.poll(() => statusOf(token)).toMatchObject({ receiverConnected: true, cameraLive: false });
+    receiver.send(LIVE);
+    await expect.poll(() => statusOf(token)).toMatchObject({ cameraLive: true });
+    receiver.send({ type: 'receiver-state', media: 'waiting' });
+    await expect.poll(() => statusOf(token)).toMatchObject({ receiverConnected: true, cameraLive: false });
+    receiver.send(LIVE);
+    await expect.poll(() => statusOf(token)).toMatchObject({ cameraLive: true });
+    receiver.close();
+    await expect.poll(() => statusOf(token)).toMatchObject({ receiverConnected: false, cameraLive: false });
+  });
+
+  it.each([
+    ['a state it does not know', { type: 'receiver-state', media: 'LIVE' }],
+    ['a state of the wrong type', { type: 'receiver-state', media: 1 }],
+    ['no state at all', { type: 'receiver-state' }],
+    ['a report padded past its bound', { type: 'receiver-state', media: 'live', pad: 'x'.repeat(300) }],
+  ])('a receiver report with %s is dropped; the relay goes on answering', async (_case, report) => {
+    const token = randomUUID();
+    const phone = await openRelayEnd(service.origin, WEBCAM, token);
+    const receiver = await openRelayEnd(service.origin, WEBCAM, token, 'receiver');
+    receiver.send(report);
+    receiver.send({ type: 'answer', sdp: 'v=0' });
+    expect(JSON.parse(await phone.next())).toEqual({ type: 'answer', sdp: 'v=0' });
+    expect(phone.pending).toEqual([]);
+    expect(await statusOf(token)).toEqual({
+      cameraConnected: true,
+      receiverConnected: true,
+      cameraLive: false,
+    });
+  });
+
+  it('a phone cannot mark the picture live: only the receiver’s reports count', async () => {
+    const token = randomUUID();
+    const receiver = await openRelayEnd(service.origin, WEBCAM, token, 'receiver');
+    const phone = await openRelayEnd(service.origin, WEBCAM, token);
+    phone.send(LIVE);
+    expect(JSON.parse(await receiver.next())).toEqual(LIVE);
+    expect(await statusOf(token)).toMatchObject({ cameraLive: false });
   });
 });
 

@@ -4,7 +4,11 @@ import { MAX_PUBLISH_BACKLOG_CHARS, ROOM_PUBLISH_RATE, type HostOrder, type Rela
 
 /** What crosses instances on a room's channel. */
 export type RoomNotice =
-  { t: 'message'; side: RelaySide; text: string } | ({ t: 'host-joined' } & HostOrder) | { t: 'close' };
+  | { t: 'message'; side: RelaySide; text: string }
+  | ({ t: 'host-joined' } & HostOrder)
+  | { t: 'close' }
+  /** A camera receiver came, went or reported its picture: instances read the bus anew for their phones. */
+  | { t: 'receiver-changed' };
 
 /** A room's share of the way to Redis: made on its first message, as idle rooms are the many. */
 export interface PublishShare {

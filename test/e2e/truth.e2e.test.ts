@@ -132,7 +132,8 @@ describe('the main window follows OBS, the game and the stream without being ask
     // The Alerts item's name carries its badge ("Alerts 3 unread"), so items are found by their label.
     const sidebar = (label: string) => page.locator('.nav-item', { hasText: label });
     await sidebar('Home').click();
-    await expect.poll(() => page.locator('.side-bar .badge').textContent()).toBe('3');
+    // The three seeded entries, and the four the streams above recorded: each start, an end, the lost OBS.
+    await expect.poll(() => page.locator('.side-bar .badge').textContent()).toBe('7');
     await sidebar('Alerts').click();
     await expect.poll(() => page.locator('.side-bar .badge').count(), { timeout: ANSWER_MS }).toBe(0);
     await sidebar('Home').click();
@@ -165,6 +166,28 @@ describe('the main window follows OBS, the game and the stream without being ask
     obs = await startFakeObs({ port });
     await expect.poll(obsBox, { timeout: ANSWER_MS }).toBe('Connected');
   });
+
+  it('takes a stream started and stopped in OBS itself as a stream: uptime on the status card, rows in the history', async () => {
+    const statusLine = () => page.locator('.stream-status-card .muted').textContent();
+    const activity = () => page.locator('.activity-row .activity-text').allTextContents();
+    const STARTED = 'Stream started — OBS is streaming.';
+    const ENDED = 'Stream ended — OBS stopped streaming.';
+    expect(await statusLine()).toBe('Ready when you are.');
+    obs!.setStreaming(true);
+    await expect.poll(streamWord, { timeout: ANSWER_MS }).toContain('Live');
+    // The health monitor's own word (its uptime), not only OBS's "OBS is streaming.".
+    await expect.poll(statusLine, { timeout: ANSWER_MS }).toBe('On air 0m');
+    await expect.poll(async () => (await activity())[0], { timeout: ANSWER_MS }).toBe(STARTED);
+    await shoot(page, 'stream-started-in-obs');
+
+    obs!.setStreaming(false);
+    // The newest two rows are this stream's start and its end, each once.
+    await expect
+      .poll(async () => (await activity()).slice(0, 2), { timeout: ANSWER_MS })
+      .toEqual([ENDED, STARTED]);
+    await expect.poll(statusLine, { timeout: ANSWER_MS }).toBe('Ready when you are.');
+    expect(await streamWord()).toBe('Offline');
+  });
 });
 
 describe('where a desktop tool is missing, the button says what to install', () => {
@@ -191,15 +214,25 @@ describe('where a desktop tool is missing, the button says what to install', () 
   });
 
   it.each([
-    ['Templates', 'Import a template file…'],
-    ['Settings', 'Browse'],
-  ])('%s › %s', async (where, button) => {
+    ['Templates', 'Import a template file…', {}],
+    ['Settings', 'Browse', {}],
+    ['Switchboard', 'Choose image…', { opener: '+ Add button', action: 'Swap camera for an image' }],
+    ['Character Rig', 'Idle image *', { opener: '+ Add your own' }],
+  ] as const)('%s › %s', async (where, button, form: { opener?: string; action?: string }) => {
     await page.locator('.nav-item', { hasText: where }).click();
-    await page.getByRole('button', { name: button, exact: true }).first().click();
+    if (form.opener) await page.getByRole('button', { name: form.opener, exact: true }).click();
+    if (form.action) await page.getByLabel('Action', { exact: true }).selectOption({ label: form.action });
+    const chooser = page.getByRole('button', { name: button, exact: true }).first();
+    await chooser.click();
     await expect
       .poll(() => page.getByRole('alert').allTextContents(), { timeout: ANSWER_MS })
       .toContain('No file chooser is installed. Install zenity, then try again.');
-    await shoot(page, `no-file-chooser-${where.toLowerCase()}`);
+    // Said beside the control that failed, not somewhere else on the page.
+    const said = page.getByRole('alert').filter({ hasText: 'No file chooser is installed.' }).first();
+    const [control, sentence] = [(await chooser.boundingBox())!, (await said.boundingBox())!];
+    expect(sentence.y - (control.y + control.height)).toBeLessThan(120);
+    await said.scrollIntoViewIfNeeded();
+    await shoot(page, `no-file-chooser-${where.toLowerCase().replace(' ', '-')}`);
   });
 
   it.each([

@@ -30,8 +30,11 @@ export interface RequestContext {
   state: FakeObsState;
   /** Runs `action` after `ms` (at once for 0); cleared when the fake stops. */
   later(ms: number, action: () => void): void;
-  /** Tells every client subscribed to the Outputs events that the stream started or stopped. */
-  streamStateChanged(isActive: boolean): void;
+  /**
+   * Tells every client subscribed to the Outputs events how the stream stands: `STARTED` or `STOPPED` by
+   * default, or one of the states in between (`STARTING`, `STOPPING`: not active, as OBS reports them).
+   */
+  streamStateChanged(isActive: boolean, outputState?: 'STARTING' | 'STOPPING'): void;
 }
 
 export type RequestHandler = (
@@ -133,6 +136,8 @@ export const REQUEST_HANDLERS: Record<string, RequestHandler> = {
   StartStream: (_data, { state, later, streamStateChanged }) => {
     const stream = state.stream;
     if (stream.active) throw new FakeRequestError(STATUS.outputRunning);
+    // As OBS does: "starting" at once, "started" once the output runs.
+    streamStateChanged(false, 'STARTING');
     if (stream.activeAfterStartMs === null) return;
     later(stream.activeAfterStartMs, () => {
       stream.active = true;
@@ -143,6 +148,8 @@ export const REQUEST_HANDLERS: Record<string, RequestHandler> = {
   StopStream: (_data, { state, later, streamStateChanged }) => {
     const stream = state.stream;
     if (!stream.active) throw new FakeRequestError(STATUS.outputNotRunning);
+    // As OBS does: "stopping" at once while the stream status still says active, "stopped" at the end.
+    streamStateChanged(false, 'STOPPING');
     if (stream.inactiveAfterStopMs === null) return;
     later(stream.inactiveAfterStopMs, () => {
       stream.active = false;

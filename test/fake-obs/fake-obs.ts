@@ -84,16 +84,13 @@ export async function startFakeObs(options: FakeObsOptions = {}) {
     );
 
   const OUTPUTS_EVENTS = 1 << 6;
-  const streamStateChanged = (isActive: boolean) => {
+  const streamStateChanged = (isActive: boolean, outputState = isActive ? 'STARTED' : 'STOPPED') => {
     const event = {
       op: 5,
       d: {
         eventType: 'StreamStateChanged',
         eventIntent: OUTPUTS_EVENTS,
-        eventData: {
-          outputActive: isActive,
-          outputState: isActive ? 'OBS_WEBSOCKET_OUTPUT_STARTED' : 'OBS_WEBSOCKET_OUTPUT_STOPPED',
-        },
+        eventData: { outputActive: isActive, outputState: `OBS_WEBSOCKET_OUTPUT_${outputState}` },
       },
     };
     for (const [socket, bits] of subscriptions) if (bits & OUTPUTS_EVENTS) socket.send(JSON.stringify(event));

@@ -52,9 +52,12 @@ describeWithObs('"Add camera to OBS" against a real OBS Studio without browser s
     await expect.poll(status, { timeout: STATUS_MS }).toBe('Waiting for your phone to scan the QR code…');
     const { pairingUrl, receiverUrl } = await invoke(page, 'get-webcam-bridge-status');
     // The phone's end of the relay is what the status follows; no picture is needed to press the button.
+    // No receiver page runs (OBS cannot show one), and the status says so.
     const token = new URL(pairingUrl ?? '').searchParams.get('token') ?? '';
     phone = await openRelayEnd(service.origin, '/api/webcam-signal', token);
-    await expect.poll(status, { timeout: STATUS_MS }).toBe('Phone connected ✓ — ready to add to OBS.');
+    await expect
+      .poll(status, { timeout: STATUS_MS })
+      .toBe('Phone connected — not showing in OBS yet. Use Add camera to OBS.');
 
     await page.getByRole('button', { name: 'Add camera to OBS' }).click();
     await expect
@@ -62,7 +65,7 @@ describeWithObs('"Add camera to OBS" against a real OBS Studio without browser s
       .toBe(
         `This OBS has no Browser source, so Vantorik cannot add the phone camera to it. In an OBS that has one, add a Browser source (1280 × 720) and set its URL to ${receiverUrl}`,
       );
-    expect(await status()).toBe('Phone connected ✓ — ready to add to OBS.');
+    expect(await status()).toBe('Phone connected — not showing in OBS yet. Use Add camera to OBS.');
     await shoot(page, 'camera-no-browser-source');
     const inputs = await withObsConnection({ obsWebsocketPort: obs.port, obsWebsocketPassword: '' }, 1, (c) =>
       c.call('GetInputList'),

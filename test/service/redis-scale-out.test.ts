@@ -67,6 +67,28 @@ describe.runIf(redisOrSkip())('two instances through Redis', () => {
     expect(await connected(b.origin)).toBe(false);
   });
 
+  it('the receiver on one instance is heard of on the other: by the phones that asked, and in the status', async () => {
+    const token = randomUUID();
+    const status = async (origin: string) =>
+      (await (await fetch(`${origin}${WEBCAM}?token=${token}`)).json()) as Record<string, unknown>;
+    const phone = await openRelayEnd(b.origin, WEBCAM, token, undefined, undefined, { presence: 'receiver' });
+    expect(JSON.parse(await phone.next())).toEqual({ type: 'receiver-presence', present: false });
+    const receiver = await openRelayEnd(a.origin, WEBCAM, token, 'receiver');
+    expect(JSON.parse(await phone.next())).toEqual({ type: 'receiver-presence', present: true });
+    receiver.send({ type: 'receiver-state', media: 'live' });
+    await expect
+      .poll(() => status(b.origin))
+      .toEqual({ cameraConnected: true, receiverConnected: true, cameraLive: true });
+    receiver.close();
+    expect(JSON.parse(await phone.next())).toMatchObject({ type: 'receiver-state' });
+    expect(JSON.parse(await phone.next())).toEqual({ type: 'receiver-presence', present: false });
+    expect(await status(b.origin)).toEqual({
+      cameraConnected: true,
+      receiverConnected: false,
+      cameraLive: false,
+    });
+  });
+
   it('a newer desktop end on one instance replaces the older on the other', async () => {
     const token = randomUUID();
     const older = await openRelayEnd(a.origin, SWITCHBOARD, token, 'desktop');

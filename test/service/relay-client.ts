@@ -17,8 +17,15 @@ export interface RelayEnd {
 
 export type RelayPath = '/api/switchboard-signal' | '/api/webcam-signal';
 
-export function relayUrl(origin: string, path: RelayPath, token: string, role?: string): string {
-  const query = new URLSearchParams({ token, ...(role && { role }) });
+/** `presence=receiver` in `extra` makes a camera phone that is told whether the receiver is there. */
+export function relayUrl(
+  origin: string,
+  path: RelayPath,
+  token: string,
+  role?: string,
+  extra: Record<string, string> = {},
+): string {
+  const query = new URLSearchParams({ token, ...(role && { role }), ...extra });
   return `${origin.replace(/^http/, 'ws')}${path}?${query}`;
 }
 
@@ -32,8 +39,9 @@ export function openRelayEnd(
   token: string,
   role?: string,
   localAddress?: string,
+  extra?: Record<string, string>,
 ): Promise<RelayEnd> {
-  const socket = new WebSocket(relayUrl(origin, path, token, role), { localAddress });
+  const socket = new WebSocket(relayUrl(origin, path, token, role, extra), { localAddress });
   const pending: string[] = [];
   const waiters = new Set<() => boolean>();
   socket.on('message', (data) => {

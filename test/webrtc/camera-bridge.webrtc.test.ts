@@ -82,7 +82,7 @@ it('the phone page sends its camera through the relay to a receiver in another C
   // Real pictures, not black: and they change, because the fake camera's face slides across.
   expect(Math.max(...seen.sums)).toBeGreaterThan(90 * 80 * 3 * 40);
   expect(new Set(seen.sums.slice(-20)).size).toBeGreaterThan(1);
-  await expect.poll(() => phone.locator('#link').textContent()).toBe('Live on PC');
+  await expect.poll(() => phone.locator('#link').textContent()).toBe('Live in OBS');
   expect(await cameraConnected(token)).toBe(true);
   await phone.screenshot({ path: path.join(SHOTS, 'camera-bridge-live-390x844.png') });
 
@@ -96,7 +96,7 @@ it('the phone page sends its camera through the relay to a receiver in another C
   await phone.screenshot({ path: path.join(SHOTS, 'camera-bridge-closed-390x844.png') });
 });
 
-it('a phone that starts before the receiver is there keeps offering until the receiver answers', async () => {
+it('a phone that starts before the receiver is there says so, and connects once the receiver comes', async () => {
   const token = randomUUID();
   const phone = await phoneBrowser.newPage({
     viewport: { width: 390, height: 844 },
@@ -105,7 +105,10 @@ it('a phone that starts before the receiver is there keeps offering until the re
   });
   await phone.goto(`${service.origin}/camera-bridge?token=${token}`);
   await phone.locator('#enable').tap();
-  await expect.poll(() => phone.locator('#link').textContent()).toBe('Waiting for PC');
+  await expect.poll(() => phone.locator('#link').textContent()).toBe('Connected to PC');
+  expect(await phone.locator('#hint').textContent()).toBe(
+    'Not showing in OBS yet: on your PC, press Add camera to OBS on the Camera / QR page of Vantorik.',
+  );
   await phone.screenshot({ path: path.join(SHOTS, 'camera-bridge-waiting-390x844.png') });
   expect(await cameraConnected(token)).toBe(true);
 
@@ -118,6 +121,8 @@ it('a phone that starts before the receiver is there keeps offering until the re
       timeout: 20_000,
     })
     .toBeGreaterThan(10);
+  await expect.poll(() => phone.locator('#link').textContent()).toBe('Live in OBS');
+  expect(await phone.locator('#hint').isHidden()).toBe(true);
 });
 
 it('when the receiver is reloaded (OBS refreshing its browser source), the phone offers again and the new receiver plays', async () => {
@@ -140,7 +145,7 @@ it('when the receiver is reloaded (OBS refreshing its browser source), the phone
   const second = await openReceiverPage();
   await second.goto(`${receiverOrigin}/?relay=${relay}&token=${token}`);
   await expect.poll(() => frames(second), { timeout: 45_000 }).toBeGreaterThan(10);
-  await expect.poll(() => phone.locator('#link').textContent()).toBe('Live on PC');
+  await expect.poll(() => phone.locator('#link').textContent()).toBe('Live in OBS');
 });
 
 it('without a token the camera page explains and offers no camera button', async () => {

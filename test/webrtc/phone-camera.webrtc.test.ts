@@ -114,7 +114,7 @@ describe.skipIf(!existsSync(FACE_PAN_MJPEG))('the phone camera end to end, phone
 
   it('the phone connects: the page says so and the receiver plays its decoded frames, unmuted', async () => {
     await openPhone();
-    await expect.poll(status, { timeout: STATUS_MS }).toBe('Phone connected ✓ — ready to add to OBS.');
+    await expect.poll(status, { timeout: STATUS_MS }).toBe('Phone camera live in OBS ✓');
     expect(await addButton().isEnabled()).toBe(true);
     await expectFramesRising(receiver);
     expect(await notice().isHidden()).toBe(true);
@@ -154,7 +154,7 @@ describe.skipIf(!existsSync(FACE_PAN_MJPEG))('the phone camera end to end, phone
 
   it('a new offer recovers: the phone opened again shows on the receiver', async () => {
     await openPhone();
-    await expect.poll(status, { timeout: STATUS_MS }).toBe('Phone connected ✓ — ready to add to OBS.');
+    await expect.poll(status, { timeout: STATUS_MS }).toBe('Phone camera live in OBS ✓');
     await expect.poll(() => notice().isHidden(), { timeout: STATUS_MS }).toBe(true);
     await expectFramesRising(receiver);
   });
@@ -172,7 +172,10 @@ describe.skipIf(!existsSync(FACE_PAN_MJPEG))('the phone camera end to end, phone
     const renewed = await invoke(main, 'get-webcam-bridge-status');
     pairingUrl = renewed.pairingUrl ?? '';
     await openPhone();
-    await expect.poll(status, { timeout: STATUS_MS }).toBe('Phone connected ✓ — ready to add to OBS.');
+    // The receiver OBS shows still holds the old pairing's address: the new phone is not in OBS yet.
+    await expect
+      .poll(status, { timeout: STATUS_MS })
+      .toBe('Phone connected — not showing in OBS yet. Use Add camera to OBS.');
     await addButton().click();
     await expect.poll(status, { timeout: STATUS_MS }).toBe('Phone camera source updated in OBS.');
     expect(obs.state.inputs).toHaveLength(1);
@@ -180,5 +183,6 @@ describe.skipIf(!existsSync(FACE_PAN_MJPEG))('the phone camera end to end, phone
     // OBS would now load the new address; the page there takes the new phone's picture.
     await receiver.goto(renewed.receiverUrl ?? '');
     await expectFramesRising(receiver);
+    await expect.poll(status, { timeout: STATUS_MS }).toBe('Phone camera live in OBS ✓');
   });
 });

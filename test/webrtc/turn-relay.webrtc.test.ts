@@ -80,7 +80,7 @@ describe.runIf(existsSync(FACE_PAN_MJPEG) && turnServerOrSkip())('the phone came
     const frames = () =>
       pc.evaluate(() => document.querySelector('video')?.getVideoPlaybackQuality().totalVideoFrames ?? 0);
     await expect.poll(frames, { timeout: 30_000 }).toBeGreaterThan(30);
-    await expect.poll(() => phone.locator('#link').textContent()).toBe('Live on PC');
+    await expect.poll(() => phone.locator('#link').textContent()).toBe('Live in OBS');
     expect(await selectedPairTypes(pc)).toEqual(['relay', 'relay']);
     expect(await selectedPairTypes(phone)).toEqual(['relay', 'relay']);
   });

@@ -1,6 +1,6 @@
 import { CAMERA_TEXTS as T } from './phone-texts.js';
 import { openRelayLink, pageToken, relaySocketUrl } from './relay-link.js';
-import { cameraErrorText, isReceiverMessage } from './camera-signal.js';
+import { cameraErrorText, isReceiverMessage, linkStatus, receiverPresence } from './camera-signal.js';
 
 /** Until the PC answers, the offer is sent again this often: the receiver may join the pairing later. */
 const OFFER_AGAIN_MS = 4_000;
@@ -14,14 +14,29 @@ const video = $('preview');
 let stream = null;
 let peer = null;
 let answered = false;
+/** The connection whose complete offer has gone out (its candidates gathered). */
+let offered = null;
 let offerTimer = null;
 let graceTimer = null;
 let iceServers = null;
 let relay = null;
+/** Whether the receiver (the camera's page in OBS) is in the pairing; null until the relay says. */
+let receiverPresent = null;
 
-function setLink(text, kind) {
-  $('link').textContent = text;
-  $('link').dataset.kind = kind;
+/** Draws the pill and its hint from what the page knows now. */
+function showLink() {
+  const status = linkStatus(
+    {
+      hasCamera: Boolean(stream),
+      isRelayOpen: Boolean(relay?.isOpen()),
+      receiverPresent,
+      connectionState: peer?.connectionState ?? 'new',
+    },
+    T,
+  );
+  $('link').textContent = status.text;
+  $('link').dataset.kind = status.kind;
+  $('hint').textContent = status.hint;
 }
 
 function setMessage(text) {
@@ -71,6 +86,7 @@ async function call() {
   closePeer();
   if (!stream) return;
   answered = false;
+  offered = null;
   const connection = new RTCPeerConnection({ iceServers: await loadIceServers() });
   peer = connection;
   for (const track of stream.getTracks()) connection.addTrack(track, stream);
@@ -81,8 +97,9 @@ async function call() {
   await connection.setLocalDescription(await connection.createOffer());
   await gatheringDone(connection);
   if (peer !== connection) return;
+  offered = connection;
   sendOffer(connection);
-  setLink(T.waitingForPc, 'warn');
+  showLink();
 }
 
 /** Candidates found by then ride in the offer itself, so an offer sent again is complete on its own. */
@@ -109,20 +126,25 @@ function showConnection(connection) {
   if (peer !== connection) return;
   const state = connection.connectionState;
   clearTimeout(graceTimer);
-  if (state === 'connected') {
-    setLink(T.connected, 'good');
-  } else if (state === 'connecting' || state === 'new') {
-    setLink(T.connecting, 'plain');
-  } else if (state === 'disconnected') {
-    setLink(T.lost, 'warn');
-    graceTimer = setTimeout(() => void call(), DISCONNECTED_GRACE_MS);
-  } else if (state === 'failed') {
-    setLink(T.lost, 'warn');
-    void call();
-  }
+  showLink();
+  if (state === 'disconnected') graceTimer = setTimeout(() => void call(), DISCONNECTED_GRACE_MS);
+  else if (state === 'failed') void call();
+}
+
+/** The relay says the receiver came or went; one that came gets an offer now, not at the next repeat. */
+function onReceiverPresence(present) {
+  receiverPresent = present;
+  showLink();
+  if (!present || !stream) return;
+  const state = peer?.connectionState;
+  if (!peer || state === 'failed' || state === 'disconnected' || state === 'closed') void call();
+  // An offer still gathering its candidates goes out complete, once, when it is ready.
+  else if (!answered && offered === peer) sendOffer(peer);
 }
 
 async function onMessage(message) {
+  const present = receiverPresence(message);
+  if (present !== null) return onReceiverPresence(present);
   if (!peer || !isReceiverMessage(message)) return;
   if (message.type === 'answer') {
     if (answered || peer.signalingState !== 'have-local-offer') return;
@@ -164,15 +186,21 @@ async function enable() {
   $('enable').hidden = true;
   $('stop').hidden = false;
   $('enable').disabled = false;
+  showLink();
   if (!relay) {
-    relay = openRelayLink(relaySocketUrl(location, '/api/webcam-signal', token), {
+    // `presence=receiver`: the relay tells this page whether the camera's page in OBS is there.
+    const url = `${relaySocketUrl(location, '/api/webcam-signal', token)}&presence=receiver`;
+    relay = openRelayLink(url, {
       onOpen: () => {
         // A fresh relay end: offers and candidates sent while it was down were lost.
         if (stream && peer?.connectionState !== 'connected') void call();
+        showLink();
       },
       onMessage: (message) => void onMessage(message),
       onDown: () => {
-        if (peer?.connectionState !== 'connected') setLink(T.relayDown, 'warn');
+        // The relay tells again who is there once it is back.
+        receiverPresent = null;
+        showLink();
       },
       onClosed: () => {
         stop();
@@ -198,7 +226,7 @@ function stop() {
   $('preview-empty').hidden = false;
   $('enable').hidden = false;
   $('stop').hidden = true;
-  setLink(T.idle, 'plain');
+  showLink();
 }
 
 document.title = `Vantorik ${T.title}`;
@@ -207,7 +235,8 @@ if (!token) {
   $('notice').hidden = false;
   $('notice-title').textContent = T.noTokenTitle;
   $('notice-body').textContent = T.noTokenBody;
-  setLink(T.notPaired, 'bad');
+  $('link').textContent = T.notPaired;
+  $('link').dataset.kind = 'bad';
 } else {
   $('enable').addEventListener('click', () => void enable());
   $('stop').addEventListener('click', stop);

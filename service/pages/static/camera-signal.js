@@ -9,6 +9,32 @@ export function isReceiverMessage(message) {
   return false;
 }
 
+/**
+ * The relay's own word on the receiver, `{ type: 'receiver-presence', present }`: true or false, or null
+ * for any other message.
+ */
+export function receiverPresence(message) {
+  if (!message || message.type !== 'receiver-presence') return null;
+  return typeof message.present === 'boolean' ? message.present : null;
+}
+
+/**
+ * What the page's status pill (and the hint under it) says, from what this page knows: whether the camera
+ * runs, whether the relay is open, whether the receiver is in the room (null: the relay does not say), and
+ * the peer connection's state. A picture that flows is live whatever the relay says, since it goes
+ * straight to the PC and outlasts a relay blip.
+ */
+export function linkStatus({ hasCamera, isRelayOpen, receiverPresent, connectionState }, texts) {
+  const show = (text, kind, hint = '') => ({ text, kind, hint });
+  if (!hasCamera) return show(texts.idle, 'plain');
+  if (connectionState === 'connected') return show(texts.connected, 'good');
+  if (!isRelayOpen) return show(texts.relayDown, 'warn');
+  if (receiverPresent === false) return show(texts.pcWithoutObs, 'warn', texts.addInObs);
+  if (connectionState === 'disconnected' || connectionState === 'failed') return show(texts.lost, 'warn');
+  if (connectionState === 'connecting' || receiverPresent === true) return show(texts.connecting, 'plain');
+  return show(texts.waitingForPc, 'warn');
+}
+
 /** The text for a camera failure, from the error's name (the names of the media capture standard). */
 export function cameraErrorText(name, texts) {
   switch (name) {

@@ -58,8 +58,12 @@ export const CAMERA_TEXTS = {
   noMicrophone: 'No microphone: sending video only.',
   idle: 'Camera off',
   waitingForPc: 'Waiting for PC',
+  /** Paired with the PC, whose OBS does not show the camera's page. */
+  pcWithoutObs: 'Connected to PC',
+  addInObs:
+    'Not showing in OBS yet: on your PC, press Add camera to OBS on the Camera / QR page of Vantorik.',
   connecting: 'Connecting…',
-  connected: 'Live on PC',
+  connected: 'Live in OBS',
   lost: 'Reconnecting…',
   relayDown: 'Reconnecting…',
   closed: 'This link was closed on your PC. Scan the new QR code to connect again.',

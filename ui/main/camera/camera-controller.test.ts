@@ -60,6 +60,20 @@ describe('the phone camera page', () => {
     expect(page.view().statusLine).toBe('relay-sleeping');
   });
 
+  it.each([
+    ['awaiting-receiver', 'Phone connected — not showing in OBS yet. Use Add camera to OBS.'],
+    ['receiver-connecting', 'Phone connected — OBS is connecting to it…'],
+    ['camera-live', 'Phone camera live in OBS ✓'],
+  ])(
+    'says how far a connected phone has got (%s), and "Add camera to OBS" stays on',
+    async (status, line) => {
+      const page = pageWith({ 'start-webcam-bridge': [pairing('t1')] });
+      await page.controller.open();
+      page.sendStatus(status);
+      expect(page.view()).toMatchObject({ statusLine: line, isPhoneConnected: true });
+    },
+  );
+
   it('shows a failed start with its reason, and "Start Camera" tries again', async () => {
     const page = pageWith({
       'start-webcam-bridge': [

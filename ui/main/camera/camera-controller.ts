@@ -3,6 +3,7 @@
  * lets the user stop, restart, re-pair and add the camera to OBS. The page draws `CameraView`.
  */
 import type { WebcamBridgeAnswer } from '../../../common/channel/catalogue';
+import { isPhoneInPairing } from '../../../common/webcam/webcam-protocol';
 import type { VantorikBridge } from '../../bridge/vantorik';
 import { send } from '../shell/context';
 import { CAMERA_TEXTS, statusText } from './camera-texts';
@@ -58,7 +59,7 @@ export function createCameraController(
     onView(view);
   };
   const showStatus = (status: string) =>
-    update({ statusLine: statusText(status), isPhoneConnected: status === 'phone-connected' });
+    update({ statusLine: statusText(status), isPhoneConnected: isPhoneInPairing(status) });
   const showPairing = (answer: Extract<WebcamBridgeAnswer, { ok: true }>) => {
     update({ qrDataUrl: answer.qrDataUrl || null, pairingUrl: answer.pairingUrl || '' });
     showStatus(answer.status);

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import { letterFor, letterTileBackground } from './letter-tile-rules';
 
 /** A game's picture, else (no picture, or one that fails to load) a letter tile coloured from its name. */
@@ -11,9 +11,9 @@ export function GameThumb({
   icon: string | null | undefined;
   size?: number;
 }) {
+  // Kept by address, so a new picture gets its own chance to load. (Reset from an effect, a fast failure
+  // could land before the reset, which then showed the broken picture for good.)
   const [failedIcon, setFailedIcon] = useState<string | null>(null);
-  // A new picture address gets its own chance to load.
-  useEffect(() => setFailedIcon(null), [icon]);
   const style = { width: `${size}px`, height: `${size}px` };
   if (icon && icon !== failedIcon) {
     return <img class="game-thumb" src={icon} alt="" style={style} onError={() => setFailedIcon(icon)} />;

@@ -94,6 +94,11 @@ export function Characters(props: { view: RigView; controller: RigController }) 
               </button>
             ))}
           </div>
+          {editor.pickProblem && (
+            <p class="rig-editor-error tone-error" role="alert">
+              {editor.pickProblem}
+            </p>
+          )}
           <p class="muted rig-files">{filesLine(editor.picked)}</p>
           <p class="rig-editor-error tone-error" role="alert">
             {editor.error}

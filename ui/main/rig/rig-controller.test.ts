@@ -133,6 +133,22 @@ describe('the rig page controller', () => {
     ]);
     expect(p.calls.at(-1)).toEqual(['update-character-rig-config', { characterId: 'my-character' }]);
   });
+
+  it('with no file chooser here says so under the image buttons and picks nothing; a pick that works clears it', async () => {
+    const noChooser = { ok: false, message: 'No file chooser is installed. Install zenity, then try again.' };
+    let answer: unknown = noChooser;
+    const p = page({ 'get-character-rig-status': () => status(), 'choose-character-image': () => answer });
+    await p.controller.open();
+    p.controller.openEditor(null);
+    await p.controller.pick('idle');
+    expect(p.view().editor).toMatchObject({ picked: [], pickProblem: noChooser.message });
+    answer = { filePath: '/pics/me.png', fileName: 'me.png' };
+    await p.controller.pick('idle');
+    expect(p.view().editor).toMatchObject({
+      picked: [{ frame: 'idle', ...(answer as object) }],
+      pickProblem: '',
+    });
+  });
 });
 
 describe('what the rig page shows', () => {

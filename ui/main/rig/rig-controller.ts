@@ -5,7 +5,7 @@
 import type { FrameName, PersistedRigConfig, RigStatus } from '../../../common/rig/rig-protocol';
 import { RIG_NEEDS_START, RIG_PAGE_TEXTS as T, RIG_TEXTS } from '../../../common/rig/rig-texts';
 import type { VantorikBridge } from '../../bridge/vantorik';
-import { send } from '../shell/context';
+import { failureMessage, send } from '../shell/context';
 import { phonePanel, type Tone } from './rig-page-rules';
 
 /** Sliders send once they have been still this long. */
@@ -23,6 +23,8 @@ export interface RigEditor {
   name: string;
   picked: PickedImage[];
   error: string;
+  /** Why the image chooser could not open (no chooser on this system), shown under the image buttons. */
+  pickProblem: string;
 }
 
 export interface RigView {
@@ -175,6 +177,7 @@ export function createRigController(
           name: character ? character.name : '',
           picked: [],
           error: '',
+          pickProblem: '',
         },
       });
     },
@@ -182,13 +185,17 @@ export function createRigController(
       if (view.editor) update({ editor: { ...view.editor, name } });
     },
     async pick(frame: FrameName) {
-      const file = await send(bridge, 'choose-character-image');
-      if (!file || !view.editor) return;
+      const answer = await send(bridge, 'choose-character-image');
+      if (!view.editor) return;
+      const pickProblem = failureMessage(answer);
+      if (pickProblem) return update({ editor: { ...view.editor, pickProblem } });
+      if (!answer || !('filePath' in answer)) return;
+      const file = { filePath: answer.filePath, fileName: answer.fileName };
       const others = view.editor.picked.filter((entry) => entry.frame !== frame);
       const kept = view.editor.picked.some((entry) => entry.frame === frame)
         ? view.editor.picked.map((entry) => (entry.frame === frame ? { frame, ...file } : entry))
         : [...others, { frame, ...file }];
-      update({ editor: { ...view.editor, picked: kept } });
+      update({ editor: { ...view.editor, picked: kept, pickProblem: '' } });
     },
     async save() {
       const editor = view.editor;

@@ -25,6 +25,12 @@ export const isChannelFailure = (value: unknown): boolean =>
   !Array.isArray(value) &&
   (value as { ok?: unknown }).ok === false;
 
+/** The sentence of a failure answered over the channel (such as no file chooser on this system), else ''. */
+export function failureMessage(value: unknown): string {
+  const message = isChannelFailure(value) ? (value as { message?: unknown }).message : '';
+  return typeof message === 'string' ? message : '';
+}
+
 /** Asks the core for something to show; a refused, failed or lost command gives none. */
 export async function ask<N extends CommandName>(
   bridge: VantorikBridge,

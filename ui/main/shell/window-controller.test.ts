@@ -183,6 +183,20 @@ describe('the Go Live prompt', () => {
   });
 });
 
+describe('the phone camera in the set-up', () => {
+  it('a camera status change re-reads the readiness that the home bar shows', async () => {
+    let label = 'Phone connected, not showing in OBS yet: use Add camera to OBS';
+    const { controller, store, emit } = setUp({
+      'get-stream-readiness': () => ({ obsConnected: true, cameraLabel: label }),
+    });
+    await controller.start();
+    await vi.waitFor(() => expect(store.get().readiness?.cameraLabel).toBe(label));
+    label = 'Phone camera live in OBS';
+    emit('webcam-bridge-status', { status: 'camera-live' });
+    await vi.waitFor(() => expect(store.get().readiness?.cameraLabel).toBe('Phone camera live in OBS'));
+  });
+});
+
 describe('the hero card', () => {
   it('keeps the first detection time for the same game and holds idle while snoozed, prompt or not', async () => {
     const { controller, store, emit } = setUp();

@@ -148,6 +148,8 @@ export function createWindowController(
       void home.refreshStreamStatus();
       void home.refreshStreamSetup();
     });
+    // The camera row of the set-up follows the phone and the receiver page in OBS as they come and go.
+    bridge.on('webcam-bridge-status', () => void home.refreshStreamSetup());
     bridge.on('game-session-ended', ({ game }) => {
       if (store.get().detectedGame === game) {
         hero.toIdle();

@@ -3,7 +3,13 @@ import type { DeckForm } from './switchboard-controller';
 import { SWITCHBOARD_PAGE_TEXTS as T } from './switchboard-texts';
 import { useWindowApp } from '../shell/window-context';
 
-function FilePick(props: { label: string; choose: string; path: string; onChoose: () => void }) {
+function FilePick(props: {
+  label: string;
+  choose: string;
+  path: string;
+  problem: string;
+  onChoose: () => void;
+}) {
   return (
     <div class="sb-field">
       <span class="sb-field-label">{props.label}</span>
@@ -13,6 +19,11 @@ function FilePick(props: { label: string; choose: string; path: string; onChoose
         </button>
         <span class="sb-file-name">{props.path ? fileNameOf(props.path) : T.notSet}</span>
       </div>
+      {props.problem && (
+        <p class="form-error" role="alert">
+          {props.problem}
+        </p>
+      )}
     </div>
   );
 }
@@ -111,6 +122,7 @@ export function ActionFields(props: { form: DeckForm }) {
             label={T.mediaFile}
             choose={T.chooseFile}
             path={f.filePath}
+            problem={form.fileProblem}
             onChoose={() => void page.chooseFile('media')}
           />
           <p class="sb-help">{T.mediaHelp}</p>
@@ -124,6 +136,7 @@ export function ActionFields(props: { form: DeckForm }) {
             label={T.songFile}
             choose={T.chooseSong}
             path={f.filePath}
+            problem={form.fileProblem}
             onChoose={() => void page.chooseFile('song')}
           />
           <p class="sb-help">{T.songHelp}</p>
@@ -155,6 +168,7 @@ export function ActionFields(props: { form: DeckForm }) {
             label={T.imageInstead}
             choose={T.chooseImage}
             path={f.imagePath}
+            problem={form.fileProblem}
             onChoose={() => void page.chooseFile('image')}
           />
           {f.imagePath && <img class="sb-image-preview" src={controller.fileAddress(f.imagePath)} alt="" />}

@@ -1,6 +1,6 @@
 import type { SwitchboardStartResult } from '../../../common/channel/catalogue';
 import { readDeckButtons, type DeckButton } from '../../../common/deck/deck-rules';
-import { ask, send, type WindowContext } from '../shell/context';
+import { ask, failureMessage, send, type WindowContext } from '../shell/context';
 import type { SettingsPatch } from '../../../common/channel/records';
 import { createStore, type Store } from '../kit/store';
 import type { DeckPlayers } from './deck-players';
@@ -29,6 +29,8 @@ export interface DeckForm {
   /** None while the scene list loads. */
   scenes: SceneChoice[] | null;
   error: string;
+  /** Why the last file chooser could not open (no chooser on this system), shown beside its button. */
+  fileProblem: string;
 }
 
 export interface SwitchboardState {
@@ -203,6 +205,7 @@ export function createSwitchboardPage(
           fields: fieldsOf(button?.action ?? null),
           scenes: null,
           error: '',
+          fileProblem: '',
         },
       });
       if (button?.action?.type === 'switch-scene') void loadScenes();
@@ -217,7 +220,7 @@ export function createSwitchboardPage(
     setType(type) {
       sceneAsk++;
       // A new type starts from blank fields: what was typed for the old one is dropped.
-      patchForm({ type, fields: { ...BLANK_FIELDS }, scenes: null, error: '' });
+      patchForm({ type, fields: { ...BLANK_FIELDS }, scenes: null, error: '', fileProblem: '' });
       if (type === 'switch-scene') void loadScenes();
     },
     setField(name, value) {
@@ -225,11 +228,13 @@ export function createSwitchboardPage(
       if (form) patchForm({ fields: { ...form.fields, [name]: value } });
     },
     async chooseFile(kind) {
-      const chosen = await ask(bridge, CHOOSERS[kind]);
+      const answer = await send(bridge, CHOOSERS[kind]);
       const form = state.get().form;
-      if (!chosen || !form) return;
+      if (!form) return;
+      const fileProblem = failureMessage(answer);
+      if (fileProblem || !answer || !('filePath' in answer)) return patchForm({ fileProblem });
       const field = kind === 'image' ? 'imagePath' : 'filePath';
-      patchForm({ fields: { ...form.fields, [field]: chosen.filePath } });
+      patchForm({ fields: { ...form.fields, [field]: answer.filePath }, fileProblem: '' });
     },
     testPlay(kind) {
       const form = state.get().form;
