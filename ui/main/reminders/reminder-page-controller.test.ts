@@ -38,7 +38,7 @@ function fakeMedia(options: { refuse?: boolean } = {}) {
   return { deps, stoppedTracks };
 }
 
-function setup(media = fakeMedia()) {
+function setup(media = fakeMedia(), isWindows = true) {
   const sent: { name: string; args: unknown[] }[] = [];
   const bridge = {
     invoke: async (name: string, ...args: unknown[]) => {
@@ -58,6 +58,7 @@ function setup(media = fakeMedia()) {
     now: () => Date.now(),
     recorder: media.deps,
     urls: { create: () => 'blob:memo', revoke: () => undefined },
+    isWindows,
   });
   return { page, sent, opened, media };
 }
@@ -99,22 +100,29 @@ describe('recording a memo on the Reminders page', () => {
     });
   });
 
-  it('a refused microphone says so, and a text note still goes out', async () => {
-    const { page, sent, opened } = setup(fakeMedia({ refuse: true }));
-    await page.toggleRecording();
-    expect(page.view.get().voiceStatus).toBe(
-      'Microphone access was blocked — check Windows privacy settings, or use a text note instead.',
-    );
-    await page.submit();
-    expect(page.view.get().voiceStatus).toBe('Record a memo first, or switch to a text note.');
-    expect(sent.filter((call) => call.name === 'set-reminder')).toEqual([]);
-    page.change({ mode: 'text', text: '  Feed the cat  ', minutes: '' });
-    await page.submit();
-    expect(sent.filter((call) => call.name === 'set-reminder')).toEqual([
-      { name: 'set-reminder', args: [{ minutes: 5, message: 'Feed the cat' }] },
-    ]);
-    expect(opened).toEqual(['home']);
-  });
+  it.each([
+    [true, 'Microphone access was blocked — check Windows privacy settings, or use a text note instead.'],
+    [
+      false,
+      "Vantorik couldn't use a microphone — check that one is plugged in and allowed, or use a text note instead.",
+    ],
+  ])(
+    'a refused microphone says so (on Windows: %s), and a text note still goes out',
+    async (isWindows, text) => {
+      const { page, sent, opened } = setup(fakeMedia({ refuse: true }), isWindows);
+      await page.toggleRecording();
+      expect(page.view.get().voiceStatus).toBe(text);
+      await page.submit();
+      expect(page.view.get().voiceStatus).toBe('Record a memo first, or switch to a text note.');
+      expect(sent.filter((call) => call.name === 'set-reminder')).toEqual([]);
+      page.change({ mode: 'text', text: '  Feed the cat  ', minutes: '' });
+      await page.submit();
+      expect(sent.filter((call) => call.name === 'set-reminder')).toEqual([
+        { name: 'set-reminder', args: [{ minutes: 5, message: 'Feed the cat' }] },
+      ]);
+      expect(opened).toEqual(['home']);
+    },
+  );
 
   it('sends the memo as base64 with its name only when "Save as" is ticked and named', async () => {
     const { page, sent } = setup();

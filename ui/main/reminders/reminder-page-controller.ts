@@ -61,6 +61,8 @@ export function createReminderPage(deps: {
   now: () => number;
   recorder: VoiceRecorderDeps;
   urls: { create(blob: Blob): string; revoke(url: string): void };
+  /** Whether the window runs on Windows, whose own privacy settings a refused microphone points to. */
+  isWindows: boolean;
 }): ReminderPage {
   const { bridge } = deps;
   const view = createStore(initialReminderView());
@@ -88,7 +90,7 @@ export function createReminderPage(deps: {
         voiceStatus: TEXTS.recorded(formatCountdown(durationMs)),
       });
     },
-    onBlocked: () => view.set({ isRecording: false, voiceStatus: TEXTS.micBlocked }),
+    onBlocked: () => view.set({ isRecording: false, voiceStatus: TEXTS.micBlocked(deps.isWindows) }),
   });
 
   const refreshStatus = async () => {

@@ -22,7 +22,10 @@ export const REMINDER_PAGE_TEXTS = {
   tapToRecord: 'Tap to record your reminder',
   recording: (elapsed: string) => `Recording… ${elapsed}`,
   recorded: (duration: string) => `Recorded ${duration} — tap to preview`,
-  micBlocked: 'Microphone access was blocked — check Windows privacy settings, or use a text note instead.',
+  micBlocked: (isWindows: boolean) =>
+    isWindows
+      ? 'Microphone access was blocked — check Windows privacy settings, or use a text note instead.'
+      : "Vantorik couldn't use a microphone — check that one is plugged in and allowed, or use a text note instead.",
   recordFirst: 'Record a memo first, or switch to a text note.',
   saveAs: 'Save as',
   saveAsPlaceholder: 'e.g. Check the oven',

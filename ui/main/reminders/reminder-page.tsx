@@ -8,6 +8,7 @@ import { useWindowApp, useWindowState, type WindowApp } from '../shell/window-co
 import { createReminderPage, type ReminderPage } from './reminder-page-controller';
 import { REMINDER_PAGE_TEXTS as TEXTS } from './reminder-page-texts';
 import { browserRecorderDeps } from './voice-recorder';
+import { isWindowsHost } from '../shell/host-platform';
 
 // One page state per window, so a recording outlives a visit to another page.
 const pages = new WeakMap<WindowApp['store'], ReminderPage>();
@@ -22,6 +23,7 @@ function pageOf(app: WindowApp): ReminderPage {
       now: app.now,
       recorder: browserRecorderDeps,
       urls: { create: (blob) => URL.createObjectURL(blob), revoke: (url) => URL.revokeObjectURL(url) },
+      isWindows: isWindowsHost(),
     });
     pages.set(app.store, page);
   }

@@ -78,9 +78,10 @@ export function RigPage() {
           {T.tipAfter}
         </p>
       </div>
+      {/* The character first: it is the first choice, and below the controls it fell under the fold. */}
       <aside class="rig-side">
-        <Controls view={view} controller={controller} />
         <Characters view={view} controller={controller} />
+        <Controls view={view} controller={controller} />
       </aside>
       {question && (
         <Modal labelledBy="rig-confirm-title" onClose={() => answer(false)} className="rig-confirm">
