@@ -113,7 +113,7 @@ export function LiveAnalyticsCard() {
         >
           {ANALYTICS_RANGES.map((days) => (
             <option value={String(days)} key={days}>
-              Last {days} Days
+              {`Last ${days} Days`}
             </option>
           ))}
         </select>
@@ -146,16 +146,11 @@ export function LiveAnalyticsCard() {
                 <stop offset="1" stop-color="var(--accent)" stop-opacity="0" />
               </linearGradient>
             </defs>
-            {geometry.guides.map((y) => (
-              <line
-                class="chart-guide"
-                x1={CHART.left}
-                x2={CHART.width - CHART.right}
-                y1={y}
-                y2={y}
-                key={y}
-              />
-            ))}
+            {/* One path for the guides: each line starts its dashes afresh, as separate lines would. */}
+            <path
+              class="chart-guide"
+              d={geometry.guides.map((y) => `M${CHART.left} ${y}H${CHART.width - CHART.right}`).join('')}
+            />
             <path class="chart-area" d={geometry.area} fill="url(#chart-fill)" />
             <path class="chart-line" d={geometry.line} />
           </svg>

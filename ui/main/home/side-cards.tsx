@@ -33,9 +33,7 @@ export function GoalsCard() {
     <Card id="goals" title="Streaming Goals">
       <div class="week">
         <span>This Week</span>
-        <strong>
-          {progress.daysStreamed} / {progress.goals.streakDays} days
-        </strong>
+        <strong>{`${progress.daysStreamed} / ${progress.goals.streakDays} days`}</strong>
       </div>
       <div
         class="bar"
