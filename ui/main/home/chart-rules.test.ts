@@ -29,12 +29,21 @@ describe('the analytics chart', () => {
 
   it.each([
     [7, [0, 1, 2, 3, 4, 5, 6]],
-    [14, [0, 2, 4, 6, 8, 10, 12, 13]],
-    [30, [0, 5, 10, 15, 20, 25, 29]],
+    [14, [0, 2, 4, 6, 8, 10, 13]],
+    [30, [0, 5, 10, 15, 20, 29]],
+    [11, [0, 2, 4, 6, 8, 10]],
+    [1, [0]],
   ])('labels %d points at %j', (count, indexes) => expect(labelIndexes(count)).toEqual(indexes));
 
   it('anchors the first label at its start and the last at its end', () => {
     const labels = chartGeometry([1, 2, 3])?.labels ?? [];
     expect(labels.map((label) => label.anchor)).toEqual(['start', 'middle', 'end']);
+  });
+
+  it('marks every second label between the ends as one a narrow chart leaves out', () => {
+    const labels = chartGeometry(Array.from({ length: 7 }, (_, i) => i + 1))?.labels ?? [];
+    expect(labels.filter((label) => !label.minor).map((label) => label.index)).toEqual([0, 2, 4, 6]);
+    const even = chartGeometry([1, 2, 3, 4])?.labels ?? [];
+    expect(even.map((label) => label.minor)).toEqual([false, true, false, false]);
   });
 });

@@ -15,6 +15,8 @@ export interface ChartLabel {
   index: number;
   x: number;
   anchor: 'start' | 'middle' | 'end';
+  /** Every second label between the first and the last: left out where the chart is too narrow for all. */
+  minor: boolean;
 }
 
 export interface ChartGeometry {
@@ -57,12 +59,19 @@ export function curvePath(points: readonly ChartPoint[]): string {
   return path;
 }
 
-/** With more than 10 points every ceil(n / 7)-th is labelled, and the last always. */
+/**
+ * With more than 10 points every ceil(n / 7)-th is labelled, and the last always; a stepped label that
+ * would stand less than a step before the last is left out, since the last one's text runs into it.
+ */
 export function labelIndexes(count: number): number[] {
   const step = count > 10 ? Math.ceil(count / 7) : 1;
   const indexes: number[] = [];
   for (let i = 0; i < count; i += step) indexes.push(i);
-  if (count > 0 && indexes[indexes.length - 1] !== count - 1) indexes.push(count - 1);
+  const last = count - 1;
+  if (count > 0 && indexes[indexes.length - 1] !== last) {
+    if (indexes.length > 1 && last - (indexes[indexes.length - 1] as number) < step) indexes.pop();
+    indexes.push(last);
+  }
   return indexes;
 }
 
@@ -75,11 +84,13 @@ export function chartGeometry(values: readonly number[]): ChartGeometry | null {
   const last = points[points.length - 1] as ChartPoint;
   const area = `${line} L${xy(last.x, BASELINE)} L${xy(first.x, BASELINE)} Z`;
   const guides = [0.25, 0.5, 0.75].map((share) => round1(CHART.top + share * PLOT_HEIGHT));
-  const labels = labelIndexes(points.length).map((index) => ({
+  const indexes = labelIndexes(points.length);
+  const labels = indexes.map((index, position) => ({
     index,
     x: round1((points[index] as ChartPoint).x),
     anchor:
       index === 0 ? ('start' as const) : index === points.length - 1 ? ('end' as const) : ('middle' as const),
+    minor: position % 2 === 1 && position < indexes.length - 1,
   }));
   return { points, line, area, guides, labels };
 }

@@ -158,7 +158,7 @@ export function LiveAnalyticsCard() {
             {geometry.labels.map((label) => (
               <span
                 key={label.index}
-                class={`chart-label anchor-${label.anchor}`}
+                class={`chart-label anchor-${label.anchor}${label.minor ? ' minor' : ''}`}
                 style={{ left: `${(label.x / CHART.width) * 100}%` }}
               >
                 {CHART_DAY.format(analytics.series[label.index]?.date)}
