@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFakeObs, type FakeObs } from '../fake-obs/fake-obs';
 import { closedPort, launchBrowser, openPage, shoot, startShell, type ShellRun } from './browser-shell';
 import { GAME, startFakeGame, writeGameOnlySettings, type FakeGame } from './fake-game';
+import { lastReadHourAgo, writeUnreadHistory } from './unread-history';
 
 /** Generous bounds for a loaded machine; how fast it really is, the OBS presence benchmark measures. */
 const ONE_SCAN_MS = 15_000;
@@ -32,32 +33,9 @@ describe('the main window follows OBS, the game and the stream without being ask
       obsWebsocketPort: port,
       obsPath,
       autoLaunchObs: false,
-      notificationsLastReadAt: Date.now() - 60 * 60_000,
+      notificationsLastReadAt: lastReadHourAgo(),
     });
-    // Three entries newer than the last read time.
-    const at = (minutesAgo: number) => new Date(Date.now() - minutesAgo * 60_000).toISOString();
-    writeFileSync(
-      path.join(dataDir, 'notification-history.json'),
-      JSON.stringify([
-        ...[30, 20, 10].map((minutesAgo) => ({
-          type: 'stream-started',
-          title: 'Stream started',
-          detail: 'Rust',
-          game: 'Rust',
-          icon: null,
-          timestamp: at(minutesAgo),
-        })),
-        // Read already; its picture is bytes no browser can draw.
-        {
-          type: 'game-detected',
-          title: 'Game detected',
-          detail: 'Palia',
-          game: 'Palia',
-          icon: 'data:image/png;base64,AAAA',
-          timestamp: at(90),
-        },
-      ]),
-    );
+    writeUnreadHistory(dataDir);
     shell = await startShell({ dataDir });
     browser = await launchBrowser();
     page = await openPage(browser, shell.mainUrl);

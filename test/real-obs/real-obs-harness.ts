@@ -71,8 +71,8 @@ export async function stopProcess(pid: number | undefined, comm: string): Promis
   for (let i = 0; i < 50 && isAlive(pid); i++) await pause(100);
 }
 
-/** Our own child processes running `comm` (a detached child stays ours). */
-export function childProcessesNamed(comm: string): number[] {
+/** Child processes of `parent` (ours by default) running `comm` (a detached child stays its parent's). */
+export function childProcessesNamed(comm: string, parent = process.pid): number[] {
   return readdirSync('/proc')
     .filter((name) => /^\d+$/.test(name))
     .map(Number)
@@ -80,7 +80,7 @@ export function childProcessesNamed(comm: string): number[] {
       try {
         const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
         const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-        return Number(fields[1]) === process.pid && commOf(pid) === comm && isAlive(pid);
+        return Number(fields[1]) === parent && commOf(pid) === comm && isAlive(pid);
       } catch {
         return false;
       }

@@ -2,7 +2,7 @@
 // sink: every screen says what is true, risky actions ask first, and no wait is silent. One OBS, one
 // service and one shell for the whole file; the shell runs with a PATH that holds no desktop tools.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, openSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import OBSWebSocket from 'obs-websocket-js/json';
@@ -10,9 +10,17 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { invoke, launchBrowser, openPage, startShell, type ShellRun } from '../e2e/browser-shell';
 import { GAME, startFakeGame, writeGameOnlySettings, type FakeGame } from '../e2e/fake-game';
+import { lastReadHourAgo, writeUnreadHistory } from '../e2e/unread-history';
 import { openRelayEnd, type RelayEnd } from '../service/relay-client';
 import { startService, type ServiceRun } from '../service/service-harness';
-import { freePort, OBS_BINARY, startRealObs, stopProcess, type RealObs } from './real-obs-harness';
+import {
+  childProcessesNamed,
+  freePort,
+  OBS_BINARY,
+  startRealObs,
+  stopProcess,
+  type RealObs,
+} from './real-obs-harness';
 import { describeWithObs } from './require-obs';
 
 const SHOTS = path.resolve(import.meta.dirname, '..', '..', 'test-output', 'ui');
@@ -29,22 +37,6 @@ const DECK = [
 ];
 /** What a raw error looks like on screen: an errno, a socket address, a bare error class. */
 const RAW_ERROR = /E[A-Z]{4,}|127\.0\.0\.1:\d+|\bError:/;
-
-/** Processes named `comm` whose parent is `parent`: the OBS the shell launched is ours to end. */
-function childrenOf(parent: number, comm: string): number[] {
-  return readdirSync('/proc')
-    .filter((name) => /^\d+$/.test(name))
-    .map(Number)
-    .filter((pid) => {
-      try {
-        const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-        const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-        return Number(fields[1]) === parent && readFileSync(`/proc/${pid}/comm`, 'utf8').trim() === comm;
-      } catch {
-        return false;
-      }
-    });
-}
 
 describeWithObs('a walk through every screen with a real OBS, the web service and the phone', () => {
   let obs: RealObs;
@@ -95,7 +87,7 @@ describeWithObs('a walk through every screen with a real OBS, the web service an
     await raw.disconnect().catch(() => undefined);
     if (byHand) await stopProcess(byHand.pid, 'obs');
     byHand = null;
-    for (const pid of childrenOf(shell.process.pid!, 'obs')) await stopProcess(pid, 'obs');
+    for (const pid of childProcessesNamed('obs', shell.process.pid!)) await stopProcess(pid, 'obs');
   };
   /** A progress bar's value beside the width its fill is drawn at, in percent of its track. */
   const drawnBar = (bar: Locator) =>
@@ -119,7 +111,6 @@ describeWithObs('a walk through every screen with a real OBS, the web service an
     service = await startService();
     folder = mkdtempSync(path.join(os.tmpdir(), 'vantorik-walk-'));
     const dataDir = path.join(folder, 'data');
-    const at = (minutesAgo: number) => new Date(Date.now() - minutesAgo * 60_000).toISOString();
     writeGameOnlySettings(dataDir, {
       obsWebsocketPort: obs.port,
       obsPath: OBS_BINARY,
@@ -127,30 +118,9 @@ describeWithObs('a walk through every screen with a real OBS, the web service an
       autoStartStream: true,
       deckButtons: DECK,
       webcamReceiverPort: await freePort(),
-      notificationsLastReadAt: Date.now() - 60 * 60_000,
+      notificationsLastReadAt: lastReadHourAgo(),
     });
-    writeFileSync(
-      path.join(dataDir, 'notification-history.json'),
-      JSON.stringify([
-        ...[30, 20, 10].map((minutesAgo) => ({
-          type: 'stream-started',
-          title: 'Stream started',
-          detail: 'Rust',
-          game: 'Rust',
-          icon: null,
-          timestamp: at(minutesAgo),
-        })),
-        // Its picture is bytes no browser can draw.
-        {
-          type: 'game-detected',
-          title: 'Game detected',
-          detail: 'Palia',
-          game: 'Palia',
-          icon: 'data:image/png;base64,AAAA',
-          timestamp: at(90),
-        },
-      ]),
-    );
+    writeUnreadHistory(dataDir);
     // No zenity, xdg-open or clipboard tool: the window must say what to install instead.
     const bin = path.join(folder, 'bin');
     mkdirSync(bin);
@@ -280,7 +250,7 @@ describeWithObs('a walk through every screen with a real OBS, the web service an
     await raw.call('StartStream');
     await expect.poll(streamWord, { timeout: ANSWER_MS }).toContain('Live');
     await raw.disconnect();
-    for (const pid of childrenOf(shell.process.pid!, 'obs')) process.kill(pid, 'SIGKILL');
+    for (const pid of childProcessesNamed('obs', shell.process.pid!)) process.kill(pid, 'SIGKILL');
     await expect.poll(obsBox, { timeout: ANSWER_MS }).toBe('Not Running');
     await expect.poll(streamWord, { timeout: ANSWER_MS }).toBe('Offline');
     await shot(page, '3-obs-killed-mid-stream');
