@@ -1,10 +1,10 @@
 import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FAKE_TIMERS, settle } from '../../test/fake-obs/fake-clock';
 import { startFakeObs, type FakeObs } from '../../test/fake-obs/fake-obs';
+import { sparePort } from '../../test/fake-obs/spare-port';
 import type { GoLiveResult } from '../../common/channel/records';
 import { defaultSettings, type Settings } from '../../common/settings/settings-schema';
 import { createStreamState } from '../stream-state';
@@ -41,15 +41,6 @@ afterEach(async () => {
   vi.useRealTimers();
   rmSync(dir, { recursive: true, force: true });
 });
-
-/** A loopback port that nothing listens on. */
-async function closedPort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  await new Promise((resolve) => server.close(resolve));
-  return port;
-}
 
 function setup(overrides: Partial<GoLiveDeps> = {}) {
   const state = createStreamState();
@@ -214,7 +205,7 @@ describe('starting the stream', () => {
     async (_label, isClosed, launch, reason, attempts) => {
       const steps: { step: string; attempt?: number }[] = [];
       const t = setup({ onProgress: (step) => void steps.push(step) });
-      const wrong = isClosed ? { obsWebsocketPort: await closedPort() } : { obsWebsocketPassword: 'wrong' };
+      const wrong = isClosed ? { obsWebsocketPort: await sparePort() } : { obsWebsocketPassword: 'wrong' };
       const { result, elapsedMs } = await t.run({ ...wrong, autoLaunchObs: launch });
       expect(result.ok).toBe(false);
       expect(!result.ok && result.message).toMatch(reason);

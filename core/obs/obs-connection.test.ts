@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FAKE_TIMERS, settle } from '../../test/fake-obs/fake-clock';
 import { startFakeObs, type FakeObs } from '../../test/fake-obs/fake-obs';
+import { sparePort } from '../../test/fake-obs/spare-port';
 import { STATUS } from '../../test/fake-obs/fake-obs-requests';
 import { until } from '../../test/fake-obs/until';
 import {
@@ -18,13 +19,6 @@ const settingsFor = (port: number, obsWebsocketPassword = '') => ({
   obsWebsocketPort: port,
   obsWebsocketPassword,
 });
-
-/** A port nothing listens on: taken from the fake, which is then closed. */
-async function closedPort(): Promise<number> {
-  const spare = await startFakeObs();
-  await spare.close();
-  return spare.port;
-}
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: [...FAKE_TIMERS] });
@@ -63,14 +57,14 @@ describe('connectToObs', () => {
   });
 
   it('fails after about one second with ECONNREFUSED when nothing listens', async () => {
-    const { error, elapsedMs } = await settle(connectToObs(settingsFor(await closedPort()), 1));
+    const { error, elapsedMs } = await settle(connectToObs(settingsFor(await sparePort()), 1));
     expect((error as Error).message).toContain('ECONNREFUSED');
     expect(elapsedMs).toBeGreaterThanOrEqual(1000);
     expect(elapsedMs).toBeLessThan(1300);
   });
 
   it('tries the given number of times, one second after each failure, and raises the last error', async () => {
-    const port = await closedPort();
+    const port = await sparePort();
     const { error, elapsedMs } = await settle(connectToObs(settingsFor(port), 3));
     expect((error as Error).message).toContain(`ECONNREFUSED 127.0.0.1:${port}`);
     expect(elapsedMs).toBeGreaterThanOrEqual(3000);
@@ -78,7 +72,7 @@ describe('connectToObs', () => {
   });
 
   it('reaches an OBS that opens its WebSocket five seconds after the first attempt', async () => {
-    const port = await closedPort();
+    const port = await sparePort();
     const connecting = connectToObs(settingsFor(port), 12);
     const started = Date.now();
     for (let i = 0; i < 50; i++) {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FAKE_TIMERS, settle } from '../../test/fake-obs/fake-clock';
 import { startFakeObs, type FakeObs } from '../../test/fake-obs/fake-obs';
+import { sparePort } from '../../test/fake-obs/spare-port';
 import type { ObsPresence } from '../../common/channel/records';
 import { createTimers } from '../timers';
 import { callObsReady, connectWatching, type ObsSettings } from './obs-connection';
@@ -18,20 +19,12 @@ const timers = createTimers();
 const reported = (wanted: (p: ObsPresence) => boolean) =>
   settle(new Promise<void>((resolve) => waiters.push({ wanted, resolve })));
 
-/** A port that was free a moment ago: the fake OBS can start on it later. */
-async function freePort(): Promise<number> {
-  const probe = await startFakeObs();
-  const { port } = probe;
-  await probe.close();
-  return port;
-}
-
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: [...FAKE_TIMERS] });
   seen = [];
   waiters = [];
   fake = null;
-  settings = { obsWebsocketPort: await freePort(), obsWebsocketPassword: 'pw' };
+  settings = { obsWebsocketPort: await sparePort(), obsWebsocketPassword: 'pw' };
   watch = createObsWatch({
     readSettings: () => settings,
     isPortOpen,
