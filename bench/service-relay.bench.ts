@@ -8,7 +8,7 @@ import { performance } from 'node:perf_hooks';
 import { createClient } from 'redis';
 import WebSocket from 'ws';
 import { hasRedis, startRedis } from '../test/service/redis-harness';
-import { startService } from '../test/service/service-harness';
+import { startService, startTwoOnRedis } from '../test/service/service-harness';
 import { percentile } from './measure';
 
 const BENCH = import.meta.dirname;
@@ -230,10 +230,7 @@ console.log(
 if (hasRedis()) {
   const redis = await startRedis();
   report('Redis pub/sub alone, 1 000 msg/s over 100 channels', await redisPubSubLatency(redis.url));
-  const [a, b] = await Promise.all([
-    startService({ env: { REDIS_URL: redis.url } }),
-    startService({ env: { REDIS_URL: redis.url } }),
-  ]);
+  const [a, b] = await startTwoOnRedis(redis.url);
   report(
     'relay, two instances through Redis, 1 000 msg/s over 100 pairings',
     await relayLatency(a.origin, b.origin),

@@ -9,7 +9,7 @@ import { readServiceConfig } from '../../service/service-config';
 import { startService as startInProcess } from '../../service/service-server';
 import { openRelayEnd, relayUrl, type RelayEnd, type RelayPath } from './relay-client';
 import { redisOrSkip, startRedis, type RedisRun } from './redis-harness';
-import { startService, type ServiceRun } from './service-harness';
+import { startService, startTwoOnRedis, type ServiceRun } from './service-harness';
 
 const SWITCHBOARD: RelayPath = '/api/switchboard-signal';
 const WEBCAM: RelayPath = '/api/webcam-signal';
@@ -60,10 +60,7 @@ describe.runIf(redisOrSkip())('a stalled Redis', () => {
   let b: ServiceRun;
   beforeAll(async () => {
     redis = await startRedis();
-    [a, b] = await Promise.all([
-      startService({ env: { REDIS_URL: redis.url } }),
-      startService({ env: { REDIS_URL: redis.url } }),
-    ]);
+    [a, b] = await startTwoOnRedis(redis.url);
   });
   afterAll(async () => {
     redis?.resume();
@@ -152,10 +149,7 @@ describe.runIf(redisOrSkip())('host joins and phone places, ruled by Redis', () 
   afterAll(() => redis?.stop());
 
   it('1 000 host joins racing over two instances leave exactly one host each time', async () => {
-    const [a, b] = await Promise.all([
-      startService({ env: { REDIS_URL: redis.url } }),
-      startService({ env: { REDIS_URL: redis.url } }),
-    ]);
+    const [a, b] = await startTwoOnRedis(redis.url);
     try {
       const RACES = 1_000;
       const BATCH = 50;
@@ -222,10 +216,7 @@ describe.runIf(redisOrSkip())('host joins and phone places, ruled by Redis', () 
   );
 
   it('a crashed instance’s phones are freed within 10 s', async () => {
-    const [a, c] = await Promise.all([
-      startService({ env: { REDIS_URL: redis.url } }),
-      startService({ env: { REDIS_URL: redis.url } }),
-    ]);
+    const [a, c] = await startTwoOnRedis(redis.url);
     try {
       const token = randomUUID();
       await openRelayEnd(a.origin, WEBCAM, token, 'receiver');
@@ -242,10 +233,7 @@ describe.runIf(redisOrSkip())('host joins and phone places, ruled by Redis', () 
   }, 20_000);
 
   it('after Redis loses its data, a full room still admits no fifth phone', async () => {
-    const [a, b] = await Promise.all([
-      startService({ env: { REDIS_URL: redis.url } }),
-      startService({ env: { REDIS_URL: redis.url } }),
-    ]);
+    const [a, b] = await startTwoOnRedis(redis.url);
     const client = createClient({ url: redis.url });
     client.on('error', () => {});
     try {

@@ -4,7 +4,7 @@ import { createClient } from 'redis';
 import WebSocket from 'ws';
 import { openRelayEnd } from './relay-client';
 import { redisOrSkip, startRedis, type RedisRun } from './redis-harness';
-import { startService, type ServiceRun } from './service-harness';
+import { startService, startTwoOnRedis, type ServiceRun } from './service-harness';
 
 const SWITCHBOARD = '/api/switchboard-signal';
 const WEBCAM = '/api/webcam-signal';
@@ -16,10 +16,7 @@ describe.runIf(redisOrSkip())('two instances through Redis', () => {
   let b: ServiceRun;
   beforeAll(async () => {
     redis = await startRedis();
-    [a, b] = await Promise.all([
-      startService({ env: { REDIS_URL: redis.url } }),
-      startService({ env: { REDIS_URL: redis.url } }),
-    ]);
+    [a, b] = await startTwoOnRedis(redis.url);
   });
   afterAll(async () => {
     await Promise.all([a?.stop(), b?.stop()]);

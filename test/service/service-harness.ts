@@ -88,3 +88,9 @@ export async function startService(options: { env?: Record<string, string> } = {
     },
   };
 }
+
+/** Two instances sharing one Redis, as behind a load balancer. */
+export function startTwoOnRedis(redisUrl: string): Promise<[ServiceRun, ServiceRun]> {
+  const options = { env: { REDIS_URL: redisUrl } };
+  return Promise.all([startService(options), startService(options)]);
+}
