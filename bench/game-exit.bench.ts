@@ -11,10 +11,11 @@ import { SCAN_PERIOD_MS } from '../core/games/game-sessions';
 import { createLinuxProcessList } from '../core/os/linux-processes';
 import { runTool } from '../core/os/run-tool';
 import { defaultSettings } from '../common/settings/settings-schema';
-import { closedPort, launchBrowser, openPage, startShell } from '../test/e2e/browser-shell';
+import { launchBrowser, openPage, startShell } from '../test/e2e/browser-shell';
 import { startFakeGame, writeGameOnlySettings } from '../test/e2e/fake-game';
 import { runIsolated } from './isolated';
 import { median } from './measure';
+import { sparePort } from '../test/ports';
 
 runIsolated(import.meta.url);
 
@@ -41,7 +42,7 @@ async function main() {
   }
   const folder = mkdtempSync(path.join(os.tmpdir(), 'vantorik-bench-game-exit-'));
   const dataDir = path.join(folder, 'data');
-  writeGameOnlySettings(dataDir, { obsWebsocketPort: await closedPort(), autoLaunchObs: false });
+  writeGameOnlySettings(dataDir, { obsWebsocketPort: await sparePort(), autoLaunchObs: false });
   const shell = await startShell({ dataDir });
   const browser = await launchBrowser();
   const exits: number[] = [];

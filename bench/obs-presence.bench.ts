@@ -21,9 +21,10 @@ import { createObsWatch } from '../core/obs/obs-watch';
 import { createTrustedObsPaths } from '../core/obs/trusted-obs-paths';
 import { createStreamState } from '../core/stream-state';
 import { createTimers } from '../core/timers';
-import { freePort, OBS_BINARY, startRealObs, stopProcess } from '../test/real-obs/real-obs-harness';
+import { OBS_BINARY, startRealObs, stopProcess } from '../test/real-obs/real-obs-harness';
 import { runIsolated, skipWithoutObs } from './isolated';
 import { median } from './measure';
+import { freePort } from '../test/ports';
 
 runIsolated(import.meta.url);
 

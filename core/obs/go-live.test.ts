@@ -4,13 +4,13 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FAKE_TIMERS, settle } from '../../test/fake-obs/fake-clock';
 import { startFakeObs, type FakeObs } from '../../test/fake-obs/fake-obs';
-import { sparePort } from '../../test/fake-obs/spare-port';
 import type { GoLiveResult } from '../../common/channel/records';
 import { defaultSettings, type Settings } from '../../common/settings/settings-schema';
 import { createStreamState } from '../stream-state';
 import { createGoLive, type GoLiveDeps } from './go-live';
 import { OBS_NOT_FOUND_MESSAGE } from './obs-error-rules';
 import { createObsRoutines } from './obs-routines';
+import { sparePort } from '../../test/ports';
 
 const request = { game: 'Rust', title: 'Rust tonight' };
 const NOT_STREAMING =

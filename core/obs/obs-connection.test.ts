@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FAKE_TIMERS, settle } from '../../test/fake-obs/fake-clock';
 import { startFakeObs, type FakeObs } from '../../test/fake-obs/fake-obs';
-import { sparePort } from '../../test/fake-obs/spare-port';
 import { STATUS } from '../../test/fake-obs/fake-obs-requests';
 import { until } from '../../test/fake-obs/until';
 import {
@@ -13,6 +12,7 @@ import {
   withObsConnection,
   type ObsConnection,
 } from './obs-connection';
+import { sparePort } from '../../test/ports';
 
 let fake: FakeObs;
 const settingsFor = (port: number, obsWebsocketPassword = '') => ({

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FAKE_TIMERS, settle } from '../../test/fake-obs/fake-clock';
 import { startFakeObs, type FakeObs } from '../../test/fake-obs/fake-obs';
-import { sparePort } from '../../test/fake-obs/spare-port';
 import type { ObsPresence } from '../../common/channel/records';
 import { createTimers } from '../timers';
 import { callObsReady, connectWatching, type ObsSettings } from './obs-connection';
 import { isPortOpen } from './obs-port-probe';
 import { createObsWatch, REFUSED_RETRY_MS, type ObsWatch } from './obs-watch';
+import { sparePort } from '../../test/ports';
 
 let fake: FakeObs | null;
 let settings: ObsSettings & { isServerOff?: boolean };

@@ -1,6 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import * as esbuild from 'esbuild';
@@ -146,16 +145,6 @@ export async function launchBrowser(extraArgs: readonly string[] = []): Promise<
     executablePath: CHROMIUM_PATH,
     headless: true,
     args: [...BROWSER_ARGS, ...extraArgs],
-  });
-}
-
-/** A loopback port nothing listens on, so the OBS check never reaches an OBS another test run started. */
-export function closedPort(): Promise<number> {
-  return new Promise((resolve) => {
-    const server = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
   });
 }
 

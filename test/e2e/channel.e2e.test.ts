@@ -1,6 +1,5 @@
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { execFileSync, spawn } from 'node:child_process';
-import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -11,17 +10,9 @@ import { INVOKE_WAIT_MS } from '../../ui/bridge/reconnect-rules';
 import { invoke, launchBrowser, openPage, shoot, startShell, type ShellRun } from './browser-shell';
 import { DEFAULT_DETECTED_GAMES } from '../../common/settings/settings-schema';
 import { writeGameOnlySettings } from './fake-game';
+import { freePort } from '../ports';
 
 const LOST = { ok: false, message: CHANNEL_TEXTS.lost };
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const server = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 const receivedNames = (page: Page) =>
   page.evaluate(() =>

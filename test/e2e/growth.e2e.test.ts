@@ -10,7 +10,6 @@ import { FAKE_CLIENT_ID, startFakeTwitch, type FakeTwitch } from '../fake-twitch
 import {
   buildTestEntry,
   CHROMIUM_PATH,
-  closedPort,
   invoke,
   launchBrowser,
   openPage,
@@ -19,6 +18,7 @@ import {
   type ShellRun,
 } from './browser-shell';
 import { writeGameOnlySettings } from './fake-game';
+import { sparePort } from '../ports';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const dayKey = (daysAgo: number) => {
@@ -91,7 +91,7 @@ describe('the Growth page against a fake Twitch through the browser shell', () =
       VANTORIK_SIGN_IN_HEADLESS: '1',
     };
     writeGameOnlySettings(dataDir, {
-      obsWebsocketPort: await closedPort(),
+      obsWebsocketPort: await sparePort(),
       streakCurrent: 4,
       streakLongest: 6,
       telemetryEnabled: false,

@@ -8,8 +8,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { MAX_CHANNEL_MESSAGE_BYTES } from '../../core/channel/message-bounds';
 import { frame, openRawSocket, type FrameShape } from './raw-websocket';
-import { freePort, startRigShell } from './rig-support';
+import { startRigShell } from './rig-support';
 import type { ShellRun } from './browser-shell';
+import { freePort } from '../ports';
 
 /** The status line a server answers raw request bytes with ('' when it just drops them). */
 const rawAnswer = (port: number, bytes: string) =>

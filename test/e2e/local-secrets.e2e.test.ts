@@ -11,7 +11,8 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { CHROMIUM_PATH, invoke, startShell, type ShellRun } from './browser-shell';
 import { writeGameOnlySettings } from './fake-game';
-import { FACE_PAN, fakeCameraArgs, freePort } from './rig-support';
+import { FACE_PAN, fakeCameraArgs } from './rig-support';
+import { freePort } from '../ports';
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
 /** Every command line and environment a user without rights can read, one process a line. */

@@ -3,16 +3,9 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  closedPort,
-  launchBrowser,
-  openPage,
-  recordedTexts,
-  shoot,
-  startShell,
-  type ShellRun,
-} from './browser-shell';
+import { launchBrowser, openPage, recordedTexts, shoot, startShell, type ShellRun } from './browser-shell';
 import { GAME, startFakeGame, writeGameOnlySettings, type FakeGame } from './fake-game';
+import { sparePort } from '../ports';
 
 const ONE_SCAN_MS = 15_000;
 const minutesAgo = (n: number) => new Date(Date.now() - n * 60_000).toISOString();
@@ -46,7 +39,7 @@ describe('the main window against the real core', () => {
     folder = mkdtempSync(path.join(os.tmpdir(), 'vantorik-e2e-ui-'));
     const dataDir = path.join(folder, 'data');
     writeGameOnlySettings(dataDir, {
-      obsWebsocketPort: await closedPort(),
+      obsWebsocketPort: await sparePort(),
       notificationsLastReadAt: Date.now() - 200 * 60_000,
     });
     seedHistory(dataDir);

@@ -1,11 +1,11 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Frame, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
 import { writeGameOnlySettings } from './fake-game';
 import { CHROMIUM_PATH, startShell, type ShellRun } from './browser-shell';
+import { freePort } from '../ports';
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
 export const FACE_PAN = path.resolve(ROOT, '..', 'shared', 'media', 'face-pan.mjpeg');
@@ -19,15 +19,6 @@ export const fakeCameraArgs = (file: string) => [
   // The detector's CPU runtime is far faster here than WebGL on a software GPU.
   '--disable-gpu',
 ];
-
-/** A port nobody listens on now; the rig server cannot share 8082 with other runs on this machine. */
-export async function freePort(): Promise<number> {
-  const server = net.createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as net.AddressInfo;
-  await new Promise((resolve) => server.close(resolve));
-  return port;
-}
 
 /** The browser shell with its own data folder, a free rig port and the fake camera for its tracker. */
 export async function startRigShell(

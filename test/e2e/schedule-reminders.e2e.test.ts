@@ -6,7 +6,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { POPUP_LAYOUTS } from '../../core/popups/popup-rules';
 import {
   buildTestEntry,
-  closedPort,
   invoke,
   launchBrowser,
   openPage,
@@ -15,6 +14,7 @@ import {
   type ShellRun,
 } from './browser-shell';
 import { DEFAULT_DETECTED_GAMES } from '../../common/settings/settings-schema';
+import { sparePort } from '../ports';
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
 /** How long a memo the tests record: long enough for a few of the recorder's chunks. */
@@ -36,7 +36,7 @@ describe('the Schedule and Reminders pages in Chromium, with a fake microphone',
       JSON.stringify({
         removedGames: DEFAULT_DETECTED_GAMES,
         afkReminderMinutes: 0,
-        obsWebsocketPort: await closedPort(),
+        obsWebsocketPort: await sparePort(),
       }),
     );
     shell = await startShell({ entry, dataDir: path.join(folder, 'data') });

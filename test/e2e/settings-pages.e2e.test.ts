@@ -5,15 +5,8 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SETTINGS_TEXTS } from '../../ui/main/settings/settings-texts';
 import { startFakeObs } from '../fake-obs/fake-obs';
-import {
-  closedPort,
-  invoke,
-  launchBrowser,
-  openPage,
-  shoot,
-  startShell,
-  type ShellRun,
-} from './browser-shell';
+import { invoke, launchBrowser, openPage, shoot, startShell, type ShellRun } from './browser-shell';
+import { sparePort } from '../ports';
 
 const minutesAgo = (n: number) => new Date(Date.now() - n * 60_000).toISOString();
 
@@ -35,7 +28,7 @@ describe('the Settings, Games and Notification Center pages against the real cor
     // Detection off: a game another suite runs on this machine opens no prompt over the pages.
     writeFileSync(
       path.join(dataDir, 'settings.json'),
-      JSON.stringify({ enabled: false, obsWebsocketPort: await closedPort() }),
+      JSON.stringify({ enabled: false, obsWebsocketPort: await sparePort() }),
     );
     writeFileSync(
       path.join(dataDir, 'notification-history.json'),
@@ -136,7 +129,7 @@ describe('the Settings, Games and Notification Center pages against the real cor
   });
 
   it('"Test OBS connection" saves the port at once and shows the failure in the error look', async () => {
-    const port = await closedPort();
+    const port = await sparePort();
     await sidebar('Settings').click();
     await page.getByRole('tab', { name: 'Connection' }).click();
     await fields().getByLabel('WebSocket port').fill(String(port));

@@ -1,5 +1,4 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -15,16 +14,7 @@ import {
   type ShellRun,
 } from './browser-shell';
 import { writeGameOnlySettings } from './fake-game';
-
-/** A loopback port nothing listens on: the relay is down for the whole suite. */
-function closedPort(): Promise<number> {
-  return new Promise((resolve) => {
-    const server = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
-}
+import { sparePort } from '../ports';
 
 const SHOTS = path.resolve(import.meta.dirname, '..', '..', 'test-output', 'ui');
 const rows = (page: Page) => page.locator('.sb-row');
@@ -52,7 +42,7 @@ describe('the Switchboard page in Chromium', () => {
     obs = await startFakeObs();
     obs.state.scenes = ['Starting', 'Gameplay', 'BRB'].map((sceneName) => ({ sceneName, items: [] }));
     obs.state.currentScene = 'Gameplay';
-    relayOrigin = `http://127.0.0.1:${await closedPort()}`;
+    relayOrigin = `http://127.0.0.1:${await sparePort()}`;
     const dataDir = path.join(folder, 'data');
     writeGameOnlySettings(dataDir, {
       // Game processes of other suites on this machine must not open the go-live prompt over the page.

@@ -4,9 +4,10 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFakeObs, type FakeObs } from '../fake-obs/fake-obs';
-import { closedPort, launchBrowser, openPage, shoot, startShell, type ShellRun } from './browser-shell';
+import { launchBrowser, openPage, shoot, startShell, type ShellRun } from './browser-shell';
 import { GAME, startFakeGame, writeGameOnlySettings, type FakeGame } from './fake-game';
 import { lastReadHourAgo, writeUnreadHistory } from './unread-history';
+import { sparePort } from '../ports';
 
 /** Generous bounds for a loaded machine; how fast it really is, the OBS presence benchmark measures. */
 const ONE_SCAN_MS = 15_000;
@@ -25,7 +26,7 @@ describe('the main window follows OBS, the game and the stream without being ask
 
   beforeAll(async () => {
     folder = mkdtempSync(path.join(os.tmpdir(), 'vantorik-e2e-truth-'));
-    port = await closedPort();
+    port = await sparePort();
     const obsPath = path.join(folder, 'obs');
     writeFileSync(obsPath, '');
     const dataDir = path.join(folder, 'data');
@@ -177,7 +178,7 @@ describe('where a desktop tool is missing, the button says what to install', () 
   beforeAll(async () => {
     folder = mkdtempSync(path.join(os.tmpdir(), 'vantorik-e2e-no-tools-'));
     const dataDir = path.join(folder, 'data');
-    writeGameOnlySettings(dataDir, { obsWebsocketPort: await closedPort(), enabled: false });
+    writeGameOnlySettings(dataDir, { obsWebsocketPort: await sparePort(), enabled: false });
     // A PATH that holds nothing: no zenity to show a file chooser.
     const bin = path.join(folder, 'bin');
     mkdirSync(bin);

@@ -8,9 +8,10 @@ import OBSWebSocket from 'obs-websocket-js/json';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Settings } from '../../common/settings/settings-schema';
-import { closedPort, launchBrowser, openPage, startShell, type ShellRun } from '../e2e/browser-shell';
+import { launchBrowser, openPage, startShell, type ShellRun } from '../e2e/browser-shell';
 import { startRealObs, type RealObs } from './real-obs-harness';
 import { describeWithObs } from './require-obs';
+import { sparePort } from '../ports';
 
 const SHOTS = path.resolve(import.meta.dirname, '..', '..', 'test-output', 'ui');
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
@@ -270,7 +271,7 @@ describeWithObs('the first start with nothing typed, against a real OBS', () => 
   });
 
   it('with OBS’s server switched off, says where to switch it on and tries no connection', async () => {
-    const port = await closedPort();
+    const port = await sparePort();
     let connections = 0;
     const listener: Server = createServer((socket) => {
       connections += 1;

@@ -13,15 +13,9 @@ import { checkObsReadiness, findMic } from '../../core/obs/obs-readiness';
 import { createTrustedObsPaths } from '../../core/obs/trusted-obs-paths';
 import { defaultSettings, type Settings } from '../../common/settings/settings-schema';
 import { createStreamState } from '../../core/stream-state';
-import {
-  OBS_BINARY,
-  childProcessesNamed,
-  freePort,
-  startRealObs,
-  stopProcess,
-  type RealObs,
-} from './real-obs-harness';
+import { OBS_BINARY, childProcessesNamed, startRealObs, stopProcess, type RealObs } from './real-obs-harness';
 import { describeWithObs } from './require-obs';
+import { freePort } from '../ports';
 
 const LINUX_MICS = ['pulse_input_capture', 'alsa_input_capture'];
 const PASSWORD = 'vantorik-real-obs';

@@ -8,8 +8,9 @@ import { invoke, launchBrowser, openPage, shoot, startShell, type ShellRun } fro
 import { writeGameOnlySettings } from '../e2e/fake-game';
 import { openRelayEnd, type RelayEnd } from '../service/relay-client';
 import { startService, type ServiceRun } from '../service/service-harness';
-import { freePort, startRealObs, type RealObs } from './real-obs-harness';
+import { startRealObs, type RealObs } from './real-obs-harness';
 import { describeWithObs } from './require-obs';
+import { freePort } from '../ports';
 
 const STATUS_MS = 15_000;
 

@@ -14,6 +14,7 @@ import os from 'node:os';
 import path from 'node:path';
 import OBSWebSocket from 'obs-websocket-js/json';
 import { obsEnvironment, writeObsProfile } from './obs-profile';
+import { freePort } from '../ports';
 
 export const OBS_BINARY = '/usr/bin/obs';
 const NGINX_RTMP_MODULE = '/usr/lib/nginx/modules/ngx_rtmp_module.so';
@@ -26,20 +27,6 @@ export function missingObsPrograms(): string[] {
     ...['obs', 'Xvfb', 'nginx'].filter((name) => !onPath(name)),
     ...(existsSync(NGINX_RTMP_MODULE) ? [] : ['libnginx-mod-rtmp']),
   ];
-}
-
-/** A free TCP port on 127.0.0.1 (taken and released at once). */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
-      );
-    });
-  });
 }
 
 const isAlive = (pid: number) => {

@@ -13,15 +13,9 @@ import { GAME, startFakeGame, writeGameOnlySettings, type FakeGame } from '../e2
 import { lastReadHourAgo, writeUnreadHistory } from '../e2e/unread-history';
 import { openRelayEnd, type RelayEnd } from '../service/relay-client';
 import { startService, type ServiceRun } from '../service/service-harness';
-import {
-  childProcessesNamed,
-  freePort,
-  OBS_BINARY,
-  startRealObs,
-  stopProcess,
-  type RealObs,
-} from './real-obs-harness';
+import { childProcessesNamed, OBS_BINARY, startRealObs, stopProcess, type RealObs } from './real-obs-harness';
 import { describeWithObs } from './require-obs';
+import { freePort } from '../ports';
 
 const SHOTS = path.resolve(import.meta.dirname, '..', '..', 'test-output', 'ui');
 /** Generous bounds for a loaded machine; how fast these really are, the benchmarks measure. */

@@ -3,7 +3,7 @@
  * that process. `hasRedis()` says whether it is installed; with CI=true a suite must fail without it.
  */
 import { spawn, execFileSync } from 'node:child_process';
-import net from 'node:net';
+import { freePort } from '../ports';
 
 export const REDIS_SERVER = process.env.VANTORIK_REDIS_SERVER ?? 'redis-server';
 
@@ -23,14 +23,6 @@ export function redisOrSkip(): boolean {
     throw new Error(`${REDIS_SERVER} is missing; CI needs it (scripts/install-test-deps.mjs)`);
   console.warn(`*** SKIPPING the Redis tests: ${REDIS_SERVER} is not installed. ***`);
   return false;
-}
-
-async function freePort(): Promise<number> {
-  const server = net.createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as net.AddressInfo;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return port;
 }
 
 export interface RedisRun {

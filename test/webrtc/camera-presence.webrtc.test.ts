@@ -4,7 +4,6 @@
  * its receiver on the other, as behind a load balancer.
  */
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer, type AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -15,6 +14,7 @@ import { startFakeObs, type FakeObs } from '../fake-obs/fake-obs';
 import { redisOrSkip, startRedis, type RedisRun } from '../service/redis-harness';
 import { startService, type ServiceRun } from '../service/service-harness';
 import { FACE_PAN_MJPEG, launchPhoneBrowser, launchReceiverBrowser } from './webrtc-browsers';
+import { freePort } from '../ports';
 
 /** The core asks the relay every 2 s; a loaded machine gets some slack on top. */
 const STATUS_MS = 15_000;
@@ -37,14 +37,6 @@ const TRUTH = {
     phoneHint: '',
   },
 };
-
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  await new Promise((resolve) => server.close(resolve));
-  return port;
-}
 
 describe.runIf(existsSync(FACE_PAN_MJPEG) && redisOrSkip())(
   'the phone camera, told alike on both ends',

@@ -1,5 +1,4 @@
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer, type AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -9,20 +8,13 @@ import { writeGameOnlySettings } from '../e2e/fake-game';
 import { startFakeObs, type FakeObs } from '../fake-obs/fake-obs';
 import { startService, type ServiceRun } from '../service/service-harness';
 import { FACE_PAN_MJPEG, launchPhoneBrowser, launchReceiverBrowser } from './webrtc-browsers';
+import { freePort } from '../ports';
 
 /** The core polls the relay every 2 s; a loaded machine gets some slack on top. */
 const STATUS_MS = 15_000;
 /** A phone that went away: ICE notices when its consent checks stop being answered. */
 const LOSS_MS = 45_000;
 const PHONE_VIEWPORT = { width: 390, height: 844 };
-
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  await new Promise((resolve) => server.close(resolve));
-  return port;
-}
 
 /**
  * The receiver as OBS's browser source shows it, at the source's size. Without a media permission

@@ -12,9 +12,10 @@ import {
   type ShellRun,
 } from '../e2e/browser-shell';
 import { writeGameOnlySettings } from '../e2e/fake-game';
-import { freePort, readRig } from '../e2e/rig-support';
+import { readRig } from '../e2e/rig-support';
 import { startService, type ServiceRun } from '../service/service-harness';
 import { FACE_PAN_MJPEG, launchPhoneBrowser } from './webrtc-browsers';
+import { freePort } from '../ports';
 
 const STATUS_MS = 30_000;
 /** A phone that went away: ICE notices when its consent checks stop being answered. */

@@ -8,6 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { freePort } from '../ports';
 
 const TURN_SERVER = 'turnserver';
 
@@ -21,14 +22,6 @@ export function turnServerOrSkip(): boolean {
     console.warn(`*** SKIPPING the TURN test: ${TURN_SERVER} (coturn) is not installed. ***`);
     return false;
   }
-}
-
-async function freePort(): Promise<number> {
-  const server = net.createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as net.AddressInfo;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return port;
 }
 
 const accepts = (port: number) =>
