@@ -148,11 +148,11 @@ export async function launchBrowser(extraArgs: readonly string[] = []): Promise<
   });
 }
 
-/** Bundles the test-only shell start `test/e2e/<name>.ts` to `dist/test/<name>.js`, the entry `startShell` takes. */
-export async function buildTestEntry(name: string): Promise<string> {
+/** Bundles the test-only shell start `<folder>/<name>.ts` to `dist/test/<name>.js`, the entry `startShell` takes. */
+export async function buildTestEntry(name: string, folder = 'test/e2e'): Promise<string> {
   const entry = `dist/test/${name}.js`;
   await esbuild.build({
-    entryPoints: [`test/e2e/${name}.ts`],
+    entryPoints: [`${folder}/${name}.ts`],
     outfile: entry,
     absWorkingDir: ROOT,
     bundle: true,

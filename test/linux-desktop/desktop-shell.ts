@@ -1,30 +1,14 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import * as esbuild from 'esbuild';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { PNG } from 'pngjs';
-
-const ROOT = path.resolve(import.meta.dirname, '..', '..');
+import { buildTestEntry } from '../e2e/browser-shell';
 
 /** Every Chromium the shell opens listens for the test on a port of its own choosing. */
 export const WINDOW_CHROMIUM_ARGS = '--remote-debugging-port=0 --disable-gpu --disable-quic';
 
 /** Bundles the desktop tests' shell start to `dist/test/desktop-entry.js`, the entry `startShell` takes. */
-export async function buildDesktopEntry(): Promise<string> {
-  const entry = 'dist/test/desktop-entry.js';
-  await esbuild.build({
-    entryPoints: ['test/linux-desktop/desktop-entry.ts'],
-    outfile: entry,
-    absWorkingDir: ROOT,
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    target: 'node20',
-    packages: 'external',
-    logLevel: 'warning',
-  });
-  return entry;
-}
+export const buildDesktopEntry = () => buildTestEntry('desktop-entry', 'test/linux-desktop');
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
