@@ -18,6 +18,7 @@ import {
 import { errorText } from './obs-error-rules';
 import type { ObsConnection, ObsRoutines } from './live-obs-port';
 import { figure } from './stream-health-rules';
+import { quietSteps } from './quiet-step';
 
 export type UsageEvent = 'obs_launch_success' | 'obs_launch_already_active' | 'obs_launch_failed';
 
@@ -57,13 +58,7 @@ export function createGoLive(deps: GoLiveDeps): GoLive {
   let underWay: Promise<GoLiveResult> | null = null;
 
   // Bookkeeping after the fact must not turn a stream that runs into a reported failure.
-  const quietly = async (step: string, action: () => void | Promise<void>) => {
-    try {
-      await action();
-    } catch (error) {
-      log(`start-stream: ${step} failed — ${errorText(error)}`);
-    }
-  };
+  const quietly = quietSteps(log, 'start-stream');
   const record = (type: HistoryType, title: string, detail: string, game: string) =>
     quietly('recording the history', () => deps.recordNotification(type, title, detail, game));
 

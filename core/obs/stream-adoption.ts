@@ -1,8 +1,8 @@
 import type { ObsPresence } from '../../common/channel/records';
 import { beginStream, type StreamState } from '../stream-state';
 import type { RecordNotification } from './go-live';
-import { errorText } from './obs-error-rules';
 import { adoptedStreamEntry, adoptionStep } from './stream-adoption-rules';
+import { quietSteps } from './quiet-step';
 
 export interface StreamAdoption {
   /** What the OBS watch reports; `streamedMs` is how long OBS had streamed when the watch first saw it. */
@@ -38,13 +38,7 @@ export function createStreamAdoption(deps: {
   let hasNewsSinceCheck = false;
   let isStopped = false;
 
-  const quietly = async (step: string, action: () => void | Promise<void>) => {
-    try {
-      await action();
-    } catch (error) {
-      log(`obs watch: ${step} failed — ${errorText(error)}`);
-    }
-  };
+  const quietly = quietSteps(log, 'obs watch');
 
   const adopt = () => {
     const startedAt = deps.now() - latestStreamedMs;

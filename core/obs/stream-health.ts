@@ -7,6 +7,7 @@ import type { RecordNotification } from './go-live';
 import { errorText } from './obs-error-rules';
 import type { ObsConnection, ObsRoutines } from './live-obs-port';
 import { appendSample, healthWarning, streamDurationMinutes, takeHealthSample } from './stream-health-rules';
+import { quietSteps } from './quiet-step';
 
 export type NotifyEvent = (
   title: string,
@@ -44,13 +45,7 @@ export function createStreamHealth(deps: StreamHealthDeps): StreamHealth {
   let congestionAlertedAt = 0;
 
   // A failed history write or notice must not stop the remaining end-of-stream steps.
-  const quietly = async (step: string, action: () => void | Promise<void>) => {
-    try {
-      await action();
-    } catch (error) {
-      log(`stream health: ${step} failed — ${errorText(error)}`);
-    }
-  };
+  const quietly = quietSteps(log, 'stream health');
 
   const readStatus = async (viaReady: boolean) => {
     const connection: ObsConnection = await obs.connectToObs(deps.readSettings(), 1);
