@@ -1,6 +1,6 @@
 import type { HistoryEntry, SettingsPatch } from '../../../common/channel/records';
 import type { ConfirmRequest } from '../shell/confirm';
-import { ask, isChannelFailure, send, type WindowContext } from '../shell/context';
+import { ask, failureMessage, send, type WindowContext } from '../shell/context';
 import { obsFromTest } from '../shell/obs-status';
 import { createStore, type Store } from '../kit/store';
 import {
@@ -94,8 +94,7 @@ export function createSettingsView(
   /** The chosen path, if any; a failure's sentence (no chooser on this system) is kept to be shown. */
   const browse = async (name: 'choose-obs' | 'choose-game-exe'): Promise<string | null> => {
     const answer: unknown = await send(bridge, name);
-    const problem = isChannelFailure(answer) ? (answer as { message?: unknown }).message : '';
-    view.set({ browseProblem: typeof problem === 'string' ? problem : '' });
+    view.set({ browseProblem: failureMessage(answer) });
     return typeof answer === 'string' && answer ? answer : null;
   };
   /** Stops a port that cannot be one before it is saved or tested; says why on the Connection tab. */
