@@ -2,7 +2,7 @@
 // common/ imports only itself, the core imports no page code and no page imports the core.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { findCycles, importGraph } from './import-graph.mjs';
+import { findCycles, graphCounts, importGraph } from './import-graph.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 /** Where circles are refused. */
@@ -35,4 +35,12 @@ if (problems.length > 0) {
   console.error(problems.join('\n'));
   process.exit(1);
 }
-console.log(`imports: ${graph.size} modules, no circle, no layer crossed`);
+const describe = (name, part) => {
+  const { folders, files, imports, backUp, circles } = graphCounts(part);
+  return `${name.padEnd(14)} ${folders} folders, ${files} files, ${imports} imports, ${backUp} running back up, ${circles} circles`;
+};
+const layerGraph = (layer) => new Map([...graph].filter(([file]) => layerOf(file) === layer));
+console.log(
+  [describe('all', graph), ...LAYERS.map((layer) => describe(layer, layerGraph(layer)))].join('\n'),
+);
+console.log('no circle, no layer crossed');

@@ -77,3 +77,32 @@ export function findCycles(graph) {
   for (const node of graph.keys()) if (!index.has(node)) visit(node);
   return components;
 }
+
+/**
+ * The figures a reader of the graph cares about. An import "runs back up" when it joins two folders that
+ * import each other, directly or around a longer ring: in a tree laid out in layers no such import exists.
+ */
+export function graphCounts(graph) {
+  const folderOf = (file) => path.posix.dirname(file);
+  const folderArrows = new Map();
+  let imports = 0;
+  for (const [file, targets] of graph) {
+    const from = folderOf(file);
+    if (!folderArrows.has(from)) folderArrows.set(from, new Set());
+    for (const target of targets) {
+      imports += 1;
+      if (folderOf(target) !== from) folderArrows.get(from).add(folderOf(target));
+    }
+  }
+  const folderGraph = new Map([...folderArrows].map(([folder, targets]) => [folder, [...targets]]));
+  const ringOf = new Map();
+  findCycles(folderGraph).forEach((ring, index) => ring.forEach((folder) => ringOf.set(folder, index)));
+  const sameRing = (a, b) => ringOf.has(a) && ringOf.get(a) === ringOf.get(b);
+  let backUp = 0;
+  for (const [file, targets] of graph) {
+    for (const target of targets) {
+      if (folderOf(target) !== folderOf(file) && sameRing(folderOf(file), folderOf(target))) backUp += 1;
+    }
+  }
+  return { folders: folderGraph.size, files: graph.size, imports, backUp, circles: findCycles(graph).length };
+}

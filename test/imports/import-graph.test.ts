@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { findCycles, importGraph } from '../../scripts/import-graph.mjs';
+import { findCycles, graphCounts, importGraph } from '../../scripts/import-graph.mjs';
 
 let root = '';
 function tree(files: Record<string, string>) {
@@ -36,5 +36,16 @@ describe('the import graph', () => {
     });
     expect(graph.get('a/a.ts')).toEqual(['a/sub/b.ts']);
     expect(findCycles(graph)).toEqual([]);
+  });
+
+  it('counts as running back up only the imports joining folders that import each other', () => {
+    const graph = tree({
+      'a/top/main.ts': "import { port } from '../ports/port';\nimport { feature } from '../feature/feature';",
+      'a/feature/feature.ts': 'export const feature = 1;',
+      'a/ports/port.ts': "import type { Main } from '../top/types';\nexport const port = 1;",
+      'a/top/types.ts': 'export type Main = 1;',
+    });
+    // top → ports → top is a ring of folders (no file circle); top → feature is not on it.
+    expect(graphCounts(graph)).toEqual({ folders: 3, files: 4, imports: 3, backUp: 2, circles: 0 });
   });
 });
