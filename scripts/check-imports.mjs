@@ -6,16 +6,41 @@ import { findCycles, graphCounts, importGraph } from './import-graph.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 /** Where circles are refused. */
-const CYCLE_FREE = ['common', 'core', 'ui', 'pages', 'character-rig'];
-const LAYERS = ['common', 'core', 'ui', 'pages', 'character-rig'];
+const CYCLE_FREE = ['common', 'core', 'shells', 'ui', 'pages', 'character-rig'];
+const LAYERS = ['common', 'core', 'shells', 'ui', 'pages', 'character-rig'];
 /** What each layer may import besides itself. */
 const MAY_IMPORT = {
   common: [],
   core: ['common'],
+  // The browser and Electron shells build the core and serve its ports; the core knows no shell.
+  shells: ['common', 'core'],
   ui: ['common'],
   pages: ['common'],
   // The face tracker is a page too: it receives the phone's camera through the receiver page's link.
   'character-rig': ['common', 'pages'],
+};
+
+/**
+ * How the desktop's own layers stack, bottom first. The core: the ports every feature stands on, then the
+ * features, then the composition root (the files directly in core/), then the shells that build it. The
+ * window: its kit, then the shell's frame, then the pages, then the feature list and its wiring.
+ */
+const TIERS = [
+  (file) => file.startsWith('core/ports/'),
+  (file) => /^core\/[^/]+\//.test(file),
+  (file) => file.startsWith('core/'),
+  (file) => file.startsWith('shells/'),
+];
+const WINDOW_TIERS = [
+  (file) => file.startsWith('ui/main/kit/'),
+  (file) => file.startsWith('ui/main/shell/'),
+  (file) => /^ui\/main\/[^/]+\//.test(file),
+  (file) => file.startsWith('ui/main/'),
+];
+const tierOf = (file) => {
+  const tiers = file.startsWith('ui/') ? WINDOW_TIERS : TIERS;
+  const tier = tiers.findIndex((isIn) => isIn(file));
+  return tier === -1 ? undefined : tier;
 };
 
 const layerOf = (file) => file.split('/')[0];
@@ -36,7 +61,7 @@ if (problems.length > 0) {
   process.exit(1);
 }
 const describe = (name, part) => {
-  const { folders, files, imports, backUp, circles } = graphCounts(part);
+  const { folders, files, imports, backUp, circles } = graphCounts(part, tierOf);
   return `${name.padEnd(14)} ${folders} folders, ${files} files, ${imports} imports, ${backUp} running back up, ${circles} circles`;
 };
 const layerGraph = (layer) => new Map([...graph].filter(([file]) => layerOf(file) === layer));

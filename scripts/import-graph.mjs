@@ -79,30 +79,19 @@ export function findCycles(graph) {
 }
 
 /**
- * The figures a reader of the graph cares about. An import "runs back up" when it joins two folders that
- * import each other, directly or around a longer ring: in a tree laid out in layers no such import exists.
+ * The figures a reader of the graph cares about. `tierOf` ranks a file (higher sits above, undefined: no
+ * rank); an import "runs back up" when a source file imports one ranked above its own. Tests are left out
+ * of that count: a test may assemble everything above the code it tests.
  */
-export function graphCounts(graph) {
-  const folderOf = (file) => path.posix.dirname(file);
-  const folderArrows = new Map();
+export function graphCounts(graph, tierOf = () => undefined) {
+  const folders = new Set([...graph.keys()].map((file) => path.posix.dirname(file)));
   let imports = 0;
-  for (const [file, targets] of graph) {
-    const from = folderOf(file);
-    if (!folderArrows.has(from)) folderArrows.set(from, new Set());
-    for (const target of targets) {
-      imports += 1;
-      if (folderOf(target) !== from) folderArrows.get(from).add(folderOf(target));
-    }
-  }
-  const folderGraph = new Map([...folderArrows].map(([folder, targets]) => [folder, [...targets]]));
-  const ringOf = new Map();
-  findCycles(folderGraph).forEach((ring, index) => ring.forEach((folder) => ringOf.set(folder, index)));
-  const sameRing = (a, b) => ringOf.has(a) && ringOf.get(a) === ringOf.get(b);
   let backUp = 0;
   for (const [file, targets] of graph) {
-    for (const target of targets) {
-      if (folderOf(target) !== folderOf(file) && sameRing(folderOf(file), folderOf(target))) backUp += 1;
-    }
+    imports += targets.length;
+    const own = tierOf(file);
+    if (own === undefined || /\.test\.tsx?$/.test(file)) continue;
+    backUp += targets.filter((target) => (tierOf(target) ?? -Infinity) > own).length;
   }
-  return { folders: folderGraph.size, files: graph.size, imports, backUp, circles: findCycles(graph).length };
+  return { folders: folders.size, files: graph.size, imports, backUp, circles: findCycles(graph).length };
 }

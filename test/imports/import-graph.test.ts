@@ -38,14 +38,15 @@ describe('the import graph', () => {
     expect(findCycles(graph)).toEqual([]);
   });
 
-  it('counts as running back up only the imports joining folders that import each other', () => {
+  it('counts as running back up the source imports of a file ranked above, never those of a test', () => {
     const graph = tree({
-      'a/top/main.ts': "import { port } from '../ports/port';\nimport { feature } from '../feature/feature';",
-      'a/feature/feature.ts': 'export const feature = 1;',
-      'a/ports/port.ts': "import type { Main } from '../top/types';\nexport const port = 1;",
-      'a/top/types.ts': 'export type Main = 1;',
+      'a/main.ts': "import { port } from './ports/port';\nimport { feature } from './feature/feature';",
+      'a/feature/feature.ts': "import { port } from '../ports/port';\nimport type { Main } from '../main';",
+      'a/feature/feature.test.ts': "import { main } from '../main';",
+      'a/ports/port.ts': "import type { Feature } from '../feature/feature';",
     });
-    // top → ports → top is a ring of folders (no file circle); top → feature is not on it.
-    expect(graphCounts(graph)).toEqual({ folders: 3, files: 4, imports: 3, backUp: 2, circles: 0 });
+    const tierOf = (file: string) => (file.includes('/ports/') ? 0 : file.includes('/feature/') ? 1 : 2);
+    // feature → main and port → feature run back up; main → anything and the test's import do not.
+    expect(graphCounts(graph, tierOf)).toEqual({ folders: 3, files: 4, imports: 6, backUp: 2, circles: 1 });
   });
 });
