@@ -1,13 +1,14 @@
-// Fails when the desktop's sources form an import circle (type imports count) or cross a layer wall:
-// common/ imports only itself, the core imports no page code and no page imports the core.
+// Fails when the sources form an import circle (type imports count) or cross a layer wall: common/
+// imports only itself, the core imports no page code and no shell, no page imports the core, and the web
+// service imports nothing of the desktop but common/. Prints each layer's figures.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findCycles, graphCounts, importGraph } from './import-graph.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 /** Where circles are refused. */
-const CYCLE_FREE = ['common', 'core', 'shells', 'ui', 'pages', 'character-rig'];
-const LAYERS = ['common', 'core', 'shells', 'ui', 'pages', 'character-rig'];
+const CYCLE_FREE = ['common', 'core', 'shells', 'ui', 'pages', 'character-rig', 'service'];
+const LAYERS = ['common', 'core', 'shells', 'ui', 'pages', 'character-rig', 'service'];
 /** What each layer may import besides itself. */
 const MAY_IMPORT = {
   common: [],
@@ -18,6 +19,8 @@ const MAY_IMPORT = {
   pages: ['common'],
   // The face tracker is a page too: it receives the phone's camera through the receiver page's link.
   'character-rig': ['common', 'pages'],
+  // The web service is deployed on its own: of the desktop's code it shares only the pure common/.
+  service: ['common'],
 };
 
 /**
