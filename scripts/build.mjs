@@ -103,7 +103,7 @@ export async function build() {
     esbuild.build({
       ...common,
       ...buildSettings,
-      entryPoints: { 'browser-main': 'core/desktop/browser/browser-main.ts' },
+      entryPoints: { 'browser-main': 'shells/browser/browser-main.ts' },
       outdir: 'dist/core',
       ...nodeProgram,
     }),
@@ -111,8 +111,8 @@ export async function build() {
       ...common,
       ...buildSettings,
       entryPoints: {
-        'electron-main': 'core/desktop/electron/electron-main.ts',
-        preload: 'core/desktop/electron/preload.ts',
+        'electron-main': 'shells/electron/electron-main.ts',
+        preload: 'shells/electron/preload.ts',
       },
       outdir: 'dist/core',
       outExtension: { '.js': '.cjs' },
