@@ -77,7 +77,7 @@ export async function build() {
     esbuild.build({
       ...common,
       ...buildSettings,
-      entryPoints: { 'browser-main': 'core/desktop/browser/browser-main.ts' },
+      entryPoints: { 'browser-main': 'shells/browser/browser-main.ts' },
       outdir: 'dist/core',
       platform: 'node',
       format: 'esm',
@@ -88,8 +88,8 @@ export async function build() {
       ...common,
       ...buildSettings,
       entryPoints: {
-        'electron-main': 'core/desktop/electron/electron-main.ts',
-        preload: 'core/desktop/electron/preload.ts',
+        'electron-main': 'shells/electron/electron-main.ts',
+        preload: 'shells/electron/preload.ts',
       },
       outdir: 'dist/core',
       outExtension: { '.js': '.cjs' },

@@ -1,6 +1,6 @@
 import type { ProcessRecord } from '../games/app-logic';
 import type { InstalledGame } from '../games/game-locator';
-import type { ObsLocations } from './obs-locations';
+import type { ObsLocations } from '../os/obs-locations';
 
 /** Everything that differs between Windows and Linux. */
 export interface Os extends ObsLocations {

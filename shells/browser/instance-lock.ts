@@ -1,5 +1,5 @@
 import { readFileSync, rmSync } from 'node:fs';
-import { writeFileAtomicSync } from '../../data/atomic-file';
+import { writeFileAtomicSync } from '../../core/data/atomic-file';
 
 interface LockRecord {
   pid: number;

@@ -5,14 +5,14 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
-import type { WindowRole } from '../../../common/channel/catalogue';
+import type { WindowRole } from '../../common/channel/catalogue';
 import {
   ALIVE_PATH,
   OPEN_CODE_PARAM,
   TAKEN_OVER_CLOSE_CODE,
   WINDOW_ID_PARAM,
-} from '../../../common/channel/channel-protocol';
-import { MAX_CHANNEL_MESSAGE_BYTES, parseBoundedJson } from '../../channel/message-bounds';
+} from '../../common/channel/channel-protocol';
+import { MAX_CHANNEL_MESSAGE_BYTES, parseBoundedJson } from '../../core/channel/message-bounds';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

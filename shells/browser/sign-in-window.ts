@@ -8,7 +8,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { rm } from 'node:fs/promises';
 import type { Writable, Readable } from 'node:stream';
-import type { SignInWindow, SignInWindowEvents, SignInWindowSpec } from '../desktop-port';
+import type { SignInWindow, SignInWindowEvents, SignInWindowSpec } from '../../core/ports/desktop-port';
 
 export interface SignInChromium {
   executable: string;

@@ -2,10 +2,10 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import * as electron from 'electron';
 import { autoUpdater } from 'electron-updater';
-import { assembleCore, coreOf } from '../../main';
-import { guardProcess } from '../../lifecycle/process-guard';
-import { createOs } from '../../os/create-os';
-import { runTool } from '../../os/run-tool';
+import { assembleCore, coreOf } from '../../core/main';
+import { guardProcess } from '../../core/lifecycle/process-guard';
+import { createOs } from '../../core/os/create-os';
+import { runTool } from '../../core/os/run-tool';
 import { createElectronDesktop } from './electron-desktop';
 import { createElectronUpdater } from './electron-updater';
 

@@ -1,5 +1,5 @@
 import x11 from 'x11';
-import type { WindowSpec } from '../desktop-port';
+import type { WindowSpec } from '../../core/ports/desktop-port';
 import type { X11Session } from './x11-session';
 
 const FIND_WINDOW_MS = 15_000;

@@ -5,8 +5,8 @@ import {
   createRecordingElectron,
   fakeEvent,
   type RecordingElectron,
-} from '../../../test/fake-electron/recording-electron';
-import type { Desktop, WindowSpec } from '../desktop-port';
+} from '../../test/fake-electron/recording-electron';
+import type { Desktop, WindowSpec } from '../../core/ports/desktop-port';
 import { createElectronDesktop } from './electron-desktop';
 
 const pagesDir = path.resolve('/opt/vantorik/dist/ui');

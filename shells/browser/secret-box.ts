@@ -1,7 +1,7 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { chmodSync, mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { writeFileAtomicSync } from '../../data/atomic-file';
+import { writeFileAtomicSync } from '../../core/data/atomic-file';
 
 const KEY_BYTES = 32;
 const IV_BYTES = 12;

@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import type { ChildProcess } from 'node:child_process';
 import { chmodSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
-import type { WindowRole } from '../../../common/channel/catalogue';
+import type { WindowRole } from '../../common/channel/catalogue';
 import {
   NoFileChooserError,
   NoLinkOpenerError,
@@ -12,7 +12,7 @@ import {
   type Rect,
   type WindowEvent,
   type WindowSpec,
-} from '../desktop-port';
+} from '../../core/ports/desktop-port';
 import { appWindowArgs, headlessPageArgs, openAppWindow } from './chromium';
 import { extraChromiumArgs, openHiddenChromium } from './tracker-window';
 import { acquireInstanceLock } from './instance-lock';
@@ -22,7 +22,7 @@ import { openSignInChromium } from './sign-in-window';
 import { createSystemTools } from './system-tools';
 import { connectLinuxSession } from './linux-session';
 import { SHELL_TEXTS } from './shell-texts';
-import { webHref } from '../../lifecycle/web-href';
+import { webHref } from '../../core/lifecycle/web-href';
 
 export interface BrowserDesktopOptions {
   dataDir: string;

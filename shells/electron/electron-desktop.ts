@@ -1,8 +1,8 @@
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type * as Electron from 'electron';
-import type { WindowRole } from '../../../common/channel/catalogue';
-import type { Desktop, DesktopWindow, Updater, WindowEvent, WindowSpec } from '../desktop-port';
+import type { WindowRole } from '../../common/channel/catalogue';
+import type { Desktop, DesktopWindow, Updater, WindowEvent, WindowSpec } from '../../core/ports/desktop-port';
 
 /** The parts of Electron's API the shell uses; tests hand in a recording fake of the same surface. */
 export type ElectronApi = Pick<

@@ -1,5 +1,5 @@
 import type { AppUpdater } from 'electron-updater';
-import type { Updater } from '../desktop-port';
+import type { Updater } from '../../core/ports/desktop-port';
 
 /**
  * The installed program's updater. The feed's `latest.yml` carries each download's SHA-512, and on

@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { NoFileChooserError, type FileFilter, type MessageBoxSpec } from '../desktop-port';
+import { NoFileChooserError, type FileFilter, type MessageBoxSpec } from '../../core/ports/desktop-port';
 
 /** Runs a desktop tool; resolves with its exit code and output, or none when it is not installed. */
 function runDesktopTool(

@@ -1,5 +1,5 @@
 import { Variant } from '@jellybrick/dbus-next';
-import type { NotificationSpec } from '../desktop-port';
+import type { NotificationSpec } from '../../core/ports/desktop-port';
 import { remoteInterface, type RemoteInterface, type SessionBus } from './session-bus';
 
 const SERVICE = 'org.freedesktop.Notifications';

@@ -1,5 +1,5 @@
 import { interface as dbusInterface, Variant } from '@jellybrick/dbus-next';
-import type { MenuItem } from '../desktop-port';
+import type { MenuItem } from '../../core/ports/desktop-port';
 import { hasOwner, onNameOwned, remoteInterface, type SessionBus } from './session-bus';
 import { trayPixmaps, type TrayPixmap } from './tray-pixmap';
 

@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { guardProcess } from '../../lifecycle/process-guard';
-import { assembleCore, coreOf, resolveDataDir } from '../../main';
-import { createOs } from '../../os/create-os';
-import { runTool } from '../../os/run-tool';
+import { guardProcess } from '../../core/lifecycle/process-guard';
+import { assembleCore, coreOf, resolveDataDir } from '../../core/main';
+import { createOs } from '../../core/os/create-os';
+import { runTool } from '../../core/os/run-tool';
 import { createBrowserDesktop } from './browser-desktop';
 import { findChromium } from './chromium';
 

@@ -1,4 +1,4 @@
-import type { ServedCommands } from './channel/command-registry';
+import type { ServedCommands } from '../channel/command-registry';
 
 /**
  * One feature of the core as the composition root sees it: the commands it serves and, when it runs

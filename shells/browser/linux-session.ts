@@ -1,5 +1,5 @@
 import path from 'node:path';
-import type { Desktop, NotificationSpec, Rect, WindowSpec } from '../desktop-port';
+import type { Desktop, NotificationSpec, Rect, WindowSpec } from '../../core/ports/desktop-port';
 import { createDbusNotifications } from './dbus-notifications';
 import { startLinuxTray } from './linux-tray';
 import { createPopupPlacement } from './popup-placement';

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, statSync, readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { NoFileChooserError } from '../desktop-port';
+import { NoFileChooserError } from '../../core/ports/desktop-port';
 import { confinedPath } from './page-server';
 import { createSecretBox } from './secret-box';
 import { createSystemTools } from './system-tools';

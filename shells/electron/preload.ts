@@ -1,7 +1,7 @@
 import { contextBridge, ipcRenderer } from 'electron';
-import type { EventName, Events } from '../../../common/channel/catalogue';
-import { deckFileAddress } from '../../../common/deck/deck-rules';
-import type { VantorikBridge } from '../../../common/channel/vantorik-bridge';
+import type { EventName, Events } from '../../common/channel/catalogue';
+import { deckFileAddress } from '../../common/deck/deck-rules';
+import type { VantorikBridge } from '../../common/channel/vantorik-bridge';
 
 // The page gets exactly these functions, typed by the command and event catalogue; it never sees
 // ipcRenderer itself.

@@ -1,5 +1,5 @@
 import x11, { type X11Client, type X11Display } from 'x11';
-import type { Rect } from '../desktop-port';
+import type { Rect } from '../../core/ports/desktop-port';
 
 const CONNECT_WAIT_MS = 3000;
 const ANY_PROPERTY_TYPE = 0;

@@ -1,5 +1,5 @@
 import type { ChildProcess } from 'node:child_process';
-import type { HiddenPageWindow } from '../desktop-port';
+import type { HiddenPageWindow } from '../../core/ports/desktop-port';
 import { headlessPageArgs, openAppWindow } from './chromium';
 
 export interface HiddenChromiumOptions {

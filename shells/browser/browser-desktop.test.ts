@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { NoFileChooserError, type DesktopWindow } from '../desktop-port';
+import { NoFileChooserError, type DesktopWindow } from '../../core/ports/desktop-port';
 import { createBrowserDesktop } from './browser-desktop';
 import { MAX_SHARED_FILE_BYTES } from './page-server';
 
