@@ -149,7 +149,8 @@ describe('the neon overlay pages in Chromium', () => {
       .locator('.chat-line.is-action')
       .first()
       .evaluate((line) => {
-        const [name, deed] = [line.querySelector('strong'), line.querySelector('em')] as HTMLElement[];
+        const name = line.querySelector('strong') as HTMLElement;
+        const deed = line.querySelector('em') as HTMLElement;
         return [
           getComputedStyle(deed).fontStyle,
           getComputedStyle(deed).color === getComputedStyle(name).color,

@@ -9,6 +9,7 @@
   const ICONS = { twitter: '🐦', discord: '💬', tiktok: '🎵', instagram: '📸', youtube: '▶️', kick: '💚' };
   const PRIVMSG = /^:(\w+)!(\w+)@(\S+) PRIVMSG #(\S+) :(.*)$/;
   /** A viewer's `/me` line, as IRC carries it: the text wrapped in \x01ACTION … \x01 (some clients drop the last \x01). */
+  // eslint-disable-next-line no-control-regex -- the \x01 bytes are how IRC marks an action
   const ACTION = /^\x01ACTION (.*?)\x01?$/;
 
   const params = new URLSearchParams(location.search);
