@@ -1,6 +1,6 @@
 import { statSync } from 'node:fs';
 import type { Settings } from '../../common/settings/settings-schema';
-import type { Os } from '../os/os-port';
+import type { Os } from '../ports/os-port';
 import type { ObsSettings } from './obs-connection';
 import { OBS_NOT_FOUND_MESSAGE, errorText } from './obs-error-rules';
 import type { ObsTarget } from './obs-target-rules';
