@@ -8,7 +8,7 @@ import {
   readUserFileSync,
   staysInsideThroughLinks,
 } from '../data/user-file';
-import type { Os } from '../os/os-port';
+import type { Os } from '../ports/os-port';
 import {
   isAppManifestName,
   isUtilityExe,
