@@ -235,6 +235,8 @@ export function createRelayHub(deps: { bus: Bus; now: () => number; log: (line: 
       return end.socket.close(CLOSE_CODES.policyViolation, 'too many messages');
     }
     end.lastActivityAt = now();
+    // A message is as good a sign of life as a pong; a sender read slowly has its pong queued behind it.
+    end.isAlive = true;
     const text = String(data);
     const pauseMs = chargeToken(end.buckets.read, READ_RATE, now(), text.length);
     if (pauseMs > 0 && !end.socket.isPaused) {
