@@ -20,7 +20,7 @@ import { createObsRoutines } from '../core/obs/obs-routines';
 import { createObsWatch } from '../core/obs/obs-watch';
 import { createTrustedObsPaths } from '../core/obs/trusted-obs-paths';
 import { createStreamState } from '../core/stream-state';
-import { createTimers } from '../core/timers';
+import { createTimers } from '../core/ports/timers';
 import { OBS_BINARY, startRealObs, stopProcess } from '../test/real-obs/real-obs-harness';
 import { runIsolated, skipWithoutObs } from './isolated';
 import { median } from './measure';

@@ -4,7 +4,7 @@ import { serviceEndpoints, signalOrigin, type ServiceEndpoints } from '../common
 import { defaultSettings } from '../common/settings/settings-schema';
 import { createEventQueue, type EventQueue } from './channel/event-queue';
 import { createDeckFileAccess } from './deck/deck-file-access';
-import type { Desktop } from './desktop/desktop-port';
+import type { Desktop } from './ports/desktop-port';
 import { createMainWindowController, type MainWindowController } from './lifecycle/main-window';
 import { createMetricsPoller } from './metrics/system-metrics';
 import { createDebugLog } from './notices/debug-log';
@@ -17,12 +17,12 @@ import { createNotifyEvent, type NotifyEvent } from './notices/notify-event';
 import { createObsOwnConfigReader } from './obs/obs-own-config';
 import { createObsRoutines } from './obs/obs-routines';
 import { resolveObsTarget } from './obs/obs-target-rules';
-import type { Os } from './os/os-port';
+import type { Os } from './ports/os-port';
 import type { AlertPopups } from './popups/alert-popups-port';
 import { createAlertPopups, type PopupActions } from './popups/alert-popups';
 import { createSettingsStore, type SettingsStore } from './settings/settings-store';
 import { createStreamState, type StreamState } from './stream-state';
-import { createTimers, type Timers } from './timers';
+import { createTimers, type Timers } from './ports/timers';
 import { changedPublicFields } from '../common/settings/public-settings';
 
 /** What the composition root builds once and every feature may be handed. */

@@ -4,13 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { parseTrustProxy, type TrustProxy } from './http/client-address';
 import type { RedisTarget } from './bus/redis-link';
-import type { TurnSettings } from './lookups/turn-credentials';
-
-export interface IceServer {
-  urls: string | string[];
-  username?: string;
-  credential?: string;
-}
+import type { IceServer, TurnSettings } from './lookups/turn-credentials';
 
 export interface ServiceConfig {
   host: string;

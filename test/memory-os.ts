@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { createLinuxGames } from '../core/os/linux-games';
-import type { Os } from '../core/os/os-port';
+import type { Os } from '../core/ports/os-port';
 
 /** An Os for tests: Linux's answers, no processes, nothing registered at sign-in; override what a test needs. */
 export function createMemoryOs(dataDir: string, overrides: Partial<Os> = {}): Os {

@@ -2,7 +2,7 @@ import { existsSync, readFileSync, readdirSync, statSync, type Dirent } from 'no
 import path from 'node:path';
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
-import type { Os } from '../os/os-port';
+import type { Os } from '../ports/os-port';
 import {
   isAppManifestName,
   isUtilityExe,

@@ -3,7 +3,7 @@ import type { EventQueue } from '../channel/event-queue';
 import type { AlertPopups } from '../popups/alert-popups-port';
 import type { SettingsStore } from '../settings/settings-store';
 import type { StreamState } from '../stream-state';
-import type { Timers } from '../timers';
+import type { Timers } from '../ports/timers';
 import { createGoLive, type GoLive, type RecordNotification, type UsageEvent } from './go-live';
 import { liveCommandHandlers } from './live-commands';
 import type { ObsRoutines } from './live-obs-port';

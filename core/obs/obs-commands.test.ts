@@ -7,7 +7,7 @@ import { startFakeObs, type FakeObs } from '../../test/fake-obs/fake-obs';
 import { micInput } from '../../test/fake-obs/fake-obs-state';
 import { until } from '../../test/fake-obs/until';
 import { createCommandRegistry, type CommandRegistry } from '../channel/command-registry';
-import type { FileFilter } from '../desktop/desktop-port';
+import type { FileFilter } from '../ports/desktop-port';
 import { defaultSettings, type Settings } from '../../common/settings/settings-schema';
 import { createStreamState } from '../stream-state';
 import { createObsRoutines } from './obs-routines';

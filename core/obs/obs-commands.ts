@@ -1,7 +1,7 @@
 import { serves, type ServedCommands } from '../channel/command-registry';
 import { obsCommands } from '../../common/obs/obs-protocol';
 import type { ObsPresence, ReadinessRecord } from '../../common/channel/records';
-import type { Desktop } from '../desktop/desktop-port';
+import type { Desktop } from '../ports/desktop-port';
 import type { Settings } from '../../common/settings/settings-schema';
 import type { StreamState } from '../stream-state';
 import { OBS_NOT_FOUND_MESSAGE, OBS_SERVER_OFF_MESSAGE, testObsFailureMessage } from './obs-error-rules';

@@ -1,6 +1,6 @@
 import OBSWebSocket, { type OBSRequestTypes, type OBSResponseTypes } from 'obs-websocket-js/json';
 import type { Settings } from '../../common/settings/settings-schema';
-import { wait } from '../timers';
+import { wait } from '../ports/timers';
 import { OBS_DID_NOT_RESPOND, errorText, isNotReadyError, obsErrorText } from './obs-error-rules';
 
 /** A Hello/Identify that has not completed by then never will: OBS answers it in well under a second. */

@@ -1,4 +1,4 @@
-import { wait } from '../timers';
+import { wait } from '../ports/timers';
 import { ObsError, callObsReady, connectToObs, type ObsConnection, type ObsSettings } from './obs-connection';
 import { OBS_SERVER_OFF_MESSAGE, friendlyObsError } from './obs-error-rules';
 import { launchObs } from './obs-launch';

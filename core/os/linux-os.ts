@@ -6,7 +6,7 @@ import { createLinuxGames } from './linux-games';
 import { createLinuxProcessList } from './linux-processes';
 import { readGpuLoad } from './gpu-load';
 import { linuxObsLocations } from './obs-locations';
-import type { Os } from './os-port';
+import type { Os } from '../ports/os-port';
 import type { RunTool } from './run-tool';
 
 /** Quotes one argument of a desktop entry's Exec line; a `%` would otherwise be read as a field code. */

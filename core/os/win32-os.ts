@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { readGpuLoad } from './gpu-load';
 import { win32ObsLocations } from './obs-locations';
-import type { Os } from './os-port';
+import type { Os } from '../ports/os-port';
 import type { RunTool } from './run-tool';
 import { createWin32Games } from './win32-games';
 import { listWin32Processes } from './win32-processes';

@@ -4,8 +4,8 @@ import type { NotifyEvent } from '../notices/notify-event';
 import type { AlertPopups } from '../popups/alert-popups-port';
 import { isFocusModeActive } from '../settings/settings-record';
 import type { SettingsStore } from '../settings/settings-store';
-import type { Timers } from '../timers';
-import { createWallClockAlarm } from '../wall-clock-alarm';
+import type { Timers } from '../ports/timers';
+import { createWallClockAlarm } from '../ports/wall-clock-alarm';
 import {
   countEntriesOn,
   formatTime12h,

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createCommandRegistry } from '../channel/command-registry';
-import { createTimers } from '../timers';
+import { createTimers } from '../ports/timers';
 import { acceptedObsPath, createTrustedObsPaths } from '../obs/trusted-obs-paths';
 import { settingsCommandHandlers } from './settings-commands';
 import {

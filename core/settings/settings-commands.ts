@@ -1,6 +1,6 @@
 import { serves, type ServedCommands } from '../channel/command-registry';
 import { settingsCommands } from '../../common/settings/settings-protocol';
-import type { Timers } from '../timers';
+import type { Timers } from '../ports/timers';
 import { readSettingsPatch, toPublicSettings } from '../../common/settings/public-settings';
 import { typedAfterSave } from '../obs/obs-target-rules';
 import type { Settings } from '../../common/settings/settings-schema';

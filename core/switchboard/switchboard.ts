@@ -1,13 +1,13 @@
 import { serves, type ServedCommands } from '../channel/command-registry';
 import { switchboardCommands } from '../../common/switchboard/switchboard-protocol';
-import type { Feature } from '../feature';
+import type { Feature } from '../ports/feature';
 import type { EventQueue } from '../channel/event-queue';
 import type { NotifyEvent } from '../notices/notify-event';
 import { errorText } from '../obs/obs-error-rules';
 import { getQrDataUrl, newPairingToken } from '../pairing/pairing-qr';
 import type { ServiceEndpoints } from '../../common/service/service-endpoints';
 import type { SettingsStore } from '../settings/settings-store';
-import type { Timers } from '../timers';
+import type { Timers } from '../ports/timers';
 import { openRelaySocket, type OpenRelaySocket } from './relay-socket';
 import {
   createSwitchboardBridge,

@@ -1,5 +1,4 @@
 import { randomUUID } from 'node:crypto';
-import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { rawStatus, UPGRADE_HEADERS } from '../../test/service/raw-request';
@@ -7,10 +6,11 @@ import { openRelayEnd, relayUrl, type RelayEnd, type RelayPath } from '../../tes
 import { readServiceConfig } from '../service-config';
 import { startService, type RunningService } from '../service-server';
 import { IDLE_TIMEOUT_MS, MAX_MESSAGE_BYTES, MAX_SOCKETS_PER_ADDRESS, MESSAGE_RATE } from './relay-rules';
+import { builtPagesDir } from '../../test/service/service-harness';
 
 const SWITCHBOARD: RelayPath = '/api/switchboard-signal';
 const WEBCAM: RelayPath = '/api/webcam-signal';
-const pagesDir = path.resolve(import.meta.dirname, '..', 'pages');
+const pagesDir = await builtPagesDir();
 
 let service: RunningService;
 let clock: number;

@@ -1,5 +1,4 @@
 import { randomUUID } from 'node:crypto';
-import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createClient } from 'redis';
@@ -9,7 +8,13 @@ import { readServiceConfig } from '../../service/service-config';
 import { startService as startInProcess } from '../../service/service-server';
 import { openRelayEnd, relayUrl, type RelayEnd, type RelayPath } from './relay-client';
 import { redisOrSkip, startRedis, type RedisRun } from './redis-harness';
-import { startService, startTwoOnRedis, waitOutFirstRecovery, type ServiceRun } from './service-harness';
+import {
+  builtPagesDir,
+  startService,
+  startTwoOnRedis,
+  waitOutFirstRecovery,
+  type ServiceRun,
+} from './service-harness';
 
 const SWITCHBOARD: RelayPath = '/api/switchboard-signal';
 const WEBCAM: RelayPath = '/api/webcam-signal';
@@ -187,7 +192,7 @@ describe.runIf(redisOrSkip())('host joins and phone places, ruled by Redis', () 
   ])(
     'an instance whose clock is %s neither keeps two hosts nor admits a fifth phone',
     async (_case, skewMs) => {
-      const pagesDir = path.resolve(import.meta.dirname, '..', '..', 'service', 'pages');
+      const pagesDir = await builtPagesDir();
       const config = readServiceConfig({
         VANTORIK_SERVICE_PORT: '0',
         VANTORIK_ICE_SERVERS: '[]',

@@ -10,7 +10,7 @@
  * restart a service in place); `env` is added to this process's environment, so REDIS_URL,
  * YOUTUBE_TOKEN_URL and the rest pass straight through. The origin comes from the service's own
  * `Service: <origin>` line; `stop()` ends exactly that process, by its PID. When the build is missing
- * it builds the service first.
+ * it builds the service (and its pages) first.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -31,11 +31,22 @@ export interface ServiceRun {
   stop(): Promise<void>;
 }
 
+const PAGES = path.join(ROOT, 'dist', 'service', 'pages');
+
+async function ensureBuilt() {
+  if (existsSync(ENTRY) && existsSync(path.join(PAGES, 'static', 'switchboard.js'))) return;
+  const { buildService } = await import('../../scripts/build.mjs');
+  await buildService();
+}
+
+/** The built service's pages, for suites that start the service inside their own process. */
+export async function builtPagesDir(): Promise<string> {
+  await ensureBuilt();
+  return PAGES;
+}
+
 export async function startService(options: { env?: Record<string, string> } = {}): Promise<ServiceRun> {
-  if (!existsSync(ENTRY)) {
-    const { buildService } = await import('../../scripts/build.mjs');
-    await buildService();
-  }
+  await ensureBuilt();
   const child = spawn(process.execPath, [ENTRY], {
     cwd: ROOT,
     env: { ...process.env, VANTORIK_SERVICE_HOST: '127.0.0.1', VANTORIK_SERVICE_PORT: '0', ...options.env },
