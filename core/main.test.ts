@@ -9,8 +9,8 @@ import { createMemoryOs } from '../test/memory-os';
 import { ROLE_COMMANDS, type WindowRole } from '../common/channel/catalogue';
 import { CLOSE_QUESTION } from './lifecycle/main-window';
 import { assembleCore, coreOf, type AssembledCore, type Core } from './main';
-import type { Os } from './os/os-port';
-import { wait } from './timers';
+import type { Os } from './ports/os-port';
+import { wait } from './ports/timers';
 
 let dir: string;
 let memory: MemoryDesktop;
@@ -72,7 +72,7 @@ describe('start-up', () => {
     expect(startAtLogin).toEqual([]);
   });
 
-  it("writes start at login only once the first run was answered, and at every start after it", async () => {
+  it('writes start at login only once the first run was answered, and at every start after it', async () => {
     await startCore();
     const settings = () => assembled.ports.store.readSettings();
     await memory.invoke('main', 'save-settings', { ...settings(), detectedGames: ['Rust'] });

@@ -3,7 +3,7 @@ import type { DebugLog } from '../notices/debug-log';
 import type { GameNotices } from '../notices/game-notices';
 import type { SettingsStore } from '../settings/settings-store';
 import type { StreamState } from '../stream-state';
-import type { Timers } from '../timers';
+import type { Timers } from '../ports/timers';
 import type { AfkReminder } from './afk-reminder';
 import { findDetectedGame, sessionName, type ProcessRecord } from './app-logic';
 import type { GameArt } from './game-art';

@@ -1,5 +1,5 @@
 import type { EventQueue } from '../channel/event-queue';
-import type { Desktop } from '../desktop/desktop-port';
+import type { Desktop } from '../ports/desktop-port';
 import type { MainWindowController } from './main-window';
 
 export const TRAY_TOOLTIP = 'Vantorik - Your game launches. Your stream follows.';

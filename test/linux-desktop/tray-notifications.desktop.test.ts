@@ -3,7 +3,7 @@ import path from 'node:path';
 import { sessionBus, type MessageBus, Variant } from '@jellybrick/dbus-next';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { remoteInterface } from '../../core/desktop/browser/session-bus';
+import { remoteInterface } from '../../shells/browser/session-bus';
 import { startShell, type ShellRun } from '../e2e/browser-shell';
 import { startDesktopSession, type DesktopSession } from './desktop-session';
 import { attachToWindow, buildDesktopEntry, drawnPixels, WINDOW_CHROMIUM_ARGS } from './desktop-shell';
