@@ -5,7 +5,9 @@
  */
 import type { WebSocket } from 'ws';
 import type { Bus } from '../bus/bus-port';
-import { MAX_PHONES_PER_ROOM, readReceiverState, receiverPresenceMessage } from './relay-rules';
+import { receiverPresenceMessage } from '../../common/relay/relay-protocol';
+import { readReceiverState } from '../../common/webcam/camera-signalling';
+import { MAX_PHONES_PER_ROOM } from './relay-rules';
 
 /** What this module reads of a relay end. */
 export interface PresenceEnd {
