@@ -93,7 +93,9 @@ export function createCorePorts(
     secrets: { protect: desktop.protectSecret, unprotect: desktop.unprotectSecret },
     log,
     afterSave: (settings, previous) => {
-      startAtLogin(settings.launchAtStartup);
+      // Until the first run asked, only the user's own answer there writes the entry.
+      if (settings.onboardingSeen || settings.launchAtStartup !== previous.launchAtStartup)
+        startAtLogin(settings.launchAtStartup);
       deckFiles.update(settings);
       // Every window's copy follows whoever saved: the changed fields, never a secret.
       const changed = changedPublicFields(previous, settings);

@@ -46,7 +46,7 @@ export function createTwitchConnection(deps: TwitchConnectionDeps): TwitchConnec
     const settings = store.readSettings();
     return { settings, token: settings.twitchAccessToken, userId: settings.twitchUserId };
   };
-  const clear = () => store.saveSettings({ ...store.readSettings(), ...SIGNED_OUT_TWITCH });
+  const clear = () => store.saveSettings({ ...SIGNED_OUT_TWITCH });
 
   const refreshProfile = async (token: string): Promise<Settings> => {
     const profile = await api.profile(token);

@@ -4,10 +4,16 @@ import type { Bus } from '../bus/bus-port';
 import { createAddressPlaces } from './address-places';
 import { createReceiverPresence, type ReceiverStatus } from './receiver-presence';
 import { inSlices, SWEEP_SPREAD_MS } from './in-slices';
+import { phonesKey, roomChannel } from './relay-keys';
 import { createRoomPublisher, type PublishShare, type RoomNotice } from './room-publisher';
 import { chargeToken, fullBucket, takeToken, type RateBucket } from '../rate-limit-rules';
 import {
   CLOSE_CODES,
+  PAIRING_CLOSED,
+  type RelayKind,
+  type RelaySide,
+} from '../../common/relay/relay-protocol';
+import {
   MAX_CLIENT_BACKLOG_BYTES,
   MAX_PHONES_PER_ROOM,
   MAX_SOCKETS_PER_ADDRESS,
@@ -18,8 +24,6 @@ import {
   isLaterHost,
   tokenForLog,
   type HostOrder,
-  type RelayKind,
-  type RelaySide,
 } from './relay-rules';
 
 /**
@@ -109,9 +113,6 @@ export interface RelayHub {
 
 const UNAVAILABLE: Admission = { ok: false, status: 503, reason: 'relay unavailable' };
 
-export const roomChannel = (kind: RelayKind, token: string) => `vantorik:relay:${kind}:${token}`;
-export const phonesKey = (kind: RelayKind, token: string) => `vantorik:phones:${kind}:${token}`;
-
 export function createRelayHub(deps: { bus: Bus; now: () => number; log: (line: string) => void }): RelayHub {
   const { bus, now, log } = deps;
   // One map per kind, keyed by the token itself: a joined key would be one more string per idle room.
@@ -173,7 +174,7 @@ export function createRelayHub(deps: { bus: Bus; now: () => number; log: (line: 
     else if (notice.t === 'host-joined' && typeof notice.at === 'number' && typeof notice.by === 'string') {
       if (takeHostOrder(room, { at: notice.at, by: notice.by }))
         closeLocalEnds(room, 'host', 'replaced by a newer connection');
-    } else if (notice.t === 'close') closeLocalEnds(room, 'all', 'pairing closed');
+    } else if (notice.t === 'close') closeLocalEnds(room, 'all', PAIRING_CLOSED);
     else if (notice.t === 'receiver-changed' && room.kind === 'webcam') receivers.heardChange(room);
   };
 
@@ -235,6 +236,8 @@ export function createRelayHub(deps: { bus: Bus; now: () => number; log: (line: 
       return end.socket.close(CLOSE_CODES.policyViolation, 'too many messages');
     }
     end.lastActivityAt = now();
+    // A message is as good a sign of life as a pong; a sender read slowly has its pong queued behind it.
+    end.isAlive = true;
     const text = String(data);
     const pauseMs = chargeToken(end.buckets.read, READ_RATE, now(), text.length);
     if (pauseMs > 0 && !end.socket.isPaused) {
@@ -292,7 +295,7 @@ export function createRelayHub(deps: { bus: Bus; now: () => number; log: (line: 
       // Read after the subscription is made: any host that joins later elsewhere reads a later time, and
       // its notice reaches this room.
       if (side === 'host') {
-        const order = { at: await bus.time(), by: bus.instanceId };
+        const order = { at: await bus.time(roomChannel(kind, token)), by: bus.instanceId };
         return {
           ok: true,
           ticket: { kind, token, side, member, order, address, watchesReceiver: false },
@@ -325,7 +328,7 @@ export function createRelayHub(deps: { bus: Bus; now: () => number; log: (line: 
       const room = roomsByKind[ticket.kind].get(ticket.token);
       if (!room) {
         givePlace(ticket.address);
-        return void socket.close(CLOSE_CODES.goingAway, 'pairing closed');
+        return void socket.close(CLOSE_CODES.goingAway, PAIRING_CLOSED);
       }
       room.pending -= 1;
       const end: End = {
@@ -374,7 +377,7 @@ export function createRelayHub(deps: { bus: Bus; now: () => number; log: (line: 
 
     async closePairing(kind, token) {
       const room = roomsByKind[kind].get(token);
-      if (room) closeLocalEnds(room, 'all', 'pairing closed');
+      if (room) closeLocalEnds(room, 'all', PAIRING_CLOSED);
       await Promise.all([
         bus.publish(roomChannel(kind, token), JSON.stringify({ t: 'close' } satisfies RoomNotice)),
         bus.clearMembers(phonesKey(kind, token)),
