@@ -96,6 +96,8 @@ export interface Settings {
   twitchProfileImageUrl: string;
   twitchViewCount: number;
   twitchFollowerCount: number;
+  /** When Twitch last gave all of the figures above, in epoch milliseconds; 0 before the first time. */
+  twitchUpdatedAt: number;
   dailyTwitchStats: Record<string, { followers: number; views: number }>;
   youtubeAccessToken: string | null;
   youtubeRefreshToken: string | null;
@@ -106,6 +108,8 @@ export interface Settings {
   youtubeSubscriberCount: number;
   youtubeSubscriberCountHidden: boolean;
   youtubeViewCount: number;
+  /** When YouTube last gave the channel's figures, in epoch milliseconds; 0 before the first time. */
+  youtubeUpdatedAt: number;
   dailyYoutubeStats: Record<string, { subscribers: number; views: number }>;
   streamSchedule: StreamSchedule;
   gameProfiles: Record<string, string>;
@@ -202,6 +206,7 @@ export const SIGNED_OUT_TWITCH: Pick<
   | 'twitchProfileImageUrl'
   | 'twitchViewCount'
   | 'twitchFollowerCount'
+  | 'twitchUpdatedAt'
 > = {
   twitchAccessToken: null,
   twitchUserId: '',
@@ -210,6 +215,7 @@ export const SIGNED_OUT_TWITCH: Pick<
   twitchProfileImageUrl: '',
   twitchViewCount: 0,
   twitchFollowerCount: 0,
+  twitchUpdatedAt: 0,
 };
 
 /** The YouTube account's fields with no account connected: the defaults, and what disconnecting puts back. */
@@ -224,6 +230,7 @@ export const SIGNED_OUT_YOUTUBE: Pick<
   | 'youtubeSubscriberCount'
   | 'youtubeSubscriberCountHidden'
   | 'youtubeViewCount'
+  | 'youtubeUpdatedAt'
 > = {
   youtubeAccessToken: null,
   youtubeRefreshToken: null,
@@ -234,6 +241,7 @@ export const SIGNED_OUT_YOUTUBE: Pick<
   youtubeSubscriberCount: 0,
   youtubeSubscriberCountHidden: false,
   youtubeViewCount: 0,
+  youtubeUpdatedAt: 0,
 };
 
 /** The OBS path default differs per OS; the store is given the one for this machine. */
@@ -319,6 +327,7 @@ export const ACCOUNT_OWNED_SETTINGS = [
   'twitchProfileImageUrl',
   'twitchViewCount',
   'twitchFollowerCount',
+  'twitchUpdatedAt',
   'dailyTwitchStats',
   'youtubeAccessToken',
   'youtubeRefreshToken',
@@ -329,5 +338,6 @@ export const ACCOUNT_OWNED_SETTINGS = [
   'youtubeSubscriberCount',
   'youtubeSubscriberCountHidden',
   'youtubeViewCount',
+  'youtubeUpdatedAt',
   'dailyYoutubeStats',
 ] as const satisfies readonly (keyof Settings)[];
