@@ -24,28 +24,6 @@ export default tseslint.config(
     },
   },
   {
-    // The phone pages: plain browser scripts, served as they are.
-    files: ['service/pages/**/*.js'],
-    languageOptions: {
-      globals: Object.fromEntries(
-        [
-          'window',
-          'document',
-          'location',
-          'navigator',
-          'fetch',
-          'WebSocket',
-          'RTCPeerConnection',
-          'URLSearchParams',
-          'setTimeout',
-          'clearTimeout',
-          'setInterval',
-          'clearInterval',
-        ].map((name) => [name, 'readonly']),
-      ),
-    },
-  },
-  {
     // The web service is deployed on its own: it shares no code with the desktop.
     files: ['service/**/*.ts'],
     rules: {

@@ -16,6 +16,7 @@ import { createGoLive } from '../core/obs/go-live';
 import { obsCommandHandlers, NO_SETUP_ROWS } from '../core/obs/obs-commands';
 import { callObsReady, connectWatching } from '../core/obs/obs-connection';
 import { isPortOpen } from '../core/obs/obs-port-probe';
+import { machineObsLauncher } from '../test/machine-obs-launcher';
 import { createObsRoutines } from '../core/obs/obs-routines';
 import { createObsWatch } from '../core/obs/obs-watch';
 import { createTrustedObsPaths } from '../core/obs/trusted-obs-paths';
@@ -53,6 +54,7 @@ async function absentObs(dir: string) {
       readSettings: () => settings,
       streamState: createStreamState(),
       obs: createObsRoutines([]),
+      launcher: machineObsLauncher(),
       executableExtensions: ['*'],
       trustedObsPaths: createTrustedObsPaths({ foundOnSystem: () => [obsPath] }),
       showOpenDialog: async () => null,
@@ -65,6 +67,7 @@ async function absentObs(dir: string) {
   const { goLive } = createGoLive({
     state: createStreamState(),
     obs: createObsRoutines([]),
+    launcher: machineObsLauncher(),
     recordNotification: () => undefined,
     updateStreamStreak: () => undefined,
     sendTelemetry: () => undefined,

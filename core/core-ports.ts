@@ -15,6 +15,8 @@ import {
 } from './notices/notification-history';
 import { createNotifyEvent, type NotifyEvent } from './notices/notify-event';
 import { createObsOwnConfigReader } from './obs/obs-own-config';
+import { createObsLauncher, type ObsLauncher } from './obs/obs-launcher';
+import { isPortOpen } from './obs/obs-port-probe';
 import { createObsRoutines } from './obs/obs-routines';
 import { resolveObsTarget } from './obs/obs-target-rules';
 import type { Os } from './ports/os-port';
@@ -46,6 +48,8 @@ export interface CorePorts {
   record: NotificationHistory['recordNotification'];
   notifyEvent: NotifyEvent;
   obs: ReturnType<typeof createObsRoutines>;
+  /** Starts OBS only when it does not run; every launch goes through it. */
+  obsLauncher: ObsLauncher;
   state: StreamState;
 }
 
@@ -88,7 +92,9 @@ export function createCorePorts(
     secrets: { protect: desktop.protectSecret, unprotect: desktop.unprotectSecret },
     log,
     afterSave: (settings, previous) => {
-      startAtLogin(settings.launchAtStartup);
+      // Until the first run asked, only the user's own answer there writes the entry.
+      if (settings.onboardingSeen || settings.launchAtStartup !== previous.launchAtStartup)
+        startAtLogin(settings.launchAtStartup);
       deckFiles.update(settings);
       // Every window's copy follows whoever saved: the changed fields, never a secret.
       const changed = changedPublicFields(previous, settings);
@@ -134,11 +140,12 @@ export function createCorePorts(
   const obs = createObsRoutines(os.microphoneInputKinds(), (settings) =>
     resolveObsTarget(settings, obsOwnConfig.current()),
   );
+  const obsLauncher = createObsLauncher({ os, isPortOpen, resolveTarget: obs.resolveTarget });
   const appDir = options.appDir ?? process.cwd();
   const state = createStreamState();
   const ports: CorePorts = {
     ...{ desktop, os, env, argv, appDir, dataDir, log, timers, now, store, queue, mainWindow, popups },
-    ...{ service, history, record, notifyEvent, obs, state },
+    ...{ service, history, record, notifyEvent, obs, obsLauncher, state },
   };
   return { ports, metrics, deckFiles, startAtLogin };
 }

@@ -51,7 +51,7 @@ export function createTwitchConnection(deps: TwitchConnectionDeps): TwitchConnec
     const settings = store.readSettings();
     return { settings, token: settings.twitchAccessToken, userId: settings.twitchUserId };
   };
-  const clear = () => store.saveSettings({ ...store.readSettings(), ...SIGNED_OUT_TWITCH });
+  const clear = () => store.saveSettings({ ...SIGNED_OUT_TWITCH });
 
   /**
    * Reads the profile and the follower total and saves them. A follower total Twitch did not give keeps

@@ -50,6 +50,7 @@ export function createObsFeature(
       readSettings: () => store.readSettings(),
       streamState: ports.state,
       obs: ports.obs,
+      launcher: ports.obsLauncher,
       executableExtensions: os.executableExtensions(),
       showOpenDialog: (request) => desktop.showOpenDialog(request),
       trustedObsPaths: links.trustedObsPaths,

@@ -4,7 +4,7 @@ import type { Os } from '../ports/os-port';
 import type { Settings } from '../../common/settings/settings-schema';
 import type { SettingsStore } from '../settings/settings-store';
 import { OBS_SERVER_OFF_MESSAGE, friendlyObsError } from './obs-error-rules';
-import { isObsInstalled } from './obs-launch';
+import { isObsInstalled } from './obs-launcher';
 import type { ObsAccess } from './obs-routines';
 
 /**

@@ -39,6 +39,10 @@ export interface Os extends ObsLocations {
   programName(fileName: string, mode: number): string | null;
   /** Starts a program with no arguments, in its own folder, detached from the core. */
   launchProgram(file: string): Promise<void>;
+  /** Whether a process of this user runs the program at `file` (its own copy, not another account's). */
+  isProgramRunning(file: string): Promise<boolean>;
+  /** Whether the process with this id still runs; cheap enough to ask a few times a second. */
+  isProcessRunning(pid: number): boolean;
   /** The GPU load in whole percent from the system's tools, or none when none gives a number. */
   readGpuLoad(): Promise<number | null>;
 }

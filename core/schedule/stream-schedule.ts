@@ -72,7 +72,7 @@ export function createStreamSchedule(deps: {
     const count = countEntriesOn(deps.readHistory(), today);
     if (count === 0) return;
     deps.notifyEvent(SCHEDULE_TEXTS.summaryTitle, SCHEDULE_TEXTS.summaryDetail(count), '', 'normal');
-    store.saveSettings({ ...store.readSettings(), lastDailySummaryDate: today });
+    store.saveSettings({ lastDailySummaryDate: today });
   };
 
   const scheduleDailySummary = () => {

@@ -81,7 +81,7 @@ export function createSwitchboard(options: SwitchboardOptions): Feature & { comm
         let token = store.readSettings().switchboardToken;
         if (!token) {
           token = newPairingToken();
-          store.saveSettings({ ...store.readSettings(), switchboardToken: token });
+          store.saveSettings({ switchboardToken: token });
         }
         return await withQr(bridge.startBridge(options.deps, token, callbacks));
       } catch (error) {
@@ -103,7 +103,7 @@ export function createSwitchboard(options: SwitchboardOptions): Feature & { comm
       try {
         const info = await bridge.regeneratePairing(options.deps, callbacks);
         if (!info) return { ok: false as const, message: SWITCHBOARD_TEXTS.notRunning };
-        store.saveSettings({ ...store.readSettings(), switchboardToken: info.token });
+        store.saveSettings({ switchboardToken: info.token });
         return await withQr(info);
       } catch (error) {
         return { ok: false as const, message: errorText(error) || SWITCHBOARD_TEXTS.startFailed };

@@ -1,11 +1,9 @@
 import { describe, expect, it } from 'vitest';
 
-// The pages' plain scripts have no type declarations; these are their pure parts.
-const load = (name: string) => import(/* @vite-ignore */ new URL(`./static/${name}`, import.meta.url).href);
-const view = await load('switchboard-view.js');
-const link = await load('relay-link.js');
-const signal = await load('camera-signal.js');
-const { CAMERA_TEXTS } = await load('phone-texts.js');
+import * as signal from './camera-signal';
+import { CAMERA_TEXTS } from './phone-texts';
+import * as link from './relay-link';
+import * as view from './switchboard-view';
 
 describe('the Switchboard page’s reading of the desktop', () => {
   it.each([
@@ -15,14 +13,6 @@ describe('the Switchboard page’s reading of the desktop', () => {
     [3_723_000, '1:02:03'],
     [-5, '0:00'],
   ])('duration %i ms → %s', (ms, text) => expect(view.formatDuration(ms)).toBe(text));
-
-  it.each([
-    ['https://example.org/a.png', true],
-    [' DATA:image/png;base64,AA', true],
-    ['🎬', false],
-    ['javascript:alert(1)', false],
-    [undefined, false],
-  ])('icon %j is a picture: %s', (icon, isImage) => expect(view.isImageIcon(icon)).toBe(isImage));
 
   it('a state with odd fields falls back field by field and drops buttons without an id', () => {
     expect(
@@ -51,7 +41,7 @@ describe('the Switchboard page’s reading of the desktop', () => {
         { id: 'b', icon: '🎬', label: 'Scene', kind: '', active: true },
       ],
     });
-    expect(view.readState({ type: 'state', buttons: 'many' }).buttons).toEqual([]);
+    expect(view.readState({ type: 'state', buttons: 'many' })?.buttons).toEqual([]);
     expect(view.readState({ type: 'command-ack' })).toBeNull();
     expect(view.readAck({ type: 'command-ack', ok: true })).toEqual({ ok: true, message: '', pressId: null });
     expect(view.readAck({ type: 'command-ack', ok: false, message: 'No.', pressId: 'p3' })).toEqual({
@@ -117,7 +107,7 @@ describe('the camera page', () => {
 
   const T = CAMERA_TEXTS;
   const on = { hasCamera: true, isRelayOpen: true };
-  it.each([
+  it.each<[signal.CameraLink, string, string]>([
     [{ ...on, hasCamera: false, receiverPresent: true, connectionState: 'new' }, T.idle, ''],
     [{ ...on, receiverPresent: false, connectionState: 'new' }, T.pcWithoutObs, T.addInObs],
     [{ ...on, receiverPresent: true, connectionState: 'new' }, T.connecting, ''],

@@ -1,7 +1,7 @@
 // What the Switchboard page shows, from the desktop's messages. No DOM here, so it is tested alone.
 
 /** A running stream's time as h:mm:ss (or m:ss under an hour). */
-export function formatDuration(ms) {
+export function formatDuration(ms: number): string {
   const total = Math.max(0, Math.floor(ms / 1000));
   const hours = Math.floor(total / 3600);
   const minutes = Math.floor((total % 3600) / 60);
@@ -9,18 +9,28 @@ export function formatDuration(ms) {
   return hours > 0 ? `${hours}:${String(minutes).padStart(2, '0')}:${seconds}` : `${minutes}:${seconds}`;
 }
 
-/** An icon that is a picture address; anything else is shown as text (an emoji). */
-export function isImageIcon(icon) {
-  const text = String(icon ?? '')
-    .trim()
-    .toLowerCase();
-  return text.startsWith('https://') || text.startsWith('http://') || text.startsWith('data:image/');
+export interface PhoneState {
+  obsConnected: boolean;
+  live: boolean;
+  streamDurationMs: number | null;
+  micName: string | null;
+  micMuted: boolean | null;
+  buttons: { id: string; icon: string; label: string; kind: string; active: boolean }[];
 }
 
+export interface PhoneAck {
+  ok: boolean;
+  message: string;
+  pressId: string | null;
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null;
+
 /** The state message as the page uses it; none when it is not one. Bad fields fall back, never throw. */
-export function readState(message) {
+export function readState(message: Record<string, unknown> | null): PhoneState | null {
   if (!message || message.type !== 'state') return null;
-  const buttons = Array.isArray(message.buttons) ? message.buttons : [];
+  const buttons: unknown[] = Array.isArray(message.buttons) ? message.buttons : [];
   return {
     obsConnected: message.obsConnected === true,
     live: message.live === true,
@@ -28,9 +38,12 @@ export function readState(message) {
     micName: typeof message.micName === 'string' && message.micName ? message.micName : null,
     micMuted: typeof message.micMuted === 'boolean' ? message.micMuted : null,
     buttons: buttons
-      .filter((button) => button && typeof button.id === 'string' && button.id)
+      .filter(
+        (button): button is Record<string, unknown> =>
+          isObject(button) && typeof button.id === 'string' && button.id !== '',
+      )
       .map((button) => ({
-        id: button.id,
+        id: button.id as string,
         icon: typeof button.icon === 'string' ? button.icon.trim() : '',
         label: typeof button.label === 'string' ? button.label : '',
         kind: typeof button.kind === 'string' ? button.kind : '',
@@ -40,7 +53,7 @@ export function readState(message) {
 }
 
 /** The acknowledgement of a press, with the press's id when it names one; none when it is not one. */
-export function readAck(message) {
+export function readAck(message: Record<string, unknown> | null): PhoneAck | null {
   if (!message || message.type !== 'command-ack') return null;
   return {
     ok: message.ok === true,
@@ -52,11 +65,11 @@ export function readAck(message) {
 /** Buttons whose press cannot be taken back, so they ask for a second tap. */
 const CONFIRMED_KINDS = new Set(['end-stream']);
 
-export function needsConfirmation(kind) {
-  return CONFIRMED_KINDS.has(kind);
+export function needsConfirmation(kind: string | undefined): boolean {
+  return kind !== undefined && CONFIRMED_KINDS.has(kind);
 }
 
 /** Whole seconds left to confirm, counted up so "1" shows until the very end. */
-export function secondsLeft(untilMs, nowMs) {
+export function secondsLeft(untilMs: number, nowMs: number): number {
   return Math.max(0, Math.ceil((untilMs - nowMs) / 1000));
 }

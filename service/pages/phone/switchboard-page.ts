@@ -1,13 +1,15 @@
-import { SWITCHBOARD_TEXTS as T } from './phone-texts.js';
-import { openRelayLink, pageToken, relaySocketUrl } from './relay-link.js';
+import { isImageIcon } from '../../../common/deck/deck-rules';
+import { SWITCHBOARD_TEXTS as T } from './phone-texts';
+import { openRelayLink, pageToken, relaySocketUrl, type RelayLink } from './relay-link';
 import {
   formatDuration,
-  isImageIcon,
   needsConfirmation,
   readAck,
   readState,
   secondsLeft,
-} from './switchboard-view.js';
+  type PhoneAck,
+  type PhoneState,
+} from './switchboard-view';
 
 /** Without a state for this long the PC counts as away (it sends one every 3.5 s). */
 const PC_AWAY_MS = 10_000;
@@ -19,37 +21,41 @@ const FAILURE_SHOWN_MS = 4_000;
 /** How long a first tap on a button that cannot be taken back waits for the second. */
 const CONFIRM_MS = 3_000;
 
-const $ = (id) => document.getElementById(id);
+const $ = (id: string) => document.getElementById(id) as HTMLElement;
+/** A deck button's tile, with the timer that clears its acknowledgement. */
+type Tile = HTMLButtonElement & { ackTimer?: ReturnType<typeof setTimeout> };
+/** One of a tile's own parts, which `makeTile` always gives it. */
+const part = (tile: Tile, selector: string) => tile.querySelector(selector) as HTMLElement;
 const token = pageToken(location);
 
 const linkPill = $('link');
 const notice = $('notice');
 const tiles = $('tiles');
-const tileById = new Map();
+const tileById = new Map<string, Tile>();
 /**
  * Presses not yet acknowledged, by press id, oldest first. The PC answers each press when its action
  * ends, so a slow go-live is answered after a quick press made later; the id puts each answer on its tile.
  */
-const pressed = new Map();
+const pressed = new Map<string, Tile>();
 let pressCount = 0;
 /** The button waiting for its confirming tap: { id, tile, until, timer }. */
-let armed = null;
-let state = null;
+let armed: { id: string; tile: Tile; until: number; timer: ReturnType<typeof setInterval> } | null = null;
+let state: PhoneState | null = null;
 let stateAt = 0;
-let awayTimer = null;
-let askTimer = null;
+let awayTimer: ReturnType<typeof setTimeout> | undefined;
+let askTimer: ReturnType<typeof setTimeout> | undefined;
 let linkIsUp = false;
 /** The relay link; a stand-in that sends nothing until the page has a token. */
-let relay = { send: () => false, retry: () => {} };
+let relay: Pick<RelayLink, 'send' | 'retry'> = { send: () => false, retry: () => {} };
 
-function showNotice(title, body, withRetry) {
+function showNotice(title: string, body: string, withRetry: boolean) {
   notice.hidden = false;
   $('notice-title').textContent = title;
   $('notice-body').textContent = body;
   $('retry').hidden = !withRetry;
 }
 
-function setLink(text, kind) {
+function setLink(text: string, kind: string) {
   linkPill.textContent = text;
   linkPill.dataset.kind = kind;
 }
@@ -84,8 +90,8 @@ function renderLive() {
     : T.offline;
 }
 
-function makeTile(id) {
-  const button = document.createElement('button');
+function makeTile(id: string): Tile {
+  const button: Tile = document.createElement('button');
   button.type = 'button';
   button.className = 'tile';
   button.innerHTML =
@@ -94,7 +100,7 @@ function makeTile(id) {
   return button;
 }
 
-function renderIcon(holder, icon) {
+function renderIcon(holder: HTMLElement, icon: string) {
   if (holder.dataset.icon === icon) return;
   holder.dataset.icon = icon;
   holder.replaceChildren();
@@ -120,8 +126,8 @@ function renderTiles() {
       tileById.set(record.id, tile);
     }
     if (tiles.children[index] !== tile) tiles.insertBefore(tile, tiles.children[index] ?? null);
-    renderIcon(tile.querySelector('.tile-icon'), record.icon);
-    tile.querySelector('.tile-label').textContent = record.label || T.untitled;
+    renderIcon(part(tile, '.tile-icon'), record.icon);
+    part(tile, '.tile-label').textContent = record.label || T.untitled;
     tile.dataset.kind = record.kind;
     tile.classList.toggle('is-active', record.active);
     tile.setAttribute('aria-pressed', String(record.active));
@@ -142,16 +148,20 @@ function disarm() {
   const { tile } = armed;
   armed = null;
   delete tile.dataset.confirm;
-  if (!tile.dataset.ack) tile.querySelector('.tile-ack').textContent = '';
+  if (!tile.dataset.ack) part(tile, '.tile-ack').textContent = '';
 }
 
 function showCountDown() {
+  if (!armed) return;
   const left = secondsLeft(armed.until, Date.now());
-  if (left === 0) return disarm();
-  armed.tile.querySelector('.tile-ack').textContent = T.confirmEnd(left);
+  if (left === 0) {
+    disarm();
+    return;
+  }
+  part(armed.tile, '.tile-ack').textContent = T.confirmEnd(left);
 }
 
-function arm(id, tile) {
+function arm(id: string, tile: Tile) {
   disarm();
   clearTimeout(tile.ackTimer);
   delete tile.dataset.ack;
@@ -161,8 +171,11 @@ function arm(id, tile) {
   navigator.vibrate?.([15, 60, 15]);
 }
 
-function press(id, tile) {
-  if (needsConfirmation(tile.dataset.kind) && armed?.id !== id) return arm(id, tile);
+function press(id: string, tile: Tile) {
+  if (needsConfirmation(tile.dataset.kind) && armed?.id !== id) {
+    arm(id, tile);
+    return;
+  }
   disarm();
   pressCount += 1;
   const pressId = `p${pressCount}`;
@@ -173,19 +186,19 @@ function press(id, tile) {
 }
 
 /** The tile an answer belongs to: by its press id, or the oldest press when the PC sent none. */
-function takePressed(pressId) {
+function takePressed(pressId: string | null): Tile | null {
   const key = pressId === null ? pressed.keys().next().value : pressId;
-  const tile = pressed.get(key);
-  if (!tile) return null;
+  const tile = key === undefined ? undefined : pressed.get(key);
+  if (!tile || key === undefined) return null;
   pressed.delete(key);
   if (![...pressed.values()].includes(tile)) tile.classList.remove('is-sending');
   return tile;
 }
 
-function showAck(ack) {
+function showAck(ack: PhoneAck) {
   const tile = takePressed(ack.pressId);
   if (!tile) return;
-  const label = tile.querySelector('.tile-ack');
+  const label = part(tile, '.tile-ack');
   label.textContent = ack.ok ? `✓ ${ack.message || T.done}` : ack.message || T.failed;
   tile.dataset.ack = ack.ok ? 'ok' : 'failed';
   clearTimeout(tile.ackTimer);
@@ -217,7 +230,7 @@ function askForState() {
   }, ASK_AGAIN_MS);
 }
 
-function onMessage(message) {
+function onMessage(message: Record<string, unknown>) {
   const next = readState(message);
   if (next) {
     state = next;
@@ -233,7 +246,7 @@ function onMessage(message) {
   if (ack) showAck(ack);
 }
 
-function setLinkUp(isUp) {
+function setLinkUp(isUp: boolean) {
   linkIsUp = isUp;
   for (const tile of tileById.values()) tile.disabled = !isUp;
   if (isUp) return;

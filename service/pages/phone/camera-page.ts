@@ -1,27 +1,27 @@
-import { CAMERA_TEXTS as T } from './phone-texts.js';
-import { openRelayLink, pageToken, relaySocketUrl } from './relay-link.js';
-import { cameraErrorText, isReceiverMessage, linkStatus, receiverPresence } from './camera-signal.js';
+import { cameraErrorText, isReceiverMessage, linkStatus, receiverPresence } from './camera-signal';
+import { CAMERA_TEXTS as T } from './phone-texts';
+import { openRelayLink, pageToken, relaySocketUrl, type RelayLink } from './relay-link';
 
 /** Until the PC answers, the offer is sent again this often: the receiver may join the pairing later. */
 const OFFER_AGAIN_MS = 4_000;
 /** A connection that stays `disconnected` this long is made anew. */
 const DISCONNECTED_GRACE_MS = 5_000;
 
-const $ = (id) => document.getElementById(id);
+const $ = <E extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as E;
 const token = pageToken(location);
-const video = $('preview');
+const video = $<HTMLVideoElement>('preview');
 
-let stream = null;
-let peer = null;
+let stream: MediaStream | null = null;
+let peer: RTCPeerConnection | null = null;
 let answered = false;
 /** The connection whose complete offer has gone out (its candidates gathered). */
-let offered = null;
-let offerTimer = null;
-let graceTimer = null;
-let iceServers = null;
-let relay = null;
+let offered: RTCPeerConnection | null = null;
+let offerTimer: ReturnType<typeof setTimeout> | undefined;
+let graceTimer: ReturnType<typeof setTimeout> | undefined;
+let iceServers: RTCIceServer[] | null = null;
+let relay: RelayLink | null = null;
 /** Whether the receiver (the camera's page in OBS) is in the pairing; null until the relay says. */
-let receiverPresent = null;
+let receiverPresent: boolean | null = null;
 
 /** Draws the pill and its hint from what the page knows now. */
 function showLink() {
@@ -39,37 +39,44 @@ function showLink() {
   $('hint').textContent = status.hint;
 }
 
-function setMessage(text) {
+function setMessage(text: string) {
   $('message').textContent = text;
 }
 
-function facing() {
-  return document.querySelector('input[name="facing"]:checked').value;
+function facing(): string {
+  return document.querySelector<HTMLInputElement>('input[name="facing"]:checked')?.value ?? 'user';
 }
 
-async function loadIceServers() {
+async function loadIceServers(): Promise<RTCIceServer[]> {
   if (iceServers) return iceServers;
   try {
     const reply = await fetch('/api/ice-servers', { cache: 'no-store' });
-    const list = await reply.json();
-    iceServers = Array.isArray(list) ? list : [];
+    const list: unknown = await reply.json();
+    iceServers = Array.isArray(list) ? (list as RTCIceServer[]) : [];
   } catch {
     iceServers = [];
   }
   return iceServers;
 }
 
-async function openCamera() {
+async function openCamera(): Promise<MediaStream> {
   const video = { facingMode: { ideal: facing() }, width: { ideal: 1280 }, height: { ideal: 720 } };
   try {
     return await navigator.mediaDevices.getUserMedia({ video, audio: true });
   } catch (error) {
     // A phone without a usable microphone still sends its picture.
-    if (error?.name !== 'NotFoundError' && error?.name !== 'NotReadableError') throw error;
+    const name = errorName(error);
+    if (name !== 'NotFoundError' && name !== 'NotReadableError') throw error;
     const videoOnly = await navigator.mediaDevices.getUserMedia({ video });
     setMessage(T.noMicrophone);
     return videoOnly;
   }
+}
+
+/** The name a media or WebRTC failure carries (a DOMException's), if any. */
+function errorName(error: unknown): string | undefined {
+  const name = typeof error === 'object' && error !== null ? (error as { name?: unknown }).name : undefined;
+  return typeof name === 'string' ? name : undefined;
 }
 
 function closePeer() {
@@ -91,7 +98,7 @@ async function call() {
   peer = connection;
   for (const track of stream.getTracks()) connection.addTrack(track, stream);
   connection.onicecandidate = (event) => {
-    if (event.candidate) relay.send({ type: 'ice-candidate', candidate: event.candidate.toJSON() });
+    if (event.candidate) relay?.send({ type: 'ice-candidate', candidate: event.candidate.toJSON() });
   };
   connection.onconnectionstatechange = () => showConnection(connection);
   await connection.setLocalDescription(await connection.createOffer());
@@ -103,9 +110,9 @@ async function call() {
 }
 
 /** Candidates found by then ride in the offer itself, so an offer sent again is complete on its own. */
-function gatheringDone(connection) {
+function gatheringDone(connection: RTCPeerConnection): Promise<void> {
   if (connection.iceGatheringState === 'complete') return Promise.resolve();
-  return new Promise((resolve) => {
+  return new Promise<void>((resolve) => {
     const timer = setTimeout(resolve, 2_000);
     connection.addEventListener('icegatheringstatechange', () => {
       if (connection.iceGatheringState !== 'complete') return;
@@ -115,14 +122,14 @@ function gatheringDone(connection) {
   });
 }
 
-function sendOffer(connection) {
+function sendOffer(connection: RTCPeerConnection) {
   clearTimeout(offerTimer);
   if (peer !== connection || answered) return;
-  relay.send({ type: 'offer', sdp: connection.localDescription.sdp });
+  relay?.send({ type: 'offer', sdp: connection.localDescription?.sdp });
   offerTimer = setTimeout(() => sendOffer(connection), OFFER_AGAIN_MS);
 }
 
-function showConnection(connection) {
+function showConnection(connection: RTCPeerConnection) {
   if (peer !== connection) return;
   const state = connection.connectionState;
   clearTimeout(graceTimer);
@@ -132,7 +139,7 @@ function showConnection(connection) {
 }
 
 /** The relay says the receiver came or went; one that came gets an offer now, not at the next repeat. */
-function onReceiverPresence(present) {
+function onReceiverPresence(present: boolean) {
   receiverPresent = present;
   showLink();
   if (!present || !stream) return;
@@ -142,9 +149,12 @@ function onReceiverPresence(present) {
   else if (!answered && offered === peer) sendOffer(peer);
 }
 
-async function onMessage(message) {
+async function onMessage(message: Record<string, unknown>) {
   const present = receiverPresence(message);
-  if (present !== null) return onReceiverPresence(present);
+  if (present !== null) {
+    onReceiverPresence(present);
+    return;
+  }
   if (!peer || !isReceiverMessage(message)) return;
   if (message.type === 'answer') {
     if (answered || peer.signalingState !== 'have-local-offer') return;
@@ -171,13 +181,13 @@ async function enable() {
     setMessage(T.unsupported);
     return;
   }
-  $('enable').disabled = true;
+  $<HTMLButtonElement>('enable').disabled = true;
   try {
     stopTracks();
     stream = await openCamera();
   } catch (error) {
-    setMessage(cameraErrorText(error?.name, T));
-    $('enable').disabled = false;
+    setMessage(cameraErrorText(errorName(error), T));
+    $<HTMLButtonElement>('enable').disabled = false;
     return;
   }
   video.srcObject = stream;
@@ -185,7 +195,7 @@ async function enable() {
   $('preview-empty').hidden = true;
   $('enable').hidden = true;
   $('stop').hidden = false;
-  $('enable').disabled = false;
+  $<HTMLButtonElement>('enable').disabled = false;
   showLink();
   if (!relay) {
     // `presence=receiver`: the relay tells this page whether the camera's page in OBS is there.
@@ -240,7 +250,7 @@ if (!token) {
 } else {
   $('enable').addEventListener('click', () => void enable());
   $('stop').addEventListener('click', stop);
-  for (const input of document.querySelectorAll('input[name="facing"]')) {
+  for (const input of document.querySelectorAll<HTMLInputElement>('input[name="facing"]')) {
     input.addEventListener('change', () => {
       if (stream) void enable();
     });

@@ -1,7 +1,24 @@
 // The camera page's reading of the receiver's messages and of camera errors. No DOM here.
+import type { CameraTexts } from './phone-texts';
+
+export type ReceiverMessage =
+  { type: 'answer'; sdp: string } | { type: 'ice-candidate'; candidate: RTCIceCandidateInit };
+
+export interface CameraLink {
+  hasCamera: boolean;
+  isRelayOpen: boolean;
+  receiverPresent: boolean | null;
+  connectionState: RTCPeerConnectionState;
+}
+
+export interface LinkStatus {
+  text: string;
+  kind: 'plain' | 'good' | 'warn' | 'bad';
+  hint: string;
+}
 
 /** `answer` with its `sdp`, or `ice-candidate` with its `candidate`; anything else from the relay is ignored. */
-export function isReceiverMessage(message) {
+export function isReceiverMessage(message: Record<string, unknown> | null): message is ReceiverMessage {
   if (!message || typeof message !== 'object') return false;
   if (message.type === 'answer') return typeof message.sdp === 'string' && message.sdp.length > 0;
   if (message.type === 'ice-candidate')
@@ -13,7 +30,7 @@ export function isReceiverMessage(message) {
  * The relay's own word on the receiver, `{ type: 'receiver-presence', present }`: true or false, or null
  * for any other message.
  */
-export function receiverPresence(message) {
+export function receiverPresence(message: Record<string, unknown> | null): boolean | null {
   if (!message || message.type !== 'receiver-presence') return null;
   return typeof message.present === 'boolean' ? message.present : null;
 }
@@ -24,8 +41,11 @@ export function receiverPresence(message) {
  * the peer connection's state. A picture that flows is live whatever the relay says, since it goes
  * straight to the PC and outlasts a relay blip.
  */
-export function linkStatus({ hasCamera, isRelayOpen, receiverPresent, connectionState }, texts) {
-  const show = (text, kind, hint = '') => ({ text, kind, hint });
+export function linkStatus(
+  { hasCamera, isRelayOpen, receiverPresent, connectionState }: CameraLink,
+  texts: CameraTexts,
+): LinkStatus {
+  const show = (text: string, kind: LinkStatus['kind'], hint = '') => ({ text, kind, hint });
   if (!hasCamera) return show(texts.idle, 'plain');
   if (connectionState === 'connected') return show(texts.connected, 'good');
   if (!isRelayOpen) return show(texts.relayDown, 'warn');
@@ -36,7 +56,7 @@ export function linkStatus({ hasCamera, isRelayOpen, receiverPresent, connection
 }
 
 /** The text for a camera failure, from the error's name (the names of the media capture standard). */
-export function cameraErrorText(name, texts) {
+export function cameraErrorText(name: string | undefined, texts: CameraTexts): string {
   switch (name) {
     case 'NotAllowedError':
     case 'SecurityError':

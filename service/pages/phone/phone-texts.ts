@@ -33,7 +33,7 @@ export const SWITCHBOARD_TEXTS = {
   failed: 'Failed',
   untitled: 'Button',
   /** Shown on an end-stream tile after its first tap, with the seconds left to confirm. */
-  confirmEnd: (seconds) => `Tap again to end the stream · ${seconds}`,
+  confirmEnd: (seconds: number) => `Tap again to end the stream · ${seconds}`,
 };
 
 export const CAMERA_TEXTS = {
@@ -68,3 +68,5 @@ export const CAMERA_TEXTS = {
   relayDown: 'Reconnecting…',
   closed: 'This link was closed on your PC. Scan the new QR code to connect again.',
 };
+
+export type CameraTexts = typeof CAMERA_TEXTS;
