@@ -5,13 +5,12 @@ import { RETRY_AFTER_SECONDS } from '../bus/redis-link';
 import { sendJson } from '../http/http-io';
 import type { Admission, RelayHub } from './relay-hub';
 import {
-  ADMISSION_DEADLINE_MS,
-  MAX_MESSAGE_BYTES,
   isPairingToken,
   parseEndRequest,
   relayKindOf,
-  tokenForLog,
-} from './relay-rules';
+  type CameraPairingStatus,
+} from '../../common/relay/relay-protocol';
+import { ADMISSION_DEADLINE_MS, MAX_MESSAGE_BYTES, tokenForLog } from './relay-rules';
 
 const STATUS_TEXTS: Record<number, string> = { 409: 'Conflict', 429: 'Too Many Requests' };
 
@@ -100,7 +99,7 @@ export function createRelayEndpoints(
             hub.isPhoneConnected(kind, pairing),
             hub.receiverStatus(pairing),
           ]);
-          sendJson(res, 200, { cameraConnected, ...receiver });
+          sendJson(res, 200, { cameraConnected, ...receiver } satisfies CameraPairingStatus);
         } else {
           await hub.closePairing(kind, token.toLowerCase());
           log(`relay ${kind} ${tokenForLog(token)}: closed on request`);
