@@ -153,7 +153,9 @@ export async function startRedisCluster(): Promise<RedisClusterRun> {
         if (keys.length === 0) break;
         await send(from.port, ['MIGRATE', '127.0.0.1', String(to.port), '', '0', '5000', 'KEYS', ...keys]);
       }
-      for (const node of nodes) await send(node.port, ['CLUSTER', 'SETSLOT', slot, 'NODE', to.id]);
+      // The new owner first, then the old, then the rest, as a resharding tool does.
+      const order = [to, from, ...nodes.filter((node) => node.id !== to.id && node.id !== from.id)];
+      for (const node of order) await send(node.port, ['CLUSTER', 'SETSLOT', slot, 'NODE', to.id]);
     },
     command: (node, args) => send(node.port, args),
     async stop() {
