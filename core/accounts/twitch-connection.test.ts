@@ -376,7 +376,7 @@ describe('live-viewer sampling', () => {
   it('samples once a minute while a stream runs, even with the window hidden', async () => {
     await connectedCore(['--hidden']);
     await memory.invoke('main', 'renderer-ready');
-    assembled.ports.state.streamWasActive = true;
+    assembled.ports.tracker.send({ type: 'stream-began', startedAt: Date.now() });
     await settle(new Promise((resolve) => setTimeout(resolve, VIEWER_SAMPLE_PERIOD_MS - 1000)));
     expect(streamCalls()).toBe(0);
     await vi.advanceTimersByTimeAsync(1000);
