@@ -27,8 +27,8 @@ const describe = (fault: unknown) =>
   fault instanceof Error ? (fault.stack ?? fault.message) : String(fault);
 process.on('uncaughtException', (error) => log(`unexpected error, still serving: ${describe(error)}`));
 process.on('unhandledRejection', (reason) => log(`unexpected rejection, still serving: ${describe(reason)}`));
-if (config.redisUrl) log('relay rooms are shared through Redis');
-if (!config.dataDir && !config.redisUrl)
+if (config.redis) log(`relay rooms are shared through ${'url' in config.redis ? 'Redis' : 'Redis Cluster'}`);
+if (!config.dataDir && !config.redis)
   log('telemetry is checked but not stored: VANTORIK_SERVICE_DATA is not set');
 
 let stopping = false;

@@ -6,6 +6,7 @@ import { until } from '../../test/fake-obs/until';
 import { createMemoryDesktop } from '../../test/memory-desktop';
 import { createMemoryOs } from '../../test/memory-os';
 import { assembleCore, coreOf } from '../main';
+import { WEBCAM_TEXTS } from '../webcam/webcam-texts';
 
 // What the commands that read a port or a number answer when settings.json holds a wrong value there:
 // each answers as it does with that key's default, in the program's own words, never a Node text.
@@ -54,14 +55,14 @@ async function answersWith(file: Record<string, unknown>) {
   }
 }
 
-/** What varies between two runs of the same command: the pairing codes and addresses it hands out. */
-const comparable = (answer: unknown) =>
-  JSON.parse(
-    JSON.stringify(answer).replace(
-      /"(token|code|url|pairingUrl|qr[A-Za-z]*|[a-zA-Z]*Url)":"[^"]*"/g,
-      '"$1":"…"',
-    ),
-  ) as unknown;
+/**
+ * The servers bound to a port setting: with a wrong value they start on that key's default, or, when
+ * another program on this machine holds the default, answer as they do for a port in use.
+ */
+const BOUND = {
+  'start-webcam-bridge': { address: 'receiverUrl', port: 8081, busy: WEBCAM_TEXTS.portTaken(8081) },
+  'start-character-rig': { address: 'overlayUrl', port: 8082, busy: 'port-in-use' },
+} as const;
 
 it.each([
   ['an object', {}],
@@ -72,9 +73,13 @@ it.each([
 ])('a settings file with %s in each number key answers as its defaults do', async (_label, wrong) => {
   const clean = await answersWith({});
   const wrongFile = await answersWith(Object.fromEntries(NUMBER_KEYS.map((key) => [key, wrong])));
-  for (const [name] of COMMANDS) {
-    expect(comparable(wrongFile.answers[name]), name).toEqual(comparable(clean.answers[name]));
-    expect(JSON.stringify(wrongFile.answers[name])).not.toMatch(/Invalid URL|options\.port|object Object/);
+  for (const name of ['get-settings', 'test-obs'] as const) {
+    expect(wrongFile.answers[name], name).toEqual(clean.answers[name]);
+  }
+  for (const [name, { address, port, busy }] of Object.entries(BOUND)) {
+    const answer = wrongFile.answers[name] as { ok: boolean; message?: string } & Record<string, unknown>;
+    if (answer.ok) expect(String(answer[address]), name).toContain(`http://127.0.0.1:${port}/`);
+    else expect(answer.message, name).toBe(busy);
   }
   const log = () => (existsSync(wrongFile.logFile) ? readFileSync(wrongFile.logFile, 'utf8') : '');
   await until(() => NUMBER_KEYS.every((key) => log().includes(key)));

@@ -5,7 +5,10 @@
  */
 import type { WebSocket } from 'ws';
 import type { Bus } from '../bus/bus-port';
-import { MAX_PHONES_PER_ROOM, readReceiverState, receiverPresenceMessage } from './relay-rules';
+import { receiverPresenceMessage } from '../../common/relay/relay-protocol';
+import { readReceiverState } from '../../common/webcam/camera-signalling';
+import { liveKey, receiversKey } from './relay-keys';
+import { MAX_PHONES_PER_ROOM } from './relay-rules';
 
 /** What this module reads of a relay end. */
 export interface PresenceEnd {
@@ -28,9 +31,6 @@ export interface ReceiverStatus {
   /** The receiver says the phone's picture plays. */
   cameraLive: boolean;
 }
-
-export const receiversKey = (token: string) => `vantorik:receivers:webcam:${token}`;
-export const liveKey = (token: string) => `vantorik:live:webcam:${token}`;
 
 /**
  * A replaced receiver is counted until its close is handled, which a newer one may overtake; the bound

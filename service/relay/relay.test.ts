@@ -176,6 +176,26 @@ describe('what a relay end may send', () => {
     expect(host.socket.readyState).toBe(WebSocket.OPEN);
   });
 
+  it('a sender over its read budget outlives the heartbeat, though its pong waits behind what it sent', async () => {
+    const { host, phone } = await pair();
+    const chunk = 'r'.repeat(60_000);
+    // Twenty times the read budget: the relay pauses the socket, and the client's pongs queue behind.
+    const sender = setInterval(() => phone.send(chunk), 50);
+    const ticker = setInterval(() => (clock += 100), 100);
+    try {
+      for (let round = 0; round < 3; round++) {
+        await new Promise((resolve) => setTimeout(resolve, 1_200));
+        await sweep();
+      }
+      expect(phone.socket.readyState).toBe(WebSocket.OPEN);
+      expect(host.pending.length).toBeGreaterThan(0);
+    } finally {
+      clearInterval(sender);
+      clearInterval(ticker);
+      phone.socket.terminate();
+    }
+  });
+
   it(`one address holds at most ${MAX_SOCKETS_PER_ADDRESS} relay sockets; a place frees when one closes`, async () => {
     const ends = await Promise.all(
       Array.from({ length: MAX_SOCKETS_PER_ADDRESS }, () =>
