@@ -1,5 +1,6 @@
 import type { EventQueue } from '../channel/event-queue';
 import type { DebugLog } from '../notices/debug-log';
+import type { PromptRequest } from '../lifecycle/prompt-request';
 import type { GameNotices } from '../notices/game-notices';
 import type { SettingsStore } from '../settings/settings-store';
 import type { StreamState } from '../stream-state';
@@ -18,6 +19,8 @@ export const LISTING_TIMEOUT_MS = 25_000;
 export interface GameSessions {
   /** One scan: list the processes and begin, keep or end the game session. Never rejects. */
   scanProcesses(): Promise<void>;
+  /** The session running now and when it began; none while no tracked game runs. */
+  current(): { game: string; startedAt: number } | null;
 }
 
 export function createGameSessions(deps: {
@@ -26,6 +29,9 @@ export function createGameSessions(deps: {
   state: StreamState;
   timers: Timers;
   events: Pick<EventQueue, 'sendRendererEvent'>;
+  /** The go-live prompt a detection opens, and which goes with its game. */
+  prompt: Pick<PromptRequest, 'opened' | 'gameEnded'>;
+  now: () => number;
   notices: Pick<GameNotices, 'armGamePopup' | 'dismissGameNotifications'>;
   afk: AfkReminder;
   art: GameArt;
@@ -36,6 +42,7 @@ export function createGameSessions(deps: {
 }): GameSessions {
   const { state, events, art } = deps;
   let isListing = false;
+  let startedAt = 0;
 
   const listWithinBound = () =>
     new Promise<ProcessRecord[]>((resolve, reject) => {
@@ -62,6 +69,8 @@ export function createGameSessions(deps: {
   const begin = (game: string, process: ProcessRecord) => {
     if (game === state.activeGameSession) return;
     state.activeGameSession = game;
+    startedAt = deps.now();
+    deps.prompt.opened(game);
     deps.log(`scanProcesses: game session began: ${game} (${process.ProcessName})`);
     deps.afk.schedule(game);
     art.rememberPath(game, process);
@@ -85,6 +94,7 @@ export function createGameSessions(deps: {
     if (ended === null) return;
     state.activeGameSession = null;
     stopSessionTimers();
+    deps.prompt.gameEnded(ended);
     deps.log(`scanProcesses: game session ended: ${ended}`);
     events.sendRendererEvent('game-session-ended', { game: ended });
     const waiting = state.pendingStreamEndedGame;
@@ -97,6 +107,7 @@ export function createGameSessions(deps: {
   };
 
   return {
+    current: () => (state.activeGameSession === null ? null : { game: state.activeGameSession, startedAt }),
     async scanProcesses() {
       if (isListing) return;
       try {
@@ -105,7 +116,10 @@ export function createGameSessions(deps: {
           // Detection off forgets the session without its end steps, and drops a waiting stream-ended notice.
           // The window still hears that the game is no longer tracked, so it stops offering to go live.
           const forgotten = state.activeGameSession;
-          if (forgotten !== null) events.sendRendererEvent('game-session-ended', { game: forgotten });
+          if (forgotten !== null) {
+            deps.prompt.gameEnded(forgotten);
+            events.sendRendererEvent('game-session-ended', { game: forgotten });
+          }
           state.activeGameSession = null;
           state.pendingStreamEndedGame = null;
           stopSessionTimers();
