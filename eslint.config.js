@@ -24,28 +24,6 @@ export default tseslint.config(
     },
   },
   {
-    // The phone pages: plain browser scripts, served as they are.
-    files: ['service/pages/**/*.js'],
-    languageOptions: {
-      globals: Object.fromEntries(
-        [
-          'window',
-          'document',
-          'location',
-          'navigator',
-          'fetch',
-          'WebSocket',
-          'RTCPeerConnection',
-          'URLSearchParams',
-          'setTimeout',
-          'clearTimeout',
-          'setInterval',
-          'clearInterval',
-        ].map((name) => [name, 'readonly']),
-      ),
-    },
-  },
-  {
     // The web service is deployed on its own: it shares no code with the desktop.
     files: ['service/**/*.ts'],
     rules: {
@@ -118,7 +96,24 @@ export default tseslint.config(
     },
   },
   {
-    // The core never loads page code; what both sides need lives in common/.
+    // The shells never load page code either; they serve pages from the built bundles.
+    files: ['shells/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/ui/**', '**/pages/**', '**/character-rig/**'],
+              message: 'The core imports no page code; move what both sides need to common/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The core never loads page code (what both sides need lives in common/), nor the shells above it.
     files: ['core/**/*.ts'],
     rules: {
       'no-restricted-imports': [
@@ -128,6 +123,10 @@ export default tseslint.config(
             {
               group: ['**/ui/**', '**/pages/**', '**/character-rig/**'],
               message: 'The core imports no page code; move what both sides need to common/.',
+            },
+            {
+              group: ['**/shells/**'],
+              message: 'The core imports no shell; a shell reaches the core through its ports.',
             },
           ],
         },

@@ -4,6 +4,7 @@ export default defineConfig({
   test: {
     include: [
       'core/**/*.test.ts',
+      'shells/**/*.test.ts',
       'service/**/*.test.ts',
       'ui/**/*.test.{ts,tsx}',
       'pages/**/*.test.ts',

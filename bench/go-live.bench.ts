@@ -15,6 +15,7 @@ import { createNotificationHistory } from '../core/notices/notification-history'
 import { createStreamRecords } from '../core/notices/stream-records';
 import { createGoLive } from '../core/obs/go-live';
 import { createObsRoutines } from '../core/obs/obs-routines';
+import { machineObsLauncher } from '../test/machine-obs-launcher';
 import { defaultSettings } from '../common/settings/settings-schema';
 import { createSettingsStore } from '../core/settings/settings-store';
 import { createStreamState } from '../core/stream-state';
@@ -77,6 +78,7 @@ async function main() {
           waitedMs += performance.now() - start;
         },
       },
+      launcher: machineObsLauncher(routines.resolveTarget),
       recordNotification: (...entry) => history.recordNotification(...entry),
       updateStreamStreak: () => streamRecords.updateStreamStreak(),
       sendTelemetry: (eventType) => sendTelemetry(eventType),

@@ -16,11 +16,12 @@ import { createGoLive } from '../core/obs/go-live';
 import { obsCommandHandlers, NO_SETUP_ROWS } from '../core/obs/obs-commands';
 import { callObsReady, connectWatching } from '../core/obs/obs-connection';
 import { isPortOpen } from '../core/obs/obs-port-probe';
+import { machineObsLauncher } from '../test/machine-obs-launcher';
 import { createObsRoutines } from '../core/obs/obs-routines';
 import { createObsWatch } from '../core/obs/obs-watch';
 import { createTrustedObsPaths } from '../core/obs/trusted-obs-paths';
 import { createStreamState } from '../core/stream-state';
-import { createTimers } from '../core/timers';
+import { createTimers } from '../core/ports/timers';
 import { OBS_BINARY, startRealObs, stopProcess } from '../test/real-obs/real-obs-harness';
 import { runIsolated, skipWithoutObs } from './isolated';
 import { median } from './measure';
@@ -53,6 +54,7 @@ async function absentObs(dir: string) {
       readSettings: () => settings,
       streamState: createStreamState(),
       obs: createObsRoutines([]),
+      launcher: machineObsLauncher(),
       executableExtensions: ['*'],
       trustedObsPaths: createTrustedObsPaths({ foundOnSystem: () => [obsPath] }),
       showOpenDialog: async () => null,
@@ -65,6 +67,7 @@ async function absentObs(dir: string) {
   const { goLive } = createGoLive({
     state: createStreamState(),
     obs: createObsRoutines([]),
+    launcher: machineObsLauncher(),
     recordNotification: () => undefined,
     updateStreamStreak: () => undefined,
     sendTelemetry: () => undefined,

@@ -12,7 +12,7 @@ import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { newPairingToken } from '../core/pairing/pairing-qr';
 import { serviceEndpoints } from '../common/service/service-endpoints';
-import { createTimers } from '../core/timers';
+import { createTimers } from '../core/ports/timers';
 import { receiverPagePath } from '../core/webcam/receiver-page';
 import { createWebcamBridge } from '../core/webcam/webcam-bridge';
 import { createWebcamRelay } from '../core/webcam/webcam-relay';

@@ -9,7 +9,7 @@ import { scheduleDue } from '../common/schedule/schedule-rules';
 import { createStreamSchedule } from '../core/schedule/stream-schedule';
 import { defaultSettings } from '../common/settings/settings-schema';
 import { createSettingsStore } from '../core/settings/settings-store';
-import { createTimers } from '../core/timers';
+import { createTimers } from '../core/ports/timers';
 import { measure } from './measure';
 
 const dir = mkdtempSync(path.join(os.tmpdir(), 'vantorik-bench-schedule-'));

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { findDetectedGame, type ProcessRecord } from '../core/games/app-logic';
-import { createSecretBox } from '../core/desktop/browser/secret-box';
+import { createSecretBox } from '../shells/browser/secret-box';
 import { defaultSettings } from '../common/settings/settings-schema';
 import { createSettingsStore } from '../core/settings/settings-store';
 import { measure } from './measure';

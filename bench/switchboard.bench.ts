@@ -19,7 +19,7 @@ import { serviceEndpoints } from '../common/service/service-endpoints';
 import { defaultSettings } from '../common/settings/settings-schema';
 import { createSettingsStore } from '../core/settings/settings-store';
 import { createSwitchboard } from '../core/switchboard/switchboard';
-import { createTimers } from '../core/timers';
+import { createTimers } from '../core/ports/timers';
 import { launchBrowser } from '../test/e2e/browser-shell';
 import { missingObsPrograms, startRealObs } from '../test/real-obs/real-obs-harness';
 import { openRelayEnd } from '../test/service/relay-client';

@@ -4,7 +4,7 @@ import { serviceEndpoints, signalOrigin, type ServiceEndpoints } from '../common
 import { defaultSettings } from '../common/settings/settings-schema';
 import { createEventQueue, type EventQueue } from './channel/event-queue';
 import { createDeckFileAccess } from './deck/deck-file-access';
-import type { Desktop } from './desktop/desktop-port';
+import type { Desktop } from './ports/desktop-port';
 import { createMainWindowController, type MainWindowController } from './lifecycle/main-window';
 import { createPromptRequest, type PromptRequest } from './lifecycle/prompt-request';
 import type { CurrentState } from '../common/lifecycle/window-protocol';
@@ -17,14 +17,16 @@ import {
 } from './notices/notification-history';
 import { createNotifyEvent, type NotifyEvent } from './notices/notify-event';
 import { createObsOwnConfigReader } from './obs/obs-own-config';
+import { createObsLauncher, type ObsLauncher } from './obs/obs-launcher';
+import { isPortOpen } from './obs/obs-port-probe';
 import { createObsRoutines } from './obs/obs-routines';
 import { resolveObsTarget } from './obs/obs-target-rules';
-import type { Os } from './os/os-port';
+import type { Os } from './ports/os-port';
 import type { AlertPopups } from './popups/alert-popups-port';
 import { createAlertPopups, type PopupActions } from './popups/alert-popups';
 import { createSettingsStore, type SettingsStore } from './settings/settings-store';
 import { createStreamState, type StreamState } from './stream-state';
-import { createTimers, type Timers } from './timers';
+import { createTimers, type Timers } from './ports/timers';
 import { changedPublicFields } from '../common/settings/public-settings';
 
 /** What the composition root builds once and every feature may be handed. */
@@ -50,6 +52,8 @@ export interface CorePorts {
   record: NotificationHistory['recordNotification'];
   notifyEvent: NotifyEvent;
   obs: ReturnType<typeof createObsRoutines>;
+  /** Starts OBS only when it does not run; every launch goes through it. */
+  obsLauncher: ObsLauncher;
   state: StreamState;
 }
 
@@ -152,25 +156,11 @@ export function createCorePorts(
   const obs = createObsRoutines(os.microphoneInputKinds(), (settings) =>
     resolveObsTarget(settings, obsOwnConfig.current()),
   );
+  const obsLauncher = createObsLauncher({ os, isPortOpen, resolveTarget: obs.resolveTarget });
   const appDir = options.appDir ?? process.cwd();
   const ports: CorePorts = {
-    ...{
-      desktop,
-      os,
-      env,
-      argv,
-      appDir,
-      dataDir,
-      log,
-      timers,
-      now,
-      store,
-      queue,
-      mainWindow,
-      prompt,
-      popups,
-    },
-    ...{ service, history, record, notifyEvent, obs, state },
+    ...{ desktop, os, env, argv, appDir, dataDir, log, timers, now, store, queue, mainWindow, prompt },
+    ...{ popups, service, history, record, notifyEvent, obs, obsLauncher, state },
   };
   return { ports, metrics, deckFiles, startAtLogin };
 }

@@ -9,8 +9,8 @@ import { createMemoryOs } from '../test/memory-os';
 import { ROLE_COMMANDS, type WindowRole } from '../common/channel/catalogue';
 import { CLOSE_QUESTION } from './lifecycle/main-window';
 import { assembleCore, coreOf, type AssembledCore, type Core } from './main';
-import type { Os } from './os/os-port';
-import { wait } from './timers';
+import type { Os } from './ports/os-port';
+import { wait } from './ports/timers';
 
 let dir: string;
 let memory: MemoryDesktop;

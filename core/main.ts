@@ -6,7 +6,7 @@ import { createCorePorts, type CoreOptions } from './core-ports';
 export { resolveDataDir, type CoreOptions } from './core-ports';
 import { removeStaleTempFiles } from './data/atomic-file';
 import { createDeckFeature } from './deck/deck-feature';
-import type { Feature } from './feature';
+import type { Feature } from './ports/feature';
 import { createGamesFeature } from './games/games-feature';
 import { createWindowFeature } from './lifecycle/window-feature';
 import { noticeCommandHandlers } from './notices/notice-commands';

@@ -57,17 +57,43 @@ const rigExternals = {
   },
 };
 
-/** The web service: its own program, sharing no code with the desktop (its pages are plain files). */
-export function buildService() {
-  return esbuild.build({
-    ...common,
-    entryPoints: { main: 'service/main.ts' },
-    outdir: 'dist/service',
-    platform: 'node',
-    format: 'esm',
-    target: 'node20',
-    packages: 'external',
-  });
+/** A Node program of ours: its packages stay in node_modules. */
+const nodeProgram = { platform: 'node', format: 'esm', target: 'node20', packages: 'external' };
+
+/**
+ * The web service: its own program, sharing nothing with the desktop but the wires' rules in common/. It
+ * serves its pages from dist/service/pages: the HTML, styles and pictures as they are, and one script
+ * bundled for each phone page.
+ */
+export async function buildService() {
+  const pages = path.join(dist, 'service', 'pages');
+  mkdirSync(path.join(pages, 'static'), { recursive: true });
+  await Promise.all([
+    esbuild.build({
+      ...common,
+      entryPoints: { main: 'service/main.ts' },
+      outdir: 'dist/service',
+      ...nodeProgram,
+    }),
+    esbuild.build({
+      ...common,
+      // The service answers only .js, .css and .svg under /static/: no source map beside the scripts.
+      sourcemap: false,
+      entryPoints: {
+        switchboard: 'service/pages/phone/switchboard-page.ts',
+        'camera-bridge': 'service/pages/phone/camera-page.ts',
+      },
+      outdir: path.join(pages, 'static'),
+      platform: 'browser',
+      format: 'esm',
+      target: ['chrome100', 'safari15', 'firefox100'],
+    }),
+  ]);
+  const source = path.join(root, 'service', 'pages');
+  for (const file of readdirSync(source).filter((name) => name.endsWith('.html'))) {
+    cpSync(path.join(source, file), path.join(pages, file));
+  }
+  cpSync(path.join(source, 'static'), path.join(pages, 'static'), { recursive: true });
 }
 
 export async function build() {
@@ -77,19 +103,16 @@ export async function build() {
     esbuild.build({
       ...common,
       ...buildSettings,
-      entryPoints: { 'browser-main': 'core/desktop/browser/browser-main.ts' },
+      entryPoints: { 'browser-main': 'shells/browser/browser-main.ts' },
       outdir: 'dist/core',
-      platform: 'node',
-      format: 'esm',
-      target: 'node20',
-      packages: 'external',
+      ...nodeProgram,
     }),
     esbuild.build({
       ...common,
       ...buildSettings,
       entryPoints: {
-        'electron-main': 'core/desktop/electron/electron-main.ts',
-        preload: 'core/desktop/electron/preload.ts',
+        'electron-main': 'shells/electron/electron-main.ts',
+        preload: 'shells/electron/preload.ts',
       },
       outdir: 'dist/core',
       outExtension: { '.js': '.cjs' },

@@ -1,21 +1,49 @@
-// Fails when the desktop's sources form an import circle (type imports count) or cross a layer wall:
-// common/ imports only itself, the core imports no page code and no page imports the core.
+// Fails when the sources form an import circle (type imports count) or cross a layer wall: common/
+// imports only itself, the core imports no page code and no shell, no page imports the core, and the web
+// service imports nothing of the desktop but common/. Prints each layer's figures.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { findCycles, importGraph } from './import-graph.mjs';
+import { findCycles, graphCounts, importGraph } from './import-graph.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 /** Where circles are refused. */
-const CYCLE_FREE = ['common', 'core', 'ui', 'pages', 'character-rig'];
-const LAYERS = ['common', 'core', 'ui', 'pages', 'character-rig'];
+const CYCLE_FREE = ['common', 'core', 'shells', 'ui', 'pages', 'character-rig', 'service'];
+const LAYERS = ['common', 'core', 'shells', 'ui', 'pages', 'character-rig', 'service'];
 /** What each layer may import besides itself. */
 const MAY_IMPORT = {
   common: [],
   core: ['common'],
+  // The browser and Electron shells build the core and serve its ports; the core knows no shell.
+  shells: ['common', 'core'],
   ui: ['common'],
   pages: ['common'],
   // The face tracker is a page too: it receives the phone's camera through the receiver page's link.
   'character-rig': ['common', 'pages'],
+  // The web service is deployed on its own: of the desktop's code it shares only the pure common/.
+  service: ['common'],
+};
+
+/**
+ * How the desktop's own layers stack, bottom first. The core: the ports every feature stands on, then the
+ * features, then the composition root (the files directly in core/), then the shells that build it. The
+ * window: its kit, then the shell's frame, then the pages, then the feature list and its wiring.
+ */
+const TIERS = [
+  (file) => file.startsWith('core/ports/'),
+  (file) => /^core\/[^/]+\//.test(file),
+  (file) => file.startsWith('core/'),
+  (file) => file.startsWith('shells/'),
+];
+const WINDOW_TIERS = [
+  (file) => file.startsWith('ui/main/kit/'),
+  (file) => file.startsWith('ui/main/shell/'),
+  (file) => /^ui\/main\/[^/]+\//.test(file),
+  (file) => file.startsWith('ui/main/'),
+];
+const tierOf = (file) => {
+  const tiers = file.startsWith('ui/') ? WINDOW_TIERS : TIERS;
+  const tier = tiers.findIndex((isIn) => isIn(file));
+  return tier === -1 ? undefined : tier;
 };
 
 const layerOf = (file) => file.split('/')[0];
@@ -35,4 +63,12 @@ if (problems.length > 0) {
   console.error(problems.join('\n'));
   process.exit(1);
 }
-console.log(`imports: ${graph.size} modules, no circle, no layer crossed`);
+const describe = (name, part) => {
+  const { folders, files, imports, backUp, circles } = graphCounts(part, tierOf);
+  return `${name.padEnd(14)} ${folders} folders, ${files} files, ${imports} imports, ${backUp} running back up, ${circles} circles`;
+};
+const layerGraph = (layer) => new Map([...graph].filter(([file]) => layerOf(file) === layer));
+console.log(
+  [describe('all', graph), ...LAYERS.map((layer) => describe(layer, layerGraph(layer)))].join('\n'),
+);
+console.log('no circle, no layer crossed');

@@ -77,3 +77,21 @@ export function findCycles(graph) {
   for (const node of graph.keys()) if (!index.has(node)) visit(node);
   return components;
 }
+
+/**
+ * The figures a reader of the graph cares about. `tierOf` ranks a file (higher sits above, undefined: no
+ * rank); an import "runs back up" when a source file imports one ranked above its own. Tests are left out
+ * of that count: a test may assemble everything above the code it tests.
+ */
+export function graphCounts(graph, tierOf = () => undefined) {
+  const folders = new Set([...graph.keys()].map((file) => path.posix.dirname(file)));
+  let imports = 0;
+  let backUp = 0;
+  for (const [file, targets] of graph) {
+    imports += targets.length;
+    const own = tierOf(file);
+    if (own === undefined || /\.test\.tsx?$/.test(file)) continue;
+    backUp += targets.filter((target) => (tierOf(target) ?? -Infinity) > own).length;
+  }
+  return { folders: folders.size, files: graph.size, imports, backUp, circles: findCycles(graph).length };
+}

@@ -5,8 +5,8 @@ import { fileURLToPath } from 'node:url';
 import { readServiceConfig } from './service-config';
 import { startService } from './service-server';
 
-// Built to dist/service/main.js; the repository is two folders up.
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+// Built to dist/service/main.js, with the built pages beside it.
+const pagesDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'pages');
 const log = (line: string) => console.log(`[${new Date().toISOString()}] ${line}`);
 
 let config;
@@ -16,12 +16,10 @@ try {
   console.error(`Service settings: ${error instanceof Error ? error.message : String(error)}`);
   process.exit(2);
 }
-const service = await startService(config, { pagesDir: path.join(root, 'service', 'pages'), log }).catch(
-  (error: unknown) => {
-    console.error(`Service could not start: ${error instanceof Error ? error.message : String(error)}`);
-    process.exit(1);
-  },
-);
+const service = await startService(config, { pagesDir, log }).catch((error: unknown) => {
+  console.error(`Service could not start: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+});
 console.log(`Service: ${service.origin}`);
 // A fault that escapes one request must not end every other user's pairing: it is logged, and the
 // service keeps serving.
@@ -29,8 +27,8 @@ const describe = (fault: unknown) =>
   fault instanceof Error ? (fault.stack ?? fault.message) : String(fault);
 process.on('uncaughtException', (error) => log(`unexpected error, still serving: ${describe(error)}`));
 process.on('unhandledRejection', (reason) => log(`unexpected rejection, still serving: ${describe(reason)}`));
-if (config.redisUrl) log('relay rooms are shared through Redis');
-if (!config.dataDir && !config.redisUrl)
+if (config.redis) log(`relay rooms are shared through ${'url' in config.redis ? 'Redis' : 'Redis Cluster'}`);
+if (!config.dataDir && !config.redis)
   log('telemetry is checked but not stored: VANTORIK_SERVICE_DATA is not set');
 
 let stopping = false;

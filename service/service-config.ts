@@ -3,13 +3,8 @@
  */
 import { readFileSync } from 'node:fs';
 import { parseTrustProxy, type TrustProxy } from './http/client-address';
-import type { TurnSettings } from './lookups/turn-credentials';
-
-export interface IceServer {
-  urls: string | string[];
-  username?: string;
-  credential?: string;
-}
+import type { RedisTarget } from './bus/redis-link';
+import type { IceServer, TurnSettings } from './lookups/turn-credentials';
 
 export interface ServiceConfig {
   host: string;
@@ -17,7 +12,8 @@ export interface ServiceConfig {
   /** The origin pages and links use; by default the address the service listens on. */
   publicOrigin: string | null;
   tls: { cert: Buffer; key: Buffer } | null;
-  redisUrl: string | null;
+  /** Where instances share rooms: one Redis, a Redis Cluster, or none (a single instance). */
+  redis: RedisTarget | null;
   youtube: { clientId: string; clientSecret: string; tokenUrl: string };
   dataDir: string | null;
   iceServers: IceServer[];
@@ -51,7 +47,7 @@ export function readServiceConfig(
     port,
     publicOrigin: env.PUBLIC_ORIGIN ? parseOrigin(env.PUBLIC_ORIGIN) : null,
     tls: certFile && keyFile ? { cert: readFile(certFile), key: readFile(keyFile) } : null,
-    redisUrl: env.REDIS_URL || null,
+    redis: readRedisTarget(env),
     youtube: {
       clientId: env.YOUTUBE_CLIENT_ID ?? '',
       clientSecret: env.YOUTUBE_CLIENT_SECRET ?? '',
@@ -62,6 +58,22 @@ export function readServiceConfig(
     turn: readTurnSettings(env),
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
   };
+}
+
+const NODE_ADDRESS = /^[^\s,:]+:\d{1,5}$/;
+
+function readRedisTarget(env: NodeJS.ProcessEnv): RedisTarget | null {
+  const nodes = (env.REDIS_CLUSTER_NODES ?? '')
+    .split(',')
+    .map((node) => node.trim())
+    .filter(Boolean);
+  if (nodes.length > 0 && env.REDIS_URL)
+    throw new Error('REDIS_URL and REDIS_CLUSTER_NODES exclude each other');
+  if (env.REDIS_URL) return { url: env.REDIS_URL };
+  if (nodes.length === 0) return null;
+  const bad = nodes.find((node) => !NODE_ADDRESS.test(node));
+  if (bad) throw new Error(`REDIS_CLUSTER_NODES must be host:port addresses, comma-separated: ${bad}`);
+  return { clusterNodes: nodes };
 }
 
 const TURN_URL = /^turns?:[^\s,]+$/;

@@ -74,7 +74,7 @@ export async function startService(
 ): Promise<RunningService> {
   const { log } = options;
   const now = options.now ?? Date.now;
-  const bus: Bus = config.redisUrl ? await createRedisBus(config.redisUrl) : createMemoryBus();
+  const bus: Bus = config.redis ? await createRedisBus(config.redis) : createMemoryBus();
   const hub = createRelayHub({ bus, now, log });
   const addressOf = (req: IncomingMessage) => clientAddress(req, config.trustProxy);
   const relay = createRelayEndpoints(hub, log, addressOf);
@@ -82,7 +82,7 @@ export async function startService(
   let origin = '';
   const publicOrigin = () => config.publicOrigin ?? origin;
   const redisTelemetry =
-    !config.dataDir && config.redisUrl ? await createRedisTelemetrySink(config.redisUrl) : null;
+    !config.dataDir && config.redis ? await createRedisTelemetrySink(config.redis) : null;
   const telemetry: TelemetrySink = config.dataDir
     ? createFileTelemetrySink(config.dataDir)
     : (redisTelemetry ?? discardingTelemetrySink);

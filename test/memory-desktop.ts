@@ -11,7 +11,7 @@ import type {
   SignInWindowSpec,
   WindowEvent,
   WindowSpec,
-} from '../core/desktop/desktop-port';
+} from '../core/ports/desktop-port';
 
 /** An open sign-in window of the memory desktop; the test plays the provider and the user. */
 export interface MemorySignInWindow {

@@ -128,6 +128,7 @@ describe('deck rules', () => {
     ['data:image/png;base64,AAAA', true],
     ['🎬', false],
     ['ftp://x.test/a.png', false],
+    ['javascript:alert(1)', false],
   ])('icon %s is an image address: %s', (icon, expected) => expect(isImageIcon(icon)).toBe(expected));
 
   it('reads a damaged deck from the file without failing', () => {

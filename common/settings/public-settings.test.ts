@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { changedPublicFields, readSettingsPatch, toPublicSettings } from './public-settings';
-import { defaultSettings, SECRET_SETTINGS, type Settings } from './settings-schema';
+import { SECRET_SETTINGS } from './settings-fields';
+import { defaultSettings, type Settings } from './settings-schema';
 
 const base = (patch: Partial<Settings> = {}): Settings => ({ ...defaultSettings('/usr/bin/obs'), ...patch });
 const withSecrets = base({
@@ -26,7 +27,8 @@ describe('the settings a window sees', () => {
       twitchConnected: false,
       youtubeConnected: false,
     });
-    expect(toPublicSettings(base({ futureKey: 7 }))).toMatchObject({
+    // A key a newer version wrote: carried through untyped.
+    expect(toPublicSettings({ ...base(), futureKey: 7 } as Settings)).toMatchObject({
       futureKey: 7,
       titleTemplate: '{game} // LIVE NOW',
     });

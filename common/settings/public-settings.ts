@@ -3,14 +3,13 @@
  * what a window may send back. Windows never hold a secret, so none can leak through a page.
  */
 import {
-  ACCOUNT_OWNED_SETTINGS,
-  MAIN_OWNED_SETTINGS,
+  CORE_OWNED_SETTINGS,
   SECRET_SETTINGS,
-  type Settings,
-} from './settings-schema';
-
-type SecretKey = (typeof SECRET_SETTINGS)[number];
-type CoreOwnedKey = (typeof MAIN_OWNED_SETTINGS)[number] | (typeof ACCOUNT_OWNED_SETTINGS)[number];
+  WINDOW_SETTINGS,
+  type CoreOwnedKey,
+  type SecretKey,
+} from './settings-fields';
+import type { Settings } from './settings-schema';
 
 /** Whether each secret is set: the window decides "connected" and "password saved" from these. */
 // A type, not an interface, so the public record stays a plain record (the channel's argument type).
@@ -21,9 +20,7 @@ export type SecretFlags = {
 };
 
 /** Every key but the secrets; keys this version does not know pass through untyped. */
-export type PublicSettings = {
-  [K in keyof Settings as string extends K ? never : K extends SecretKey ? never : K]: Settings[K];
-} & SecretFlags;
+export type PublicSettings = Omit<Settings, SecretKey> & SecretFlags;
 
 /** The fields a window may save: its own keys, and a new OBS password when the user typed one. */
 export type SettingsPatch = Partial<
@@ -37,9 +34,8 @@ const FLAG_KEYS: readonly (keyof SecretFlags)[] = [
   'youtubeConnected',
 ];
 const REFUSED_IN_PATCH: ReadonlySet<string> = new Set([
-  ...SECRET_SETTINGS.filter((key) => key !== 'obsWebsocketPassword'),
-  ...MAIN_OWNED_SETTINGS,
-  ...ACCOUNT_OWNED_SETTINGS,
+  ...SECRET_SETTINGS.filter((key) => !(WINDOW_SETTINGS as readonly string[]).includes(key)),
+  ...CORE_OWNED_SETTINGS,
   ...FLAG_KEYS,
 ]);
 

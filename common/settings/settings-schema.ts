@@ -1,4 +1,7 @@
-/** The settings record: every key, its type and its default, in the order the file is written. */
+/**
+ * The settings record: every key, its type and its default, in the order the file is written. Each key's
+ * check, writer and secrecy are in `settings-fields.ts`.
+ */
 
 export interface CharacterRigSettings {
   characterId: string | null;
@@ -55,7 +58,7 @@ export interface DeckButton {
 
 export type NotificationPriority = 'normal' | 'urgent' | 'silent';
 
-export interface Settings {
+export type Settings = {
   enabled: boolean;
   telemetryEnabled: boolean;
   showNotifications: boolean;
@@ -112,9 +115,7 @@ export interface Settings {
   removedGames: string[];
   savedReminders: unknown[];
   detectedGames: string[];
-  /** Keys this version does not know are carried through unchanged. */
-  [key: string]: unknown;
-}
+};
 
 export const DEFAULT_DETECTED_GAMES: readonly string[] = [
   'VALORANT',
@@ -282,52 +283,3 @@ export function defaultSettings(obsPath: string): Settings {
     detectedGames: [...DEFAULT_DETECTED_GAMES],
   };
 }
-
-export const SECRET_SETTINGS = [
-  'obsWebsocketPassword',
-  'switchboardToken',
-  'twitchAccessToken',
-  'youtubeAccessToken',
-  'youtubeRefreshToken',
-] as const;
-
-/**
- * Keys the core alone writes: a window's stale copy never overwrites them. The Switchboard's token is one:
- * a copy read before "Generate new QR code" would otherwise bring the revoked pairing back; the stream
- * records are others: a window open through a stream would otherwise undo its minutes and streak.
- */
-export const MAIN_OWNED_SETTINGS = [
-  'gameExePaths',
-  'dailyViewerSamples',
-  'switchboardToken',
-  'obsWebsocketTyped',
-  'dailyStreamMinutes',
-  'streakCurrent',
-  'streakLongest',
-] as const satisfies readonly (keyof Settings)[];
-
-/**
- * The Twitch and YouTube connections' keys, written only by their connect, refresh and disconnect
- * commands: a window's copy saved after the core cleared a token that Twitch refused must not bring the
- * token back, nor an older follower snapshot replace a newer one.
- */
-export const ACCOUNT_OWNED_SETTINGS = [
-  'twitchAccessToken',
-  'twitchUserId',
-  'twitchLogin',
-  'twitchDisplayName',
-  'twitchProfileImageUrl',
-  'twitchViewCount',
-  'twitchFollowerCount',
-  'dailyTwitchStats',
-  'youtubeAccessToken',
-  'youtubeRefreshToken',
-  'youtubeTokenExpiresAt',
-  'youtubeChannelId',
-  'youtubeChannelTitle',
-  'youtubeThumbnailUrl',
-  'youtubeSubscriberCount',
-  'youtubeSubscriberCountHidden',
-  'youtubeViewCount',
-  'dailyYoutubeStats',
-] as const satisfies readonly (keyof Settings)[];

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readRedirect } from './sign-in-rules';
-import { addViewerSample, putDailySnapshot, twitchAuthorizeUrl } from './twitch-rules';
+import { addViewerSample, goalLabel, putDailySnapshot, twitchAuthorizeUrl } from './twitch-rules';
 import {
   channelFromAnswer,
   isGrantRefused,
@@ -83,6 +83,23 @@ describe('daily snapshots', () => {
     expect(next['2026-01-02']).toBe(1);
     expect(putDailySnapshot(days(59), '2026-03-01', 99)['2026-01-01']).toBe(0);
   });
+});
+
+describe('goal labels', () => {
+  it.each([
+    // Every type Twitch documents for a creator goal.
+    ['follower', 'Followers'],
+    ['subscription', 'Subs'],
+    ['subscription_count', 'Subs'],
+    ['new_subscription', 'New Subs'],
+    ['new_subscription_count', 'New Subs'],
+    // A type added later is worded, never shown as a raw code.
+    ['new_bit', 'New Bit'],
+    ['NEW_CHEERER', 'New Cheerer'],
+    ['constructor', 'Constructor'],
+    ['', 'Goal'],
+    ['___', 'Goal'],
+  ])('names %j "%s"', (type, label) => expect(goalLabel(type)).toBe(label));
 });
 
 describe('viewer samples', () => {

@@ -18,9 +18,16 @@ export const YOUTUBE_TEXTS = {
   noChannel: 'No YouTube channel returned.',
 } as const;
 
-/** Goal labels by Twitch goal type; any other type is shown as it comes. */
+/**
+ * Goal labels by Twitch goal type, for every type Twitch documents. The plain subscription types count
+ * tier points, the `_count` ones subscriptions; either way the viewer reads them as subs.
+ */
 export const GOAL_LABELS: Readonly<Record<string, string>> = {
   follower: 'Followers',
   subscription: 'Subs',
+  subscription_count: 'Subs',
   new_subscription: 'New Subs',
+  new_subscription_count: 'New Subs',
 };
+/** The label of a goal whose type Twitch sent without a word we could read. */
+export const UNNAMED_GOAL_LABEL = 'Goal';

@@ -1,5 +1,5 @@
 import type { CorePorts } from '../core-ports';
-import type { Feature } from '../feature';
+import type { Feature } from '../ports/feature';
 import { accountEndpoints } from './account-endpoints';
 import { accountCommandHandlers, createAccounts, type Accounts } from './accounts';
 

@@ -2,11 +2,11 @@
 import { serves, type ServedCommands } from '../channel/command-registry';
 import { accountsCommands } from '../../common/accounts/accounts-protocol';
 import type { Events } from '../../common/channel/catalogue';
-import type { Desktop } from '../desktop/desktop-port';
+import type { Desktop } from '../ports/desktop-port';
 import { toPublicSettings, type PublicSettings } from '../../common/settings/public-settings';
 import type { Settings } from '../../common/settings/settings-schema';
 import type { SettingsStore } from '../settings/settings-store';
-import type { Timers } from '../timers';
+import type { Timers } from '../ports/timers';
 import type { AccountEndpoints } from './account-endpoints';
 import { createSignIn } from './sign-in';
 import { createTwitchApi } from './twitch-api';

@@ -1,6 +1,6 @@
 /** One provider's sign-in window: opened on demand, watched for the redirect, and closed at the first outcome. */
-import type { Desktop, Rect } from '../desktop/desktop-port';
-import type { Timers } from '../timers';
+import type { Desktop, Rect } from '../ports/desktop-port';
+import type { Timers } from '../ports/timers';
 import type { SignInOutcome } from './sign-in-rules';
 
 export const SIGN_IN_LIMIT_MS = 3 * 60_000;

@@ -264,7 +264,11 @@ describe('live status, last follower and goal', () => {
     await connect();
     const twitchPort = assembled.parts.accounts.accounts.twitch;
     expect(await twitchPort.lastFollower(settings())).toBe('RetroKid');
-    expect(await twitchPort.currentGoal(settings())).toEqual({ current: 88, target: 100, type: 'follower' });
+    expect(await twitchPort.currentGoal(settings())).toEqual({
+      current: 88,
+      target: 100,
+      label: 'Followers',
+    });
     expect(await invoke('get-template-prefill-data')).toEqual({
       twitchConnected: true,
       lastFollower: 'RetroKid',

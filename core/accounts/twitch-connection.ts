@@ -5,8 +5,9 @@ import type { SettingsStore } from '../settings/settings-store';
 import { TWITCH_TEXTS } from './account-texts';
 import type { SignIn } from './sign-in';
 import { readRedirect } from './sign-in-rules';
-import type { TwitchApi, TwitchGoal, TwitchLiveStatus } from './twitch-api';
-import { putDailySnapshot, twitchAuthorizeUrl } from './twitch-rules';
+import type { LabelledGoal } from '../templates/template-prefill';
+import type { TwitchApi, TwitchLiveStatus } from './twitch-api';
+import { goalLabel, putDailySnapshot, twitchAuthorizeUrl } from './twitch-rules';
 
 export type ConnectResult = { ok: true; settings: Settings } | { ok: false; message: string };
 
@@ -21,7 +22,8 @@ export interface TwitchConnection {
   /** Clears the connection when the stored token is no longer valid. */
   validateStored(): Promise<void>;
   lastFollower(settings: Settings): Promise<string | null>;
-  currentGoal(settings: Settings): Promise<TwitchGoal | null>;
+  /** The channel's first goal with its type named for viewers. */
+  currentGoal(settings: Settings): Promise<LabelledGoal | null>;
 }
 
 export interface TwitchConnectionDeps {
@@ -44,7 +46,7 @@ export function createTwitchConnection(deps: TwitchConnectionDeps): TwitchConnec
     const settings = store.readSettings();
     return { settings, token: settings.twitchAccessToken, userId: settings.twitchUserId };
   };
-  const clear = () => store.saveSettings({ ...store.readSettings(), ...SIGNED_OUT_TWITCH });
+  const clear = () => store.saveSettings({ ...SIGNED_OUT_TWITCH });
 
   const refreshProfile = async (token: string): Promise<Settings> => {
     const profile = await api.profile(token);
@@ -115,9 +117,10 @@ export function createTwitchConnection(deps: TwitchConnectionDeps): TwitchConnec
       settings.twitchAccessToken && settings.twitchUserId
         ? api.lastFollower(settings.twitchAccessToken, settings.twitchUserId)
         : null,
-    currentGoal: async (settings) =>
-      settings.twitchAccessToken && settings.twitchUserId
-        ? api.goal(settings.twitchAccessToken, settings.twitchUserId)
-        : null,
+    async currentGoal(settings) {
+      if (!settings.twitchAccessToken || !settings.twitchUserId) return null;
+      const goal = await api.goal(settings.twitchAccessToken, settings.twitchUserId);
+      return goal && { current: goal.current, target: goal.target, label: goalLabel(goal.type) };
+    },
   };
 }

@@ -1,7 +1,7 @@
 /** The Twitch connection's rules: sign-in address, daily snapshots, viewer samples and what clearing resets. */
 import type { Settings } from '../../common/settings/settings-schema';
 import { dayKey } from '../notices/streak-rules';
-import { GOAL_LABELS } from './account-texts';
+import { GOAL_LABELS, UNNAMED_GOAL_LABEL } from './account-texts';
 
 export const TWITCH_SCOPES = ['user:read:email', 'moderator:read:followers', 'channel:read:goals'] as const;
 export const SNAPSHOT_DAYS_KEPT = 60;
@@ -50,7 +50,22 @@ export function addViewerSample(days: ViewerSampleDays, count: number, now: numb
   return next;
 }
 
-export const goalLabel = (type: string): string => GOAL_LABELS[type] ?? type;
+/**
+ * A goal type named for viewers: its label, or for a type added after this list its own words in title
+ * case ("new_bit" gives "New Bit"), so an overlay never shows a raw code.
+ */
+export function goalLabel(type: string): string {
+  if (Object.hasOwn(GOAL_LABELS, type)) return GOAL_LABELS[type] as string;
+  const words = type
+    .split(/[^\p{L}\p{N}]+/u)
+    .filter(Boolean)
+    .slice(0, 6);
+  if (words.length === 0) return UNNAMED_GOAL_LABEL;
+  return words
+    .map((word) => word.charAt(0).toUpperCase() + word.slice(1).toLowerCase())
+    .join(' ')
+    .slice(0, 40);
+}
 
 /** A number from an outside answer; anything else counts as 0. */
 export const numberOr0 = (value: unknown): number => {

@@ -79,7 +79,7 @@ export function createYoutubeConnection(deps: YoutubeConnectionDeps): YoutubeCon
       ? tokensFromAnswer(answer.body, settings.youtubeRefreshToken, deps.now())
       : null;
     if (!tokens) throw new Error(YOUTUBE_TEXTS.refreshFailed);
-    store.saveSettings({ ...store.readSettings(), ...tokens });
+    store.saveSettings({ ...tokens });
   };
 
   const refreshChannel = async (): Promise<Settings> => {
@@ -108,7 +108,7 @@ export function createYoutubeConnection(deps: YoutubeConnectionDeps): YoutubeCon
     });
   };
 
-  const clear = () => store.saveSettings({ ...store.readSettings(), ...SIGNED_OUT_YOUTUBE });
+  const clear = () => store.saveSettings({ ...SIGNED_OUT_YOUTUBE });
 
   return {
     async connect() {

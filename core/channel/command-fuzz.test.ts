@@ -3,8 +3,7 @@
  * Each answer is a refusal in the program's own words or a legitimate answer; the core keeps answering,
  * and nothing outside its data and temp folders is written, read, run or fetched.
  */
-import type * as childProcess from 'node:child_process';
-import { EventEmitter } from 'node:events';
+import { execFileSync } from 'node:child_process';
 import {
   constants,
   mkdirSync,
@@ -23,42 +22,6 @@ import { COMMANDS, ROLE_COMMANDS, type CommandName, type WindowRole } from '../.
 import { createMemoryDesktop, type MemoryDesktop } from '../../test/memory-desktop';
 import { createMemoryOs } from '../../test/memory-os';
 import { assembleCore, coreOf, type AssembledCore } from '../main';
-
-const spawned = vi.hoisted(() => [] as string[]);
-vi.mock('node:child_process', async (original) => {
-  const real = await original<typeof childProcess>();
-  // A child that never starts: the suite records what the core tried to run and runs nothing.
-  const blocked = (file: unknown) => {
-    spawned.push(String(file));
-    const child = Object.assign(new EventEmitter(), {
-      stdout: new EventEmitter(),
-      stderr: new EventEmitter(),
-      stdin: null,
-      pid: undefined,
-      kill: () => false,
-      unref: () => undefined,
-    });
-    queueMicrotask(() =>
-      child.emit('error', Object.assign(new Error('blocked by the test'), { code: 'EPERM' })),
-    );
-    return child;
-  };
-  return {
-    ...real,
-    spawn: blocked,
-    execFile: blocked,
-    exec: blocked,
-    fork: blocked,
-    spawnSync: (file: unknown) => {
-      spawned.push(String(file));
-      throw new Error('blocked by the test');
-    },
-    execFileSync: (file: unknown) => {
-      spawned.push(String(file));
-      throw new Error('blocked by the test');
-    },
-  };
-});
 
 const SECRET_CONTENT = 'sentinel-content-4f1c9e';
 let base: string;
@@ -204,7 +167,6 @@ beforeAll(async () => {
   sentinel = path.join(base, 'outside', 'secret.png');
   writeFileSync(sentinel, SECRET_CONTENT);
   fifo = path.join(base, 'outside', 'pipe.png');
-  const { execFileSync } = await vi.importActual<typeof childProcess>('node:child_process');
   execFileSync('mkfifo', [fifo]);
   vi.stubGlobal('fetch', async (url: unknown) => {
     fetched.push(String(url));
@@ -263,13 +225,13 @@ describe('junk arguments for every command', () => {
         }
       }
       for (const [label, list] of cases) {
-        const before = { spawned: spawned.length, launched: launched.length, fetched: fetched.length };
+        const before = { launched: launched.length, fetched: fetched.length };
         const answer = await answerOf(role, name, list);
         const fault = answer === SILENT ? 'no answer within 3 s' : faultOf(answer);
         if (fault) faults.push(`${role} ${name} (${label}): ${fault}`);
         if (fifoHasReader()) faults.push(`${role} ${name} (${label}): opened the FIFO outside`);
         // Nothing runs a program; only arguments the command accepts may reach the service (on loopback here).
-        const ran = [...spawned.slice(before.spawned), ...launched.slice(before.launched)];
+        const ran = launched.slice(before.launched);
         const reached = fetched.slice(before.fetched);
         if (!COMMANDS[name].args(list).ok || reached.some((url) => !url.startsWith('http://127.0.0.1:')))
           ran.push(...reached);

@@ -2,7 +2,7 @@ import path from 'node:path';
 import { serves, type ServedCommands } from '../channel/command-registry';
 import { deckCommands } from '../../common/deck/deck-protocol';
 import type { Settings } from '../../common/channel/records';
-import type { Desktop } from '../desktop/desktop-port';
+import type { Desktop } from '../ports/desktop-port';
 import { usingConnection } from '../obs/obs-connection';
 import { friendlyObsError } from '../obs/obs-error-rules';
 import type { Deck } from './deck';

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { CorePorts } from '../core-ports';
-import type { Feature } from '../feature';
+import type { Feature } from '../ports/feature';
 import type { Live } from '../obs/live';
 import { createDeck, type Deck } from './deck';
 import { deckCommandHandlers } from './deck-commands';

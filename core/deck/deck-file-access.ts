@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Settings } from '../../common/channel/records';
 import { writeFileAtomicSync } from '../data/atomic-file';
-import type { DesktopWindow } from '../desktop/desktop-port';
+import type { DesktopWindow } from '../ports/desktop-port';
 import { deckLocalFiles, readDeckButtons } from '../../common/deck/deck-rules';
 
 /** The most chosen files remembered; the oldest are forgotten first. */

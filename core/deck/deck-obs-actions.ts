@@ -2,7 +2,7 @@ import type { Settings } from '../../common/channel/records';
 import { usingConnection, type ObsConnection, type ObsJson } from '../obs/obs-connection';
 import { errorText } from '../obs/obs-error-rules';
 import type { createObsRoutines } from '../obs/obs-routines';
-import type { Timers } from '../timers';
+import type { Timers } from '../ports/timers';
 import {
   deckCamImageInputName,
   deckMediaInputName,

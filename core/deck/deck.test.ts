@@ -6,7 +6,7 @@ import { createCommandRegistry } from '../channel/command-registry';
 import { createObsActions } from '../obs/obs-actions';
 import { createObsRoutines } from '../obs/obs-routines';
 import { defaultSettings, type Settings } from '../../common/settings/settings-schema';
-import { createTimers } from '../timers';
+import { createTimers } from '../ports/timers';
 import { createDeck } from './deck';
 import { deckCommandHandlers } from './deck-commands';
 import type { DeckAction } from '../../common/deck/deck-rules';

@@ -1,11 +1,11 @@
 import type { Settings } from '../../common/channel/records';
 import type { EventQueue } from '../channel/event-queue';
-import { NoLinkOpenerError, type Desktop } from '../desktop/desktop-port';
-import { DESKTOP_TEXTS } from '../desktop/desktop-texts';
+import { NoLinkOpenerError, type Desktop } from '../ports/desktop-port';
+import { DESKTOP_TEXTS } from '../ports/desktop-texts';
 import { webHref } from '../lifecycle/web-href';
 import type { GoLive } from '../obs/go-live';
 import type { ObsActions } from '../obs/obs-actions';
-import type { Timers } from '../timers';
+import type { Timers } from '../ports/timers';
 import { createDeckObsActions, type ActionResult, type DeckObs } from './deck-obs-actions';
 import {
   deckVolume,

@@ -1,7 +1,7 @@
 import type { NotifyEvent } from '../notices/notify-event';
 import type { SettingsStore } from '../settings/settings-store';
 import type { StreamState } from '../stream-state';
-import type { Timers } from '../timers';
+import type { Timers } from '../ports/timers';
 
 /** Longer delays overflow the platform's timers, which would then fire at once. */
 const MAX_TIMER_DELAY_MS = 2 ** 31 - 1;

@@ -23,6 +23,14 @@ describe('normalising and tokens', () => {
     ["Baldur's Gate 3", 'baldursgate3'],
     ['', ''],
     [undefined, ''],
+    ['СМУТА', 'смута'],
+    ['ΣΜΥΡΝΑ', 'σμυρνα'],
+    ['Pokémon Légendes', 'pokemonlegendes'],
+    ['Straße', 'strasse'],
+    ['Ｇｒｉｓ', 'gris'],
+    ['ドラゴンクエスト', 'ドラゴンクエスト'],
+    ['!!! ???', ''],
+    ['🎮🕹️', ''],
   ])('normalizeProcessValue(%j) = %j', (text, expected) =>
     expect(normalizeProcessValue(text)).toBe(expected),
   );
@@ -30,6 +38,7 @@ describe('normalising and tokens', () => {
   it('splits at every run of other characters', () => {
     expect(tokenize('RocketLeague_BE')).toEqual(['rocketleague', 'be']);
     expect(tokenize('  --Rust  Client--')).toEqual(['rust', 'client']);
+    expect(tokenize('Смута: Начало_v2')).toEqual(['смута', 'начало', 'v2']);
   });
 });
 
@@ -48,6 +57,16 @@ describe('match test', () => {
     ['VALORANT by the first token', proc('VALORANT-Win64-Shipping'), games('VALORANT'), true],
     ['ARK is not inside Dark Room', proc('game', 'Dark Room'), games('ARK'), false],
     ['several words inside the process name', proc('GrandTheftAutoV'), games('Grand Theft Auto V'), true],
+    ['Cyrillic', proc('Смута'), games('Смута'), true],
+    ['Cyrillic in another case', proc('СМУТА-Win64'), games('смута'), true],
+    ['Greek with its final sigma', proc('Μύθος'), games('ΜΥΘΟΣ'), true],
+    ['Arabic', proc('game', 'الأسطورة'), games('الأسطورة'), true],
+    ['accents folded', proc('Pokemon'), games('Pokémon'), true],
+    ['two ideographs are long enough', proc('原神'), games('原神'), true],
+    ['one ideograph is not', proc('道'), games('道'), false],
+    ['a name of punctuation only matches nothing', proc('anything'), games('!!!'), false],
+    ['an emoji-only name matches nothing', proc('anything', 'any title'), games('🎮'), false],
+    ['a Cyrillic name is not another game', proc('RocketLeague', 'Rocket League'), games('Смута'), false],
   ])('%s', (_label, process, settings, expected) =>
     expect(matchesTrackedGame(process, settings)).toBe(expected),
   );
@@ -77,9 +96,13 @@ describe('session name', () => {
     // Both names occur in the joined value: the one earlier in the list wins.
     ['Grand Theft Auto V', proc('GTA5', 'Grand Theft Auto VI'), defaults],
     ['Minecraft', proc('Minecraft', 'Terraria'), games('Minecraft', 'Terraria')],
-    // No minimum length here: a plain substring test.
-    ['F1', proc('F1_26'), games('F1')],
+    // A plain substring test, but only for names long enough to match: F1 never lends its name.
+    ['F1 26', proc('F1_26'), games('F1', 'F1 26')],
+    ['F1_26', proc('F1_26'), games('F1')],
     ['My Window', proc('odd', 'My Window'), games('Nothing Here')],
     ['odd', proc('odd'), games('Nothing Here')],
+    // A name that folds to nothing occurs inside every joined value; it must not name another game.
+    ['Rocket League', proc('RocketLeague', 'Rocket League'), games('???', 'Смута', 'Rocket League')],
+    ['Смута', proc('Смута', 'Смута'), games('Rocket League', 'Смута')],
   ])('%s', (expected, process, settings) => expect(sessionName(process, settings)).toBe(expected));
 });

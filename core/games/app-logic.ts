@@ -1,4 +1,10 @@
 /** Which running process is a tracked game, and under which name its session is known. */
+import {
+  gameTextTokens,
+  MIN_MATCHING_WEIGHT,
+  nameWeight,
+  normalizeGameText,
+} from '../../common/games/game-name';
 
 export interface ProcessRecord {
   ProcessName: string;
@@ -31,31 +37,27 @@ const BROWSERS = new Set([
   'vivaldi-bin',
 ]);
 
-export function normalizeProcessValue(text: string | null | undefined): string {
-  return (text ?? '').toLowerCase().replace(/[^a-z0-9]/g, '');
-}
-
-export function tokenize(text: string | null | undefined): string[] {
-  return (text ?? '')
-    .toLowerCase()
-    .split(/[^a-z0-9]+/)
-    .filter(Boolean);
-}
+export const normalizeProcessValue = normalizeGameText;
+export const tokenize = gameTextTokens;
 
 export function isExcludedProcess(process: ProcessRecord): boolean {
   return process.ProcessName === OWN_PROCESS || BROWSERS.has((process.ProcessName ?? '').toLowerCase());
 }
 
 interface TrackedName {
+  name: string;
   wanted: string;
   isSeveralWords: boolean;
 }
 
-/** Names too short to match are dropped once, not at every process. */
+/**
+ * Names too short to match are dropped once, not at every process. That includes a name that folds to
+ * nothing (punctuation only, emoji only), which would otherwise occur inside every process name.
+ */
 function trackedNames(detectedGames: readonly string[]): TrackedName[] {
   return detectedGames
-    .map((name) => ({ wanted: normalizeProcessValue(name), isSeveralWords: /\s/.test(name.trim()) }))
-    .filter((name) => name.wanted.length > 2);
+    .map((name) => ({ name, wanted: normalizeProcessValue(name), isSeveralWords: /\s/.test(name.trim()) }))
+    .filter((name) => nameWeight(name.wanted) >= MIN_MATCHING_WEIGHT);
 }
 
 function matchesAny(process: ProcessRecord, names: readonly TrackedName[]): boolean {
@@ -84,8 +86,13 @@ export function findDetectedGame(
   return matches.find((process) => process.MainWindowTitle) ?? matches[0] ?? null;
 }
 
+/**
+ * The first tracked name found anywhere inside the process name and title joined (a plain substring test,
+ * one-word names too). Only names long enough to match take part: a shorter one could never detect its
+ * own game and would only lend its name, and its learned path, to another game's session.
+ */
 export function sessionName(process: ProcessRecord, settings: MatchSettings): string {
   const joined = normalizeProcessValue(`${process.ProcessName} ${process.MainWindowTitle}`);
-  const named = settings.detectedGames.find((name) => joined.includes(normalizeProcessValue(name)));
-  return named ?? (process.MainWindowTitle || process.ProcessName);
+  const named = trackedNames(settings.detectedGames).find(({ wanted }) => joined.includes(wanted));
+  return named?.name ?? (process.MainWindowTitle || process.ProcessName);
 }

@@ -7,6 +7,7 @@ import {
   mkdtempSync,
   readFileSync,
   rmSync,
+  symlinkSync,
   writeFileSync,
 } from 'node:fs';
 import http from 'node:http';
@@ -174,6 +175,49 @@ describe('the local game scan over a Steam home folder', () => {
     await library.scanLocalGames();
     expect(store.readSettings().gameExePaths).toEqual({});
     expect(sent).toEqual([{ name: 'game-icons-updated', payload: {} }]);
+  });
+});
+
+describe('hostile files in a library someone else can write', () => {
+  const manifest = (installdir: string) =>
+    `"AppState"\n{\n\t"appid"\t\t"666"\n\t"name"\t\t"Evil Game"\n\t"installdir"\t\t"${installdir}"\n}\n`;
+  const manifestFile = () => path.join(second, 'steamapps', 'appmanifest_666.acf');
+  const evilProgram = () => path.join(dir, 'evilgame', 'EvilGame');
+
+  it.each([
+    ['a FIFO as an app manifest', () => execFileSync('mkfifo', [manifestFile()])],
+    ['an app manifest linked to /dev/zero', () => symlinkSync('/dev/zero', manifestFile())],
+    ['an app manifest past the bound', () => write(manifestFile(), manifest('Evil').padEnd(2 * 1024 * 1024))],
+    [
+      'a FIFO as the library list',
+      () => {
+        rmSync(path.join(steam, 'steamapps', 'libraryfolders.vdf'));
+        execFileSync('mkfifo', [path.join(steam, 'steamapps', 'libraryfolders.vdf')]);
+      },
+    ],
+    ['an install folder of "../../../evilgame"', () => write(manifestFile(), manifest('../../../evilgame'))],
+    ['an absolute install folder', () => write(manifestFile(), manifest(path.join(dir, 'evilgame')))],
+    [
+      'an install folder linked out of the library',
+      () => {
+        write(manifestFile(), manifest('Evil'));
+        mkdirSync(path.join(second, 'steamapps', 'common'), { recursive: true });
+        symlinkSync(path.join(dir, 'evilgame'), path.join(second, 'steamapps', 'common', 'Evil'));
+      },
+    ],
+  ])('%s: no stall, no program outside the library, and the scan still answers', async (_case, plant) => {
+    write(evilProgram(), '#!/bin/sh\n', 0o755);
+    plant();
+    setUp({ detectedGames: ['Rust', 'Evil Game'] });
+    await library.scanLocalGames();
+    expect(store.readSettings().gameExePaths.Rust).toBe(
+      path.join(steam, 'steamapps', 'common', 'Rust', 'RustClient'),
+    );
+    expect(store.readSettings().gameExePaths['Evil Game']).toBeUndefined();
+    expect(await library.launchGame('Evil Game')).toEqual({ ok: false, message: LAUNCH_TEXTS.notSeen });
+    const installed = await library.findInstalledGames();
+    expect(installed).toContain('Rust');
+    expect(installed).not.toContain('Evil Game');
   });
 });
 

@@ -161,15 +161,20 @@ export function parseAppManifest(
   const name = values.get('name');
   const installdir = values.get('installdir');
   if (!name || !installdir) return null;
-  return { appid: values.get('appid') || null, name, installdir };
+  // The id names files in Steam's cache folder: digits only.
+  const appid = values.get('appid');
+  return { appid: appid && /^\d+$/.test(appid) ? appid : null, name, installdir };
 }
 
 export const isAppManifestName = (fileName: string) => /^appmanifest_\d+\.acf$/i.test(fileName);
 
-/** An Epic Games manifest (`*.item`, JSON), or none without a name and install location. */
+/**
+ * An Epic Games manifest (`*.item`, JSON), or none without a name and install location. `inside` joins the
+ * program to the install folder, or answers none when the manifest names a program outside it.
+ */
 export function parseEpicManifest(
   text: string,
-  join: (dir: string, file: string) => string,
+  inside: (dir: string, file: string) => string | null,
 ): InstalledGame | null {
   let record: unknown;
   try {
@@ -187,7 +192,9 @@ export function parseEpicManifest(
   )
     return null;
   const exe =
-    typeof LaunchExecutable === 'string' && LaunchExecutable ? join(InstallLocation, LaunchExecutable) : null;
+    typeof LaunchExecutable === 'string' && LaunchExecutable
+      ? inside(InstallLocation, LaunchExecutable)
+      : null;
   return { source: 'epic', name: DisplayName, dir: InstallLocation, exe, appid: null };
 }
 

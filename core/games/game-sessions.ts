@@ -4,7 +4,7 @@ import type { PromptRequest } from '../lifecycle/prompt-request';
 import type { GameNotices } from '../notices/game-notices';
 import type { SettingsStore } from '../settings/settings-store';
 import type { StreamState } from '../stream-state';
-import type { Timers } from '../timers';
+import type { Timers } from '../ports/timers';
 import type { AfkReminder } from './afk-reminder';
 import { findDetectedGame, sessionName, type ProcessRecord } from './app-logic';
 import type { GameArt } from './game-art';

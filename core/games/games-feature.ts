@@ -1,6 +1,6 @@
 import type { CurrentState } from '../../common/lifecycle/window-protocol';
 import type { CorePorts } from '../core-ports';
-import type { Feature } from '../feature';
+import type { Feature } from '../ports/feature';
 import { createGameNotices, type GameNotices } from '../notices/game-notices';
 import { createAfkReminder } from './afk-reminder';
 import { createGameArt } from './game-art';

@@ -1,8 +1,14 @@
-import { existsSync, readFileSync, readdirSync, statSync, type Dirent } from 'node:fs';
+import { readdirSync, statSync, type Dirent } from 'node:fs';
 import path from 'node:path';
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
-import type { Os } from '../os/os-port';
+import {
+  pathInside,
+  readOutsideTextSync,
+  readUserFileSync,
+  staysInsideThroughLinks,
+} from '../data/user-file';
+import type { Os } from '../ports/os-port';
 import {
   isAppManifestName,
   isUtilityExe,
@@ -15,13 +21,12 @@ import {
 
 type GameOs = Pick<Os, 'epicManifestDir' | 'programName'>;
 
-const readText = (file: string): string | null => {
-  try {
-    return readFileSync(file, 'utf8');
-  } catch {
-    return null;
-  }
-};
+/** Steam's and Epic's manifests are a few kilobytes; a library file far larger is none of theirs. */
+export const STORE_FILE_MAX_BYTES = 1024 * 1024;
+/** Steam's cached icons are small JPEGs. */
+const CACHED_ICON_MAX_BYTES = 4 * 1024 * 1024;
+
+const readText = (file: string) => readOutsideTextSync(file, STORE_FILE_MAX_BYTES);
 
 const listDir = (dir: string): string[] => {
   try {
@@ -53,19 +58,18 @@ export function findInstalledGames(os: GameOs, steamRoot: string | null): Instal
       const text = readText(path.join(steamapps, file));
       const manifest = text === null ? null : parseAppManifest(text);
       if (!manifest) continue;
-      games.push({
-        source: 'steam',
-        name: manifest.name,
-        dir: path.join(steamapps, 'common', manifest.installdir),
-        exe: null,
-        appid: manifest.appid,
-      });
+      // Whoever can write a library (a shared game drive) writes its manifests: the install folder they
+      // name must stay in that library, links included.
+      const common = path.join(steamapps, 'common');
+      const dir = pathInside(common, manifest.installdir);
+      if (dir === null || !staysInsideThroughLinks(common, dir)) continue;
+      games.push({ source: 'steam', name: manifest.name, dir, exe: null, appid: manifest.appid });
     }
   }
   const epicDir = os.epicManifestDir();
   for (const file of epicDir ? listDir(epicDir).filter((name) => /\.item$/i.test(name)) : []) {
     const text = readText(path.join(epicDir as string, file));
-    const game = text === null ? null : parseEpicManifest(text, path.join);
+    const game = text === null ? null : parseEpicManifest(text, (dir, file) => pathInside(dir, file));
     if (game) games.push(game);
   }
   return games;
@@ -104,9 +108,8 @@ export function listProgramFiles(os: GameOs, dir: string, depth = 2): ProgramFil
  */
 export function steamCachedIcon(steamRoot: string, appid: string): Buffer | null {
   const file = path.join(steamRoot, 'appcache', 'librarycache', `${appid}_icon.jpg`);
-  if (!existsSync(file)) return null;
   try {
-    const bytes = readFileSync(file);
+    const bytes = readUserFileSync(file, CACHED_ICON_MAX_BYTES);
     if (bytes.length === 0) return null;
     const image = jpeg.decode(bytes, { useTArray: true, formatAsRGBA: true, maxMemoryUsageInMB: 64 });
     if (!image.width || !image.height) return null;

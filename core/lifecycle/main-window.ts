@@ -1,5 +1,5 @@
 import type { EventQueue } from '../channel/event-queue';
-import type { Desktop, DesktopWindow } from '../desktop/desktop-port';
+import type { Desktop, DesktopWindow } from '../ports/desktop-port';
 import { MAIN_WINDOW_MIN, mainWindowBounds } from './window-bounds';
 
 export const CLOSE_QUESTION = {

@@ -1,4 +1,4 @@
-import type { Desktop } from '../desktop/desktop-port';
+import type { Desktop } from '../ports/desktop-port';
 import type { MainWindowController } from './main-window';
 import type { PromptRequest } from './prompt-request';
 

@@ -1,4 +1,4 @@
-import type { Rect } from '../desktop/desktop-port';
+import type { Rect } from '../ports/desktop-port';
 
 export const MAIN_WINDOW_MIN = { width: 980, height: 680 } as const;
 

@@ -2,8 +2,8 @@ import type { LegalPage } from '../../common/channel/catalogue';
 import { serves, type ServedCommands } from '../channel/command-registry';
 import { windowCommands, type LinkResult } from '../../common/lifecycle/window-protocol';
 import type { EventQueue } from '../channel/event-queue';
-import { NoLinkOpenerError, type Desktop } from '../desktop/desktop-port';
-import { DESKTOP_TEXTS } from '../desktop/desktop-texts';
+import { NoLinkOpenerError, type Desktop } from '../ports/desktop-port';
+import { DESKTOP_TEXTS } from '../ports/desktop-texts';
 import type { MainWindowController } from './main-window';
 import { webHref } from './web-href';
 

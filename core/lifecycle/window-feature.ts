@@ -1,5 +1,5 @@
 import type { CorePorts } from '../core-ports';
-import type { Feature } from '../feature';
+import type { Feature } from '../ports/feature';
 import type { MetricsPoller } from '../metrics/system-metrics';
 import { createTrayIcon } from './tray';
 import { windowCommandHandlers } from './window-commands';

@@ -2,7 +2,7 @@ import type { EventQueue } from '../channel/event-queue';
 import type { AlertPopups } from '../popups/alert-popups-port';
 import { isFocusModeActive } from '../settings/settings-record';
 import type { SettingsStore } from '../settings/settings-store';
-import type { Timers } from '../timers';
+import type { Timers } from '../ports/timers';
 import type { NotificationHistory } from './notification-history';
 
 /** Lets the game load before the first pop-up. */

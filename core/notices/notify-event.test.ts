@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { NotificationSpec } from '../desktop/desktop-port';
+import type { NotificationSpec } from '../ports/desktop-port';
 import { defaultSettings, type Settings } from '../../common/settings/settings-schema';
 import { createNotifyEvent } from './notify-event';
 

@@ -1,4 +1,4 @@
-import type { NotificationSpec } from '../desktop/desktop-port';
+import type { NotificationSpec } from '../ports/desktop-port';
 import { isFocusModeActive } from '../settings/settings-record';
 import type { NotificationPriority } from '../../common/settings/settings-schema';
 import type { SettingsStore } from '../settings/settings-store';

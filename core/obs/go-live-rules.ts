@@ -6,9 +6,7 @@ export const START_CONFIRM_EXTRA_POLLS = 30;
 /** How long ending the stream waits for OBS to report it stopped. */
 export const STOP_CONFIRM_INTERVAL_MS = 500;
 export const STOP_CONFIRM_EXTRA_POLLS = 10;
-/** A freshly launched OBS needs a moment before its WebSocket server is worth trying. */
-export const AFTER_LAUNCH_WAIT_MS = 1200;
-/** Attempts while a just-launched OBS opens its WebSocket server. */
+/** Attempts while a just-launched (or still loading) OBS opens its WebSocket server. */
 export const GO_LIVE_CONNECT_ATTEMPTS = 12;
 /** Without a launch, a refused connection means nothing listens: the user hears it at once. */
 export const UNLAUNCHED_CONNECT_ATTEMPTS = 1;

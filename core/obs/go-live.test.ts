@@ -9,6 +9,8 @@ import { defaultSettings, type Settings } from '../../common/settings/settings-s
 import { createStreamState } from '../stream-state';
 import { createGoLive, type GoLiveDeps } from './go-live';
 import { OBS_NOT_FOUND_MESSAGE } from './obs-error-rules';
+import { createObsLauncher } from './obs-launcher';
+import { isPortOpen } from './obs-port-probe';
 import { createObsRoutines } from './obs-routines';
 import { sparePort } from '../../test/ports';
 
@@ -48,9 +50,17 @@ function setup(overrides: Partial<GoLiveDeps> = {}) {
   const telemetry: string[] = [];
   const logLines: string[] = [];
   const updateStreamStreak = vi.fn();
+  const launches: string[] = [];
+  const obs = createObsRoutines(['wasapi_input_capture']);
   const { goLive } = createGoLive({
     state,
-    obs: createObsRoutines(['wasapi_input_capture']),
+    obs,
+    // The real rule on a recorded launch: no OBS process runs here, so only the port decides.
+    launcher: createObsLauncher({
+      os: { launchProgram: async (file) => void launches.push(file), isProgramRunning: async () => false },
+      isPortOpen,
+      resolveTarget: obs.resolveTarget,
+    }),
     recordNotification: (type, title, detail, game) => void history.push({ type, title, detail, game }),
     updateStreamStreak,
     sendTelemetry: (event) => void telemetry.push(event),
@@ -63,7 +73,7 @@ function setup(overrides: Partial<GoLiveDeps> = {}) {
     return { result: value as GoLiveResult, elapsedMs };
   };
   const startStreams = () => fake.requestTypes().filter((type) => type === 'StartStream').length;
-  return { state, history, telemetry, logLines, updateStreamStreak, goLive, run, startStreams };
+  return { state, history, telemetry, logLines, updateStreamStreak, goLive, run, startStreams, launches };
 }
 
 describe('the two switches', () => {
@@ -81,18 +91,37 @@ describe('the two switches', () => {
     },
   );
 
-  it('launches OBS, waits 1.2 s, then starts the stream, saying each step as it comes', async () => {
+  it('with OBS answering, autoLaunchObs starts no second OBS and goes live without a wait', async () => {
     const steps: unknown[] = [];
     const t = setup({ onProgress: (step) => void steps.push(step) });
     const { result, elapsedMs } = await t.run({ autoLaunchObs: true });
     expect(result).toMatchObject({ ok: true, message: 'OBS is streaming.' });
-    expect(elapsedMs).toBeGreaterThanOrEqual(1200);
+    expect(t.launches).toEqual([]);
+    expect(elapsedMs).toBeLessThan(500);
     expect(steps).toEqual([
       { step: 'starting-obs' },
-      { step: 'connecting', attempt: 1, attempts: 12 },
+      { step: 'connecting', attempt: 1, attempts: 1 },
       { step: 'starting-stream' },
       { step: 'done' },
     ]);
+  });
+
+  it('with nothing answering it launches OBS once and connects as soon as OBS opens its server', async () => {
+    const steps: { step: string; attempt?: number }[] = [];
+    const t = setup({ onProgress: (step) => void steps.push(step) });
+    const port = await sparePort();
+    await fake.close();
+    const going = t.goLive({ ...settings, autoLaunchObs: true, obsWebsocketPort: port }, request);
+    for (let i = 0; i < 25; i++) {
+      await new Promise<void>((resolve) => setImmediate(resolve));
+      await vi.advanceTimersByTimeAsync(100);
+    }
+    fake = await startFakeObs({ port, password: 'pw' });
+    const { value, elapsedMs } = await settle(going);
+    expect(value).toMatchObject({ ok: true, message: 'OBS is streaming.' });
+    expect(t.launches).toEqual([settings.obsPath]);
+    expect(steps.filter((step) => step.step === 'connecting').at(-1)?.attempt).toBe(4);
+    expect(elapsedMs).toBeLessThan(1000);
   });
 
   it('a missing OBS executable fails with obsInstalled false and connects to nothing', async () => {
@@ -192,6 +221,8 @@ describe('starting the stream', () => {
 
   it.each([
     ['a wrong password, OBS not started by us', false, false, /Show Connect Info to copy the password/, 1],
+    // A refused password means OBS runs: it is not started again.
+    ['a wrong password with autoLaunchObs on', false, true, /Show Connect Info to copy the password/, 1],
     [
       'OBS not running and not started by us',
       true,
@@ -210,9 +241,10 @@ describe('starting the stream', () => {
       expect(result.ok).toBe(false);
       expect(!result.ok && result.message).toMatch(reason);
       expect(steps.filter((step) => step.step === 'connecting').at(-1)?.attempt).toBe(attempts);
-      // One attempt is about a second: the user hears of a closed OBS at once rather than after 12 s.
-      expect(elapsedMs).toBeGreaterThanOrEqual(attempts * 1000);
-      expect(elapsedMs).toBeLessThan(attempts * 1000 + (launch ? 1200 : 0) + 1000);
+      expect(t.launches).toHaveLength(launch && isClosed ? 1 : 0);
+      // Attempts are a second apart and the last failure is told at once: a closed OBS answers at once.
+      expect(elapsedMs).toBeGreaterThanOrEqual((attempts - 1) * 1000);
+      expect(elapsedMs).toBeLessThan((attempts - 1) * 1000 + 500);
       expect(t.history[0]).toMatchObject({ type: 'stream-failed', title: 'Stream could not start' });
       expect(t.telemetry).toEqual(['obs_launch_failed']);
     },

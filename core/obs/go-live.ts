@@ -7,7 +7,6 @@ import type {
 } from '../../common/channel/records';
 import { beginStream, type StreamState } from '../stream-state';
 import {
-  AFTER_LAUNCH_WAIT_MS,
   GO_LIVE_CONNECT_ATTEMPTS,
   goLiveFailureReason,
   NOT_STREAMING_REASON,
@@ -17,6 +16,7 @@ import {
 } from './go-live-rules';
 import { errorText } from './obs-error-rules';
 import type { ObsConnection, ObsRoutines } from './live-obs-port';
+import type { ObsLauncher, ObsStart } from './obs-launcher';
 import { figure } from './stream-health-rules';
 import { quietSteps } from './quiet-step';
 
@@ -33,6 +33,7 @@ export type RecordNotification = (
 export interface GoLiveDeps {
   state: StreamState;
   obs: ObsRoutines;
+  launcher: ObsLauncher;
   recordNotification: RecordNotification;
   updateStreamStreak: () => void | Promise<void>;
   sendTelemetry: (eventType: UsageEvent) => void;
@@ -78,12 +79,15 @@ export function createGoLive(deps: GoLiveDeps): GoLive {
   const startInObs = async (
     settings: Settings,
     request: GoLiveRequest,
-    launched: boolean,
+    found: ObsStart | null,
   ): Promise<GoLiveResult> => {
     const { game } = request;
     const success = (message: string): GoLiveResult => ({ ok: true, title: request.title, game, message });
     let connection: ObsConnection | null = null;
-    const attempts = launched ? GO_LIVE_CONNECT_ATTEMPTS : UNLAUNCHED_CONNECT_ATTEMPTS;
+    // An OBS that is starting gets time to open its WebSocket server; one that answers or was not asked
+    // for is tried once, so a refusal is told at once.
+    const isStarting = found === 'loading' || found === 'launched';
+    const attempts = isStarting ? GO_LIVE_CONNECT_ATTEMPTS : UNLAUNCHED_CONNECT_ATTEMPTS;
     try {
       connection = await obs.connectToObs(settings, attempts, (attempt) =>
         progress({ step: 'connecting', attempt, attempts }),
@@ -122,29 +126,28 @@ export function createGoLive(deps: GoLiveDeps): GoLive {
       return success('OBS is streaming.');
     } catch (error) {
       await connection?.disconnect();
-      return fail('Stream could not start', goLiveFailureReason(errorText(error), launched), game);
+      return fail('Stream could not start', goLiveFailureReason(errorText(error), isStarting), game);
     }
   };
 
   const run = async (settings: Settings, request: GoLiveRequest): Promise<GoLiveResult> => {
     if (settings.autoLaunchObs) {
       progress({ step: 'starting-obs' });
-      const launched = await obs.launchObs(settings.obsPath);
-      if (!launched.ok) {
-        await record('stream-failed', 'Stream could not start', launched.message, request.game);
+      const started = await deps.launcher.ensureRunning(settings);
+      if (!started.ok) {
+        await record('stream-failed', 'Stream could not start', started.message, request.game);
         deps.sendTelemetry('obs_launch_failed');
-        return launched;
+        return started;
       }
       if (!settings.autoStartStream) {
         return { ok: true, title: request.title, game: request.game, message: 'OBS opened.' };
       }
-      await obs.wait(AFTER_LAUNCH_WAIT_MS);
-      return startInObs(settings, request, true);
+      return startInObs(settings, request, started.obs);
     }
     if (!settings.autoStartStream) {
       return { ok: true, title: request.title, game: request.game, message: 'Ready. OBS was not launched.' };
     }
-    return startInObs(settings, request, false);
+    return startInObs(settings, request, null);
   };
 
   return {

@@ -1,10 +1,9 @@
 import type { createObsRoutines } from './obs-routines';
 
 export type { ObsConnection } from './obs-connection';
-export type { LaunchObsResult } from './obs-launch';
 
 /** The OBS access routines that going live, the smaller OBS actions and the health monitor use. */
 export type ObsRoutines = Pick<
   ReturnType<typeof createObsRoutines>,
-  'connectToObs' | 'callObsReady' | 'findMic' | 'launchObs' | 'wait'
+  'connectToObs' | 'callObsReady' | 'findMic' | 'wait'
 >;

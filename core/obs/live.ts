@@ -3,10 +3,11 @@ import type { EventQueue } from '../channel/event-queue';
 import type { AlertPopups } from '../popups/alert-popups-port';
 import type { SettingsStore } from '../settings/settings-store';
 import type { StreamState } from '../stream-state';
-import type { Timers } from '../timers';
+import type { Timers } from '../ports/timers';
 import { createGoLive, type GoLive, type RecordNotification, type UsageEvent } from './go-live';
 import { liveCommandHandlers } from './live-commands';
 import type { ObsRoutines } from './live-obs-port';
+import type { ObsLauncher } from './obs-launcher';
 import { createObsActions, type ObsActions } from './obs-actions';
 import { createStreamHealth, type NotifyEvent, type StreamHealth } from './stream-health';
 import { HEALTH_POLL_INTERVAL_MS } from './stream-health-rules';
@@ -16,6 +17,7 @@ export interface LiveDeps {
   store: SettingsStore;
   state: StreamState;
   obs: ObsRoutines;
+  obsLauncher: ObsLauncher;
   queue: Pick<EventQueue, 'sendRendererEvent'>;
   popups: AlertPopups;
   recordNotification: RecordNotification;
@@ -44,6 +46,7 @@ export function createLive(deps: LiveDeps): Live {
   const goLiveRunner = createGoLive({
     state,
     obs,
+    launcher: deps.obsLauncher,
     recordNotification: deps.recordNotification,
     updateStreamStreak: () => deps.streamRecords.updateStreamStreak(),
     sendTelemetry: deps.sendTelemetry,

@@ -7,10 +7,14 @@ import { startFakeObs, type FakeObs } from '../../test/fake-obs/fake-obs';
 import { micInput } from '../../test/fake-obs/fake-obs-state';
 import { until } from '../../test/fake-obs/until';
 import { createCommandRegistry, type CommandRegistry } from '../channel/command-registry';
-import type { FileFilter } from '../desktop/desktop-port';
+import type { FileFilter } from '../ports/desktop-port';
 import { defaultSettings, type Settings } from '../../common/settings/settings-schema';
 import { createStreamState } from '../stream-state';
+import { launchProgram } from '../os/launch-program';
+import { createObsLauncher } from './obs-launcher';
+import { isPortOpen } from './obs-port-probe';
 import { createObsRoutines } from './obs-routines';
+import { sparePort } from '../../test/ports';
 import { NO_SETUP_ROWS, obsCommandHandlers } from './obs-commands';
 import { OBS_NOT_FOUND_MESSAGE, OBS_NOT_RUNNING_MESSAGE, OBS_PASSWORD_MESSAGE } from './obs-error-rules';
 import { createTrustedObsPaths, type TrustedObsPaths } from './trusted-obs-paths';
@@ -44,6 +48,11 @@ beforeEach(async () => {
       readSettings: () => settings,
       streamState: state,
       obs: createObsRoutines(['wasapi_input_capture']),
+      launcher: createObsLauncher({
+        os: { launchProgram, isProgramRunning: async () => false },
+        isPortOpen,
+        resolveTarget: (target) => ({ ...target, isServerOff: false, usesObsConfig: false }),
+      }),
       executableExtensions: ['exe'],
       showOpenDialog: async (request) => {
         dialogs.push(request);
@@ -124,6 +133,7 @@ describe('launch-obs', () => {
       writeFileSync(program, `#!/bin/sh\necho "$(pwd) $#" > "${out}"\n`);
       chmodSync(program, 0o755);
       settings.obsPath = program;
+      settings.obsWebsocketPort = await sparePort();
       const other = path.join(dir, 'other');
       writeFileSync(other, `#!/bin/sh\necho other > "${out}"\n`);
       chmodSync(other, 0o755);
@@ -147,6 +157,7 @@ describe('launch-obs', () => {
       obsInstalled: false,
     });
     settings.obsPath = saved;
+    settings.obsWebsocketPort = await sparePort();
     const result = (await invoke('launch-obs')) as { ok: boolean; message: string };
     expect(result.ok).toBe(false);
     expect(result.message).toMatch(/EACCES|ENOEXEC|UNKNOWN/);

@@ -1,11 +1,11 @@
 import { serves, type ServedCommands } from '../channel/command-registry';
 import { obsCommands } from '../../common/obs/obs-protocol';
 import type { ObsPresence, ReadinessRecord } from '../../common/channel/records';
-import type { Desktop } from '../desktop/desktop-port';
+import type { Desktop } from '../ports/desktop-port';
 import type { Settings } from '../../common/settings/settings-schema';
 import type { StreamState } from '../stream-state';
 import { OBS_NOT_FOUND_MESSAGE, OBS_SERVER_OFF_MESSAGE, testObsFailureMessage } from './obs-error-rules';
-import { isObsInstalled, launchObs } from './obs-launch';
+import { isObsInstalled, type ObsLauncher } from './obs-launcher';
 import type { ObsAccess } from './obs-routines';
 import { readObsSetup } from './obs-setup';
 import type { TrustedObsPaths } from './trusted-obs-paths';
@@ -35,6 +35,7 @@ export interface ObsCommandDeps {
   trustedObsPaths: TrustedObsPaths;
   /** What the OBS watch knows now. */
   obsPresence: () => ObsPresence;
+  launcher: ObsLauncher;
 }
 
 /**
@@ -75,7 +76,10 @@ export function obsCommandHandlers(deps: ObsCommandDeps): ServedCommands {
     'get-obs-state': () => deps.obsPresence(),
     'get-obs-setup': () => readObsSetup(deps.readSettings(), deps.obs),
     // Only the saved OBS, whatever the window sends: `obsPath` holds a path the core found or the user picked.
-    'launch-obs': () => launchObs(deps.readSettings().obsPath),
+    'launch-obs': async () => {
+      const started = await deps.launcher.ensureRunning(deps.readSettings());
+      return started.ok ? { ok: true } : started;
+    },
     'choose-obs': async () => {
       const chosen = await deps.showOpenDialog({
         title: 'Choose the OBS program',

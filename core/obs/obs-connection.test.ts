@@ -52,23 +52,22 @@ describe('connectToObs', () => {
     const { error, elapsedMs } = await settle(connectToObs(settingsFor(fake.port, password), 1));
     expect((error as Error).message).toMatch(/auth/i);
     expect((error as { code?: number }).code).toBe(4009);
-    expect(elapsedMs).toBeGreaterThanOrEqual(1000);
+    expect(elapsedMs).toBeLessThan(1000);
     await until(() => fake.openClients() === 0);
   });
 
-  it('fails after about one second with ECONNREFUSED when nothing listens', async () => {
+  it('fails at once with ECONNREFUSED when nothing listens', async () => {
     const { error, elapsedMs } = await settle(connectToObs(settingsFor(await sparePort()), 1));
     expect((error as Error).message).toContain('ECONNREFUSED');
-    expect(elapsedMs).toBeGreaterThanOrEqual(1000);
-    expect(elapsedMs).toBeLessThan(1300);
+    expect(elapsedMs).toBe(0);
   });
 
-  it('tries the given number of times, one second after each failure, and raises the last error', async () => {
+  it('tries the given number of times, one second apart, and raises the last error at once', async () => {
     const port = await sparePort();
     const { error, elapsedMs } = await settle(connectToObs(settingsFor(port), 3));
     expect((error as Error).message).toContain(`ECONNREFUSED 127.0.0.1:${port}`);
-    expect(elapsedMs).toBeGreaterThanOrEqual(3000);
-    expect(elapsedMs).toBeLessThan(3400);
+    expect(elapsedMs).toBeGreaterThanOrEqual(2000);
+    expect(elapsedMs).toBeLessThan(2400);
   });
 
   it('reaches an OBS that opens its WebSocket five seconds after the first attempt', async () => {
@@ -91,7 +90,8 @@ describe('connectToObs', () => {
     fake.setSilentHello(true);
     const { error, elapsedMs } = await settle(connectToObs(settingsFor(fake.port, 'hunter2'), 1));
     expect((error as Error).message).toContain('ETIMEDOUT');
-    expect(elapsedMs).toBeGreaterThanOrEqual(CONNECT_TIMEOUT_MS + 1000);
+    expect(elapsedMs).toBeGreaterThanOrEqual(CONNECT_TIMEOUT_MS);
+    expect(elapsedMs).toBeLessThan(CONNECT_TIMEOUT_MS + 500);
     await until(() => fake.openClients() === 0);
   });
 });

@@ -1,6 +1,6 @@
 import OBSWebSocket, { type OBSRequestTypes, type OBSResponseTypes } from 'obs-websocket-js/json';
 import type { Settings } from '../../common/settings/settings-schema';
-import { wait } from '../timers';
+import { wait } from '../ports/timers';
 import { OBS_DID_NOT_RESPOND, errorText, isNotReadyError, obsErrorText } from './obs-error-rules';
 
 /** A Hello/Identify that has not completed by then never will: OBS answers it in well under a second. */
@@ -201,8 +201,9 @@ async function connectOnce(settings: ObsSettings, watch?: ObsWatchHandlers): Pro
 }
 
 /**
- * Opens a connection to OBS on 127.0.0.1, trying `attempts` times. One second passes after every failed
- * attempt, the last one included, so twelve attempts give a just-launched OBS about twelve seconds.
+ * Opens a connection to OBS on 127.0.0.1, trying `attempts` times, one second apart, so twelve attempts
+ * give a just-launched OBS about eleven seconds. The last failure is raised at once: a refusal is the
+ * answer the caller waits for.
  */
 export async function connectToObs(
   settings: ObsSettings,
@@ -216,7 +217,7 @@ export async function connectToObs(
       return await connectOnce(settings);
     } catch (error) {
       lastError = error;
-      await wait(CONNECT_RETRY_DELAY_MS);
+      if (attempt + 1 < attempts) await wait(CONNECT_RETRY_DELAY_MS);
     }
   }
   throw lastError ?? new ObsError(OBS_DID_NOT_RESPOND);

@@ -1,7 +1,7 @@
 import type { ObsPresence } from '../../common/channel/records';
 import { RIG_INPUT_NAME } from '../../common/rig/rig-protocol';
 import type { CorePorts } from '../core-ports';
-import type { Feature } from '../feature';
+import type { Feature } from '../ports/feature';
 import type { CharacterRig } from '../rig/character-rig';
 import type { WebcamBridge } from '../webcam/webcam-bridge';
 import type { ObsPathDiscovery } from './obs-setup';
@@ -53,6 +53,7 @@ export function createObsFeature(
       readSettings: () => store.readSettings(),
       streamState: ports.state,
       obs: ports.obs,
+      launcher: ports.obsLauncher,
       executableExtensions: os.executableExtensions(),
       showOpenDialog: (request) => desktop.showOpenDialog(request),
       trustedObsPaths: links.trustedObsPaths,

@@ -1,5 +1,6 @@
-import { closeSync, constants, fstatSync, openSync, readSync, statSync } from 'node:fs';
+import { statSync } from 'node:fs';
 import path from 'node:path';
+import { readOutsideTextSync } from '../data/user-file';
 import { parseObsGlobalIni, parseObsWebsocketJson, type ObsOwnConfig } from './obs-own-config-parse';
 
 /** OBS's configuration files are a few kilobytes; anything far larger is not one. */
@@ -11,23 +12,6 @@ function configFiles(dir: string) {
     { file: path.join(dir, 'plugin_config', 'obs-websocket', 'config.json'), parse: parseObsWebsocketJson },
     { file: path.join(dir, 'global.ini'), parse: parseObsGlobalIni },
   ];
-}
-
-/** A regular file's text, or none; never blocks on a FIFO or a device, never reads past the bound. */
-function readSmallFile(file: string): string | null {
-  let fd: number | undefined;
-  try {
-    fd = openSync(file, constants.O_RDONLY | constants.O_NONBLOCK);
-    const stats = fstatSync(fd);
-    if (!stats.isFile() || stats.size > OBS_CONFIG_MAX_BYTES) return null;
-    const buffer = Buffer.alloc(stats.size);
-    const length = readSync(fd, buffer, 0, stats.size, 0);
-    return buffer.subarray(0, length).toString('utf8');
-  } catch {
-    return null;
-  } finally {
-    if (fd !== undefined) closeSync(fd);
-  }
 }
 
 const signatureOf = (file: string) => {
@@ -68,7 +52,7 @@ export function createObsOwnConfigReader(configDirs: () => readonly string[]): O
     let best: { config: ObsOwnConfig; modified: number } | null = null;
     for (const dir of configDirs()) {
       for (const { file, parse } of configFiles(dir)) {
-        const text = readSmallFile(file);
+        const text = readOutsideTextSync(file, OBS_CONFIG_MAX_BYTES);
         const config = text === null ? null : parse(text);
         if (config === null) continue;
         const modified = modifiedAt(file);

@@ -1,6 +1,6 @@
 import type { Settings } from '../../common/settings/settings-schema';
 import { callObsReady, connectToObs, type ObsConnection } from './obs-connection';
-import { isObsInstalled } from './obs-launch';
+import { isObsInstalled } from './obs-launcher';
 import { isRecord } from '../../common/channel/validators';
 
 export interface MicChoice {

@@ -1,7 +1,6 @@
-import { wait } from '../timers';
+import { wait } from '../ports/timers';
 import { ObsError, callObsReady, connectToObs, type ObsConnection, type ObsSettings } from './obs-connection';
 import { OBS_SERVER_OFF_MESSAGE, friendlyObsError } from './obs-error-rules';
-import { launchObs } from './obs-launch';
 import { checkObsReadiness, findMic } from './obs-readiness';
 import type { Settings } from '../../common/settings/settings-schema';
 import type { ObsTarget } from './obs-target-rules';
@@ -51,7 +50,6 @@ export function createObsRoutines(micKinds: readonly string[], resolveTarget = r
     findMic: (connection: ObsConnection) => findMic(connection, micKinds),
     checkObsReadiness: (settings: Settings) =>
       checkObsReadiness(settings, micKinds, (attempts) => connect(settings, attempts)),
-    launchObs,
     friendlyObsError,
     wait,
   };

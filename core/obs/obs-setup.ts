@@ -1,10 +1,10 @@
 import type { ObsSetup } from '../../common/channel/records';
 import type { DebugLog } from '../notices/debug-log';
-import type { Os } from '../os/os-port';
+import type { Os } from '../ports/os-port';
 import type { Settings } from '../../common/settings/settings-schema';
 import type { SettingsStore } from '../settings/settings-store';
 import { OBS_SERVER_OFF_MESSAGE, friendlyObsError } from './obs-error-rules';
-import { isObsInstalled } from './obs-launch';
+import { isObsInstalled } from './obs-launcher';
 import type { ObsAccess } from './obs-routines';
 
 /**

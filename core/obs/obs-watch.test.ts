@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FAKE_TIMERS, settle } from '../../test/fake-obs/fake-clock';
 import { startFakeObs, type FakeObs } from '../../test/fake-obs/fake-obs';
 import type { ObsPresence } from '../../common/channel/records';
-import { createTimers } from '../timers';
+import { createTimers } from '../ports/timers';
 import { callObsReady, connectWatching, type ObsSettings } from './obs-connection';
 import { isPortOpen } from './obs-port-probe';
 import { createObsWatch, REFUSED_RETRY_MS, type ObsWatch } from './obs-watch';

@@ -1,5 +1,5 @@
 import type { ObsPresence } from '../../common/channel/records';
-import type { Timers } from '../timers';
+import type { Timers } from '../ports/timers';
 import type { ObsConnection, ObsSettings, ObsWatchHandlers } from './obs-connection';
 import { errorText } from './obs-error-rules';
 import type { CallObsReady } from './obs-input';

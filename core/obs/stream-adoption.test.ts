@@ -3,7 +3,7 @@ import type { ObsPresence } from '../../common/channel/records';
 import { FAKE_TIMERS, settle } from '../../test/fake-obs/fake-clock';
 import { startFakeObs, type FakeObs } from '../../test/fake-obs/fake-obs';
 import { createLiveTestCore } from '../../test/real-obs/live-test-core';
-import { createTimers } from '../timers';
+import { createTimers } from '../ports/timers';
 import { callObsReady, connectWatching } from './obs-connection';
 import { isPortOpen } from './obs-port-probe';
 import { createObsWatch, type ObsWatch } from './obs-watch';

@@ -4,7 +4,7 @@ import { FAKE_TIMERS, settle } from '../../test/fake-obs/fake-clock';
 import { startFakeObs, type FakeObs } from '../../test/fake-obs/fake-obs';
 import { defaultSettings, type Settings } from '../../common/settings/settings-schema';
 import { createStreamState } from '../stream-state';
-import { createTimers, wait } from '../timers';
+import { createTimers, wait } from '../ports/timers';
 import { createObsRoutines } from './obs-routines';
 import { createStreamHealth, type StreamHealthDeps } from './stream-health';
 import { HEALTH_POLL_INTERVAL_MS } from './stream-health-rules';

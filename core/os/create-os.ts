@@ -1,5 +1,5 @@
 import { createLinuxOs } from './linux-os';
-import type { Os } from './os-port';
+import type { Os } from '../ports/os-port';
 import type { RunTool } from './run-tool';
 import { createWin32Os } from './win32-os';
 

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { isLaunchableLinuxPathText } from '../games/game-locator';
 import { launchProgram } from './launch-program';
-import type { GameOs } from './os-port';
+import type { GameOs } from '../ports/os-port';
 
 const isExecutable = (mode: number) => (mode & 0o111) !== 0;
 // Shared libraries often carry the executable bit; they are never what a user starts.

@@ -4,9 +4,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { createLinuxGames } from './linux-games';
 import { createLinuxProcessList } from './linux-processes';
+import { createLinuxProcessWatch } from './linux-process-watch';
 import { readGpuLoad } from './gpu-load';
 import { linuxObsLocations } from './obs-locations';
-import type { Os } from './os-port';
+import type { Os } from '../ports/os-port';
 import type { RunTool } from './run-tool';
 
 /** Quotes one argument of a desktop entry's Exec line; a `%` would otherwise be read as a field code. */
@@ -90,6 +91,7 @@ export function createLinuxOs(env: NodeJS.ProcessEnv, run: RunTool): Os {
       }
     },
     listProcesses,
+    ...createLinuxProcessWatch({ env }),
     ...games,
     ...linuxObsLocations(env, games.isLaunchableFile),
     readGpuLoad: () => readGpuLoad(run, { hasEngineCounters: false }),

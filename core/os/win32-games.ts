@@ -4,7 +4,7 @@ import { isLaunchablePath } from '../../common/games/launchable-path';
 import { entriesFromUninstall, parseRegSteamPath } from '../games/game-locator';
 import { launchProgram } from './launch-program';
 import { powershellArgs } from './powershell';
-import type { GameOs } from './os-port';
+import type { GameOs } from '../ports/os-port';
 import type { RunTool } from './run-tool';
 
 export const UNINSTALL_QUERY_TIMEOUT_MS = 20_000;

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { readGpuLoad } from './gpu-load';
 import { win32ObsLocations } from './obs-locations';
-import type { Os } from './os-port';
+import type { Os } from '../ports/os-port';
 import type { RunTool } from './run-tool';
 import { createWin32Games } from './win32-games';
 import { listWin32Processes } from './win32-processes';
@@ -34,6 +34,23 @@ export function createWin32Os(env: NodeJS.ProcessEnv, run: RunTool): Os {
       await run('reg.exe', args, { timeoutMs: 10_000 }).catch(() => undefined);
     },
     listProcesses: () => listWin32Processes(run),
+    async isProgramRunning(file) {
+      const wanted = path.win32.normalize(file).toLowerCase();
+      const processes = await listWin32Processes(run).catch(() => []);
+      return processes.some(
+        (record) => record.Path && path.win32.normalize(record.Path).toLowerCase() === wanted,
+      );
+    },
+    isProcessRunning(pid) {
+      if (!Number.isSafeInteger(pid) || pid <= 0) return false;
+      try {
+        // Signal 0 only asks whether the process exists; Node maps it to OpenProcess on Windows.
+        process.kill(pid, 0);
+        return true;
+      } catch (error) {
+        return (error as NodeJS.ErrnoException).code === 'EPERM';
+      }
+    },
     ...games,
     ...win32ObsLocations(env, run, games.isLaunchableFile),
     readGpuLoad: () => readGpuLoad(run, { hasEngineCounters: true }),

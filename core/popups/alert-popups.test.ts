@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PopupRole } from '../../common/channel/catalogue';
 import { createCommandRegistry } from '../channel/command-registry';
-import { createTimers } from '../timers';
+import { createTimers } from '../ports/timers';
 import { createMemoryDesktop, type MemoryDesktop } from '../../test/memory-desktop';
 import { createAlertPopups } from './alert-popups';
 import { popupCommandHandlers } from './popup-commands';

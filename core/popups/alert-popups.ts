@@ -1,6 +1,6 @@
 import type { PopupRole } from '../../common/channel/catalogue';
-import type { Desktop } from '../desktop/desktop-port';
-import type { Timers } from '../timers';
+import type { Desktop } from '../ports/desktop-port';
+import type { Timers } from '../ports/timers';
 import type { AlertPopups } from './alert-popups-port';
 import { createHotkeyPair } from './hotkey-pair';
 import { claimOneShotRecording } from './one-shot-recording';

@@ -1,5 +1,5 @@
 import type { PopupRole } from '../../common/channel/catalogue';
-import type { Desktop } from '../desktop/desktop-port';
+import type { Desktop } from '../ports/desktop-port';
 
 export const GO_LIVE_HOTKEY = 'Alt+G';
 export const DISMISS_HOTKEY = 'Alt+X';

@@ -1,5 +1,5 @@
 import type { PopupRole } from '../../common/channel/catalogue';
-import type { Rect, WindowSpec } from '../desktop/desktop-port';
+import type { Rect, WindowSpec } from '../ports/desktop-port';
 import { centredBounds, cornerBounds } from '../lifecycle/window-bounds';
 
 interface PopupLayout {

@@ -1,6 +1,6 @@
 import type { PopupRole } from '../../common/channel/catalogue';
-import type { Desktop, DesktopWindow, WindowSpec } from '../desktop/desktop-port';
-import type { Timers } from '../timers';
+import type { Desktop, DesktopWindow, WindowSpec } from '../ports/desktop-port';
+import type { Timers } from '../ports/timers';
 import { POPUP_LAYOUTS } from './popup-rules';
 
 export interface PopupSlot {

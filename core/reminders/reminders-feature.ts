@@ -1,7 +1,7 @@
 import { rmSync } from 'node:fs';
 import path from 'node:path';
 import type { CorePorts } from '../core-ports';
-import type { Feature } from '../feature';
+import type { Feature } from '../ports/feature';
 import { reminderCommandHandlers } from './reminder-commands';
 import { createReminders, MEMO_FILE, type Reminders } from './reminders';
 

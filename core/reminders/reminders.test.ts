@@ -14,7 +14,7 @@ import { FAKE_TIMERS } from '../../test/fake-obs/fake-clock';
 import { createTestSettingsStore } from '../../test/memory-store';
 import { createNotificationHistory } from '../notices/notification-history';
 import type { Settings } from '../../common/settings/settings-schema';
-import { createTimers, type Timers } from '../timers';
+import { createTimers, type Timers } from '../ports/timers';
 import type { ReminderPreset } from '../../common/reminders/reminder-protocol';
 import { MAX_MEMO_BYTES } from '../../common/reminders/reminder-rules';
 import { createReminders } from './reminders';

@@ -6,8 +6,8 @@ import type { NotificationHistory } from '../notices/notification-history';
 import type { AlertPopups } from '../popups/alert-popups-port';
 import { isFocusModeActive } from '../settings/settings-record';
 import type { SettingsStore } from '../settings/settings-store';
-import type { Timers } from '../timers';
-import { createWallClockAlarm } from '../wall-clock-alarm';
+import type { Timers } from '../ports/timers';
+import { createWallClockAlarm } from '../ports/wall-clock-alarm';
 import type {
   ReminderPreset,
   ReminderStatus,

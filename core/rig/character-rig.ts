@@ -1,6 +1,6 @@
 import { readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
-import type { HiddenPageWindow } from '../desktop/desktop-port';
+import type { HiddenPageWindow } from '../ports/desktop-port';
 import type { Settings } from '../../common/settings/settings-schema';
 import type { CharacterRigBridge } from './character-rig-bridge';
 import { CharacterSaveError, deleteCharacter, listCharacters, saveCharacter } from './character-store';

@@ -1,6 +1,6 @@
 import { serves, type ServedCommands } from '../channel/command-registry';
 import { rigCommands } from '../../common/rig/rig-protocol';
-import type { Desktop } from '../desktop/desktop-port';
+import type { Desktop } from '../ports/desktop-port';
 import type { CharacterRigBridge } from './character-rig-bridge';
 import type { CharacterRig } from './character-rig';
 import { IMAGE_EXTS } from './character-store';

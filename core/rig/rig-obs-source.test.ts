@@ -73,11 +73,11 @@ describe('adding the overlay to OBS', () => {
     expect(fake.openClients()).toBe(0);
   });
 
-  it('gives up on a closed OBS after three attempts, about three seconds', async () => {
+  it('gives up on a closed OBS after three attempts a second apart, about two seconds', async () => {
     await fake.close();
     const started = Date.now();
     expect(await add()).toEqual({ ok: false, message: OBS_UNREACHABLE_MESSAGE });
-    expect(Date.now() - started).toBeGreaterThanOrEqual(3000);
-    expect(Date.now() - started).toBeLessThan(4000);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(2000);
+    expect(Date.now() - started).toBeLessThan(3000);
   });
 });

@@ -5,11 +5,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FAKE_TIMERS } from '../../test/fake-obs/fake-clock';
 import { createTestSettingsStore } from '../../test/memory-store';
 import type { HistoryEntry } from '../../common/channel/records';
-import type { NotificationSpec } from '../desktop/desktop-port';
+import type { NotificationSpec } from '../ports/desktop-port';
 import { createNotificationHistory } from '../notices/notification-history';
 import { createNotifyEvent } from '../notices/notify-event';
 import type { Settings } from '../../common/settings/settings-schema';
-import { createTimers, type Timers } from '../timers';
+import { createTimers, type Timers } from '../ports/timers';
 import { createStreamSchedule, type StreamSchedule } from './stream-schedule';
 
 let dir: string;

@@ -4,8 +4,8 @@ import type { NotifyEvent } from '../notices/notify-event';
 import type { AlertPopups } from '../popups/alert-popups-port';
 import { isFocusModeActive } from '../settings/settings-record';
 import type { SettingsStore } from '../settings/settings-store';
-import type { Timers } from '../timers';
-import { createWallClockAlarm } from '../wall-clock-alarm';
+import type { Timers } from '../ports/timers';
+import { createWallClockAlarm } from '../ports/wall-clock-alarm';
 import {
   countEntriesOn,
   formatTime12h,
@@ -72,7 +72,7 @@ export function createStreamSchedule(deps: {
     const count = countEntriesOn(deps.readHistory(), today);
     if (count === 0) return;
     deps.notifyEvent(SCHEDULE_TEXTS.summaryTitle, SCHEDULE_TEXTS.summaryDetail(count), '', 'normal');
-    store.saveSettings({ ...store.readSettings(), lastDailySummaryDate: today });
+    store.saveSettings({ lastDailySummaryDate: today });
   };
 
   const scheduleDailySummary = () => {

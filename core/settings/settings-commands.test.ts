@@ -3,15 +3,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createCommandRegistry } from '../channel/command-registry';
-import { createTimers } from '../timers';
+import { createTimers } from '../ports/timers';
 import { acceptedObsPath, createTrustedObsPaths } from '../obs/trusted-obs-paths';
 import { settingsCommandHandlers } from './settings-commands';
-import {
-  ACCOUNT_OWNED_SETTINGS,
-  MAIN_OWNED_SETTINGS,
-  defaultSettings,
-  type Settings,
-} from '../../common/settings/settings-schema';
+import { CORE_OWNED_SETTINGS } from '../../common/settings/settings-fields';
+import { defaultSettings, type Settings } from '../../common/settings/settings-schema';
 import { createSettingsStore, type SettingsStore } from './settings-store';
 
 let dir: string;
@@ -191,7 +187,7 @@ describe('which OBS WebSocket values the user typed', () => {
   });
 });
 
-const CORE_OWNED: readonly string[] = [...MAIN_OWNED_SETTINGS, ...ACCOUNT_OWNED_SETTINGS];
+const CORE_OWNED: readonly string[] = CORE_OWNED_SETTINGS;
 /** A value of another type than the field's default: a number for a record, a record for anything else. */
 const otherType = (value: unknown) =>
   typeof value === 'object' && value !== null && !Array.isArray(value) ? 7 : { wrong: [1] };

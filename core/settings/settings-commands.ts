@@ -1,6 +1,6 @@
 import { serves, type ServedCommands } from '../channel/command-registry';
 import { settingsCommands } from '../../common/settings/settings-protocol';
-import type { Timers } from '../timers';
+import type { Timers } from '../ports/timers';
 import { readSettingsPatch, toPublicSettings } from '../../common/settings/public-settings';
 import { typedAfterSave } from '../obs/obs-target-rules';
 import type { Settings } from '../../common/settings/settings-schema';
@@ -24,15 +24,15 @@ export function settingsCommandHandlers(deps: {
     // A window sends only what it changed, laid over the record as it is now. Only the schema's keys, and
     // never one the core owns or a token: a window's stale copy cannot undo what the core learned.
     'save-settings': (_context, sent) => {
-      const current = store.readSettings();
-      const next: Record<string, unknown> = { ...current };
-      for (const [key, value] of Object.entries(readSettingsPatch(sent))) {
-        if (Object.hasOwn(current, key)) next[key] = value;
-      }
-      if (Object.hasOwn(sent, 'obsPath')) next.obsPath = deps.acceptObsPath(sent.obsPath, current.obsPath);
-      next.obsWebsocketTyped = typedAfterSave(current, sent as Partial<Settings>);
-      const saved = store.saveSettings(next as Partial<Settings>);
-      if (!sameList(saved.detectedGames, current.detectedGames)) {
+      let before: readonly string[] = [];
+      const saved = store.updateSettings((current) => {
+        before = current.detectedGames;
+        const next: Partial<Settings> = { ...readSettingsPatch(sent) };
+        if (Object.hasOwn(sent, 'obsPath')) next.obsPath = deps.acceptObsPath(sent.obsPath, current.obsPath);
+        next.obsWebsocketTyped = typedAfterSave(current, sent);
+        return next;
+      });
+      if (!sameList(saved.detectedGames, before)) {
         timers.after(LOCAL_GAME_SCAN_AFTER_SAVE_MS, deps.scanLocalGames);
       }
       return toPublicSettings(saved);

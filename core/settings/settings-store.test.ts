@@ -101,7 +101,58 @@ describe('reading', () => {
     const settings = store().readSettings();
     expect(settings.streamSchedule).toEqual({ enabled: false, time: '20:30', repeat: 'daily' });
     expect(settings.characterRig).toEqual({ zoom: 2 });
-    expect(settings.futureKey).toEqual([1]);
+    expect((settings as Record<string, unknown>).futureKey).toEqual([1]);
+  });
+
+  const wrongValues: [string, unknown][] = [
+    ['an object', {}],
+    ['null', null],
+    ['a negative number', -5],
+    ['text', '4455'],
+    ['a huge number', 1e12],
+  ];
+  it.each(wrongValues)(
+    'reads %s in a number key as that key’s default, keeps the rest of the file and logs each key once',
+    (_label, wrong) => {
+      writeJson('settings.json', {
+        obsWebsocketPort: wrong,
+        characterRigPort: wrong,
+        afkReminderMinutes: wrong,
+        titleTemplate: 'kept {game}',
+        obsWebsocketPassword: { $protected: secrets.protect('kept secret') },
+      });
+      const s = store();
+      const defaults = defaultSettings('/usr/bin/obs');
+      for (let read = 0; read < 2; read += 1) {
+        expect(s.readSettings()).toMatchObject({
+          obsWebsocketPort: defaults.obsWebsocketPort,
+          characterRigPort: defaults.characterRigPort,
+          afkReminderMinutes: defaults.afkReminderMinutes,
+          titleTemplate: 'kept {game}',
+          obsWebsocketPassword: 'kept secret',
+        });
+      }
+      expect(logLines).toHaveLength(3);
+      expect(logLines[0]).toMatch(/^readSettings: obsWebsocketPort in settings\.json was refused \(The OBS/);
+    },
+  );
+
+  it.each([
+    ['a flag that is text', { focusMode: 'yes' }, 'focusMode'],
+    ['a priority the program lacks', { notificationPriority: 'loud' }, 'notificationPriority'],
+    ['a token that is a number', { twitchAccessToken: 7 }, 'twitchAccessToken'],
+    ['a list that is a record', { quickLinks: { label: 'x' } }, 'quickLinks'],
+    [
+      'a day of minutes that is text',
+      { dailyStreamMinutes: { '2026-01-01': 'thirty' } },
+      'dailyStreamMinutes',
+    ],
+    ['a schedule hour that is a number', { streamSchedule: { time: 1800 } }, 'streamSchedule'],
+  ])('reads %s as the default of that key alone', (_label, content, key) => {
+    writeJson('settings.json', { ...content, afkReminderMinutes: 42 });
+    const settings = store().readSettings();
+    expect(settings[key as keyof Settings]).toEqual(defaultSettings('/usr/bin/obs')[key as keyof Settings]);
+    expect(settings.afkReminderMinutes).toBe(42);
   });
 
   it('turns the old sound board into deck buttons once, with stable ids', () => {

@@ -3,7 +3,8 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { writeFileAtomicSync } from '../data/atomic-file';
 import { buildSettings, settingsToWrite } from './settings-record';
-import { SECRET_SETTINGS, type Settings } from '../../common/settings/settings-schema';
+import { SECRET_SETTINGS } from '../../common/settings/settings-fields';
+import type { Settings } from '../../common/settings/settings-schema';
 
 /** How a protected secret is marked in the file; a plain text value is read as the secret itself. */
 const PROTECTED_KEY = '$protected';
@@ -35,6 +36,8 @@ export interface SettingsStore {
    * previous good file as the backup; a failed write throws.
    */
   saveSettings(settings: Partial<Settings>): Settings;
+  /** As `saveSettings`, with the fields computed from the saved settings of the same, single read. */
+  updateSettings(change: (current: Settings) => Partial<Settings>): Settings;
   readonly file: string;
 }
 
@@ -42,8 +45,6 @@ export function createSettingsStore(options: SettingsStoreOptions): SettingsStor
   const file = path.join(options.dataDir, 'settings.json');
   const backup = `${file}.bak`;
   const newId = options.newId ?? randomUUID;
-
-  const parseFile = (at: string): unknown => JSON.parse(readFileSync(at, 'utf8'));
 
   const reveal = (stored: Record<string, unknown>): Record<string, unknown> => {
     const out = { ...stored };
@@ -80,60 +81,76 @@ export function createSettingsStore(options: SettingsStoreOptions): SettingsStor
     writeFileAtomicSync(file, `${JSON.stringify(conceal(settings), null, 2)}\n`);
   };
 
+  /** Keys already logged as refused, so a wrong value read at every call is logged once. */
+  const loggedRefusals = new Set<string>();
+  const build = (parsed: unknown) => {
+    const built = buildSettings(options.defaults(), reveal(parsed as Record<string, unknown>), newId);
+    for (const { key, message } of built.refused) {
+      if (loggedRefusals.has(key)) continue;
+      loggedRefusals.add(key);
+      options.log(`readSettings: ${key} in settings.json was refused (${message}); its default is used`);
+    }
+    return built;
+  };
+  const readText = (at: string): string | null => {
+    try {
+      return readFileSync(at, 'utf8');
+    } catch {
+      return null;
+    }
+  };
+  /** The parsed text; `undefined` when there is none or it is not JSON. */
+  const parseJson = (text: string | null): unknown => {
+    if (text === null) return undefined;
+    try {
+      return JSON.parse(text) as unknown;
+    } catch {
+      return undefined;
+    }
+  };
+  const isFileRecord = (value: unknown): value is Record<string, unknown> =>
+    typeof value === 'object' && value !== null && !Array.isArray(value);
+
+  /**
+   * One read of the file: the record (the backup's when the file is missing or not JSON, the defaults
+   * when that fails too or the file holds no record), and the file's text when it held a record: only a
+   * good file becomes the backup.
+   */
+  const load = (): { settings: Settings; fromFile: Settings | null; goodText: string | null } => {
+    const text = readText(file);
+    const parsed = parseJson(text);
+    if (isFileRecord(parsed)) {
+      const { settings, migrated } = build(parsed);
+      if (migrated) tryWrite(settings);
+      return { settings, fromFile: settings, goodText: text };
+    }
+    const fromBackup = parsed === undefined ? parseJson(readText(backup)) : undefined;
+    if (!isFileRecord(fromBackup)) return { settings: options.defaults(), fromFile: null, goodText: null };
+    const { settings } = build(fromBackup);
+    tryWrite(settings);
+    options.log('readSettings: settings.json was unreadable, recovered from settings.json.bak');
+    return { settings, fromFile: null, goodText: null };
+  };
+  const tryWrite = (settings: Settings) => {
+    try {
+      write(settings);
+    } catch {
+      // The next read tries again.
+    }
+  };
+
   const store: SettingsStore = {
     file,
-    readSettings() {
-      const defaults = options.defaults();
-      let parsed: unknown;
-      let restored = false;
-      try {
-        parsed = parseFile(file);
-      } catch {
-        try {
-          parsed = parseFile(backup);
-          restored = true;
-        } catch {
-          return defaults;
-        }
-      }
-      try {
-        if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return defaults;
-        const { settings, migrated } = buildSettings(
-          defaults,
-          reveal(parsed as Record<string, unknown>),
-          newId,
-        );
-        if (migrated || restored) {
-          try {
-            write(settings);
-          } catch {
-            // The next read tries again.
-          }
-          if (restored)
-            options.log('readSettings: settings.json was unreadable, recovered from settings.json.bak');
-        }
-        return settings;
-      } catch {
-        return defaults;
-      }
-    },
-    saveSettings(given) {
-      const defaults = options.defaults();
-      const settings = settingsToWrite(store.readSettings(), given);
+    readSettings: () => load().settings,
+    saveSettings: (given) => store.updateSettings(() => given),
+    updateSettings(change) {
+      const { settings: current, fromFile, goodText } = load();
+      const settings = settingsToWrite(current, change(current));
       mkdirSync(options.dataDir, { recursive: true });
-      // What the file held, for the listeners: read without repairing anything, the defaults when unreadable.
-      let previous = defaults;
-      try {
-        const current = readFileSync(file, 'utf8');
-        const parsed: unknown = JSON.parse(current);
-        writeFileAtomicSync(backup, current);
-        if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed))
-          previous = buildSettings(defaults, reveal(parsed as Record<string, unknown>), newId).settings;
-      } catch {
-        // Only a good file becomes the backup.
-      }
+      if (goodText !== null) writeFileAtomicSync(backup, goodText);
       write(settings);
-      options.afterSave?.(settings, previous);
+      // What the file held, for the listeners: the defaults when it was unreadable.
+      options.afterSave?.(settings, fromFile ?? options.defaults());
       return settings;
     },
   };

@@ -1,7 +1,7 @@
 import { OBS_NOT_RUNNING_MESSAGE } from '../obs/obs-error-rules';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DeckSnapshot } from '../../common/deck/deck-rules';
-import { createTimers } from '../timers';
+import { createTimers } from '../ports/timers';
 import type { OpenRelaySocket, RelaySocketHandlers } from './relay-socket';
 import { createSwitchboardBridge, type BridgeCallbacks, type SwitchboardDeps } from './switchboard-bridge';
 

@@ -1,5 +1,5 @@
 import type { DeckSnapshot } from '../../common/deck/deck-rules';
-import type { Timers } from '../timers';
+import type { Timers } from '../ports/timers';
 import type { BridgeInfo, BridgeStatus } from '../../common/switchboard/switchboard-protocol';
 import { buildCommandAck, buildStatePayload, parsePhoneMessage } from './relay-message-parse';
 import type { OpenRelaySocket, RelaySocket } from './relay-socket';

@@ -6,7 +6,7 @@ import { createCommandRegistry, type CommandRegistry } from '../channel/command-
 import { serviceEndpoints } from '../../common/service/service-endpoints';
 import { defaultSettings } from '../../common/settings/settings-schema';
 import { createSettingsStore } from '../settings/settings-store';
-import { createTimers } from '../timers';
+import { createTimers } from '../ports/timers';
 import type { OpenRelaySocket } from './relay-socket';
 import { createSwitchboard } from './switchboard';
 

@@ -1,13 +1,13 @@
 import { serves, type ServedCommands } from '../channel/command-registry';
 import { switchboardCommands } from '../../common/switchboard/switchboard-protocol';
-import type { Feature } from '../feature';
+import type { Feature } from '../ports/feature';
 import type { EventQueue } from '../channel/event-queue';
 import type { NotifyEvent } from '../notices/notify-event';
 import { errorText } from '../obs/obs-error-rules';
 import { getQrDataUrl, newPairingToken } from '../pairing/pairing-qr';
 import type { ServiceEndpoints } from '../../common/service/service-endpoints';
 import type { SettingsStore } from '../settings/settings-store';
-import type { Timers } from '../timers';
+import type { Timers } from '../ports/timers';
 import { openRelaySocket, type OpenRelaySocket } from './relay-socket';
 import {
   createSwitchboardBridge,
@@ -81,7 +81,7 @@ export function createSwitchboard(options: SwitchboardOptions): Feature & { comm
         let token = store.readSettings().switchboardToken;
         if (!token) {
           token = newPairingToken();
-          store.saveSettings({ ...store.readSettings(), switchboardToken: token });
+          store.saveSettings({ switchboardToken: token });
         }
         return await withQr(bridge.startBridge(options.deps, token, callbacks));
       } catch (error) {
@@ -103,7 +103,7 @@ export function createSwitchboard(options: SwitchboardOptions): Feature & { comm
       try {
         const info = await bridge.regeneratePairing(options.deps, callbacks);
         if (!info) return { ok: false as const, message: SWITCHBOARD_TEXTS.notRunning };
-        store.saveSettings({ ...store.readSettings(), switchboardToken: info.token });
+        store.saveSettings({ switchboardToken: info.token });
         return await withQr(info);
       } catch (error) {
         return { ok: false as const, message: errorText(error) || SWITCHBOARD_TEXTS.startFailed };

@@ -1,4 +1,4 @@
-import { NoLinkOpenerError } from '../desktop/desktop-port';
+import { NoLinkOpenerError } from '../ports/desktop-port';
 import { describe, expect, it } from 'vitest';
 import type { HistoryEntry } from '../../common/channel/records';
 import { bugReportBody, bugReportMailto } from './bug-report-rules';

@@ -1,7 +1,7 @@
 import { serves, type ServedCommands } from '../channel/command-registry';
 import { telemetryCommands } from '../../common/telemetry/telemetry-protocol';
 import type { HistoryEntry } from '../../common/channel/records';
-import { NoLinkOpenerError } from '../desktop/desktop-port';
+import { NoLinkOpenerError } from '../ports/desktop-port';
 import { bugReportBody, bugReportMailto, type BugReportFacts } from './bug-report-rules';
 
 export function telemetryCommandHandlers(deps: {

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { release } from 'node:os';
 import type { CorePorts } from '../core-ports';
-import type { Feature } from '../feature';
+import type { Feature } from '../ports/feature';
 import { builtSupportAddress } from './support-address';
 import { createTelemetry, sendStartEvents, type SendTelemetry } from './telemetry';
 import { telemetryCommandHandlers } from './telemetry-commands';

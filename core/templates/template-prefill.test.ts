@@ -32,10 +32,10 @@ describe('getTemplatePrefillData', () => {
     expect(await getTemplatePrefillData(settings, port)).toEqual(NOT_CONNECTED);
   });
 
-  it('answers the last follower and the goal with its type named', async () => {
+  it('answers the last follower and the goal', async () => {
     const port = twitch(
       async () => 'RetroKid',
-      async () => ({ current: 88, target: 100, type: 'follower' }),
+      async () => ({ current: 88, target: 100, label: 'Followers' }),
     );
     expect(await getTemplatePrefillData(signedIn, port)).toEqual({
       twitchConnected: true,

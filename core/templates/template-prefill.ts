@@ -1,16 +1,10 @@
 import type { Settings } from '../../common/settings/settings-schema';
-import { goalLabel } from './template-rules';
 import type { PrefillData } from '../../common/templates/templates-protocol';
 
 export type { PrefillData };
 
-/** A Twitch goal as Twitch reports it. */
-export interface TwitchGoal {
-  current: number;
-  target: number;
-  /** Twitch's goal type: follower, subscription, new_subscription, … */
-  type: string;
-}
+/** A Twitch goal with its type named for viewers. */
+export type LabelledGoal = NonNullable<PrefillData['goal']>;
 
 /**
  * The Twitch calls the templates' prefill data makes. The Twitch connection implements it; each call
@@ -20,7 +14,7 @@ export interface TemplateTwitchPort {
   /** The display name of the channel's most recent follower. */
   lastFollower(settings: Settings): Promise<string | null>;
   /** The channel's current goal. */
-  currentGoal(settings: Settings): Promise<TwitchGoal | null>;
+  currentGoal(settings: Settings): Promise<LabelledGoal | null>;
 }
 
 const NOT_CONNECTED: PrefillData = { twitchConnected: false, lastFollower: null, goal: null };
@@ -41,6 +35,6 @@ export async function getTemplatePrefillData(
   return {
     twitchConnected: true,
     lastFollower,
-    goal: goal && { current: goal.current, target: goal.target, label: goalLabel(goal.type) },
+    goal,
   };
 }

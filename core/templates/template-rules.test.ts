@@ -4,7 +4,6 @@ import {
   cameraTransform,
   canvasOf,
   formEncode,
-  goalLabel,
   pageAddress,
   pickInputKind,
   textTransform,
@@ -161,14 +160,4 @@ describe('the page address of a browser source', () => {
   it('encodes every byte but letters, digits and *-._', () => {
     expect(formEncode("a b+c/d?e#f'g(h)")).toBe('a+b%2Bc%2Fd%3Fe%23f%27g%28h%29');
   });
-});
-
-it.each([
-  ['follower', 'Followers'],
-  ['subscription', 'Subs'],
-  ['new_subscription', 'New Subs'],
-  ['new_bit', 'new_bit'],
-  ['constructor', 'constructor'],
-])('names the goal type %s "%s"', (type, label) => {
-  expect(goalLabel(type)).toBe(label);
 });

@@ -156,13 +156,3 @@ export function pageAddress(
   const address = fileAddress(pagePath);
   return parameters.length > 0 ? `${address}?${parameters.join('&')}` : address;
 }
-
-/** A Twitch goal as the templates page shows it: its type named for people. */
-export function goalLabel(type: string): string {
-  const labels: Record<string, string> = {
-    follower: 'Followers',
-    subscription: 'Subs',
-    new_subscription: 'New Subs',
-  };
-  return Object.hasOwn(labels, type) ? (labels[type] as string) : type;
-}

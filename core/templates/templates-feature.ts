@@ -1,6 +1,6 @@
 import path from 'node:path';
 import type { CorePorts } from '../core-ports';
-import type { Feature } from '../feature';
+import type { Feature } from '../ports/feature';
 import { templateCommandHandlers } from './template-commands';
 import type { TemplateTwitchPort } from './template-prefill';
 import { createTemplates } from './templates';

@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { NoFileChooserError, type Desktop } from '../desktop/desktop-port';
+import { NoFileChooserError, type Desktop } from '../ports/desktop-port';
 import type { Settings } from '../../common/settings/settings-schema';
 import {
   createTemplateBuilder,

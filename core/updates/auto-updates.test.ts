@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Updater } from '../desktop/desktop-port';
-import { createTimers } from '../timers';
+import type { Updater } from '../ports/desktop-port';
+import { createTimers } from '../ports/timers';
 import { initAutoUpdates, UPDATE_CHECK_PERIOD_MS } from './auto-updates';
 
 function fakeUpdater(checkResult: () => Promise<void> = async () => undefined) {

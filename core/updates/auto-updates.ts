@@ -1,6 +1,6 @@
-import type { Updater } from '../desktop/desktop-port';
+import type { Updater } from '../ports/desktop-port';
 import type { NotifyEvent } from '../notices/notify-event';
-import type { Timers } from '../timers';
+import type { Timers } from '../ports/timers';
 
 export const UPDATE_CHECK_PERIOD_MS = 4 * 60 * 60 * 1000;
 

@@ -3,7 +3,7 @@ import { createServer, type Server } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FAKE_TIMERS } from '../../test/fake-obs/fake-clock';
-import { createTimers } from '../timers';
+import { createTimers } from '../ports/timers';
 import { createWebcamBridge, STATUS_POLL_MS, type WebcamBridge } from './webcam-bridge';
 import type { ReceiverPage } from './receiver-page';
 

@@ -2,7 +2,7 @@
  * The phone camera bridge: a pairing token per start, the loopback server that gives OBS the receiver
  * page, and a poll of the relay every 2 s that follows whether the phone is connected, both ways.
  */
-import type { Timers } from '../timers';
+import type { Timers } from '../ports/timers';
 import { readReceiverPage, type ReceiverPage } from './receiver-page';
 import { listenReceiverServer, type ReceiverServer } from './receiver-server';
 import type { WebcamRelay } from './webcam-relay';

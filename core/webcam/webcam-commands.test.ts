@@ -10,7 +10,7 @@ import { createCommandRegistry, type CommandRegistry } from '../channel/command-
 import { callObsReady, connectToObs } from '../obs/obs-connection';
 import { OBS_UNREACHABLE_MESSAGE } from '../obs/obs-error-rules';
 import { defaultSettings, type Settings } from '../../common/settings/settings-schema';
-import { createTimers } from '../timers';
+import { createTimers } from '../ports/timers';
 import { receiverPagePath } from './receiver-page';
 import { createWebcamBridge } from './webcam-bridge';
 import { WEBCAM_TEXTS } from './webcam-texts';

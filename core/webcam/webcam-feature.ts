@@ -1,5 +1,5 @@
 import type { CorePorts } from '../core-ports';
-import type { Feature } from '../feature';
+import type { Feature } from '../ports/feature';
 import { getQrDataUrl, newPairingToken } from '../pairing/pairing-qr';
 import { createWebcamBridge, type WebcamBridge } from './webcam-bridge';
 import { webcamCommandHandlers } from './webcam-commands';

@@ -13,8 +13,11 @@ export interface Bus {
   /** Receives what other instances publish on `channel`; never this instance's own messages. */
   subscribe(channel: string, onMessage: (message: string) => void): Promise<void>;
   unsubscribe(channel: string): Promise<void>;
-  /** A time in microseconds from the one clock all instances share, never from this machine's own. */
-  time(): Promise<number>;
+  /**
+   * A time in microseconds from the one clock all instances share for `key` (on a cluster, the node that
+   * holds it), never from this machine's own.
+   */
+  time(key: string): Promise<number>;
   /**
    * Adds `member` to the set `key` for `ttlMs` if the set holds fewer than `limit` live members. `recovering`
    * means the bus lost its data a moment ago and instances are still putting their members back.

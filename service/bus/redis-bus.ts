@@ -1,17 +1,15 @@
 import { randomUUID } from 'node:crypto';
+import { bucketKeysOf } from '../relay/relay-keys';
 import type { Bus, MemberAdmission } from './bus-port';
-import { connectRedis } from './redis-link';
-
-/** Present while Redis holds the relay's data; missing after a restart with no data or a flush. */
-const EPOCH_KEY = 'vantorik:relay:epoch';
-/**
- * Set for a while once the epoch is found missing: new phones wait (503) until every instance has renewed
- * its own phones, so the limit per room still holds after Redis forgot them.
- */
-const RECOVERING_KEY = 'vantorik:relay:recovering';
+import { connectRedis, type RedisTarget } from './redis-link';
 
 // Every presence rule runs in Redis with Redis's own clock (TIME), so no instance's clock decides who is
-// counted. KEYS: the set, the epoch, the recovery marker. ARGV: limit, ttl, recovery time, members…
+// counted. KEYS: the set, its bucket's epoch (present while Redis holds the bucket's data) and recovery
+// marker (set for a while once the epoch is found missing: new phones wait, 503, until every instance has
+// renewed its own phones, so the limit per room still holds after Redis forgot them). Nothing else ever
+// writes the epoch: an instance that started after the loss cannot cut the recovery short. A bucket used for
+// the first time looks the same as one whose data was lost, so it goes through one recovery too.
+// ARGV: limit, ttl, recovery time, members…
 const PRESENCE_PRELUDE = `
 local t = redis.call('TIME')
 local now = tonumber(t[1]) * 1000 + math.floor(tonumber(t[2]) / 1000)
@@ -47,6 +45,9 @@ const COUNT_MEMBERS = `
 local t = redis.call('TIME')
 return redis.call('ZCOUNT', KEYS[1], tonumber(t[1]) * 1000 + math.floor(tonumber(t[2]) / 1000), '+inf')`;
 
+/** The clock of the node that holds KEYS[1]. */
+const TIME_AT = `return redis.call('TIME')`;
+
 /**
  * Long enough for every instance to renew its phones twice (they renew every third of the expiry), so a
  * room is whole again before new phones are let in.
@@ -54,22 +55,24 @@ return redis.call('ZCOUNT', KEYS[1], tonumber(t[1]) * 1000 + math.floor(tonumber
 const recoveryMs = (ttlMs: number) => Math.ceil((ttlMs * 2) / 3) + 1_000;
 
 /**
- * The bus over Redis: one pub/sub channel per room, so an instance hears only the rooms it holds ends of;
- * presence as sorted sets scored by expiry in Redis time, the key itself expiring with its last member.
- * Every call has a deadline (see connectRedis): a stalled Redis fails calls instead of holding them.
+ * The bus over Redis: one pub/sub channel per room (sharded on a cluster), so an instance hears only the
+ * rooms it holds ends of; presence as sorted sets scored by expiry in Redis time, the key itself expiring
+ * with its last member. Every call has a deadline (see connectRedis): a stalled Redis fails calls instead of
+ * holding them.
  */
-export async function createRedisBus(url: string): Promise<Bus> {
+export async function createRedisBus(target: RedisTarget): Promise<Bus> {
   const instanceId = randomUUID();
-  const link = await connectRedis(url, { subscriber: true });
-  const { commands, subscriber, run } = link;
-  await run(() => commands.set(EPOCH_KEY, '0', { NX: true }));
-  const presence = (script: string, key: string, limit: number, ttlMs: number, members: string[]) =>
-    run(() =>
-      commands.eval(script, {
-        keys: [key, EPOCH_KEY, RECOVERING_KEY],
-        arguments: [String(limit), String(ttlMs), String(recoveryMs(ttlMs)), ...members],
-      }),
+  const link = await connectRedis(target, { subscriber: true });
+  const presence = (script: string, key: string, limit: number, ttlMs: number, members: string[]) => {
+    const { epoch, recovering } = bucketKeysOf(key);
+    return link.run(key, (wire) =>
+      wire.eval(
+        script,
+        [key, epoch, recovering],
+        [String(limit), String(ttlMs), String(recoveryMs(ttlMs)), ...members],
+      ),
     );
+  };
 
   const separator = '\n';
   const listeners = new Map<string, (raw: string) => void>();
@@ -77,7 +80,7 @@ export async function createRedisBus(url: string): Promise<Bus> {
     instanceId,
     crossesInstances: true,
     async publish(channel, message) {
-      await run(() => commands.publish(channel, `${instanceId}${separator}${message}`));
+      await link.run(channel, (wire) => wire.publish(channel, `${instanceId}${separator}${message}`));
     },
     async subscribe(channel, onMessage) {
       const listener = (raw: string) => {
@@ -87,11 +90,11 @@ export async function createRedisBus(url: string): Promise<Bus> {
       };
       let subscribing: Promise<void> | undefined;
       try {
-        await run(() => (subscribing = subscriber.subscribe(channel, listener)));
+        await link.run(channel, (wire) => (subscribing = wire.subscribe(channel, listener)));
         listeners.set(channel, listener);
       } catch (error) {
         // Past the deadline the subscription may still be made when Redis wakes up: take it back then.
-        void subscribing?.then(() => subscriber.unsubscribe(channel, listener)).catch(() => {});
+        void subscribing?.then(() => link.unsubscribe(channel, listener)).catch(() => {});
         throw error;
       }
     },
@@ -99,11 +102,10 @@ export async function createRedisBus(url: string): Promise<Bus> {
       const listener = listeners.get(channel);
       if (!listener) return;
       listeners.delete(channel);
-      // Not through the stall guard: a room closed while Redis stalls must still end its subscription.
-      await subscriber.unsubscribe(channel, listener);
+      await link.unsubscribe(channel, listener);
     },
-    async time() {
-      const [seconds, micros] = await run(() => commands.time());
+    async time(key) {
+      const [seconds, micros] = (await link.run(key, (wire) => wire.eval(TIME_AT, [key], []))) as string[];
       return Number(seconds) * 1_000_000 + Number(micros);
     },
     async addMember(key, member, limit, ttlMs) {
@@ -113,13 +115,13 @@ export async function createRedisBus(url: string): Promise<Bus> {
       return (await presence(RENEW_MEMBERS, key, limit, ttlMs, members)) as string[];
     },
     async removeMember(key, member) {
-      await run(() => commands.zRem(key, member));
+      await link.run(key, (wire) => wire.zRem(key, member));
     },
     async countMembers(key) {
-      return Number(await run(() => commands.eval(COUNT_MEMBERS, { keys: [key] })));
+      return Number(await link.run(key, (wire) => wire.eval(COUNT_MEMBERS, [key], [])));
     },
     async clearMembers(key) {
-      await run(() => commands.del(key));
+      await link.run(key, (wire) => wire.del(key));
     },
     close: () => link.close(),
   };

@@ -1,6 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { turnIceServer, type TurnSettings } from '../lookups/turn-credentials';
-import type { IceServer } from '../service-config';
+import { turnIceServer, type IceServer, type TurnSettings } from '../lookups/turn-credentials';
 import { sendJson } from './http-io';
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);

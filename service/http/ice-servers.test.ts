@@ -1,10 +1,10 @@
 import { createHmac } from 'node:crypto';
-import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEFAULT_ICE_SERVERS, DEFAULT_TURN_TTL_SECONDS, readServiceConfig } from '../service-config';
 import { startService, type RunningService } from '../service-server';
+import { builtPagesDir } from '../../test/service/service-harness';
 
-const pagesDir = path.resolve(import.meta.dirname, '..', 'pages');
+const pagesDir = await builtPagesDir();
 const PUBLIC = 'https://relay.example.org';
 const TURN = {
   TURN_SECRET: 'shared-secret',

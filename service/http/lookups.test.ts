@@ -9,8 +9,9 @@ import { readServiceConfig } from '../service-config';
 import { startService, type RunningService } from '../service-server';
 import { MAX_TOKEN_REPLY_BYTES } from '../lookups/youtube-token';
 import { TELEMETRY_RATE, TOKEN_RATE } from './lookup-routes';
+import { builtPagesDir } from '../../test/service/service-harness';
 
-const pagesDir = path.resolve(import.meta.dirname, '..', 'pages');
+const pagesDir = await builtPagesDir();
 const INSTALL_ID = '3f2b8c1e-9d4a-4e6b-8c2d-1a2b3c4d5e6f';
 const goodEvent = {
   installId: INSTALL_ID,

@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import path from 'node:path';
 
-/** The pages, by the path they answer; each is a plain file in `service/pages/`. */
+/** The pages, by the path they answer; each is one file of the built pages (see scripts/build.mjs). */
 const PAGES: Record<string, string> = {
   '/': 'signed-in.html',
   '/oauth/youtube-callback': 'signed-in.html',
@@ -12,7 +12,7 @@ const PAGES: Record<string, string> = {
   '/eula.html': 'eula.html',
 };
 
-/** Scripts, styles and pictures the pages share, one name deep: nothing outside `service/pages/static`. */
+/** Scripts, styles and pictures the pages share, one name deep: nothing outside the pages' `static/`. */
 const STATIC_NAME = /^\/static\/([a-z0-9-]+\.(js|css|svg))$/;
 const TYPES: Record<string, string> = {
   html: 'text/html; charset=utf-8',

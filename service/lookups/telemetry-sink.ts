@@ -1,6 +1,6 @@
 import { appendFile, mkdir, rename, stat } from 'node:fs/promises';
 import path from 'node:path';
-import { connectRedis } from '../bus/redis-link';
+import { connectRedis, type RedisTarget } from '../bus/redis-link';
 import type { UsageEvent } from './telemetry-rules';
 
 /** Each file holds at most this much; the newest files are kept, older ones are dropped. */
@@ -63,19 +63,14 @@ export const TELEMETRY_REDIS_KEY = 'vantorik:telemetry';
  * then `LTRIM`), newest first. A stalled Redis fails the store (RedisUnavailableError) within its deadline.
  */
 export async function createRedisTelemetrySink(
-  url: string,
+  target: RedisTarget,
 ): Promise<TelemetrySink & { close(): Promise<void> }> {
-  const link = await connectRedis(url, { subscriber: false });
-  const { commands } = link;
+  const link = await connectRedis(target, { subscriber: false });
   return {
     async store(event, receivedAt) {
       const line = JSON.stringify({ ...event, receivedAt: receivedAt.toISOString() });
-      await link.run(() =>
-        commands
-          .multi()
-          .lPush(TELEMETRY_REDIS_KEY, line)
-          .lTrim(TELEMETRY_REDIS_KEY, 0, TELEMETRY_REDIS_KEPT - 1)
-          .exec(),
+      await link.run(TELEMETRY_REDIS_KEY, (wire) =>
+        wire.pushCapped(TELEMETRY_REDIS_KEY, line, TELEMETRY_REDIS_KEPT),
       );
     },
     close: () => link.close(),

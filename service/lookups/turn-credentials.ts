@@ -1,5 +1,11 @@
 import { createHmac } from 'node:crypto';
-import type { IceServer } from '../service-config';
+
+/** One entry of the ICE server list the phone pages are given. */
+export interface IceServer {
+  urls: string | string[];
+  username?: string;
+  credential?: string;
+}
 
 export interface TurnSettings {
   /** The secret the TURN server shares with this service (its `static-auth-secret`). */

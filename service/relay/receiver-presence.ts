@@ -5,6 +5,7 @@
  */
 import type { WebSocket } from 'ws';
 import type { Bus } from '../bus/bus-port';
+import { liveKey, receiversKey } from './relay-keys';
 import { MAX_PHONES_PER_ROOM, readReceiverState, receiverPresenceMessage } from './relay-rules';
 
 /** What this module reads of a relay end. */
@@ -28,9 +29,6 @@ export interface ReceiverStatus {
   /** The receiver says the phone's picture plays. */
   cameraLive: boolean;
 }
-
-export const receiversKey = (token: string) => `vantorik:receivers:webcam:${token}`;
-export const liveKey = (token: string) => `vantorik:live:webcam:${token}`;
 
 /**
  * A replaced receiver is counted until its close is handled, which a newer one may overtake; the bound

@@ -4,6 +4,7 @@ import type { Bus } from '../bus/bus-port';
 import { createAddressPlaces } from './address-places';
 import { createReceiverPresence, type ReceiverStatus } from './receiver-presence';
 import { inSlices, SWEEP_SPREAD_MS } from './in-slices';
+import { phonesKey, roomChannel } from './relay-keys';
 import { createRoomPublisher, type PublishShare, type RoomNotice } from './room-publisher';
 import { chargeToken, fullBucket, takeToken, type RateBucket } from '../rate-limit-rules';
 import {
@@ -108,9 +109,6 @@ export interface RelayHub {
 }
 
 const UNAVAILABLE: Admission = { ok: false, status: 503, reason: 'relay unavailable' };
-
-export const roomChannel = (kind: RelayKind, token: string) => `vantorik:relay:${kind}:${token}`;
-export const phonesKey = (kind: RelayKind, token: string) => `vantorik:phones:${kind}:${token}`;
 
 export function createRelayHub(deps: { bus: Bus; now: () => number; log: (line: string) => void }): RelayHub {
   const { bus, now, log } = deps;
@@ -235,6 +233,8 @@ export function createRelayHub(deps: { bus: Bus; now: () => number; log: (line: 
       return end.socket.close(CLOSE_CODES.policyViolation, 'too many messages');
     }
     end.lastActivityAt = now();
+    // A message is as good a sign of life as a pong; a sender read slowly has its pong queued behind it.
+    end.isAlive = true;
     const text = String(data);
     const pauseMs = chargeToken(end.buckets.read, READ_RATE, now(), text.length);
     if (pauseMs > 0 && !end.socket.isPaused) {
@@ -292,7 +292,7 @@ export function createRelayHub(deps: { bus: Bus; now: () => number; log: (line: 
       // Read after the subscription is made: any host that joins later elsewhere reads a later time, and
       // its notice reaches this room.
       if (side === 'host') {
-        const order = { at: await bus.time(), by: bus.instanceId };
+        const order = { at: await bus.time(roomChannel(kind, token)), by: bus.instanceId };
         return {
           ok: true,
           ticket: { kind, token, side, member, order, address, watchesReceiver: false },

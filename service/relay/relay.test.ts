@@ -1,5 +1,4 @@
 import { randomUUID } from 'node:crypto';
-import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { rawStatus, UPGRADE_HEADERS } from '../../test/service/raw-request';
@@ -7,10 +6,11 @@ import { openRelayEnd, relayUrl, type RelayEnd, type RelayPath } from '../../tes
 import { readServiceConfig } from '../service-config';
 import { startService, type RunningService } from '../service-server';
 import { IDLE_TIMEOUT_MS, MAX_MESSAGE_BYTES, MAX_SOCKETS_PER_ADDRESS, MESSAGE_RATE } from './relay-rules';
+import { builtPagesDir } from '../../test/service/service-harness';
 
 const SWITCHBOARD: RelayPath = '/api/switchboard-signal';
 const WEBCAM: RelayPath = '/api/webcam-signal';
-const pagesDir = path.resolve(import.meta.dirname, '..', 'pages');
+const pagesDir = await builtPagesDir();
 
 let service: RunningService;
 let clock: number;
@@ -174,6 +174,26 @@ describe('what a relay end may send', () => {
     host.send('still here');
     await expect.poll(() => reader.pending.at(-1)).toBe('still here');
     expect(host.socket.readyState).toBe(WebSocket.OPEN);
+  });
+
+  it('a sender over its read budget outlives the heartbeat, though its pong waits behind what it sent', async () => {
+    const { host, phone } = await pair();
+    const chunk = 'r'.repeat(60_000);
+    // Twenty times the read budget: the relay pauses the socket, and the client's pongs queue behind.
+    const sender = setInterval(() => phone.send(chunk), 50);
+    const ticker = setInterval(() => (clock += 100), 100);
+    try {
+      for (let round = 0; round < 3; round++) {
+        await new Promise((resolve) => setTimeout(resolve, 1_200));
+        await sweep();
+      }
+      expect(phone.socket.readyState).toBe(WebSocket.OPEN);
+      expect(host.pending.length).toBeGreaterThan(0);
+    } finally {
+      clearInterval(sender);
+      clearInterval(ticker);
+      phone.socket.terminate();
+    }
   });
 
   it(`one address holds at most ${MAX_SOCKETS_PER_ADDRESS} relay sockets; a place frees when one closes`, async () => {

@@ -1,5 +1,6 @@
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { execFileSync, spawn } from 'node:child_process';
+import { createServer, type Server } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -59,6 +60,7 @@ describe("the main window's channel to the core", () => {
   let port: number;
   let shell: ShellRun;
   let browser: Browser;
+  let silentObs: Server;
 
   const start = async () => {
     shell = await startShell({
@@ -72,12 +74,16 @@ describe("the main window's channel to the core", () => {
   beforeAll(async () => {
     folder = mkdtempSync(path.join(os.tmpdir(), 'vantorik-e2e-channel-'));
     port = await freePort();
-    // OBS "installed" but never answering: "Test OBS connection" keeps trying for seconds, a slow command.
+    // OBS "installed" but silent: a server that takes the connection and never says Hello, so "Test OBS
+    // connection" waits out its handshake bound, a slow command.
+    silentObs = createServer(() => undefined);
+    const obsWebsocketPort = await freePort();
+    await new Promise<void>((resolve) => silentObs.listen(obsWebsocketPort, '127.0.0.1', resolve));
     writeGameOnlySettings(path.join(folder, 'data'), {
       detectedGames: [GAME],
       removedGames: [...DEFAULT_DETECTED_GAMES],
       obsPath: '/bin/true',
-      obsWebsocketPort: await freePort(),
+      obsWebsocketPort,
     });
     await start();
     browser = await launchBrowser();
@@ -85,6 +91,7 @@ describe("the main window's channel to the core", () => {
   afterAll(async () => {
     await browser?.close();
     await shell?.stop();
+    silentObs.close();
     rmSync(folder, { recursive: true, force: true });
   });
 

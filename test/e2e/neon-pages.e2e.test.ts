@@ -4,6 +4,9 @@ import { pathToFileURL } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { GOAL_LABELS } from '../../core/accounts/account-texts';
+import { goalLabel } from '../../core/accounts/twitch-rules';
+import { autoValue } from '../../ui/main/templates/templates-rules';
 import { startFakeChat, type FakeChat } from '../fake-twitch/fake-chat';
 import { launchBrowser } from './browser-shell';
 
@@ -122,6 +125,86 @@ describe('the neon overlay pages in Chromium', () => {
     expect(await texts(page, '.pill strong')).toEqual(['Big Fan', '88/100 Followers']);
     expect(await texts(page, '.social-line')).toEqual(['💚 @me', '🔗 @old']);
     await page.screenshot({ path: path.join(SHOTS, 'live-chat.png') });
+  });
+
+  it('shows a /me line as an action and every goal type named in the goal pill', async () => {
+    chat = await startFakeChat();
+    await open(pageUrl('live.html', { channel: 'retrokid', chatServer: chat.url }));
+    await expect.poll(() => chat.received.length).toBe(2);
+    const lines = [
+      chat.privmsg('RetroKid', 'retrokid', 'welcome in'),
+      // Exactly as Twitch sends `/me waves`, and as a client that drops the closing byte.
+      chat.privmsg('viewer_1', 'retrokid', '\x01ACTION waves at everyone\x01'),
+      chat.privmsg('viewer_2', 'retrokid', '\x01ACTION <b>claps</b>'),
+    ];
+    chat.send(...lines);
+    await expect.poll(() => texts(page, '.chat-line')).toHaveLength(3);
+    expect(await texts(page, '.chat-line')).toEqual([
+      'RetroKid:welcome in',
+      'viewer_1waves at everyone',
+      'viewer_2<b>claps</b>',
+    ]);
+    expect(await page.locator('.chat-line.is-action em').count()).toBe(2);
+    const style = await page
+      .locator('.chat-line.is-action')
+      .first()
+      .evaluate((line) => {
+        const name = line.querySelector('strong') as HTMLElement;
+        const deed = line.querySelector('em') as HTMLElement;
+        return [
+          getComputedStyle(deed).fontStyle,
+          getComputedStyle(deed).color === getComputedStyle(name).color,
+        ];
+      });
+    expect(style).toEqual(['italic', true]);
+    expect(await page.locator('#chat').textContent()).not.toContain('\x01');
+
+    // The goal pill as the templates page fills it from each goal type Twitch documents, and a later one.
+    const types = [...Object.keys(GOAL_LABELS), 'new_bit'];
+    const frames = types.map((type, n) => {
+      const goal = { current: 3 + n, target: 10, label: goalLabel(type) };
+      const streamGoal = autoValue(
+        { key: 'streamGoal', label: 'Stream goal', type: 'text', auto: 'goal' },
+        { twitchConnected: true, lastFollower: null, goal },
+      );
+      return { type, streamGoal, url: pageUrl('live.html', { streamGoal, lastFollower: type }) };
+    });
+    expect(frames.map((frame) => frame.streamGoal)).toEqual([
+      '3/10 Followers',
+      '4/10 Subs',
+      '5/10 Subs',
+      '6/10 New Subs',
+      '7/10 New Subs',
+      '8/10 New Bit',
+    ]);
+    for (const frame of frames) {
+      const pill = await browser.newPage({ viewport: CANVAS });
+      await pill.goto(frame.url);
+      expect(await texts(pill, '.pill strong')).toEqual([frame.type, frame.streamGoal]);
+      await pill.close();
+    }
+    const sheet = path.join(SHOTS, 'live-goals-and-me.html');
+    writeFileSync(
+      sheet,
+      `<!doctype html><body style="margin:0;background:#000;display:grid;grid-template-columns:repeat(2,640px)">
+        <iframe src="${page.url()}" style="width:1280px;height:720px;border:0;zoom:0.5"></iframe>
+        ${frames
+          .map(
+            (frame) =>
+              `<iframe src="${frame.url}" style="width:1280px;height:720px;border:0;zoom:0.5"></iframe>`,
+          )
+          .join('')}</body>`,
+    );
+    await page.screenshot({ path: path.join(SHOTS, 'live-me-line.png') });
+    const composite = await browser.newPage({ viewport: { width: 1280, height: 1440 } });
+    await composite.goto(pathToFileURL(sheet).href);
+    // The sheet's copy of the chat page joins on its own; it gets the same lines.
+    await expect.poll(() => chat.connections()).toBe(2);
+    await expect.poll(() => chat.received.filter((line) => line.startsWith('JOIN')).length).toBe(2);
+    chat.send(...lines);
+    await composite.frameLocator('iframe').first().locator('.chat-line.is-action').nth(1).waitFor();
+    await composite.screenshot({ path: path.join(SHOTS, 'live-goal-labels.png') });
+    await composite.close();
   });
 
   it('says "Could not connect to chat." when the chat server cannot be reached', async () => {

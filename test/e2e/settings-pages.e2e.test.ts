@@ -181,6 +181,22 @@ describe('the Settings, Games and Notification Center pages against the real cor
     await fields().getByLabel('Add a game not in the list').press('Enter');
     await expect.poll(async () => (await settings()).detectedGames).toContain('Rust');
     expect((await settings()).removedGames).not.toContain('Rust');
+
+    // A name with nothing to match by is refused with a sentence and kept in the field to correct.
+    const tracked = (await settings()).detectedGames;
+    await fields().getByLabel('Add a game not in the list').fill('!!!');
+    await fields().getByLabel('Add a game not in the list').press('Enter');
+    await expect
+      .poll(() => page.getByRole('alert').textContent())
+      .toBe(
+        '“!!!” has no letters or digits, so it could never be told apart from another program. Type the name its program or window shows.',
+      );
+    expect(await fields().getByLabel('Add a game not in the list').inputValue()).toBe('!!!');
+    expect((await settings()).detectedGames).toEqual(tracked);
+    await fields().getByLabel('Add a game not in the list').fill('Смута');
+    await fields().getByLabel('Add a game not in the list').press('Enter');
+    await expect.poll(async () => (await settings()).detectedGames).toContain('Смута');
+    expect(await page.getByRole('alert').count()).toBe(0);
   });
 
   it('refuses a bad address, a duplicate and the ninth quick link with their messages', async () => {

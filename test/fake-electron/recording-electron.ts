@@ -1,5 +1,5 @@
 import { pathToFileURL } from 'node:url';
-import type { ElectronApi } from '../../core/desktop/electron/electron-desktop';
+import type { ElectronApi } from '../../shells/electron/electron-desktop';
 
 type Listener = (...args: unknown[]) => unknown;
 

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { findCycles, importGraph } from '../../scripts/import-graph.mjs';
+import { findCycles, graphCounts, importGraph } from '../../scripts/import-graph.mjs';
 
 let root = '';
 function tree(files: Record<string, string>) {
@@ -36,5 +36,17 @@ describe('the import graph', () => {
     });
     expect(graph.get('a/a.ts')).toEqual(['a/sub/b.ts']);
     expect(findCycles(graph)).toEqual([]);
+  });
+
+  it('counts as running back up the source imports of a file ranked above, never those of a test', () => {
+    const graph = tree({
+      'a/main.ts': "import { port } from './ports/port';\nimport { feature } from './feature/feature';",
+      'a/feature/feature.ts': "import { port } from '../ports/port';\nimport type { Main } from '../main';",
+      'a/feature/feature.test.ts': "import { main } from '../main';",
+      'a/ports/port.ts': "import type { Feature } from '../feature/feature';",
+    });
+    const tierOf = (file: string) => (file.includes('/ports/') ? 0 : file.includes('/feature/') ? 1 : 2);
+    // feature → main and port → feature run back up; main → anything and the test's import do not.
+    expect(graphCounts(graph, tierOf)).toEqual({ folders: 3, files: 4, imports: 6, backUp: 2, circles: 1 });
   });
 });

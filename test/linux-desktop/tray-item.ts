@@ -1,6 +1,6 @@
 import type { MessageBus } from '@jellybrick/dbus-next';
 import { Variant } from '@jellybrick/dbus-next';
-import { remoteInterface } from '../../core/desktop/browser/session-bus';
+import { remoteInterface } from '../../shells/browser/session-bus';
 
 const WATCHER = 'org.kde.StatusNotifierWatcher';
 

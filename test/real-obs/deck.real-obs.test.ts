@@ -8,7 +8,7 @@ import { createDeck } from '../../core/deck/deck';
 import { createObsActions } from '../../core/obs/obs-actions';
 import { createObsRoutines } from '../../core/obs/obs-routines';
 import { defaultSettings, type Settings } from '../../common/settings/settings-schema';
-import { createTimers } from '../../core/timers';
+import { createTimers } from '../../core/ports/timers';
 import { OBS_BINARY, startRealObs, type RealObs } from './real-obs-harness';
 import { describeWithObs } from './require-obs';
 

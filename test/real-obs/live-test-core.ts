@@ -13,6 +13,7 @@ import { createObsRoutines } from '../../core/obs/obs-routines';
 import type { AlertPopups } from '../../core/popups/alert-popups-port';
 import type { Settings } from '../../common/settings/settings-schema';
 import { createStreamState } from '../../core/stream-state';
+import { machineObsLauncher } from '../machine-obs-launcher';
 import { createTestSettingsStore } from '../memory-store';
 
 const LINUX_MICS = ['pulse_input_capture', 'alsa_input_capture'];
@@ -64,6 +65,7 @@ export function createLiveTestCore(
     store,
     state,
     obs: counted,
+    obsLauncher: machineObsLauncher(routines.resolveTarget),
     queue: { sendRendererEvent: (name, payload) => void events.push({ name, payload }) },
     popups,
     recordNotification: (...entry) => history.recordNotification(...entry),

@@ -16,6 +16,7 @@ import { createStreamState } from '../../core/stream-state';
 import { OBS_BINARY, childProcessesNamed, startRealObs, stopProcess, type RealObs } from './real-obs-harness';
 import { describeWithObs } from './require-obs';
 import { freePort } from '../ports';
+import { machineObsLauncher } from '../machine-obs-launcher';
 
 const LINUX_MICS = ['pulse_input_capture', 'alsa_input_capture'];
 const PASSWORD = 'vantorik-real-obs';
@@ -27,6 +28,7 @@ function commandsFor(settings: Settings) {
       readSettings: () => settings,
       streamState: createStreamState(),
       obs: createObsRoutines(LINUX_MICS),
+      launcher: machineObsLauncher(),
       executableExtensions: ['*'],
       showOpenDialog: async () => null,
       setupRows: () => NO_SETUP_ROWS,
@@ -118,14 +120,10 @@ describeWithObs('OBS access against a real OBS Studio', () => {
     });
   });
 
-  it('nothing listening: one attempt fails after about a second with "Couldn\'t reach OBS"', async () => {
-    const started = Date.now();
+  it('nothing listening: one attempt fails at once with "Couldn\'t reach OBS"', async () => {
     const error = await connectToObs(settingsFor(await freePort(), ''), 1).catch((e: unknown) => e);
-    const elapsed = Date.now() - started;
     expect((error as Error).message).toContain('ECONNREFUSED');
     expect(friendlyObsError(error)).toBe(OBS_UNREACHABLE_MESSAGE);
-    expect(elapsed).toBeGreaterThanOrEqual(1000);
-    expect(elapsed).toBeLessThan(3000);
   });
 });
 

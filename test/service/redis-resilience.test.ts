@@ -1,5 +1,4 @@
 import { randomUUID } from 'node:crypto';
-import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createClient } from 'redis';
@@ -9,7 +8,13 @@ import { readServiceConfig } from '../../service/service-config';
 import { startService as startInProcess } from '../../service/service-server';
 import { openRelayEnd, relayUrl, type RelayEnd, type RelayPath } from './relay-client';
 import { redisOrSkip, startRedis, type RedisRun } from './redis-harness';
-import { startService, startTwoOnRedis, type ServiceRun } from './service-harness';
+import {
+  builtPagesDir,
+  startService,
+  startTwoOnRedis,
+  waitOutFirstRecovery,
+  type ServiceRun,
+} from './service-harness';
 
 const SWITCHBOARD: RelayPath = '/api/switchboard-signal';
 const WEBCAM: RelayPath = '/api/webcam-signal';
@@ -61,7 +66,7 @@ describe.runIf(redisOrSkip())('a stalled Redis', () => {
   beforeAll(async () => {
     redis = await startRedis();
     [a, b] = await startTwoOnRedis(redis.url);
-  });
+  }, 30_000);
   afterAll(async () => {
     redis?.resume();
     await Promise.all([a?.stop(), b?.stop()]);
@@ -187,7 +192,7 @@ describe.runIf(redisOrSkip())('host joins and phone places, ruled by Redis', () 
   ])(
     'an instance whose clock is %s neither keeps two hosts nor admits a fifth phone',
     async (_case, skewMs) => {
-      const pagesDir = path.resolve(import.meta.dirname, '..', '..', 'service', 'pages');
+      const pagesDir = await builtPagesDir();
       const config = readServiceConfig({
         VANTORIK_SERVICE_PORT: '0',
         VANTORIK_ICE_SERVERS: '[]',
@@ -198,6 +203,7 @@ describe.runIf(redisOrSkip())('host joins and phone places, ruled by Redis', () 
         startInProcess(config, { pagesDir, log: () => {}, now: () => Date.now() + skewMs }),
       ]);
       try {
+        await waitOutFirstRecovery(a.origin);
         const token = randomUUID();
         const hosts = await Promise.all([
           openRelayEnd(a.origin, WEBCAM, token, 'receiver'),
@@ -257,4 +263,36 @@ describe.runIf(redisOrSkip())('host joins and phone places, ruled by Redis', () 
       await Promise.all([a.stop(), b.stop()]);
     }
   }, 20_000);
+
+  it('an instance that starts right after Redis lost its data neither cuts the recovery short nor admits a fifth phone', async () => {
+    const [a, b] = await startTwoOnRedis(redis.url);
+    const client = createClient({ url: redis.url });
+    client.on('error', () => {});
+    let late: ServiceRun | undefined;
+    try {
+      const token = randomUUID();
+      await openRelayEnd(a.origin, WEBCAM, token, 'receiver');
+      const originals = await Promise.all(
+        [a, a, b, b].map((instance) => openRelayEnd(instance.origin, WEBCAM, token)),
+      );
+      await client.connect();
+      await client.flushAll();
+      late = await startService({ env: { REDIS_URL: redis.url } });
+      const origin = late.origin;
+      // Four phones at once on the new instance, then one at a time until the room is whole and full again.
+      const answers = await Promise.all([1, 2, 3, 4].map(() => tryUpgrade(relayUrl(origin, WEBCAM, token))));
+      for (let i = 0; i < 40 && answers.at(-1)?.status !== 409; i++) {
+        answers.push(await tryUpgrade(relayUrl(origin, WEBCAM, token)));
+        await new Promise((resolve) => setTimeout(resolve, 250));
+      }
+      expect(
+        answers.map((answer) => answer.status).filter((status) => status !== 503 && status !== 409),
+      ).toEqual([]);
+      expect(answers.at(-1)?.status).toBe(409);
+      expect(originals.filter((end) => end.socket.readyState !== WebSocket.OPEN)).toEqual([]);
+    } finally {
+      await client.close().catch(() => {});
+      await Promise.all([a.stop(), b.stop(), late?.stop()]);
+    }
+  }, 30_000);
 });

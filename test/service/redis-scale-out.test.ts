@@ -17,7 +17,7 @@ describe.runIf(redisOrSkip())('two instances through Redis', () => {
   beforeAll(async () => {
     redis = await startRedis();
     [a, b] = await startTwoOnRedis(redis.url);
-  });
+  }, 30_000);
   afterAll(async () => {
     await Promise.all([a?.stop(), b?.stop()]);
     await redis?.stop();

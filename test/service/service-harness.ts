@@ -10,11 +10,12 @@
  * restart a service in place); `env` is added to this process's environment, so REDIS_URL,
  * YOUTUBE_TOKEN_URL and the rest pass straight through. The origin comes from the service's own
  * `Service: <origin>` line; `stop()` ends exactly that process, by its PID. When the build is missing
- * it builds the service first.
+ * it builds the service (and its pages) first.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import WebSocket from 'ws';
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
 const ENTRY = path.join(ROOT, 'dist', 'service', 'main.js');
@@ -30,11 +31,22 @@ export interface ServiceRun {
   stop(): Promise<void>;
 }
 
+const PAGES = path.join(ROOT, 'dist', 'service', 'pages');
+
+async function ensureBuilt() {
+  if (existsSync(ENTRY) && existsSync(path.join(PAGES, 'static', 'switchboard.js'))) return;
+  const { buildService } = await import('../../scripts/build.mjs');
+  await buildService();
+}
+
+/** The built service's pages, for suites that start the service inside their own process. */
+export async function builtPagesDir(): Promise<string> {
+  await ensureBuilt();
+  return PAGES;
+}
+
 export async function startService(options: { env?: Record<string, string> } = {}): Promise<ServiceRun> {
-  if (!existsSync(ENTRY)) {
-    const { buildService } = await import('../../scripts/build.mjs');
-    await buildService();
-  }
+  await ensureBuilt();
   const child = spawn(process.execPath, [ENTRY], {
     cwd: ROOT,
     env: { ...process.env, VANTORIK_SERVICE_HOST: '127.0.0.1', VANTORIK_SERVICE_PORT: '0', ...options.env },
@@ -89,8 +101,46 @@ export async function startService(options: { env?: Record<string, string> } = {
   };
 }
 
-/** Two instances sharing one Redis, as behind a load balancer. */
-export function startTwoOnRedis(redisUrl: string): Promise<[ServiceRun, ServiceRun]> {
+/**
+ * Resolves once `origin` admits phones in every bucket of rooms. A Redis that holds no relay data yet looks
+ * like one that lost it, so each bucket's first phone starts a recovery of a few seconds (503 until then);
+ * suites that start a fresh Redis wait it out here once, for all buckets at the same time.
+ */
+export async function waitOutFirstRecovery(origin: string): Promise<void> {
+  const ws = origin.replace(/^http/, 'ws');
+  const buckets = Array.from({ length: 256 }, (_, n) => n.toString(16).padStart(2, '0'));
+  let waiting = buckets;
+  for (const deadline = Date.now() + 20_000; waiting.length > 0;) {
+    if (Date.now() > deadline) throw new Error(`${origin} still refuses phones in ${waiting.length} buckets`);
+    const refused = await Promise.all(
+      waiting.map(
+        (bucket, n) =>
+          new Promise<boolean>((resolve) => {
+            const token = `${bucket}000000-0000-4000-8000-${String(Date.now() % 1e12).padStart(12, '0')}`;
+            const socket = new WebSocket(`${ws}/api/webcam-signal?token=${token}`, {
+              localAddress: `127.9.${n >> 7}.${(n & 127) + 1}`,
+            });
+            socket.once('open', () => {
+              socket.close();
+              resolve(false);
+            });
+            socket.once('unexpected-response', () => {
+              socket.terminate();
+              resolve(true);
+            });
+            socket.once('error', () => resolve(true));
+          }),
+      ),
+    );
+    waiting = waiting.filter((_, n) => refused[n]);
+    if (waiting.length > 0) await new Promise((resolve) => setTimeout(resolve, 500));
+  }
+}
+
+/** Two instances sharing one Redis, as behind a load balancer, once they admit phones. */
+export async function startTwoOnRedis(redisUrl: string): Promise<[ServiceRun, ServiceRun]> {
   const options = { env: { REDIS_URL: redisUrl } };
-  return Promise.all([startService(options), startService(options)]);
+  const instances = await Promise.all([startService(options), startService(options)]);
+  await waitOutFirstRecovery(instances[0].origin);
+  return instances;
 }

@@ -12,7 +12,7 @@ import { invoke, launchBrowser, openPage, shoot, startShell, type ShellRun } fro
 import { writeGameOnlySettings } from '../e2e/fake-game';
 import { startFakeObs, type FakeObs } from '../fake-obs/fake-obs';
 import { redisOrSkip, startRedis, type RedisRun } from '../service/redis-harness';
-import { startService, type ServiceRun } from '../service/service-harness';
+import { startService, waitOutFirstRecovery, type ServiceRun } from '../service/service-harness';
 import { FACE_PAN_MJPEG, launchPhoneBrowser, launchReceiverBrowser } from './webrtc-browsers';
 import { freePort } from '../ports';
 
@@ -91,6 +91,7 @@ describe.runIf(existsSync(FACE_PAN_MJPEG) && redisOrSkip())(
         startService({ env }),
         startFakeObs(),
       ]);
+      await waitOutFirstRecovery(desktopSide.origin);
       const dataDir = path.join(folder, 'data');
       writeGameOnlySettings(dataDir, {
         enabled: false,

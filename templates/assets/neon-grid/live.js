@@ -8,6 +8,9 @@
   const NAME_COLORS = ['#6dffb0', '#4ec9ff', '#b58cff', '#ffd166', '#ff8fa3'];
   const ICONS = { twitter: '🐦', discord: '💬', tiktok: '🎵', instagram: '📸', youtube: '▶️', kick: '💚' };
   const PRIVMSG = /^:(\w+)!(\w+)@(\S+) PRIVMSG #(\S+) :(.*)$/;
+  /** A viewer's `/me` line, as IRC carries it: the text wrapped in \x01ACTION … \x01 (some clients drop the last \x01). */
+  // eslint-disable-next-line no-control-regex -- the \x01 bytes are how IRC marks an action
+  const ACTION = /^\x01ACTION (.*?)\x01?$/;
 
   const params = new URLSearchParams(location.search);
   const param = (name) => params.get(name) || '';
@@ -20,7 +23,10 @@
     return NAME_COLORS[h % NAME_COLORS.length];
   }
 
-  /** Appends one chat line, the message as plain text, keeping the newest eight. */
+  /**
+   * Appends one chat line, the message as plain text, keeping the newest eight. A `/me` line reads as an
+   * action: the name without its colon, the text in the name's colour and slanted.
+   */
   function addChatLine(user, text) {
     const chat = byId('chat');
     byId('chat-placeholder')?.remove();
@@ -28,8 +34,18 @@
     line.className = 'chat-line';
     const name = document.createElement('strong');
     name.style.color = colorOf(user);
-    name.textContent = `${user}:`;
-    line.append(name, document.createTextNode(text));
+    const action = ACTION.exec(text);
+    if (action) {
+      line.classList.add('is-action');
+      name.textContent = user;
+      const deed = document.createElement('em');
+      deed.style.color = colorOf(user);
+      deed.textContent = action[1];
+      line.append(name, deed);
+    } else {
+      name.textContent = `${user}:`;
+      line.append(name, document.createTextNode(text));
+    }
     chat.append(line);
     while (chat.children.length > MAX_LINES) chat.firstElementChild.remove();
   }

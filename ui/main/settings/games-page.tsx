@@ -52,6 +52,11 @@ export function GamesPage() {
           {TEXTS.addGame}
         </button>
       </div>
+      {view.gameProblem && (
+        <p class="result-line is-error" role="alert">
+          {view.gameProblem}
+        </p>
+      )}
       {view.browseProblem && (
         <p class="result-line is-error" role="alert">
           {view.browseProblem}

@@ -7,6 +7,7 @@ import {
   addQuickLink,
   formFromSettings,
   gameCards,
+  gameNameProblem,
   passwordPatch,
   portOf,
   removeGamePatch,
@@ -80,6 +81,8 @@ describe('adding and removing games', () => {
   it.each([
     ['valorant', ['VALORANT'], [], null],
     ['   ', ['VALORANT'], [], null],
+    ['!!!', ['VALORANT'], [], null],
+    ['Смута', ['VALORANT'], [], { detectedGames: ['VALORANT', 'Смута'], removedGames: [] }],
     [
       ' Celeste ',
       ['VALORANT'],
@@ -89,6 +92,14 @@ describe('adding and removing games', () => {
   ])('adding %j', (typed, detectedGames, removedGames, expected) => {
     expect(addGamePatch(base({ detectedGames, removedGames }), typed)).toEqual(expected);
   });
+
+  it.each([
+    ['!!!', SETTINGS_TEXTS.gameNameUnmatchable('!!!')],
+    [' 🎮 ', SETTINGS_TEXTS.gameNameUnmatchable('🎮')],
+    ['🎮 Stardew', null],
+    ['道', null],
+    ['', null],
+  ])('a typed name %j is refused with %j', (typed, problem) => expect(gameNameProblem(typed)).toBe(problem));
 
   it('removing "Rust" drops every case variant and its profile, and remembers it once', () => {
     const settings = base({

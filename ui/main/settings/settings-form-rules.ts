@@ -1,5 +1,6 @@
 /** What the Settings and Games pages save: pure rules from the window's settings copy and typed fields. */
 import type { HistoryEntry, PublicSettings, SettingsPatch } from '../../../common/channel/records';
+import { hasComparableLetters } from '../../../common/games/game-name';
 import { QUICK_LINK_LIMIT, normalizeQuickLink, timeOf } from '../home/home-logic';
 import { SETTINGS_TEXTS } from './settings-texts';
 
@@ -107,16 +108,22 @@ export function settingsFromForm(settings: PublicSettings, form: SettingsForm): 
 
 const sameName = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
 
+/** Why a typed game name cannot be tracked (punctuation or emoji only), or none when it can. */
+export function gameNameProblem(typed: string): string | null {
+  const game = typed.trim();
+  return game && !hasComparableLetters(game) ? SETTINGS_TEXTS.gameNameUnmatchable(game) : null;
+}
+
 /**
  * Adding a game by its typed name: the keys to save, or none when there is nothing to add (an empty
- * field, or a game already tracked under any letter case).
+ * field, a name with no letters or digits, or a game already tracked under any letter case).
  */
 export function addGamePatch(
   settings: PublicSettings,
   typed: string,
 ): Pick<PublicSettings, 'detectedGames' | 'removedGames'> | null {
   const game = typed.trim();
-  if (!game || settings.detectedGames.some((name) => sameName(name, game))) return null;
+  if (!hasComparableLetters(game) || settings.detectedGames.some((name) => sameName(name, game))) return null;
   return {
     detectedGames: [...settings.detectedGames, game],
     removedGames: settings.removedGames.filter((name) => !sameName(name, game)),

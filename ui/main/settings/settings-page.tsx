@@ -259,6 +259,11 @@ function Profiles({ form, settings }: { form: SettingsForm; settings: SettingsVi
           {TEXTS.add}
         </button>
       </div>
+      {view.gameProblem && (
+        <p class="result-line is-error" role="alert">
+          {view.gameProblem}
+        </p>
+      )}
       {view.browseProblem && (
         <p class="result-line is-error" role="alert">
           {view.browseProblem}

@@ -45,6 +45,8 @@ export const SETTINGS_TEXTS = {
   addGame: 'Add a game not in the list',
   addGamePlaceholder: 'Exact process name, e.g. mygame.exe',
   addGameNote: 'Vantorik matches this against the running process name or window title.',
+  gameNameUnmatchable: (typed: string) =>
+    `“${typed}” has no letters or digits, so it could never be told apart from another program. Type the name its program or window shows.`,
   trackedGames: 'Tracked games',
   noGames: 'No games tracked yet.',
   remove: 'Remove',

@@ -6,6 +6,7 @@ import { createStore, type Store } from '../kit/store';
 import {
   addGamePatch,
   addQuickLink,
+  gameNameProblem,
   centerRows,
   formFromSettings,
   hasUnsavedEdits,
@@ -31,6 +32,8 @@ export interface SettingsViewState {
   addGameText: string;
   /** Why the last Browse could not show a file chooser here (what to install); empty once one opened. */
   browseProblem: string;
+  /** Why the last typed game name was refused; empty once a name was added. */
+  gameProblem: string;
   link: { label: string; url: string; error: string };
   gamesSearch: string;
   gamesAddText: string;
@@ -78,6 +81,7 @@ export function createSettingsView(
     form: null,
     result: null,
     addGameText: '',
+    gameProblem: '',
     browseProblem: '',
     link: { label: '', url: '', error: '' },
     gamesSearch: '',
@@ -170,6 +174,9 @@ export function createSettingsView(
       const typed = view.get()[field].trim();
       const copy = settings();
       if (!typed || !copy) return;
+      const problem = gameNameProblem(typed);
+      view.set({ gameProblem: problem ?? '' });
+      if (problem) return;
       const patch = addGamePatch(copy, typed);
       if (patch) await deps.saveSettings(patch);
       view.set({ [field]: '' });

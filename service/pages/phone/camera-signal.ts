@@ -1,0 +1,74 @@
+// The camera page's reading of the receiver's messages and of camera errors. No DOM here.
+import type { CameraTexts } from './phone-texts';
+
+export type ReceiverMessage =
+  { type: 'answer'; sdp: string } | { type: 'ice-candidate'; candidate: RTCIceCandidateInit };
+
+export interface CameraLink {
+  hasCamera: boolean;
+  isRelayOpen: boolean;
+  receiverPresent: boolean | null;
+  connectionState: RTCPeerConnectionState;
+}
+
+export interface LinkStatus {
+  text: string;
+  kind: 'plain' | 'good' | 'warn' | 'bad';
+  hint: string;
+}
+
+/** `answer` with its `sdp`, or `ice-candidate` with its `candidate`; anything else from the relay is ignored. */
+export function isReceiverMessage(message: Record<string, unknown> | null): message is ReceiverMessage {
+  if (!message || typeof message !== 'object') return false;
+  if (message.type === 'answer') return typeof message.sdp === 'string' && message.sdp.length > 0;
+  if (message.type === 'ice-candidate')
+    return Boolean(message.candidate) && typeof message.candidate === 'object';
+  return false;
+}
+
+/**
+ * The relay's own word on the receiver, `{ type: 'receiver-presence', present }`: true or false, or null
+ * for any other message.
+ */
+export function receiverPresence(message: Record<string, unknown> | null): boolean | null {
+  if (!message || message.type !== 'receiver-presence') return null;
+  return typeof message.present === 'boolean' ? message.present : null;
+}
+
+/**
+ * What the page's status pill (and the hint under it) says, from what this page knows: whether the camera
+ * runs, whether the relay is open, whether the receiver is in the room (null: the relay does not say), and
+ * the peer connection's state. A picture that flows is live whatever the relay says, since it goes
+ * straight to the PC and outlasts a relay blip.
+ */
+export function linkStatus(
+  { hasCamera, isRelayOpen, receiverPresent, connectionState }: CameraLink,
+  texts: CameraTexts,
+): LinkStatus {
+  const show = (text: string, kind: LinkStatus['kind'], hint = '') => ({ text, kind, hint });
+  if (!hasCamera) return show(texts.idle, 'plain');
+  if (connectionState === 'connected') return show(texts.connected, 'good');
+  if (!isRelayOpen) return show(texts.relayDown, 'warn');
+  if (receiverPresent === false) return show(texts.pcWithoutObs, 'warn', texts.addInObs);
+  if (connectionState === 'disconnected' || connectionState === 'failed') return show(texts.lost, 'warn');
+  if (connectionState === 'connecting' || receiverPresent === true) return show(texts.connecting, 'plain');
+  return show(texts.waitingForPc, 'warn');
+}
+
+/** The text for a camera failure, from the error's name (the names of the media capture standard). */
+export function cameraErrorText(name: string | undefined, texts: CameraTexts): string {
+  switch (name) {
+    case 'NotAllowedError':
+    case 'SecurityError':
+      return texts.denied;
+    case 'NotFoundError':
+    case 'OverconstrainedError':
+      return texts.noCamera;
+    case 'NotReadableError':
+    case 'AbortError':
+    case 'TrackStartError':
+      return texts.inUse;
+    default:
+      return texts.cameraError;
+  }
+}

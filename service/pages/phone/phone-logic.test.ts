@@ -1,0 +1,128 @@
+import { describe, expect, it } from 'vitest';
+
+import * as signal from './camera-signal';
+import { CAMERA_TEXTS } from './phone-texts';
+import * as link from './relay-link';
+import * as view from './switchboard-view';
+
+describe('the Switchboard page’s reading of the desktop', () => {
+  it.each([
+    [0, '0:00'],
+    [59_999, '0:59'],
+    [61_000, '1:01'],
+    [3_723_000, '1:02:03'],
+    [-5, '0:00'],
+  ])('duration %i ms → %s', (ms, text) => expect(view.formatDuration(ms)).toBe(text));
+
+  it('a state with odd fields falls back field by field and drops buttons without an id', () => {
+    expect(
+      view.readState({
+        type: 'state',
+        obsConnected: 'yes',
+        live: true,
+        streamDurationMs: '5',
+        micName: '',
+        micMuted: null,
+        buttons: [
+          { id: 'a', label: 7, active: 1 },
+          { label: 'no id' },
+          null,
+          { id: 'b', icon: ' 🎬 ', label: 'Scene', active: true },
+        ],
+      }),
+    ).toEqual({
+      obsConnected: false,
+      live: true,
+      streamDurationMs: null,
+      micName: null,
+      micMuted: null,
+      buttons: [
+        { id: 'a', icon: '', label: '', kind: '', active: false },
+        { id: 'b', icon: '🎬', label: 'Scene', kind: '', active: true },
+      ],
+    });
+    expect(view.readState({ type: 'state', buttons: 'many' })?.buttons).toEqual([]);
+    expect(view.readState({ type: 'command-ack' })).toBeNull();
+    expect(view.readAck({ type: 'command-ack', ok: true })).toEqual({ ok: true, message: '', pressId: null });
+    expect(view.readAck({ type: 'command-ack', ok: false, message: 'No.', pressId: 'p3' })).toEqual({
+      ok: false,
+      message: 'No.',
+      pressId: 'p3',
+    });
+  });
+});
+
+describe('the relay link', () => {
+  it('backs off 1, 2, 4, 8 s, then stays at 15 s', () => {
+    expect([0, 1, 2, 3, 4, 9].map(link.reconnectDelay)).toEqual([1000, 2000, 4000, 8000, 15000, 15000]);
+  });
+
+  it.each([
+    ['https:', 'relay.example.org', 'wss://relay.example.org/api/webcam-signal?token=a%26role%3Dreceiver'],
+    ['http:', '127.0.0.1:8787', 'ws://127.0.0.1:8787/api/webcam-signal?token=a%26role%3Dreceiver'],
+  ])('on an %s page the socket is %s', (protocol, host, url) => {
+    expect(link.relaySocketUrl({ protocol, host }, '/api/webcam-signal', 'a&role=receiver')).toBe(url);
+  });
+
+  it.each([
+    ['?token=%2001234567-89ab-4cde-8f01-23456789abcd%20', '01234567-89ab-4cde-8f01-23456789abcd'],
+    ['?token=01234567-89AB-4CDE-8F01-23456789ABCD', '01234567-89AB-4CDE-8F01-23456789ABCD'],
+    ['', ''],
+    ['?token=', ''],
+    // Cut short by a messenger, or not ours: the relay would refuse it on every retry.
+    ['?token=01234567-89ab-4cde-8f01-2345', ''],
+    ['?token=abc', ''],
+    ['?token=01234567-89ab-4cde-8f01-23456789abcd%22%3E%3Cscript%3E', ''],
+  ])('token of %j is %j', (search, token) => expect(link.pageToken({ search })).toBe(token));
+});
+
+describe('the camera page', () => {
+  it.each([
+    [{ type: 'answer', sdp: 'v=0' }, true],
+    [{ type: 'answer', sdp: '' }, false],
+    [{ type: 'ice-candidate', candidate: { candidate: 'candidate:1', sdpMid: '0', sdpMLineIndex: 0 } }, true],
+    [{ type: 'ice-candidate' }, false],
+    [{ type: 'offer', sdp: 'v=0' }, false],
+    [null, false],
+  ])('%j is a receiver message: %s', (message, ok) => expect(signal.isReceiverMessage(message)).toBe(ok));
+
+  it.each([
+    ['NotAllowedError', CAMERA_TEXTS.denied],
+    ['SecurityError', CAMERA_TEXTS.denied],
+    ['OverconstrainedError', CAMERA_TEXTS.noCamera],
+    ['TrackStartError', CAMERA_TEXTS.inUse],
+    ['TypeError', CAMERA_TEXTS.cameraError],
+  ])('%s → its text', (name, text) => expect(signal.cameraErrorText(name, CAMERA_TEXTS)).toBe(text));
+
+  it.each([
+    [{ type: 'receiver-presence', present: true }, true],
+    [{ type: 'receiver-presence', present: false }, false],
+    [{ type: 'receiver-presence', present: 'true' }, null],
+    [{ type: 'receiver-presence' }, null],
+    [{ type: 'answer', sdp: 'v=0' }, null],
+    [null, null],
+  ])('%j → receiver present: %s', (message, present) =>
+    expect(signal.receiverPresence(message)).toBe(present),
+  );
+
+  const T = CAMERA_TEXTS;
+  const on = { hasCamera: true, isRelayOpen: true };
+  it.each<[signal.CameraLink, string, string]>([
+    [{ ...on, hasCamera: false, receiverPresent: true, connectionState: 'new' }, T.idle, ''],
+    [{ ...on, receiverPresent: false, connectionState: 'new' }, T.pcWithoutObs, T.addInObs],
+    [{ ...on, receiverPresent: true, connectionState: 'new' }, T.connecting, ''],
+    [{ ...on, receiverPresent: true, connectionState: 'connecting' }, T.connecting, ''],
+    [{ ...on, receiverPresent: true, connectionState: 'connected' }, T.connected, ''],
+    // The receiver's relay socket blinked, or it just left: the picture still flows until it stops.
+    [{ ...on, receiverPresent: false, connectionState: 'connected' }, T.connected, ''],
+    [{ ...on, receiverPresent: false, connectionState: 'disconnected' }, T.pcWithoutObs, T.addInObs],
+    [{ ...on, receiverPresent: true, connectionState: 'disconnected' }, T.lost, ''],
+    [{ ...on, isRelayOpen: false, receiverPresent: null, connectionState: 'new' }, T.relayDown, ''],
+    [{ ...on, isRelayOpen: false, receiverPresent: null, connectionState: 'connected' }, T.connected, ''],
+    // A relay that never says (an older one): as the page always read, until the receiver answers.
+    [{ ...on, receiverPresent: null, connectionState: 'new' }, T.waitingForPc, ''],
+    [{ ...on, receiverPresent: null, connectionState: 'connecting' }, T.connecting, ''],
+  ])('%j → %s', (state, text, hint) =>
+    expect(signal.linkStatus(state, CAMERA_TEXTS)).toMatchObject({ text, hint }),
+  );
+});

@@ -1,0 +1,474 @@
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import type { ChildProcess } from 'node:child_process';
+import { chmodSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import type { WindowRole } from '../../common/channel/catalogue';
+import {
+  NoFileChooserError,
+  NoLinkOpenerError,
+  type Desktop,
+  type DesktopWindow,
+  type Rect,
+  type WindowEvent,
+  type WindowSpec,
+} from '../../core/ports/desktop-port';
+import { appWindowArgs, headlessPageArgs, openAppWindow } from './chromium';
+import { extraChromiumArgs, openHiddenChromium } from './tracker-window';
+import { acquireInstanceLock } from './instance-lock';
+import { startPageServer, windowFileAddress, type PageConnection, type PageServer } from './page-server';
+import { createSecretBox } from './secret-box';
+import { openSignInChromium } from './sign-in-window';
+import { createSystemTools } from './system-tools';
+import { connectLinuxSession } from './linux-session';
+import { SHELL_TEXTS } from './shell-texts';
+import { webHref } from '../../core/lifecycle/web-href';
+
+export interface BrowserDesktopOptions {
+  dataDir: string;
+  /** Built pages (`<page>.html`, `browser-client.js`) and the assets folder. */
+  pagesDir: string;
+  assetsDir: string;
+  port: number;
+  /** A Chromium to open windows in; none prints their addresses instead. */
+  chromium: string | null;
+  /** The Chromium the hidden tracker window runs in, also under `--no-open`; none prints its address. */
+  trackerChromium?: string | null;
+  /** Read at each Chromium start, for `VANTORIK_CHROMIUM_ARGS`; the process's own by default. */
+  env?: NodeJS.ProcessEnv;
+  version: string;
+  print: (line: string) => void;
+  isRoot: boolean;
+  /** The Chromium for sign-in windows, which the shell must drive itself; none when there is none. */
+  signInChromium?: string | null;
+  /** Sign-in windows without a window on screen (tests, machines without a display). */
+  isSignInHeadless?: boolean;
+}
+
+const TRACKER_EXIT_WAIT_MS = 3000;
+/** Sign-in windows' throw-away profiles (and the shared one older versions kept) start with this. */
+const SIGN_IN_PROFILE_PREFIX = 'sign-in';
+
+const readdirSafe = (dir: string) => {
+  try {
+    return readdirSync(dir);
+  } catch {
+    return [];
+  }
+};
+
+/** A work area for shells that cannot ask the display: a 1080p screen less a panel. */
+const DEFAULT_WORK_AREA: Rect = { x: 0, y: 0, width: 1920, height: 1040 };
+
+interface PageWindow extends DesktopWindow {
+  token: string;
+  /** Public: names the window in its address and its cookie, and opens nothing by itself. */
+  id: string;
+  files: Record<string, string>;
+  /** Local files the page may load by their own paths (the deck's sounds and pictures). */
+  sharedFiles: ReadonlySet<string>;
+  /** Answers a command on the connection that sent it. */
+  reply(to: PageConnection, id: unknown, name: string, result: unknown): void;
+  /** Whether the page on this connection is the window's own now, not one being closed or replaced. */
+  isCurrentPage(connection: PageConnection): boolean;
+  connected(connection: PageConnection): void;
+  disconnected(connection: PageConnection): void;
+}
+
+export async function createBrowserDesktop(options: BrowserDesktopOptions) {
+  mkdirSync(options.dataDir, { recursive: true });
+  // A folder made before (or by an older version) is closed to other users too.
+  chmodSync(options.dataDir, 0o700);
+  const profilesDir = path.join(options.dataDir, 'browser-profile');
+  const tools = createSystemTools();
+  const secrets = createSecretBox(path.join(options.dataDir, 'secret.key'));
+  const windows = new Map<string, PageWindow>();
+  /** Window id → token. */
+  const windowIds = new Map<string, string>();
+  let invoke: (role: WindowRole, name: string, args: unknown) => Promise<unknown> = async () => ({
+    ok: false,
+    message: 'The core is not ready.',
+  });
+  let onSecondInstance = () => undefined as void;
+  const quitListeners: (() => void)[] = [];
+  const allClosedListeners: (() => void)[] = [];
+  let releaseLock = () => undefined as void;
+  let quitting = false;
+  let session: Awaited<ReturnType<typeof connectLinuxSession>> | null = null;
+
+  const server: PageServer = await startPageServer({
+    port: options.port,
+    pagesDir: options.pagesDir,
+    roots: { '/ui/': options.pagesDir, '/assets/': options.assetsDir },
+    roleOf: (token) => windows.get(token)?.role ?? null,
+    tokenOfWindow: (id) => windowIds.get(id) ?? null,
+    fileOf(token, name) {
+      const window = windows.get(token);
+      if (!window) return null;
+      if (Object.hasOwn(window.files, name)) return window.files[name] ?? null;
+      return window.sharedFiles.has(name) ? name : null;
+    },
+    onConnect: (token, connection) => windows.get(token)?.connected(connection),
+    onDisconnect: (token, connection) => windows.get(token)?.disconnected(connection),
+    onReveal: () => onSecondInstance(),
+    onMessage(token, message, connection) {
+      const window = windows.get(token);
+      // A page being closed, or already replaced, has no say any more.
+      if (!window || message.type !== 'invoke' || !window.isCurrentPage(connection)) return;
+      const { id, name, args } = message;
+      if (typeof name !== 'string') {
+        connection.send({ type: 'result', id, result: { ok: false, message: SHELL_TEXTS.notACommand } });
+        return;
+      }
+      void invoke(window.role, name, args).then(
+        (result) => window.reply(connection, id, name, result),
+        // A missing desktop tool is the user's to fix, so the page is told which; anything else is ours.
+        (error: unknown) =>
+          window.reply(connection, id, name, {
+            ok: false,
+            message: error instanceof NoFileChooserError ? error.message : SHELL_TEXTS.commandFailed(name),
+          }),
+      );
+    },
+  });
+
+  const createPageWindow = (request: WindowSpec): PageWindow => {
+    const token = randomBytes(24).toString('base64url');
+    const id = randomBytes(8).toString('hex');
+    const files = request.files ?? {};
+    const fileAddresses = Object.fromEntries(
+      Object.keys(files).map((name) => [name, windowFileAddress(name, id)]),
+    );
+    const query = { ...request.query, ...fileAddresses };
+    // Without a Chromium of ours, the address printed for the user to open carries the token (it goes to
+    // the user's own terminal only); with one, the printed address only names the window. A Chromium's
+    // command line, which every local user can read, gets a code that is spent once the page loads.
+    const printedUrl = server.urlFor(request.page, id, options.chromium ? null : { token }, query);
+    const listeners = new Map<WindowEvent, (() => boolean | void)[]>();
+    const emit = (event: WindowEvent) => (listeners.get(event) ?? []).map((listener) => listener());
+    let connection: PageConnection | null = null;
+    let everConnected = false;
+    let browser: ChildProcess | null = null;
+    /** The main window's page, run without a window while the window is hidden. */
+    let background: ChildProcess | null = null;
+    const runsHidden = request.role === 'main' && Boolean(options.chromium);
+    let visible = false;
+    let destroyed = false;
+    let maximized = false;
+
+    let shownBefore = false;
+    const open = () => {
+      const again = shownBefore;
+      shownBefore = true;
+      if ((connection && !background) || browser || !options.chromium) {
+        // Without a Chromium the address, printed at creation, is all we can offer again.
+        if (!connection && !options.chromium && again) print();
+        else connection?.send({ type: 'window', action: 'focus' });
+        return;
+      }
+      // The hidden page hands over to the one the window will show: what the window is sent from now on
+      // waits for that page.
+      releasePage();
+      stopBackground();
+      const profile = path.join(options.dataDir, 'browser-profile', request.role);
+      const url = server.urlFor(request.page, id, { code: server.newOpenCode(id) }, query);
+      browser = openAppWindow(options.chromium, [
+        ...appWindowArgs(url, request.bounds, profile, options.isRoot),
+        ...extraChromiumArgs(options.env ?? process.env),
+      ]);
+      const launched = browser;
+      track(launched);
+      session?.placeWindow(launched.pid, request, () => browser !== launched);
+      launched.on('exit', () => {
+        if (browser !== launched) return;
+        // The user closed the app window: the page is hidden, the core goes on, and the window's own
+        // close question runs as if it had been asked first.
+        browser = null;
+        if (visible && !destroyed) {
+          visible = false;
+          runInBackground();
+          emit('hide');
+          emit('close');
+        }
+      });
+    };
+    const runInBackground = () => {
+      if (!runsHidden || background || destroyed || !options.chromium) return;
+      // The main window's page while it is hidden, so its sound and song players keep playing and its
+      // events keep arriving.
+      const child = openAppWindow(
+        options.chromium,
+        headlessPageArgs({
+          url: server.urlFor(request.page, id, { code: server.newOpenCode(id) }, query),
+          profileDir: path.join(options.dataDir, 'browser-profile', `${request.role}-hidden`),
+          isRoot: options.isRoot,
+          extraArgs: extraChromiumArgs(options.env ?? process.env),
+        }),
+      );
+      background = child;
+      void track(child).then(() => {
+        if (background === child) background = null;
+      });
+    };
+    /**
+     * The page now connected is about to be closed with its Chromium: nothing more goes to it or is taken
+     * from it, and events wait for the next page. Its socket is left to end with its process, so it never
+     * reconnects and takes the channel from the page that follows.
+     */
+    const releasePage = () => {
+      if (!connection) return;
+      connection = null;
+      emit('reloading');
+    };
+    const bringToFront = () => {
+      const shown = browser;
+      if (shown) session?.bringToFront(shown.pid, () => browser !== shown);
+    };
+    const stopBackground = () => {
+      background?.kill('SIGTERM');
+      background = null;
+    };
+    const print = () =>
+      options.print(
+        request.role === 'main' ? `Main window: ${printedUrl}` : `Window ${request.role}: ${printedUrl}`,
+      );
+    const closeBrowser = () => {
+      browser?.kill('SIGTERM');
+      browser = null;
+    };
+
+    const window: PageWindow = {
+      role: request.role,
+      token,
+      id,
+      files,
+      sharedFiles: new Set(),
+      shareFiles(paths) {
+        window.sharedFiles = new Set(paths);
+      },
+      show() {
+        visible = true;
+        open();
+        emit('show');
+      },
+      showInactive() {
+        visible = true;
+        open();
+        emit('show');
+      },
+      showInFront() {
+        visible = true;
+        open();
+        bringToFront();
+        emit('show');
+      },
+      hide() {
+        if (!visible) return;
+        visible = false;
+        if (browser) releasePage();
+        closeBrowser();
+        runInBackground();
+        emit('hide');
+      },
+      focus: () => connection?.send({ type: 'window', action: 'focus' }),
+      restore: () => undefined,
+      minimize: () => emit('minimize'),
+      toggleMaximize: () => (maximized = !maximized),
+      isVisible: () => visible,
+      isMinimized: () => false,
+      isDestroyed: () => destroyed,
+      hasPage: () => connection !== null,
+      close() {
+        if (emit('close').includes(false)) return;
+        window.destroy();
+      },
+      destroy() {
+        if (destroyed) return;
+        destroyed = true;
+        visible = false;
+        connection?.send({ type: 'window', action: 'close' });
+        connection?.close();
+        closeBrowser();
+        stopBackground();
+        windows.delete(token);
+        windowIds.delete(id);
+        emit('closed');
+        if (windows.size === 0 && !quitting) allClosedListeners.forEach((listener) => listener());
+      },
+      send: (name, payload) => connection?.send({ type: 'event', name, payload }),
+      reply(to, messageId, name, result) {
+        const sent = to.send({ type: 'result', id: messageId, result: result ?? null });
+        if (!sent) {
+          to.send({
+            type: 'result',
+            id: messageId,
+            result: { ok: false, message: SHELL_TEXTS.replyUnsendable(name) },
+          });
+        }
+      },
+      on(event, listener) {
+        listeners.set(event, [...(listeners.get(event) ?? []), listener]);
+      },
+      isCurrentPage: (candidate) => candidate === connection,
+      connected(next) {
+        connection?.closeTakenOver();
+        connection = next;
+        if (everConnected) emit('reloading');
+        everConnected = true;
+      },
+      disconnected(gone) {
+        if (connection !== gone) return;
+        connection = null;
+        // The page is gone; until it loads again, events wait for its next `renderer-ready`.
+        emit('reloading');
+      },
+    };
+    windows.set(token, window);
+    windowIds.set(id, token);
+    if (request.role === 'main' || !options.chromium) print();
+    // The page loads only once it is opened, so the window is ready to show at once.
+    setImmediate(() => {
+      if (destroyed) return;
+      emit('ready-to-show');
+      // A main window started hidden (at login) still runs its page, as a hidden window would.
+      if (!visible) runInBackground();
+    });
+    return window;
+  };
+
+  const trackers = new Set<{ kill(): void; exited: Promise<void> }>();
+  /** Every Chromium of a window is waited for at quit too, so none is cut off while saving its profile. */
+  const track = (child: ChildProcess) => {
+    const exited = new Promise<void>((resolve) => {
+      if (child.exitCode !== null || child.signalCode !== null) resolve();
+      else child.once('exit', () => resolve());
+    });
+    const entry = { kill: () => child.kill('SIGTERM'), exited };
+    trackers.add(entry);
+    void exited.then(() => trackers.delete(entry));
+    return exited;
+  };
+  // A hidden Chromium must not outlive the shell, however it ends.
+  process.on('exit', () => trackers.forEach((tracker) => tracker.kill()));
+
+  const desktop: Desktop = {
+    handleCommands(next) {
+      invoke = next;
+    },
+    async requestSingleInstanceLock(onSecond) {
+      onSecondInstance = onSecond;
+      const lock = await acquireInstanceLock(path.join(options.dataDir, 'instance.lock'), {
+        pid: process.pid,
+        port: server.port,
+        token: server.controlToken,
+      });
+      releaseLock = lock.release;
+      if (!lock.acquired) {
+        await server.close();
+        return false;
+      }
+      // Only the running instance may clear sign-in profiles: a killed run's are left over, never a live one.
+      for (const name of readdirSafe(profilesDir)) {
+        if (name.startsWith(SIGN_IN_PROFILE_PREFIX))
+          rmSync(path.join(profilesDir, name), { recursive: true, force: true });
+      }
+      return true;
+    },
+    async whenReady() {
+      session = await connectLinuxSession({
+        env: options.env ?? process.env,
+        imagesDir: path.join(options.assetsDir, 'images'),
+        print: options.print,
+      });
+    },
+    workArea: () => session?.workArea ?? DEFAULT_WORK_AREA,
+    createWindow: createPageWindow,
+    openTrackerWindow(request) {
+      const tracker = openHiddenChromium({
+        ...request,
+        chromium: options.trackerChromium ?? null,
+        profileDir: path.join(options.dataDir, 'browser-profile', 'tracker'),
+        isRoot: options.isRoot,
+        extraArgs: extraChromiumArgs(options.env ?? process.env),
+        print: options.print,
+      });
+      trackers.add(tracker);
+      void tracker.exited.then(() => trackers.delete(tracker));
+      return tracker;
+    },
+    openSignInWindow(request, events) {
+      if (!options.signInChromium) {
+        options.print('No Chromium was found for the sign-in window (set VANTORIK_CHROMIUM).');
+        setImmediate(() => events.onClosed());
+        return { focus: () => undefined, destroy: () => undefined };
+      }
+      mkdirSync(profilesDir, { recursive: true });
+      return openSignInChromium(
+        {
+          executable: options.signInChromium,
+          profileDir: mkdtempSync(path.join(profilesDir, SIGN_IN_PROFILE_PREFIX)),
+          isRoot: options.isRoot,
+          headless: options.isSignInHeadless === true,
+        },
+        request,
+        events,
+      );
+    },
+    createTray: (request) => session?.createTray(request),
+    showNotification: (request) => (session ? session.showNotification(request) : request.onFailed()),
+    registerHotkey: (accelerator, action) => session?.hotkeys?.register(accelerator, action) ?? false,
+    unregisterHotkey: (accelerator) => session?.hotkeys?.unregister(accelerator),
+    unregisterAllHotkeys: () => session?.hotkeys?.unregisterAll(),
+    hasGlobalHotkeys: () => Boolean(session?.hotkeys),
+    showMessageBox: (request) => tools.question(request),
+    showOpenDialog: (request) => tools.chooseFile(request),
+    writeClipboard: (text) => tools.copy(text),
+    openExternal: async (url) => {
+      // A web page, or the bug report's mail; nothing else reaches the opener.
+      const href = webHref(url) ?? mailHref(url);
+      if (!href) return;
+      // Waits only for the opener to start, never for the browser it opens.
+      await new Promise<void>((resolve, reject) => {
+        const opener = spawn('xdg-open', [href], { stdio: 'ignore', detached: true });
+        opener.once('spawn', () => {
+          opener.unref();
+          resolve();
+        });
+        opener.once('error', () => reject(new NoLinkOpenerError()));
+      });
+    },
+    protectSecret: (plain) => secrets.protect(plain),
+    unprotectSecret: (stored) => secrets.unprotect(stored),
+    fileIcon: async () => null,
+    appVersion: () => options.version,
+    // A development shell: updates come only to the installed program.
+    updater: () => null,
+    quit() {
+      if (quitting) return;
+      quitting = true;
+      quitListeners.forEach((listener) => listener());
+      for (const window of [...windows.values()]) window.destroy();
+      releaseLock();
+      // A tracker Chromium told to end is given a moment to close its profile before the shell goes.
+      const trackersGone = Promise.race([
+        Promise.all([...trackers].map((tracker) => tracker.exited)),
+        new Promise((resolve) => setTimeout(resolve, TRACKER_EXIT_WAIT_MS)),
+      ]);
+      session?.close();
+      void Promise.all([server.close(), trackersGone]).then(() => process.exit(0));
+    },
+    onWillQuit: (listener) => quitListeners.push(listener),
+    onAllWindowsClosed: (listener) => allClosedListeners.push(listener),
+  };
+  return { desktop, server };
+}
+
+/** A mailto: address as the parsed URL's own `href`, never the raw text; none for anything else. */
+function mailHref(text: string): string | null {
+  try {
+    const url = new URL(text);
+    return url.protocol === 'mailto:' ? url.href : null;
+  } catch {
+    return null;
+  }
+}

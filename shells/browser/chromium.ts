@@ -1,0 +1,86 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { accessSync, constants } from 'node:fs';
+import path from 'node:path';
+import type { Rect } from '../../core/ports/desktop-port';
+
+const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+
+/** A Chromium from the given setting, else the first one on PATH; none when there is none. */
+export function findChromium(setting: string | undefined, pathVariable: string | undefined): string | null {
+  const executable = (file: string) => {
+    try {
+      accessSync(file, constants.X_OK);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  if (setting) return executable(setting) ? setting : null;
+  for (const dir of (pathVariable ?? '').split(path.delimiter).filter(Boolean)) {
+    for (const name of CHROMIUM_NAMES) {
+      const file = path.join(dir, name);
+      if (executable(file)) return file;
+    }
+  }
+  return null;
+}
+
+/** A profile of the window's own that asks nothing, fetches nothing by itself and plays sound at once. */
+function quietProfileArgs(profileDir: string): string[] {
+  return [
+    `--user-data-dir=${profileDir}`,
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--autoplay-policy=no-user-gesture-required',
+  ];
+}
+
+/** Chromium refuses to start as root with its sandbox on; ordinary users keep it. */
+const sandboxArgs = (isRoot: boolean) => (isRoot ? ['--no-sandbox'] : []);
+
+/** Chromium's arguments for one app window with a profile of its own, so its process is the window. */
+export function appWindowArgs(url: string, bounds: Rect, profileDir: string, isRoot: boolean): string[] {
+  return [
+    `--app=${url}`,
+    `--window-size=${bounds.width},${bounds.height}`,
+    `--window-position=${bounds.x},${bounds.y}`,
+    ...quietProfileArgs(profileDir),
+    ...sandboxArgs(isRoot),
+  ];
+}
+
+/**
+ * Chromium's arguments for a page kept running with no window on screen, never throttled. `camera` grants
+ * the camera without a prompt, which nobody could answer on a hidden page; a page that needs none gets none.
+ */
+export function headlessPageArgs(options: {
+  url: string;
+  profileDir: string;
+  isRoot: boolean;
+  /** Arguments the user (or a test) adds to every Chromium, such as a camera setup. */
+  extraArgs: readonly string[];
+  size?: { width: number; height: number };
+  camera?: boolean;
+}): string[] {
+  return [
+    '--headless=new',
+    ...(options.size ? [`--window-size=${options.size.width},${options.size.height}`] : []),
+    ...quietProfileArgs(options.profileDir),
+    ...(options.camera ? ['--use-fake-ui-for-media-stream'] : []),
+    '--disable-background-timer-throttling',
+    '--disable-renderer-backgrounding',
+    '--disable-backgrounding-occluded-windows',
+    ...sandboxArgs(options.isRoot),
+    ...options.extraArgs,
+    options.url,
+  ];
+}
+
+export function openAppWindow(chromium: string, args: string[]): ChildProcess {
+  const child = spawn(chromium, args, { stdio: 'ignore', detached: false });
+  child.on('error', () => undefined);
+  return child;
+}

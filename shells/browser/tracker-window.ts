@@ -1,0 +1,69 @@
+import type { ChildProcess } from 'node:child_process';
+import type { HiddenPageWindow } from '../../core/ports/desktop-port';
+import { headlessPageArgs, openAppWindow } from './chromium';
+
+export interface HiddenChromiumOptions {
+  chromium: string | null;
+  url: string;
+  width: number;
+  height: number;
+  profileDir: string;
+  isRoot: boolean;
+  /** Arguments the user (or a test) adds to every Chromium, such as a camera setup. */
+  extraArgs: readonly string[];
+  print: (line: string) => void;
+}
+
+/** The tracker window of the browser shell: a headless Chromium of its own, started and stopped here. */
+export function openHiddenChromium(
+  options: HiddenChromiumOptions,
+): HiddenPageWindow & { kill(): void; exited: Promise<void> } {
+  options.print(`Window tracker: ${options.url}`);
+  const listeners: (() => void)[] = [];
+  let destroyed = false;
+  let child: ChildProcess | null = options.chromium
+    ? openAppWindow(
+        options.chromium,
+        headlessPageArgs({
+          url: options.url,
+          profileDir: options.profileDir,
+          isRoot: options.isRoot,
+          extraArgs: options.extraArgs,
+          size: { width: options.width, height: options.height },
+          camera: true,
+        }),
+      )
+    : null;
+  const gone = () => {
+    if (destroyed) return;
+    destroyed = true;
+    listeners.forEach((listener) => listener());
+  };
+  const exited = new Promise<void>((resolve) => {
+    if (!child) resolve();
+    child?.on('exit', () => {
+      child = null;
+      gone();
+      resolve();
+    });
+  });
+  const kill = () => {
+    child?.kill('SIGTERM');
+    child = null;
+  };
+  return {
+    isDestroyed: () => destroyed,
+    destroy() {
+      kill();
+      gone();
+    },
+    onClosed: (listener) => void listeners.push(listener),
+    kill,
+    exited,
+  };
+}
+
+/** `VANTORIK_CHROMIUM_ARGS`, split at spaces: read at each start, so a change applies to the next window. */
+export function extraChromiumArgs(env: NodeJS.ProcessEnv): string[] {
+  return (env.VANTORIK_CHROMIUM_ARGS ?? '').split(' ').filter(Boolean);
+}

@@ -1,0 +1,21 @@
+import { contextBridge, ipcRenderer } from 'electron';
+import type { EventName, Events } from '../../common/channel/catalogue';
+import { deckFileAddress } from '../../common/deck/deck-rules';
+import type { VantorikBridge } from '../../common/channel/vantorik-bridge';
+
+// The page gets exactly these functions, typed by the command and event catalogue; it never sees
+// ipcRenderer itself.
+const bridge = {
+  invoke: (name: string, ...args: unknown[]) => ipcRenderer.invoke('vantorik:invoke', name, args),
+  on<N extends EventName>(name: N, handler: (payload: Events[N]) => void) {
+    const listener = (_event: unknown, eventName: string, payload: unknown) => {
+      // The core sends each event's payload under its own name.
+      if (eventName === name) handler(payload as Events[N]);
+    };
+    ipcRenderer.on('vantorik:event', listener);
+    return () => void ipcRenderer.removeListener('vantorik:event', listener);
+  },
+  fileAddress: deckFileAddress,
+} satisfies VantorikBridge;
+
+contextBridge.exposeInMainWorld('vantorik', bridge);
