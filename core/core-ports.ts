@@ -20,12 +20,12 @@ import { createObsOwnConfigReader } from './obs/obs-own-config';
 import { createObsLauncher, type ObsLauncher } from './obs/obs-launcher';
 import { isPortOpen } from './obs/obs-port-probe';
 import { createObsRoutines } from './obs/obs-routines';
+import { createStreamTracker, type StreamTracker } from './obs/stream-tracker';
 import { resolveObsTarget } from './obs/obs-target-rules';
 import type { Os } from './ports/os-port';
 import type { AlertPopups } from './popups/alert-popups-port';
 import { createAlertPopups, type PopupActions } from './popups/alert-popups';
 import { createSettingsStore, type SettingsStore } from './settings/settings-store';
-import { createStreamState, type StreamState } from './stream-state';
 import { createTimers, type Timers } from './ports/timers';
 import { changedPublicFields } from '../common/settings/public-settings';
 
@@ -54,7 +54,8 @@ export interface CorePorts {
   obs: ReturnType<typeof createObsRoutines>;
   /** Starts OBS only when it does not run; every launch goes through it. */
   obsLauncher: ObsLauncher;
-  state: StreamState;
+  /** The one owner of the game session and stream record. */
+  tracker: StreamTracker;
 }
 
 export interface CoreOptions {
@@ -101,7 +102,9 @@ export function createCorePorts(
     secrets: { protect: desktop.protectSecret, unprotect: desktop.unprotectSecret },
     log,
     afterSave: (settings, previous) => {
-      startAtLogin(settings.launchAtStartup);
+      // Until the first run asked, only the user's own answer there writes the entry.
+      if (settings.onboardingSeen || settings.launchAtStartup !== previous.launchAtStartup)
+        startAtLogin(settings.launchAtStartup);
       deckFiles.update(settings);
       // Every window's copy follows whoever saved: the changed fields, never a secret.
       const changed = changedPublicFields(previous, settings);
@@ -122,11 +125,11 @@ export function createCorePorts(
     onVisibility: (visible) => (visible ? metrics.start() : metrics.stop()),
     onPageReload: links.onMainPageReload,
   });
-  const state = createStreamState();
+  const tracker = createStreamTracker();
   const prompt = createPromptRequest({
     queue,
     bringWindowToFront: () => mainWindow.bringToFront(),
-    activeGame: () => state.activeGameSession,
+    activeGame: () => tracker.current().activeGameSession,
   });
   const popups = createAlertPopups({
     desktop,
@@ -160,7 +163,7 @@ export function createCorePorts(
   const appDir = options.appDir ?? process.cwd();
   const ports: CorePorts = {
     ...{ desktop, os, env, argv, appDir, dataDir, log, timers, now, store, queue, mainWindow, prompt },
-    ...{ popups, service, history, record, notifyEvent, obs, obsLauncher, state },
+    ...{ popups, service, history, record, notifyEvent, obs, obsLauncher, tracker },
   };
   return { ports, metrics, deckFiles, startAtLogin };
 }

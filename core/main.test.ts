@@ -68,6 +68,23 @@ describe('start-up', () => {
       '—',
       'Quit Vantorik',
     ]);
+    // A first start asks before it writes an autostart entry.
+    expect(startAtLogin).toEqual([]);
+  });
+
+  it('writes start at login only once the first run was answered, and at every start after it', async () => {
+    await startCore();
+    const settings = () => assembled.ports.store.readSettings();
+    await memory.invoke('main', 'save-settings', { ...settings(), detectedGames: ['Rust'] });
+    expect(startAtLogin).toEqual([]);
+    // Unticked on the first run's step: the answer counts at once.
+    await memory.invoke('main', 'save-settings', { ...settings(), launchAtStartup: false });
+    await memory.invoke('main', 'save-settings', { ...settings(), launchAtStartup: true });
+    await memory.invoke('main', 'save-settings', { ...settings(), onboardingSeen: true });
+    expect(startAtLogin).toEqual([false, true, true]);
+    assembled.ports.timers.stopAll();
+    startAtLogin = [];
+    await startCore();
     expect(startAtLogin).toEqual([true]);
   });
 

@@ -98,7 +98,7 @@ export function assembleCore(options: CoreOptions) {
     rig: rig.rig,
     trustedObsPaths,
     obsPathDiscovery,
-    followObs: (presence, streamedMs) => live.followObs(presence, streamedMs),
+    followObs: (presence, news) => live.followObs(presence, news),
   });
   const window = createWindowFeature(ports, metrics);
   const reminders = createRemindersFeature(ports);
@@ -108,7 +108,11 @@ export function assembleCore(options: CoreOptions) {
     {
       name: 'settings',
       commands: settingsCommands,
-      start: () => startAtLogin(readSettings().launchAtStartup),
+      start: () => {
+        const settings = readSettings();
+        // The first run asks first; a data folder nobody answered for gets no entry.
+        if (settings.onboardingSeen) startAtLogin(settings.launchAtStartup);
+      },
     },
     // Before the window: at the first start it finds the OBS program the window then shows.
     obs,

@@ -21,7 +21,7 @@ export function createGamesFeature(
   ports: CorePorts,
   links: { confirmStillLive: (game: string) => void },
 ): GamesFeature {
-  const { store, os, desktop, dataDir, queue, log, timers, state, popups } = ports;
+  const { store, os, desktop, dataDir, queue, log, timers, tracker, popups } = ports;
   const library = createGameLibrary({
     store,
     os,
@@ -44,13 +44,14 @@ export function createGamesFeature(
   const sessions = createGameSessions({
     store,
     listProcesses: () => os.listProcesses(),
-    state,
+    isProcessRunning: (pid) => os.isProcessRunning(pid),
+    tracker,
     timers,
     events: queue,
     prompt: ports.prompt,
     now: ports.now,
     notices: gameNotices,
-    afk: createAfkReminder({ store, state, timers, notifyEvent: ports.notifyEvent }),
+    afk: createAfkReminder({ store, tracker, timers, notifyEvent: ports.notifyEvent }),
     art,
     showStreamEndedAlert: (game) => popups.showStreamEndedAlert(game),
     confirmStillLive: links.confirmStillLive,

@@ -9,6 +9,11 @@ import { createRoomPublisher, type PublishShare, type RoomNotice } from './room-
 import { chargeToken, fullBucket, takeToken, type RateBucket } from '../rate-limit-rules';
 import {
   CLOSE_CODES,
+  PAIRING_CLOSED,
+  type RelayKind,
+  type RelaySide,
+} from '../../common/relay/relay-protocol';
+import {
   MAX_CLIENT_BACKLOG_BYTES,
   MAX_PHONES_PER_ROOM,
   MAX_SOCKETS_PER_ADDRESS,
@@ -19,8 +24,6 @@ import {
   isLaterHost,
   tokenForLog,
   type HostOrder,
-  type RelayKind,
-  type RelaySide,
 } from './relay-rules';
 
 /**
@@ -171,7 +174,7 @@ export function createRelayHub(deps: { bus: Bus; now: () => number; log: (line: 
     else if (notice.t === 'host-joined' && typeof notice.at === 'number' && typeof notice.by === 'string') {
       if (takeHostOrder(room, { at: notice.at, by: notice.by }))
         closeLocalEnds(room, 'host', 'replaced by a newer connection');
-    } else if (notice.t === 'close') closeLocalEnds(room, 'all', 'pairing closed');
+    } else if (notice.t === 'close') closeLocalEnds(room, 'all', PAIRING_CLOSED);
     else if (notice.t === 'receiver-changed' && room.kind === 'webcam') receivers.heardChange(room);
   };
 
@@ -325,7 +328,7 @@ export function createRelayHub(deps: { bus: Bus; now: () => number; log: (line: 
       const room = roomsByKind[ticket.kind].get(ticket.token);
       if (!room) {
         givePlace(ticket.address);
-        return void socket.close(CLOSE_CODES.goingAway, 'pairing closed');
+        return void socket.close(CLOSE_CODES.goingAway, PAIRING_CLOSED);
       }
       room.pending -= 1;
       const end: End = {
@@ -374,7 +377,7 @@ export function createRelayHub(deps: { bus: Bus; now: () => number; log: (line: 
 
     async closePairing(kind, token) {
       const room = roomsByKind[kind].get(token);
-      if (room) closeLocalEnds(room, 'all', 'pairing closed');
+      if (room) closeLocalEnds(room, 'all', PAIRING_CLOSED);
       await Promise.all([
         bus.publish(roomChannel(kind, token), JSON.stringify({ t: 'close' } satisfies RoomNotice)),
         bus.clearMembers(phonesKey(kind, token)),

@@ -1,6 +1,7 @@
 import type { Bus } from '../bus/bus-port';
 import { fullBucket, takeToken, type RateBucket } from '../rate-limit-rules';
-import { MAX_PUBLISH_BACKLOG_CHARS, ROOM_PUBLISH_RATE, type HostOrder, type RelaySide } from './relay-rules';
+import type { RelaySide } from '../../common/relay/relay-protocol';
+import { MAX_PUBLISH_BACKLOG_CHARS, ROOM_PUBLISH_RATE, type HostOrder } from './relay-rules';
 
 /** What crosses instances on a room's channel. */
 export type RoomNotice =

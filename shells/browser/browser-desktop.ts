@@ -43,6 +43,8 @@ export interface BrowserDesktopOptions {
   signInChromium?: string | null;
   /** Sign-in windows without a window on screen (tests, machines without a display). */
   isSignInHeadless?: boolean;
+  /** Windows were asked for and no Chromium was found: said on the desktop once it is reached. */
+  isChromiumMissing?: boolean;
 }
 
 const TRACKER_EXIT_WAIT_MS = 3000;
@@ -336,6 +338,20 @@ export async function createBrowserDesktop(options: BrowserDesktopOptions) {
     return window;
   };
 
+  /** Printed, and shown in a zenity dialog, else in a notification: whichever this desktop has. */
+  const tellUser = async (title: string, text: string) => {
+    options.print(text);
+    if (await tools.warn(title, text)) return;
+    session?.showNotification({
+      title,
+      body: text,
+      urgency: 'critical',
+      icon: 'Noti.png',
+      onClick: () => undefined,
+      onFailed: () => undefined,
+    });
+  };
+
   const trackers = new Set<{ kill(): void; exited: Promise<void> }>();
   /** Every Chromium of a window is waited for at quit too, so none is cut off while saving its profile. */
   const track = (child: ChildProcess) => {
@@ -380,6 +396,7 @@ export async function createBrowserDesktop(options: BrowserDesktopOptions) {
         imagesDir: path.join(options.assetsDir, 'images'),
         print: options.print,
       });
+      if (options.isChromiumMissing) void tellUser(SHELL_TEXTS.noChromiumTitle, SHELL_TEXTS.noChromium);
     },
     workArea: () => session?.workArea ?? DEFAULT_WORK_AREA,
     createWindow: createPageWindow,

@@ -38,7 +38,11 @@ export async function connectLinuxSession(options: {
     if (!bus) return;
     void startLinuxTray(
       bus,
-      { ...request, iconFile: path.join(options.imagesDir, request.icon) },
+      {
+        ...request,
+        iconFile: path.join(options.imagesDir, request.icon),
+        iconThemePath: path.join(options.imagesDir, 'icons'),
+      },
       print,
     ).catch(() => print('The tray icon could not be put up.'));
   };
