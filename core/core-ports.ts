@@ -155,7 +155,7 @@ export function createCorePorts(
   });
   const service = serviceEndpoints(signalOrigin(env));
   // OBS's own WebSocket settings stand in for the values the user has not typed.
-  const obsOwnConfig = createObsOwnConfigReader(() => os.obsConfigDirs());
+  const obsOwnConfig = createObsOwnConfigReader(() => os.obsConfigDirs(store.readSettings().obsPath));
   const obs = createObsRoutines(os.microphoneInputKinds(), (settings) =>
     resolveObsTarget(settings, obsOwnConfig.current()),
   );
