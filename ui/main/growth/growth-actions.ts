@@ -3,6 +3,7 @@
  * connect, refresh or drop Twitch.
  */
 import type { PublicSettings } from '../../../common/channel/records';
+import { isChannelFailure } from '../../../common/channel/vantorik-bridge';
 import { ask, send, type WindowContext } from '../shell/context';
 import { generateCoachTips } from './coach-rules';
 import type { GrowthPageState } from './growth-state';
@@ -47,7 +48,9 @@ export function createGrowthActions(ctx: WindowContext): GrowthActions {
       if (!isConnected()) return;
       void askLiveStatus();
       // A failed refresh answers the disconnected record, which the page then shows.
-      void send(bridge, 'twitch-refresh').then((result) => takeSettings(result?.settings));
+      void send(bridge, 'twitch-refresh').then((result) => {
+        if (result && !isChannelFailure(result)) takeSettings(result.settings);
+      });
     },
     async connectTwitch() {
       setGrowth({ error: '', isConnecting: true });
@@ -62,7 +65,7 @@ export function createGrowthActions(ctx: WindowContext): GrowthActions {
     },
     async disconnectTwitch() {
       const result = await send(bridge, 'twitch-disconnect');
-      takeSettings(result?.settings);
+      if (result?.ok) takeSettings(result.settings);
       repaint();
     },
     async renderCoachPage() {
