@@ -18,12 +18,12 @@ import { createObsOwnConfigReader } from './obs/obs-own-config';
 import { createObsLauncher, type ObsLauncher } from './obs/obs-launcher';
 import { isPortOpen } from './obs/obs-port-probe';
 import { createObsRoutines } from './obs/obs-routines';
+import { createStreamTracker, type StreamTracker } from './obs/stream-tracker';
 import { resolveObsTarget } from './obs/obs-target-rules';
 import type { Os } from './ports/os-port';
 import type { AlertPopups } from './popups/alert-popups-port';
 import { createAlertPopups, type PopupActions } from './popups/alert-popups';
 import { createSettingsStore, type SettingsStore } from './settings/settings-store';
-import { createStreamState, type StreamState } from './stream-state';
 import { createTimers, type Timers } from './ports/timers';
 import { changedPublicFields } from '../common/settings/public-settings';
 
@@ -50,7 +50,8 @@ export interface CorePorts {
   obs: ReturnType<typeof createObsRoutines>;
   /** Starts OBS only when it does not run; every launch goes through it. */
   obsLauncher: ObsLauncher;
-  state: StreamState;
+  /** The one owner of the game session and stream record. */
+  tracker: StreamTracker;
 }
 
 export interface CoreOptions {
@@ -136,16 +137,16 @@ export function createCorePorts(
   });
   const service = serviceEndpoints(signalOrigin(env));
   // OBS's own WebSocket settings stand in for the values the user has not typed.
-  const obsOwnConfig = createObsOwnConfigReader(() => os.obsConfigDirs());
+  const obsOwnConfig = createObsOwnConfigReader(() => os.obsConfigDirs(store.readSettings().obsPath));
   const obs = createObsRoutines(os.microphoneInputKinds(), (settings) =>
     resolveObsTarget(settings, obsOwnConfig.current()),
   );
   const obsLauncher = createObsLauncher({ os, isPortOpen, resolveTarget: obs.resolveTarget });
   const appDir = options.appDir ?? process.cwd();
-  const state = createStreamState();
+  const tracker = createStreamTracker();
   const ports: CorePorts = {
     ...{ desktop, os, env, argv, appDir, dataDir, log, timers, now, store, queue, mainWindow, popups },
-    ...{ service, history, record, notifyEvent, obs, obsLauncher, state },
+    ...{ service, history, record, notifyEvent, obs, obsLauncher, tracker },
   };
   return { ports, metrics, deckFiles, startAtLogin };
 }

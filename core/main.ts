@@ -107,7 +107,7 @@ export function assembleCore(options: CoreOptions) {
       rig: rig.rig,
       trustedObsPaths,
       obsPathDiscovery,
-      followObs: (presence, streamedMs) => live.followObs(presence, streamedMs),
+      followObs: (presence, news) => live.followObs(presence, news),
     }),
     window,
     deck,

@@ -18,7 +18,7 @@ export function createGamesFeature(
   ports: CorePorts,
   links: { confirmStillLive: (game: string) => void },
 ): GamesFeature {
-  const { store, os, desktop, dataDir, queue, log, timers, state, popups } = ports;
+  const { store, os, desktop, dataDir, queue, log, timers, tracker, popups } = ports;
   const library = createGameLibrary({
     store,
     os,
@@ -41,11 +41,12 @@ export function createGamesFeature(
   const sessions = createGameSessions({
     store,
     listProcesses: () => os.listProcesses(),
-    state,
+    isProcessRunning: (pid) => os.isProcessRunning(pid),
+    tracker,
     timers,
     events: queue,
     notices: gameNotices,
-    afk: createAfkReminder({ store, state, timers, notifyEvent: ports.notifyEvent }),
+    afk: createAfkReminder({ store, tracker, timers, notifyEvent: ports.notifyEvent }),
     art,
     showStreamEndedAlert: (game) => popups.showStreamEndedAlert(game),
     confirmStillLive: links.confirmStillLive,

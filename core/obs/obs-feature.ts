@@ -9,9 +9,9 @@ import type { TrustedObsPaths } from './trusted-obs-paths';
 import { CAMERA_INPUT_NAME } from '../webcam/camera-source';
 import { cameraSetupRow } from '../webcam/webcam-rules';
 import { NO_SETUP_ROWS, obsCommandHandlers } from './obs-commands';
-import { callObsReady, connectWatching } from './obs-connection';
+import { callObsReady, connectListening } from './obs-connection';
 import { isPortOpen } from './obs-port-probe';
-import { createObsWatch } from './obs-watch';
+import { createObsWatch, type ObsNews } from './obs-watch';
 
 /**
  * OBS itself: finding and starting it, the connection test, the first run's OBS step, the go-live
@@ -26,7 +26,7 @@ export function createObsFeature(
     trustedObsPaths: TrustedObsPaths;
     obsPathDiscovery: ObsPathDiscovery;
     /** Told first of every change the watch sees, so a stream OBS started is taken up before any window asks. */
-    followObs: (presence: ObsPresence, streamedMs: number) => void;
+    followObs: (presence: ObsPresence, news: ObsNews) => void;
   },
 ): Feature {
   const { desktop, os, store } = ports;
@@ -34,11 +34,11 @@ export function createObsFeature(
     // The same place every other connection goes: typed values, else OBS's own settings.
     readSettings: () => ports.obs.resolveTarget(store.readSettings()),
     isPortOpen,
-    connect: connectWatching,
+    connect: connectListening,
     callObsReady,
     timers: ports.timers,
-    onChange(presence, streamedMs) {
-      links.followObs(presence, streamedMs);
+    onChange(presence, news) {
+      links.followObs(presence, news);
       ports.queue.sendRendererEvent('obs-state', presence);
     },
     log: ports.log,
@@ -48,7 +48,7 @@ export function createObsFeature(
     stop: () => watch.stop(),
     commands: obsCommandHandlers({
       readSettings: () => store.readSettings(),
-      streamState: ports.state,
+      streamState: ports.tracker,
       obs: ports.obs,
       launcher: ports.obsLauncher,
       executableExtensions: os.executableExtensions(),

@@ -47,9 +47,11 @@ export function createGrowthActions(ctx: WindowContext): GrowthActions {
     async renderGrowthPage() {
       if (!isConnected()) return;
       void askLiveStatus();
-      // A failed refresh answers the disconnected record, which the page then shows.
+      // A refused token answers the disconnected record, which the page then shows; a refresh Twitch did
+      // not answer keeps the connection and its last figures, and the page says how old they are.
       void send(bridge, 'twitch-refresh').then((result) => {
         if (result && !isChannelFailure(result)) takeSettings(result.settings);
+        setGrowth({ isStale: result?.ok !== true && isConnected() });
       });
     },
     async connectTwitch() {
@@ -58,6 +60,7 @@ export function createGrowthActions(ctx: WindowContext): GrowthActions {
       setGrowth({ isConnecting: false });
       if (result?.ok === true) {
         takeSettings(result.settings);
+        setGrowth({ isStale: false });
         repaint();
         return;
       }
