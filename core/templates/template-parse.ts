@@ -8,8 +8,7 @@ import { isRecord } from '../../common/channel/validators';
  * quotes the file's first bytes and so never goes to the log.
  */
 export type TemplateParse =
-  | { ok: true; template: TemplateFile }
-  | { ok: false; message: string; quotesFile?: true };
+  { ok: true; template: TemplateFile } | { ok: false; message: string; quotesFile?: true };
 
 /**
  * The largest template file read, imported or listed. The built-in ones weigh under 3 KB; this leaves a
