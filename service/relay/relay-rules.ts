@@ -30,8 +30,13 @@ export const SLOW_READER_GRACE_MS = 2_000;
  */
 export const ROOM_PUBLISH_RATE: RateLimit = { perSecond: 64 * 1024, burst: 256 * 1024 };
 /**
- * Characters an instance may have on their way to Redis and not yet acknowledged; beyond it messages are
- * dropped.
+ * Characters each room may have on their way to Redis and not yet acknowledged whatever other rooms do:
+ * many offers' worth, so a room within its share never loses a message to another room's flood.
+ */
+export const ROOM_BACKLOG_RESERVE_CHARS = 64 * 1024;
+/**
+ * Characters beyond their reserves that all rooms of an instance may have on their way to Redis together;
+ * past it, such messages are dropped.
  */
 export const MAX_PUBLISH_BACKLOG_CHARS = 4 * 1024 * 1024;
 /** Relay sockets one address may hold at once (with those still being admitted): a streamer needs a few. */

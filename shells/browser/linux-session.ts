@@ -63,6 +63,11 @@ export async function connectLinuxSession(options: {
         .then((before) => placement.place(pid, request, before, isGone))
         .catch(() => undefined);
     },
+    /** Brings a window's Chromium above every other window once its window is on the display. */
+    bringToFront(pid: number | undefined, isGone: () => boolean) {
+      if (!placement || pid === undefined) return;
+      void placement.bringToFront(pid, isGone).catch(() => undefined);
+    },
     close() {
       hotkeys?.unregisterAll();
       x11?.close();
