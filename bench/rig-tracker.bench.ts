@@ -46,7 +46,9 @@ const browser = await chromium.launch({
 });
 
 // Counts the poses that reach an overlay socket, as OBS's page would get them.
-const overlay = new WebSocket(`ws://127.0.0.1:${info.port}/t/bench/ws?role=overlay`);
+const overlay = new WebSocket(`ws://127.0.0.1:${info.port}/t/bench/ws?role=overlay`, {
+  origin: `http://127.0.0.1:${info.port}`,
+});
 let poses = 0;
 let faces = 0;
 overlay.on('message', (data) => {
