@@ -24,12 +24,12 @@ import { createStreamState } from '../core/stream-state';
 import { createTimers } from '../core/ports/timers';
 import { OBS_BINARY, startRealObs, stopProcess } from '../test/real-obs/real-obs-harness';
 import { runIsolated, skipWithoutObs } from './isolated';
-import { median } from './measure';
+import { median, sized } from './measure';
 import { freePort } from '../test/ports';
 
 runIsolated(import.meta.url);
 
-const ROUNDS = 5;
+const ROUNDS = sized(5, 1);
 const since = (start: number) => performance.now() - start;
 const fmt = (values: number[]) =>
   `median ${median(values).toFixed(0)} ms, max ${Math.max(...values).toFixed(0)} ms`;

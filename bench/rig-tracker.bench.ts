@@ -13,9 +13,10 @@ import { WebSocket } from 'ws';
 import { createCharacterRigBridge, rigRoots } from '../core/rig/character-rig-bridge';
 import { CHROMIUM_PATH } from '../test/e2e/browser-shell';
 import { fakeCameraArgs, FACE_PAN } from '../test/e2e/rig-support';
+import { sized } from './measure';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
-const SECONDS = 8;
+const SECONDS = sized(8, 0.5);
 if (
   !existsSync(path.join(ROOT, 'character-rig', 'models', 'face_landmarker.task')) ||
   !existsSync(FACE_PAN)
