@@ -16,8 +16,9 @@ export const TEST_PACKAGES = {
     packages: ['redis-server', 'openssl', 'coturn'],
   },
   // The Linux desktop's tests: a session bus, a window manager, a panel with a tray, a notification
-  // server, the X tools that press keys and read windows back, screenshots, the question box, and
-  // dpkg-deb for the package.
+  // server, the X tools that press keys and read windows back, screenshots, the question box, dpkg-deb
+  // for the package with lintian, desktop-file-validate and appstreamcli to check it, binutils' strip to
+  // pack it, the window lister the package depends on, and weston for a Wayland session.
   desktop: {
     check: [
       'Xvfb',
@@ -31,6 +32,12 @@ export const TEST_PACKAGES = {
       'import',
       'zenity',
       'dpkg-deb',
+      'lintian',
+      'desktop-file-validate',
+      'appstreamcli',
+      'strip',
+      'wmctrl',
+      'weston',
     ],
     packages: [
       'xvfb',
@@ -45,6 +52,12 @@ export const TEST_PACKAGES = {
       'imagemagick',
       'zenity',
       'dpkg',
+      'lintian',
+      'desktop-file-utils',
+      'appstream',
+      'binutils',
+      'wmctrl',
+      'weston',
     ],
   },
 };

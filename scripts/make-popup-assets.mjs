@@ -1,7 +1,8 @@
-// Redraws the pop-ups' images from their SVG sources and speaks their sounds again:
-// `node scripts/make-popup-assets.mjs` (needs Chromium, espeak-ng and lame). The results are committed.
+// Redraws the pop-ups' images and the app's icons from their SVG sources and speaks their sounds again:
+// `node scripts/make-popup-assets.mjs` (needs Chromium, espeak-ng and lame; `--images-only` needs only
+// Chromium). The results are committed.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
@@ -17,6 +18,12 @@ const IMAGES = [
   { source: 'brand-mark.svg', file: 'Noti.png', size: 256 },
   // The installer's and the taskbar's icon: Windows wants 256 px at least.
   { source: 'brand-mark.svg', file: 'installer-icon.png', size: 256 },
+  // The desktop's icon theme, in every size panels, docks and menus ask for.
+  ...[16, 22, 24, 32, 48, 64, 128, 256, 512].map((size) => ({
+    source: 'brand-mark.svg',
+    file: `icons/hicolor/${size}x${size}/apps/vantorik.png`,
+    size,
+  })),
 ];
 
 const SOUNDS = [
@@ -41,6 +48,7 @@ try {
       `width="${size}" height="${size}"`,
     );
     await page.setContent(`<body style="margin:0;background:transparent">${svg}</body>`);
+    mkdirSync(path.dirname(path.join(images, file)), { recursive: true });
     await page.screenshot({ path: path.join(images, file), omitBackground: true });
     await page.close();
   }
@@ -48,13 +56,15 @@ try {
   await browser.close();
 }
 
-const temp = mkdtempSync(path.join(os.tmpdir(), 'vantorik-sounds-'));
-try {
-  for (const { file, voice, text } of SOUNDS) {
-    const wav = path.join(temp, 'speech.wav');
-    run('espeak-ng', ['-v', voice, '-s', '150', '-w', wav, text]);
-    run('lame', ['--quiet', '-b', '64', wav, path.join(sounds, file)]);
+if (!process.argv.includes('--images-only')) {
+  const temp = mkdtempSync(path.join(os.tmpdir(), 'vantorik-sounds-'));
+  try {
+    for (const { file, voice, text } of SOUNDS) {
+      const wav = path.join(temp, 'speech.wav');
+      run('espeak-ng', ['-v', voice, '-s', '150', '-w', wav, text]);
+      run('lame', ['--quiet', '-b', '64', wav, path.join(sounds, file)]);
+    }
+  } finally {
+    rmSync(temp, { recursive: true, force: true });
   }
-} finally {
-  rmSync(temp, { recursive: true, force: true });
 }

@@ -1,14 +1,38 @@
 // `npm run package:linux`: builds the program and packs it as a .deb with a Node.js runtime of its own
-// (the registry's Linux x64 build, pinned and checked by hash), the `vantorik` launcher on PATH, a
-// desktop entry and icons. Prints the package's path last.
+// (scripts/node-runtime.mjs), the `vantorik` launcher on PATH, a desktop entry, themed icons, AppStream
+// metainfo, a manual page and the documents a distribution asks for. Prints the package's path last.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { chmodSync, cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  cpSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import path from 'node:path';
+import { Buffer } from 'node:buffer';
+import { gzipSync } from 'node:zlib';
 import { build } from './build.mjs';
+import { ensureFaceModel } from './ensure-face-model.mjs';
 import { ensureNodeModules, root } from './ensure-deps.mjs';
+import {
+  changelog,
+  control,
+  copyright,
+  desktopEntry,
+  launcher,
+  lintianOverrides,
+  manualPage,
+  metainfo,
+  PACKAGE,
+  prerm,
+} from './linux-package-files.mjs';
 import { nodeRuntimeDir, nodeRuntimeTarball } from './node-runtime.mjs';
 
-const INSTALL_DIR = '/usr/lib/vantorik';
+const INSTALL_DIR = `/usr/lib/${PACKAGE}`;
 /** What the running program reads beside its code (pages, assets, templates, the rig's files). */
 const APP_PARTS = [
   'dist/core/browser-main.js',
@@ -18,12 +42,12 @@ const APP_PARTS = [
   'assets',
   'marketing',
   'templates',
+  'character-rig/models/face_landmarker.task',
   'package.json',
 ];
-const FACE_MODEL = 'character-rig/models/face_landmarker.task';
-
-const run = (command, args, options = {}) =>
-  execFileSync(command, args, { cwd: root, stdio: 'inherit', ...options });
+/** The icon theme's PNGs, laid out as the theme is (the tray's host reads them there too). */
+const ICONS = path.join(root, 'assets', 'images', 'icons', 'hicolor');
+const SCALABLE_ICON = path.join(root, 'assets', 'images', 'source', 'brand-mark.svg');
 
 /** The production dependencies' folders, as npm resolved them in node_modules. */
 function productionModules() {
@@ -39,83 +63,126 @@ function productionModules() {
     .map((line) => path.relative(root, line));
 }
 
-const desktopEntry = () =>
-  [
-    '[Desktop Entry]',
-    'Type=Application',
-    'Name=Vantorik',
-    'Comment=Your game launches. Your stream follows.',
-    'Exec=vantorik',
-    'Icon=vantorik',
-    'Terminal=false',
-    'Categories=AudioVideo;Video;',
-    '',
-  ].join('\n');
+/** The files a package names as its commands, which the program never runs. */
+function commandsOf(dir) {
+  const { bin } = JSON.parse(readFileSync(path.join(dir, 'package.json'), 'utf8'));
+  const files = typeof bin === 'string' ? [bin] : Object.values(bin ?? {});
+  return new Set(files.map((file) => path.join(dir, file)));
+}
 
-const launcher = () =>
-  ['#!/bin/sh', `exec ${INSTALL_DIR}/node/bin/node ${INSTALL_DIR}/dist/core/browser-main.js "$@"`, ''].join(
-    '\n',
+/**
+ * What a package's folder holds that the program never loads: its commands and their links, its
+ * examples, its shell scripts and its dotfiles (lint settings, ignore lists, CI files).
+ */
+const isShipped = (file, commands) => {
+  const name = path.basename(file);
+  return (
+    !commands.has(file) &&
+    !name.startsWith('.') &&
+    !name.endsWith('.sh') &&
+    !['bin', 'examples', 'example'].includes(name)
   );
+};
 
-const control = (version, installedKb) =>
-  [
-    'Package: vantorik',
-    `Version: ${version}`,
-    'Architecture: amd64',
-    'Maintainer: Vantorik developers <packages@vantorik.invalid>',
-    `Installed-Size: ${installedKb}`,
-    'Depends: libc6 (>= 2.28), libstdc++6',
-    'Recommends: chromium, zenity, xdg-utils',
-    'Section: video',
-    'Priority: optional',
-    'Description: desktop companion for people who stream their games',
-    ' Vantorik notices a tracked game starting, offers to go live, drives OBS Studio',
-    ' to start the stream, and watches its health.',
-    '',
-  ].join('\n');
+/** Folders 0755 and files 0644, whatever the umask or the source's modes; the named few executable. */
+function setModes(dir, executables) {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const file = path.join(dir, entry.name);
+    if (entry.isDirectory()) {
+      chmodSync(file, 0o755);
+      setModes(file, executables);
+    } else {
+      chmodSync(file, executables.has(file) ? 0o755 : 0o644);
+    }
+  }
+}
+
+const write = (file, text) => {
+  mkdirSync(path.dirname(file), { recursive: true });
+  writeFileSync(file, text);
+};
+/** gzip -9n: no name and no time in the header, so the same text packs the same. */
+const writeGzipped = (file, text) => {
+  mkdirSync(path.dirname(file), { recursive: true });
+  const gz = gzipSync(Buffer.from(text), { level: 9 });
+  gz.writeUInt32LE(0, 4);
+  writeFileSync(file, gz);
+};
 
 export async function packageLinux() {
   ensureNodeModules();
+  if (!(await ensureFaceModel())) {
+    throw new Error(
+      'The package needs the face-landmark model: put face_landmarker.task in character-rig/models/ ' +
+        '(or set VANTORIK_FACE_MODEL to a copy) and pack again.',
+    );
+  }
   await build();
   const { version } = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8'));
   const out = path.join(root, 'release', 'linux');
   const stage = path.join(out, 'stage');
   rmSync(stage, { recursive: true, force: true });
   const app = path.join(stage, INSTALL_DIR.slice(1));
-  for (const part of [
-    ...APP_PARTS,
-    ...productionModules(),
-    ...(existsSync(path.join(root, FACE_MODEL)) ? [FACE_MODEL] : []),
-  ]) {
+  for (const part of APP_PARTS) {
     cpSync(path.join(root, part), path.join(app, part), { recursive: true, dereference: true });
   }
-  const runtime = nodeRuntimeDir();
-  mkdirSync(path.join(app, 'node', 'bin'), { recursive: true });
-  cpSync(path.join(runtime, 'bin', 'node'), path.join(app, 'node', 'bin', 'node'));
-  cpSync(path.join(runtime, 'LICENSE'), path.join(app, 'node', 'LICENSE'));
-  chmodSync(path.join(app, 'node', 'bin', 'node'), 0o755);
-
-  const bin = path.join(stage, 'usr', 'bin', 'vantorik');
-  mkdirSync(path.dirname(bin), { recursive: true });
-  writeFileSync(bin, launcher(), { mode: 0o755 });
-  const share = path.join(stage, 'usr', 'share');
-  mkdirSync(path.join(share, 'applications'), { recursive: true });
-  writeFileSync(path.join(share, 'applications', 'vantorik.desktop'), desktopEntry());
-  for (const [size, image] of [
-    ['256x256', 'Noti.png'],
-    ['128x128', 'app-icon.png'],
-  ]) {
-    const icons = path.join(share, 'icons', 'hicolor', size, 'apps');
-    mkdirSync(icons, { recursive: true });
-    cpSync(path.join(root, 'assets', 'images', image), path.join(icons, 'vantorik.png'));
+  for (const part of productionModules()) {
+    const dir = path.join(root, part);
+    const commands = commandsOf(dir);
+    cpSync(dir, path.join(app, part), {
+      recursive: true,
+      dereference: true,
+      filter: (source) => source === dir || isShipped(source, commands),
+    });
   }
 
+  const runtime = nodeRuntimeDir();
+  const node = path.join(app, 'node', 'bin', 'node');
+  mkdirSync(path.dirname(node), { recursive: true });
+  // Debian's own strip of an executable: symbols, comments and notes go; the dynamic symbols stay.
+  execFileSync('strip', [
+    '--remove-section=.comment',
+    '--remove-section=.note',
+    '-o',
+    node,
+    path.join(runtime, 'bin', 'node'),
+  ]);
+
+  const bin = path.join(stage, 'usr', 'bin', PACKAGE);
+  write(bin, launcher());
+  const share = path.join(stage, 'usr', 'share');
+  write(path.join(share, 'applications', `${PACKAGE}.desktop`), desktopEntry());
+  const today = new Date();
+  write(
+    path.join(share, 'metainfo', 'com.vanto.streams.metainfo.xml'),
+    metainfo(version, today.toISOString().slice(0, 10)),
+  );
+  cpSync(ICONS, path.join(share, 'icons', 'hicolor'), { recursive: true });
+  const scalable = path.join(share, 'icons', 'hicolor', 'scalable', 'apps', `${PACKAGE}.svg`);
+  mkdirSync(path.dirname(scalable), { recursive: true });
+  cpSync(SCALABLE_ICON, scalable);
+  const doc = path.join(share, 'doc', PACKAGE);
+  cpSync(path.join(runtime, 'LICENSE'), path.join(app, 'node', 'LICENSE'));
+  write(path.join(doc, 'copyright'), copyright(today.getUTCFullYear()));
+  writeGzipped(
+    path.join(doc, 'changelog.gz'),
+    changelog(version, today.toUTCString().replace('GMT', '+0000')),
+  );
+  writeGzipped(path.join(share, 'man', 'man1', `${PACKAGE}.1.gz`), manualPage(version));
+  write(path.join(share, 'lintian', 'overrides', PACKAGE), lintianOverrides());
+
   const installedKb = Number(execFileSync('du', ['-sk', stage], { encoding: 'utf8' }).split('\t')[0]);
-  mkdirSync(path.join(stage, 'DEBIAN'), { recursive: true });
-  writeFileSync(path.join(stage, 'DEBIAN', 'control'), control(version, installedKb));
-  const deb = path.join(out, `vantorik_${version}_amd64.deb`);
-  run('dpkg-deb', ['--build', '--root-owner-group', stage, deb], { stdio: ['ignore', 'ignore', 'inherit'] });
+  const debian = path.join(stage, 'DEBIAN');
+  write(path.join(debian, 'control'), control(version, installedKb));
+  write(path.join(debian, 'prerm'), prerm());
+  chmodSync(stage, 0o755);
+  setModes(stage, new Set([node, bin, path.join(debian, 'prerm')]));
+  const deb = path.join(out, `${PACKAGE}_${version}_amd64.deb`);
+  execFileSync('dpkg-deb', ['--build', '--root-owner-group', stage, deb], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
   rmSync(stage, { recursive: true, force: true });
+  if (statSync(deb).size === 0) throw new Error(`${deb} is empty.`);
   return deb;
 }
 

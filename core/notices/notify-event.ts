@@ -17,7 +17,7 @@ export function createNotifyEvent(deps: {
   record: NotificationHistory['recordNotification'];
   showNotification: (request: NotificationSpec) => void;
   revealWindow: () => void;
-  /** Opens the main window's go-live prompt for a game (`notification-clicked`). */
+  /** Brings the main window in front with the go-live prompt for a game. */
   promptGoLive: (game: string) => void;
   now: () => number;
 }): NotifyEvent {
@@ -38,10 +38,7 @@ export function createNotifyEvent(deps: {
         urgency: priority === 'urgent' ? 'critical' : 'normal',
         icon: 'Noti.png',
         // A notice about a game leads to going live with it, as the game pop-up's "Go live" does.
-        onClick: () => {
-          deps.revealWindow();
-          if (game) deps.promptGoLive(game);
-        },
+        onClick: () => (game ? deps.promptGoLive(game) : deps.revealWindow()),
         onFailed: deps.revealWindow,
       });
     } catch {

@@ -41,6 +41,7 @@ async function startCore(argv: string[], telemetryEnabled: boolean) {
   assembled.ports.store.saveSettings({
     ...assembled.ports.store.readSettings(),
     telemetryEnabled,
+    onboardingSeen: true,
     autoLaunchObs: false,
     obsWebsocketPort: obs.port,
     obsWebsocketPassword: '',

@@ -13,6 +13,7 @@ let server: Server;
 let received: { event: UsageEvent; contentType: string | undefined }[];
 let answer: 'ok' | 'never';
 let telemetryEnabled: boolean;
+let onboardingSeen: boolean;
 let ids: number;
 
 const readBody = (request: IncomingMessage) =>
@@ -24,7 +25,7 @@ const readBody = (request: IncomingMessage) =>
 
 function telemetry(url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/telemetry`) {
   return createTelemetry({
-    store: { readSettings: () => ({ telemetryEnabled }) as never },
+    store: { readSettings: () => ({ telemetryEnabled, onboardingSeen }) as never },
     dataDir: dir,
     url,
     appVersion: '1.4.2',
@@ -39,6 +40,7 @@ beforeEach(async () => {
   received = [];
   answer = 'ok';
   telemetryEnabled = true;
+  onboardingSeen = true;
   ids = 0;
   server = createServer((request, response) => {
     void readBody(request).then((body) => {
@@ -92,12 +94,15 @@ describe('sendTelemetry', () => {
     expect(JSON.parse(readFileSync(path.join(dir, TELEMETRY_ID_FILE), 'utf8'))).toEqual({ installId: id });
   });
 
-  it('reads the switch at send time: nothing leaves while telemetry is off', async () => {
+  it('reads the switch at send time: nothing leaves while telemetry is off or before the first run asked', async () => {
     const send = telemetry();
     telemetryEnabled = false;
     sendStartEvents(send, false);
     send('obs_launch_failed');
     telemetryEnabled = true;
+    onboardingSeen = false;
+    sendStartEvents(send, false);
+    onboardingSeen = true;
     send('obs_launch_success');
     await until(() => received.length === 1);
     expect(received[0]!.event.eventType).toBe('obs_launch_success');

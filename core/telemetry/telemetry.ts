@@ -35,8 +35,10 @@ export function createTelemetry(deps: {
 }): SendTelemetry {
   return (eventType) => {
     try {
-      // Read at send time: turning telemetry off takes effect for the very next event.
-      if (deps.store.readSettings().telemetryEnabled === false) return;
+      // Read at send time: turning telemetry off takes effect for the very next event. Nothing goes before
+      // the user has seen the first run, which asks.
+      const settings = deps.store.readSettings();
+      if (settings.telemetryEnabled === false || settings.onboardingSeen !== true) return;
       const event: UsageEvent = {
         installId: getTelemetryId(deps.dataDir, deps.randomUUID),
         eventType,

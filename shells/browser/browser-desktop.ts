@@ -43,6 +43,8 @@ export interface BrowserDesktopOptions {
   signInChromium?: string | null;
   /** Sign-in windows without a window on screen (tests, machines without a display). */
   isSignInHeadless?: boolean;
+  /** Windows were asked for and no Chromium was found: said on the desktop once it is reached. */
+  isChromiumMissing?: boolean;
 }
 
 const TRACKER_EXIT_WAIT_MS = 3000;
@@ -67,7 +69,10 @@ interface PageWindow extends DesktopWindow {
   files: Record<string, string>;
   /** Local files the page may load by their own paths (the deck's sounds and pictures). */
   sharedFiles: ReadonlySet<string>;
-  reply(id: unknown, name: string, result: unknown): void;
+  /** Answers a command on the connection that sent it. */
+  reply(to: PageConnection, id: unknown, name: string, result: unknown): void;
+  /** Whether the page on this connection is the window's own now, not one being closed or replaced. */
+  isCurrentPage(connection: PageConnection): boolean;
   connected(connection: PageConnection): void;
   disconnected(connection: PageConnection): void;
 }
@@ -110,17 +115,18 @@ export async function createBrowserDesktop(options: BrowserDesktopOptions) {
     onReveal: () => onSecondInstance(),
     onMessage(token, message, connection) {
       const window = windows.get(token);
-      if (!window || message.type !== 'invoke') return;
+      // A page being closed, or already replaced, has no say any more.
+      if (!window || message.type !== 'invoke' || !window.isCurrentPage(connection)) return;
       const { id, name, args } = message;
       if (typeof name !== 'string') {
         connection.send({ type: 'result', id, result: { ok: false, message: SHELL_TEXTS.notACommand } });
         return;
       }
       void invoke(window.role, name, args).then(
-        (result) => window.reply(id, name, result),
+        (result) => window.reply(connection, id, name, result),
         // A missing desktop tool is the user's to fix, so the page is told which; anything else is ours.
         (error: unknown) =>
-          window.reply(id, name, {
+          window.reply(connection, id, name, {
             ok: false,
             message: error instanceof NoFileChooserError ? error.message : SHELL_TEXTS.commandFailed(name),
           }),
@@ -162,6 +168,9 @@ export async function createBrowserDesktop(options: BrowserDesktopOptions) {
         else connection?.send({ type: 'window', action: 'focus' });
         return;
       }
+      // The hidden page hands over to the one the window will show: what the window is sent from now on
+      // waits for that page.
+      releasePage();
       stopBackground();
       const profile = path.join(options.dataDir, 'browser-profile', request.role);
       const url = server.urlFor(request.page, id, { code: server.newOpenCode(id) }, query);
@@ -203,6 +212,20 @@ export async function createBrowserDesktop(options: BrowserDesktopOptions) {
         if (background === child) background = null;
       });
     };
+    /**
+     * The page now connected is about to be closed with its Chromium: nothing more goes to it or is taken
+     * from it, and events wait for the next page. Its socket is left to end with its process, so it never
+     * reconnects and takes the channel from the page that follows.
+     */
+    const releasePage = () => {
+      if (!connection) return;
+      connection = null;
+      emit('reloading');
+    };
+    const bringToFront = () => {
+      const shown = browser;
+      if (shown) session?.bringToFront(shown.pid, () => browser !== shown);
+    };
     const stopBackground = () => {
       background?.kill('SIGTERM');
       background = null;
@@ -235,9 +258,16 @@ export async function createBrowserDesktop(options: BrowserDesktopOptions) {
         open();
         emit('show');
       },
+      showInFront() {
+        visible = true;
+        open();
+        bringToFront();
+        emit('show');
+      },
       hide() {
         if (!visible) return;
         visible = false;
+        if (browser) releasePage();
         closeBrowser();
         runInBackground();
         emit('hide');
@@ -268,10 +298,10 @@ export async function createBrowserDesktop(options: BrowserDesktopOptions) {
         if (windows.size === 0 && !quitting) allClosedListeners.forEach((listener) => listener());
       },
       send: (name, payload) => connection?.send({ type: 'event', name, payload }),
-      reply(messageId, name, result) {
-        const sent = connection?.send({ type: 'result', id: messageId, result: result ?? null }) ?? true;
+      reply(to, messageId, name, result) {
+        const sent = to.send({ type: 'result', id: messageId, result: result ?? null });
         if (!sent) {
-          connection?.send({
+          to.send({
             type: 'result',
             id: messageId,
             result: { ok: false, message: SHELL_TEXTS.replyUnsendable(name) },
@@ -281,6 +311,7 @@ export async function createBrowserDesktop(options: BrowserDesktopOptions) {
       on(event, listener) {
         listeners.set(event, [...(listeners.get(event) ?? []), listener]);
       },
+      isCurrentPage: (candidate) => candidate === connection,
       connected(next) {
         connection?.closeTakenOver();
         connection = next;
@@ -305,6 +336,20 @@ export async function createBrowserDesktop(options: BrowserDesktopOptions) {
       if (!visible) runInBackground();
     });
     return window;
+  };
+
+  /** Printed, and shown in a zenity dialog, else in a notification: whichever this desktop has. */
+  const tellUser = async (title: string, text: string) => {
+    options.print(text);
+    if (await tools.warn(title, text)) return;
+    session?.showNotification({
+      title,
+      body: text,
+      urgency: 'critical',
+      icon: 'Noti.png',
+      onClick: () => undefined,
+      onFailed: () => undefined,
+    });
   };
 
   const trackers = new Set<{ kill(): void; exited: Promise<void> }>();
@@ -351,6 +396,7 @@ export async function createBrowserDesktop(options: BrowserDesktopOptions) {
         imagesDir: path.join(options.assetsDir, 'images'),
         print: options.print,
       });
+      if (options.isChromiumMissing) void tellUser(SHELL_TEXTS.noChromiumTitle, SHELL_TEXTS.noChromium);
     },
     workArea: () => session?.workArea ?? DEFAULT_WORK_AREA,
     createWindow: createPageWindow,

@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { guardProcess } from '../../core/lifecycle/process-guard';
@@ -7,18 +7,25 @@ import { createOs } from '../../core/os/create-os';
 import { runTool } from '../../core/os/run-tool';
 import { createBrowserDesktop } from './browser-desktop';
 import { findChromium } from './chromium';
-
-// Everything the core and its Chromiums write is the user's alone: folders 0700, files 0600.
-process.umask(0o077);
+import { commandLineAnswer, launchCommandOf } from './command-line';
 
 // Built to dist/core/browser-main.js; the repository is two folders up.
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const argv = process.argv.slice(2);
+const version = (JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')) as { version: string })
+  .version;
+// `--help` and `--version` answer and end before anything starts or is written.
+const answer = commandLineAnswer(argv, version);
+if (answer !== null) {
+  console.log(answer);
+  process.exit(0);
+}
+
+// Everything the core and its Chromiums write is the user's alone: folders 0700, files 0600.
+process.umask(0o077);
 const env = process.env;
 const os = createOs(process.platform, env, runTool);
 const dataDir = resolveDataDir(env, os);
-const version = (JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')) as { version: string })
-  .version;
 const foundChromium = findChromium(env.VANTORIK_CHROMIUM, env.PATH);
 const chromium = argv.includes('--no-open') ? null : foundChromium;
 
@@ -37,6 +44,8 @@ const { desktop } = await createBrowserDesktop({
   // Sign-in windows must be driven by the shell, so they open in a Chromium even with --no-open.
   signInChromium: foundChromium,
   isSignInHeadless: env.VANTORIK_SIGN_IN_HEADLESS === '1',
+  // Asked for windows and none can open: the user is told on the desktop what to install.
+  isChromiumMissing: !foundChromium && !argv.includes('--no-open'),
 });
 
 const assembled = assembleCore({
@@ -44,7 +53,7 @@ const assembled = assembleCore({
   os,
   argv,
   env,
-  launchCommand: [process.execPath, fileURLToPath(import.meta.url)],
+  launchCommand: launchCommandOf(root, process.execPath, fileURLToPath(import.meta.url), existsSync),
   appDir: root,
 });
 // Errors that escape every handler are logged there, and the process goes on.

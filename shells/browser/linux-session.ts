@@ -38,7 +38,11 @@ export async function connectLinuxSession(options: {
     if (!bus) return;
     void startLinuxTray(
       bus,
-      { ...request, iconFile: path.join(options.imagesDir, request.icon) },
+      {
+        ...request,
+        iconFile: path.join(options.imagesDir, request.icon),
+        iconThemePath: path.join(options.imagesDir, 'icons'),
+      },
       print,
     ).catch(() => print('The tray icon could not be put up.'));
   };
@@ -58,6 +62,11 @@ export async function connectLinuxSession(options: {
         .activeWindow()
         .then((before) => placement.place(pid, request, before, isGone))
         .catch(() => undefined);
+    },
+    /** Brings a window's Chromium above every other window once its window is on the display. */
+    bringToFront(pid: number | undefined, isGone: () => boolean) {
+      if (!placement || pid === undefined) return;
+      void placement.bringToFront(pid, isGone).catch(() => undefined);
     },
     close() {
       hotkeys?.unregisterAll();

@@ -1,6 +1,7 @@
 import { interface as dbusInterface, Variant } from '@jellybrick/dbus-next';
 import type { MenuItem } from '../../core/ports/desktop-port';
 import { hasOwner, onNameOwned, remoteInterface, type SessionBus } from './session-bus';
+import { SHELL_TEXTS } from './shell-texts';
 import { trayPixmaps, type TrayPixmap } from './tray-pixmap';
 
 const { Interface, ACCESS_READ } = dbusInterface;
@@ -22,6 +23,8 @@ class ConfiguredInterface extends Interface {
 
 export interface TrayRequest {
   iconFile: string;
+  /** A folder laid out as an icon theme (`hicolor/<size>/apps/`), holding the icon by its theme name. */
+  iconThemePath: string;
   tooltip: string;
   menu: MenuItem[];
   onClick: () => void;
@@ -50,8 +53,12 @@ class StatusNotifierItem extends ConfiguredInterface {
   get WindowId() {
     return 0;
   }
+  /** By theme name, so the host picks the size its panel and scale ask for; the pixmaps stay as a fallback. */
   get IconName() {
-    return '';
+    return 'vantorik';
+  }
+  get IconThemePath() {
+    return this.request.iconThemePath;
   }
   get IconPixmap() {
     return this.pixmaps;
@@ -84,6 +91,7 @@ StatusNotifierItem.configureMembers({
       ['Status', 's'],
       ['WindowId', 'i'],
       ['IconName', 's'],
+      ['IconThemePath', 's'],
       ['IconPixmap', 'a(iiay)'],
       ['ToolTip', '(sa(iiay)ss)'],
       ['ItemIsMenu', 'b'],
@@ -202,6 +210,6 @@ export async function startLinuxTray(
   };
   await onNameOwned(bus, WATCHER, () => void register());
   if (!(await hasOwner(bus, WATCHER)) || !(await register())) {
-    log('No tray is running on this desktop; Vantorik goes on without a tray icon.');
+    log(SHELL_TEXTS.noTray);
   }
 }

@@ -65,7 +65,24 @@ export function createPopupPlacement(session: X11Session, log: (line: string) =>
     onTop.add(window);
   };
 
+  const activate = async (window: number) => {
+    const active = await session.atom('_NET_ACTIVE_WINDOW');
+    client.SendClientMessage(root, window, active, 32, [SOURCE_PAGER, 0, 0, 0, 0]);
+  };
+
   return {
+    /**
+     * Gives a managed window the focus as a pager would, once it is on the display: the window manager
+     * raises it, and a full-screen window that had the focus drops below it and goes on running.
+     */
+    async bringToFront(pid: number, isGone: () => boolean): Promise<boolean> {
+      const window = await windowOfProcess(pid, isGone);
+      if (window === null) return false;
+      await activate(window);
+      await session.sync();
+      return true;
+    },
+
     /** The window that has the focus now, before a new window can take it. */
     activeWindow: async () => (await session.cardinals(root, '_NET_ACTIVE_WINDOW'))[0] ?? 0,
 
@@ -82,10 +99,7 @@ export function createPopupPlacement(session: X11Session, log: (line: string) =>
       }
       if (request.topmost) {
         await takeOutOfManagement(window, request);
-        if (focusBefore && focusBefore !== window) {
-          const active = await session.atom('_NET_ACTIVE_WINDOW');
-          client.SendClientMessage(root, focusBefore, active, 32, [SOURCE_PAGER, 0, 0, 0, 0]);
-        }
+        if (focusBefore && focusBefore !== window) await activate(focusBefore);
       } else if (request.frameless && !request.movable) {
         // A window the user may move keeps its frame: a page cannot drag a Chromium app window.
         const hints = await session.atom('_MOTIF_WM_HINTS');

@@ -1,6 +1,9 @@
 import { spawn } from 'node:child_process';
 import { NoFileChooserError, type FileFilter, type MessageBoxSpec } from '../../core/ports/desktop-port';
 
+/** A zenity still running this long after its start has put its dialog up. */
+const WARNING_SHOWN_MS = 1000;
+
 /** Runs a desktop tool; resolves with its exit code and output, or none when it is not installed. */
 function runDesktopTool(
   command: string,
@@ -56,6 +59,23 @@ export function createSystemTools() {
       if (!result) throw new NoFileChooserError();
       const chosen = result.code === 0 ? result.stdout.trim() : '';
       return chosen || null;
+    },
+    /**
+     * A warning dialog through zenity, left open for the user. False when zenity is not installed or
+     * could not show it (no display): it failed before the user could have answered.
+     */
+    warn(title: string, text: string): Promise<boolean> {
+      return new Promise((resolve) => {
+        const dialog = spawn('zenity', ['--warning', '--title', title, '--text', text, '--no-markup'], {
+          stdio: 'ignore',
+        });
+        const shown = setTimeout(() => resolve(true), WARNING_SHOWN_MS);
+        dialog.once('error', () => resolve(false));
+        dialog.once('exit', (code) => {
+          clearTimeout(shown);
+          resolve(code === 0);
+        });
+      });
     },
     /** Through xclip, else wl-copy; false when neither is installed or both fail. */
     async copy(text: string): Promise<boolean> {

@@ -5,7 +5,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { popupBounds } from '../../core/popups/popup-rules';
 import { startShell, type ShellRun } from '../e2e/browser-shell';
 import { startDesktopSession, type DesktopSession } from './desktop-session';
-import { attachToWindow, buildDesktopEntry, waitUntil, WINDOW_CHROMIUM_ARGS } from './desktop-shell';
+import {
+  attachToWindow,
+  buildDesktopEntry,
+  focusFullScreen,
+  startFullScreenWindow,
+  WINDOW_CHROMIUM_ARGS,
+} from './desktop-shell';
 
 const SHOTS = path.join(import.meta.dirname, '..', '..', 'test-output', 'linux-desktop');
 const POPUP_TITLE = '^Vantorik — Elden Ring is ready$';
@@ -53,20 +59,7 @@ describe('pop-ups above a full-screen game, answered with global hotkeys', () =>
         spied.events.push({ name: 'notification-clicked', payload }),
       );
     });
-    session.start('chromium', [
-      `--app=${GAME_PAGE}`,
-      '--start-fullscreen',
-      `--user-data-dir=${path.join(session.dir, 'game-profile')}`,
-      '--no-first-run',
-      '--disable-gpu',
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    ]);
-    game = await waitUntil(() => findWindow('^GAME$'), Boolean);
-    await xdotool('windowactivate', '--sync', game);
-    await waitUntil(
-      () => windowState(game),
-      (state) => state.includes('_NET_WM_STATE_FULLSCREEN'),
-    );
+    game = await startFullScreenWindow(session, GAME_PAGE);
   });
   afterAll(async () => {
     await main?.browser.close();
@@ -127,6 +120,8 @@ describe('pop-ups above a full-screen game, answered with global hotkeys', () =>
   });
 
   it('Alt+X dismisses the pop-up, and once it is gone both keys reach the game again', async () => {
+    // Alt+G above brought the main window in front of the game: the player goes back to the game.
+    await focusFullScreen(session, game);
     await raiseGameAlert();
     const before = (await spied()).length;
     await xdotool('key', 'alt+x');

@@ -29,7 +29,9 @@ describe('a desktop whose tray starts after the program', () => {
       .catch(() => '');
 
   it('says once that there is no tray, goes on, and puts the icon up when a tray appears', async () => {
-    await shell.waitForLine(/^No tray is running on this desktop; Vantorik goes on without a tray icon\.$/m);
+    await shell.waitForLine(
+      /^No tray is running on this desktop; Vantorik goes on without a tray icon\. To open its window, start Vantorik again from the applications menu or run `vantorik`\.$/m,
+    );
     expect(shell.output().match(/No tray is running/g)).toHaveLength(1);
     session.start('xfce4-panel', ['--disable-wm-check']);
     await expect.poll(registered, { timeout: 15_000 }).toContain('org.kde.StatusNotifierItem-');

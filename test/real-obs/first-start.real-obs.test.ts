@@ -143,13 +143,23 @@ describeWithObs('the first start with nothing typed, against a real OBS', () => 
     });
     await raw.disconnect();
 
+    // It asks first, prefilled with the recommended answers, before anything starts at login or is sent.
+    const start = page.getByRole('dialog', { name: 'Start and usage data' });
+    await start.waitFor();
+    for (const name of [/^Start Vantorik when you sign in/, /^Share anonymous usage data/]) {
+      expect(await start.getByRole('checkbox', { name }).isChecked()).toBe(true);
+    }
+    mkdirSync(SHOTS, { recursive: true });
+    await page.screenshot({ path: path.join(SHOTS, 'first-run-start.png') });
+    // Focus starts on "Next".
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Next');
+    await page.keyboard.press('Enter');
+
     const dialog = page.getByRole('dialog', { name: 'Connect OBS' });
     await expect.poll(() => dialog.getByRole('status').textContent()).toContain('OBS is connected.');
     expect(await dialog.textContent()).toContain('The port and password came from OBS’s own settings.');
-    mkdirSync(SHOTS, { recursive: true });
     await page.screenshot({ path: path.join(SHOTS, 'first-run-obs.png') });
-    // Focus starts on "Next".
-    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Next');
+    await tabTo(page, /^Next$/);
     await page.keyboard.press('Enter');
 
     await page.getByRole('dialog', { name: 'Games to track' }).waitFor();
@@ -202,7 +212,7 @@ describeWithObs('the first start with nothing typed, against a real OBS', () => 
     await page.keyboard.press('Enter');
     await tabTo(page, /Run first-time setup again/);
     await page.keyboard.press('Enter');
-    await page.getByRole('dialog', { name: 'Connect OBS' }).waitFor();
+    await page.getByRole('dialog', { name: 'Start and usage data' }).waitFor();
     // The password read from OBS's file never reaches the window.
     expect(JSON.stringify(await page.evaluate(() => document.documentElement.outerHTML))).not.toContain(
       password,
@@ -287,6 +297,10 @@ describeWithObs('the first start with nothing typed, against a real OBS', () => 
       );
       const shell = await startCore({ XDG_CONFIG_HOME: config, HOME: path.join(root, 'home') });
       const page = await openPage(browser, shell.mainUrl);
+      await page
+        .getByRole('dialog', { name: 'Start and usage data' })
+        .getByRole('button', { name: 'Next' })
+        .click();
       const dialog = page.getByRole('dialog', { name: 'Connect OBS' });
       const where = 'open Tools → WebSocket Server Settings and tick Enable WebSocket server';
       await expect.poll(() => dialog.getByRole('status').textContent(), { timeout: 15_000 }).toContain(where);

@@ -29,12 +29,14 @@ export interface FirstRun {
   checkObs(): Promise<void>;
   launchObs(): Promise<void>;
   toggleGame(game: string): void;
+  /** The start step's answers, saved at once: the core writes no autostart entry before one. */
+  choose(key: 'launchAtStartup' | 'telemetryEnabled', value: boolean): Promise<void>;
   checkReady(): Promise<void>;
 }
 
 const CLOSED: FirstRunState = {
   isOpen: false,
-  step: 'obs',
+  step: 'start',
   obs: null,
   isLaunching: false,
   installed: null,
@@ -101,7 +103,7 @@ export function createFirstRun(
     store,
     open() {
       store.set({ ...CLOSED, isOpen: true });
-      enter('obs');
+      enter('start');
     },
     async close() {
       stopRecheck();
@@ -132,5 +134,6 @@ export function createFirstRun(
       }));
     },
     checkReady,
+    choose: (key, value) => deps.saveSettings({ [key]: value }),
   };
 }

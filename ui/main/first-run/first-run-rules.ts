@@ -3,7 +3,7 @@ import type { ObsSetup, PublicSettings, ReadinessRecord } from '../../../common/
 import { addGamePatch, removeGamePatch } from '../settings/settings-form-rules';
 import { FIRST_RUN_TEXTS } from './first-run-texts';
 
-export const FIRST_RUN_STEPS = ['obs', 'games', 'phone', 'ready'] as const;
+export const FIRST_RUN_STEPS = ['start', 'obs', 'games', 'phone', 'ready'] as const;
 export type FirstRunStep = (typeof FIRST_RUN_STEPS)[number];
 
 export interface ObsStepView {

@@ -8,6 +8,12 @@ export const FIRST_RUN_TEXTS = {
   finish: 'Finish',
   close: 'Close setup',
   guideButton: 'Run first-time setup again',
+  start: {
+    title: 'Start and usage data',
+    intro:
+      'Vantorik asks before it starts by itself or shares anything. Both are ticked as recommended; change either here or later under Settings.',
+    choicesLabel: 'Your choices',
+  },
   obs: {
     title: 'Connect OBS',
     intro:

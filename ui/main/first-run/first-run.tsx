@@ -2,6 +2,8 @@ import { useEffect, useRef } from 'preact/hooks';
 import { useStore } from '../kit/store';
 import { Icon } from '../kit/icons';
 import { Modal } from '../kit/modal';
+import { SETTINGS_TEXTS } from '../settings/settings-texts';
+import { isWindowsHost } from '../shell/host-platform';
 import { useWindowApp, useWindowState } from '../shell/window-context';
 import type { FirstRun } from './first-run-controller';
 import { FIRST_RUN_STEPS, obsStepView, setupChecklist, type FirstRunStep } from './first-run-rules';
@@ -9,11 +11,54 @@ import { FIRST_RUN_TEXTS as T } from './first-run-texts';
 import './first-run.css';
 
 const STEP_TITLES: Record<FirstRunStep, string> = {
+  start: T.start.title,
   obs: T.obs.title,
   games: T.games.title,
   phone: T.phone.title,
   ready: T.ready.title,
 };
+
+function StartStep({ firstRun }: { firstRun: FirstRun }) {
+  const settings = useWindowState().settings;
+  const { controller } = useWindowApp();
+  const choices = [
+    {
+      key: 'launchAtStartup' as const,
+      texts: isWindowsHost() ? SETTINGS_TEXTS.launchAtStartup : SETTINGS_TEXTS.launchAtLogin,
+      // Prefilled with the defaults until the settings arrive.
+      checked: settings?.launchAtStartup ?? true,
+    },
+    {
+      key: 'telemetryEnabled' as const,
+      texts: SETTINGS_TEXTS.telemetry,
+      checked: settings?.telemetryEnabled ?? true,
+    },
+  ];
+  return (
+    <>
+      <p class="muted">{T.start.intro}</p>
+      <fieldset class="first-run-games">
+        <legend>{T.start.choicesLabel}</legend>
+        {choices.map(({ key, texts: [label, note], checked }) => (
+          <label key={key} class="first-run-game first-run-choice">
+            <input
+              type="checkbox"
+              checked={checked}
+              onChange={(event) => void firstRun.choose(key, event.currentTarget.checked)}
+            />
+            <span>
+              {label}
+              <small class="muted">{note}</small>
+            </span>
+          </label>
+        ))}
+      </fieldset>
+      <button type="button" class="link" onClick={() => controller.openLegal('privacy')}>
+        {SETTINGS_TEXTS.privacy}
+      </button>
+    </>
+  );
+}
 
 function ObsStep({ firstRun }: { firstRun: FirstRun }) {
   const { obs, isLaunching } = useStore(firstRun.store);
@@ -178,6 +223,7 @@ export function FirstRunDialog() {
         {STEP_TITLES[step]}
       </h2>
       <div class="first-run-body">
+        {step === 'start' && <StartStep firstRun={firstRun} />}
         {step === 'obs' && <ObsStep firstRun={firstRun} />}
         {step === 'games' && <GamesStep firstRun={firstRun} />}
         {step === 'phone' && <PhoneStep />}
