@@ -111,7 +111,7 @@ async function pageLoadToReady() {
   const shell = await startShell();
   try {
     const times: number[] = [];
-    for (let i = 0; i < 15; i++) {
+    for (let i = 0; i < sized(15, 2); i++) {
       const page = await openPage(browser, shell.mainUrl);
       // Milliseconds from the start of navigation until the core answered renderer-ready.
       const handle = await page.waitForFunction(

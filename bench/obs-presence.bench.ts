@@ -119,7 +119,7 @@ async function startedByHand() {
   const seen: number[] = [];
   const gone: number[] = [];
   try {
-    for (let round = 0; round < 3; round++) {
+    for (let round = 0; round < sized(3, 1); round++) {
       const log = openSync(path.join(obs.stateDir, `obs-${round}.log`), 'w');
       const child = spawn(
         OBS_BINARY,
