@@ -41,10 +41,14 @@ function quietProfileArgs(profileDir: string): string[] {
 /** Chromium refuses to start as root with its sandbox on; ordinary users keep it. */
 const sandboxArgs = (isRoot: boolean) => (isRoot ? ['--no-sandbox'] : []);
 
+/** The windows' class (WM_CLASS), which the desktop entry's StartupWMClass names, so docks match them. */
+export const WINDOW_CLASS = 'vantorik';
+
 /** Chromium's arguments for one app window with a profile of its own, so its process is the window. */
 export function appWindowArgs(url: string, bounds: Rect, profileDir: string, isRoot: boolean): string[] {
   return [
     `--app=${url}`,
+    `--class=${WINDOW_CLASS}`,
     `--window-size=${bounds.width},${bounds.height}`,
     `--window-position=${bounds.x},${bounds.y}`,
     ...quietProfileArgs(profileDir),

@@ -2,13 +2,22 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { PNG } from 'pngjs';
-import { buildTestEntry } from '../e2e/browser-shell';
+import { buildTestEntry, startShell } from '../e2e/browser-shell';
+import type { DesktopSession } from './desktop-session';
 
 /** Every Chromium the shell opens listens for the test on a port of its own choosing. */
 export const WINDOW_CHROMIUM_ARGS = '--remote-debugging-port=0 --disable-gpu --disable-quic';
 
 /** Bundles the desktop tests' shell start to `dist/test/desktop-entry.js`, the entry `startShell` takes. */
 export const buildDesktopEntry = () => buildTestEntry('desktop-entry', 'test/linux-desktop');
+
+/** The shell as the desktop tests drive it: its windows open on the session's display, and listen. */
+export const startWindowedShell = async (session: DesktopSession) =>
+  startShell({
+    entry: await buildDesktopEntry(),
+    opensWindows: true,
+    env: { ...session.env, VANTORIK_CHROMIUM_ARGS: WINDOW_CHROMIUM_ARGS },
+  });
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 

@@ -4,9 +4,9 @@ import { sessionBus, type MessageBus, Variant } from '@jellybrick/dbus-next';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { remoteInterface } from '../../shells/browser/session-bus';
-import { startShell, type ShellRun } from '../e2e/browser-shell';
+import type { ShellRun } from '../e2e/browser-shell';
 import { startDesktopSession, type DesktopSession } from './desktop-session';
-import { attachToWindow, buildDesktopEntry, drawnPixels, WINDOW_CHROMIUM_ARGS } from './desktop-shell';
+import { attachToWindow, drawnPixels, startWindowedShell } from './desktop-shell';
 
 const SHOTS = path.join(import.meta.dirname, '..', '..', 'test-output', 'linux-desktop');
 const WATCHER = 'org.kde.StatusNotifierWatcher';
@@ -22,11 +22,7 @@ describe('the tray icon and notifications on a real desktop session', () => {
   beforeAll(async () => {
     mkdirSync(SHOTS, { recursive: true });
     session = await startDesktopSession({ notifications: true });
-    shell = await startShell({
-      entry: await buildDesktopEntry(),
-      opensWindows: true,
-      env: { ...session.env, VANTORIK_CHROMIUM_ARGS: WINDOW_CHROMIUM_ARGS },
-    });
+    shell = await startWindowedShell(session);
     main = await attachToWindow(shell.dataDir, 'main');
     bus = sessionBus({ busAddress: session.env.DBUS_SESSION_BUS_ADDRESS });
   });
