@@ -18,7 +18,7 @@ import { createObsRoutines } from '../core/obs/obs-routines';
 import { machineObsLauncher } from '../test/machine-obs-launcher';
 import { defaultSettings } from '../common/settings/settings-schema';
 import { createSettingsStore } from '../core/settings/settings-store';
-import { createStreamState } from '../core/stream-state';
+import { createStreamTracker } from '../core/obs/stream-tracker';
 import { createTelemetry, type SendTelemetry } from '../core/telemetry/telemetry';
 import { missingObsPrograms, startRealObs, type RealObs } from '../test/real-obs/real-obs-harness';
 import { median } from './measure';
@@ -69,7 +69,7 @@ async function main() {
     const history = createNotificationHistory({ dataDir, now: Date.now, sendUpdated: () => undefined });
     const streamRecords = createStreamRecords({ store, now: Date.now });
     const { goLive } = createGoLive({
-      state: createStreamState(),
+      tracker: createStreamTracker(),
       obs: {
         ...routines,
         async wait(ms) {

@@ -14,13 +14,13 @@ import { defaultSettings } from '../common/settings/settings-schema';
 import { createCommandRegistry } from '../core/channel/command-registry';
 import { createGoLive } from '../core/obs/go-live';
 import { obsCommandHandlers, NO_SETUP_ROWS } from '../core/obs/obs-commands';
-import { callObsReady, connectWatching } from '../core/obs/obs-connection';
+import { callObsReady, connectListening } from '../core/obs/obs-connection';
 import { isPortOpen } from '../core/obs/obs-port-probe';
 import { machineObsLauncher } from '../test/machine-obs-launcher';
 import { createObsRoutines } from '../core/obs/obs-routines';
 import { createObsWatch } from '../core/obs/obs-watch';
 import { createTrustedObsPaths } from '../core/obs/trusted-obs-paths';
-import { createStreamState } from '../core/stream-state';
+import { createStreamTracker } from '../core/obs/stream-tracker';
 import { createTimers } from '../core/ports/timers';
 import { OBS_BINARY, startRealObs, stopProcess } from '../test/real-obs/real-obs-harness';
 import { runIsolated, skipWithoutObs } from './isolated';
@@ -52,7 +52,7 @@ async function absentObs(dir: string) {
   registry.serve(
     obsCommandHandlers({
       readSettings: () => settings,
-      streamState: createStreamState(),
+      streamState: createStreamTracker(),
       obs: createObsRoutines([]),
       launcher: machineObsLauncher(),
       executableExtensions: ['*'],
@@ -65,7 +65,7 @@ async function absentObs(dir: string) {
   let firstStepAt = Number.NaN;
   let callAt = 0;
   const { goLive } = createGoLive({
-    state: createStreamState(),
+    tracker: createStreamTracker(),
     obs: createObsRoutines([]),
     launcher: machineObsLauncher(),
     recordNotification: () => undefined,
@@ -109,7 +109,7 @@ async function startedByHand() {
   const watch = createObsWatch({
     readSettings: () => ({ obsWebsocketPort: obs.port, obsWebsocketPassword: obs.password }),
     isPortOpen,
-    connect: connectWatching,
+    connect: connectListening,
     callObsReady,
     timers,
     onChange: (value) => presence.push({ at: performance.now(), value }),

@@ -5,12 +5,18 @@ import {
   type ServerResponse,
 } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import type { Bus } from './bus/bus-port';
 import { createMemoryBus } from './bus/memory-bus';
 import { createRedisBus } from './bus/redis-bus';
-import { clientAddress } from './http/client-address';
+import { clientAddress, isTrustedPeer } from './http/client-address';
+import {
+  connectionTotals,
+  createConnectionCaps,
+  MAX_CONNECTIONS_PER_SOURCE,
+  openFilesLimit,
+} from './http/connection-caps';
 import { sendJson } from './http/http-io';
 import { createIceServersRoute } from './http/ice-servers-route';
 import { createLookupRoutes } from './http/lookup-routes';
@@ -77,7 +83,14 @@ export async function startService(
   const bus: Bus = config.redis ? await createRedisBus(config.redis) : createMemoryBus();
   const hub = createRelayHub({ bus, now, log });
   const addressOf = (req: IncomingMessage) => clientAddress(req, config.trustProxy);
-  const relay = createRelayEndpoints(hub, log, addressOf);
+  // Without a known file limit (not Linux), only the per-source cap holds.
+  const totals = connectionTotals(openFilesLimit() ?? Number.MAX_SAFE_INTEGER);
+  const caps = createConnectionCaps({
+    perSource: MAX_CONNECTIONS_PER_SOURCE,
+    ...totals,
+    isTrustedProxy: (address) => isTrustedPeer(address, config.trustProxy),
+  });
+  const relay = createRelayEndpoints(hub, log, addressOf, (socket) => caps.promote(socket));
   const pages = createStaticPages(options.pagesDir);
   let origin = '';
   const publicOrigin = () => config.publicOrigin ?? origin;
@@ -137,6 +150,10 @@ export async function startService(
         onRequest,
       )
     : createHttpServer(SERVER_LIMITS, onRequest);
+  // Taken before any HTTP or TLS: a refused connection costs one accept and one close.
+  server.on('connection', (socket: Socket) => {
+    if (!caps.admit(socket)) socket.destroy();
+  });
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     // A peer that resets while it is refused must not raise an error nobody listens for. One shared
     // listener: a closure here would keep this request's URL alive as long as the relay socket.
@@ -162,14 +179,22 @@ export async function startService(
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
   origin = `${config.tls ? 'https' : 'http'}://${host}:${port}`;
 
-  const sweeper = setInterval(() => void hub.sweep(), SWEEP_INTERVAL_MS);
+  const sweep = async () => {
+    const refused = Object.entries(caps.takeRefusals()).filter(([, count]) => count > 0);
+    if (refused.length > 0)
+      log(
+        `connections dropped on arrival: ${refused.map(([cause, count]) => `${count} (${cause})`).join(', ')}`,
+      );
+    await hub.sweep();
+  };
+  const sweeper = setInterval(() => void sweep(), SWEEP_INTERVAL_MS);
   sweeper.unref();
   const renewer = setInterval(() => void hub.renewPresence(), PRESENCE_RENEW_MS);
   renewer.unref();
 
   return {
     origin,
-    sweep: () => hub.sweep(),
+    sweep,
     async close() {
       clearInterval(sweeper);
       clearInterval(renewer);

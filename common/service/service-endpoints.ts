@@ -2,6 +2,7 @@
  * The web service's addresses as the desktop side uses them. The service is one origin, the build setting
  * `SIGNAL_ORIGIN`; its secure WebSockets are on the same host.
  */
+import { relaySocketPath } from '../relay/relay-protocol';
 
 /** Development default: a relay on this machine, so nothing leaves it until a build names the real origin. */
 export const DEV_SIGNAL_ORIGIN = 'http://127.0.0.1:8787';
@@ -82,11 +83,11 @@ export function serviceEndpoints(origin: string): ServiceEndpoints {
     youtubeCallback: at('/oauth/youtube-callback'),
     twitchRedirect: at('/'),
     switchboardPage: (token) => at(`/switchboard?token=${q(token)}`),
-    switchboardRelaySocket: (token) => socketAt(`/api/switchboard-signal?token=${q(token)}&role=desktop`),
-    switchboardRelayClose: (token) => at(`/api/switchboard-signal?token=${q(token)}`),
+    switchboardRelaySocket: (token) => socketAt(relaySocketPath('switchboard', token, 'host')),
+    switchboardRelayClose: (token) => at(relaySocketPath('switchboard', token, 'phone')),
     cameraBridgePage: (token) => at(`/camera-bridge?token=${q(token)}`),
-    webcamSignalSocket: (token) => socketAt(`/api/webcam-signal?token=${q(token)}&role=receiver`),
-    webcamSignal: (token) => at(`/api/webcam-signal?token=${q(token)}`),
+    webcamSignalSocket: (token) => socketAt(relaySocketPath('webcam', token, 'host')),
+    webcamSignal: (token) => at(relaySocketPath('webcam', token, 'phone')),
     privacyPage: at('/privacy.html'),
     eulaPage: at('/eula.html'),
   };

@@ -126,6 +126,7 @@ export const SETTINGS_FIELDS = {
   twitchProfileImageUrl: byAccount(text('The Twitch picture address', URL)),
   twitchViewCount: byAccount(count('The Twitch view count')),
   twitchFollowerCount: byAccount(count('The Twitch follower count')),
+  twitchUpdatedAt: byAccount(instant('The time the Twitch figures were taken')),
   dailyTwitchStats: byAccount(
     days(
       'The Twitch figures per day',
@@ -141,6 +142,7 @@ export const SETTINGS_FIELDS = {
   youtubeSubscriberCount: byAccount(count('The YouTube subscriber count')),
   youtubeSubscriberCountHidden: byAccount(flag('Whether the YouTube subscriber count is hidden')),
   youtubeViewCount: byAccount(count('The YouTube view count')),
+  youtubeUpdatedAt: byAccount(instant('The time the YouTube figures were taken')),
   dailyYoutubeStats: byAccount(
     days(
       'The YouTube figures per day',

@@ -99,6 +99,8 @@ export type Settings = {
   twitchProfileImageUrl: string;
   twitchViewCount: number;
   twitchFollowerCount: number;
+  /** When Twitch last gave all of the figures above, in epoch milliseconds; 0 before the first time. */
+  twitchUpdatedAt: number;
   dailyTwitchStats: Record<string, { followers: number; views: number }>;
   youtubeAccessToken: string | null;
   youtubeRefreshToken: string | null;
@@ -109,6 +111,8 @@ export type Settings = {
   youtubeSubscriberCount: number;
   youtubeSubscriberCountHidden: boolean;
   youtubeViewCount: number;
+  /** When YouTube last gave the channel's figures, in epoch milliseconds; 0 before the first time. */
+  youtubeUpdatedAt: number;
   dailyYoutubeStats: Record<string, { subscribers: number; views: number }>;
   streamSchedule: StreamSchedule;
   gameProfiles: Record<string, string>;
@@ -203,6 +207,7 @@ export const SIGNED_OUT_TWITCH: Pick<
   | 'twitchProfileImageUrl'
   | 'twitchViewCount'
   | 'twitchFollowerCount'
+  | 'twitchUpdatedAt'
 > = {
   twitchAccessToken: null,
   twitchUserId: '',
@@ -211,6 +216,7 @@ export const SIGNED_OUT_TWITCH: Pick<
   twitchProfileImageUrl: '',
   twitchViewCount: 0,
   twitchFollowerCount: 0,
+  twitchUpdatedAt: 0,
 };
 
 /** The YouTube account's fields with no account connected: the defaults, and what disconnecting puts back. */
@@ -225,6 +231,7 @@ export const SIGNED_OUT_YOUTUBE: Pick<
   | 'youtubeSubscriberCount'
   | 'youtubeSubscriberCountHidden'
   | 'youtubeViewCount'
+  | 'youtubeUpdatedAt'
 > = {
   youtubeAccessToken: null,
   youtubeRefreshToken: null,
@@ -235,6 +242,7 @@ export const SIGNED_OUT_YOUTUBE: Pick<
   youtubeSubscriberCount: 0,
   youtubeSubscriberCountHidden: false,
   youtubeViewCount: 0,
+  youtubeUpdatedAt: 0,
 };
 
 /** The OBS path default differs per OS; the store is given the one for this machine. */

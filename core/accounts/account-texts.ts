@@ -16,6 +16,7 @@ export const YOUTUBE_TEXTS = {
   grantRefused: 'Google no longer accepts this sign-in; connect YouTube again.',
   apiStatus: (status: number, answer: string) => `YouTube API ${status}: ${answer}`,
   noChannel: 'No YouTube channel returned.',
+  quotaBudgetSpent: 'YouTube API quota budget spent for now',
 } as const;
 
 /**

@@ -12,7 +12,7 @@ export function createAccountsFeature(ports: CorePorts): Feature & { accounts: A
     endpoints: accountEndpoints(ports.env),
     service: ports.service,
     isMainWindowVisible: () => ports.mainWindow.current()?.isVisible() === true,
-    isStreamActive: () => ports.state.streamWasActive,
+    isStreamActive: () => ports.tracker.current().streamWasActive,
     sendLiveViewers: (payload) => ports.queue.sendRendererEvent('live-viewers', payload),
     log: ports.log,
     now: ports.now,

@@ -45,12 +45,15 @@ export interface Accounts {
 export function createAccounts(deps: AccountsDeps): Accounts {
   const { endpoints, timers } = deps;
   const twitchSignIn = createSignIn({ desktop: deps.desktop, timers });
+  const sleep = (ms: number) => new Promise<void>((resolve) => timers.after(ms, resolve));
   const twitch = createTwitchConnection({
     store: deps.store,
     api: createTwitchApi({
       idOrigin: endpoints.twitchIdOrigin,
       apiOrigin: endpoints.twitchApiOrigin,
       clientId: endpoints.twitchClientId,
+      now: deps.now,
+      sleep,
     }),
     signIn: twitchSignIn,
     idOrigin: endpoints.twitchIdOrigin,
@@ -65,6 +68,7 @@ export function createAccounts(deps: AccountsDeps): Accounts {
     endpoints,
     service: deps.service,
     now: deps.now,
+    sleep,
     log: deps.log,
   });
   const sampler = createViewerSampler({

@@ -1,6 +1,7 @@
 /** Twitch's identity service and Helix API, for one client id. Each call is one HTTPS request. */
 import type { TwitchLiveStatus } from '../../common/channel/records';
 import { TWITCH_TEXTS } from './account-texts';
+import { ApiFailure, createRetryingFetch, kindOfStatus, type RetryingFetchDeps } from './api-retry';
 import { numberOr0 } from './twitch-rules';
 
 /** A request that Twitch leaves unanswered must not hold a command or the sampler for ever. */
@@ -23,12 +24,18 @@ export interface TwitchGoal {
   type: string;
 }
 
+/** What validating a token found: only Twitch's own refusal makes it invalid; no answer proves nothing. */
+export type TokenCheck = 'valid' | 'invalid' | 'unknown';
+
 export interface TwitchApi {
-  /** True only for a success status; an unreachable service counts as not valid. */
-  validate(token: string): Promise<boolean>;
-  /** The token's user; none when Twitch returns no entry. Fails with "Twitch API {status}". */
+  validate(token: string): Promise<TokenCheck>;
+  /**
+   * The token's user; none when Twitch returns no entry. Fails with an `ApiFailure` "Twitch API {status}",
+   * of kind refused for a 401 and transient for a rate limit, a 5xx or no answer at all.
+   */
   profile(token: string): Promise<TwitchProfile | null>;
-  followerTotal(token: string, userId: string): Promise<number>;
+  /** The follower total; none when Twitch did not give it, so that the last known figure stays. */
+  followerTotal(token: string, userId: string): Promise<number | null>;
   lastFollower(token: string, userId: string): Promise<string | null>;
   goal(token: string, userId: string): Promise<TwitchGoal | null>;
   liveStatus(token: string, userId: string): Promise<TwitchLiveStatus>;
@@ -37,17 +44,30 @@ export interface TwitchApi {
 type Entry = Record<string, unknown>;
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
-export function createTwitchApi(config: {
-  idOrigin: string;
-  apiOrigin: string;
-  clientId: string;
-}): TwitchApi {
+export function createTwitchApi(
+  config: {
+    idOrigin: string;
+    apiOrigin: string;
+    clientId: string;
+  } & RetryingFetchDeps,
+): TwitchApi {
+  // One client, one rate limit: Helix and the identity service share the retry gate.
+  const retrying = createRetryingFetch(config, 'Twitch API');
   const helix = async (path: string, token: string): Promise<{ data?: unknown; total?: unknown }> => {
-    const response = await fetch(`${config.apiOrigin}/helix${path}`, {
-      headers: { Authorization: `Bearer ${token}`, 'Client-Id': config.clientId },
-      signal: AbortSignal.timeout(TWITCH_REQUEST_TIMEOUT_MS),
-    });
-    if (!response.ok) throw new Error(TWITCH_TEXTS.apiStatus(response.status));
+    const response = await retrying(() =>
+      fetch(`${config.apiOrigin}/helix${path}`, {
+        headers: { Authorization: `Bearer ${token}`, 'Client-Id': config.clientId },
+        signal: AbortSignal.timeout(TWITCH_REQUEST_TIMEOUT_MS),
+      }),
+    );
+    if (!response.ok) {
+      await response.body?.cancel();
+      throw new ApiFailure(
+        TWITCH_TEXTS.apiStatus(response.status),
+        kindOfStatus(response.status),
+        response.status,
+      );
+    }
     const body: unknown = await response.json();
     return typeof body === 'object' && body !== null ? body : {};
   };
@@ -62,14 +82,17 @@ export function createTwitchApi(config: {
   return {
     async validate(token) {
       try {
-        const response = await fetch(`${config.idOrigin}/oauth2/validate`, {
-          headers: { Authorization: `OAuth ${token}` },
-          signal: AbortSignal.timeout(TWITCH_REQUEST_TIMEOUT_MS),
-        });
+        const response = await retrying(() =>
+          fetch(`${config.idOrigin}/oauth2/validate`, {
+            headers: { Authorization: `OAuth ${token}` },
+            signal: AbortSignal.timeout(TWITCH_REQUEST_TIMEOUT_MS),
+          }),
+        );
         await response.body?.cancel();
-        return response.ok;
+        if (response.ok) return 'valid';
+        return response.status === 401 ? 'invalid' : 'unknown';
       } catch {
-        return false;
+        return 'unknown';
       }
     },
     async profile(token) {
@@ -86,9 +109,9 @@ export function createTwitchApi(config: {
     async followerTotal(token, userId) {
       try {
         const { total } = await helix(followers(userId), token);
-        return typeof total === 'number' && Number.isFinite(total) ? total : 0;
+        return typeof total === 'number' && Number.isFinite(total) && total >= 0 ? total : null;
       } catch {
-        return 0;
+        return null;
       }
     },
     async lastFollower(token, userId) {

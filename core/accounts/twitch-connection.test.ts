@@ -3,6 +3,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FAKE_TIMERS, settle } from '../../test/fake-obs/fake-clock';
+import {
+  connectionDropped,
+  twitchRateLimited,
+  twitchUnauthorized,
+  twitchUnavailable,
+} from '../../test/fake-twitch/documented-answers';
 import { FAKE_CLIENT_ID, startFakeTwitch, type FakeTwitch } from '../../test/fake-twitch/fake-twitch';
 import { createMemoryOs } from '../../test/memory-os';
 import { createMemoryDesktop, type MemoryDesktop } from '../../test/memory-desktop';
@@ -162,15 +168,18 @@ describe('connecting', () => {
 });
 
 describe('refreshing, snapshots and disconnecting', () => {
-  it('keeps one entry per day with the later figures, and 0 followers when the follower call fails', async () => {
+  it('keeps one entry per day with the later figures, and the last follower total when Twitch refuses it', async () => {
     await startCore();
     await connect();
     twitch.state.followerTotal = 90;
     expect(await invoke('twitch-refresh')).toMatchObject({ ok: true });
     expect(settings().dailyTwitchStats).toEqual({ [today()]: { followers: 90, views: 1234 } });
-    twitch.state.followersStatus = 500;
-    await invoke('twitch-refresh');
-    expect(settings().dailyTwitchStats).toEqual({ [today()]: { followers: 0, views: 1234 } });
+    // A token without the followers scope: Twitch answers 403, and no figure is invented for it.
+    twitch.state.followersStatus = 403;
+    twitch.state.user!.view_count = 1300;
+    expect(await invoke('twitch-refresh')).toMatchObject({ ok: false, settings: { twitchConnected: true } });
+    expect(settings()).toMatchObject({ twitchFollowerCount: 90, twitchViewCount: 1300 });
+    expect(settings().dailyTwitchStats).toEqual({ [today()]: { followers: 90, views: 1234 } });
   });
 
   it('disconnects when a refresh fails, and a disconnect keeps both daily maps', async () => {
@@ -227,14 +236,66 @@ describe('token validation', () => {
     expect(settings().dailyTwitchStats).toEqual(windowCopy.dailyTwitchStats);
   });
 
-  it('counts an unreachable Twitch as not valid', async () => {
+  it.each([
+    ['no Twitch at all', 'closed', true],
+    ['a 503 on every try', Array(3).fill(twitchUnavailable), true],
+    ['a dropped connection on every try', Array(3).fill(connectionDropped), true],
+    ['Twitch’s 401', [twitchUnauthorized], false],
+  ] as const)('validating against %s keeps the token: %s', async (_case, outage, isKept) => {
     await startCore();
     await connect();
     assembled.ports.timers.stopAll();
-    await twitch.close();
+    vi.useFakeTimers({ toFake: [...FAKE_TIMERS] });
+    if (outage === 'closed') await twitch.close();
+    else twitch.state.validateScript.push(...outage);
     await startCore();
-    await vi.waitFor(() => expect(settings().twitchAccessToken).toBeNull());
-    twitch = await startFakeTwitch();
+    await settle(assembled.parts.accounts.accounts.twitch.validateStored());
+    expect(settings().twitchAccessToken !== null).toBe(isKept);
+    if (outage === 'closed') twitch = await startFakeTwitch();
+  });
+});
+
+describe('a Twitch that hiccups during a refresh', () => {
+  // Each row: what Twitch answers, then whether the refresh got fresh figures and kept the connection, and
+  // the least time the retries waited (the named reset, or the doubling back-off).
+  it.each([
+    [
+      '429 with Ratelimit-Reset in 2 s, then the answer',
+      () => [twitchRateLimited(Date.now(), 2)],
+      'fresh',
+      2000,
+    ],
+    ['a 503, then the answer', () => [twitchUnavailable], 'fresh', 1000],
+    ['a dropped connection, then the answer', () => [connectionDropped], 'fresh', 1000],
+    ['503 on every try', () => Array(3).fill(twitchUnavailable), 'kept', 3000],
+    ['no answer on every try', () => Array(3).fill(connectionDropped), 'kept', 3000],
+    ['the profile, then 503 on every follower try', 'followers-503', 'kept', 3000],
+    ['Twitch’s 401', () => [twitchUnauthorized], 'signed out', 0],
+  ] as const)('%s: %s', async (_case, answers, outcome, waitedMs) => {
+    await startCore();
+    await connect();
+    const before = settings();
+    vi.useFakeTimers({ toFake: [...FAKE_TIMERS] });
+    vi.setSystemTime(before.twitchUpdatedAt + 60_000);
+    twitch.state.followerTotal = 90;
+    if (answers === 'followers-503') twitch.state.followersStatus = 503;
+    else twitch.state.helixScript.push(...answers());
+    const refreshed = await settle(invoke('twitch-refresh'));
+    expect(refreshed.elapsedMs).toBeGreaterThanOrEqual(waitedMs);
+    const after = settings();
+    if (outcome === 'signed out') {
+      expect(refreshed.value).toMatchObject({ ok: false, settings: { twitchConnected: false } });
+      expect(after).toMatchObject({ twitchAccessToken: null, twitchFollowerCount: 0, twitchUpdatedAt: 0 });
+      expect(after.dailyTwitchStats).toEqual(before.dailyTwitchStats);
+      return;
+    }
+    expect(refreshed.value).toMatchObject({ ok: outcome === 'fresh', settings: { twitchConnected: true } });
+    expect(after.twitchAccessToken).toBe(before.twitchAccessToken);
+    expect(after.twitchFollowerCount).toBe(outcome === 'fresh' ? 90 : 87);
+    // The Growth page's "last updated" time moves only with fresh figures.
+    if (outcome === 'fresh') expect(after.twitchUpdatedAt).toBeGreaterThan(before.twitchUpdatedAt);
+    else expect(after.twitchUpdatedAt).toBe(before.twitchUpdatedAt);
+    expect(after.dailyTwitchStats[today()]?.followers).toBe(outcome === 'fresh' ? 90 : 87);
   });
 });
 
@@ -315,7 +376,7 @@ describe('live-viewer sampling', () => {
   it('samples once a minute while a stream runs, even with the window hidden', async () => {
     await connectedCore(['--hidden']);
     await memory.invoke('main', 'renderer-ready');
-    assembled.ports.state.streamWasActive = true;
+    assembled.ports.tracker.send({ type: 'stream-began', startedAt: Date.now() });
     await settle(new Promise((resolve) => setTimeout(resolve, VIEWER_SAMPLE_PERIOD_MS - 1000)));
     expect(streamCalls()).toBe(0);
     await vi.advanceTimersByTimeAsync(1000);

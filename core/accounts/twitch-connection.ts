@@ -3,6 +3,7 @@ import { dayKey } from '../notices/streak-rules';
 import { SIGNED_OUT_TWITCH, type Settings } from '../../common/settings/settings-schema';
 import type { SettingsStore } from '../settings/settings-store';
 import { TWITCH_TEXTS } from './account-texts';
+import { isRefused } from './api-retry';
 import type { SignIn } from './sign-in';
 import { readRedirect } from './sign-in-rules';
 import type { LabelledGoal } from '../templates/template-prefill';
@@ -14,12 +15,16 @@ export type ConnectResult = { ok: true; settings: Settings } | { ok: false; mess
 export interface TwitchConnection {
   connect(): Promise<ConnectResult>;
   disconnect(): { ok: true; settings: Settings };
-  /** The growth page's refresh: a failure disconnects, so the page offers the connect button again. */
+  /**
+   * The growth page's refresh: `ok` when every figure is fresh. Twitch refusing the token disconnects, so
+   * the page offers the connect button again; a rate limit, an outage or no network keeps the connection
+   * and the last figures, with the time they were taken.
+   */
   refresh(): Promise<{ ok: boolean; settings: Settings }>;
   /** Refreshes the profile and today's snapshot with the stored token; fails outward (the caller logs). */
   refreshStored(): Promise<void>;
   liveStatus(): Promise<TwitchLiveStatus>;
-  /** Clears the connection when the stored token is no longer valid. */
+  /** Clears the connection when Twitch says the stored token is no longer valid; no answer keeps it. */
   validateStored(): Promise<void>;
   lastFollower(settings: Settings): Promise<string | null>;
   /** The channel's first goal with its type named for viewers. */
@@ -48,12 +53,19 @@ export function createTwitchConnection(deps: TwitchConnectionDeps): TwitchConnec
   };
   const clear = () => store.saveSettings({ ...SIGNED_OUT_TWITCH });
 
-  const refreshProfile = async (token: string): Promise<Settings> => {
+  /**
+   * Reads the profile and the follower total and saves them. A follower total Twitch did not give keeps
+   * the last one (of the same account) and takes no snapshot, so a hiccup never records the audience as
+   * lost; the update time moves only when every figure is fresh.
+   */
+  const refreshProfile = async (token: string): Promise<{ settings: Settings; isFresh: boolean }> => {
     const profile = await api.profile(token);
     if (!profile) throw new Error(TWITCH_TEXTS.noUser);
     const followers = await api.followerTotal(token, profile.id);
     const current = store.readSettings();
-    return store.saveSettings({
+    const isSameAccount = current.twitchUserId === profile.id;
+    const now = deps.now();
+    const settings = store.saveSettings({
       ...current,
       twitchAccessToken: token,
       twitchUserId: profile.id,
@@ -61,12 +73,17 @@ export function createTwitchConnection(deps: TwitchConnectionDeps): TwitchConnec
       twitchDisplayName: profile.displayName,
       twitchProfileImageUrl: profile.profileImageUrl,
       twitchViewCount: profile.viewCount,
-      twitchFollowerCount: followers,
-      dailyTwitchStats: putDailySnapshot(current.dailyTwitchStats, dayKey(new Date(deps.now())), {
-        followers,
-        views: profile.viewCount,
-      }),
+      twitchFollowerCount: followers ?? (isSameAccount ? current.twitchFollowerCount : 0),
+      twitchUpdatedAt: followers !== null ? now : isSameAccount ? current.twitchUpdatedAt : 0,
+      dailyTwitchStats:
+        followers === null
+          ? current.dailyTwitchStats
+          : putDailySnapshot(current.dailyTwitchStats, dayKey(new Date(now)), {
+              followers,
+              views: profile.viewCount,
+            }),
     });
+    return { settings, isFresh: followers !== null };
   };
 
   return {
@@ -80,7 +97,7 @@ export function createTwitchConnection(deps: TwitchConnectionDeps): TwitchConnec
       });
       if (!outcome.ok) return outcome;
       try {
-        return { ok: true, settings: await refreshProfile(outcome.value) };
+        return { ok: true, settings: (await refreshProfile(outcome.value)).settings };
       } catch (error) {
         return { ok: false, message: message(error) };
       }
@@ -90,10 +107,18 @@ export function createTwitchConnection(deps: TwitchConnectionDeps): TwitchConnec
       const { settings, token } = stored();
       if (!token) return { ok: false, settings };
       try {
-        return { ok: true, settings: await refreshProfile(token) };
+        const { settings: saved, isFresh } = await refreshProfile(token);
+        if (!isFresh) deps.log('twitch-refresh: no follower total; the last one is kept');
+        return { ok: isFresh, settings: saved };
       } catch (error) {
-        deps.log(`twitch-refresh failed — ${message(error)}; Twitch was disconnected`);
-        return { ok: false, settings: clear() };
+        // Twitch's refusal of the token, or a token that names no user, ends the connection; a rate limit,
+        // an outage or a dropped network keeps it and its figures, and the next refresh tries again.
+        if (isRefused(error) || (error instanceof Error && error.message === TWITCH_TEXTS.noUser)) {
+          deps.log(`twitch-refresh failed — ${message(error)}; Twitch was disconnected`);
+          return { ok: false, settings: clear() };
+        }
+        deps.log(`twitch-refresh failed — ${message(error)}; the connection and its figures are kept`);
+        return { ok: false, settings: store.readSettings() };
       }
     },
     async refreshStored() {
@@ -107,7 +132,10 @@ export function createTwitchConnection(deps: TwitchConnectionDeps): TwitchConnec
     },
     async validateStored() {
       const { token } = stored();
-      if (!token || (await api.validate(token))) return;
+      if (!token) return;
+      const check = await api.validate(token);
+      if (check === 'unknown') deps.log('Twitch token validation got no answer; the connection is kept');
+      if (check !== 'invalid') return;
       // Only clear the token that was found invalid, not one a sign-in stored meanwhile.
       if (store.readSettings().twitchAccessToken !== token) return;
       clear();

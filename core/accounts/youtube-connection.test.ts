@@ -2,7 +2,16 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FAKE_TIMERS, settle } from '../../test/fake-obs/fake-clock';
 import { startFakeGoogle, type FakeGoogle } from '../../test/fake-google/fake-google';
+import {
+  connectionDropped,
+  googleInvalidGrant,
+  youtubeBackendError,
+  youtubeInvalidCredentials,
+  youtubeQuotaExceeded,
+  type ScriptedAnswer,
+} from '../../test/fake-twitch/documented-answers';
 import { startService, type ServiceRun } from '../../test/service/service-harness';
 import { createMemoryOs } from '../../test/memory-os';
 import { createMemoryDesktop, type MemoryDesktop } from '../../test/memory-desktop';
@@ -65,6 +74,7 @@ beforeEach(async () => {
 });
 afterEach(() => {
   assembled.ports.timers.stopAll();
+  vi.useRealTimers();
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -223,3 +233,86 @@ describe('a refresh that fails on the way', () => {
     },
   );
 });
+
+type Script = { channel: ScriptedAnswer[] } | { refresh: ScriptedAnswer[] };
+type Outcome = 'fresh' | 'kept' | 'signed out';
+
+/**
+ * A table of refreshes against Google's documented failure answers, with a web service of its own (each
+ * row signs in once, and the service limits token calls per address).
+ */
+function refreshTable(title: string, rows: [string, Script, Outcome, number][]) {
+  describe(title, () => {
+    let shared: ServiceRun;
+    beforeAll(async () => {
+      shared = service;
+      service = await startService({
+        env: {
+          YOUTUBE_TOKEN_URL: google.tokenUrl,
+          YOUTUBE_CLIENT_ID: 'yt-client',
+          YOUTUBE_CLIENT_SECRET: 'yt-secret',
+        },
+      });
+    });
+    afterAll(async () => {
+      await service.stop();
+      service = shared;
+    });
+
+    // Each row: what Google answers, then whether the figures are fresh, kept from before, or the
+    // connection ended; and the least time the retries waited.
+    it.each(rows)('%s', async (_case, script, outcome, waitedMs) => {
+      await connect('code=code-1');
+      const before = settings();
+      vi.useFakeTimers({ toFake: [...FAKE_TIMERS] });
+      vi.setSystemTime(before.youtubeUpdatedAt + 60_000);
+      if ('refresh' in script) {
+        assembled.ports.store.saveSettings({ ...before, youtubeTokenExpiresAt: Date.now() + 10_000 });
+        google.state.refreshScript.push(...script.refresh);
+      } else google.state.channelScript.push(...script.channel);
+      google.state.channel!.statistics.subscriberCount = '400';
+      try {
+        const refreshed = await settle(invoke('youtube-refresh'));
+        expect(refreshed.elapsedMs).toBeGreaterThanOrEqual(waitedMs);
+        const after = settings();
+        if (outcome === 'signed out') {
+          expect(refreshed.value).toMatchObject({ ok: false, settings: { youtubeConnected: false } });
+          expect(after).toMatchObject({ youtubeRefreshToken: null, youtubeSubscriberCount: 0 });
+          expect(after.dailyYoutubeStats).toEqual(before.dailyYoutubeStats);
+          return;
+        }
+        expect(refreshed.value).toMatchObject({
+          ok: outcome === 'fresh',
+          settings: { youtubeConnected: true },
+        });
+        expect(after.youtubeRefreshToken).toBe(before.youtubeRefreshToken);
+        expect(after.youtubeSubscriberCount).toBe(outcome === 'fresh' ? 400 : 321);
+        if (outcome === 'fresh') expect(after.youtubeUpdatedAt).toBeGreaterThan(before.youtubeUpdatedAt);
+        else expect(after.youtubeUpdatedAt).toBe(before.youtubeUpdatedAt);
+      } finally {
+        google.state.channel!.statistics.subscriberCount = '321';
+        google.state.channelScript.length = 0;
+        google.state.refreshScript.length = 0;
+      }
+    });
+  });
+}
+
+refreshTable('a channels call that hiccups', [
+  ['a 503 backendError, then the channel', { channel: [youtubeBackendError] }, 'fresh', 1000],
+  ['a dropped connection, then the channel', { channel: [connectionDropped] }, 'fresh', 1000],
+  ['a 503 on every try', { channel: Array(3).fill(youtubeBackendError) }, 'kept', 3000],
+  ['no answer on every try', { channel: Array(3).fill(connectionDropped) }, 'kept', 3000],
+  ['403 quotaExceeded, not tried again', { channel: [youtubeQuotaExceeded] }, 'kept', 0],
+  ['401 Invalid Credentials, then a renewed token', { channel: [youtubeInvalidCredentials] }, 'fresh', 0],
+]);
+
+refreshTable('Google’s own word on the sign-in', [
+  [
+    '401 again after a renewed token',
+    { channel: [youtubeInvalidCredentials, youtubeInvalidCredentials] },
+    'signed out',
+    0,
+  ],
+  ['invalid_grant from the token endpoint', { refresh: [googleInvalidGrant] }, 'signed out', 0],
+]);

@@ -4,6 +4,7 @@ import { SIGNED_OUT_YOUTUBE, type Settings } from '../../common/settings/setting
 import type { SettingsStore } from '../settings/settings-store';
 import type { AccountEndpoints } from './account-endpoints';
 import { YOUTUBE_TEXTS } from './account-texts';
+import { ApiFailure, createRetryingFetch, isRefused, kindOfStatus } from './api-retry';
 import type { SignIn } from './sign-in';
 import { readRedirect } from './sign-in-rules';
 import { TWITCH_REQUEST_TIMEOUT_MS } from './twitch-api';
@@ -16,6 +17,7 @@ import {
   tokensFromAnswer,
   youtubeAuthorizeUrl,
 } from './youtube-rules';
+import { CHANNELS_LIST_UNITS, createQuotaBudget, type QuotaBudget } from './youtube-quota';
 
 export interface YoutubeConnection {
   connect(): Promise<ConnectResult>;
@@ -29,8 +31,15 @@ export interface YoutubeConnectionDeps {
   endpoints: Pick<AccountEndpoints, 'googleAuthOrigin' | 'youtubeApiOrigin' | 'youtubeClientId'>;
   service: { youtubeCallback: string; youtubeTokenExchange: string; youtubeTokenRefresh: string };
   now: () => number;
+  sleep: (ms: number) => Promise<void>;
+  /** The share of the API's quota this program may spend; one of its own when not given. */
+  quota?: QuotaBudget;
   log: (message: string) => void;
 }
+
+/** Google's words for a quota or rate limit, which it answers with 403 as well as 429. */
+const QUOTA_REASONS =
+  /"reason"\s*:\s*"(quotaExceeded|rateLimitExceeded|userRateLimitExceeded|dailyLimitExceeded)"/;
 
 /** Google refused the refresh token itself (revoked, expired, another client's): signing in again is the only way. */
 class GrantRefused extends Error {
@@ -44,6 +53,8 @@ const signal = () => AbortSignal.timeout(TWITCH_REQUEST_TIMEOUT_MS);
 
 export function createYoutubeConnection(deps: YoutubeConnectionDeps): YoutubeConnection {
   const { store } = deps;
+  const retrying = createRetryingFetch(deps, 'YouTube API');
+  const quota = deps.quota ?? createQuotaBudget(deps.now);
 
   /** The web service's answer: its body when it is a success, its refusal when not, none when it is unreachable. */
   const askService = async (
@@ -68,9 +79,10 @@ export function createYoutubeConnection(deps: YoutubeConnectionDeps): YoutubeCon
     return answer?.ok ? answer.body : null;
   };
 
-  const keepTokenFresh = async () => {
+  /** Renews the access token when it is about to expire, or at once when `isRejected` (Google refused it). */
+  const keepTokenFresh = async (isRejected = false) => {
     const settings = store.readSettings();
-    if (!needsTokenRefresh(settings, deps.now())) return;
+    if (!isRejected && !needsTokenRefresh(settings, deps.now())) return;
     const answer = await askService(deps.service.youtubeTokenRefresh, {
       refreshToken: settings.youtubeRefreshToken as string,
     });
@@ -82,18 +94,34 @@ export function createYoutubeConnection(deps: YoutubeConnectionDeps): YoutubeCon
     store.saveSettings({ ...tokens });
   };
 
+  /** One channels call within the quota budget, tried again after a transient failure. */
+  const askChannel = () =>
+    retrying(() => {
+      if (!quota.spend(CHANNELS_LIST_UNITS))
+        throw new ApiFailure(YOUTUBE_TEXTS.quotaBudgetSpent, 'transient', null);
+      return fetch(
+        `${deps.endpoints.youtubeApiOrigin}/youtube/v3/channels?part=snippet,statistics&mine=true`,
+        {
+          headers: { Authorization: `Bearer ${store.readSettings().youtubeAccessToken ?? ''}` },
+          signal: signal(),
+        },
+      );
+    });
+
   const refreshChannel = async (): Promise<Settings> => {
     await keepTokenFresh();
-    const response = await fetch(
-      `${deps.endpoints.youtubeApiOrigin}/youtube/v3/channels?part=snippet,statistics&mine=true`,
-      {
-        headers: { Authorization: `Bearer ${store.readSettings().youtubeAccessToken ?? ''}` },
-        signal: signal(),
-      },
-    );
+    let response = await askChannel();
+    if (response.status === 401) {
+      // Google no longer takes this access token (revoked, or a clock that is off): renew it once.
+      await response.body?.cancel();
+      await keepTokenFresh(true);
+      response = await askChannel();
+    }
     if (!response.ok) {
       const answer = await response.text().catch(() => '');
-      throw new Error(YOUTUBE_TEXTS.apiStatus(response.status, answer));
+      const kind =
+        response.status === 403 && QUOTA_REASONS.test(answer) ? 'transient' : kindOfStatus(response.status);
+      throw new ApiFailure(YOUTUBE_TEXTS.apiStatus(response.status, answer), kind, response.status);
     }
     const channel = channelFromAnswer(await response.json());
     if (!channel) throw new Error(YOUTUBE_TEXTS.noChannel);
@@ -101,6 +129,7 @@ export function createYoutubeConnection(deps: YoutubeConnectionDeps): YoutubeCon
     return store.saveSettings({
       ...current,
       ...channel,
+      youtubeUpdatedAt: deps.now(),
       dailyYoutubeStats: putDailySnapshot(current.dailyYoutubeStats, dayKey(new Date(deps.now())), {
         subscribers: channel.youtubeSubscriberCount,
         views: channel.youtubeViewCount,
@@ -144,9 +173,10 @@ export function createYoutubeConnection(deps: YoutubeConnectionDeps): YoutubeCon
       try {
         return { ok: true, settings: await refreshChannel() };
       } catch (error) {
-        // Only Google's own refusal of the grant ends the connection; a network failure, a service that is
-        // down or an API error keeps the tokens, and the next refresh tries again.
-        if (!(error instanceof GrantRefused)) {
+        // Only Google's own word ends the connection: the grant refused, or a fresh access token refused
+        // too. A network failure, a service that is down, a rate limit or another API error keeps the
+        // tokens and the last figures, and the next refresh tries again.
+        if (!(error instanceof GrantRefused) && !isRefused(error)) {
           deps.log(`youtube-refresh failed — ${message(error)}; the connection is kept`);
           return { ok: false, settings: store.readSettings() };
         }

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  decodeOutsideText,
   pathInside,
   readUserFile,
   readUserFileSync,
@@ -58,6 +59,26 @@ describe('reading a file another program or user may have placed', () => {
     expect(await problemOf(() => readUserFile('/proc/self/maps', 8))).toBe('too-large');
     expect(await problemOf(() => readUserFileSync('/proc/self/maps', 8))).toBe('too-large');
   });
+});
+
+describe('decoding another program’s text', () => {
+  const utf16be = (text: string) => Buffer.from(text, 'utf16le').swap16();
+  it.each([
+    ['UTF-8', Buffer.from('[OBSWebSocket]\nServerPort=4455'), '[OBSWebSocket]\nServerPort=4455'],
+    ['UTF-8 with its mark', Buffer.from('\uFEFF{"DisplayName":"Смута"}'), '{"DisplayName":"Смута"}'],
+    [
+      'UTF-16 LE with its mark',
+      Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from('"name" "Ω"', 'utf16le')]),
+      '"name" "Ω"',
+    ],
+    [
+      'UTF-16 BE with its mark',
+      Buffer.concat([Buffer.from([0xfe, 0xff]), utf16be('"name" "Ω"')]),
+      '"name" "Ω"',
+    ],
+    ['UTF-16 BE cut in the middle of a unit', Buffer.from([0xfe, 0xff, 0x00, 0x41, 0x00]), 'A'],
+    ['nothing', Buffer.alloc(0), ''],
+  ])('%s', (_case, bytes, text) => expect(decodeOutsideText(bytes)).toBe(text));
 });
 
 describe('names that must stay below the folder that names them', () => {

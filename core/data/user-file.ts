@@ -91,10 +91,24 @@ export function readUserFileSync(file: string, maxBytes: number): Buffer {
   }
 }
 
+/**
+ * Text as the programs that write these files mean it: UTF-8, without the byte-order mark that Windows
+ * editors and some writers put first, or UTF-16 when such a mark says so.
+ */
+export function decodeOutsideText(bytes: Buffer): string {
+  if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) return bytes.toString('utf8', 3);
+  if (bytes[0] === 0xff && bytes[1] === 0xfe) return bytes.toString('utf16le', 2);
+  if (bytes[0] === 0xfe && bytes[1] === 0xff) {
+    const swapped = Buffer.from(bytes.subarray(2, 2 + ((bytes.length - 2) & ~1)));
+    return swapped.swap16().toString('utf16le');
+  }
+  return bytes.toString('utf8');
+}
+
 /** Another program's text file, or none when it is missing, not a regular file or past the bound. */
 export function readOutsideTextSync(file: string, maxBytes: number): string | null {
   try {
-    return readUserFileSync(file, maxBytes).toString('utf8');
+    return decodeOutsideText(readUserFileSync(file, maxBytes));
   } catch (error) {
     if (error instanceof UserFileError) return null;
     throw error;

@@ -1,6 +1,6 @@
 import type { NotifyEvent } from '../notices/notify-event';
 import type { SettingsStore } from '../settings/settings-store';
-import type { StreamState } from '../stream-state';
+import type { StreamTracker } from '../obs/stream-tracker';
 import type { Timers } from '../ports/timers';
 
 /** Longer delays overflow the platform's timers, which would then fire at once. */
@@ -14,7 +14,7 @@ export interface AfkReminder {
 
 export function createAfkReminder(deps: {
   store: Pick<SettingsStore, 'readSettings'>;
-  state: Pick<StreamState, 'activeGameSession' | 'streamWasActive'>;
+  tracker: Pick<StreamTracker, 'current'>;
   timers: Timers;
   notifyEvent: NotifyEvent;
 }): AfkReminder {
@@ -32,7 +32,8 @@ export function createAfkReminder(deps: {
       if (minutes <= 0 || delayMs > MAX_TIMER_DELAY_MS) return;
       cancelArmed = deps.timers.after(delayMs, () => {
         cancelArmed = null;
-        if (deps.state.streamWasActive || deps.state.activeGameSession !== game) return;
+        const record = deps.tracker.current();
+        if (record.streamWasActive || record.activeGameSession !== game) return;
         deps.notifyEvent(
           'Still getting ready?',
           `${game} has been open for ${minutes} minutes without a stream.`,

@@ -16,6 +16,7 @@ import {
   slug,
   type InstalledGame,
 } from './game-locator';
+import { readOutsideTextSync } from '../data/user-file';
 
 const fixture = (name: string) => readFileSync(path.join(import.meta.dirname, 'fixtures', name), 'utf8');
 const steam = (name: string): InstalledGame => ({
@@ -27,11 +28,16 @@ const steam = (name: string): InstalledGame => ({
 });
 
 describe('Steam files', () => {
-  it('reads every library of libraryfolders.vdf, backslashes undoubled', () => {
-    expect(parseLibraryFolders(fixture('libraryfolders.vdf'))).toEqual([
-      'C:\\Program Files (x86)\\Steam',
-      'D:\\SteamLibrary',
-    ]);
+  it.each([
+    // Apps and their sizes are numbered entries too; they never count as libraries.
+    [
+      'the form written since 2021',
+      'libraryfolders.vdf',
+      ['C:\\Program Files (x86)\\Steam', 'D:\\SteamLibrary'],
+    ],
+    ['the older form', 'libraryfolders-old.vdf', ['/mnt/games/SteamLibrary', '/home/me/My Games\\Steam']],
+  ])('reads every library of libraryfolders.vdf in %s, backslashes undoubled', (_case, file, libraries) => {
+    expect(parseLibraryFolders(fixture(file))).toEqual(libraries);
   });
 
   it.each([
@@ -74,6 +80,14 @@ describe('Epic and installed programs', () => {
     });
     expect(parseEpicManifest('{"DisplayName":"No Folder"}', path.win32.join)).toBeNull();
     expect(parseEpicManifest('not json', path.win32.join)).toBeNull();
+  });
+
+  it('reads a manifest that starts with a byte-order mark', () => {
+    const text = readOutsideTextSync(path.join(import.meta.dirname, 'fixtures', 'Celeste-bom.item'), 4096);
+    expect(parseEpicManifest(text ?? '', path.win32.join)).toMatchObject({
+      name: 'Celeste',
+      exe: 'C:\\Program Files\\Epic Games\\Celeste\\Celeste.exe',
+    });
   });
 
   it.each([

@@ -145,11 +145,18 @@ const VDF_ESCAPES: Record<string, string> = { '\\': '\\', '"': '"', n: '\n', t: 
 const unescapeVdf = (value: string) =>
   value.replace(/\\(.)/g, (escape, char: string) => VDF_ESCAPES[char] ?? escape);
 
-/** The library folders named in `libraryfolders.vdf` (each `path` value, its escapes read). */
+/**
+ * The library folders named in `libraryfolders.vdf`, their escapes read: each `path` value of the form
+ * Steam writes since 2021, or, in a file of the older form (`"1" "D:\\Games"` directly under
+ * `"LibraryFolders"`, kept by clients not updated since), each numbered entry. Numbered entries of the
+ * newer form are apps and their sizes, digits only, so they never count.
+ */
 export function parseLibraryFolders(text: string): string[] {
-  return quotedPairs(text)
-    .filter(([key]) => key === 'path')
-    .map(([, value]) => unescapeVdf(value));
+  const pairs = quotedPairs(text);
+  const paths = pairs.filter(([key]) => key === 'path');
+  const named =
+    paths.length > 0 ? paths : pairs.filter(([key, value]) => /^\d+$/.test(key) && !/^\d*$/.test(value));
+  return named.map(([, value]) => unescapeVdf(value));
 }
 
 /** An `appmanifest_*.acf`'s game, or none without a name or install folder. */

@@ -11,12 +11,13 @@ import { createNotificationHistory } from '../notices/notification-history';
 import { createNotifyEvent } from '../notices/notify-event';
 import type { NotificationSpec } from '../ports/desktop-port';
 import { defaultSettings, type Settings } from '../../common/settings/settings-schema';
-import { createStreamState } from '../stream-state';
+import { createStreamTracker } from '../obs/stream-tracker';
 import { createTimers } from '../ports/timers';
 import { createAfkReminder } from './afk-reminder';
 import type { ProcessRecord } from './app-logic';
 import { createGameArt, type GameArtHooks } from './game-art';
-import { createGameSessions, LISTING_TIMEOUT_MS, SCAN_PERIOD_MS } from './game-sessions';
+import { createPromptRequest } from '../lifecycle/prompt-request';
+import { createGameSessions, LISTING_TIMEOUT_MS, PID_WATCH_MS, SCAN_PERIOD_MS } from './game-sessions';
 
 const ROCKET_LEAGUE: ProcessRecord = {
   ProcessName: 'RocketLeague',
@@ -49,12 +50,18 @@ function setup(changes: Partial<Settings> = {}, hooks: Partial<GameArtHooks> = {
   const stillLive: string[] = [];
   const notifications: NotificationSpec[] = [];
   const timers = createTimers();
-  const state = createStreamState();
+  const tracker = createStreamTracker();
   const store = { readSettings: () => settings };
   const queue = {
     sendRendererEvent: <N extends EventName>(name: N, payload: Events[N]) =>
       void events.push({ name, payload }),
+    isReady: () => true,
   };
+  const prompt = createPromptRequest({
+    queue,
+    bringWindowToFront: () => undefined,
+    activeGame: () => tracker.current().activeGameSession,
+  });
   const history = createNotificationHistory({ dataDir: dir, now: Date.now, sendUpdated: () => undefined });
   const record = history.recordNotification;
   const notifyEvent = createNotifyEvent({
@@ -87,21 +94,30 @@ function setup(changes: Partial<Settings> = {}, hooks: Partial<GameArtHooks> = {
       listings++;
       return typeof table === 'function' ? table() : table;
     },
-    state,
+    // The table's processes run; a pid it no longer lists has ended.
+    isProcessRunning: (pid) => typeof table === 'function' || table.some((process) => process.Id === pid),
+    tracker,
     timers,
     events: queue,
+    prompt,
+    now: Date.now,
     notices: gameNotices,
-    afk: createAfkReminder({ store, state, timers, notifyEvent }),
+    afk: createAfkReminder({ store, tracker, timers, notifyEvent }),
     art,
     showStreamEndedAlert: (game) => void streamEnded.push(game),
     confirmStillLive: (game) => void stillLive.push(game),
     log: () => undefined,
   });
   const registry = createCommandRegistry(() => undefined);
-  registry.serve(noticeCommandHandlers({ history, gameNotices }));
+  registry.serve(noticeCommandHandlers({ history, gameNotices, prompt }));
   timers.every(SCAN_PERIOD_MS, () => void sessions.scanProcesses());
   return {
-    state,
+    tracker,
+    get state() {
+      return tracker.current();
+    },
+    sessions,
+    prompt,
     events,
     popups,
     streamEnded,
@@ -154,6 +170,19 @@ describe('a game session', () => {
     expect(t.state.activeGameSession).toBeNull();
     expect(t.popups).toEqual([]);
     expect(t.history()).toEqual([]);
+  });
+
+  it('holds the prompt its detection opened until the window answers it; the session keeps its start', async () => {
+    const t = setup();
+    t.run([ROCKET_LEAGUE]);
+    await t.scan();
+    const startedAt = Date.now();
+    expect(t.prompt.pending()).toEqual({ game: 'Rocket League' });
+    await t.wait(20_000);
+    expect(t.sessions.current()).toEqual({ game: 'Rocket League', startedAt });
+    await t.invoke('dismiss-game-notifications');
+    expect(t.prompt.pending()).toBeNull();
+    expect(t.sessions.current()).toEqual({ game: 'Rocket League', startedAt });
   });
 
   it('stops the repeats when the notices are dismissed after the first pop-up', async () => {
@@ -229,7 +258,10 @@ describe('the AFK reminder', () => {
   });
 
   it.each([
-    ['a stream runs', (t: ReturnType<typeof setup>) => (t.state.streamWasActive = true)],
+    [
+      'a stream runs',
+      (t: ReturnType<typeof setup>) => void t.tracker.send({ type: 'stream-began', startedAt: Date.now() }),
+    ],
     ['the game closed', (t: ReturnType<typeof setup>) => t.run([EXPLORER])],
   ])('stays quiet when %s', async (_case, meanwhile) => {
     const t = setup({ afkReminderMinutes: 15 });
@@ -261,14 +293,18 @@ describe('the end of a session', () => {
     await t.wait(5000);
     await t.wait(5000);
     expect(t.named('game-session-ended')).toEqual([{ game: 'Rocket League' }]);
+    expect(t.sessions.current()).toBeNull();
+    expect(t.prompt.pending()).toBeNull();
   });
 
   it('shows a waiting stream-ended notice and makes no still-live check', async () => {
     const t = setup();
     t.run([ROCKET_LEAGUE]);
     await t.scan();
-    t.state.streamWasActive = true;
-    t.state.pendingStreamEndedGame = 'Rocket League';
+    // A stream that ended while the game ran, and a new one since.
+    for (const type of ['stream-began', 'stream-ended', 'stream-began'] as const) {
+      t.tracker.send({ type, startedAt: Date.now() });
+    }
     t.run([EXPLORER]);
     await t.wait(5000);
     expect(t.streamEnded).toEqual(['Rocket League']);
@@ -280,11 +316,40 @@ describe('the end of a session', () => {
     const t = setup();
     t.run([ROCKET_LEAGUE]);
     await t.scan();
-    t.state.streamWasActive = true;
+    t.tracker.send({ type: 'stream-began', startedAt: Date.now() });
     t.run([]);
     await t.wait(5000);
     await t.wait(5000);
     expect(t.stillLive).toEqual(['Rocket League']);
+  });
+});
+
+describe('the game’s own process, watched between scans', () => {
+  it('ends the session within a quarter second of its exit, with one listing to confirm', async () => {
+    const t = setup();
+    t.run([ROCKET_LEAGUE]);
+    await t.scan();
+    await t.wait(1000);
+    const listed = t.listings();
+    t.run([EXPLORER]);
+    await t.wait(PID_WATCH_MS);
+    expect(t.named('game-session-ended')).toEqual([{ game: 'Rocket League' }]);
+    expect(t.listings()).toBe(listed + 1);
+  });
+
+  it('keeps the session when the game goes on under another process, and follows that one', async () => {
+    const t = setup();
+    t.run([ROCKET_LEAGUE]);
+    await t.scan();
+    t.run([{ ...ROCKET_LEAGUE, Id: 9121 }]);
+    await t.wait(PID_WATCH_MS);
+    const listed = t.listings();
+    await t.wait(4 * PID_WATCH_MS);
+    expect(t.listings()).toBe(listed);
+    expect(t.named('game-session-ended')).toEqual([]);
+    t.run([EXPLORER]);
+    await t.wait(PID_WATCH_MS);
+    expect(t.named('game-session-ended')).toEqual([{ game: 'Rocket League' }]);
   });
 });
 
@@ -293,7 +358,9 @@ describe('turning detection off', () => {
     const t = setup({ afkReminderMinutes: 1 });
     t.run([ROCKET_LEAGUE]);
     await t.scan();
-    t.state.pendingStreamEndedGame = 'Rocket League';
+    t.tracker.send({ type: 'stream-began', startedAt: Date.now() });
+    t.tracker.send({ type: 'stream-ended' });
+    expect(t.state.pendingStreamEndedGame).toBe('Rocket League');
     t.change({ enabled: false });
     const listed = t.listings();
     await t.wait(5 * 60_000);

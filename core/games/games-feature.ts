@@ -1,3 +1,4 @@
+import type { CurrentState } from '../../common/lifecycle/window-protocol';
 import type { CorePorts } from '../core-ports';
 import type { Feature } from '../ports/feature';
 import { createGameNotices, type GameNotices } from '../notices/game-notices';
@@ -11,6 +12,8 @@ export interface GamesFeature extends Feature {
   readonly gameNotices: GameNotices;
   /** Looks for installed games' icons again (after the game list changed). */
   scanLocalGames(): void;
+  /** The tracked game running now, since when, and its pictures found so far. */
+  session(): CurrentState['session'];
 }
 
 /** Games: the library and its art, the process scan that starts and ends sessions, and its notices. */
@@ -18,7 +21,7 @@ export function createGamesFeature(
   ports: CorePorts,
   links: { confirmStillLive: (game: string) => void },
 ): GamesFeature {
-  const { store, os, desktop, dataDir, queue, log, timers, state, popups } = ports;
+  const { store, os, desktop, dataDir, queue, log, timers, tracker, popups } = ports;
   const library = createGameLibrary({
     store,
     os,
@@ -41,11 +44,14 @@ export function createGamesFeature(
   const sessions = createGameSessions({
     store,
     listProcesses: () => os.listProcesses(),
-    state,
+    isProcessRunning: (pid) => os.isProcessRunning(pid),
+    tracker,
     timers,
     events: queue,
+    prompt: ports.prompt,
+    now: ports.now,
     notices: gameNotices,
-    afk: createAfkReminder({ store, state, timers, notifyEvent: ports.notifyEvent }),
+    afk: createAfkReminder({ store, tracker, timers, notifyEvent: ports.notifyEvent }),
     art,
     showStreamEndedAlert: (game) => popups.showStreamEndedAlert(game),
     confirmStillLive: links.confirmStillLive,
@@ -62,6 +68,10 @@ export function createGamesFeature(
     }),
     gameNotices,
     scanLocalGames,
+    session() {
+      const running = sessions.current();
+      return running && { ...running, icon: art.iconOf(running.game), heroArt: art.heroArtOf(running.game) };
+    },
     start() {
       timers.every(SCAN_PERIOD_MS, () => void sessions.scanProcesses());
       void sessions.scanProcesses();

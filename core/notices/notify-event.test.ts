@@ -35,13 +35,13 @@ describe('notifyEvent', () => {
   });
 
   it.each([
-    ['names a game opens its go-live prompt', 'Elden Ring', ['Elden Ring']],
-    ['names no game only reveals the window', '', []],
-  ])('a click on a notice that %s', (_case, game, expected) => {
+    ['names a game brings its go-live prompt', 'Elden Ring', ['Elden Ring'], 0],
+    ['names no game only reveals the window', '', [], 1],
+  ])('a click on a notice that %s', (_case, game, expected, revealCount) => {
     const { notifyEvent, shown, reveals, prompted } = setup();
     notifyEvent('Still getting ready?', 'Elden Ring has been open for 10 minutes without a stream.', game);
     shown[0]?.onClick();
-    expect(reveals()).toBe(1);
+    expect(reveals()).toBe(revealCount);
     expect(prompted).toEqual(expected);
   });
 

@@ -20,7 +20,7 @@ export function createNotifyEvent(deps: {
   record: NotificationHistory['recordNotification'];
   showNotification: (request: NotificationSpec) => void;
   revealWindow: () => void;
-  /** Opens the main window's go-live prompt for a game (`notification-clicked`). */
+  /** Brings the main window in front with the go-live prompt for a game. */
   promptGoLive: (game: string) => void;
   now: () => number;
 }): NotifyEvent {
@@ -34,10 +34,7 @@ export function createNotifyEvent(deps: {
       settings.notificationPriority === 'silent';
     if (isQuiet) return;
     // A notice about a game leads to going live with it, as the game pop-up's "Go live" does.
-    const open = () => {
-      deps.revealWindow();
-      if (game) deps.promptGoLive(game);
-    };
+    const open = () => (game ? deps.promptGoLive(game) : deps.revealWindow());
     // A notice the user cannot see brings the main window forward instead.
     try {
       deps.showNotification({

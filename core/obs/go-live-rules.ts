@@ -11,6 +11,11 @@ export const GO_LIVE_CONNECT_ATTEMPTS = 12;
 /** Without a launch, a refused connection means nothing listens: the user hears it at once. */
 export const UNLAUNCHED_CONNECT_ATTEMPTS = 1;
 
+/** A stream status that says the stream runs: active, and not reconnecting to its server. */
+export function isConfirmedLive(status: { outputActive?: unknown; outputReconnecting?: unknown }): boolean {
+  return status.outputActive === true && status.outputReconnecting !== true;
+}
+
 export const NOT_STREAMING_REASON =
   'OBS received the start command but is not streaming. Check your stream service and settings in OBS.';
 

@@ -6,13 +6,14 @@ import { FAKE_TIMERS, settle } from '../../test/fake-obs/fake-clock';
 import { startFakeObs, type FakeObs } from '../../test/fake-obs/fake-obs';
 import type { GoLiveResult } from '../../common/channel/records';
 import { defaultSettings, type Settings } from '../../common/settings/settings-schema';
-import { createStreamState } from '../stream-state';
+import { createStreamTracker } from './stream-tracker';
 import { createGoLive, type GoLiveDeps } from './go-live';
 import { OBS_NOT_FOUND_MESSAGE } from './obs-error-rules';
 import { createObsLauncher } from './obs-launcher';
 import { isPortOpen } from './obs-port-probe';
 import { createObsRoutines } from './obs-routines';
 import { sparePort } from '../../test/ports';
+import { until } from '../../test/fake-obs/until';
 
 const request = { game: 'Rust', title: 'Rust tonight' };
 const NOT_STREAMING =
@@ -45,7 +46,7 @@ afterEach(async () => {
 });
 
 function setup(overrides: Partial<GoLiveDeps> = {}) {
-  const state = createStreamState();
+  const tracker = createStreamTracker();
   const history: { type: string; title: string; detail: string; game?: string }[] = [];
   const telemetry: string[] = [];
   const logLines: string[] = [];
@@ -53,7 +54,7 @@ function setup(overrides: Partial<GoLiveDeps> = {}) {
   const launches: string[] = [];
   const obs = createObsRoutines(['wasapi_input_capture']);
   const { goLive } = createGoLive({
-    state,
+    tracker,
     obs,
     // The real rule on a recorded launch: no OBS process runs here, so only the port decides.
     launcher: createObsLauncher({
@@ -73,7 +74,7 @@ function setup(overrides: Partial<GoLiveDeps> = {}) {
     return { result: value as GoLiveResult, elapsedMs };
   };
   const startStreams = () => fake.requestTypes().filter((type) => type === 'StartStream').length;
-  return { state, history, telemetry, logLines, updateStreamStreak, goLive, run, startStreams, launches };
+  return { tracker, history, telemetry, logLines, updateStreamStreak, goLive, run, startStreams, launches };
 }
 
 describe('the two switches', () => {
@@ -139,41 +140,54 @@ describe('the two switches', () => {
 describe('starting the stream', () => {
   it('records the start, the streak and a fresh stream state once OBS streams', async () => {
     const t = setup();
-    Object.assign(t.state, {
-      currentStreamConnectionDrops: 3,
-      currentStreamPeakDropRatePct: 12,
-      obsConnectionAlerted: true,
-      streamHealthHistory: [
-        { t: 1, congestion: 0, bytes: 0, totalFrames: 0, skippedFrames: 0, dropRatePct: 0 },
-      ],
-    });
+    // What an earlier stream left: a drop, a bad sample, OBS unreachable.
+    t.tracker.send({ type: 'stream-began', startedAt: 1 });
+    const sample = { t: 1, congestion: 0, bytes: 0, totalFrames: 0, skippedFrames: 0, dropRatePct: 12 };
+    t.tracker.send({ type: 'health-sampled', sample });
+    t.tracker.send({ type: 'obs-unreachable' });
     fake.state.stream.activeAfterStartMs = 250;
     const { result } = await t.run();
     expect(result).toEqual({ ok: true, title: 'Rust tonight', game: 'Rust', message: 'OBS is streaming.' });
-    expect(t.state).toMatchObject({
+    expect(t.tracker.current()).toMatchObject({
       streamWasActive: true,
       currentStreamConnectionDrops: 0,
       currentStreamPeakDropRatePct: 0,
       obsConnectionAlerted: false,
       streamHealthHistory: [],
     });
-    expect(t.state.currentStreamStartedAt).toBe(fake.state.stream.startedAt);
-    expect(fake.requestTypes()).toEqual([
-      'GetStreamStatus',
-      'StartStream',
-      'GetStreamStatus',
-      'GetStreamStatus',
-    ]);
+    expect(t.tracker.current().currentStreamStartedAt).toBe(fake.state.stream.startedAt);
+    // OBS's own event confirms the start: nothing is polled after the first status.
+    expect(fake.requestTypes()).toEqual(['GetStreamStatus', 'StartStream', 'GetStreamStatus']);
     expect(t.history).toEqual([
       { type: 'stream-started', title: 'Stream started', detail: 'OBS is streaming.', game: 'Rust' },
     ]);
     expect(t.updateStreamStreak).toHaveBeenCalledOnce();
     expect(t.telemetry).toEqual(['obs_launch_success']);
     expect(t.logLines).toEqual([
-      'start-stream: stream started normally, streamWasActive set true, outputDuration=250',
+      'start-stream: stream started normally, streamWasActive set true, outputDuration=0',
     ]);
-    expect(fake.openClients()).toBe(0);
+    await until(() => fake.openClients() === 0);
   });
+
+  it.each([
+    ['that sends no event', false, 1000],
+    ['whose output reconnects for a second first', true, 1500],
+  ])(
+    'with an OBS %s, polling confirms the start once the status says it runs',
+    async (_label, reconnects, confirmedAtMs) => {
+      const t = setup();
+      fake.setHandler('StartStream', (_data, { state, later }) => {
+        Object.assign(state.stream, { active: reconnects, reconnecting: reconnects, startedAt: Date.now() });
+        later(reconnects ? 1200 : 700, () =>
+          Object.assign(state.stream, { active: true, reconnecting: false }),
+        );
+      });
+      const { result, elapsedMs } = await t.run();
+      expect(result).toMatchObject({ ok: true, message: 'OBS is streaming.' });
+      expect(elapsedMs).toBeGreaterThanOrEqual(confirmedAtMs);
+      expect(elapsedMs).toBeLessThan(confirmedAtMs + 200);
+    },
+  );
 
   it('succeeds when OBS needs 8 s to go live', async () => {
     const t = setup();
@@ -181,7 +195,7 @@ describe('starting the stream', () => {
     const { result, elapsedMs } = await t.run();
     expect(result).toMatchObject({ ok: true, message: 'OBS is streaming.' });
     expect(elapsedMs).toBeGreaterThanOrEqual(8000);
-    expect(elapsedMs).toBeLessThanOrEqual(8600);
+    expect(elapsedMs).toBeLessThanOrEqual(8100);
   });
 
   it('gives up after about 15 s when OBS takes the start but never streams', async () => {
@@ -196,19 +210,22 @@ describe('starting the stream', () => {
       { type: 'stream-failed', title: 'Stream did not start', detail: NOT_STREAMING, game: 'Rust' },
     ]);
     expect(t.telemetry).toEqual(['obs_launch_failed']);
-    expect(t.state.streamWasActive).toBe(false);
+    expect(t.tracker.current().streamWasActive).toBe(false);
     expect(fake.openClients()).toBe(0);
   });
 
   it('adopts a stream OBS already runs, taking its start from outputDuration', async () => {
     const t = setup();
     Object.assign(fake.state.stream, { active: true, startedAt: Date.now() - 10 * 60_000 });
-    t.state.currentStreamConnectionDrops = 2;
+    // The core already believed in it and saw OBS drop away twice.
+    t.tracker.send({ type: 'stream-began', startedAt: 1 });
+    for (const type of ['obs-unreachable', 'obs-reachable', 'obs-unreachable'] as const)
+      t.tracker.send({ type });
     const { result } = await t.run();
     expect(result).toMatchObject({ ok: true, message: 'OBS is already streaming.' });
     expect(t.startStreams()).toBe(0);
-    expect(t.state.currentStreamStartedAt).toBe(Date.now() - 10 * 60_000);
-    expect(t.state.currentStreamConnectionDrops).toBe(2);
+    expect(t.tracker.current().currentStreamStartedAt).toBe(Date.now() - 10 * 60_000);
+    expect(t.tracker.current().currentStreamConnectionDrops).toBe(2);
     expect(t.history).toEqual([
       { type: 'stream-started', title: 'Stream already active', detail: 'Rust', game: 'Rust' },
     ]);

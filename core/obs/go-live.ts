@@ -5,10 +5,11 @@ import type {
   HistoryType,
   Settings,
 } from '../../common/channel/records';
-import { beginStream, type StreamState } from '../stream-state';
+import type { StreamTracker } from './stream-tracker';
 import {
   GO_LIVE_CONNECT_ATTEMPTS,
   goLiveFailureReason,
+  isConfirmedLive,
   NOT_STREAMING_REASON,
   START_CONFIRM_EXTRA_POLLS,
   START_CONFIRM_INTERVAL_MS,
@@ -16,6 +17,7 @@ import {
 } from './go-live-rules';
 import { errorText } from './obs-error-rules';
 import type { ObsConnection, ObsRoutines } from './live-obs-port';
+import type { ObsListener } from './obs-connection';
 import type { ObsLauncher, ObsStart } from './obs-launcher';
 import { figure } from './stream-health-rules';
 import { quietSteps } from './quiet-step';
@@ -31,7 +33,7 @@ export type RecordNotification = (
 ) => void | Promise<void>;
 
 export interface GoLiveDeps {
-  state: StreamState;
+  tracker: StreamTracker;
   obs: ObsRoutines;
   launcher: ObsLauncher;
   recordNotification: RecordNotification;
@@ -55,7 +57,7 @@ export interface GoLive {
 }
 
 export function createGoLive(deps: GoLiveDeps): GoLive {
-  const { state, obs, log } = deps;
+  const { tracker, obs, log } = deps;
   let underWay: Promise<GoLiveResult> | null = null;
 
   // Bookkeeping after the fact must not turn a stream that runs into a reported failure.
@@ -69,9 +71,19 @@ export function createGoLive(deps: GoLiveDeps): GoLive {
     return { ok: false, message: reason };
   };
 
-  const markStreaming = (outputDuration: number) => {
-    state.streamWasActive = true;
-    state.currentStreamStartedAt = deps.now() - outputDuration;
+  /**
+   * OBS's own word that the output runs: its `StreamStateChanged` event, heard the moment OBS sends it;
+   * its stream status, polled, as the fallback. A reconnecting output is not yet a stream that runs.
+   */
+  const confirmStart = async (connection: ObsConnection, started: Promise<void>) => {
+    const heard = started.then(() => ({ outputActive: true, outputDuration: 0 }) as const);
+    const ask = () => Promise.race([heard, connection.call('GetStreamStatus')]);
+    let status: { outputActive?: unknown; outputDuration?: unknown } = await ask();
+    for (let poll = 0; !isConfirmedLive(status) && poll < START_CONFIRM_EXTRA_POLLS; poll++) {
+      const early = await Promise.race([heard, obs.wait(START_CONFIRM_INTERVAL_MS).then(() => null)]);
+      status = early ?? (await ask());
+    }
+    return status;
   };
 
   const progress = (step: GoLiveProgress) => deps.onProgress?.(step);
@@ -84,21 +96,31 @@ export function createGoLive(deps: GoLiveDeps): GoLive {
     const { game } = request;
     const success = (message: string): GoLiveResult => ({ ok: true, title: request.title, game, message });
     let connection: ObsConnection | null = null;
+    let markStarted: () => void = () => undefined;
+    const started = new Promise<void>((resolve) => (markStarted = resolve));
+    const listener: ObsListener = {
+      onStreamState: (event) => {
+        if (event.outputState === 'OBS_WEBSOCKET_OUTPUT_STARTED') markStarted();
+      },
+    };
     // An OBS that is starting gets time to open its WebSocket server; one that answers or was not asked
     // for is tried once, so a refusal is told at once.
     const isStarting = found === 'loading' || found === 'launched';
     const attempts = isStarting ? GO_LIVE_CONNECT_ATTEMPTS : UNLAUNCHED_CONNECT_ATTEMPTS;
     try {
-      connection = await obs.connectToObs(settings, attempts, (attempt) =>
-        progress({ step: 'connecting', attempt, attempts }),
+      connection = await obs.connectToObs(
+        settings,
+        attempts,
+        (attempt) => progress({ step: 'connecting', attempt, attempts }),
+        listener,
       );
       progress({ step: 'starting-stream' });
-      let status = await obs.callObsReady(connection, 'GetStreamStatus');
+      const status = await obs.callObsReady(connection, 'GetStreamStatus');
       if (status.outputActive === true) {
         await connection.disconnect();
         connection = null;
         const outputDuration = figure(status.outputDuration);
-        markStreaming(outputDuration);
+        tracker.send({ type: 'stream-found', startedAt: deps.now() - outputDuration });
         log(`start-stream: OBS already active, streamWasActive set true, outputDuration=${outputDuration}`);
         await record('stream-started', 'Stream already active', game, game);
         await quietly('updating the streak', deps.updateStreamStreak);
@@ -106,17 +128,17 @@ export function createGoLive(deps: GoLiveDeps): GoLive {
         return success('OBS is already streaming.');
       }
       await connection.call('StartStream');
-      status = await connection.call('GetStreamStatus');
-      for (let poll = 0; status.outputActive !== true && poll < START_CONFIRM_EXTRA_POLLS; poll++) {
-        await obs.wait(START_CONFIRM_INTERVAL_MS);
-        status = await connection.call('GetStreamStatus');
-      }
-      await connection.disconnect();
+      const confirmed = await confirmStart(connection, started);
+      const closing = connection.disconnect();
       connection = null;
-      if (status.outputActive !== true) return await fail('Stream did not start', NOT_STREAMING_REASON, game);
+      if (!isConfirmedLive(confirmed)) {
+        await closing;
+        return await fail('Stream did not start', NOT_STREAMING_REASON, game);
+      }
+      // A stream that runs is answered without waiting for the close handshake.
 
-      const outputDuration = figure(status.outputDuration);
-      beginStream(state, deps.now() - outputDuration);
+      const outputDuration = figure(confirmed.outputDuration);
+      tracker.send({ type: 'stream-began', startedAt: deps.now() - outputDuration });
       log(
         `start-stream: stream started normally, streamWasActive set true, outputDuration=${outputDuration}`,
       );

@@ -2,7 +2,6 @@ import type { ServedCommands } from '../channel/command-registry';
 import type { EventQueue } from '../channel/event-queue';
 import type { AlertPopups } from '../popups/alert-popups-port';
 import type { SettingsStore } from '../settings/settings-store';
-import type { StreamState } from '../stream-state';
 import type { Timers } from '../ports/timers';
 import { createGoLive, type GoLive, type RecordNotification, type UsageEvent } from './go-live';
 import { liveCommandHandlers } from './live-commands';
@@ -12,10 +11,11 @@ import { createObsActions, type ObsActions } from './obs-actions';
 import { createStreamHealth, type NotifyEvent, type StreamHealth } from './stream-health';
 import { HEALTH_POLL_INTERVAL_MS } from './stream-health-rules';
 import { createStreamAdoption, type StreamAdoption } from './stream-adoption';
+import type { StreamTracker } from './stream-tracker';
 
 export interface LiveDeps {
   store: SettingsStore;
-  state: StreamState;
+  tracker: StreamTracker;
   obs: ObsRoutines;
   obsLauncher: ObsLauncher;
   queue: Pick<EventQueue, 'sendRendererEvent'>;
@@ -42,9 +42,9 @@ export interface Live extends GoLive, ObsActions, StreamHealth {
 
 /** Going live, the small OBS actions and the stream health monitor, with their commands. */
 export function createLive(deps: LiveDeps): Live {
-  const { store, state, obs, log, now } = deps;
+  const { store, tracker, obs, log, now } = deps;
   const goLiveRunner = createGoLive({
-    state,
+    tracker,
     obs,
     launcher: deps.obsLauncher,
     recordNotification: deps.recordNotification,
@@ -56,7 +56,7 @@ export function createLive(deps: LiveDeps): Live {
   });
   const actions = createObsActions(obs);
   const health = createStreamHealth({
-    state,
+    tracker,
     obs,
     readSettings: () => store.readSettings(),
     addStreamMinutes: (minutes) => deps.streamRecords.addStreamMinutes(minutes),
@@ -69,9 +69,9 @@ export function createLive(deps: LiveDeps): Live {
     now,
   });
   const adoption = createStreamAdoption({
-    state,
+    tracker,
     isGoLiveUnderWay: goLiveRunner.isUnderWay,
-    confirmEnd: health.pollObsHealth,
+    health,
     recordNotification: deps.recordNotification,
     updateStreamStreak: () => deps.streamRecords.updateStreamStreak(),
     log,

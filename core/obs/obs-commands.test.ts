@@ -9,7 +9,7 @@ import { until } from '../../test/fake-obs/until';
 import { createCommandRegistry, type CommandRegistry } from '../channel/command-registry';
 import type { FileFilter } from '../ports/desktop-port';
 import { defaultSettings, type Settings } from '../../common/settings/settings-schema';
-import { createStreamState } from '../stream-state';
+import { createStreamTracker, type StreamTracker } from './stream-tracker';
 import { launchProgram } from '../os/launch-program';
 import { createObsLauncher } from './obs-launcher';
 import { isPortOpen } from './obs-port-probe';
@@ -26,7 +26,7 @@ let registry: CommandRegistry;
 let dialogs: { title: string; filters: FileFilter[] }[];
 let dialogAnswers: (string | null)[];
 let trusted: TrustedObsPaths;
-const state = createStreamState();
+let tracker: StreamTracker;
 
 const invoke = (name: string, ...args: unknown[]) => registry.invoke('main', name, args);
 
@@ -37,7 +37,7 @@ beforeEach(async () => {
   const obsPath = path.join(dir, 'obs64.exe');
   writeFileSync(obsPath, '');
   settings = { ...defaultSettings(obsPath), obsWebsocketPort: fake.port, obsWebsocketPassword: 'pw' };
-  state.activeGameSession = null;
+  tracker = createStreamTracker();
   dialogs = [];
   dialogAnswers = [];
   registry = createCommandRegistry(() => undefined);
@@ -46,7 +46,7 @@ beforeEach(async () => {
     obsCommandHandlers({
       trustedObsPaths: trusted,
       readSettings: () => settings,
-      streamState: state,
+      streamState: tracker,
       obs: createObsRoutines(['wasapi_input_capture']),
       launcher: createObsLauncher({
         os: { launchProgram, isProgramRunning: async () => false },
@@ -98,7 +98,7 @@ describe('get-stream-readiness', () => {
   it('adds the Twitch, game and set-up rows to what OBS says', async () => {
     fake.state.inputs = [micInput('Mic')];
     settings.twitchAccessToken = 'token';
-    state.activeGameSession = 'VALORANT';
+    tracker.send({ type: 'game-began', game: 'VALORANT' });
     const { value } = await settle(invoke('get-stream-readiness'));
     expect(value).toEqual({
       obsConnected: true,

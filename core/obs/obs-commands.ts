@@ -3,7 +3,7 @@ import { obsCommands } from '../../common/obs/obs-protocol';
 import type { ObsPresence, ReadinessRecord } from '../../common/channel/records';
 import type { Desktop } from '../ports/desktop-port';
 import type { Settings } from '../../common/settings/settings-schema';
-import type { StreamState } from '../stream-state';
+import type { StreamTracker } from './stream-tracker';
 import { OBS_NOT_FOUND_MESSAGE, OBS_SERVER_OFF_MESSAGE, testObsFailureMessage } from './obs-error-rules';
 import { isObsInstalled, type ObsLauncher } from './obs-launcher';
 import type { ObsAccess } from './obs-routines';
@@ -25,7 +25,7 @@ export const NO_SETUP_ROWS: SetupRows = {
 
 export interface ObsCommandDeps {
   readSettings: () => Settings;
-  streamState: Pick<StreamState, 'activeGameSession'>;
+  streamState: Pick<StreamTracker, 'current'>;
   /** The OBS routines with the connection target and this OS's microphone kinds bound in. */
   obs: Pick<ObsAccess, 'connectToObs' | 'checkObsReadiness' | 'resolveTarget'>;
   executableExtensions: readonly string[];
@@ -69,7 +69,7 @@ export function obsCommandHandlers(deps: ObsCommandDeps): ServedCommands {
       return {
         ...obs,
         twitchConnected: Boolean(settings.twitchAccessToken),
-        gameDetected: deps.streamState.activeGameSession !== null,
+        gameDetected: deps.streamState.current().activeGameSession !== null,
         ...deps.setupRows(inputNames),
       };
     },

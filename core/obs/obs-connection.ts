@@ -160,36 +160,42 @@ export function settledStreamState(event: { outputActive?: unknown; outputState?
 }
 
 /** obs-websocket's subscription bits: General (OBS quitting) and Outputs (the stream starting, stopping). */
-const WATCH_SUBSCRIPTIONS = (1 << 0) | (1 << 6);
+const LISTEN_SUBSCRIPTIONS = (1 << 0) | (1 << 6);
 
-/** What a watching connection hears from OBS. */
-export interface ObsWatchHandlers {
-  onStreamStateChanged(isActive: boolean): void;
-  /** The connection is gone: OBS quit, crashed or dropped it. Called once. */
-  onClosed(): void;
+/** OBS's word on its stream output, as its `StreamStateChanged` event carries it. */
+export interface StreamStateEvent {
+  outputActive?: unknown;
+  outputState?: unknown;
 }
 
-async function connectOnce(settings: ObsSettings, watch?: ObsWatchHandlers): Promise<ObsConnection> {
+/** What a listening connection hears from OBS; a connection without a listener subscribes to nothing. */
+export interface ObsListener {
+  onStreamState?(event: StreamStateEvent): void;
+  /** OBS has begun to quit: the close that follows is an orderly end, not a crash. */
+  onExitStarted?(): void;
+  /** The connection is gone: OBS quit, crashed or dropped it. Called once. */
+  onClosed?(): void;
+}
+
+async function connectOnce(settings: ObsSettings, listener?: ObsListener): Promise<ObsConnection> {
   const address = `127.0.0.1:${settings.obsWebsocketPort}`;
   const client = new ObsClient();
   let timer: ReturnType<typeof setTimeout> | undefined;
   try {
     await new Promise<void>((resolve, reject) => {
       timer = setTimeout(handshakeTimedOut, CONNECT_TIMEOUT_MS, reject, address);
-      // Operations only make requests; only the watch subscribes to events.
+      // A connection that only makes requests is sent no events.
       client
         .connect(`ws://${address}`, settings.obsWebsocketPassword || undefined, {
-          eventSubscriptions: watch ? WATCH_SUBSCRIPTIONS : 0,
+          eventSubscriptions: listener ? LISTEN_SUBSCRIPTIONS : 0,
         })
         .then(() => resolve(), reject);
     });
     const connection = openConnection(client);
-    if (watch) {
-      client.on('StreamStateChanged', (event) => {
-        const isActive = settledStreamState(event);
-        if (isActive !== null) watch.onStreamStateChanged(isActive);
-      });
-      client.once('ConnectionClosed', () => watch.onClosed());
+    if (listener) {
+      client.on('StreamStateChanged', (event) => listener.onStreamState?.(event));
+      client.on('ExitStarted', () => listener.onExitStarted?.());
+      client.once('ConnectionClosed', () => listener.onClosed?.());
     }
     return connection;
   } catch (error) {
@@ -209,12 +215,13 @@ export async function connectToObs(
   settings: ObsSettings,
   attempts = 12,
   onAttempt?: (attempt: number) => void,
+  listener?: ObsListener,
 ): Promise<ObsConnection> {
   let lastError: unknown = null;
   for (let attempt = 0; attempt < attempts; attempt++) {
     onAttempt?.(attempt + 1);
     try {
-      return await connectOnce(settings);
+      return await connectOnce(settings, listener);
     } catch (error) {
       lastError = error;
       if (attempt + 1 < attempts) await wait(CONNECT_RETRY_DELAY_MS);
@@ -223,9 +230,9 @@ export async function connectToObs(
   throw lastError ?? new ObsError(OBS_DID_NOT_RESPOND);
 }
 
-/** One attempt at a connection that stays open and hears the stream start and stop. */
-export function connectWatching(settings: ObsSettings, handlers: ObsWatchHandlers): Promise<ObsConnection> {
-  return connectOnce(settings, handlers);
+/** One attempt at a connection that stays open and hears the stream start and stop, and OBS quit. */
+export function connectListening(settings: ObsSettings, listener: ObsListener): Promise<ObsConnection> {
+  return connectOnce(settings, listener);
 }
 
 /** Runs `work` on the connection `open` makes and disconnects, on success and on failure alike. */

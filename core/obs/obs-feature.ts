@@ -9,9 +9,9 @@ import type { TrustedObsPaths } from './trusted-obs-paths';
 import { CAMERA_INPUT_NAME } from '../webcam/camera-source';
 import { cameraSetupRow } from '../webcam/webcam-rules';
 import { NO_SETUP_ROWS, obsCommandHandlers } from './obs-commands';
-import { callObsReady, connectWatching } from './obs-connection';
+import { callObsReady, connectListening } from './obs-connection';
 import { isPortOpen } from './obs-port-probe';
-import { createObsWatch } from './obs-watch';
+import { createObsWatch, type ObsNews } from './obs-watch';
 
 /**
  * OBS itself: finding and starting it, the connection test, the first run's OBS step, the go-live
@@ -26,29 +26,32 @@ export function createObsFeature(
     trustedObsPaths: TrustedObsPaths;
     obsPathDiscovery: ObsPathDiscovery;
     /** Told first of every change the watch sees, so a stream OBS started is taken up before any window asks. */
-    followObs: (presence: ObsPresence, streamedMs: number) => void;
+    followObs: (presence: ObsPresence, news: ObsNews) => void;
   },
-): Feature {
+): Feature & { presence(): ObsPresence | null } {
   const { desktop, os, store } = ports;
+  let isWatching = false;
   const watch = createObsWatch({
     // The same place every other connection goes: typed values, else OBS's own settings.
     readSettings: () => ports.obs.resolveTarget(store.readSettings()),
     isPortOpen,
-    connect: connectWatching,
+    connect: connectListening,
     callObsReady,
     timers: ports.timers,
-    onChange(presence, streamedMs) {
-      links.followObs(presence, streamedMs);
+    onChange(presence, news) {
+      links.followObs(presence, news);
       ports.queue.sendRendererEvent('obs-state', presence);
     },
     log: ports.log,
   });
   return {
     name: 'obs',
+    /** What the watch knows; none before a window first asked it to look. */
+    presence: () => (isWatching ? watch.current() : null),
     stop: () => watch.stop(),
     commands: obsCommandHandlers({
       readSettings: () => store.readSettings(),
-      streamState: ports.state,
+      streamState: ports.tracker,
       obs: ports.obs,
       launcher: ports.obsLauncher,
       executableExtensions: os.executableExtensions(),
@@ -56,7 +59,11 @@ export function createObsFeature(
       trustedObsPaths: links.trustedObsPaths,
       // The watch runs for the windows: the main window's first question starts it, and from then on the
       // window is told. A core that no window has asked (a test of the core alone) probes nothing.
-      obsPresence: () => (watch.start(), watch.current()),
+      obsPresence: () => {
+        isWatching = true;
+        watch.start();
+        return watch.current();
+      },
       // Ready only with the source really in OBS; the character rig reports its own row once it runs.
       setupRows: (inputsInObs) => ({
         ...NO_SETUP_ROWS,

@@ -1,5 +1,12 @@
 import { wait } from '../ports/timers';
-import { ObsError, callObsReady, connectToObs, type ObsConnection, type ObsSettings } from './obs-connection';
+import {
+  ObsError,
+  callObsReady,
+  connectToObs,
+  type ObsConnection,
+  type ObsListener,
+  type ObsSettings,
+} from './obs-connection';
 import { OBS_SERVER_OFF_MESSAGE, friendlyObsError } from './obs-error-rules';
 import { checkObsReadiness, findMic } from './obs-readiness';
 import type { Settings } from '../../common/settings/settings-schema';
@@ -25,10 +32,11 @@ export function createObsRoutines(micKinds: readonly string[], resolveTarget = r
     settings: ObsSettings,
     attempts?: number,
     onAttempt?: (attempt: number) => void,
+    listener?: ObsListener,
   ): Promise<ObsConnection> => {
     const target = resolveTarget(settings);
     if (target.isServerOff) return Promise.reject(new ObsError(OBS_SERVER_OFF_MESSAGE));
-    return connectToObs(target, attempts, onAttempt);
+    return connectToObs(target, attempts, onAttempt, listener);
   };
   return {
     /** Where a connection for these settings goes: typed values, else OBS's own settings. */

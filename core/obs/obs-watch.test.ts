@@ -3,14 +3,15 @@ import { FAKE_TIMERS, settle } from '../../test/fake-obs/fake-clock';
 import { startFakeObs, type FakeObs } from '../../test/fake-obs/fake-obs';
 import type { ObsPresence } from '../../common/channel/records';
 import { createTimers } from '../ports/timers';
-import { callObsReady, connectWatching, type ObsSettings } from './obs-connection';
+import { callObsReady, connectListening, type ObsSettings } from './obs-connection';
 import { isPortOpen } from './obs-port-probe';
-import { createObsWatch, REFUSED_RETRY_MS, type ObsWatch } from './obs-watch';
+import { createObsWatch, REFUSED_RETRY_MS, type ObsEnding, type ObsWatch } from './obs-watch';
 import { sparePort } from '../../test/ports';
 
 let fake: FakeObs | null;
 let settings: ObsSettings & { isServerOff?: boolean };
 let seen: ObsPresence[];
+let endings: (ObsEnding | null)[];
 let waiters: { wanted: (p: ObsPresence) => boolean; resolve: () => void }[];
 let watch: ObsWatch;
 const timers = createTimers();
@@ -22,17 +23,19 @@ const reported = (wanted: (p: ObsPresence) => boolean) =>
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: [...FAKE_TIMERS] });
   seen = [];
+  endings = [];
   waiters = [];
   fake = null;
   settings = { obsWebsocketPort: await sparePort(), obsWebsocketPassword: 'pw' };
   watch = createObsWatch({
     readSettings: () => settings,
     isPortOpen,
-    connect: connectWatching,
+    connect: connectListening,
     callObsReady,
     timers,
-    onChange(presence) {
+    onChange(presence, news) {
       seen.push(presence);
+      endings.push(news.ending);
       for (const waiter of waiters.filter((w) => w.wanted(presence))) waiter.resolve();
     },
     log: () => undefined,
@@ -53,16 +56,20 @@ describe('the OBS watch', () => {
 
     fake = await startFakeObs({ password: 'pw', port: settings.obsWebsocketPort });
     const found = await reported((p) => p.connected);
-    expect(found.elapsedMs).toBeLessThanOrEqual(2100);
+    expect(found.elapsedMs).toBeLessThanOrEqual(1100);
     expect(watch.current()).toEqual({ connected: true, streaming: false });
 
     fake.setStreaming(true);
     await reported((p) => p.streaming);
     fake.setStreaming(false);
     await reported((p) => p.connected && !p.streaming);
-    // One connection throughout: the closed-port looks were bare TCP probes, and the stream was heard.
+    // One connection throughout: the closed-port looks were bare TCP probes, the stream was heard, and
+    // OBS was only asked its status once and then the heartbeat's version.
     expect(fake.connections()).toBe(1);
-    expect(fake.requestTypes()).toEqual(['GetStreamStatus']);
+    const [first, ...rest] = fake.requestTypes();
+    expect([first, ...new Set(rest)]).toEqual(
+      rest.length > 0 ? ['GetStreamStatus', 'GetVersion'] : ['GetStreamStatus'],
+    );
   });
 
   it('reports an OBS that is already streaming as live when it connects', async () => {
@@ -84,12 +91,39 @@ describe('the OBS watch', () => {
     expect(gone.elapsedMs).toBeLessThan(200);
     fake = await startFakeObs({ password: 'pw', port: settings.obsWebsocketPort });
     const back = await reported((p) => p.connected);
-    expect(back.elapsedMs).toBeLessThanOrEqual(2100);
+    expect(back.elapsedMs).toBeLessThanOrEqual(1100);
+    expect(endings).toEqual([null, 'lost', null]);
     expect(seen).toEqual([
       { connected: true, streaming: true },
       { connected: false, streaming: false },
       { connected: true, streaming: false },
     ]);
+  });
+
+  it('tells an OBS that quits in order from one that vanishes', async () => {
+    fake = await startFakeObs({ password: 'pw', port: settings.obsWebsocketPort });
+    watch.start();
+    await reported((p) => p.connected);
+    fake.quit();
+    await reported((p) => !p.connected);
+    expect(endings).toEqual([null, 'quit']);
+  });
+
+  it('takes an OBS that stops answering as lost within 2.5 s, and finds it again once it answers', async () => {
+    fake = await startFakeObs({ password: 'pw', port: settings.obsWebsocketPort });
+    fake.state.stream.active = true;
+    watch.start();
+    await reported((p) => p.streaming);
+    fake.freeze();
+    const lost = await reported((p) => !p.connected);
+    expect(lost.elapsedMs).toBeLessThanOrEqual(2500);
+    expect(endings.at(-1)).toBe('lost');
+    // Still hung: the watch's new connection cannot learn the stream's state, so OBS is not found.
+    await settle(new Promise((resolve) => setTimeout(resolve, 3000)));
+    expect(seen.at(-1)).toEqual({ connected: false, streaming: false });
+    fake.thaw();
+    const back = await reported((p) => p.streaming);
+    expect(back.elapsedMs).toBeLessThanOrEqual(1100);
   });
 
   it('after a refused password it waits 15 s before trying again, and connects once the password is right', async () => {

@@ -6,15 +6,18 @@ const idle = { connected: true, streaming: false };
 const gone = { connected: false, streaming: false };
 
 it.each([
-  ['OBS streams, nothing believed', live, false, false, 'adopt'],
-  ['OBS streams, the stream already believed', live, true, false, 'none'],
-  ['OBS stopped, the stream believed', idle, true, false, 'confirm-end'],
-  ['OBS gone, the stream believed', gone, true, false, 'confirm-end'],
-  ['OBS idle, nothing believed', idle, false, false, 'none'],
-  ['OBS streams while a go-live is under way', live, false, true, 'none'],
-  ['OBS stopped while a go-live is under way', idle, true, true, 'none'],
-] as const)('%s: %s', (_case, presence, isStreamActive, isGoLiveUnderWay, step) => {
-  expect(adoptionStep(presence, { isStreamActive, isGoLiveUnderWay })).toBe(step);
+  ['OBS streams, nothing believed', live, null, false, false, 'adopt'],
+  ['OBS streams, the stream already believed', live, null, true, false, 'back'],
+  ['OBS stopped, the stream believed', idle, null, true, false, 'end'],
+  ['OBS quit, the stream believed', gone, 'quit', true, false, 'end'],
+  ['OBS vanished or hung, the stream believed', gone, 'lost', true, false, 'lost'],
+  ['the watch let go of OBS itself, the stream believed', gone, null, true, false, 'none'],
+  ['OBS idle, nothing believed', idle, null, false, false, 'none'],
+  ['OBS gone, nothing believed', gone, 'lost', false, false, 'none'],
+  ['OBS streams while a go-live is under way', live, null, false, true, 'none'],
+  ['OBS stopped while a go-live is under way', idle, null, true, true, 'none'],
+] as const)('%s: %s', (_case, presence, ending, isStreamActive, isGoLiveUnderWay, step) => {
+  expect(adoptionStep(presence, ending, { isStreamActive, isGoLiveUnderWay })).toBe(step);
 });
 
 it.each([

@@ -1,22 +1,29 @@
 import type { ObsPresence } from '../../common/channel/records';
-
-/** What OBS's own word on its stream asks of the core's belief. */
-export type AdoptionStep = 'adopt' | 'confirm-end' | 'none';
+import type { ObsEnding } from './obs-watch';
 
 /**
- * A stream OBS runs that the core does not believe in is adopted; a stream believed to run that OBS no
- * longer shows is checked with OBS, as the health poll checks it. While a go-live is under way the stream
- * is that go-live's, whatever OBS says.
+ * What OBS's own word on its stream asks of the core's belief: `adopt` a stream OBS runs that the core
+ * does not believe in; `end` the believed stream (OBS says it stopped, or OBS quit in order); `lost` OBS
+ * vanished or hung under it; `back` OBS answers again with the stream still running.
+ */
+export type AdoptionStep = 'adopt' | 'end' | 'lost' | 'back' | 'none';
+
+/**
+ * While a go-live is under way the stream is that go-live's, whatever OBS says. A watch that let go of OBS
+ * itself (its settings changed, shut-down) says nothing of the stream.
  */
 export function adoptionStep(
   presence: ObsPresence,
+  ending: ObsEnding | null,
   believed: { isStreamActive: boolean; isGoLiveUnderWay: boolean },
 ): AdoptionStep {
   if (believed.isGoLiveUnderWay) return 'none';
   const isStreaming = presence.connected && presence.streaming;
-  if (isStreaming && !believed.isStreamActive) return 'adopt';
-  if (!isStreaming && believed.isStreamActive) return 'confirm-end';
-  return 'none';
+  if (!believed.isStreamActive) return isStreaming ? 'adopt' : 'none';
+  if (isStreaming) return 'back';
+  if (presence.connected) return 'end';
+  if (ending === 'quit') return 'end';
+  return ending === 'lost' ? 'lost' : 'none';
 }
 
 /**

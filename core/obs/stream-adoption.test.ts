@@ -4,7 +4,7 @@ import { FAKE_TIMERS, settle } from '../../test/fake-obs/fake-clock';
 import { startFakeObs, type FakeObs } from '../../test/fake-obs/fake-obs';
 import { createLiveTestCore } from '../../test/real-obs/live-test-core';
 import { createTimers } from '../ports/timers';
-import { callObsReady, connectWatching } from './obs-connection';
+import { callObsReady, connectListening } from './obs-connection';
 import { isPortOpen } from './obs-port-probe';
 import { createObsWatch, type ObsWatch } from './obs-watch';
 
@@ -27,11 +27,11 @@ beforeEach(async () => {
   watch = createObsWatch({
     readSettings: () => core.store.readSettings(),
     isPortOpen,
-    connect: connectWatching,
+    connect: connectListening,
     callObsReady,
     timers,
-    onChange(presence, streamedMs) {
-      core.live.followObs(presence, streamedMs);
+    onChange(presence, news) {
+      core.live.followObs(presence, news);
       reports.push(presence);
     },
     log: () => undefined,
@@ -64,7 +64,7 @@ const watching = async () => {
 
 describe('a stream started in OBS itself', () => {
   it('is monitored and recorded as a stream, for the tracked game running then, and its end at once', async () => {
-    core.state.activeGameSession = 'Rust';
+    core.tracker.send({ type: 'game-began', game: 'Rust' });
     await watching();
     const startedAt = Date.now();
     fake.setStreaming(true);
@@ -114,7 +114,7 @@ describe('a stream started in OBS itself', () => {
 
   it('already running when OBS is first seen counts from OBS’s own start', async () => {
     Object.assign(fake.state.stream, { active: true, startedAt: T0 - 10 * MINUTE });
-    core.state.activeGameSession = 'Rust';
+    core.tracker.send({ type: 'game-began', game: 'Rust' });
     await watching();
     await until(() => core.entries().length === 1);
     expect(rows()).toEqual([['stream-started', 'Stream already active', 'Rust', 'Rust']]);
@@ -150,6 +150,64 @@ describe('a stream started in OBS itself', () => {
   });
 });
 
+describe('how OBS went, read as OBS means it', () => {
+  it.each([
+    ['stopped in OBS, then OBS quit', true, 1, 0],
+    ['OBS quit while live', false, 1, 0],
+  ])(
+    '%s: the stream ends quietly with its minutes, no lost-connection notice',
+    async (_label, stopsFirst) => {
+      await watching();
+      fake.setStreaming(true);
+      await until(() => core.state.streamWasActive);
+      vi.setSystemTime(Date.now() + 20 * MINUTE);
+      if (stopsFirst) fake.setStreaming(false);
+      fake.quit();
+      await until(() => ended() === 1);
+      await settle(new Promise((resolve) => setTimeout(resolve, 3000)));
+      expect(ended()).toBe(1);
+      expect(core.notices).toEqual([]);
+      expect(core.eventsNamed('stream-ended')).toMatchObject([{ durationMinutes: 20 }]);
+      expect(core.store.readSettings().dailyStreamMinutes).toEqual({ '2026-03-01': 20 });
+    },
+  );
+
+  it('a hung OBS is a lost connection within 3 s; answering again, the stream goes on', async () => {
+    await watching();
+    fake.setStreaming(true);
+    await until(() => core.state.streamWasActive);
+    fake.freeze();
+    const lost = await settle(
+      (async () => {
+        while (core.notices.length === 0) await new Promise((resolve) => setTimeout(resolve, 50));
+      })(),
+    );
+    expect(lost.elapsedMs).toBeLessThanOrEqual(3000);
+    expect(core.state).toMatchObject({ streamWasActive: true, obsConnectionAlerted: true });
+    fake.thaw();
+    await until(() => reports.at(-1)?.streaming === true, 5000);
+    expect(core.state).toMatchObject({ streamWasActive: true, obsConnectionAlerted: false });
+    expect(ended()).toBe(0);
+  });
+
+  it('OBS started again after it vanished mid-stream: found within 3 s, and the stream it no longer runs ends', async () => {
+    await watching();
+    fake.setStreaming(true);
+    await until(() => core.state.streamWasActive);
+    await fake.close();
+    await until(() => core.notices.length === 1);
+    fake = await startFakeObs({ password: 'pw', port: fake.port });
+    const back = await settle(
+      (async () => {
+        while (reports.at(-1)?.connected !== true) await new Promise((resolve) => setTimeout(resolve, 50));
+      })(),
+    );
+    expect(back.elapsedMs).toBeLessThanOrEqual(3000);
+    await until(() => ended() === 1);
+    expect(core.state.streamWasActive).toBe(false);
+  });
+});
+
 describe('one stream is recorded once', () => {
   it('a go-live’s own stream: OBS’s start event during the go-live adds nothing', async () => {
     await watching();
@@ -174,17 +232,14 @@ describe('one stream is recorded once', () => {
 
   it.each([
     ['the same start reported again', [true, true, true], 1, 0],
-    ['a stop OBS takes back before the check', [true, false, true], 1, 0],
-    ['a stop, then a new start', [true, false, 'checked', true], 2, 1],
+    ['the same stop reported again', [true, false, false], 1, 1],
+    ['a stop, then a new start', [true, false, true], 2, 1],
   ] as const)('%s', async (_case, steps, starts, ends) => {
     await watching();
     for (const step of steps) {
-      if (step === 'checked') {
-        await until(() => !core.state.streamWasActive);
-        continue;
-      }
       fake.state.stream.active = step;
-      core.live.followObs({ connected: true, streaming: step }, 0);
+      core.live.followObs({ connected: true, streaming: step }, { streamedMs: 0, ending: null });
+      await until(() => core.state.streamWasActive === step);
     }
     await settle(new Promise((resolve) => setTimeout(resolve, 2000)));
     expect(core.entries().filter((e) => e.type === 'stream-started')).toHaveLength(starts);

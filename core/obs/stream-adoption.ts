@@ -1,12 +1,14 @@
 import type { ObsPresence } from '../../common/channel/records';
-import { beginStream, type StreamState } from '../stream-state';
 import type { RecordNotification } from './go-live';
+import type { ObsNews } from './obs-watch';
+import type { StreamHealth } from './stream-health';
+import type { StreamTracker } from './stream-tracker';
 import { adoptedStreamEntry, adoptionStep } from './stream-adoption-rules';
 import { quietSteps } from './quiet-step';
 
 export interface StreamAdoption {
-  /** What the OBS watch reports; `streamedMs` is how long OBS had streamed when the watch first saw it. */
-  follow(presence: ObsPresence, streamedMs: number): void;
+  /** What the OBS watch reports. */
+  follow(presence: ObsPresence, news: ObsNews): void;
   /** A go-live has answered: a stream running that it did not take up is adopted now. */
   afterGoLive(): void;
   /** Shut-down: the watch's last word (OBS gone) is not a stream's end. */
@@ -14,36 +16,32 @@ export interface StreamAdoption {
 }
 
 /**
- * Treats a stream started in OBS itself (its own button, a hotkey) as a stream: the same state, history
- * row and streak a go-live gives it, so the health monitor follows it and its end is recorded; and asks
- * the health monitor to check at once when OBS says the believed stream stopped or OBS went away.
+ * Reads OBS's own word as OBS means it: a stream started in OBS itself (its own button, a hotkey) is a
+ * stream with the history row and streak a go-live gives it; OBS saying the stream stopped, or quitting in
+ * order, ends it quietly with its minutes; OBS vanishing or hanging under it is a lost connection, and OBS
+ * answering again with the stream running is the same stream going on.
  */
 export function createStreamAdoption(deps: {
-  state: StreamState;
+  tracker: StreamTracker;
   isGoLiveUnderWay: () => boolean;
-  /** One health poll: it ends the stream, with every end step, when OBS confirms it stopped. */
-  confirmEnd: () => Promise<void>;
+  health: Pick<StreamHealth, 'finishStream' | 'connectionLost'>;
   recordNotification: RecordNotification;
   updateStreamStreak: () => void | Promise<void>;
   log: (message: string) => void;
   now: () => number;
 }): StreamAdoption {
-  const { state, log } = deps;
+  const { tracker, log } = deps;
   let latest: ObsPresence = { connected: false, streaming: false };
   let latestStreamedMs = 0;
   /** The watched OBS has been seen not streaming, so a stream it shows now is one that started. */
   let wasSeenIdle = false;
-  let isConfirming = false;
-  /** OBS said something new while a check was asking it; looked at once the check has answered. */
-  let hasNewsSinceCheck = false;
   let isStopped = false;
 
   const quietly = quietSteps(log, 'obs watch');
 
   const adopt = () => {
-    const startedAt = deps.now() - latestStreamedMs;
-    beginStream(state, startedAt);
-    const game = state.activeGameSession ?? '';
+    tracker.send({ type: 'stream-began', startedAt: deps.now() - latestStreamedMs });
+    const game = tracker.current().activeGameSession ?? '';
     const { title, detail } = adoptedStreamEntry(game, wasSeenIdle);
     log(`obs watch: stream started in OBS, streamWasActive set true, outputDuration=${latestStreamedMs}`);
     void (async () => {
@@ -54,36 +52,26 @@ export function createStreamAdoption(deps: {
     })();
   };
 
-  const step = (mayConfirm: boolean) => {
+  const step = (news: ObsNews | null) => {
     if (isStopped) return;
-    if (isConfirming) {
-      hasNewsSinceCheck ||= mayConfirm;
-      return;
-    }
-    const next = adoptionStep(latest, {
-      isStreamActive: state.streamWasActive,
+    const next = adoptionStep(latest, news?.ending ?? null, {
+      isStreamActive: tracker.current().streamWasActive,
       isGoLiveUnderWay: deps.isGoLiveUnderWay(),
     });
     if (next === 'adopt') adopt();
-    if (next !== 'confirm-end' || !mayConfirm) return;
-    isConfirming = true;
-    hasNewsSinceCheck = false;
-    // A check that could not reach OBS is not repeated until OBS says something new: the health poll goes
-    // on asking every 15 s, as for any stream.
-    void deps.confirmEnd().finally(() => {
-      isConfirming = false;
-      step(hasNewsSinceCheck);
-    });
+    else if (next === 'end') void deps.health.finishStream();
+    else if (next === 'lost') void deps.health.connectionLost('OBS went away or stopped answering');
+    else if (next === 'back') tracker.send({ type: 'obs-reachable' });
   };
 
   return {
-    follow(presence, streamedMs) {
+    follow(presence, news) {
       latest = presence;
-      latestStreamedMs = presence.streaming ? streamedMs : 0;
+      latestStreamedMs = presence.streaming ? news.streamedMs : 0;
       wasSeenIdle = presence.connected && (!presence.streaming || wasSeenIdle);
-      step(true);
+      step(news);
     },
-    afterGoLive: () => step(false),
+    afterGoLive: () => step(null),
     stop() {
       isStopped = true;
     },

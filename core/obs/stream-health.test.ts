@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FAKE_TIMERS, settle } from '../../test/fake-obs/fake-clock';
 import { startFakeObs, type FakeObs } from '../../test/fake-obs/fake-obs';
 import { defaultSettings, type Settings } from '../../common/settings/settings-schema';
-import { createStreamState } from '../stream-state';
+import { createStreamTracker } from './stream-tracker';
 import { createTimers, wait } from '../ports/timers';
 import { createObsRoutines } from './obs-routines';
 import { createStreamHealth, type StreamHealthDeps } from './stream-health';
@@ -37,7 +37,7 @@ async function obsGone() {
 const obsBack = () => (settings.obsWebsocketPort = fake.port);
 
 function setup(overrides: Partial<StreamHealthDeps> = {}, extraSettings: Partial<Settings> = {}) {
-  const state = createStreamState();
+  const tracker = createStreamTracker();
   const history: { type: string; title: string; detail: string; game?: string }[] = [];
   const notices: { title: string; body: string; game?: string; priority?: string }[] = [];
   const events: { name: string; payload: unknown }[] = [];
@@ -50,7 +50,7 @@ function setup(overrides: Partial<StreamHealthDeps> = {}, extraSettings: Partial
     showStillLiveAlert: vi.fn(() => void order.push('notice')),
   };
   const health = createStreamHealth({
-    state,
+    tracker,
     obs: createObsRoutines(['wasapi_input_capture']),
     readSettings: () => ({ ...settings, ...extraSettings }),
     addStreamMinutes: (m) => {
@@ -74,8 +74,7 @@ function setup(overrides: Partial<StreamHealthDeps> = {}, extraSettings: Partial
   });
   const streaming = () => {
     Object.assign(fake.state.stream, { active: true, startedAt: Date.now() });
-    state.streamWasActive = true;
-    state.currentStreamStartedAt = Date.now();
+    tracker.send({ type: 'stream-began', startedAt: Date.now() });
   };
   const stopInObs = () => (fake.state.stream.active = false);
   /**
@@ -93,7 +92,10 @@ function setup(overrides: Partial<StreamHealthDeps> = {}, extraSettings: Partial
   const named = (name: string) => events.filter((e) => e.name === name).map((e) => e.payload);
   return {
     order,
-    state,
+    tracker,
+    get state() {
+      return tracker.current();
+    },
     health,
     history,
     notices,
@@ -137,7 +139,7 @@ describe('health samples', () => {
         priority: 'urgent',
       },
     ]);
-    expect(t.logLines[0]).toBe('pollObsHealth: connected ok, outputActive=true, streamWasActive=true');
+    expect(t.logLines[0]).toBe('pollObsHealth: connected ok, outputActive=true');
     expect(fake.openClients()).toBe(0);
   });
 
@@ -147,7 +149,7 @@ describe('health samples', () => {
       notifyEvent: (_title, body, game) => void warnings.push({ atMs: Date.now() - T0, body, game }),
     });
     t.streaming();
-    t.state.activeGameSession = 'Rust';
+    t.tracker.send({ type: 'game-began', game: 'Rust' });
     fake.state.stream.congestion = 0.6;
     await t.runPolls(120_000);
     // Polls at 15 s … 120 s; the one at 75 s is exactly 60 s after the first warning, not more.
@@ -177,7 +179,14 @@ describe('the end of a stream', () => {
     const t = setup();
     t.streaming();
     await t.poll();
-    Object.assign(t.state, { currentStreamConnectionDrops: 1, currentStreamPeakDropRatePct: 4.5 });
+    // One outage and one bad sample during the stream.
+    await obsGone();
+    await t.poll();
+    obsBack();
+    fake.state.stream.totalFrames = 1000;
+    fake.state.stream.skippedFrames = 45;
+    await t.poll();
+    t.notices.length = 0;
     t.stopInObs();
     vi.setSystemTime(T0 + 44.6 * 60_000);
     t.order.length = 0;
@@ -210,7 +219,7 @@ describe('the end of a stream', () => {
   it('with the game still open: the notice waits for the game to close', async () => {
     const t = setup();
     t.streaming();
-    t.state.activeGameSession = 'Rust';
+    t.tracker.send({ type: 'game-began', game: 'Rust' });
     t.stopInObs();
     await t.poll();
     expect(t.state.pendingStreamEndedGame).toBe('Rust');
@@ -240,7 +249,7 @@ describe('a lost OBS connection', () => {
   it('is announced and counted once per outage, with obs-health at every failed poll', async () => {
     const t = setup();
     t.streaming();
-    t.state.activeGameSession = 'Rust';
+    t.tracker.send({ type: 'game-began', game: 'Rust' });
     await obsGone();
     await t.runPolls(60_000);
     expect(t.notices).toEqual([
@@ -256,7 +265,7 @@ describe('a lost OBS connection', () => {
     );
     expect(t.state).toMatchObject({ currentStreamConnectionDrops: 1, streamWasActive: true });
     expect(t.logLines[0]).toBe(
-      `pollObsHealth: connectToObs/GetStreamStatus threw — connect ECONNREFUSED 127.0.0.1:${settings.obsWebsocketPort}`,
+      `stream health: OBS cannot be reached while streaming — connect ECONNREFUSED 127.0.0.1:${settings.obsWebsocketPort}`,
     );
 
     obsBack();
@@ -312,6 +321,7 @@ describe('confirmStillLive', () => {
 
 it('get-stream-health has no start time while idle', () => {
   const t = setup();
-  t.state.currentStreamStartedAt = 123;
+  t.tracker.send({ type: 'stream-began', startedAt: 123 });
+  t.tracker.send({ type: 'stream-not-running' });
   expect(t.health.getStreamHealth()).toEqual({ active: false, startedAt: null, history: [], latest: null });
 });

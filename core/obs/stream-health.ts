@@ -2,11 +2,12 @@ import type { EventName, Events } from '../../common/channel/catalogue';
 import type { Settings, StreamHealthState } from '../../common/channel/records';
 import type { AlertPopups } from '../popups/alert-popups-port';
 import type { NotificationPriority } from '../../common/settings/settings-schema';
-import type { StreamState } from '../stream-state';
+import type { StreamTracker } from './stream-tracker';
+import { streamRecap } from './stream-tracker-rules';
 import type { RecordNotification } from './go-live';
 import { errorText } from './obs-error-rules';
 import type { ObsConnection, ObsRoutines } from './live-obs-port';
-import { appendSample, healthWarning, streamDurationMinutes, takeHealthSample } from './stream-health-rules';
+import { healthWarning, takeHealthSample } from './stream-health-rules';
 import { quietSteps } from './quiet-step';
 
 export type NotifyEvent = (
@@ -17,7 +18,7 @@ export type NotifyEvent = (
 ) => void | Promise<void>;
 
 export interface StreamHealthDeps {
-  state: StreamState;
+  tracker: StreamTracker;
   obs: ObsRoutines;
   readSettings: () => Settings;
   addStreamMinutes: (minutes: number) => void | Promise<void>;
@@ -34,13 +35,17 @@ export interface StreamHealthDeps {
 export interface StreamHealth {
   /** One poll of OBS's stream status; does nothing (no connection) while no stream is known to run. */
   pollObsHealth(): Promise<void>;
+  /** OBS said the believed stream stopped, or OBS quit: the stream's end steps, once. */
+  finishStream(): Promise<void>;
+  /** OBS vanished or hung while the stream is believed to run: the user is told once per loss. */
+  connectionLost(reason: string): Promise<void>;
   /** A game closed while a stream was believed to run: tell the user if it really still runs. */
   confirmStillLive(game: string): Promise<void>;
   getStreamHealth(): StreamHealthState;
 }
 
 export function createStreamHealth(deps: StreamHealthDeps): StreamHealth {
-  const { state, obs, log } = deps;
+  const { tracker, obs, log } = deps;
   // Spacing for health warnings; deliberately kept across streams.
   let congestionAlertedAt = 0;
 
@@ -60,46 +65,42 @@ export function createStreamHealth(deps: StreamHealthDeps): StreamHealth {
 
   const recordSample = async (status: Record<string, unknown>) => {
     const now = deps.now();
-    const sample = takeHealthSample(status, state.streamHealthHistory.at(-1), now);
-    state.streamHealthHistory = appendSample(state.streamHealthHistory, sample);
-    state.currentStreamPeakDropRatePct = Math.max(state.currentStreamPeakDropRatePct, sample.dropRatePct);
-    deps.sendRendererEvent('stream-health', { sample, history: [...state.streamHealthHistory] });
+    const sample = takeHealthSample(status, tracker.current().streamHealthHistory.at(-1), now);
+    tracker.send({ type: 'health-sampled', sample });
+    deps.sendRendererEvent('stream-health', { sample, history: [...tracker.current().streamHealthHistory] });
     const warning = healthWarning(sample, congestionAlertedAt, now);
     if (warning) {
       congestionAlertedAt = now;
       await quietly('the health warning', () =>
-        deps.notifyEvent('Stream health warning', warning, state.activeGameSession ?? '', 'urgent'),
+        deps.notifyEvent(
+          'Stream health warning',
+          warning,
+          tracker.current().activeGameSession ?? '',
+          'urgent',
+        ),
       );
     }
   };
 
-  const endStream = async () => {
-    state.streamWasActive = false;
-    let durationMinutes = 0;
-    if (state.currentStreamStartedAt) {
-      durationMinutes = streamDurationMinutes(state.currentStreamStartedAt, deps.now());
-      state.currentStreamStartedAt = 0;
-      await quietly('adding the minutes', () => deps.addStreamMinutes(durationMinutes));
+  const finishStream = async () => {
+    const before = tracker.send({ type: 'stream-ended' });
+    // Another end (a poll and OBS's own word) got there first.
+    if (!before.streamWasActive) return;
+    const recap = streamRecap(before, deps.now());
+    if (before.currentStreamStartedAt) {
+      await quietly('adding the minutes', () => deps.addStreamMinutes(recap.durationMinutes));
     }
     log('pollObsHealth: stream end detected, recording + queuing stream-ended alert');
-    const game = state.activeGameSession;
+    const { game } = recap;
     await quietly('recording the end', () =>
       deps.recordNotification('alert', 'Stream ended', 'OBS stopped streaming.', game ?? ''),
     );
     if (game) {
-      state.pendingStreamEndedGame = game;
       log(`pollObsHealth: deferring stream-ended popup until ${game} closes`);
     } else {
       deps.popups.showStreamEndedAlert('');
     }
-    deps.sendRendererEvent('stream-ended', {
-      game,
-      durationMinutes,
-      connectionDrops: state.currentStreamConnectionDrops,
-      peakDropRatePct: state.currentStreamPeakDropRatePct,
-    });
-    state.currentStreamConnectionDrops = 0;
-    state.currentStreamPeakDropRatePct = 0;
+    deps.sendRendererEvent('stream-ended', recap);
     const { refreshTwitch } = deps;
     if (refreshTwitch && deps.readSettings().twitchAccessToken) {
       refreshTwitch().then(
@@ -109,16 +110,16 @@ export function createStreamHealth(deps: StreamHealthDeps): StreamHealth {
     }
   };
 
-  const connectionLost = async (error: unknown) => {
-    log(`pollObsHealth: connectToObs/GetStreamStatus threw — ${errorText(error)}`);
-    if (!state.obsConnectionAlerted) {
-      state.obsConnectionAlerted = true;
-      state.currentStreamConnectionDrops += 1;
+  const connectionLost = async (reason: string) => {
+    log(`stream health: OBS cannot be reached while streaming — ${reason}`);
+    const before = tracker.send({ type: 'obs-unreachable' });
+    if (!before.streamWasActive) return;
+    if (!before.obsConnectionAlerted) {
       await quietly('the connection notice', () =>
         deps.notifyEvent(
           'OBS connection lost',
           'Vantorik can no longer reach OBS while streaming.',
-          state.activeGameSession ?? '',
+          before.activeGameSession ?? '',
           'urgent',
         ),
       );
@@ -127,25 +128,26 @@ export function createStreamHealth(deps: StreamHealthDeps): StreamHealth {
   };
 
   return {
+    finishStream,
+    connectionLost,
+
     async pollObsHealth() {
-      if (!state.streamWasActive) return;
+      if (!tracker.current().streamWasActive) return;
       let status: Record<string, unknown>;
       try {
         status = await readStatus(false);
       } catch (error) {
-        await connectionLost(error);
+        await connectionLost(errorText(error));
         return;
       }
       const isActive = status.outputActive === true;
-      log(`pollObsHealth: connected ok, outputActive=${isActive}, streamWasActive=${state.streamWasActive}`);
-      state.obsConnectionAlerted = false;
+      log(`pollObsHealth: connected ok, outputActive=${isActive}`);
+      tracker.send({ type: 'obs-reachable' });
       if (isActive) {
         await recordSample(status);
         return;
       }
-      if (state.streamHealthHistory.length > 0) state.streamHealthHistory = [];
-      // A still-live check may have cleared the flag while this poll waited for OBS.
-      if (state.streamWasActive) await endStream();
+      await finishStream();
     },
 
     async confirmStillLive(game) {
@@ -153,11 +155,11 @@ export function createStreamHealth(deps: StreamHealthDeps): StreamHealth {
       try {
         isStreaming = (await readStatus(true)).outputActive === true;
       } catch {
-        state.streamWasActive = false;
+        tracker.send({ type: 'stream-not-running' });
         return;
       }
       if (!isStreaming) {
-        state.streamWasActive = false;
+        tracker.send({ type: 'stream-not-running' });
         return;
       }
       await quietly('recording the still-live notice', () =>
@@ -172,10 +174,11 @@ export function createStreamHealth(deps: StreamHealthDeps): StreamHealth {
     },
 
     getStreamHealth() {
-      const history = [...state.streamHealthHistory];
+      const record = tracker.current();
+      const history = [...record.streamHealthHistory];
       return {
-        active: state.streamWasActive,
-        startedAt: state.streamWasActive ? state.currentStreamStartedAt : null,
+        active: record.streamWasActive,
+        startedAt: record.streamWasActive ? record.currentStreamStartedAt : null,
         history,
         latest: history.at(-1) ?? null,
       };

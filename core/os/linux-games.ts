@@ -10,16 +10,23 @@ const isExecutable = (mode: number) => (mode & 0o111) !== 0;
 // Shared libraries often carry the executable bit; they are never what a user starts.
 const SHARED_LIBRARY = /\.so(\.\d+)*$/;
 
+const FLATPAK_STEAM = path.join('.var', 'app', 'com.valvesoftware.Steam');
+const SNAP_STEAM = path.join('snap', 'steam', 'common');
+
+/** Where Steam keeps its folder below a home: the distribution's package, then the Flatpak, then the Snap. */
+export const steamRootCandidates = (home: string) =>
+  ['', FLATPAK_STEAM, SNAP_STEAM].flatMap((base) => [
+    path.join(home, base, '.steam', 'steam'),
+    path.join(home, base, '.local', 'share', 'Steam'),
+  ]);
+
 /** The local game library on Linux: Steam under the home folder, process paths from /proc. */
 export function createLinuxGames(env: NodeJS.ProcessEnv): GameOs {
   const home = () => env.HOME || os.homedir();
   return {
     async steamRoot() {
       // ~/.steam/steam is usually a link to the real folder; the real path keeps library paths comparable.
-      for (const candidate of [
-        path.join(home(), '.steam', 'steam'),
-        path.join(home(), '.local', 'share', 'Steam'),
-      ]) {
+      for (const candidate of steamRootCandidates(home())) {
         try {
           if (statSync(path.join(candidate, 'steamapps')).isDirectory()) return realpathSync(candidate);
         } catch {

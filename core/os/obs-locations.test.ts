@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { linuxObsLocations, parseRegDefaultValue, win32ObsLocations } from './obs-locations';
+import path from 'node:path';
+import {
+  linuxObsLocations,
+  parseRegDefaultValue,
+  portableObsConfigDir,
+  win32ObsLocations,
+} from './obs-locations';
 import type { RunTool } from './run-tool';
 
 describe('Linux', () => {
@@ -8,6 +14,7 @@ describe('Linux', () => {
     expect(dirs({ HOME: '/home/a', XDG_CONFIG_HOME: '/cfg' })).toEqual([
       '/cfg/obs-studio',
       '/home/a/.var/app/com.obsproject.Studio/config/obs-studio',
+      '/home/a/snap/obs-studio/current/.config/obs-studio',
     ]);
     expect(dirs({ HOME: '/home/a' })[0]).toBe('/home/a/.config/obs-studio');
   });
@@ -81,5 +88,45 @@ describe('Windows', () => {
     ['    InstallDir    REG_SZ    C:\\x\r\n', null],
   ])('reads the key’s default value from %j', (output, expected) => {
     expect(parseRegDefaultValue(output)).toBe(expected);
+  });
+});
+
+describe('a portable OBS', () => {
+  const win = path.win32;
+  it.each<[string, string | undefined, string[], string | null]>([
+    [
+      'unpacked with its marker',
+      'F:\\OBS\\bin\\64bit\\obs64.exe',
+      ['F:\\OBS\\portable_mode.txt'],
+      'F:\\OBS\\config\\obs-studio',
+    ],
+    [
+      'the older marker',
+      'F:\\OBS\\bin\\64bit\\obs64.exe',
+      ['F:\\OBS\\obs_portable_mode.txt'],
+      'F:\\OBS\\config\\obs-studio',
+    ],
+    [
+      'the marker beside the program',
+      'E:\\Tools\\obs64.exe',
+      ['E:\\Tools\\portable_mode.txt'],
+      'E:\\Tools\\config\\obs-studio',
+    ],
+    ['an installed OBS', 'C:\\Program Files\\obs-studio\\bin\\64bit\\obs64.exe', [], null],
+    ['no program chosen', undefined, [], null],
+  ])('%s', (_case, program, present, expected) => {
+    const exists = (file: string) => present.includes(file);
+    expect(portableObsConfigDir(program, exists, win)).toBe(expected);
+  });
+
+  it('puts its folder before %APPDATA%', () => {
+    const noRegistry: RunTool = async () => ({ code: 1, stdout: '', stderr: '' });
+    const appData = { APPDATA: 'C:\\Users\\a\\AppData\\Roaming' };
+    const isMarker = (file: string) => file === 'F:\\OBS\\portable_mode.txt';
+    const locations = win32ObsLocations(appData, noRegistry, () => false, isMarker);
+    expect(locations.obsConfigDirs('F:\\OBS\\bin\\64bit\\obs64.exe')).toEqual([
+      'F:\\OBS\\config\\obs-studio',
+      'C:\\Users\\a\\AppData\\Roaming\\obs-studio',
+    ]);
   });
 });

@@ -1,11 +1,15 @@
+import { existsSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { RunTool } from './run-tool';
 
 /** Where this OS keeps OBS: its configuration folders and its program. */
 export interface ObsLocations {
-  /** OBS's configuration folders for the current user (`obs-studio`), most usual first. */
-  obsConfigDirs(): string[];
+  /**
+   * OBS's configuration folders for the current user (`obs-studio`), most usual first; a portable OBS's
+   * own folder first when `obsProgram` (the OBS the user chose) is one.
+   */
+  obsConfigDirs(obsProgram?: string): string[];
   /** The OBS programs installed here, in order of preference; empty when none is found. */
   findObsPrograms(): Promise<string[]>;
 }
@@ -15,23 +19,52 @@ const SMALL_TOOL_TIMEOUT_MS = 10_000;
 
 const unique = (paths: string[]) => [...new Set(paths)];
 
+/** The files whose presence in its top folder makes OBS run portable. */
+const PORTABLE_MARKERS = ['portable_mode.txt', 'obs_portable_mode.txt', 'portable_mode', 'obs_portable_mode'];
+
+/**
+ * The configuration folder of a portable OBS: `config/obs-studio` in the top folder of the unpacked
+ * program (two above `bin/64bit/obs64.exe`, or the program's own folder), when that folder holds one of
+ * the files that make OBS portable. None for an installed OBS.
+ */
+export function portableObsConfigDir(
+  obsProgram: string | undefined,
+  exists: (file: string) => boolean,
+  api: Pick<typeof path, 'dirname' | 'join'> = path,
+): string | null {
+  if (!obsProgram) return null;
+  const programDir = api.dirname(obsProgram);
+  for (const top of [api.dirname(api.dirname(programDir)), programDir]) {
+    if (PORTABLE_MARKERS.some((marker) => exists(api.join(top, marker))))
+      return api.join(top, 'config', 'obs-studio');
+  }
+  return null;
+}
+
 const pathEntries = (env: NodeJS.ProcessEnv, delimiter: string) =>
   (env.PATH ?? env.Path ?? '').split(delimiter).filter((entry) => entry !== '');
 
+const portableDirs = (dir: string | null) => (dir === null ? [] : [dir]);
+
 /**
- * Linux: the XDG config folder and the Flatpak's own; the program on PATH first (what the user's own
- * shell would start), then the usual packages' places: distribution, /usr/local, Snap, Flatpak.
+ * Linux: a portable OBS's own folder, the XDG config folder, the Flatpak's and the Snap's (a Snap's
+ * home is `~/snap/obs-studio/<revision>`, `current` the one in use); the program on PATH first (what the
+ * user's own shell would start), then the usual packages' places: distribution, /usr/local, Snap, Flatpak.
  */
 export function linuxObsLocations(
   env: NodeJS.ProcessEnv,
   isProgram: (file: string) => boolean,
+  exists: (file: string) => boolean = existsSync,
 ): ObsLocations {
   const home = env.HOME || os.homedir();
   return {
-    obsConfigDirs: () => [
-      path.join(env.XDG_CONFIG_HOME || path.join(home, '.config'), 'obs-studio'),
-      path.join(home, '.var', 'app', FLATPAK_ID, 'config', 'obs-studio'),
-    ],
+    obsConfigDirs: (obsProgram) =>
+      unique([
+        ...portableDirs(portableObsConfigDir(obsProgram, exists)),
+        path.join(env.XDG_CONFIG_HOME || path.join(home, '.config'), 'obs-studio'),
+        path.join(home, '.var', 'app', FLATPAK_ID, 'config', 'obs-studio'),
+        path.join(home, 'snap', 'obs-studio', 'current', '.config', 'obs-studio'),
+      ]),
     async findObsPrograms() {
       return unique([
         ...pathEntries(env, ':').map((dir) => path.join(dir, 'obs')),
@@ -54,13 +87,14 @@ export function parseRegDefaultValue(output: string): string | null {
 const OBS_BIN = ['bin', '64bit', 'obs64.exe'];
 
 /**
- * Windows: `%APPDATA%\obs-studio`; the program where the installer recorded it, under the program
- * folders, then on PATH.
+ * Windows: a portable OBS's own folder, then `%APPDATA%\obs-studio`; the program where the installer
+ * recorded it, under the program folders, then on PATH.
  */
 export function win32ObsLocations(
   env: NodeJS.ProcessEnv,
   run: RunTool,
   isProgram: (file: string) => boolean,
+  exists: (file: string) => boolean = existsSync,
 ): ObsLocations {
   const win = path.win32;
   const appData = env.APPDATA ?? win.join(env.USERPROFILE ?? 'C:\\', 'AppData', 'Roaming');
@@ -75,7 +109,10 @@ export function win32ObsLocations(
     }
   };
   return {
-    obsConfigDirs: () => [win.join(appData, 'obs-studio')],
+    obsConfigDirs: (obsProgram) => [
+      ...portableDirs(portableObsConfigDir(obsProgram, exists, win)),
+      win.join(appData, 'obs-studio'),
+    ],
     async findObsPrograms() {
       const recorded = await installDir();
       const programFolders = [

@@ -42,6 +42,11 @@ export interface DesktopWindow {
   show(): void;
   /** Shows without taking the focus. */
   showInactive(): void;
+  /**
+   * Shows, raises and focuses it above every other window, a focused full-screen one included, which
+   * goes on running behind it. Only for what the user asked to see.
+   */
+  showInFront(): void;
   hide(): void;
   focus(): void;
   restore(): void;

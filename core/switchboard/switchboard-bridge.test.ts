@@ -103,7 +103,7 @@ describe('the Switchboard bridge', () => {
 
     accept();
     await flush();
-    expect(sockets[0]!.sent).toEqual([{ type: 'state', ...SNAPSHOT, error: null }]);
+    expect(sockets[0]!.sent).toEqual([{ type: 'state', ...SNAPSHOT }]);
     await vi.advanceTimersByTimeAsync(3500 * 2);
     expect(types()).toEqual(['state', 'state', 'state']);
     expect(events).toEqual(['relay:true']);
@@ -158,7 +158,7 @@ describe('the Switchboard bridge', () => {
     expect(deps.trigger).toHaveBeenCalledWith('b0');
     expect(sockets[0]!.sent.slice(1)).toEqual([
       { type: 'command-ack', ...ack },
-      { type: 'state', ...SNAPSHOT, error: null },
+      { type: 'state', ...SNAPSHOT },
     ]);
   });
 

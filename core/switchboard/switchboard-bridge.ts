@@ -1,7 +1,13 @@
 import type { DeckSnapshot } from '../../common/deck/deck-rules';
 import type { Timers } from '../ports/timers';
 import type { BridgeInfo, BridgeStatus } from '../../common/switchboard/switchboard-protocol';
-import { buildCommandAck, buildStatePayload, parsePhoneMessage } from './relay-message-parse';
+import {
+  phoneMessages,
+  type DesktopMessage,
+  type PhoneMessage,
+} from '../../common/switchboard/switchboard-wire';
+import { handleMessage, parseMessage, type MessageHandlers } from '../../common/wire/message-table';
+import { buildCommandAck, buildStatePayload } from './phone-replies';
 import type { OpenRelaySocket, RelaySocket } from './relay-socket';
 
 export type { BridgeInfo, BridgeStatus };
@@ -65,7 +71,7 @@ export function createSwitchboardBridge(options: {
     relayConnected: b.relayConnected,
   });
 
-  const send = (b: Bridge, message: unknown) => {
+  const send = (b: Bridge, message: DesktopMessage) => {
     if (bridge !== b || !b.socket?.isOpen()) return;
     try {
       b.socket.send(JSON.stringify(message));
@@ -87,10 +93,8 @@ export function createSwitchboardBridge(options: {
     b.callbacks.onRelayChange(connected);
   };
 
-  const handleCommand = async (b: Bridge, text: string) => {
-    if (bridge !== b) return;
-    const message = parsePhoneMessage(text);
-    if (message?.type === 'request-state') {
+  const phoneHandlers = (b: Bridge): MessageHandlers<PhoneMessage, Promise<void>> => ({
+    async 'request-state'() {
       if (!b.phoneSeen) {
         b.phoneSeen = true;
         b.status = 'phone-connected';
@@ -98,17 +102,25 @@ export function createSwitchboardBridge(options: {
         b.callbacks.onPhoneConnected();
       }
       await pushState(b);
-    } else if (message?.type === 'trigger') {
+    },
+    async trigger({ buttonId, pressId }) {
       let ack;
       try {
-        ack = buildCommandAck({ result: await b.deps.trigger(message.buttonId) }, message.pressId);
+        ack = buildCommandAck({ result: await b.deps.trigger(buttonId) }, pressId);
       } catch (error) {
-        ack = buildCommandAck({ error }, message.pressId);
+        ack = buildCommandAck({ error }, pressId);
       }
       send(b, ack);
       // The phone sees the press's effect at once, not at the next poll.
       await pushState(b);
-    }
+    },
+  });
+
+  /** The phone's messages are outside input: anything that is not one of its known shapes is dropped. */
+  const handleCommand = async (b: Bridge, text: string) => {
+    if (bridge !== b) return;
+    const message = parseMessage(phoneMessages, text);
+    if (message) await handleMessage(phoneHandlers(b), message);
   };
 
   const scheduleReconnect = (b: Bridge) => {

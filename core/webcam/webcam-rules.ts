@@ -1,4 +1,5 @@
 /** The phone camera bridge's rules: its addresses, how a relay answer reads, and what it reports. */
+import { readCameraPairingStatus } from '../../common/relay/relay-protocol';
 import type { WebcamBridgeStatus } from '../../common/webcam/webcam-protocol';
 import type { SetupRows } from '../obs/obs-commands';
 import { WEBCAM_TEXTS } from './webcam-texts';
@@ -16,12 +17,12 @@ export function buildReceiverUrl(port: number, token: string): string {
  * one) leaves the connected phone at `phone-connected`, as it always read.
  */
 export function statusFromRelayAnswer(answer: unknown): Exclude<WebcamBridgeStatus, 'idle'> | null {
-  if (typeof answer !== 'object' || answer === null) return null;
-  const { cameraConnected, receiverConnected, cameraLive } = answer as Record<string, unknown>;
-  if (cameraConnected !== true) return 'awaiting-phone';
-  if (typeof receiverConnected !== 'boolean') return 'phone-connected';
-  if (!receiverConnected) return 'awaiting-receiver';
-  return cameraLive === true ? 'camera-live' : 'receiver-connecting';
+  const status = readCameraPairingStatus(answer);
+  if (!status) return null;
+  if (!status.cameraConnected) return 'awaiting-phone';
+  if (status.receiverConnected === undefined) return 'phone-connected';
+  if (!status.receiverConnected) return 'awaiting-receiver';
+  return status.cameraLive === true ? 'camera-live' : 'receiver-connecting';
 }
 
 /**

@@ -3,7 +3,13 @@
  * limit) and one current peer connection, made anew for each offer. Shared by the camera receiver page and
  * the face tracker's phone mode; it only receives, never captures a device or makes an offer.
  */
-import { parseFromPhone, type ReceiverStateMessage, type ToPhoneMessage } from './signal-messages';
+import {
+  phoneSignals,
+  type PhoneSignal,
+  type ReceiverMedia,
+  type ReceiverSignal,
+} from '../../common/webcam/camera-signalling';
+import { handleMessage, parseMessage, type MessageHandlers } from '../../common/wire/message-table';
 
 export const RELAY_RETRY_MS = 2000;
 /** `WebSocket.OPEN`, spelt out: the constructor may be a stand-in. */
@@ -36,12 +42,12 @@ export function startReceiverLink(options: ReceiverLinkOptions): ReceiverLink {
   let currentAnswer = '';
   let retry: ReturnType<typeof setTimeout> | undefined;
   let isClosed = false;
-  let media: ReceiverStateMessage['media'] = 'waiting';
+  let media: ReceiverMedia = 'waiting';
 
-  const send = (message: ToPhoneMessage) => {
+  const send = (message: ReceiverSignal) => {
     if (socket?.readyState === SOCKET_OPEN) socket.send(JSON.stringify(message));
   };
-  const reportMedia = (next: ReceiverStateMessage['media']) => {
+  const reportMedia = (next: ReceiverMedia) => {
     if (next === media) return;
     media = next;
     send({ type: 'receiver-state', media });
@@ -91,14 +97,18 @@ export function startReceiverLink(options: ReceiverLinkOptions): ReceiverLink {
     }
   }
 
+  const handlers: MessageHandlers<PhoneSignal> = {
+    offer: ({ sdp }) => void answerOffer(sdp),
+    'ice-candidate'({ candidate }) {
+      // A candidate before any offer has no connection to go to and is dropped; a late or repeated one
+      // is refused by the connection, which is harmless.
+      peer?.addIceCandidate(candidate).catch(() => undefined);
+    },
+  };
+
   function onMessage(data: unknown) {
-    const message = parseFromPhone(data);
-    if (message?.type === 'offer') void answerOffer(message.sdp);
-    // A candidate before any offer has no connection to go to and is dropped.
-    else if (message?.type === 'ice-candidate' && peer) {
-      // A late or repeated candidate is refused by the connection; that is harmless.
-      peer.addIceCandidate(message.candidate).catch(() => undefined);
-    }
+    const message = typeof data === 'string' ? parseMessage(phoneSignals, data) : null;
+    if (message) handleMessage(handlers, message);
   }
 
   function connect() {

@@ -9,6 +9,8 @@ export const REDIS_CONNECT_TIMEOUT_MS = 2_000;
 export const REDIS_COMMAND_TIMEOUT_MS = 1_000;
 /** While Redis is stalled, a ping checks this often whether it answers again. */
 const PROBE_INTERVAL_MS = 500;
+/** A cluster subscription that could not follow its slot is made again after this long. */
+const RESUBSCRIBE_DELAY_MS = 500;
 /** What a 503 answer's `Retry-After` says: about how long a stalled Redis is given to come back. */
 export const RETRY_AFTER_SECONDS = 5;
 
@@ -84,11 +86,29 @@ function clusterWire(nodes: string[]): Wire {
     defaults: CLIENT_OPTIONS,
     commandOptions: COMMAND_OPTIONS,
   });
+  // When a slot moves, the client follows its channels to the new master by itself; when that fails (the
+  // cluster still settling), the subscription would be gone for good, so it is made again until it holds.
+  const subscribed = new Map<string, Listener>();
+  const resubscribe = (channel: string) => {
+    const listener = subscribed.get(channel);
+    if (!listener) return;
+    setTimeout(() => {
+      if (subscribed.get(channel) !== listener) return;
+      cluster.sSubscribe(channel, listener).catch(() => resubscribe(channel));
+    }, RESUBSCRIBE_DELAY_MS).unref();
+  };
+  cluster.on('sharded-channel-moved-error', (_error: unknown, channel: string) => resubscribe(channel));
   return {
     eval: (script, keys, args) => cluster.eval(script, { keys, arguments: args }),
     publish: (channel, message) => cluster.sPublish(channel, message),
-    subscribe: (channel, listener) => cluster.sSubscribe(channel, listener),
-    unsubscribe: (channel, listener) => cluster.sUnsubscribe(channel, listener),
+    async subscribe(channel, listener) {
+      subscribed.set(channel, listener);
+      await cluster.sSubscribe(channel, listener);
+    },
+    async unsubscribe(channel, listener) {
+      if (subscribed.get(channel) === listener) subscribed.delete(channel);
+      await cluster.sUnsubscribe(channel, listener);
+    },
     zRem: (key, member) => cluster.zRem(key, member),
     del: (key) => cluster.del(key),
     pushCapped: (key, line, keep) =>

@@ -46,6 +46,11 @@ function isTrusted(address: string, hop: number, trust: TrustProxy): boolean {
   return false;
 }
 
+/** Whether a connecting peer is a proxy that may name the caller (then it speaks for many callers). */
+export function isTrustedPeer(peer: string, trust: TrustProxy): boolean {
+  return isTrusted(normalise(peer), 0, trust);
+}
+
 /**
  * The caller's address, from the peer and the `X-Forwarded-For` chain. Walking from the peer leftwards,
  * each trusted hop hands over to the address it reported; the first untrusted one is the caller. Entries

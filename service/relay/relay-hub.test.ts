@@ -9,6 +9,7 @@ import {
   MAX_PUBLISH_BACKLOG_CHARS,
   MAX_SOCKETS_PER_ADDRESS,
   READ_RATE,
+  ROOM_BACKLOG_RESERVE_CHARS,
   ROOM_PUBLISH_RATE,
   SLOW_READER_GRACE_MS,
   type HostOrder,
@@ -46,7 +47,7 @@ class FakeSocket extends EventEmitter {
 }
 
 /** A bus whose publish can be held (a stalled Redis) and whose notices the test delivers by hand. */
-function fakeBus(options: { stalled?: boolean } = {}) {
+function fakeBus(options: { stalled?: boolean; failing?: boolean } = {}) {
   const published: { channel: string; notice: { t: string; text?: string } }[] = [];
   const handlers = new Map<string, (raw: string) => void>();
   const times: number[] = [];
@@ -56,6 +57,7 @@ function fakeBus(options: { stalled?: boolean } = {}) {
     crossesInstances: true,
     publish: (channel, message) => {
       published.push({ channel, notice: JSON.parse(message) });
+      if (options.failing) return Promise.reject(new Error('Redis is unavailable'));
       return options.stalled ? new Promise(() => {}) : Promise.resolve();
     },
     subscribe: async (channel, onMessage) => void handlers.set(channel, onMessage),
@@ -119,24 +121,51 @@ describe('toward Redis', () => {
     expect(sentFor(TOKEN).at(-1)?.notice.text).toBe('later');
   });
 
-  it('with Redis stalled, no more than the backlog bound is handed on, and local delivery goes on', async () => {
+  it('with Redis slow, floods within their shares fill only the shared backlog: a quiet room still gets through', async () => {
     const { bus, published } = fakeBus({ stalled: true });
     const hub = makeHub(bus);
     const big = 'y'.repeat(60_000);
     const pairs = [];
     // Many rooms, each within its own share, together past the instance's backlog.
-    const rooms = Math.ceil(MAX_PUBLISH_BACKLOG_CHARS / ROOM_PUBLISH_RATE.burst) + 4;
+    const perRoom = Math.floor(ROOM_PUBLISH_RATE.burst / big.length);
+    const rooms =
+      Math.ceil(MAX_PUBLISH_BACKLOG_CHARS / (perRoom * big.length - ROOM_BACKLOG_RESERVE_CHARS)) + 4;
     for (let n = 0; n < rooms; n++) {
       const token = `6f1c0c1e-3b0a-4c39-9a9e-${String(n).padStart(12, '0')}`;
       pairs.push({ host: await join(hub, 'host', token), phone: await join(hub, 'phone', token) });
     }
-    for (const { phone } of pairs) for (let i = 0; i < 30; i++) phone.emit('message', big, false);
-    const handedOn = published
-      .filter((entry) => entry.notice.t === 'message')
-      .reduce((sum, entry) => sum + (entry.notice.text?.length ?? 0), 0);
-    expect(handedOn).toBeLessThanOrEqual(MAX_PUBLISH_BACKLOG_CHARS);
-    expect(handedOn).toBeGreaterThan(MAX_PUBLISH_BACKLOG_CHARS / 2);
-    for (const { host } of pairs) expect(host.sent).toHaveLength(30);
+    for (const { phone } of pairs) for (let i = 0; i < perRoom; i++) phone.emit('message', big, false);
+    const handedOn = () =>
+      published
+        .filter((entry) => entry.notice.t === 'message')
+        .reduce((sum, entry) => sum + (entry.notice.text?.length ?? 0), 0);
+    expect(handedOn()).toBeLessThanOrEqual(MAX_PUBLISH_BACKLOG_CHARS + rooms * ROOM_BACKLOG_RESERVE_CHARS);
+    expect(handedOn()).toBeGreaterThan(MAX_PUBLISH_BACKLOG_CHARS / 2);
+    for (const { host } of pairs) expect(host.sent).toHaveLength(perRoom);
+
+    const quiet = await join(hub, 'phone', OTHER);
+    const offer = 'o'.repeat(4_000);
+    for (let i = 0; i < 10; i++) quiet.emit('message', offer, false);
+    const quietSent = published.filter(
+      (entry) => entry.channel.endsWith(OTHER) && entry.notice.t === 'message',
+    );
+    expect(quietSent).toHaveLength(10);
+    await hub.sweep();
+    expect(lines.join('\n')).toMatch(
+      /messages not sent to the other instances \(.*instance backlog toward Redis full/,
+    );
+    expect(lines.join('\n')).not.toMatch(/0b8e7f6a…: \d+ messages not sent/);
+  });
+
+  it('counts a message Redis did not take under that cause, apart from the room’s share', async () => {
+    const hub = makeHub(fakeBus({ failing: true }).bus);
+    const phone = await join(hub, 'phone');
+    phone.emit('message', 'lost in Redis', false);
+    await new Promise((resolve) => setImmediate(resolve));
+    await hub.sweep();
+    expect(lines).toContain(
+      'relay switchboard 6f1c0c1e…: 1 messages not sent to the other instances (Redis did not take it: 1)',
+    );
   });
 });
 

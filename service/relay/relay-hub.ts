@@ -5,10 +5,15 @@ import { createAddressPlaces } from './address-places';
 import { createReceiverPresence, type ReceiverStatus } from './receiver-presence';
 import { inSlices, SWEEP_SPREAD_MS } from './in-slices';
 import { phonesKey, roomChannel } from './relay-keys';
-import { createRoomPublisher, type PublishShare, type RoomNotice } from './room-publisher';
+import { createRoomPublisher, type DropCause, type PublishShare, type RoomNotice } from './room-publisher';
 import { chargeToken, fullBucket, takeToken, type RateBucket } from '../rate-limit-rules';
 import {
   CLOSE_CODES,
+  PAIRING_CLOSED,
+  type RelayKind,
+  type RelaySide,
+} from '../../common/relay/relay-protocol';
+import {
   MAX_CLIENT_BACKLOG_BYTES,
   MAX_PHONES_PER_ROOM,
   MAX_SOCKETS_PER_ADDRESS,
@@ -19,8 +24,6 @@ import {
   isLaterHost,
   tokenForLog,
   type HostOrder,
-  type RelayKind,
-  type RelaySide,
 } from './relay-rules';
 
 /**
@@ -108,6 +111,13 @@ export interface RelayHub {
   close(): void;
 }
 
+/** "12 messages not sent to the other instances (over the room’s share: 10, Redis did not take it: 2)". */
+const describeDrops = (dropped: Partial<Record<DropCause, number>>) => {
+  const counts = Object.entries(dropped);
+  const all = counts.reduce((sum, [, count]) => sum + (count ?? 0), 0);
+  return `${all} messages not sent to the other instances (${counts.map(([cause, n]) => `${cause}: ${n}`).join(', ')})`;
+};
+
 const UNAVAILABLE: Admission = { ok: false, status: 503, reason: 'relay unavailable' };
 
 export function createRelayHub(deps: { bus: Bus; now: () => number; log: (line: string) => void }): RelayHub {
@@ -115,9 +125,9 @@ export function createRelayHub(deps: { bus: Bus; now: () => number; log: (line: 
   // One map per kind, keyed by the token itself: a joined key would be one more string per idle room.
   const roomsByKind: Record<RelayKind, Map<string, Room>> = { switchboard: new Map(), webcam: new Map() };
   const allRooms = () => [...roomsByKind.switchboard.values(), ...roomsByKind.webcam.values()];
-  const publishToBus = createRoomPublisher(bus, now);
+  const publisher = createRoomPublisher(bus, now);
   const publish = (room: Room, notice: RoomNotice) =>
-    publishToBus(roomChannel(room.kind, room.token), room, notice);
+    publisher.publish(roomChannel(room.kind, room.token), room, notice);
   const receivers = createReceiverPresence<Room>({
     bus,
     ttlMs: PRESENCE_TTL_MS,
@@ -171,7 +181,7 @@ export function createRelayHub(deps: { bus: Bus; now: () => number; log: (line: 
     else if (notice.t === 'host-joined' && typeof notice.at === 'number' && typeof notice.by === 'string') {
       if (takeHostOrder(room, { at: notice.at, by: notice.by }))
         closeLocalEnds(room, 'host', 'replaced by a newer connection');
-    } else if (notice.t === 'close') closeLocalEnds(room, 'all', 'pairing closed');
+    } else if (notice.t === 'close') closeLocalEnds(room, 'all', PAIRING_CLOSED);
     else if (notice.t === 'receiver-changed' && room.kind === 'webcam') receivers.heardChange(room);
   };
 
@@ -190,7 +200,8 @@ export function createRelayHub(deps: { bus: Bus; now: () => number; log: (line: 
       pending: 0,
       latestHost: null,
       publishBucket: null,
-      droppedToBus: 0,
+      inFlight: 0,
+      dropped: null,
       subscribed: bus.subscribe(roomChannel(kind, token), (raw) => onNotice(room, raw)),
     };
     rooms.set(token, room);
@@ -325,7 +336,7 @@ export function createRelayHub(deps: { bus: Bus; now: () => number; log: (line: 
       const room = roomsByKind[ticket.kind].get(ticket.token);
       if (!room) {
         givePlace(ticket.address);
-        return void socket.close(CLOSE_CODES.goingAway, 'pairing closed');
+        return void socket.close(CLOSE_CODES.goingAway, PAIRING_CLOSED);
       }
       room.pending -= 1;
       const end: End = {
@@ -374,7 +385,7 @@ export function createRelayHub(deps: { bus: Bus; now: () => number; log: (line: 
 
     async closePairing(kind, token) {
       const room = roomsByKind[kind].get(token);
-      if (room) closeLocalEnds(room, 'all', 'pairing closed');
+      if (room) closeLocalEnds(room, 'all', PAIRING_CLOSED);
       await Promise.all([
         bus.publish(roomChannel(kind, token), JSON.stringify({ t: 'close' } satisfies RoomNotice)),
         bus.clearMembers(phonesKey(kind, token)),
@@ -390,16 +401,13 @@ export function createRelayHub(deps: { bus: Bus; now: () => number; log: (line: 
 
     async sweep() {
       const at = now();
+      const totals = Object.fromEntries(publisher.takeTotals());
+      if (Object.keys(totals).length > 0) log(`relay: ${describeDrops(totals)} in all`);
       await inSlices(
         allRooms(),
         async (room) => {
-          if (room.droppedToBus > 0) {
-            log(
-              `relay ${room.kind} ${tokenForLog(room.token)}: ${room.droppedToBus} messages not sent to the other ` +
-                'instances (over the room’s share)',
-            );
-            room.droppedToBus = 0;
-          }
+          const dropped = publisher.takeDropped(room);
+          if (dropped) log(`relay ${room.kind} ${tokenForLog(room.token)}: ${describeDrops(dropped)}`);
           for (const end of [...room.phones, ...(room.host ? [room.host] : [])]) {
             if (!end.isAlive) {
               end.socket.terminate();

@@ -5,7 +5,7 @@
  * room's sharded channel is served by the same node. The bucket, not the room, holds the epoch: a bucket
  * outlives its rooms, so a fresh room is not mistaken for one whose data was lost.
  */
-import type { RelayKind } from './relay-rules';
+import type { RelayKind } from '../../common/relay/relay-protocol';
 
 const bucketTag = (token: string) => `{r${token.slice(0, 2)}}`;
 

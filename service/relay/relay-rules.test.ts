@@ -1,55 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { chargeToken, fullBucket, takeToken } from '../rate-limit-rules';
-import {
-  MESSAGE_RATE,
-  READ_RATE,
-  isIdle,
-  isLaterHost,
-  IDLE_TIMEOUT_MS,
-  parseEndRequest,
-  readReceiverState,
-  tokenForLog,
-} from './relay-rules';
+import { MESSAGE_RATE, READ_RATE, isIdle, isLaterHost, IDLE_TIMEOUT_MS, tokenForLog } from './relay-rules';
 
 const TOKEN = '0b8e1c4e-52a7-4d0b-9f3e-8a1d2c3b4a5f';
-
-describe('parseEndRequest', () => {
-  it.each([
-    ['switchboard', `token=${TOKEN}&role=desktop`, { ok: true, side: 'host' }],
-    ['switchboard', `token=${TOKEN}`, { ok: true, side: 'phone' }],
-    ['webcam', `token=${TOKEN}&role=receiver`, { ok: true, side: 'host' }],
-    ['webcam', `token=${TOKEN.toUpperCase()}`, { ok: true, side: 'phone', token: TOKEN }],
-    ['webcam', `token=${TOKEN}&role=desktop`, { ok: false, reason: 'unknown role' }],
-    ['switchboard', `token=${TOKEN}&role=`, { ok: false, reason: 'unknown role' }],
-    ['switchboard', '', { ok: false, reason: 'missing token' }],
-    ['switchboard', 'token=', { ok: false, reason: 'missing token' }],
-    ['switchboard', 'token=not-a-uuid', { ok: false, reason: 'token is not a UUID' }],
-    ['switchboard', `token=${TOKEN}x`, { ok: false, reason: 'token is not a UUID' }],
-    ['switchboard', `token=../${TOKEN}`, { ok: false, reason: 'token is not a UUID' }],
-    ['webcam', `token=${TOKEN}&presence=receiver`, { ok: true, side: 'phone', watchesReceiver: true }],
-    ['webcam', `token=${TOKEN}&presence=yes`, { ok: true, side: 'phone', watchesReceiver: false }],
-    ['switchboard', `token=${TOKEN}&presence=receiver`, { ok: true, watchesReceiver: false }],
-    ['webcam', `token=${TOKEN}&role=receiver&presence=receiver`, { ok: true, watchesReceiver: false }],
-  ] as const)('%s ?%s', (kind, query, expected) => {
-    expect(parseEndRequest(kind, new URLSearchParams(query))).toMatchObject(expected);
-  });
-});
-
-describe('readReceiverState', () => {
-  const report = (fields: object) => JSON.stringify({ type: 'receiver-state', ...fields });
-  it.each([
-    [report({ media: 'live' }), { kind: 'state', media: 'live' }],
-    [report({ media: 'waiting' }), { kind: 'state', media: 'waiting' }],
-    [JSON.stringify({ type: 'answer', sdp: 'v=0 receiver-state' }), { kind: 'other' }],
-    [JSON.stringify({ type: 'offer', sdp: 'v=0' }), { kind: 'other' }],
-    ['receiver-state, but not JSON', { kind: 'other' }],
-    ['"receiver-state"', { kind: 'other' }],
-    [report({ media: 'LIVE' }), { kind: 'malformed' }],
-    [report({ media: ['live'] }), { kind: 'malformed' }],
-    [report({}), { kind: 'malformed' }],
-    [report({ media: 'live', pad: 'x'.repeat(256) }), { kind: 'malformed' }],
-  ])('%s → %j', (text, expected) => expect(readReceiverState(text)).toEqual(expected));
-});
 
 describe('the message rate', () => {
   it('allows the burst at once, then refills at the sustained rate', () => {

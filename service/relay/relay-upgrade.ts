@@ -5,13 +5,12 @@ import { RETRY_AFTER_SECONDS } from '../bus/redis-link';
 import { sendJson } from '../http/http-io';
 import type { Admission, RelayHub } from './relay-hub';
 import {
-  ADMISSION_DEADLINE_MS,
-  MAX_MESSAGE_BYTES,
   isPairingToken,
   parseEndRequest,
   relayKindOf,
-  tokenForLog,
-} from './relay-rules';
+  type CameraPairingStatus,
+} from '../../common/relay/relay-protocol';
+import { ADMISSION_DEADLINE_MS, MAX_MESSAGE_BYTES, tokenForLog } from './relay-rules';
 
 const STATUS_TEXTS: Record<number, string> = { 409: 'Conflict', 429: 'Too Many Requests' };
 
@@ -21,6 +20,8 @@ export function createRelayEndpoints(
   log: (line: string) => void,
   /** The caller's address, as the service's proxy setting reads it. */
   addressOf: (req: IncomingMessage) => string,
+  /** Told of each connection that became a relay socket. */
+  onRelaySocket: (socket: Duplex) => void,
 ) {
   const sockets = new WebSocketServer({
     noServer: true,
@@ -71,6 +72,7 @@ export function createRelayEndpoints(
       let isAttached = false;
       sockets.handleUpgrade(req, socket, head, (ws) => {
         isAttached = true;
+        onRelaySocket(socket);
         hub.attach(ws, admission.ticket);
       });
       if (!isAttached) hub.release(admission.ticket);
@@ -100,7 +102,7 @@ export function createRelayEndpoints(
             hub.isPhoneConnected(kind, pairing),
             hub.receiverStatus(pairing),
           ]);
-          sendJson(res, 200, { cameraConnected, ...receiver });
+          sendJson(res, 200, { cameraConnected, ...receiver } satisfies CameraPairingStatus);
         } else {
           await hub.closePairing(kind, token.toLowerCase());
           log(`relay ${kind} ${tokenForLog(token)}: closed on request`);

@@ -1,6 +1,12 @@
 import type { Bus } from '../bus/bus-port';
 import { fullBucket, takeToken, type RateBucket } from '../rate-limit-rules';
-import { MAX_PUBLISH_BACKLOG_CHARS, ROOM_PUBLISH_RATE, type HostOrder, type RelaySide } from './relay-rules';
+import type { RelaySide } from '../../common/relay/relay-protocol';
+import {
+  MAX_PUBLISH_BACKLOG_CHARS,
+  ROOM_BACKLOG_RESERVE_CHARS,
+  ROOM_PUBLISH_RATE,
+  type HostOrder,
+} from './relay-rules';
 
 /** What crosses instances on a room's channel. */
 export type RoomNotice =
@@ -10,39 +16,73 @@ export type RoomNotice =
   /** A camera receiver came, went or reported its picture: instances read the bus anew for their phones. */
   | { t: 'receiver-changed' };
 
+/** Why a message did not reach the other instances. */
+export type DropCause =
+  'over the room’s share' | 'instance backlog toward Redis full' | 'Redis did not take it';
+
 /** A room's share of the way to Redis: made on its first message, as idle rooms are the many. */
 export interface PublishShare {
   publishBucket: RateBucket | null;
-  /** Messages dropped for going over the share since the owner last counted. */
-  droppedToBus: number;
+  /** Characters of this room handed to Redis and not yet acknowledged. */
+  inFlight: number;
+  /** Messages dropped since the owner last counted, by cause. */
+  dropped: Partial<Record<DropCause, number>> | null;
 }
 
 /**
- * Publishes room notices with a bounded queue: control notices always go; a message only within its room's
- * share and while the instance has fewer than MAX_PUBLISH_BACKLOG_CHARS handed to Redis and not yet
- * acknowledged. Beyond either it is dropped for that room alone and counted; nothing ever waits.
+ * Publishes room notices without ever waiting: control notices always go; a message only within its room's
+ * rate share. What a room has on its way to Redis up to ROOM_BACKLOG_RESERVE_CHARS is its own, so no other
+ * room's flood can take it; beyond that, rooms share MAX_PUBLISH_BACKLOG_CHARS. A message dropped is
+ * dropped for its room alone and counted under its cause, and a publish Redis fails is counted too.
  */
 export function createRoomPublisher(bus: Bus, now: () => number) {
-  let backlog = 0;
-  return (channel: string, share: PublishShare, notice: RoomNotice): void => {
+  let sharedBacklog = 0;
+  const totals = new Map<DropCause, number>();
+  const count = (share: PublishShare, cause: DropCause) => {
+    share.dropped ??= {};
+    share.dropped[cause] = (share.dropped[cause] ?? 0) + 1;
+    totals.set(cause, (totals.get(cause) ?? 0) + 1);
+  };
+  const publish = (channel: string, share: PublishShare, notice: RoomNotice): void => {
     if (!bus.crossesInstances) return;
+    const isMessage = notice.t === 'message';
     // Checked before the message is encoded, as a flood's excess should cost nothing.
-    if (notice.t === 'message') {
+    if (isMessage) {
       const size = notice.text.length;
       share.publishBucket ??= fullBucket(ROOM_PUBLISH_RATE, now());
-      if (
-        backlog + size > MAX_PUBLISH_BACKLOG_CHARS ||
-        !takeToken(share.publishBucket, ROOM_PUBLISH_RATE, now(), size)
-      ) {
-        share.droppedToBus += 1;
-        return;
-      }
+      if (!takeToken(share.publishBucket, ROOM_PUBLISH_RATE, now(), size))
+        return count(share, 'over the room’s share');
+      const beyondReserve = Math.max(0, share.inFlight + size - ROOM_BACKLOG_RESERVE_CHARS);
+      if (sharedBacklog + beyondReserve > MAX_PUBLISH_BACKLOG_CHARS)
+        return count(share, 'instance backlog toward Redis full');
     }
     const message = JSON.stringify(notice);
-    backlog += message.length;
+    const shared =
+      Math.max(0, share.inFlight + message.length - ROOM_BACKLOG_RESERVE_CHARS) -
+      Math.max(0, share.inFlight - ROOM_BACKLOG_RESERVE_CHARS);
+    share.inFlight += message.length;
+    sharedBacklog += shared;
     bus
       .publish(channel, message)
-      .catch(() => {})
-      .finally(() => (backlog -= message.length));
+      .catch(() => isMessage && count(share, 'Redis did not take it'))
+      .finally(() => {
+        share.inFlight -= message.length;
+        sharedBacklog -= shared;
+      });
+  };
+  return {
+    publish,
+    /** The room's drops since the last call, by cause, and none counted after. */
+    takeDropped(share: PublishShare): Partial<Record<DropCause, number>> | null {
+      const dropped = share.dropped;
+      share.dropped = null;
+      return dropped;
+    },
+    /** The instance's drops since the last call, by cause. */
+    takeTotals(): Map<DropCause, number> {
+      const taken = new Map(totals);
+      totals.clear();
+      return taken;
+    },
   };
 }

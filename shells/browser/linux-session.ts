@@ -2,6 +2,7 @@ import path from 'node:path';
 import type { Desktop, NotificationSpec, Rect, WindowSpec } from '../../core/ports/desktop-port';
 import { createDbusNotifications } from './dbus-notifications';
 import { startLinuxTray } from './linux-tray';
+import type { PipedChromium } from './devtools-pipe';
 import { openDrawnPopup } from './drawn-popup';
 import { createPopupPlacement } from './popup-placement';
 import { openSessionBus } from './session-bus';
@@ -62,11 +63,11 @@ export async function connectLinuxSession(options: {
      */
     drawPopup:
       x11 && placement
-        ? (chromium: string, args: string[], bounds: Rect) =>
+        ? (chromium: PipedChromium, url: string, bounds: Rect) =>
             openDrawnPopup({
               session: x11,
               chromium,
-              args,
+              url,
               bounds,
               keepOnTop: placement.keepOnTop,
               log: print,
@@ -76,6 +77,11 @@ export async function connectLinuxSession(options: {
     placeWindow(pid: number | undefined, request: WindowSpec, isGone: () => boolean) {
       if (!placement || pid === undefined) return;
       void placement.place(pid, request, isGone).catch(() => undefined);
+    },
+    /** Brings a window's Chromium above every other window once its window is on the display. */
+    bringToFront(pid: number | undefined, isGone: () => boolean) {
+      if (!placement || pid === undefined) return;
+      void placement.bringToFront(pid, isGone).catch(() => undefined);
     },
     close() {
       hotkeys?.unregisterAll();

@@ -6,13 +6,16 @@ const FIND_WINDOW_MS = 15_000;
 const POLL_MS = 50;
 /** `_MOTIF_WM_HINTS` with only the decorations field set, to none. */
 const NO_DECORATIONS = [2, 0, 0, 0, 0];
+/** Asks for the focus as a pager would: window managers grant that without focus-stealing checks. */
+const SOURCE_PAGER = 2;
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
  * Keeps the shell's own pop-up windows above every other (a window manager keeps a focused full-screen
  * window above all it manages, so they are raised again whenever another window is restacked over
- * them), and takes the frame off a Chromium window that must have none.
+ * them), brings a managed window to the front when the user asked for it, and takes the frame off a
+ * Chromium window that must have none.
  */
 export function createPopupPlacement(session: X11Session, log: (line: string) => void) {
   const { client, root } = session;
@@ -36,9 +39,26 @@ export function createPopupPlacement(session: X11Session, log: (line: string) =>
     return null;
   };
 
+  const activate = async (window: number) => {
+    const active = await session.atom('_NET_ACTIVE_WINDOW');
+    client.SendClientMessage(root, window, active, 32, [SOURCE_PAGER, 0, 0, 0, 0]);
+  };
+
   return {
     /** A window of our own, raised again whenever another window is stacked over it. */
     keepOnTop: (window: number) => void onTop.add(window),
+
+    /**
+     * Gives a managed window the focus as a pager would, once it is on the display: the window manager
+     * raises it, and a full-screen window that had the focus drops below it and goes on running.
+     */
+    async bringToFront(pid: number, isGone: () => boolean): Promise<boolean> {
+      const window = await windowOfProcess(pid, isGone);
+      if (window === null) return false;
+      await activate(window);
+      await session.sync();
+      return true;
+    },
 
     /** A frameless window the user cannot move loses the frame; one the user may move keeps it. */
     async place(

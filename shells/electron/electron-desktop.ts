@@ -50,42 +50,59 @@ export function createElectronDesktop(
   let tray: Electron.Tray | null = null;
   let main: Electron.BrowserWindow | null = null;
 
-  const wrap = (win: Electron.BrowserWindow, role: WindowRole): DesktopWindow => ({
-    role,
-    show: () => win.show(),
-    showInactive: () => win.showInactive(),
-    hide: () => win.hide(),
-    focus: () => win.focus(),
-    restore: () => win.restore(),
-    minimize: () => win.minimize(),
-    toggleMaximize() {
-      if (win.isMaximized()) win.unmaximize();
-      else win.maximize();
-      return win.isMaximized();
-    },
-    isVisible: () => win.isVisible(),
-    isMinimized: () => win.isMinimized(),
-    isDestroyed: () => win.isDestroyed(),
-    hasPage: () => !win.isDestroyed(),
-    close: () => win.close(),
-    destroy: () => win.destroy(),
-    send: (name, payload) => win.webContents.send('vantorik:event', name, payload),
-    // Pages load from files here, so they reach a local file by its file address already.
-    shareFiles: () => undefined,
-    on(event: WindowEvent, listener) {
-      if (event === 'close') {
-        win.on('close', (e) => {
-          if (listener() === false) e.preventDefault();
-        });
-      } else if (event === 'reloading') {
-        win.webContents.on('did-start-navigation', (_e, _url, isInPlace, isMainFrame) => {
-          if (isMainFrame && !isInPlace) listener();
-        });
-      } else {
-        win.on(event as 'show', () => void listener());
-      }
-    },
-  });
+  const wrap = (win: Electron.BrowserWindow, role: WindowRole, isTopmost: boolean): DesktopWindow => {
+    // Only a top-most window shows above a focused full-screen game; one brought there for the user stays
+    // so until the user leaves it.
+    let isBroughtToFront = false;
+    win.on('blur', () => {
+      if (!isBroughtToFront || win.isDestroyed()) return;
+      isBroughtToFront = false;
+      win.setAlwaysOnTop(isTopmost);
+    });
+    return {
+      role,
+      show: () => win.show(),
+      showInactive: () => win.showInactive(),
+      showInFront() {
+        isBroughtToFront = true;
+        win.setAlwaysOnTop(true, 'screen-saver');
+        win.show();
+        win.moveTop();
+        win.focus();
+      },
+      hide: () => win.hide(),
+      focus: () => win.focus(),
+      restore: () => win.restore(),
+      minimize: () => win.minimize(),
+      toggleMaximize() {
+        if (win.isMaximized()) win.unmaximize();
+        else win.maximize();
+        return win.isMaximized();
+      },
+      isVisible: () => win.isVisible(),
+      isMinimized: () => win.isMinimized(),
+      isDestroyed: () => win.isDestroyed(),
+      hasPage: () => !win.isDestroyed(),
+      close: () => win.close(),
+      destroy: () => win.destroy(),
+      send: (name, payload) => win.webContents.send('vantorik:event', name, payload),
+      // Pages load from files here, so they reach a local file by its file address already.
+      shareFiles: () => undefined,
+      on(event: WindowEvent, listener) {
+        if (event === 'close') {
+          win.on('close', (e) => {
+            if (listener() === false) e.preventDefault();
+          });
+        } else if (event === 'reloading') {
+          win.webContents.on('did-start-navigation', (_e, _url, isInPlace, isMainFrame) => {
+            if (isMainFrame && !isInPlace) listener();
+          });
+        } else {
+          win.on(event as 'show', () => void listener());
+        }
+      },
+    };
+  };
 
   return {
     handleCommands(invoke) {
@@ -156,7 +173,7 @@ export function createElectronDesktop(
       void win.loadFile(path.join(paths.pagesDir, `${request.page}.html`), {
         query: { ...request.query, ...Object.fromEntries(fileAddresses) },
       });
-      return wrap(win, request.role);
+      return wrap(win, request.role, request.topmost);
     },
     openTrackerWindow(request) {
       // Its own session, so the camera grant covers this page and nothing the other windows load.

@@ -6,6 +6,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Settings } from '../../common/channel/records';
+import { twitchUnavailable } from '../fake-twitch/documented-answers';
 import { FAKE_CLIENT_ID, startFakeTwitch, type FakeTwitch } from '../fake-twitch/fake-twitch';
 import {
   buildTestEntry,
@@ -223,6 +224,31 @@ describe('the Growth page against a fake Twitch through the browser shell', () =
       ]);
     await shoot(page, 'coach-connected');
     await page.locator('.tab', { hasText: 'Twitch & Analytics' }).click();
+  });
+
+  it('keeps the figures and the connection through a 503, and says how old they are', async () => {
+    await expect
+      .poll(() => page.locator('.growth-updated').textContent())
+      .toMatch(/^Last updated (just now|1 minute ago)\.$/);
+    // Twitch's documented outage answer to every Helix request, and a follower figure it never gets to give.
+    twitch.state.helixOutage = twitchUnavailable;
+    twitch.state.followerTotal = 5;
+    await page.locator('.nav-item', { hasText: 'Home' }).click();
+    await openGrowth();
+    await expect
+      .poll(() => page.locator('.growth-updated').textContent(), { timeout: 15_000 })
+      .toMatch(
+        /^Twitch didn't answer this time, so these are the figures from today at \d\d:\d\d( [AP]M)?\. They refresh the next time you open this page\.$/,
+      );
+    expect(await tile('tile-followers')).toBe('90');
+    expect(await tile('tile-live')).toBe('Offline');
+    expect(await page.locator('.twitch-name').textContent()).toBe('PixelPilot');
+    const stored = JSON.parse(readFileSync(path.join(dataDir, 'settings.json'), 'utf8')) as Settings;
+    expect(stored.twitchFollowerCount).toBe(90);
+    expect(stored.dailyTwitchStats[dayKey(0)]?.followers).toBe(90);
+    await shoot(page, 'growth-after-503');
+    twitch.state.helixOutage = null;
+    twitch.state.followerTotal = 90;
   });
 
   it('keeps the token out of the files, the log and the page', async () => {

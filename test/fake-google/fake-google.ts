@@ -4,6 +4,7 @@
  */
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { playAnswer, type ScriptedAnswer } from '../fake-twitch/documented-answers';
 
 export interface FakeGoogleState {
   /** Codes the token endpoint accepts. */
@@ -24,6 +25,10 @@ export interface FakeGoogleState {
     snippet: { title: string; thumbnails: { default: { url: string } } };
     statistics: { subscriberCount: string; hiddenSubscriberCount: boolean; viewCount: string };
   } | null;
+  /** Answers the next channels requests get instead of their own, one each, in order. */
+  channelScript: ScriptedAnswer[];
+  /** Answers the next token-endpoint refreshes get instead of their own. */
+  refreshScript: ScriptedAnswer[];
 }
 
 export interface FakeGoogle {
@@ -50,6 +55,8 @@ export async function startFakeGoogle(): Promise<FakeGoogle> {
       snippet: { title: 'Pixel Pilot', thumbnails: { default: { url: 'https://img.test/pp.png' } } },
       statistics: { subscriberCount: '321', hiddenSubscriberCount: false, viewCount: '4567' },
     },
+    channelScript: [],
+    refreshScript: [],
   };
   const grants: string[] = [];
   let issued = 0;
@@ -84,6 +91,8 @@ export async function startFakeGoogle(): Promise<FakeGoogle> {
             ...expires,
           });
         }
+        const scripted = grant === 'refresh_token' ? state.refreshScript.shift() : undefined;
+        if (scripted) return playAnswer(scripted, res);
         if (grant === 'refresh_token' && state.refreshOutage === 'dropped') return void req.socket.destroy();
         if (grant === 'refresh_token' && state.refreshOutage === 'server-error')
           return json(500, { error: 'internal_failure' });
@@ -97,6 +106,8 @@ export async function startFakeGoogle(): Promise<FakeGoogle> {
       return;
     }
     if (url.pathname === '/youtube/v3/channels') {
+      const scripted = state.channelScript.shift();
+      if (scripted) return playAnswer(scripted, res);
       const token = (req.headers.authorization ?? '').replace(/^Bearer /, '');
       if (!state.accessTokens.has(token))
         return json(401, { error: { code: 401, message: 'Invalid Credentials' } });

@@ -48,6 +48,8 @@ export async function startFakeObs(options: FakeObsOptions = {}) {
   let identified = 0;
   let password = options.password;
   let silentHello = false;
+  /** Requests held while the fake is frozen, answered in order when it thaws. */
+  let held: [WebSocket, Record<string, unknown>][] | null = null;
 
   const server = new WebSocketServer({
     host: '127.0.0.1',
@@ -167,7 +169,7 @@ export async function startFakeObs(options: FakeObsOptions = {}) {
       }
       if (!isIdentified)
         return socket.close(4007, 'You attempted to send a non-Identify message while not identified.');
-      if (message.op === 6) return handleRequest(socket, d);
+      if (message.op === 6) return held ? void held.push([socket, d]) : handleRequest(socket, d);
       socket.close(4004, 'Unknown op code.');
     });
   });
@@ -219,6 +221,21 @@ export async function startFakeObs(options: FakeObsOptions = {}) {
       state.stream.active = isActive;
       if (isActive) state.stream.startedAt = Date.now();
       streamStateChanged(isActive);
+    },
+    /** OBS quitting in order: it says so to every client subscribed to General events, then closes. */
+    quit() {
+      const event = { op: 5, d: { eventType: 'ExitStarted', eventIntent: 1 } };
+      for (const [socket, bits] of subscriptions) if (bits & 1) socket.send(JSON.stringify(event));
+      for (const socket of clients) socket.close(1001);
+    },
+    /** A hung OBS (stopped): connections stay open and nothing is answered until `thaw`. */
+    freeze() {
+      held ??= [];
+    },
+    thaw() {
+      const waiting = held ?? [];
+      held = null;
+      for (const [socket, d] of waiting) handleRequest(socket, d);
     },
     /** OBS vanishing: every open connection is dropped at once. */
     dropClients() {

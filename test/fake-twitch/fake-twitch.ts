@@ -5,6 +5,7 @@
  */
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { playAnswer, type ScriptedAnswer } from './documented-answers';
 
 /** What the sign-in page does: grant a token, refuse with a description, or just stay open. */
 export type AuthorizeBehaviour = 'grant' | 'deny' | 'stay';
@@ -32,6 +33,12 @@ export interface FakeTwitchState {
   followersStatus: number;
   goals: { type: string; current_amount: number; target_amount: number }[] | 'missing-scope';
   stream: { viewer_count: number; game_name: string; title: string; started_at: string } | null;
+  /** Answers the next Helix requests get instead of their own, one each, in order. */
+  helixScript: ScriptedAnswer[];
+  /** An answer every Helix request gets while it is set (after the script): an outage. */
+  helixOutage: ScriptedAnswer | null;
+  /** Answers the next validation requests get instead of their own. */
+  validateScript: ScriptedAnswer[];
 }
 
 export interface FakeTwitch {
@@ -64,6 +71,9 @@ export function defaultFakeTwitchState(): FakeTwitchState {
     followersStatus: 200,
     goals: [{ type: 'follower', current_amount: 88, target_amount: 100 }],
     stream: null,
+    helixScript: [],
+    helixOutage: null,
+    validateScript: [],
   };
 }
 
@@ -82,6 +92,8 @@ export async function startFakeTwitch(initial: Partial<FakeTwitchState> = {}): P
   };
 
   const helix = (req: IncomingMessage, res: ServerResponse, url: URL) => {
+    const scripted = state.helixScript.shift() ?? state.helixOutage;
+    if (scripted) return playAnswer(scripted, res);
     const token = bearer(req, 'Bearer');
     if (!token || !state.acceptedTokens.has(token) || req.headers['client-id'] !== FAKE_CLIENT_ID) {
       return json(res, 401, { error: 'Unauthorized', status: 401, message: 'Invalid OAuth token' });
@@ -138,6 +150,8 @@ export async function startFakeTwitch(initial: Partial<FakeTwitchState> = {}): P
       return res.end('<!doctype html><title>Authorize</title><h1>Authorize Vantorik?</h1>');
     }
     if (url.pathname === '/oauth2/validate') {
+      const scripted = state.validateScript.shift();
+      if (scripted) return playAnswer(scripted, res);
       const token = bearer(req, 'OAuth');
       if (!token || !state.acceptedTokens.has(token))
         return json(res, 401, { status: 401, message: 'invalid access token' });

@@ -1,13 +1,15 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { sessionBus, type MessageBus, type Variant } from '@jellybrick/dbus-next';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { desktopEntry } from '../../scripts/linux-package-files.mjs';
 import { remoteInterface } from '../../shells/browser/session-bus';
-import type { ShellRun } from '../e2e/browser-shell';
+import { startShell, type ShellRun } from '../e2e/browser-shell';
+import { writeGameOnlySettings } from '../e2e/fake-game';
 import { startDesktopSession, type DesktopSession } from './desktop-session';
-import { attachToWindow, startWindowedShell } from './desktop-shell';
+import { attachToWindow, buildDesktopEntry, WINDOW_CHROMIUM_ARGS } from './desktop-shell';
 
 const SHOTS = path.join(import.meta.dirname, '..', '..', 'test-output', 'linux-desktop');
 
@@ -16,12 +18,22 @@ describe("the app's identity on the desktop: window class and icon, taskbar, tra
   let shell: ShellRun;
   let bus: MessageBus;
   let main: { browser: Browser; page: Page };
+  let folder = '';
   const xdotool = (...args: string[]) => session.tool('xdotool', args).then((out) => out.trim());
 
   beforeAll(async () => {
     mkdirSync(SHOTS, { recursive: true });
     session = await startDesktopSession({ taskbar: true, notifications: 'with-buttons' });
-    shell = await startWindowedShell(session);
+    folder = mkdtempSync(path.join(os.tmpdir(), 'vantorik-identity-'));
+    // No game session, whatever this machine runs: nothing but the test's notice opens a prompt.
+    const dataDir = path.join(folder, 'data');
+    writeGameOnlySettings(dataDir, { enabled: false });
+    shell = await startShell({
+      dataDir,
+      entry: await buildDesktopEntry(),
+      opensWindows: true,
+      env: { ...session.env, VANTORIK_CHROMIUM_ARGS: WINDOW_CHROMIUM_ARGS },
+    });
     main = await attachToWindow(shell.dataDir, 'main');
     bus = sessionBus({ busAddress: session.env.DBUS_SESSION_BUS_ADDRESS });
   });
@@ -30,6 +42,7 @@ describe("the app's identity on the desktop: window class and icon, taskbar, tra
     await main?.browser.close();
     await shell?.stop();
     await session?.stop();
+    if (folder) rmSync(folder, { recursive: true, force: true });
   });
 
   it('names its window with the class the desktop entry matches, gives it the icon, and one set of window buttons', async () => {

@@ -59,8 +59,10 @@ describeWithObs('going live and the health monitor against a real OBS Studio', (
     const result = await core.invoke('start-stream', request);
     expect(result).toMatchObject({ ok: true, message: 'OBS is already streaming.' });
     expect(core.startStreamsSent()).toBe(1);
-    // OBS's own duration puts the start within a few hundred ms of the one seen when going live.
-    expect(Math.abs(core.state.currentStreamStartedAt - startedAt)).toBeLessThan(1000);
+    // Going live takes the start from OBS's "started" event; OBS's own duration runs from its first sent
+    // frames, measured here 1.2 s later. Either puts the start within two seconds of the other.
+    expect(core.state.currentStreamStartedAt).toBeGreaterThanOrEqual(startedAt);
+    expect(core.state.currentStreamStartedAt - startedAt).toBeLessThan(2000);
     expect(core.entries().at(-1)).toMatchObject({ title: 'Stream already active', detail: 'Rocket League' });
   });
 

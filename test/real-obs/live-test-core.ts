@@ -12,7 +12,7 @@ import type { ObsRoutines } from '../../core/obs/live-obs-port';
 import { createObsRoutines } from '../../core/obs/obs-routines';
 import type { AlertPopups } from '../../core/popups/alert-popups-port';
 import type { Settings } from '../../common/settings/settings-schema';
-import { createStreamState } from '../../core/stream-state';
+import { createStreamTracker } from '../../core/obs/stream-tracker';
 import { machineObsLauncher } from '../machine-obs-launcher';
 import { createTestSettingsStore } from '../memory-store';
 
@@ -48,8 +48,8 @@ export function createLiveTestCore(
   const routines = createObsRoutines(LINUX_MICS);
   const counted: ObsRoutines = {
     ...routines,
-    async connectToObs(settings, attempts) {
-      const connection = await routines.connectToObs(settings, attempts);
+    async connectToObs(settings, attempts, onAttempt, listener) {
+      const connection = await routines.connectToObs(settings, attempts, onAttempt, listener);
       return {
         call: (requestType, requestData) => {
           sentRequests.push(requestType);
@@ -59,11 +59,11 @@ export function createLiveTestCore(
       };
     },
   };
-  const state = createStreamState();
+  const tracker = createStreamTracker();
   const registry = createCommandRegistry(() => undefined);
   const live = createLive({
     store,
-    state,
+    tracker,
     obs: counted,
     obsLauncher: machineObsLauncher(routines.resolveTarget),
     queue: { sendRendererEvent: (name, payload) => void events.push({ name, payload }) },
@@ -83,7 +83,11 @@ export function createLiveTestCore(
   registry.serve(live.commands);
   return {
     live,
-    state,
+    tracker,
+    /** The stream record as the tracker holds it now. */
+    get state() {
+      return tracker.current();
+    },
     store,
     popups,
     notices,

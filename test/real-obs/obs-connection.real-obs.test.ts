@@ -12,7 +12,7 @@ import {
 import { checkObsReadiness, findMic } from '../../core/obs/obs-readiness';
 import { createTrustedObsPaths } from '../../core/obs/trusted-obs-paths';
 import { defaultSettings, type Settings } from '../../common/settings/settings-schema';
-import { createStreamState } from '../../core/stream-state';
+import { createStreamTracker } from '../../core/obs/stream-tracker';
 import { OBS_BINARY, childProcessesNamed, startRealObs, stopProcess, type RealObs } from './real-obs-harness';
 import { describeWithObs } from './require-obs';
 import { freePort } from '../ports';
@@ -26,7 +26,7 @@ function commandsFor(settings: Settings) {
   registry.serve(
     obsCommandHandlers({
       readSettings: () => settings,
-      streamState: createStreamState(),
+      streamState: createStreamTracker(),
       obs: createObsRoutines(LINUX_MICS),
       launcher: machineObsLauncher(),
       executableExtensions: ['*'],

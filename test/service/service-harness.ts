@@ -45,9 +45,19 @@ export async function builtPagesDir(): Promise<string> {
   return PAGES;
 }
 
-export async function startService(options: { env?: Record<string, string> } = {}): Promise<ServiceRun> {
+export async function startService(
+  options: {
+    env?: Record<string, string>;
+    /** An open-file limit of its own (`ulimit -n`), such as for a flood that must not starve the machine. */
+    fileLimit?: number;
+  } = {},
+): Promise<ServiceRun> {
   await ensureBuilt();
-  const child = spawn(process.execPath, [ENTRY], {
+  // `exec` keeps the PID the service's own, so stop() still ends exactly it.
+  const [command, args] = options.fileLimit
+    ? ['sh', ['-c', `ulimit -n ${options.fileLimit} && exec "$0" "$1"`, process.execPath, ENTRY]]
+    : [process.execPath, [ENTRY]];
+  const child = spawn(command, args, {
     cwd: ROOT,
     env: { ...process.env, VANTORIK_SERVICE_HOST: '127.0.0.1', VANTORIK_SERVICE_PORT: '0', ...options.env },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,4 +1,15 @@
-import { cameraErrorText, isReceiverMessage, linkStatus, receiverPresence } from './camera-signal';
+import {
+  relayMessages,
+  relaySocketPath,
+  type ReceiverPresenceMessage,
+} from '../../../common/relay/relay-protocol';
+import {
+  receiverSignals,
+  type PhoneSignal,
+  type ReceiverSignal,
+} from '../../../common/webcam/camera-signalling';
+import { handleMessage, type MessageHandlers, type MessageReaders } from '../../../common/wire/message-table';
+import { cameraErrorText, linkStatus } from './camera-signal';
 import { CAMERA_TEXTS as T } from './phone-texts';
 import { openRelayLink, pageToken, relaySocketUrl, type RelayLink } from './relay-link';
 
@@ -19,7 +30,7 @@ let offered: RTCPeerConnection | null = null;
 let offerTimer: ReturnType<typeof setTimeout> | undefined;
 let graceTimer: ReturnType<typeof setTimeout> | undefined;
 let iceServers: RTCIceServer[] | null = null;
-let relay: RelayLink | null = null;
+let relay: RelayLink<PhoneSignal> | null = null;
 /** Whether the receiver (the camera's page in OBS) is in the pairing; null until the relay says. */
 let receiverPresent: boolean | null = null;
 
@@ -124,8 +135,9 @@ function gatheringDone(connection: RTCPeerConnection): Promise<void> {
 
 function sendOffer(connection: RTCPeerConnection) {
   clearTimeout(offerTimer);
-  if (peer !== connection || answered) return;
-  relay?.send({ type: 'offer', sdp: connection.localDescription?.sdp });
+  const sdp = connection.localDescription?.sdp;
+  if (peer !== connection || answered || !sdp) return;
+  relay?.send({ type: 'offer', sdp });
   offerTimer = setTimeout(() => sendOffer(connection), OFFER_AGAIN_MS);
 }
 
@@ -149,27 +161,29 @@ function onReceiverPresence(present: boolean) {
   else if (!answered && offered === peer) sendOffer(peer);
 }
 
-async function onMessage(message: Record<string, unknown>) {
-  const present = receiverPresence(message);
-  if (present !== null) {
-    onReceiverPresence(present);
-    return;
-  }
-  if (!peer || !isReceiverMessage(message)) return;
-  if (message.type === 'answer') {
-    if (answered || peer.signalingState !== 'have-local-offer') return;
+/** What this page hears: the receiver's signalling, and the relay's own word on the receiver. */
+type Heard = ReceiverSignal | ReceiverPresenceMessage;
+const heard: MessageReaders<Heard> = { ...receiverSignals, ...relayMessages };
+
+const handlers: MessageHandlers<Heard> = {
+  'receiver-presence': ({ present }) => onReceiverPresence(present),
+  async answer({ sdp }) {
+    if (!peer || answered || peer.signalingState !== 'have-local-offer') return;
     answered = true;
     clearTimeout(offerTimer);
     try {
-      await peer.setRemoteDescription({ type: 'answer', sdp: message.sdp });
+      await peer.setRemoteDescription({ type: 'answer', sdp });
     } catch {
       answered = false;
     }
-  } else if (message.type === 'ice-candidate') {
+  },
+  'ice-candidate'({ candidate }) {
     // A candidate for an older connection, or one repeated, is refused: nothing to do about it.
-    await peer.addIceCandidate(message.candidate).catch(() => {});
-  }
-}
+    peer?.addIceCandidate(candidate).catch(() => {});
+  },
+  // The picture's state is the PC's to show; this page sees its own connection's state.
+  'receiver-state': () => {},
+};
 
 async function enable() {
   setMessage('');
@@ -198,15 +212,15 @@ async function enable() {
   $<HTMLButtonElement>('enable').disabled = false;
   showLink();
   if (!relay) {
-    // `presence=receiver`: the relay tells this page whether the camera's page in OBS is there.
-    const url = `${relaySocketUrl(location, '/api/webcam-signal', token)}&presence=receiver`;
-    relay = openRelayLink(url, {
+    // The relay tells this page whether the camera's page in OBS is there.
+    const url = relaySocketUrl(location, relaySocketPath('webcam', token, 'phone-watching-receiver'));
+    relay = openRelayLink<Heard, PhoneSignal>(url, heard, {
       onOpen: () => {
         // A fresh relay end: offers and candidates sent while it was down were lost.
         if (stream && peer?.connectionState !== 'connected') void call();
         showLink();
       },
-      onMessage: (message) => void onMessage(message),
+      onMessage: (message) => void handleMessage(handlers, message),
       onDown: () => {
         // The relay tells again who is there once it is back.
         receiverPresent = null;

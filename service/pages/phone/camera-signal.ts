@@ -1,8 +1,5 @@
-// The camera page's reading of the receiver's messages and of camera errors. No DOM here.
+// What the camera page says of its link and of camera errors. No DOM here.
 import type { CameraTexts } from './phone-texts';
-
-export type ReceiverMessage =
-  { type: 'answer'; sdp: string } | { type: 'ice-candidate'; candidate: RTCIceCandidateInit };
 
 export interface CameraLink {
   hasCamera: boolean;
@@ -15,24 +12,6 @@ export interface LinkStatus {
   text: string;
   kind: 'plain' | 'good' | 'warn' | 'bad';
   hint: string;
-}
-
-/** `answer` with its `sdp`, or `ice-candidate` with its `candidate`; anything else from the relay is ignored. */
-export function isReceiverMessage(message: Record<string, unknown> | null): message is ReceiverMessage {
-  if (!message || typeof message !== 'object') return false;
-  if (message.type === 'answer') return typeof message.sdp === 'string' && message.sdp.length > 0;
-  if (message.type === 'ice-candidate')
-    return Boolean(message.candidate) && typeof message.candidate === 'object';
-  return false;
-}
-
-/**
- * The relay's own word on the receiver, `{ type: 'receiver-presence', present }`: true or false, or null
- * for any other message.
- */
-export function receiverPresence(message: Record<string, unknown> | null): boolean | null {
-  if (!message || message.type !== 'receiver-presence') return null;
-  return typeof message.present === 'boolean' ? message.present : null;
 }
 
 /**

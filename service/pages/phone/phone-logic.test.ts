@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-
+import { relaySocketPath } from '../../../common/relay/relay-protocol';
 import * as signal from './camera-signal';
 import { CAMERA_TEXTS } from './phone-texts';
 import * as link from './relay-link';
 import * as view from './switchboard-view';
 
-describe('the Switchboard page’s reading of the desktop', () => {
+describe('the Switchboard page', () => {
   it.each([
     [0, '0:00'],
     [59_999, '0:59'],
@@ -13,43 +13,6 @@ describe('the Switchboard page’s reading of the desktop', () => {
     [3_723_000, '1:02:03'],
     [-5, '0:00'],
   ])('duration %i ms → %s', (ms, text) => expect(view.formatDuration(ms)).toBe(text));
-
-  it('a state with odd fields falls back field by field and drops buttons without an id', () => {
-    expect(
-      view.readState({
-        type: 'state',
-        obsConnected: 'yes',
-        live: true,
-        streamDurationMs: '5',
-        micName: '',
-        micMuted: null,
-        buttons: [
-          { id: 'a', label: 7, active: 1 },
-          { label: 'no id' },
-          null,
-          { id: 'b', icon: ' 🎬 ', label: 'Scene', active: true },
-        ],
-      }),
-    ).toEqual({
-      obsConnected: false,
-      live: true,
-      streamDurationMs: null,
-      micName: null,
-      micMuted: null,
-      buttons: [
-        { id: 'a', icon: '', label: '', kind: '', active: false },
-        { id: 'b', icon: '🎬', label: 'Scene', kind: '', active: true },
-      ],
-    });
-    expect(view.readState({ type: 'state', buttons: 'many' })?.buttons).toEqual([]);
-    expect(view.readState({ type: 'command-ack' })).toBeNull();
-    expect(view.readAck({ type: 'command-ack', ok: true })).toEqual({ ok: true, message: '', pressId: null });
-    expect(view.readAck({ type: 'command-ack', ok: false, message: 'No.', pressId: 'p3' })).toEqual({
-      ok: false,
-      message: 'No.',
-      pressId: 'p3',
-    });
-  });
 });
 
 describe('the relay link', () => {
@@ -61,7 +24,8 @@ describe('the relay link', () => {
     ['https:', 'relay.example.org', 'wss://relay.example.org/api/webcam-signal?token=a%26role%3Dreceiver'],
     ['http:', '127.0.0.1:8787', 'ws://127.0.0.1:8787/api/webcam-signal?token=a%26role%3Dreceiver'],
   ])('on an %s page the socket is %s', (protocol, host, url) => {
-    expect(link.relaySocketUrl({ protocol, host }, '/api/webcam-signal', 'a&role=receiver')).toBe(url);
+    const socketPath = relaySocketPath('webcam', 'a&role=receiver', 'phone');
+    expect(link.relaySocketUrl({ protocol, host }, socketPath)).toBe(url);
   });
 
   it.each([
@@ -78,32 +42,12 @@ describe('the relay link', () => {
 
 describe('the camera page', () => {
   it.each([
-    [{ type: 'answer', sdp: 'v=0' }, true],
-    [{ type: 'answer', sdp: '' }, false],
-    [{ type: 'ice-candidate', candidate: { candidate: 'candidate:1', sdpMid: '0', sdpMLineIndex: 0 } }, true],
-    [{ type: 'ice-candidate' }, false],
-    [{ type: 'offer', sdp: 'v=0' }, false],
-    [null, false],
-  ])('%j is a receiver message: %s', (message, ok) => expect(signal.isReceiverMessage(message)).toBe(ok));
-
-  it.each([
     ['NotAllowedError', CAMERA_TEXTS.denied],
     ['SecurityError', CAMERA_TEXTS.denied],
     ['OverconstrainedError', CAMERA_TEXTS.noCamera],
     ['TrackStartError', CAMERA_TEXTS.inUse],
     ['TypeError', CAMERA_TEXTS.cameraError],
   ])('%s → its text', (name, text) => expect(signal.cameraErrorText(name, CAMERA_TEXTS)).toBe(text));
-
-  it.each([
-    [{ type: 'receiver-presence', present: true }, true],
-    [{ type: 'receiver-presence', present: false }, false],
-    [{ type: 'receiver-presence', present: 'true' }, null],
-    [{ type: 'receiver-presence' }, null],
-    [{ type: 'answer', sdp: 'v=0' }, null],
-    [null, null],
-  ])('%j → receiver present: %s', (message, present) =>
-    expect(signal.receiverPresence(message)).toBe(present),
-  );
 
   const T = CAMERA_TEXTS;
   const on = { hasCamera: true, isRelayOpen: true };

@@ -1,15 +1,16 @@
 import { isImageIcon } from '../../../common/deck/deck-rules';
+import { relaySocketPath } from '../../../common/relay/relay-protocol';
+import {
+  desktopMessages,
+  type CommandAckMessage,
+  type DesktopMessage,
+  type PhoneMessage,
+  type StateMessage,
+} from '../../../common/switchboard/switchboard-wire';
+import { handleMessage, type MessageHandlers } from '../../../common/wire/message-table';
 import { SWITCHBOARD_TEXTS as T } from './phone-texts';
 import { openRelayLink, pageToken, relaySocketUrl, type RelayLink } from './relay-link';
-import {
-  formatDuration,
-  needsConfirmation,
-  readAck,
-  readState,
-  secondsLeft,
-  type PhoneAck,
-  type PhoneState,
-} from './switchboard-view';
+import { formatDuration, needsConfirmation, secondsLeft } from './switchboard-view';
 
 /** Without a state for this long the PC counts as away (it sends one every 3.5 s). */
 const PC_AWAY_MS = 10_000;
@@ -40,13 +41,13 @@ const pressed = new Map<string, Tile>();
 let pressCount = 0;
 /** The button waiting for its confirming tap: { id, tile, until, timer }. */
 let armed: { id: string; tile: Tile; until: number; timer: ReturnType<typeof setInterval> } | null = null;
-let state: PhoneState | null = null;
+let state: StateMessage | null = null;
 let stateAt = 0;
 let awayTimer: ReturnType<typeof setTimeout> | undefined;
 let askTimer: ReturnType<typeof setTimeout> | undefined;
 let linkIsUp = false;
 /** The relay link; a stand-in that sends nothing until the page has a token. */
-let relay: Pick<RelayLink, 'send' | 'retry'> = { send: () => false, retry: () => {} };
+let relay: Pick<RelayLink<PhoneMessage>, 'send' | 'retry'> = { send: () => false, retry: () => {} };
 
 function showNotice(title: string, body: string, withRetry: boolean) {
   notice.hidden = false;
@@ -128,7 +129,7 @@ function renderTiles() {
     if (tiles.children[index] !== tile) tiles.insertBefore(tile, tiles.children[index] ?? null);
     renderIcon(part(tile, '.tile-icon'), record.icon);
     part(tile, '.tile-label').textContent = record.label || T.untitled;
-    tile.dataset.kind = record.kind;
+    tile.dataset.kind = record.kind ?? '';
     tile.classList.toggle('is-active', record.active);
     tile.setAttribute('aria-pressed', String(record.active));
     tile.disabled = !linkIsUp;
@@ -186,8 +187,8 @@ function press(id: string, tile: Tile) {
 }
 
 /** The tile an answer belongs to: by its press id, or the oldest press when the PC sent none. */
-function takePressed(pressId: string | null): Tile | null {
-  const key = pressId === null ? pressed.keys().next().value : pressId;
+function takePressed(pressId: string | undefined): Tile | null {
+  const key = pressId ?? pressed.keys().next().value;
   const tile = key === undefined ? undefined : pressed.get(key);
   if (!tile || key === undefined) return null;
   pressed.delete(key);
@@ -195,7 +196,7 @@ function takePressed(pressId: string | null): Tile | null {
   return tile;
 }
 
-function showAck(ack: PhoneAck) {
+function showAck(ack: CommandAckMessage) {
   const tile = takePressed(ack.pressId);
   if (!tile) return;
   const label = part(tile, '.tile-ack');
@@ -230,9 +231,8 @@ function askForState() {
   }, ASK_AGAIN_MS);
 }
 
-function onMessage(message: Record<string, unknown>) {
-  const next = readState(message);
-  if (next) {
+const desktopHandlers: MessageHandlers<DesktopMessage> = {
+  state(next) {
     state = next;
     stateAt = Date.now();
     notice.hidden = true;
@@ -240,11 +240,9 @@ function onMessage(message: Record<string, unknown>) {
     armAwayTimer();
     renderStatus();
     renderTiles();
-    return;
-  }
-  const ack = readAck(message);
-  if (ack) showAck(ack);
-}
+  },
+  'command-ack': showAck,
+};
 
 function setLinkUp(isUp: boolean) {
   linkIsUp = isUp;
@@ -261,14 +259,15 @@ if (!token) {
   showNotice(T.noTokenTitle, T.noTokenBody, false);
 } else {
   setLink(T.connecting, 'plain');
-  relay = openRelayLink(relaySocketUrl(location, '/api/switchboard-signal', token), {
+  const url = relaySocketUrl(location, relaySocketPath('switchboard', token, 'phone'));
+  relay = openRelayLink<DesktopMessage, PhoneMessage>(url, desktopMessages, {
     onOpen() {
       setLinkUp(true);
       setLink(state ? T.connected : T.connecting, state ? 'good' : 'plain');
       armAwayTimer();
       askForState();
     },
-    onMessage,
+    onMessage: (message) => handleMessage(desktopHandlers, message),
     onDown() {
       setLinkUp(false);
       clearTimeout(askTimer);

@@ -9,59 +9,6 @@ export function formatDuration(ms: number): string {
   return hours > 0 ? `${hours}:${String(minutes).padStart(2, '0')}:${seconds}` : `${minutes}:${seconds}`;
 }
 
-export interface PhoneState {
-  obsConnected: boolean;
-  live: boolean;
-  streamDurationMs: number | null;
-  micName: string | null;
-  micMuted: boolean | null;
-  buttons: { id: string; icon: string; label: string; kind: string; active: boolean }[];
-}
-
-export interface PhoneAck {
-  ok: boolean;
-  message: string;
-  pressId: string | null;
-}
-
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null;
-
-/** The state message as the page uses it; none when it is not one. Bad fields fall back, never throw. */
-export function readState(message: Record<string, unknown> | null): PhoneState | null {
-  if (!message || message.type !== 'state') return null;
-  const buttons: unknown[] = Array.isArray(message.buttons) ? message.buttons : [];
-  return {
-    obsConnected: message.obsConnected === true,
-    live: message.live === true,
-    streamDurationMs: typeof message.streamDurationMs === 'number' ? message.streamDurationMs : null,
-    micName: typeof message.micName === 'string' && message.micName ? message.micName : null,
-    micMuted: typeof message.micMuted === 'boolean' ? message.micMuted : null,
-    buttons: buttons
-      .filter(
-        (button): button is Record<string, unknown> =>
-          isObject(button) && typeof button.id === 'string' && button.id !== '',
-      )
-      .map((button) => ({
-        id: button.id as string,
-        icon: typeof button.icon === 'string' ? button.icon.trim() : '',
-        label: typeof button.label === 'string' ? button.label : '',
-        kind: typeof button.kind === 'string' ? button.kind : '',
-        active: button.active === true,
-      })),
-  };
-}
-
-/** The acknowledgement of a press, with the press's id when it names one; none when it is not one. */
-export function readAck(message: Record<string, unknown> | null): PhoneAck | null {
-  if (!message || message.type !== 'command-ack') return null;
-  return {
-    ok: message.ok === true,
-    message: typeof message.message === 'string' ? message.message : '',
-    pressId: typeof message.pressId === 'string' ? message.pressId : null,
-  };
-}
-
 /** Buttons whose press cannot be taken back, so they ask for a second tap. */
 const CONFIRMED_KINDS = new Set(['end-stream']);
 

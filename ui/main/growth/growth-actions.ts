@@ -46,8 +46,12 @@ export function createGrowthActions(ctx: WindowContext): GrowthActions {
     async renderGrowthPage() {
       if (!isConnected()) return;
       void askLiveStatus();
-      // A failed refresh answers the disconnected record, which the page then shows.
-      void send(bridge, 'twitch-refresh').then((result) => takeSettings(result?.settings));
+      // A refused token answers the disconnected record, which the page then shows; a refresh Twitch did
+      // not answer keeps the connection and its last figures, and the page says how old they are.
+      void send(bridge, 'twitch-refresh').then((result) => {
+        takeSettings(result?.settings);
+        setGrowth({ isStale: result?.ok !== true && isConnected() });
+      });
     },
     async connectTwitch() {
       setGrowth({ error: '', isConnecting: true });
@@ -55,6 +59,7 @@ export function createGrowthActions(ctx: WindowContext): GrowthActions {
       setGrowth({ isConnecting: false });
       if (result?.ok === true) {
         takeSettings(result.settings);
+        setGrowth({ isStale: false });
         repaint();
         return;
       }

@@ -2,7 +2,7 @@ import type { PublicSettings } from '../../../common/channel/records';
 import { useWindowApp, useWindowState } from '../shell/window-context';
 import { renderGenericBarChart } from './bar-chart';
 import { generateGrowthInsights } from './coach-rules';
-import { buildDailySeries, formatDuration, sumRecentStreamMinutes } from './growth-rules';
+import { buildDailySeries, formatDuration, sumRecentStreamMinutes, updatedLine } from './growth-rules';
 import { GROWTH_PAGE as T } from './growth-texts';
 
 const minutes = (value: number | undefined) =>
@@ -103,6 +103,11 @@ export function GrowthPage() {
           value={formatDuration(sumRecentStreamMinutes(settings?.dailyStreamMinutes, 7, at))}
         />
       </div>
+      {isConnected && (
+        <p class={`growth-updated muted${growth.isStale ? ' is-stale' : ''}`} role="status">
+          {updatedLine(settings?.twitchUpdatedAt, growth.isStale, at)}
+        </p>
+      )}
       <div class="growth-charts">
         <section class="card" aria-labelledby="minutes-chart-title">
           <p class="eyebrow">{T.minutesEyebrow}</p>

@@ -1,4 +1,5 @@
 /** Durations, day sums and series, weekday totals and bar-chart geometry for the Coach and Growth pages. */
+import { GROWTH_PAGE } from './growth-texts';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 const keyOf = (date: Date) => `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
@@ -81,4 +82,32 @@ export function barChartColumns(
     label: labels[i] ?? '',
     tooltip: format(value),
   }));
+}
+
+/** When the figures were taken, as a time: "today at 09:40", "on 3 Jan at 21:05". */
+export function takenAt(updatedAt: number, now: number): string {
+  const taken = new Date(updatedAt);
+  const time = taken.toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit' });
+  if (taken.toDateString() === new Date(now).toDateString()) return GROWTH_PAGE.todayAt(time);
+  return GROWTH_PAGE.dayAt(taken.toLocaleDateString(undefined, { day: 'numeric', month: 'short' }), time);
+}
+
+/** How long ago the figures were taken: "just now", "5 minutes ago", else the time they were taken. */
+export function updatedWhen(updatedAt: number, now: number): string {
+  const minutesAgo = Math.floor((now - updatedAt) / 60_000);
+  if (minutesAgo < 1) return GROWTH_PAGE.justNow;
+  if (minutesAgo < 60) return GROWTH_PAGE.minutesAgo(minutesAgo);
+  return takenAt(updatedAt, now);
+}
+
+/**
+ * The line under the Twitch figures: when they were taken, and whether the last refresh could not renew
+ * them (Twitch rate-limited, down or out of reach), so old figures never pass for fresh ones.
+ */
+export function updatedLine(updatedAt: unknown, isStale: boolean, now: number): string {
+  const known = typeof updatedAt === 'number' && Number.isFinite(updatedAt) && updatedAt > 0;
+  if (!known) return isStale ? GROWTH_PAGE.staleNever : '';
+  return isStale
+    ? GROWTH_PAGE.stale(takenAt(updatedAt, now))
+    : GROWTH_PAGE.updated(updatedWhen(updatedAt, now));
 }

@@ -5,6 +5,13 @@ export interface GrowthPageState {
   isConnecting: boolean;
   /** The connect button's error line. */
   error: string;
+  /** The last refresh kept the connection but could not renew the figures. */
+  isStale: boolean;
 }
 
-export const INITIAL_GROWTH_PAGE: GrowthPageState = { liveViewers: '—', isConnecting: false, error: '' };
+export const INITIAL_GROWTH_PAGE: GrowthPageState = {
+  liveViewers: '—',
+  isConnecting: false,
+  error: '',
+  isStale: false,
+};

@@ -159,4 +159,12 @@ export const GROWTH_PAGE = {
   followersConnect: 'Connect Twitch to start tracking follower growth over time.',
   followersTooltip: (value: number) => `${value} followers`,
   opportunities: 'GROWTH OPPORTUNITIES',
+  updated: (when: string) => `Last updated ${when}.`,
+  stale: (when: string) =>
+    `Twitch didn't answer this time, so these are the figures from ${when}. They refresh the next time you open this page.`,
+  staleNever: "Twitch didn't answer this time; your figures show here once it does.",
+  justNow: 'just now',
+  minutesAgo: (n: number) => `${n} minute${n === 1 ? '' : 's'} ago`,
+  todayAt: (time: string) => `today at ${time}`,
+  dayAt: (day: string, time: string) => `on ${day} at ${time}`,
 } as const;

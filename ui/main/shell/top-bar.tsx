@@ -4,6 +4,7 @@ import { Icon } from '../kit/icons';
 import { GameThumb } from '../kit/game-thumb';
 import { hasSystemFrame } from './host-platform';
 import { useWindowApp, useWindowState } from './window-context';
+import { isStreaming } from '../home/hero-card-view';
 
 const METRICS = [
   { key: 'cpu', label: 'CPU', tip: 'CPU load' },
@@ -18,9 +19,13 @@ const WINDOW_BUTTONS = [
   { label: 'Close', command: 'close-window', icon: 'close', size: undefined, className: 'tool-close' },
 ] as const;
 
+/** While live, the pills say so: a game running then is being streamed, not waiting to be. */
+const LIVE_LINE = "You're live";
+
 export function TopBar() {
   const { controller } = useWindowApp();
   const state = useWindowState();
+  const isLive = isStreaming(state);
   const send = (name: 'minimize-window' | 'toggle-maximize-window' | 'close-window' | 'report-bug') =>
     void controller.invoke(name);
   return (
@@ -36,7 +41,7 @@ export function TopBar() {
         <span class="dot" aria-hidden="true" />
         <span class="pill-lines">
           <strong>{state.isMonitoring ? 'Monitoring Games' : 'Monitoring Paused'}</strong>
-          <span class="pill-sub">{state.monitorLine}</span>
+          <span class="pill-sub">{state.isMonitoring && isLive ? LIVE_LINE : state.monitorLine}</span>
         </span>
       </div>
       {state.detectedGame !== null && (
@@ -52,7 +57,7 @@ export function TopBar() {
           />
           <span class="pill-lines">
             <strong>{state.detectedGame}</strong>
-            <span class="pill-sub">Detected • Ready</span>
+            <span class="pill-sub">{isLive ? LIVE_LINE : 'Detected • Ready'}</span>
           </span>
         </button>
       )}

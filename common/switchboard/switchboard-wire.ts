@@ -1,0 +1,101 @@
+/**
+ * The Switchboard's messages between the phone page and the desktop, through the relay: one JSON object
+ * per WebSocket text message. Each side's messages are outside input to the other, so each is read by its
+ * reader here: the desktop drops anything that is not a known shape, the phone page reads the desktop's
+ * state field by field and falls back where one is odd.
+ */
+import type { PhoneButton } from '../deck/deck-rules';
+import type { MessageReaders } from '../wire/message-table';
+
+/** The phone wants the current state; the first one under a token marks the phone as connected. */
+export interface RequestStateMessage {
+  type: 'request-state';
+}
+
+/**
+ * Press the deck button with that id. `pressId`, when the phone sends one, comes back on the press's
+ * acknowledgement: presses are answered as their actions end, not in the order they were made.
+ */
+export interface TriggerMessage {
+  type: 'trigger';
+  buttonId: string;
+  pressId?: string;
+}
+
+export type PhoneMessage = RequestStateMessage | TriggerMessage;
+
+/** The deck and OBS as they are now. */
+export interface StateMessage {
+  type: 'state';
+  obsConnected: boolean;
+  live: boolean;
+  streamDurationMs: number | null;
+  micName: string | null;
+  micMuted: boolean | null;
+  buttons: PhoneButton[];
+}
+
+/** The outcome of one press. */
+export interface CommandAckMessage {
+  type: 'command-ack';
+  ok: boolean;
+  message: string;
+  /** The press's own id, when it came with one. */
+  pressId?: string;
+}
+
+export type DesktopMessage = StateMessage | CommandAckMessage;
+
+/** Longest button id accepted; ids are UUIDs, so anything longer is not one of ours. */
+const MAX_BUTTON_ID_LENGTH = 200;
+/** A press id is the phone's own short counter or UUID; a longer or odd one is left off, the press stands. */
+const PRESS_ID_PATTERN = /^[\w-]{1,64}$/;
+
+const isPressId = (value: unknown): value is string =>
+  typeof value === 'string' && PRESS_ID_PATTERN.test(value);
+
+/** What the desktop reads from the phone. */
+export const phoneMessages: MessageReaders<PhoneMessage> = {
+  'request-state': () => ({ type: 'request-state' }),
+  trigger({ buttonId, pressId }) {
+    if (typeof buttonId !== 'string' || buttonId === '' || buttonId.length > MAX_BUTTON_ID_LENGTH)
+      return null;
+    return isPressId(pressId) ? { type: 'trigger', buttonId, pressId } : { type: 'trigger', buttonId };
+  },
+};
+
+const isRecordLike = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null;
+
+function readButton(value: unknown): PhoneButton | null {
+  if (!isRecordLike(value) || typeof value.id !== 'string' || value.id === '') return null;
+  return {
+    id: value.id,
+    icon: typeof value.icon === 'string' ? value.icon.trim() : '',
+    label: typeof value.label === 'string' ? value.label : '',
+    kind: typeof value.kind === 'string' ? value.kind : null,
+    active: value.active === true,
+  };
+}
+
+/** What the phone page reads from the desktop. Bad fields fall back, never throw. */
+export const desktopMessages: MessageReaders<DesktopMessage> = {
+  state: (message) => ({
+    type: 'state',
+    obsConnected: message.obsConnected === true,
+    live: message.live === true,
+    streamDurationMs: typeof message.streamDurationMs === 'number' ? message.streamDurationMs : null,
+    micName: typeof message.micName === 'string' && message.micName ? message.micName : null,
+    micMuted: typeof message.micMuted === 'boolean' ? message.micMuted : null,
+    // Buttons without an id cannot be pressed; they are left out.
+    buttons: (Array.isArray(message.buttons) ? message.buttons : [])
+      .map(readButton)
+      .filter((button) => button !== null),
+  }),
+  'command-ack': (message) => ({
+    type: 'command-ack',
+    ok: message.ok === true,
+    message: typeof message.message === 'string' ? message.message : '',
+    ...(typeof message.pressId === 'string' ? { pressId: message.pressId } : {}),
+  }),
+};
