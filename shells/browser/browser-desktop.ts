@@ -4,6 +4,8 @@ import type { ChildProcess } from 'node:child_process';
 import { chmodSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import type { WindowRole } from '../../common/channel/catalogue';
+import { pageFrames } from '../../common/channel/channel-protocol';
+import { readMessage } from '../../common/wire/message-table';
 import {
   NoFileChooserError,
   NoLinkOpenerError,
@@ -120,10 +122,11 @@ export async function createBrowserDesktop(options: BrowserDesktopOptions) {
     onReveal: () => onSecondInstance(),
     onMessage(token, message, connection) {
       const window = windows.get(token);
+      const frame = readMessage(pageFrames, message);
       // A page being closed, or already replaced, has no say any more.
-      if (!window || message.type !== 'invoke' || !window.isCurrentPage(connection)) return;
-      const { id, name, args } = message;
-      if (typeof name !== 'string') {
+      if (!window || !frame || !window.isCurrentPage(connection)) return;
+      const { id, name, args } = frame;
+      if (name === null) {
         connection.send({ type: 'result', id, result: { ok: false, message: SHELL_TEXTS.notACommand } });
         return;
       }
