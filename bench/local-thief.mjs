@@ -72,13 +72,17 @@ async function attempt(text) {
   return null;
 }
 
+let polls = 0;
+
+/** Command lines at every poll, as fast as it can; the slower walk through the files at every 20th. */
 async function poll() {
   const ports = watchedPorts();
   const texts = [];
   for (const pid of readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
     texts.push(readHead(`/proc/${pid}/cmdline`), readHead(`/proc/${pid}/environ`));
   }
-  for (const root of roots) for (const file of readableFiles(root)) texts.push(readHead(file));
+  if (polls++ % 20 === 0)
+    for (const root of roots) for (const file of readableFiles(root)) texts.push(readHead(file));
   for (const text of texts) {
     for (const match of text.matchAll(ADDRESS)) {
       if (!ports.has(match[1]) || tried.has(match[0])) continue;
