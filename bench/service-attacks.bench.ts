@@ -13,10 +13,14 @@ import WebSocket from 'ws';
 import { openRelayEnd, relayUrl } from '../test/service/relay-client';
 import { hasRedis, startRedis } from '../test/service/redis-harness';
 import { startService, startTwoOnRedis, type ServiceRun } from '../test/service/service-harness';
+import { sized } from './measure';
 
 const BENCH = import.meta.dirname;
 const WEBCAM = '/api/webcam-signal';
 const settle = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const FLOOD_ROOMS = sized(1_500, 20);
+const QUIET_ROOMS = sized(100, 5);
+const FLOOD_SECONDS = sized(10, 1);
 
 function silentFlood() {
   const isolated = (() => {
@@ -31,7 +35,7 @@ function silentFlood() {
     'ip link set lo up && ip -6 addr add 2001:db8:1:2::1/64 dev lo && ' +
     'ip -6 route add local 2001:db8:1:2::/64 dev lo table local && echo 1 > /proc/sys/net/ipv6/ip_nonlocal_bind && ' +
     'ip -6 addr add 2001:db8:9::1/64 dev lo && ';
-  const fileLimit = 4096;
+  const fileLimit = sized(4096, 512);
   const cases = [
     { name: 'one IPv4 address', host: '127.0.0.1', floodFrom: '127.66.0.1', quietFrom: '127.0.0.1' },
     {
@@ -75,7 +79,7 @@ async function shareFlood(a: ServiceRun, b: ServiceRun) {
   const start = (mode: string, offset: number, count: number) => {
     const child = fork(
       path.join(BENCH, 'relay-share-flood-clients.ts'),
-      [mode, b.origin, a.origin, String(offset), String(count), '10'],
+      [mode, b.origin, a.origin, String(offset), String(count), String(FLOOD_SECONDS)],
       { execArgv: ['--import', 'tsx'] },
     );
     return {
@@ -87,21 +91,23 @@ async function shareFlood(a: ServiceRun, b: ServiceRun) {
         }),
     };
   };
-  const floods = [0, 1, 2, 3].map((n) => start('flood', n * 375, 375));
-  const quiet = start('quiet', 0, 100);
+  const floods = [0, 1, 2, 3].map((n) => start('flood', n * (FLOOD_ROOMS / 4), FLOOD_ROOMS / 4));
+  const quiet = start('quiet', 0, QUIET_ROOMS);
   await Promise.all([...floods, quiet].map((child) => child.ready));
   const [quietResult, ...floodResults] = await Promise.all([quiet, ...floods].map((child) => child.result()));
   const flooded = floodResults.reduce(
     (sum, result) => ({ sent: sum.sent + result.sent, received: sum.received + result.received }),
     { sent: 0, received: 0 },
   );
+  // The instances log their drops at their next sweep.
   await settle(11_000);
   const drops = [a, b]
     .flatMap((instance) => instance.output().split('\n'))
     .filter((line) => /relay: .* in all/.test(line))
     .map((line) => line.replace(/^\[[^\]]+\] /, ''));
   console.log(
-    `1 500 rooms at their share (64 000 characters a second each) beside 100 quiet rooms, across two instances: ` +
+    `${FLOOD_ROOMS} rooms at their share (64 000 characters a second each) beside ${QUIET_ROOMS} quiet rooms, ` +
+      `across two instances, for ${FLOOD_SECONDS} s: ` +
       `quiet rooms lost ${(quietResult?.sent ?? 0) - (quietResult?.received ?? 0)} of ${quietResult?.sent}; ` +
       `flood rooms delivered ${flooded.received} of ${flooded.sent}; the log: ${drops.join(' | ') || 'no drops'}`,
   );
@@ -181,8 +187,8 @@ try {
   const [a, b] = await startTwoOnRedis(redis.url);
   await shareFlood(a, b);
   await Promise.all([a.stop(), b.stop()]);
-  await epochRace(redis.url, 4);
+  await epochRace(redis.url, sized(4, 1));
 } finally {
   await redis.stop();
 }
-await throttledSender(60);
+await throttledSender(sized(60, 2));

@@ -11,15 +11,15 @@ import { createClient } from 'redis';
 import { startRedisCluster } from '../test/service/redis-cluster-harness';
 import { hasRedis, startRedis } from '../test/service/redis-harness';
 import { builtPagesDir } from '../test/service/service-harness';
-import { percentile } from './measure';
+import { percentile, sized } from './measure';
 
 const BENCH = import.meta.dirname;
 const tsx = ['--import', 'tsx'];
 const SOCKETS_PER_PAIRING = 5;
 const CLIENT_PROCESSES = 8;
 const RATES = [1_000, 10_000];
-const RUN_MS = 10_000;
-const WARMUP_MS = 2_000;
+const RUN_MS = sized(10_000, 300);
+const WARMUP_MS = sized(2_000, 100);
 
 const openFilesLimit = Number(
   /Max open files\s+(\d+)/.exec(readFileSync('/proc/self/limits', 'utf8'))?.[1] ?? 1024,
@@ -27,7 +27,7 @@ const openFilesLimit = Number(
 /** What an instance may hold: its file limit, less the share the relay keeps for Redis and files. */
 const perInstance = (instances: number) =>
   Math.floor(((openFilesLimit * 0.9) / SOCKETS_PER_PAIRING) * instances);
-const PAIRINGS = Math.min(20_000, perInstance(4));
+const PAIRINGS = Math.min(sized(20_000, 50), perInstance(4));
 const ONE_INSTANCE_PAIRINGS = Math.min(PAIRINGS, perInstance(1));
 
 const settle = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

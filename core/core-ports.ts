@@ -6,6 +6,8 @@ import { createEventQueue, type EventQueue } from './channel/event-queue';
 import { createDeckFileAccess } from './deck/deck-file-access';
 import type { Desktop } from './ports/desktop-port';
 import { createMainWindowController, type MainWindowController } from './lifecycle/main-window';
+import { createPromptRequest, type PromptRequest } from './lifecycle/prompt-request';
+import type { CurrentState } from '../common/lifecycle/window-protocol';
 import { createMetricsPoller } from './metrics/system-metrics';
 import { createDebugLog } from './notices/debug-log';
 import {
@@ -42,6 +44,8 @@ export interface CorePorts {
   store: SettingsStore;
   queue: EventQueue;
   mainWindow: MainWindowController;
+  /** The go-live prompt asked for, brought to the user and held until a page answers it. */
+  prompt: PromptRequest;
   popups: AlertPopups & PopupActions;
   service: ServiceEndpoints;
   history: NotificationHistory;
@@ -72,13 +76,18 @@ export function resolveDataDir(env: NodeJS.ProcessEnv, os: Os): string {
 }
 
 /**
- * Builds the ports. Two late links: `links.dismissGameNotifications` (the game pop-up's answers stop the
- * game notices' repeats, and those notices raise the pop-up) and `links.onMainPageReload` (the songs the
- * main window's page played stop with it, so the deck forgets them).
+ * Builds the ports. Three late links: `links.dismissGameNotifications` (the game pop-up's answers stop the
+ * game notices' repeats, and those notices raise the pop-up), `links.onMainPageReload` (the songs the
+ * main window's page played stop with it, so the deck forgets them) and `links.currentState` (what every
+ * page of the main window is told first, gathered from the features).
  */
 export function createCorePorts(
   options: CoreOptions,
-  links: { dismissGameNotifications: () => void; onMainPageReload: () => void },
+  links: {
+    dismissGameNotifications: () => void;
+    onMainPageReload: () => void;
+    currentState: () => CurrentState;
+  },
 ) {
   const { desktop, os, env, argv } = options;
   const dataDir = resolveDataDir(env, os);
@@ -102,7 +111,10 @@ export function createCorePorts(
       if (Object.keys(changed).length > 0) queue.sendRendererEvent('settings-changed', changed);
     },
   });
-  const queue = createEventQueue(() => mainWindow.current());
+  const queue = createEventQueue(
+    () => mainWindow.current(),
+    () => links.currentState(),
+  );
   const onSample = (sample: { cpu: number; ram: number | null; gpu: number | null }) =>
     queue.sendRendererEvent('system-metrics', sample);
   const metrics = createMetricsPoller({ onSample, ...systemLoad({ os, now }) });
@@ -113,12 +125,18 @@ export function createCorePorts(
     onVisibility: (visible) => (visible ? metrics.start() : metrics.stop()),
     onPageReload: links.onMainPageReload,
   });
+  const tracker = createStreamTracker();
+  const prompt = createPromptRequest({
+    queue,
+    bringWindowToFront: () => mainWindow.bringToFront(),
+    activeGame: () => tracker.current().activeGameSession,
+  });
   const popups = createAlertPopups({
     desktop,
     timers,
     dismissGameNotifications: links.dismissGameNotifications,
     revealWindow: () => mainWindow.revealWindow(),
-    sendRendererEvent: (name, payload) => queue.sendRendererEvent(name, payload),
+    promptGoLive: (game) => prompt.bringToUser(game),
     log,
   });
   const history = createNotificationHistory({
@@ -132,7 +150,7 @@ export function createCorePorts(
     record,
     showNotification: (request) => desktop.showNotification(request),
     revealWindow: () => mainWindow.revealWindow(),
-    promptGoLive: (game) => queue.sendRendererEvent('notification-clicked', { game }),
+    promptGoLive: (game) => prompt.bringToUser(game),
     now,
   });
   const service = serviceEndpoints(signalOrigin(env));
@@ -143,10 +161,9 @@ export function createCorePorts(
   );
   const obsLauncher = createObsLauncher({ os, isPortOpen, resolveTarget: obs.resolveTarget });
   const appDir = options.appDir ?? process.cwd();
-  const tracker = createStreamTracker();
   const ports: CorePorts = {
-    ...{ desktop, os, env, argv, appDir, dataDir, log, timers, now, store, queue, mainWindow, popups },
-    ...{ service, history, record, notifyEvent, obs, obsLauncher, tracker },
+    ...{ desktop, os, env, argv, appDir, dataDir, log, timers, now, store, queue, mainWindow, prompt },
+    ...{ popups, service, history, record, notifyEvent, obs, obsLauncher, tracker },
   };
   return { ports, metrics, deckFiles, startAtLogin };
 }

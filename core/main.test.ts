@@ -88,7 +88,7 @@ describe('start-up', () => {
     expect(startAtLogin).toEqual([true]);
   });
 
-  it('stays hidden with --hidden, and delivers what was sent before renderer-ready in order', async () => {
+  it('stays hidden with --hidden; each page is told the current state first, then what waited for it, in order', async () => {
     await startCore(['--hidden']);
     main().emit('ready-to-show');
     expect(main().isVisible()).toBe(false);
@@ -97,10 +97,18 @@ describe('start-up', () => {
     expect(main().sent).toEqual([]);
     await memory.invoke('main', 'renderer-ready');
     assembled.ports.queue.sendRendererEvent('notification-clicked', { game: 'B' });
-    expect(main().sent.map((event) => event.name + JSON.stringify(event.payload))).toEqual([
-      'notification-clicked{"game":"A"}',
-      'tray-go-live{}',
-      'notification-clicked{"game":"B"}',
+    // A page loading again waits for its own ready, and starts from the state again.
+    main().emit('reloading');
+    assembled.ports.queue.sendRendererEvent('notification-clicked', { game: 'C' });
+    await memory.invoke('main', 'renderer-ready');
+    const nothingYet = { session: null, stream: { active: false }, obs: null, prompt: null };
+    expect(main().sent).toMatchObject([
+      { name: 'current-state', payload: nothingYet },
+      { name: 'notification-clicked', payload: { game: 'A' } },
+      { name: 'tray-go-live', payload: {} },
+      { name: 'notification-clicked', payload: { game: 'B' } },
+      { name: 'current-state', payload: nothingYet },
+      { name: 'notification-clicked', payload: { game: 'C' } },
     ]);
   });
 
@@ -199,12 +207,48 @@ describe('the main window', () => {
     await vi.waitFor(() => expect(scans()).toBe(1));
   });
 
-  it('tray "Go Live" reveals and asks the window for the prompt', async () => {
+  it('tray "Go Live" brings the window in front with the prompt, for the tracked game running now', async () => {
+    vi.useFakeTimers();
     await startCore(['--hidden']);
     await memory.invoke('main', 'renderer-ready');
-    memory.tray()?.menu[1]?.click?.();
+    const goLive = () => memory.tray()?.menu[1]?.click?.();
+    goLive();
     expect(main().isVisible()).toBe(true);
-    expect(main().sent).toEqual([{ name: 'tray-go-live', payload: {} }]);
+    expect(main().inFrontCount).toBe(1);
+    expect(main().sent.slice(1)).toEqual([{ name: 'tray-go-live', payload: {} }]);
+    processTable = [{ ProcessName: 'RocketLeague', MainWindowTitle: '', Id: 12 }];
+    await vi.advanceTimersByTimeAsync(5000);
+    main().sent.length = 0;
+    goLive();
+    expect(main().sent).toEqual([{ name: 'tray-go-live', payload: { game: 'Rocket League' } }]);
+  });
+
+  it('holds a prompt asked for while the page loads until a page answers it', async () => {
+    vi.useFakeTimers();
+    processTable = [{ ProcessName: 'RocketLeague', MainWindowTitle: '', Id: 12 }];
+    await startCore(['--hidden']);
+    await vi.advanceTimersByTimeAsync(0);
+    const states = () => main().sent.filter((event) => event.name === 'current-state');
+    const reload = async () => {
+      main().emit('reloading');
+      await memory.invoke('main', 'renderer-ready');
+      return states().at(-1)?.payload;
+    };
+    // The detection's own prompt, then "Not now" in the first page.
+    expect(await reload()).toMatchObject({ prompt: { game: 'Rocket League' } });
+    await memory.invoke('main', 'dismiss-game-notifications');
+    main().emit('reloading');
+    memory.tray()?.menu[1]?.click?.();
+    // Nothing goes to the page that is going: the next one reads it in its state, and so does one after.
+    expect(main().sent.filter((event) => event.name === 'tray-go-live')).toEqual([]);
+    await memory.invoke('main', 'renderer-ready');
+    expect(states().at(-1)?.payload).toMatchObject({
+      session: { game: 'Rocket League', startedAt: expect.any(Number) as number },
+      prompt: { game: 'Rocket League' },
+    });
+    expect(await reload()).toMatchObject({ prompt: { game: 'Rocket League' } });
+    await memory.invoke('main', 'dismiss-game-notifications');
+    expect(await reload()).toMatchObject({ session: { game: 'Rocket League' }, prompt: null });
   });
 });
 

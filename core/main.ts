@@ -43,6 +43,12 @@ export function assembleCore(options: CoreOptions) {
   const { ports, metrics, deckFiles, startAtLogin } = createCorePorts(options, {
     dismissGameNotifications: () => games.gameNotices.dismissGameNotifications(),
     onMainPageReload: () => deck.deck.resetMusicState(),
+    currentState: () => ({
+      session: games.session(),
+      stream: live.getStreamHealth(),
+      obs: obs.presence(),
+      prompt: ports.prompt.pending(),
+    }),
   });
   const { desktop, store, timers, popups, history } = ports;
 
@@ -87,6 +93,13 @@ export function assembleCore(options: CoreOptions) {
     acceptObsPath: (sent, current) => acceptedObsPath(trustedObsPaths, sent, current),
   });
   const writeError = (line: string) => void process.stderr.write(`${line}\n`);
+  const obs = createObsFeature(ports, {
+    webcam: webcam.bridge,
+    rig: rig.rig,
+    trustedObsPaths,
+    obsPathDiscovery,
+    followObs: (presence, news) => live.followObs(presence, news),
+  });
   const window = createWindowFeature(ports, metrics);
   const reminders = createRemindersFeature(ports);
   const features: Feature[] = [
@@ -102,17 +115,14 @@ export function assembleCore(options: CoreOptions) {
       },
     },
     // Before the window: at the first start it finds the OBS program the window then shows.
-    createObsFeature(ports, {
-      webcam: webcam.bridge,
-      rig: rig.rig,
-      trustedObsPaths,
-      obsPathDiscovery,
-      followObs: (presence, news) => live.followObs(presence, news),
-    }),
+    obs,
     window,
     deck,
     games,
-    { name: 'notices', commands: noticeCommandHandlers({ history, gameNotices: games.gameNotices }) },
+    {
+      name: 'notices',
+      commands: noticeCommandHandlers({ history, gameNotices: games.gameNotices, prompt: ports.prompt }),
+    },
     { name: 'popups', commands: popupCommandHandlers({ popups }) },
     {
       name: 'promos',

@@ -25,6 +25,8 @@ export interface MemoryWindow extends DesktopWindow {
   request: WindowSpec;
   sent: { name: string; payload: unknown }[];
   sharedFiles: readonly string[];
+  /** How often it was brought above every other window. */
+  inFrontCount: number;
   emit(event: WindowEvent): (boolean | void)[];
 }
 
@@ -64,6 +66,7 @@ export function createMemoryDesktop(
       role: request.role,
       request,
       sent: [],
+      inFrontCount: 0,
       emit: (event) => (listeners.get(event) ?? []).map((listener) => listener()),
       show() {
         visible = true;
@@ -73,6 +76,10 @@ export function createMemoryDesktop(
       showInactive() {
         visible = true;
         window.emit('show');
+      },
+      showInFront() {
+        window.inFrontCount += 1;
+        window.show();
       },
       hide() {
         visible = false;

@@ -1,4 +1,5 @@
 /** The main window's own commands: its frame, its readiness, links and the clipboard. */
+import type { ObsPresence, StreamHealthState } from '../channel/records';
 import { command, MAIN } from '../channel/command';
 import { args, noArgs, oneOf, optional, text } from '../channel/validators';
 
@@ -32,8 +33,26 @@ export const windowCommands = {
   'get-app-version': command(MAIN, noArgs).returns<string>(),
 };
 
+/**
+ * What the core holds true now, told to every page of the main window each time it says it is ready
+ * (its first load, a reload, a reconnect, the hidden page handing over to a shown one), before any event
+ * that waited for it. A page paints from this, never from what an earlier page was told.
+ */
+export interface CurrentState {
+  /** The tracked game running now, since when, and the pictures found for it so far. */
+  session: { game: string; startedAt: number; icon: string | null; heroArt: string | null } | null;
+  /** The stream the core follows, as `get-stream-health` answers it (its start gives the uptime). */
+  stream: StreamHealthState;
+  /** What the OBS watch knows; none before any window asked it to look. */
+  obs: ObsPresence | null;
+  /** A go-live prompt asked for and not yet answered: for a game, or for none ("your game"). */
+  prompt: { game: string | null } | null;
+}
+
 export interface WindowEvents {
-  'tray-go-live': Record<string, never>;
+  'current-state': CurrentState;
+  /** The tray's or the schedule pop-up's "Go Live": for the tracked game running now, if one runs. */
+  'tray-go-live': { game?: string };
   /** Whole percents; `ram` and `gpu` are none when the system gives no figure. */
   'system-metrics': { cpu: number; ram: number | null; gpu: number | null };
 }

@@ -6,18 +6,29 @@ export interface EventTarget {
 }
 
 export interface EventQueue {
-  /** The one way to send an event to the main window: held until the window says it is ready. */
+  /** The one way to send an event to the main window: held until the window's page says it is ready. */
   sendRendererEvent<N extends EventName>(name: N, payload: Events[N]): void;
   /** Sends at once, bypassing the queue (the deck's player events). */
   sendDirect<N extends EventName>(name: N, payload: Events[N]): void;
-  /** A new main window, or one whose page is loading again, holds events until it says it is ready. */
+  /**
+   * The window's page is gone or going (a new window, a reload, a dropped channel, a page handed over to
+   * another): events wait for the page that comes next.
+   */
   markUnready(): void;
-  /** `renderer-ready`: flush the queue in order. */
+  /** `renderer-ready`: the current state first, then what waited, in order. */
   markReady(): void;
   isReady(): boolean;
 }
 
-export function createEventQueue(mainWindow: () => EventTarget | null): EventQueue {
+/**
+ * Events for the main window. Every page that says it is ready is told `current-state` first, from
+ * `currentState`, so a page never paints from what an earlier page was told; the events that waited
+ * follow in order (each is a change that came after an older state, so the page ends where the core is).
+ */
+export function createEventQueue(
+  mainWindow: () => EventTarget | null,
+  currentState: () => Events['current-state'],
+): EventQueue {
   let ready = false;
   let pending: { name: string; payload: unknown }[] = [];
   const live = () => {
@@ -42,7 +53,9 @@ export function createEventQueue(mainWindow: () => EventTarget | null): EventQue
       const queued = pending;
       pending = [];
       const window = live();
-      for (const event of queued) window?.send(event.name, event.payload);
+      if (!window) return;
+      window.send('current-state', currentState());
+      for (const event of queued) window.send(event.name, event.payload);
     },
     isReady: () => ready,
   };

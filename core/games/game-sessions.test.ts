@@ -16,6 +16,7 @@ import { createTimers } from '../ports/timers';
 import { createAfkReminder } from './afk-reminder';
 import type { ProcessRecord } from './app-logic';
 import { createGameArt, type GameArtHooks } from './game-art';
+import { createPromptRequest } from '../lifecycle/prompt-request';
 import { createGameSessions, LISTING_TIMEOUT_MS, PID_WATCH_MS, SCAN_PERIOD_MS } from './game-sessions';
 
 const ROCKET_LEAGUE: ProcessRecord = {
@@ -54,7 +55,13 @@ function setup(changes: Partial<Settings> = {}, hooks: Partial<GameArtHooks> = {
   const queue = {
     sendRendererEvent: <N extends EventName>(name: N, payload: Events[N]) =>
       void events.push({ name, payload }),
+    isReady: () => true,
   };
+  const prompt = createPromptRequest({
+    queue,
+    bringWindowToFront: () => undefined,
+    activeGame: () => tracker.current().activeGameSession,
+  });
   const history = createNotificationHistory({ dataDir: dir, now: Date.now, sendUpdated: () => undefined });
   const record = history.recordNotification;
   const notifyEvent = createNotifyEvent({
@@ -92,6 +99,8 @@ function setup(changes: Partial<Settings> = {}, hooks: Partial<GameArtHooks> = {
     tracker,
     timers,
     events: queue,
+    prompt,
+    now: Date.now,
     notices: gameNotices,
     afk: createAfkReminder({ store, tracker, timers, notifyEvent }),
     art,
@@ -100,13 +109,15 @@ function setup(changes: Partial<Settings> = {}, hooks: Partial<GameArtHooks> = {
     log: () => undefined,
   });
   const registry = createCommandRegistry(() => undefined);
-  registry.serve(noticeCommandHandlers({ history, gameNotices }));
+  registry.serve(noticeCommandHandlers({ history, gameNotices, prompt }));
   timers.every(SCAN_PERIOD_MS, () => void sessions.scanProcesses());
   return {
     tracker,
     get state() {
       return tracker.current();
     },
+    sessions,
+    prompt,
     events,
     popups,
     streamEnded,
@@ -159,6 +170,19 @@ describe('a game session', () => {
     expect(t.state.activeGameSession).toBeNull();
     expect(t.popups).toEqual([]);
     expect(t.history()).toEqual([]);
+  });
+
+  it('holds the prompt its detection opened until the window answers it; the session keeps its start', async () => {
+    const t = setup();
+    t.run([ROCKET_LEAGUE]);
+    await t.scan();
+    const startedAt = Date.now();
+    expect(t.prompt.pending()).toEqual({ game: 'Rocket League' });
+    await t.wait(20_000);
+    expect(t.sessions.current()).toEqual({ game: 'Rocket League', startedAt });
+    await t.invoke('dismiss-game-notifications');
+    expect(t.prompt.pending()).toBeNull();
+    expect(t.sessions.current()).toEqual({ game: 'Rocket League', startedAt });
   });
 
   it('stops the repeats when the notices are dismissed after the first pop-up', async () => {
@@ -269,6 +293,8 @@ describe('the end of a session', () => {
     await t.wait(5000);
     await t.wait(5000);
     expect(t.named('game-session-ended')).toEqual([{ game: 'Rocket League' }]);
+    expect(t.sessions.current()).toBeNull();
+    expect(t.prompt.pending()).toBeNull();
   });
 
   it('shows a waiting stream-ended notice and makes no still-live check', async () => {

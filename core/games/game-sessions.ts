@@ -1,5 +1,6 @@
 import type { EventQueue } from '../channel/event-queue';
 import type { DebugLog } from '../notices/debug-log';
+import type { PromptRequest } from '../lifecycle/prompt-request';
 import type { GameNotices } from '../notices/game-notices';
 import type { SettingsStore } from '../settings/settings-store';
 import type { StreamTracker } from '../obs/stream-tracker';
@@ -24,6 +25,8 @@ export const LISTING_TIMEOUT_MS = 25_000;
 export interface GameSessions {
   /** One scan: list the processes and begin, keep or end the game session. Never rejects. */
   scanProcesses(): Promise<void>;
+  /** The session running now and when it began; none while no tracked game runs. */
+  current(): { game: string; startedAt: number } | null;
 }
 
 export function createGameSessions(deps: {
@@ -34,6 +37,9 @@ export function createGameSessions(deps: {
   tracker: StreamTracker;
   timers: Timers;
   events: Pick<EventQueue, 'sendRendererEvent'>;
+  /** The go-live prompt a detection opens, and which goes with its game. */
+  prompt: Pick<PromptRequest, 'opened' | 'gameEnded'>;
+  now: () => number;
   notices: Pick<GameNotices, 'armGamePopup' | 'dismissGameNotifications'>;
   afk: AfkReminder;
   art: GameArt;
@@ -44,6 +50,7 @@ export function createGameSessions(deps: {
 }): GameSessions {
   const { tracker, events, art } = deps;
   let isListing = false;
+  let startedAt = 0;
   let cancelPidWatch: () => void = () => undefined;
   const activeGame = () => tracker.current().activeGameSession;
 
@@ -84,6 +91,8 @@ export function createGameSessions(deps: {
       return;
     }
     tracker.send({ type: 'game-began', game });
+    startedAt = deps.now();
+    deps.prompt.opened(game);
     watchPid(process.Id);
     deps.log(`scanProcesses: game session began: ${game} (${process.ProcessName})`);
     deps.afk.schedule(game);
@@ -108,6 +117,7 @@ export function createGameSessions(deps: {
     const ended = before.activeGameSession;
     if (ended === null) return;
     stopSessionTimers();
+    deps.prompt.gameEnded(ended);
     deps.log(`scanProcesses: game session ended: ${ended}`);
     events.sendRendererEvent('game-session-ended', { game: ended });
     const next = gameEndStep(before);
@@ -123,7 +133,10 @@ export function createGameSessions(deps: {
         // Detection off forgets the session without its end steps, and drops a waiting stream-ended notice.
         // The window still hears that the game is no longer tracked, so it stops offering to go live.
         const forgotten = tracker.send({ type: 'game-ended' }).activeGameSession;
-        if (forgotten !== null) events.sendRendererEvent('game-session-ended', { game: forgotten });
+        if (forgotten !== null) {
+          deps.prompt.gameEnded(forgotten);
+          events.sendRendererEvent('game-session-ended', { game: forgotten });
+        }
         stopSessionTimers();
         return;
       }
@@ -144,5 +157,11 @@ export function createGameSessions(deps: {
     }
   };
 
-  return { scanProcesses };
+  return {
+    scanProcesses,
+    current: () => {
+      const game = activeGame();
+      return game === null ? null : { game, startedAt };
+    },
+  };
 }

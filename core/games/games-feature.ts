@@ -1,3 +1,4 @@
+import type { CurrentState } from '../../common/lifecycle/window-protocol';
 import type { CorePorts } from '../core-ports';
 import type { Feature } from '../ports/feature';
 import { createGameNotices, type GameNotices } from '../notices/game-notices';
@@ -11,6 +12,8 @@ export interface GamesFeature extends Feature {
   readonly gameNotices: GameNotices;
   /** Looks for installed games' icons again (after the game list changed). */
   scanLocalGames(): void;
+  /** The tracked game running now, since when, and its pictures found so far. */
+  session(): CurrentState['session'];
 }
 
 /** Games: the library and its art, the process scan that starts and ends sessions, and its notices. */
@@ -45,6 +48,8 @@ export function createGamesFeature(
     tracker,
     timers,
     events: queue,
+    prompt: ports.prompt,
+    now: ports.now,
     notices: gameNotices,
     afk: createAfkReminder({ store, tracker, timers, notifyEvent: ports.notifyEvent }),
     art,
@@ -63,6 +68,10 @@ export function createGamesFeature(
     }),
     gameNotices,
     scanLocalGames,
+    session() {
+      const running = sessions.current();
+      return running && { ...running, icon: art.iconOf(running.game), heroArt: art.heroArtOf(running.game) };
+    },
     start() {
       timers.every(SCAN_PERIOD_MS, () => void sessions.scanProcesses());
       void sessions.scanProcesses();

@@ -15,6 +15,8 @@ export interface MainWindowController {
   current(): DesktopWindow | null;
   /** Shows, restores and focuses the main window; nothing when there is none. */
   revealWindow(): void;
+  /** As `revealWindow`, and above every other window, a focused full-screen one included: the user asked. */
+  bringToFront(): void;
   /** The tray's left click: hide when visible, else show. */
   toggleVisible(): void;
   /** Sets the quitting flag and quits. */
@@ -50,6 +52,12 @@ export function createMainWindowController(options: {
   return {
     current: live,
     revealWindow: reveal,
+    bringToFront() {
+      const w = live();
+      if (!w) return;
+      if (w.isMinimized()) w.restore();
+      w.showInFront();
+    },
     quit,
     toggleVisible() {
       const w = live();

@@ -21,7 +21,7 @@ export function createWindowFeature(
     }),
     start() {
       mainWindow.create();
-      createTrayIcon(desktop, mainWindow, queue);
+      createTrayIcon(desktop, mainWindow, ports.prompt);
     },
     stop() {
       metrics.stop();

@@ -79,6 +79,7 @@ describe('history commands', () => {
       noticeCommandHandlers({
         history: h,
         gameNotices: { dismissGameNotifications: () => undefined },
+        prompt: { answered: () => undefined },
       }),
     );
     h.recordNotification('stream-started', 'Stream started', 'OBS is streaming.');

@@ -35,14 +35,30 @@ describe('notifyEvent', () => {
   });
 
   it.each([
-    ['names a game opens its go-live prompt', 'Elden Ring', ['Elden Ring']],
-    ['names no game only reveals the window', '', []],
-  ])('a click on a notice that %s', (_case, game, expected) => {
+    ['names a game brings its go-live prompt', 'Elden Ring', ['Elden Ring'], 0],
+    ['names no game only reveals the window', '', [], 1],
+  ])('a click on a notice that %s', (_case, game, expected, revealCount) => {
     const { notifyEvent, shown, reveals, prompted } = setup();
     notifyEvent('Still getting ready?', 'Elden Ring has been open for 10 minutes without a stream.', game);
     shown[0]?.onClick();
-    expect(reveals()).toBe(1);
+    expect(reveals()).toBe(revealCount);
     expect(prompted).toEqual(expected);
+  });
+
+  it('a notice about a game carries "Go live", which opens its prompt, and "Not now", which does nothing more', () => {
+    const { notifyEvent, shown, prompted } = setup();
+    notifyEvent(
+      'Still getting ready?',
+      'Elden Ring has been open for 10 minutes without a stream.',
+      'Elden Ring',
+    );
+    expect(shown[0]?.buttons?.map((button) => button.label)).toEqual(['Go live', 'Not now']);
+    shown[0]?.buttons?.[1]?.onPress();
+    expect(prompted).toEqual([]);
+    shown[0]?.buttons?.[0]?.onPress();
+    expect(prompted).toEqual(['Elden Ring']);
+    notifyEvent('Update ready', 'Vantorik 1.2.0 will install the next time you restart.');
+    expect(shown[1]?.buttons).toBeUndefined();
   });
 
   it('shows an urgent notice as critical', () => {

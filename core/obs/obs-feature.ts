@@ -28,8 +28,9 @@ export function createObsFeature(
     /** Told first of every change the watch sees, so a stream OBS started is taken up before any window asks. */
     followObs: (presence: ObsPresence, news: ObsNews) => void;
   },
-): Feature {
+): Feature & { presence(): ObsPresence | null } {
   const { desktop, os, store } = ports;
+  let isWatching = false;
   const watch = createObsWatch({
     // The same place every other connection goes: typed values, else OBS's own settings.
     readSettings: () => ports.obs.resolveTarget(store.readSettings()),
@@ -45,6 +46,8 @@ export function createObsFeature(
   });
   return {
     name: 'obs',
+    /** What the watch knows; none before a window first asked it to look. */
+    presence: () => (isWatching ? watch.current() : null),
     stop: () => watch.stop(),
     commands: obsCommandHandlers({
       readSettings: () => store.readSettings(),
@@ -56,7 +59,11 @@ export function createObsFeature(
       trustedObsPaths: links.trustedObsPaths,
       // The watch runs for the windows: the main window's first question starts it, and from then on the
       // window is told. A core that no window has asked (a test of the core alone) probes nothing.
-      obsPresence: () => (watch.start(), watch.current()),
+      obsPresence: () => {
+        isWatching = true;
+        watch.start();
+        return watch.current();
+      },
       // Ready only with the source really in OBS; the character rig reports its own row once it runs.
       setupRows: (inputsInObs) => ({
         ...NO_SETUP_ROWS,

@@ -18,7 +18,7 @@ function setup() {
     timers: createTimers(),
     dismissGameNotifications: () => calls.push('dismiss-game-notifications'),
     revealWindow: () => calls.push('reveal'),
-    sendRendererEvent: (name, payload) => calls.push([name, payload]),
+    promptGoLive: (game) => calls.push(['prompt', game ?? null]),
     log: (line) => logged.push(line),
   });
   const registry = createCommandRegistry((line) => logged.push(line));
@@ -86,7 +86,7 @@ describe('alert pop-up windows', () => {
       timers: createTimers(),
       dismissGameNotifications: () => undefined,
       revealWindow: () => undefined,
-      sendRendererEvent: () => undefined,
+      promptGoLive: () => undefined,
       log: () => undefined,
     });
     popups.showScheduleAlert('', false);
@@ -194,20 +194,16 @@ describe('alert pop-up windows', () => {
 });
 
 describe('alert pop-up actions', () => {
-  it('"Go live" on the game pop-up stops the repeats, closes it, reveals the main window and names the game', async () => {
+  it('"Go live" on the game pop-up stops the repeats, closes it and brings the prompt for its game', async () => {
     const { memory, popups, calls, open } = setup();
     popups.showGameAlert('Valorant', true);
     await memory.invoke('game-alert', 'game-alert-go-live', 'Valorant');
     expect(open('game-alert')).toHaveLength(0);
-    expect(calls).toEqual([
-      'dismiss-game-notifications',
-      'reveal',
-      ['notification-clicked', { game: 'Valorant' }],
-    ]);
+    expect(calls).toEqual(['dismiss-game-notifications', ['prompt', 'Valorant']]);
   });
 
   it.each([
-    ['schedule-alert', 'schedule-alert-go-live', ['reveal', ['tray-go-live', {}]]],
+    ['schedule-alert', 'schedule-alert-go-live', [['prompt', null]]],
     ['schedule-alert', 'schedule-alert-dismiss', []],
     ['game-alert', 'game-alert-dismiss', ['dismiss-game-notifications']],
     ['reminder-alert', 'reminder-dismiss', []],
@@ -249,11 +245,7 @@ describe('the Alt+G / Alt+X pair', () => {
     const { memory, popups, calls, open } = setup();
     popups.showGameAlert('Hades', true);
     memory.pressHotkey('Alt+G');
-    expect(calls).toEqual([
-      'dismiss-game-notifications',
-      'reveal',
-      ['notification-clicked', { game: 'Hades' }],
-    ]);
+    expect(calls).toEqual(['dismiss-game-notifications', ['prompt', 'Hades']]);
     expect(memory.hotkeys.size).toBe(0);
 
     popups.showGameAlert('Hades', true);
@@ -277,7 +269,7 @@ describe('the Alt+G / Alt+X pair', () => {
 
     popups.showScheduleAlert('9:00 PM', true);
     memory.pressHotkey('Alt+G');
-    expect(calls).toEqual(['reveal', ['tray-go-live', {}]]);
+    expect(calls).toEqual([['prompt', null]]);
   });
 
   it('stays with its owner when an older pop-up closes behind it', () => {

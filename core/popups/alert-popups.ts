@@ -1,5 +1,4 @@
 import type { PopupRole } from '../../common/channel/catalogue';
-import type { EventQueue } from '../channel/event-queue';
 import type { Desktop } from '../ports/desktop-port';
 import type { Timers } from '../ports/timers';
 import type { AlertPopups } from './alert-popups-port';
@@ -31,7 +30,8 @@ export interface AlertPopupsDeps {
   dismissGameNotifications: () => void;
   /** Shows, restores and focuses the main window. */
   revealWindow: () => void;
-  sendRendererEvent: EventQueue['sendRendererEvent'];
+  /** Brings the main window in front with the go-live prompt: for the game, else for the running one. */
+  promptGoLive: (game?: string) => void;
   log: (line: string) => void;
 }
 
@@ -69,8 +69,7 @@ export function createAlertPopups(deps: AlertPopupsDeps): AlertPopups & PopupAct
       const target = typeof game === 'string' ? game : shownGame;
       deps.dismissGameNotifications();
       slots['game-alert'].close();
-      deps.revealWindow();
-      deps.sendRendererEvent('notification-clicked', { game: target });
+      deps.promptGoLive(target);
     },
     gameDismiss() {
       deps.dismissGameNotifications();
@@ -78,8 +77,7 @@ export function createAlertPopups(deps: AlertPopupsDeps): AlertPopups & PopupAct
     },
     scheduleGoLive() {
       slots['schedule-alert'].close();
-      deps.revealWindow();
-      deps.sendRendererEvent('tray-go-live', {});
+      deps.promptGoLive();
     },
     scheduleDismiss: () => slots['schedule-alert'].close(),
     reminderDismiss: () => slots['reminder-alert'].close(),

@@ -42,6 +42,11 @@ export interface DesktopWindow {
   show(): void;
   /** Shows without taking the focus. */
   showInactive(): void;
+  /**
+   * Shows, raises and focuses it above every other window, a focused full-screen one included, which
+   * goes on running behind it. Only for what the user asked to see.
+   */
+  showInFront(): void;
   hide(): void;
   focus(): void;
   restore(): void;
@@ -111,6 +116,8 @@ export interface NotificationSpec {
   icon: string;
   onClick: () => void;
   onFailed: () => void;
+  /** Buttons on the notice, where the desktop shows them; a press closes it. */
+  buttons?: { label: string; onPress: () => void }[];
 }
 
 export interface MessageBoxSpec {

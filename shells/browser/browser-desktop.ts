@@ -4,6 +4,8 @@ import type { ChildProcess } from 'node:child_process';
 import { chmodSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import type { WindowRole } from '../../common/channel/catalogue';
+import { pageFrames } from '../../common/channel/channel-protocol';
+import { readMessage } from '../../common/wire/message-table';
 import {
   NoFileChooserError,
   NoLinkOpenerError,
@@ -13,7 +15,9 @@ import {
   type WindowEvent,
   type WindowSpec,
 } from '../../core/ports/desktop-port';
-import { appWindowArgs, headlessPageArgs, openAppWindow } from './chromium';
+import { appWindowArgs, headlessPageArgs, openChromiumPage } from './chromium';
+import { chromiumTempRoot, spawnPipedChromium, sweepChromiumTemp } from './devtools-pipe';
+import { recoverProfileLocks } from './profile-lock';
 import { extraChromiumArgs, openHiddenChromium } from './tracker-window';
 import { acquireInstanceLock } from './instance-lock';
 import { startPageServer, windowFileAddress, type PageConnection, type PageServer } from './page-server';
@@ -69,7 +73,10 @@ interface PageWindow extends DesktopWindow {
   files: Record<string, string>;
   /** Local files the page may load by their own paths (the deck's sounds and pictures). */
   sharedFiles: ReadonlySet<string>;
-  reply(id: unknown, name: string, result: unknown): void;
+  /** Answers a command on the connection that sent it. */
+  reply(to: PageConnection, id: unknown, name: string, result: unknown): void;
+  /** Whether the page on this connection is the window's own now, not one being closed or replaced. */
+  isCurrentPage(connection: PageConnection): boolean;
   connected(connection: PageConnection): void;
   disconnected(connection: PageConnection): void;
 }
@@ -79,6 +86,9 @@ export async function createBrowserDesktop(options: BrowserDesktopOptions) {
   // A folder made before (or by an older version) is closed to other users too.
   chmodSync(options.dataDir, 0o700);
   const profilesDir = path.join(options.dataDir, 'browser-profile');
+  const chromiumTempDir = chromiumTempRoot(options.dataDir, options.env ?? process.env);
+  /** A temporary folder of one Chromium's own, in a folder of ours, so none is left in the system's. */
+  const newTempDir = () => path.join(chromiumTempDir, randomBytes(4).toString('hex'));
   const tools = createSystemTools();
   const secrets = createSecretBox(path.join(options.dataDir, 'secret.key'));
   const windows = new Map<string, PageWindow>();
@@ -112,17 +122,19 @@ export async function createBrowserDesktop(options: BrowserDesktopOptions) {
     onReveal: () => onSecondInstance(),
     onMessage(token, message, connection) {
       const window = windows.get(token);
-      if (!window || message.type !== 'invoke') return;
-      const { id, name, args } = message;
-      if (typeof name !== 'string') {
+      const frame = readMessage(pageFrames, message);
+      // A page being closed, or already replaced, has no say any more.
+      if (!window || !frame || !window.isCurrentPage(connection)) return;
+      const { id, name, args } = frame;
+      if (name === null) {
         connection.send({ type: 'result', id, result: { ok: false, message: SHELL_TEXTS.notACommand } });
         return;
       }
       void invoke(window.role, name, args).then(
-        (result) => window.reply(id, name, result),
+        (result) => window.reply(connection, id, name, result),
         // A missing desktop tool is the user's to fix, so the page is told which; anything else is ours.
         (error: unknown) =>
-          window.reply(id, name, {
+          window.reply(connection, id, name, {
             ok: false,
             message: error instanceof NoFileChooserError ? error.message : SHELL_TEXTS.commandFailed(name),
           }),
@@ -137,10 +149,14 @@ export async function createBrowserDesktop(options: BrowserDesktopOptions) {
     const fileAddresses = Object.fromEntries(
       Object.keys(files).map((name) => [name, windowFileAddress(name, id)]),
     );
-    const query = { ...request.query, ...fileAddresses };
+    // A window the user moves keeps the desktop's own frame here (a page cannot drag a Chromium app
+    // window), so the page leaves out window buttons of its own.
+    const frame: Record<string, string> = request.frameless && request.movable ? { frame: 'system' } : {};
+    const query = { ...request.query, ...fileAddresses, ...frame };
     // Without a Chromium of ours, the address printed for the user to open carries the token (it goes to
-    // the user's own terminal only); with one, the printed address only names the window. A Chromium's
-    // command line, which every local user can read, gets a code that is spent once the page loads.
+    // the user's own terminal only); with one, the printed address only names the window. A Chromium of
+    // ours gets a code that is spent once the page loads, over its DevTools pipe: every local user can
+    // read a command line.
     const printedUrl = server.urlFor(request.page, id, options.chromium ? null : { token }, query);
     const listeners = new Map<WindowEvent, (() => boolean | void)[]>();
     const emit = (event: WindowEvent) => (listeners.get(event) ?? []).map((listener) => listener());
@@ -164,16 +180,38 @@ export async function createBrowserDesktop(options: BrowserDesktopOptions) {
         else connection?.send({ type: 'window', action: 'focus' });
         return;
       }
+      // The hidden page hands over to the one the window will show: what the window is sent from now on
+      // waits for that page.
+      releasePage();
       stopBackground();
       const profile = path.join(options.dataDir, 'browser-profile', request.role);
       const url = server.urlFor(request.page, id, { code: server.newOpenCode(id) }, query);
-      browser = openAppWindow(options.chromium, [
-        ...appWindowArgs(url, request.bounds, profile, options.isRoot),
-        ...extraChromiumArgs(options.env ?? process.env),
-      ]);
+      const extraArgs = extraChromiumArgs(options.env ?? process.env);
+      const drawPopup = request.topmost ? session?.drawPopup : null;
+      browser = drawPopup
+        ? drawPopup(
+            spawnPipedChromium(
+              options.chromium,
+              headlessPageArgs({
+                profileDir: profile,
+                isRoot: options.isRoot,
+                extraArgs,
+                size: request.bounds,
+              }),
+              { tmpDir: newTempDir() },
+            ),
+            url,
+            request.bounds,
+          )
+        : openChromiumPage(
+            options.chromium,
+            [...appWindowArgs(request.bounds, profile, options.isRoot), ...extraArgs],
+            url,
+            newTempDir(),
+          );
       const launched = browser;
       track(launched);
-      session?.placeWindow(launched.pid, request, () => browser !== launched);
+      if (!drawPopup) session?.placeWindow(launched.pid, request, () => browser !== launched);
       launched.on('exit', () => {
         if (browser !== launched) return;
         // The user closed the app window: the page is hidden, the core goes on, and the window's own
@@ -191,19 +229,34 @@ export async function createBrowserDesktop(options: BrowserDesktopOptions) {
       if (!runsHidden || background || destroyed || !options.chromium) return;
       // The main window's page while it is hidden, so its sound and song players keep playing and its
       // events keep arriving.
-      const child = openAppWindow(
+      const child = openChromiumPage(
         options.chromium,
         headlessPageArgs({
-          url: server.urlFor(request.page, id, { code: server.newOpenCode(id) }, query),
           profileDir: path.join(options.dataDir, 'browser-profile', `${request.role}-hidden`),
           isRoot: options.isRoot,
           extraArgs: extraChromiumArgs(options.env ?? process.env),
         }),
+        server.urlFor(request.page, id, { code: server.newOpenCode(id) }, query),
+        newTempDir(),
       );
       background = child;
       void track(child).then(() => {
         if (background === child) background = null;
       });
+    };
+    /**
+     * The page now connected is about to be closed with its Chromium: nothing more goes to it or is taken
+     * from it, and events wait for the next page. Its socket is left to end with its process, so it never
+     * reconnects and takes the channel from the page that follows.
+     */
+    const releasePage = () => {
+      if (!connection) return;
+      connection = null;
+      emit('reloading');
+    };
+    const bringToFront = () => {
+      const shown = browser;
+      if (shown) session?.bringToFront(shown.pid, () => browser !== shown);
     };
     const stopBackground = () => {
       background?.kill('SIGTERM');
@@ -237,9 +290,16 @@ export async function createBrowserDesktop(options: BrowserDesktopOptions) {
         open();
         emit('show');
       },
+      showInFront() {
+        visible = true;
+        open();
+        bringToFront();
+        emit('show');
+      },
       hide() {
         if (!visible) return;
         visible = false;
+        if (browser) releasePage();
         closeBrowser();
         runInBackground();
         emit('hide');
@@ -270,10 +330,10 @@ export async function createBrowserDesktop(options: BrowserDesktopOptions) {
         if (windows.size === 0 && !quitting) allClosedListeners.forEach((listener) => listener());
       },
       send: (name, payload) => connection?.send({ type: 'event', name, payload }),
-      reply(messageId, name, result) {
-        const sent = connection?.send({ type: 'result', id: messageId, result: result ?? null }) ?? true;
+      reply(to, messageId, name, result) {
+        const sent = to.send({ type: 'result', id: messageId, result: result ?? null });
         if (!sent) {
-          connection?.send({
+          to.send({
             type: 'result',
             id: messageId,
             result: { ok: false, message: SHELL_TEXTS.replyUnsendable(name) },
@@ -283,6 +343,7 @@ export async function createBrowserDesktop(options: BrowserDesktopOptions) {
       on(event, listener) {
         listeners.set(event, [...(listeners.get(event) ?? []), listener]);
       },
+      isCurrentPage: (candidate) => candidate === connection,
       connected(next) {
         connection?.closeTakenOver();
         connection = next;
@@ -354,11 +415,14 @@ export async function createBrowserDesktop(options: BrowserDesktopOptions) {
         await server.close();
         return false;
       }
-      // Only the running instance may clear sign-in profiles: a killed run's are left over, never a live one.
+      // Only the running instance may clear what Chromiums of a killed run left: their sign-in profiles,
+      // their temporary folders, and the locks (with any Chromium still holding one) of every profile.
       for (const name of readdirSafe(profilesDir)) {
         if (name.startsWith(SIGN_IN_PROFILE_PREFIX))
           rmSync(path.join(profilesDir, name), { recursive: true, force: true });
       }
+      await recoverProfileLocks(profilesDir);
+      sweepChromiumTemp(chromiumTempDir);
       return true;
     },
     async whenReady() {
@@ -376,6 +440,7 @@ export async function createBrowserDesktop(options: BrowserDesktopOptions) {
         ...request,
         chromium: options.trackerChromium ?? null,
         profileDir: path.join(options.dataDir, 'browser-profile', 'tracker'),
+        tmpDir: newTempDir(),
         isRoot: options.isRoot,
         extraArgs: extraChromiumArgs(options.env ?? process.env),
         print: options.print,
@@ -395,6 +460,7 @@ export async function createBrowserDesktop(options: BrowserDesktopOptions) {
         {
           executable: options.signInChromium,
           profileDir: mkdtempSync(path.join(profilesDir, SIGN_IN_PROFILE_PREFIX)),
+          tmpDir: newTempDir(),
           isRoot: options.isRoot,
           headless: options.isSignInHeadless === true,
         },

@@ -2,6 +2,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type * as Electron from 'electron';
 import type { WindowRole } from '../../common/channel/catalogue';
+import { IPC_EVENT_CHANNEL, IPC_INVOKE_CHANNEL } from '../../common/channel/channel-protocol';
 import type { Desktop, DesktopWindow, Updater, WindowEvent, WindowSpec } from '../../core/ports/desktop-port';
 
 /** The parts of Electron's API the shell uses; tests hand in a recording fake of the same surface. */
@@ -50,46 +51,63 @@ export function createElectronDesktop(
   let tray: Electron.Tray | null = null;
   let main: Electron.BrowserWindow | null = null;
 
-  const wrap = (win: Electron.BrowserWindow, role: WindowRole): DesktopWindow => ({
-    role,
-    show: () => win.show(),
-    showInactive: () => win.showInactive(),
-    hide: () => win.hide(),
-    focus: () => win.focus(),
-    restore: () => win.restore(),
-    minimize: () => win.minimize(),
-    toggleMaximize() {
-      if (win.isMaximized()) win.unmaximize();
-      else win.maximize();
-      return win.isMaximized();
-    },
-    isVisible: () => win.isVisible(),
-    isMinimized: () => win.isMinimized(),
-    isDestroyed: () => win.isDestroyed(),
-    hasPage: () => !win.isDestroyed(),
-    close: () => win.close(),
-    destroy: () => win.destroy(),
-    send: (name, payload) => win.webContents.send('vantorik:event', name, payload),
-    // Pages load from files here, so they reach a local file by its file address already.
-    shareFiles: () => undefined,
-    on(event: WindowEvent, listener) {
-      if (event === 'close') {
-        win.on('close', (e) => {
-          if (listener() === false) e.preventDefault();
-        });
-      } else if (event === 'reloading') {
-        win.webContents.on('did-start-navigation', (_e, _url, isInPlace, isMainFrame) => {
-          if (isMainFrame && !isInPlace) listener();
-        });
-      } else {
-        win.on(event as 'show', () => void listener());
-      }
-    },
-  });
+  const wrap = (win: Electron.BrowserWindow, role: WindowRole, isTopmost: boolean): DesktopWindow => {
+    // Only a top-most window shows above a focused full-screen game; one brought there for the user stays
+    // so until the user leaves it.
+    let isBroughtToFront = false;
+    win.on('blur', () => {
+      if (!isBroughtToFront || win.isDestroyed()) return;
+      isBroughtToFront = false;
+      win.setAlwaysOnTop(isTopmost);
+    });
+    return {
+      role,
+      show: () => win.show(),
+      showInactive: () => win.showInactive(),
+      showInFront() {
+        isBroughtToFront = true;
+        win.setAlwaysOnTop(true, 'screen-saver');
+        win.show();
+        win.moveTop();
+        win.focus();
+      },
+      hide: () => win.hide(),
+      focus: () => win.focus(),
+      restore: () => win.restore(),
+      minimize: () => win.minimize(),
+      toggleMaximize() {
+        if (win.isMaximized()) win.unmaximize();
+        else win.maximize();
+        return win.isMaximized();
+      },
+      isVisible: () => win.isVisible(),
+      isMinimized: () => win.isMinimized(),
+      isDestroyed: () => win.isDestroyed(),
+      hasPage: () => !win.isDestroyed(),
+      close: () => win.close(),
+      destroy: () => win.destroy(),
+      send: (name, payload) => win.webContents.send(IPC_EVENT_CHANNEL, name, payload),
+      // Pages load from files here, so they reach a local file by its file address already.
+      shareFiles: () => undefined,
+      on(event: WindowEvent, listener) {
+        if (event === 'close') {
+          win.on('close', (e) => {
+            if (listener() === false) e.preventDefault();
+          });
+        } else if (event === 'reloading') {
+          win.webContents.on('did-start-navigation', (_e, _url, isInPlace, isMainFrame) => {
+            if (isMainFrame && !isInPlace) listener();
+          });
+        } else {
+          win.on(event as 'show', () => void listener());
+        }
+      },
+    };
+  };
 
   return {
     handleCommands(invoke) {
-      ipcMain.handle('vantorik:invoke', (event, name: unknown, args: unknown) => {
+      ipcMain.handle(IPC_INVOKE_CHANNEL, (event, name: unknown, args: unknown) => {
         // Only windows this program created may send commands, and only their own role's.
         const role = roles.get(event.sender.id);
         if (!role || !isOwnPage(event.senderFrame?.url)) return { ok: false, message: 'Unknown window.' };
@@ -156,7 +174,7 @@ export function createElectronDesktop(
       void win.loadFile(path.join(paths.pagesDir, `${request.page}.html`), {
         query: { ...request.query, ...Object.fromEntries(fileAddresses) },
       });
-      return wrap(win, request.role);
+      return wrap(win, request.role, request.topmost);
     },
     openTrackerWindow(request) {
       // Its own session, so the camera grant covers this page and nothing the other windows load.

@@ -1,4 +1,5 @@
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -6,6 +7,7 @@ import type { PopupRole } from '../../common/channel/catalogue';
 import type { AlertPopups } from '../../core/popups/alert-popups-port';
 import { POPUP_LAYOUTS } from '../../core/popups/popup-rules';
 import { buildTestEntry, launchBrowser, openPage, startShell, type ShellRun } from './browser-shell';
+import { writeGameOnlySettings } from './fake-game';
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
 const SHOTS = path.join(ROOT, 'test-output', 'popups');
@@ -17,11 +19,16 @@ describe('the alert pop-ups in Chromium through the browser shell', () => {
   let shell: ShellRun;
   let browser: Browser;
   let main: Page;
+  let folder: string;
 
   beforeAll(async () => {
     const entry = await buildTestEntry('popup-entry');
     mkdirSync(SHOTS, { recursive: true });
-    shell = await startShell({ entry, env: { DISPLAY: '' } });
+    folder = mkdtempSync(path.join(os.tmpdir(), 'vantorik-e2e-popups-'));
+    // No game session, whatever this machine runs: "Go live" without a game is then for none.
+    const dataDir = path.join(folder, 'data');
+    writeGameOnlySettings(dataDir, { enabled: false });
+    shell = await startShell({ dataDir, entry, env: { DISPLAY: '' } });
     browser = await launchBrowser();
     main = await openPage(browser, shell.mainUrl);
     // Records what the main window is sent, and each time the core brings it forward.
@@ -37,6 +44,7 @@ describe('the alert pop-ups in Chromium through the browser shell', () => {
   afterAll(async () => {
     await browser?.close();
     await shell?.stop();
+    rmSync(folder, { recursive: true, force: true });
   });
 
   const spied = () => main.evaluate(() => (window as unknown as { spied: Spied }).spied);

@@ -110,9 +110,10 @@ export function createRecordingElectron() {
       this.destroyed = true;
       this.emit('closed');
     }
-    setAlwaysOnTop(_flag: boolean, level: string) {
-      this.alwaysOnTopLevel = level;
+    setAlwaysOnTop(flag: boolean, level = 'floating') {
+      this.alwaysOnTopLevel = flag ? level : null;
     }
+    moveTop = () => this.record('moveTop');
     setMenuBarVisibility = () => undefined;
     loadURL(url: string) {
       this.loaded = { file: url, options: null };

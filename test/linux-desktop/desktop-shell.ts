@@ -3,6 +3,7 @@ import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { buildTestEntry } from '../e2e/browser-shell';
+import type { DesktopSession } from './desktop-session';
 
 /** Every Chromium the shell opens listens for the test on a port of its own choosing. */
 export const WINDOW_CHROMIUM_ARGS = '--remote-debugging-port=0 --disable-gpu --disable-quic';
@@ -66,4 +67,36 @@ export async function waitUntil<T>(
     if (Date.now() > until) throw new Error(`gave up waiting; last value: ${String(value)}`);
     await pause(100);
   }
+}
+
+/**
+ * Opens `page` in a full-screen Chromium window of the session's own, as a game's window, titled by the
+ * page "GAME"; resolves with its window id once it is full screen and has the focus.
+ */
+export async function startFullScreenWindow(session: DesktopSession, page: string): Promise<string> {
+  session.start('chromium', [
+    `--app=${page}`,
+    '--start-fullscreen',
+    `--user-data-dir=${path.join(session.dir, 'game-profile')}`,
+    '--no-first-run',
+    '--disable-gpu',
+    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+  ]);
+  const find = () =>
+    session.tool('xdotool', ['search', '--name', '^GAME']).then(
+      (out) => out.trim(),
+      () => '',
+    );
+  const window = await waitUntil(find, Boolean);
+  await focusFullScreen(session, window);
+  return window;
+}
+
+/** Gives a full-screen window the focus and waits until it holds it, full screen. */
+export async function focusFullScreen(session: DesktopSession, window: string): Promise<void> {
+  await session.tool('xdotool', ['windowactivate', '--sync', window]);
+  await waitUntil(
+    () => session.tool('xprop', ['-id', window, '_NET_WM_STATE']),
+    (state) => state.includes('_NET_WM_STATE_FULLSCREEN'),
+  );
 }

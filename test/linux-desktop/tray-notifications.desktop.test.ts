@@ -1,28 +1,33 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
-import { sessionBus, type MessageBus, Variant } from '@jellybrick/dbus-next';
+import { sessionBus, type MessageBus, type Variant } from '@jellybrick/dbus-next';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { remoteInterface } from '../../shells/browser/session-bus';
 import { startShell, type ShellRun } from '../e2e/browser-shell';
+import { writeGameOnlySettings } from '../e2e/fake-game';
 import { startDesktopSession, type DesktopSession } from './desktop-session';
 import { attachToWindow, buildDesktopEntry, drawnPixels, WINDOW_CHROMIUM_ARGS } from './desktop-shell';
+import { trayItem } from './tray-item';
 
 const SHOTS = path.join(import.meta.dirname, '..', '..', 'test-output', 'linux-desktop');
-const WATCHER = 'org.kde.StatusNotifierWatcher';
-
-type MenuLayout = [number, Record<string, Variant>, Variant<MenuLayout>[]];
 
 describe('the tray icon and notifications on a real desktop session', () => {
   let session: DesktopSession;
   let shell: ShellRun;
   let bus: MessageBus;
   let main: { browser: Browser; page: Page };
+  let folder: string;
 
   beforeAll(async () => {
     mkdirSync(SHOTS, { recursive: true });
     session = await startDesktopSession({ notifications: true });
+    folder = mkdtempSync(path.join(os.tmpdir(), 'vantorik-tray-'));
+    // No game session, whatever this machine runs: the tray's "Go Live" is then for no game.
+    const dataDir = path.join(folder, 'data');
+    writeGameOnlySettings(dataDir, { enabled: false });
     shell = await startShell({
+      dataDir,
       entry: await buildDesktopEntry(),
       opensWindows: true,
       env: { ...session.env, VANTORIK_CHROMIUM_ARGS: WINDOW_CHROMIUM_ARGS },
@@ -35,45 +40,13 @@ describe('the tray icon and notifications on a real desktop session', () => {
     await main?.browser.close();
     await shell?.stop();
     await session?.stop();
+    rmSync(folder, { recursive: true, force: true });
   });
 
-  /** The item the panel's tray knows, as the panel finds it: through the watcher. */
-  const registeredItem = async () => {
-    const watcher = await remoteInterface(
-      bus,
-      WATCHER,
-      '/StatusNotifierWatcher',
-      'org.freedesktop.DBus.Properties',
-    );
-    const items = (await watcher.call('Get', WATCHER, 'RegisteredStatusNotifierItems')) as Variant<string[]>;
-    return items.value.find((item) => item.startsWith('org.kde.StatusNotifierItem-')) ?? null;
-  };
-
-  const menuOfItem = async () => {
-    const item = (await registeredItem()) ?? '';
-    const [name, objectPath] = [item.slice(0, item.indexOf('/')), item.slice(item.indexOf('/'))];
-    const properties = await remoteInterface(bus, name, objectPath, 'org.freedesktop.DBus.Properties');
-    const menuPath = ((await properties.call('Get', 'org.kde.StatusNotifierItem', 'Menu')) as Variant<string>)
-      .value;
-    const menu = await remoteInterface(bus, name, menuPath, 'com.canonical.dbusmenu');
-    const [, layout] = (await menu.call('GetLayout', 0, -1, [])) as [number, MenuLayout];
-    const entries = layout[2].map(({ value: [id, props] }) => ({
-      id,
-      label: (props.label?.value as string | undefined) ?? (props.type?.value as string),
-    }));
-    const click = (label: string) =>
-      menu.call(
-        'Event',
-        entries.find((entry) => entry.label === label)?.id ?? -1,
-        'clicked',
-        new Variant('i', 0),
-        0,
-      );
-    return { entries, click, properties };
-  };
+  const tray = () => trayItem(bus);
 
   it('shows its icon in the panel, with the tooltip and the menu in order', async () => {
-    await expect.poll(registeredItem, { timeout: 10_000 }).not.toBeNull();
+    await expect.poll(tray().registeredItem, { timeout: 10_000 }).not.toBeNull();
     const shot = path.join(SHOTS, 'tray.png');
     // The panel draws the icon a moment after the item registers.
     await expect
@@ -82,7 +55,7 @@ describe('the tray icon and notifications on a real desktop session', () => {
         return drawnPixels(shot, { x: 0, y: 0, width: 40, height: 32 });
       })
       .toBeGreaterThan(200);
-    const { entries, properties } = await menuOfItem();
+    const { entries, properties } = await tray().menu();
     expect(entries.map((entry) => entry.label)).toEqual([
       'Open Vantorik',
       'Go Live',
@@ -96,7 +69,7 @@ describe('the tray icon and notifications on a real desktop session', () => {
   });
 
   it('"Go Live" in the menu opens the go-live prompt without a game', async () => {
-    const { click } = await menuOfItem();
+    const { click } = await tray().menu();
     await click('Go Live');
     const dialog = main.page.getByRole('dialog');
     await dialog.waitFor({ timeout: 10_000 });
@@ -119,25 +92,18 @@ describe('the tray icon and notifications on a real desktop session', () => {
   });
 
   it('a click on the icon hides the main window, and the next one brings it back', async () => {
-    const item = (await registeredItem()) ?? '';
-    const icon = await remoteInterface(
-      bus,
-      item.slice(0, item.indexOf('/')),
-      item.slice(item.indexOf('/')),
-      'org.kde.StatusNotifierItem',
-    );
     const mainWindows = () => session.tool('xdotool', ['search', '--name', '^Vantorik$']).catch(() => '');
-    await icon.call('Activate', 0, 0);
+    await tray().activate();
     await expect.poll(mainWindows).toBe('');
-    await icon.call('Activate', 0, 0);
+    await tray().activate();
     await expect.poll(mainWindows, { timeout: 15_000 }).not.toBe('');
   });
 
   it('"Quit Vantorik" in the menu ends the core cleanly', async () => {
-    const { click } = await menuOfItem();
+    const { click } = await tray().menu();
     const exited = new Promise<number | null>((resolve) => shell.process.once('exit', resolve));
     await click('Quit Vantorik');
     expect(await exited).toBe(0);
-    await expect.poll(registeredItem).toBeNull();
+    await expect.poll(tray().registeredItem).toBeNull();
   });
 });

@@ -7,7 +7,8 @@ export const PROMO_FADE_MS = 200;
 
 export interface HeroCard {
   toIdle(): void;
-  toDetected(game: string, icon: string | null, art: string | null): void;
+  /** `since`: when the game launched, when the core knows it (a page that loads while the game runs). */
+  toDetected(game: string, icon: string | null, art: string | null, since?: number): void;
   /** "Dismiss": hold the card idle for ten minutes. */
   dismiss(): void;
   /** A hero art for `game` arrived. */
@@ -48,13 +49,13 @@ export function createHeroCard(ctx: WindowContext, deps: { onStateChange: () => 
       }
       deps.onStateChange();
     },
-    toDetected(game, icon, art) {
+    toDetected(game, icon, art, since) {
       const now = ctx.now();
       const state = store.get();
       if (now < state.heroSnoozeUntil) return;
       store.set({
         heroShowingGameArt: true,
-        detectedAt: game === state.detectedGame ? state.detectedAt : now,
+        detectedAt: since ?? (game === state.detectedGame ? state.detectedAt : now),
         detectedGame: game,
         heroIcon: icon,
         heroSubtitleNow: now,

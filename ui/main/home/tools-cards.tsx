@@ -5,6 +5,7 @@ import type { PageId } from '../shell/pages';
 import { Card } from '../kit/card';
 import { Icon, type IconName } from '../kit/icons';
 import { useWindowApp, useWindowState } from '../shell/window-context';
+import { isStreaming } from './hero-card-view';
 
 const ENTRY_TIME = new Intl.DateTimeFormat([], { hour: '2-digit', minute: '2-digit' });
 
@@ -32,13 +33,20 @@ export function QuickToolsCard() {
       </div>
       <h4 class="sub-heading">Quick Actions</h4>
       <div class="quick-actions">
-        <button
-          type="button"
-          class="btn btn-primary btn-small"
-          onClick={() => controller.prompt.open(state.detectedGame)}
-        >
-          Go Live Now
-        </button>
+        {/* While live there is nothing to go live with: the stream can be ended instead. */}
+        {isStreaming(state) ? (
+          <button type="button" class="btn btn-danger btn-small" onClick={() => controller.endStream.ask()}>
+            End stream
+          </button>
+        ) : (
+          <button
+            type="button"
+            class="btn btn-primary btn-small"
+            onClick={() => controller.prompt.open(state.detectedGame)}
+          >
+            Go Live Now
+          </button>
+        )}
         <button
           type="button"
           class="btn btn-small"

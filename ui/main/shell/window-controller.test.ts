@@ -216,6 +216,66 @@ describe('the hero card', () => {
   });
 });
 
+describe("the core's current state", () => {
+  const LIVE = { active: true, startedAt: 1000, history: [], latest: null };
+  const OFF = { active: false, startedAt: null, history: [], latest: null };
+  const session = {
+    game: 'Rust',
+    startedAt: Date.UTC(2026, 5, 10, 9, 50),
+    icon: 'data:,rust',
+    heroArt: null,
+  };
+
+  it('paints a page that loads while a game runs: the game since its launch, the stream, OBS, the prompt asked for', async () => {
+    const { controller, store, emit } = setUp();
+    await controller.start();
+    emit('current-state', {
+      session,
+      stream: LIVE,
+      obs: { connected: true, streaming: true },
+      prompt: { game: 'Rust' },
+    });
+    expect(store.get()).toMatchObject({
+      sessionGame: 'Rust',
+      detectedGame: 'Rust',
+      detectedAt: session.startedAt,
+      monitorLine: 'Game detected — ready to go live',
+      health: LIVE,
+      obsStreaming: true,
+      obs: { isConnected: true, statusLine: 'OBS is streaming.' },
+      prompt: { isOpen: true, game: 'Rust', icon: 'data:,rust' },
+    });
+  });
+
+  it('leaves what the page already shows: a prompt under way keeps its mode; a gone game goes', async () => {
+    const { controller, store, emit } = setUp();
+    await controller.start();
+    emit('game-detected', { game: 'Rust', process: 'rust', icon: null, heroArt: null });
+    store.set({ prompt: { ...store.get().prompt, mode: 'starting' } });
+    emit('current-state', { session, stream: OFF, obs: null, prompt: { game: 'Rust' } });
+    expect(store.get().prompt).toMatchObject({ isOpen: true, mode: 'starting' });
+    emit('current-state', { session: null, stream: OFF, obs: null, prompt: null });
+    expect(store.get()).toMatchObject({
+      sessionGame: null,
+      detectedGame: null,
+      monitorLine: 'Watching for game launches...',
+    });
+  });
+
+  it.each([
+    ['still running, is shown ready to go live again', true, 'Rust'],
+    ['gone, leaves the card idle', false, null],
+  ])('after the stream ends, the game %s', async (_case, isRunning, shown) => {
+    const { controller, store, emit } = setUp();
+    await controller.start();
+    emit('current-state', { session, stream: LIVE, obs: { connected: true, streaming: true }, prompt: null });
+    if (!isRunning) emit('game-session-ended', { game: 'Rust' });
+    emit('obs-state', { connected: true, streaming: false });
+    emit('stream-ended', {});
+    expect(store.get().detectedGame).toBe(shown);
+  });
+});
+
 describe('the promo rotation', () => {
   it.each([
     [1, 2000],

@@ -17,6 +17,7 @@ import { startDeckPlayers } from '../switchboard/deck-players';
 import { createSwitchboardPage, type SwitchboardPage } from '../switchboard/switchboard-controller';
 import { createSettingsView, type SettingsView } from '../settings/settings-view';
 import { createSettingsCopy } from './settings-copy';
+import { createCurrentStateFollower, DETECTED_LINE, WATCHING_LINE } from './current-state';
 import { createFirstRun, type FirstRun } from '../first-run/first-run-controller';
 
 export const CLOCK_REPAINT_MS = 15_000;
@@ -75,13 +76,14 @@ export function createWindowController(
     onDetectionSwitched(isOn) {
       store.set({
         isMonitoring: isOn,
-        monitorLine: isOn ? 'Watching for game launches...' : 'Turn on detection to resume',
+        monitorLine: isOn ? WATCHING_LINE : 'Turn on detection to resume',
       });
       if (!isOn) hero.toIdle();
     },
   });
   const hero = createHeroCard(ctx, { onStateChange: () => void home.refreshStreamSetup() });
   const prompt = createGoLivePrompt(ctx, { setObsLine });
+  const followCurrentState = createCurrentStateFollower(ctx, { hero, prompt });
   const endStream = createEndStream(ctx, { onEnded: () => void home.refreshStreamStatus() });
   const growth = createGrowthActions(ctx);
   // The deck's players listen from the start: a phone can press a sound button on any page.
@@ -119,10 +121,12 @@ export function createWindowController(
 
   const subscribe = () => {
     settingsCopy.follow();
+    bridge.on('current-state', followCurrentState);
     bridge.on('game-detected', ({ game, icon, heroArt }) => {
       store.set({
         isMonitoring: true,
-        monitorLine: 'Game detected — ready to go live',
+        monitorLine: DETECTED_LINE,
+        sessionGame: game,
         currentHeroArt: heroArt || null,
       });
       hero.toDetected(game, icon || null, heroArt || null);
@@ -137,10 +141,14 @@ export function createWindowController(
     });
     bridge.on('game-hero-ready', ({ game, url }) => hero.applyArt(game, url));
     bridge.on('notification-clicked', ({ game }) => prompt.open(game));
-    bridge.on('tray-go-live', () => prompt.open());
+    bridge.on('tray-go-live', ({ game }) => prompt.open(game));
     bridge.on('notification-history-updated', () => void home.renderIfVisible());
     bridge.on('stream-ended', () => {
-      hero.toIdle();
+      // The game still running is ready for the next stream.
+      const { sessionGame, detectedGame, gameIcons, currentHeroArt } = store.get();
+      if (sessionGame === null) hero.toIdle();
+      else if (detectedGame !== sessionGame)
+        hero.toDetected(sessionGame, gameIcons[sessionGame] ?? null, currentHeroArt);
       void home.refreshStreamStatus();
     });
     bridge.on('obs-state', (presence) => {
@@ -151,9 +159,10 @@ export function createWindowController(
     // The camera row of the set-up follows the phone and the receiver page in OBS as they come and go.
     bridge.on('webcam-bridge-status', () => void home.refreshStreamSetup());
     bridge.on('game-session-ended', ({ game }) => {
+      if (store.get().sessionGame === game) store.set({ sessionGame: null });
       if (store.get().detectedGame === game) {
         hero.toIdle();
-        store.set({ monitorLine: 'Watching for game launches...', currentHeroArt: null });
+        store.set({ monitorLine: WATCHING_LINE, currentHeroArt: null });
       }
       prompt.gameEnded(game);
     });
@@ -212,7 +221,7 @@ export function createWindowController(
       hero.toIdle();
       store.set({
         isMonitoring: isOn,
-        monitorLine: isOn ? 'Watching for game launches...' : 'Turn on detection to resume',
+        monitorLine: isOn ? WATCHING_LINE : 'Turn on detection to resume',
         obs: { ...store.get().obs, statusLine: settings?.obsPath || store.get().obs.statusLine },
       });
       void ask(bridge, 'get-app-version').then((version) => {

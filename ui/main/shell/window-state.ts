@@ -52,6 +52,9 @@ export interface WindowState {
   /** A link nothing on this system could open: what to install, and the address to copy. */
   unopenedLink: { message: string; address: string } | null;
 
+  /** The tracked game running now, as the core last said; the hero card may show it or not (snoozed). */
+  sessionGame: string | null;
+
   // Hero card.
   detectedGame: string | null;
   detectedAt: number;
@@ -123,6 +126,7 @@ export function initialWindowState(): WindowState {
     endStream: { mode: 'idle', message: '' },
     confirmRequest: null,
     unopenedLink: null,
+    sessionGame: null,
     detectedGame: null,
     detectedAt: 0,
     currentHeroArt: null,
