@@ -100,7 +100,7 @@ async function shareFlood(a: ServiceRun, b: ServiceRun) {
     { sent: 0, received: 0 },
   );
   // The instances log their drops at their next sweep.
-  await settle(11_000);
+  await settle(sized(11_000, 0));
   const drops = [a, b]
     .flatMap((instance) => instance.output().split('\n'))
     .filter((line) => /relay: .* in all/.test(line))
@@ -132,7 +132,7 @@ async function epochRace(redisUrl: string, trials: number) {
       const origin = late.origin;
       const tries = await Promise.allSettled([1, 2, 3, 4].map(() => openRelayEnd(origin, WEBCAM, token)));
       extra += tries.filter((outcome) => outcome.status === 'fulfilled').length;
-      await settle(8_000);
+      await settle(sized(8_000, 500));
       originalsClosed += originals.filter((end) => end.socket.readyState !== WebSocket.OPEN).length;
     } finally {
       await client.close();
