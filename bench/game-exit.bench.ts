@@ -1,13 +1,15 @@
 // How soon the main window lets go of a game that exited: from the game's process ending to the Go Live
 // prompt and the top bar's game pill both being gone, in Chromium against the real browser shell. Beside
-// it, the two things it is made of: the scan period (the most a scan can be waited for) and one bare scan
-// of /proc with the tracked games matched (the floor: what seeing the exit costs at best).
+// it, what it is made of: the scan period (which still finds new games), the pid check period that watches
+// the running game between scans, one bare scan of /proc with the tracked games matched, and the floor: a
+// bare pid check, asked back to back, seeing a killed process gone.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { findDetectedGame } from '../core/games/app-logic';
-import { SCAN_PERIOD_MS } from '../core/games/game-sessions';
+import { PID_WATCH_MS, SCAN_PERIOD_MS } from '../core/games/game-sessions';
+import { createLinuxProcessWatch } from '../core/os/linux-process-watch';
 import { createLinuxProcessList } from '../core/os/linux-processes';
 import { runTool } from '../core/os/run-tool';
 import { defaultSettings } from '../common/settings/settings-schema';
@@ -33,6 +35,21 @@ async function bareScan(): Promise<number[]> {
     times.push(performance.now() - start);
   }
   return times.slice(10);
+}
+
+/** From a kill to a bare pid check seeing the process gone, checked back to back. */
+async function barePidCheck(folder: string): Promise<number[]> {
+  const { isProcessRunning } = createLinuxProcessWatch({ env: process.env });
+  const times: number[] = [];
+  for (let i = 0; i < 20; i++) {
+    const game = startFakeGame(folder);
+    const stopping = game.stop();
+    const start = performance.now();
+    while (isProcessRunning(game.pid)) await new Promise((resolve) => setImmediate(resolve));
+    times.push(performance.now() - start);
+    await stopping;
+  }
+  return times;
 }
 
 async function main() {
@@ -73,9 +90,21 @@ async function main() {
     await shell.stop();
     rmSync(folder, { recursive: true, force: true });
   }
-  console.log(`Scan period: ${SCAN_PERIOD_MS} ms (target: gone within one scan)`);
-  console.log(`Floor — one bare scan of /proc with the games matched: ${fmt(await bareScan())}`);
-  console.log(`Game exited → prompt and top-bar pill gone: ${fmt(exits)}`);
+  const fmtFine = (values: number[]) =>
+    `median ${median(values).toFixed(2)} ms, max ${Math.max(...values).toFixed(2)} ms (${values.length} runs)`;
+  console.log(
+    `Scan period for new games: ${SCAN_PERIOD_MS} ms; the running game's pid checked every ${PID_WATCH_MS} ms`,
+  );
+  console.log(`One bare scan of /proc with the games matched: ${fmt(await bareScan())}`);
+  const pidFolder = mkdtempSync(path.join(os.tmpdir(), 'vantorik-bench-pid-'));
+  try {
+    console.log(
+      `Floor — kill → a bare pid check sees the process gone: ${fmtFine(await barePidCheck(pidFolder))}`,
+    );
+  } finally {
+    rmSync(pidFolder, { recursive: true, force: true });
+  }
+  console.log(`Game exited → prompt and top-bar pill gone: ${fmt(exits)} (target ≤ 1000 ms)`);
 }
 
 await main();

@@ -18,6 +18,9 @@ async function scan(list: () => Promise<ProcessRecord[]>) {
   return { count: processes.length, game: game && sessionName(game, settings) };
 }
 
+const OWN_UID = process.getuid?.() ?? 0;
+const OTHER_UID = OWN_UID + 1;
+
 async function measureScan(label: string, procRoot?: string, runs = 200) {
   const list = createLinuxProcessList({ run: runTool, env: {}, procRoot });
   const coldStart = performance.now();
@@ -46,7 +49,8 @@ async function measureScan(label: string, procRoot?: string, runs = 200) {
 await measureScan('Linux scan of this machine');
 
 // A synthetic /proc of 1000 processes, none a tracked game: half are the user's own (exe link readable),
-// half another user's (link refused, a plain file here, so the command line is read instead).
+// a quarter the user's but refusing the link (a plain file here, so the command line is read instead),
+// a quarter another user's (left out after its status file).
 const root = mkdtempSync(path.join(os.tmpdir(), 'vantorik-bench-proc-'));
 for (let pid = 1000; pid < 2000; pid++) {
   const folder = path.join(root, String(pid));
@@ -54,6 +58,8 @@ for (let pid = 1000; pid < 2000; pid++) {
   if (pid % 2) writeFileSync(path.join(folder, 'exe'), '');
   else symlinkSync(`/usr/lib/app-${pid % 37}/worker-${pid}`, path.join(folder, 'exe'));
   writeFileSync(path.join(folder, 'cmdline'), `/usr/lib/app-${pid % 37}/worker-${pid}\0--type=renderer\0`);
+  const uid = pid % 4 === 3 ? OTHER_UID : OWN_UID;
+  writeFileSync(path.join(folder, 'status'), `Name:\tworker\nUid:\t${uid}\t${uid}\t${uid}\t${uid}\n`);
 }
 await measureScan('Linux scan of a synthetic table', root);
 rmSync(root, { recursive: true, force: true });

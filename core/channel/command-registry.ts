@@ -1,5 +1,6 @@
 import type { ArgsOf, Protocol, ResultOf, WindowRole } from '../../common/channel/command';
 import { ROLE_COMMANDS, type CommandName } from '../../common/channel/catalogue';
+import type { ChannelFailure } from '../../common/channel/vantorik-bridge';
 
 /** Who sent a command: the role of the sending window. */
 export interface CommandContext {
@@ -44,6 +45,8 @@ export interface CommandRegistry {
   has(name: CommandName): boolean;
 }
 
+const refuse = (message: string): ChannelFailure => ({ ok: false, message });
+
 export function createCommandRegistry(log: (line: string) => void): CommandRegistry {
   const served = new Map<string, { check: Protocol[string]['args']; handler: AnyHandler }>();
   return {
@@ -59,18 +62,18 @@ export function createCommandRegistry(log: (line: string) => void): CommandRegis
     async invoke(role, name, args) {
       const allowed = ROLE_COMMANDS[role] as ReadonlySet<string> | undefined;
       if (!allowed?.has(name)) {
-        return { ok: false, message: `This window may not send "${String(name)}".` };
+        return refuse(`This window may not send "${String(name)}".`);
       }
       const entry = served.get(name);
-      if (!entry) return { ok: false, message: `"${name}" is not available in this version.` };
+      if (!entry) return refuse(`"${name}" is not available in this version.`);
       const checked = entry.check(args);
-      if (!checked.ok) return { ok: false, message: checked.message };
+      if (!checked.ok) return refuse(checked.message);
       try {
         return await entry.handler({ role }, ...checked.value);
       } catch (error) {
         const message = error instanceof Error ? error.message : String(error);
         log(`command ${name} failed: ${message}`);
-        return { ok: false, message };
+        return refuse(message);
       }
     },
   };

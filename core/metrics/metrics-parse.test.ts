@@ -55,7 +55,11 @@ describe('GPU tool output', () => {
     ['two adapters at 30 + 20 and 60: the busier one', fixture('typeperf-3d-two-adapters.txt'), 60],
     ['engines 0.5 and 0.4', '"(PDH-CSV 4.0)","a","b"\r\n"12/24/2026 02:30:01.123","0.5","0.4"\r\n', 1],
     ['no data line', '"(PDH-CSV 4.0)","a"\r\nError: No valid counters.\r\n', null],
-    ['a foreign number format', '"(PDH-CSV 4.0)","a"\r\n"24.12.2026 02:30:01","1,5"\r\n', null],
+    // A German Windows: decimal commas, the time stamp in its own order.
+    ['a comma locale: engines 41,5 and 3,25', fixture('typeperf-3d-comma-locale.txt'), 45],
+    ['a comma locale, one field', '"(PDH-CSV 4.0)","a"\r\n"24.12.2026 02:30:01","1,5"\r\n', 2],
+    ['Arabic-Indic digits and decimal mark', '"(PDH-CSV 4.0)","a"\r\n"٢٤/١٢/٢٠٢٦ ٠٢:٣٠:٠١","٤١٫٥"\r\n', 42],
+    ['a field that is no number', '"(PDH-CSV 4.0)","a","b"\r\n"24.12.2026 02:30:01","1,5,0","n/a"\r\n', null],
   ])('typeperf: %s', (_case, output, expected) => {
     expect(parseTypeperf(output)).toBe(expected);
   });

@@ -53,7 +53,21 @@ export function parseNvidiaSmi(output: string): number | null {
 const adapterOf = (counter: string) =>
   /luid_(0x[0-9a-f]+_0x[0-9a-f]+)_phys_(\d+)/i.exec(counter)?.slice(1).join('/').toLowerCase() ?? '';
 
-/** The quoted fields of one CSV line; "1,5" is one field (a foreign format), not two. */
+/** Digits other scripts write (Arabic-Indic, Eastern Arabic-Indic) as the tools print them in those locales. */
+const LOCAL_DIGITS = /[\u0660-\u0669\u06f0-\u06f9]/g;
+const asciiDigit = (digit: string) => String((digit.codePointAt(0) ?? 0) & 0xf);
+
+/**
+ * A number as typeperf prints it in the user's locale: a decimal point or a decimal comma (or the Arabic
+ * decimal separator), local digits read as theirs; none for anything else. typeperf groups no thousands.
+ */
+export function localeNumber(field: string): number | null {
+  const text = field.trim().replace(LOCAL_DIGITS, asciiDigit);
+  if (!/^-?\d+([.,\u066b]\d+)?$/.test(text)) return null;
+  return Number(text.replace(/[,\u066b]/, '.'));
+}
+
+/** The quoted fields of one CSV line; "1,5" is one field (a number with a decimal comma), not two. */
 const quotedFields = (line: string) =>
   [...line.matchAll(/"([^"]*)"/g)].map((match) => (match[1] ?? '').trim());
 
@@ -61,11 +75,12 @@ const quotedFields = (line: string) =>
  * `typeperf "\GPU Engine(*engtype_3D)\Utilization Percentage" -sc 1`: the busiest adapter's 3D load, or
  * none. Each process has its own 3D engine counter, so an adapter's load is the sum of its engines; over
  * two adapters the figure is the busier one, as with nvidia-smi, never the sum of both. Every field is
- * quoted; the first is the time stamp, and the header line names each counter's adapter.
+ * quoted; the first is the time stamp, and the header line names each counter's adapter. Numbers come
+ * in the user's locale ("41,500000" where the decimal mark is a comma).
  */
 export function parseTypeperf(output: string): number | null {
   const lines = output.split(/\r?\n/).map((line) => line.trim());
-  const data = lines.find((line) => /^"\d/.test(line));
+  const data = lines.find((line) => /^"\p{Nd}/u.test(line));
   if (!data) return null;
   const header = lines.find((line) => line.startsWith('"(PDH-CSV'));
   const counters = header ? quotedFields(header).slice(1) : [];
@@ -73,8 +88,8 @@ export function parseTypeperf(output: string): number | null {
   quotedFields(data)
     .slice(1)
     .forEach((field, i) => {
-      const value = field === '' ? NaN : Number(field);
-      if (!Number.isFinite(value)) return;
+      const value = localeNumber(field);
+      if (value === null) return;
       const adapter = adapterOf(counters[i] ?? '');
       loads.set(adapter, (loads.get(adapter) ?? 0) + value);
     });

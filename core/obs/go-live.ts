@@ -21,8 +21,7 @@ import type { ObsListener } from './obs-connection';
 import type { ObsLauncher, ObsStart } from './obs-launcher';
 import { figure } from './stream-health-rules';
 import { quietSteps } from './quiet-step';
-
-export type UsageEvent = 'obs_launch_success' | 'obs_launch_already_active' | 'obs_launch_failed';
+import type { UsageEventType } from '../../common/telemetry/usage-events';
 
 export type RecordNotification = (
   type: HistoryType,
@@ -38,7 +37,7 @@ export interface GoLiveDeps {
   launcher: ObsLauncher;
   recordNotification: RecordNotification;
   updateStreamStreak: () => void | Promise<void>;
-  sendTelemetry: (eventType: UsageEvent) => void;
+  sendTelemetry: (eventType: UsageEventType) => void;
   log: (message: string) => void;
   now: () => number;
   /** Told each step of a go-live that waits, so the windows can say what is going on. */

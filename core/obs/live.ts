@@ -3,7 +3,8 @@ import type { EventQueue } from '../channel/event-queue';
 import type { AlertPopups } from '../popups/alert-popups-port';
 import type { SettingsStore } from '../settings/settings-store';
 import type { Timers } from '../ports/timers';
-import { createGoLive, type GoLive, type RecordNotification, type UsageEvent } from './go-live';
+import type { UsageEventType } from '../../common/telemetry/usage-events';
+import { createGoLive, type GoLive, type RecordNotification } from './go-live';
 import { liveCommandHandlers } from './live-commands';
 import type { ObsRoutines } from './live-obs-port';
 import type { ObsLauncher } from './obs-launcher';
@@ -23,7 +24,7 @@ export interface LiveDeps {
   recordNotification: RecordNotification;
   notifyEvent: NotifyEvent;
   streamRecords: { addStreamMinutes(minutes: number): void; updateStreamStreak(): void };
-  sendTelemetry: (eventType: UsageEvent) => void;
+  sendTelemetry: (eventType: UsageEventType) => void;
   refreshTwitch: (() => Promise<void>) | null;
   log: (message: string) => void;
   timers: Pick<Timers, 'every'>;

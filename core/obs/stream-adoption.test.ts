@@ -219,6 +219,16 @@ describe('one stream is recorded once', () => {
     expect(core.startStreamsSent()).toBe(1);
   });
 
+  it('a go-live that answers before the watch has heard its start: the stale word ends nothing', async () => {
+    // The watch last saw OBS idle; OBS's start reaches the go-live's own connection first.
+    core.live.followObs({ connected: true, streaming: false }, { streamedMs: 0, ending: null });
+    const result = await settle(core.invoke('start-stream', { game: 'Rust', title: 'Rust tonight' }));
+    expect(result.value).toMatchObject({ ok: true, message: 'OBS is streaming.' });
+    await settle(new Promise((resolve) => setTimeout(resolve, 1000)));
+    expect(core.state.streamWasActive).toBe(true);
+    expect(ended()).toBe(0);
+  });
+
   it('a go-live that gave up before OBS went live leaves the stream to be taken up', async () => {
     await watching();
     fake.state.stream.activeAfterStartMs = 20_000;

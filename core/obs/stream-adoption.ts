@@ -59,6 +59,9 @@ export function createStreamAdoption(deps: {
       isGoLiveUnderWay: deps.isGoLiveUnderWay(),
     });
     if (next === 'adopt') adopt();
+    // After a go-live the watch's last word may predate the stream that go-live just started: only a word
+    // from OBS itself ends or loses a stream.
+    else if (news === null) return;
     else if (next === 'end') void deps.health.finishStream();
     else if (next === 'lost') void deps.health.connectionLost('OBS went away or stopped answering');
     else if (next === 'back') tracker.send({ type: 'obs-reachable' });

@@ -23,6 +23,12 @@ export function linuxProcessName(exeTarget: string | null, cmdline: string | nul
   return name || null;
 }
 
+/** The real uid in a `/proc/PID/status` file, or none when the file is missing or has no Uid line. */
+export function linuxProcessUid(status: string | null): number | null {
+  const match = /^Uid:\s+(\d+)/m.exec(status ?? '');
+  return match ? Number(match[1]) : null;
+}
+
 /**
  * Window titles by process id from `wmctrl -lp`, whose lines read
  * `<window id> <desktop> <pid> <client machine> <title>`. The first window of a process is its main window.

@@ -2,7 +2,7 @@ import { close, open, read, readdir, readlink } from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import type { ProcessRecord } from '../games/app-logic';
-import { linuxProcessName, parseWmctrlWindows } from './linux-process-parse';
+import { linuxProcessName, linuxProcessUid, parseWmctrlWindows } from './linux-process-parse';
 import type { RunTool } from './run-tool';
 
 const WINDOW_LIST_TIMEOUT_MS = 2000;
@@ -14,10 +14,10 @@ const openAsync = promisify(open);
 const readAsync = promisify(read);
 const closeAsync = promisify(close);
 
-/** Enough of a command line for argv[0]; one read instead of reading the whole file. */
-const CMDLINE_HEAD_BYTES = 4096;
+/** Enough of a command line for argv[0], and of a status file for its Uid line; one read each. */
+const HEAD_BYTES = 4096;
 
-async function readCmdlineHead(file: string): Promise<string | null> {
+async function readHead(file: string): Promise<string | null> {
   let fd: number;
   try {
     fd = await openAsync(file, 'r');
@@ -25,8 +25,8 @@ async function readCmdlineHead(file: string): Promise<string | null> {
     return null;
   }
   try {
-    const buffer = Buffer.allocUnsafe(CMDLINE_HEAD_BYTES);
-    const { bytesRead } = await readAsync(fd, buffer, 0, CMDLINE_HEAD_BYTES, 0);
+    const buffer = Buffer.allocUnsafe(HEAD_BYTES);
+    const { bytesRead } = await readAsync(fd, buffer, 0, HEAD_BYTES, 0);
     return buffer.toString('utf8', 0, bytesRead);
   } catch {
     return null;
@@ -47,22 +47,35 @@ async function windowTitles(run: RunTool, env: NodeJS.ProcessEnv): Promise<Map<n
 }
 
 /**
- * Lists the running processes from /proc (a process that ends meanwhile is left out), with X window
- * titles. Another user's process refuses its exe link, so its argv[0] is read instead; that costs three
- * file operations, so it is read once and kept while the pid stays listed.
+ * Lists this user's running processes from /proc (a process that ends meanwhile is left out), with X
+ * window titles. Another user's games are not the user's: on a shared machine they would announce a game
+ * on the wrong desktop, so a process counts only when its real uid is ours. That uid and, for a process
+ * that refuses its exe link (one that made itself non-dumpable), argv[0] are read once and kept while
+ * the pid stays listed.
  */
 export function createLinuxProcessList(options: {
   run: RunTool;
   env: NodeJS.ProcessEnv;
   procRoot?: string;
+  uid?: number;
 }): () => Promise<ProcessRecord[]> {
   const procRoot = options.procRoot ?? '/proc';
+  const ownUid = options.uid ?? process.getuid?.() ?? 0;
   let refusedNames = new Map<number, string | null>();
+  let owners = new Map<number, number | null>();
+
+  const ownerOf = async (pid: number, seen: Map<number, number | null>) => {
+    const uid = owners.has(pid)
+      ? (owners.get(pid) ?? null)
+      : linuxProcessUid(await readHead(path.join(procRoot, String(pid), 'status')));
+    seen.set(pid, uid);
+    return uid;
+  };
 
   const nameOfRefused = async (pid: number, seen: Map<number, string | null>) => {
     const name = refusedNames.has(pid)
       ? (refusedNames.get(pid) ?? null)
-      : linuxProcessName(null, await readCmdlineHead(path.join(procRoot, String(pid), 'cmdline')));
+      : linuxProcessName(null, await readHead(path.join(procRoot, String(pid), 'cmdline')));
     seen.set(pid, name);
     return name;
   };
@@ -71,7 +84,9 @@ export function createLinuxProcessList(options: {
     pid: number,
     titles: Map<number, string>,
     seen: Map<number, string | null>,
+    seenOwners: Map<number, number | null>,
   ): Promise<ProcessRecord | null> => {
+    if ((await ownerOf(pid, seenOwners)) !== ownUid) return null;
     let exe: string | null = null;
     let name: string | null;
     try {
@@ -95,8 +110,10 @@ export function createLinuxProcessList(options: {
     ]);
     const pids = entries.filter((name) => /^\d+$/.test(name)).map(Number);
     const seen = new Map<number, string | null>();
-    const records = await Promise.all(pids.map((pid) => readProcess(pid, titles, seen)));
+    const seenOwners = new Map<number, number | null>();
+    const records = await Promise.all(pids.map((pid) => readProcess(pid, titles, seen, seenOwners)));
     refusedNames = seen;
+    owners = seenOwners;
     return records.filter((record): record is ProcessRecord => record !== null);
   };
 }

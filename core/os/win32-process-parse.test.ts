@@ -41,23 +41,28 @@ describe('PowerShell process listing', () => {
 });
 
 describe('tasklist CSV listing', () => {
-  it('takes the image name without .exe and the id, with no titles or paths', () => {
-    const output = [
-      '',
-      '"System Idle Process","0","Services","0","8 K"',
-      '"RocketLeague.exe","9120","Console","1","1,482,220 K"',
-      '"RocketLeague_BE.EXE","9002","Console","1","12,004 K"',
-      '"Weird ""quoted"" app.exe","77","Console","1","1 K"',
-      '"","55","Console","1","1 K"',
-      '"Vantorik.exe","not a number","Console","1","1 K"',
-    ].join('\r\n');
-    expect(parseTasklistCsv(output)).toEqual([
-      { ProcessName: 'System Idle Process', MainWindowTitle: '', Id: 0 },
+  const output = [
+    '',
+    '"System Idle Process","0","Services","0","8 K"',
+    '"RocketLeague.exe","9120","Console","1","1,482,220 K"',
+    '"RocketLeague_BE.EXE","9002","Console","1","12,004 K"',
+    '"Weird ""quoted"" app.exe","77","Console","1","1 K"',
+    '"","55","Console","1","1 K"',
+    '"Vantorik.exe","not a number","Console","1","1 K"',
+    '"Celeste.exe","6100","RDP-Tcp#3","2","90,000 K"',
+    '"Vantorik.exe","6200","RDP-Tcp#3","2","90,000 K"',
+  ].join('\r\n');
+
+  it("takes the image name without .exe and the id, with no titles or paths, of the core's session", () => {
+    expect(parseTasklistCsv(output, 9120)).toEqual([
       { ProcessName: 'RocketLeague', MainWindowTitle: '', Id: 9120 },
       { ProcessName: 'RocketLeague_BE', MainWindowTitle: '', Id: 9002 },
       { ProcessName: 'Weird "quoted" app', MainWindowTitle: '', Id: 77 },
       { ProcessName: 'Vantorik', MainWindowTitle: '', Id: 0 },
     ]);
+    // Another signed-in user's session, and a listing without the core in it.
+    expect(parseTasklistCsv(output, 6200).map((record) => record.Id)).toEqual([6100, 6200]);
+    expect(parseTasklistCsv(output, 4242)).toEqual([]);
   });
 
   it.each([

@@ -52,18 +52,22 @@ export function parseCsvRow(line: string): string[] {
 }
 
 /**
- * The output of `tasklist.exe /fo csv /nh`: image name and process id, no titles, no paths. The image name
- * loses its `.exe` so that it reads like PowerShell's process name (the game matching and the exclusion
- * of browsers and of this program compare names without extension).
+ * The output of `tasklist.exe /fo csv /nh`: image name and process id, no titles, no paths, kept only for
+ * the session `ownPid` runs in (another signed-in user's games are not this user's). The image name loses
+ * its `.exe` so that it reads like PowerShell's process name (the game matching and the exclusion of
+ * browsers and of this program compare names without extension). None when `ownPid` is not listed.
  */
-export function parseTasklistCsv(output: string): ProcessRecord[] {
-  const records: ProcessRecord[] = [];
+export function parseTasklistCsv(output: string, ownPid: number): ProcessRecord[] {
+  const rows: { record: ProcessRecord; session: string }[] = [];
   for (const line of output.split(/\r?\n/)) {
-    const [image, id] = parseCsvRow(line.trim());
+    const [image, id, , session] = parseCsvRow(line.trim());
     const name = (image ?? '').trim().replace(/\.exe$/i, '');
     if (!name) continue;
     const pid = Number.parseInt(id ?? '', 10);
-    records.push({ ProcessName: name, MainWindowTitle: '', Id: Number.isFinite(pid) ? pid : 0 });
+    const record = { ProcessName: name, MainWindowTitle: '', Id: Number.isFinite(pid) ? pid : 0 };
+    rows.push({ record, session: session ?? '' });
   }
-  return records;
+  const own = rows.find(({ record }) => record.Id === ownPid);
+  if (!own) return [];
+  return rows.filter(({ session }) => session === own.session).map(({ record }) => record);
 }

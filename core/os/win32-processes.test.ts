@@ -43,7 +43,7 @@ describe('listWin32Processes', () => {
     ['prints nothing', ok('  \r\n')],
   ])('falls back to tasklist when PowerShell %s', async (_case, answer) => {
     const { run, calls } = scriptedRun({ 'powershell.exe': answer, 'tasklist.exe': ok(TASKLIST) });
-    expect(await listWin32Processes(run)).toEqual([
+    expect(await listWin32Processes(run, 9120)).toEqual([
       { ProcessName: 'RocketLeague', MainWindowTitle: '', Id: 9120 },
     ]);
     expect(calls[1]).toEqual({

@@ -3,8 +3,11 @@ import { powershellArgs } from './powershell';
 import type { RunTool } from './run-tool';
 import { parsePowerShellProcesses, parseTasklistCsv } from './win32-process-parse';
 
+/** The processes of the session PowerShell itself runs in, which is the core's: the user's own. */
 export const POWERSHELL_PROCESS_COMMAND =
-  'Get-Process | Select-Object -Property ProcessName,MainWindowTitle,Id,Path | ConvertTo-Json -Compress';
+  '$session = (Get-Process -Id $PID).SessionId; ' +
+  'Get-Process | Where-Object { $_.SessionId -eq $session } | ' +
+  'Select-Object -Property ProcessName,MainWindowTitle,Id,Path | ConvertTo-Json -Compress';
 
 /** Each tool gets this long; a hung one is killed so listings never pile up. */
 export const LISTING_TOOL_TIMEOUT_MS = 10_000;
@@ -20,10 +23,11 @@ async function outputOf(run: RunTool, command: string, args: string[]): Promise<
 }
 
 /**
- * The running processes from PowerShell, or from tasklist (names and ids only) when PowerShell fails or
- * prints nothing. Rejects when neither gives a listing, or PowerShell's output is not its JSON.
+ * The running processes of this session from PowerShell, or from tasklist (names and ids only) when
+ * PowerShell fails or prints nothing. Rejects when neither gives a listing, or PowerShell's output is not
+ * its JSON.
  */
-export async function listWin32Processes(run: RunTool): Promise<ProcessRecord[]> {
+export async function listWin32Processes(run: RunTool, ownPid = process.pid): Promise<ProcessRecord[]> {
   const json = await outputOf(run, 'powershell.exe', powershellArgs(POWERSHELL_PROCESS_COMMAND));
   if (json !== null) {
     const records = parsePowerShellProcesses(json);
@@ -31,6 +35,7 @@ export async function listWin32Processes(run: RunTool): Promise<ProcessRecord[]>
     return records;
   }
   const csv = await outputOf(run, 'tasklist.exe', ['/fo', 'csv', '/nh']);
-  if (csv === null) throw new Error('no process listing is available');
-  return parseTasklistCsv(csv);
+  const records = csv === null ? [] : parseTasklistCsv(csv, ownPid);
+  if (!records.length) throw new Error('no process listing is available');
+  return records;
 }

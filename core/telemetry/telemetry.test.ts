@@ -5,7 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { until } from '../../test/fake-obs/until';
-import { createTelemetry, sendStartEvents, type UsageEvent } from './telemetry';
+import type { UsageEvent } from '../../common/telemetry/usage-events';
+import { createTelemetry, sendStartEvents } from './telemetry';
 import { TELEMETRY_ID_FILE } from './telemetry-id';
 
 let dir: string;

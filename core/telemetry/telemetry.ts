@@ -1,22 +1,6 @@
 import type { SettingsStore } from '../settings/settings-store';
 import { getTelemetryId } from './telemetry-id';
-
-export const USAGE_EVENT_TYPES = [
-  'app_session_start',
-  'app_launch_startup',
-  'app_launch_manual',
-  'obs_launch_success',
-  'obs_launch_already_active',
-  'obs_launch_failed',
-] as const;
-export type UsageEventType = (typeof USAGE_EVENT_TYPES)[number];
-
-export interface UsageEvent {
-  installId: string;
-  eventType: UsageEventType;
-  appVersion: string;
-  platform: string;
-}
+import type { UsageEvent, UsageEventType } from '../../common/telemetry/usage-events';
 
 /** A send that the service never answers is dropped after this, so nothing piles up. */
 export const TELEMETRY_TIMEOUT_MS = 10_000;

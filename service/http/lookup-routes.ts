@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { RedisUnavailableError, RETRY_AFTER_SECONDS } from '../bus/redis-link';
 import type { RateLimit } from '../rate-limit-rules';
 import { lookUpGameArt } from '../lookups/game-art';
-import { checkUsageEvent } from '../lookups/telemetry-rules';
+import { checkUsageEvent } from '../../common/telemetry/usage-events';
 import type { TelemetrySink } from '../lookups/telemetry-sink';
 import { forwardTokenRequest, type YoutubeSettings } from '../lookups/youtube-token';
 import { createAddressLimiter } from './address-limiter';

@@ -1,7 +1,7 @@
 import { appendFile, mkdir, rename, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { connectRedis, type RedisTarget } from '../bus/redis-link';
-import type { UsageEvent } from './telemetry-rules';
+import type { UsageEvent } from '../../common/telemetry/usage-events';
 
 /** Each file holds at most this much; the newest files are kept, older ones are dropped. */
 export const TELEMETRY_FILE_BYTES = 8 * 1024 * 1024;

@@ -4,6 +4,8 @@ import type { ChildProcess } from 'node:child_process';
 import { chmodSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import type { WindowRole } from '../../common/channel/catalogue';
+import { pageFrames } from '../../common/channel/channel-protocol';
+import { readMessage } from '../../common/wire/message-table';
 import {
   NoFileChooserError,
   NoLinkOpenerError,
@@ -13,7 +15,9 @@ import {
   type WindowEvent,
   type WindowSpec,
 } from '../../core/ports/desktop-port';
-import { appWindowArgs, headlessPageArgs, openAppWindow } from './chromium';
+import { appWindowArgs, headlessPageArgs, openChromiumPage } from './chromium';
+import { chromiumTempRoot, sweepChromiumTemp } from './devtools-pipe';
+import { recoverProfileLocks } from './profile-lock';
 import { extraChromiumArgs, openHiddenChromium } from './tracker-window';
 import { acquireInstanceLock } from './instance-lock';
 import { startPageServer, windowFileAddress, type PageConnection, type PageServer } from './page-server';
@@ -82,6 +86,9 @@ export async function createBrowserDesktop(options: BrowserDesktopOptions) {
   // A folder made before (or by an older version) is closed to other users too.
   chmodSync(options.dataDir, 0o700);
   const profilesDir = path.join(options.dataDir, 'browser-profile');
+  const chromiumTempDir = chromiumTempRoot(options.dataDir, options.env ?? process.env);
+  /** A temporary folder of one Chromium's own, in a folder of ours, so none is left in the system's. */
+  const newTempDir = () => path.join(chromiumTempDir, randomBytes(4).toString('hex'));
   const tools = createSystemTools();
   const secrets = createSecretBox(path.join(options.dataDir, 'secret.key'));
   const windows = new Map<string, PageWindow>();
@@ -115,10 +122,11 @@ export async function createBrowserDesktop(options: BrowserDesktopOptions) {
     onReveal: () => onSecondInstance(),
     onMessage(token, message, connection) {
       const window = windows.get(token);
+      const frame = readMessage(pageFrames, message);
       // A page being closed, or already replaced, has no say any more.
-      if (!window || message.type !== 'invoke' || !window.isCurrentPage(connection)) return;
-      const { id, name, args } = message;
-      if (typeof name !== 'string') {
+      if (!window || !frame || !window.isCurrentPage(connection)) return;
+      const { id, name, args } = frame;
+      if (name === null) {
         connection.send({ type: 'result', id, result: { ok: false, message: SHELL_TEXTS.notACommand } });
         return;
       }
@@ -143,8 +151,9 @@ export async function createBrowserDesktop(options: BrowserDesktopOptions) {
     );
     const query = { ...request.query, ...fileAddresses };
     // Without a Chromium of ours, the address printed for the user to open carries the token (it goes to
-    // the user's own terminal only); with one, the printed address only names the window. A Chromium's
-    // command line, which every local user can read, gets a code that is spent once the page loads.
+    // the user's own terminal only); with one, the printed address only names the window. A Chromium of
+    // ours gets a code that is spent once the page loads, over its DevTools pipe: every local user can
+    // read a command line.
     const printedUrl = server.urlFor(request.page, id, options.chromium ? null : { token }, query);
     const listeners = new Map<WindowEvent, (() => boolean | void)[]>();
     const emit = (event: WindowEvent) => (listeners.get(event) ?? []).map((listener) => listener());
@@ -174,10 +183,15 @@ export async function createBrowserDesktop(options: BrowserDesktopOptions) {
       stopBackground();
       const profile = path.join(options.dataDir, 'browser-profile', request.role);
       const url = server.urlFor(request.page, id, { code: server.newOpenCode(id) }, query);
-      browser = openAppWindow(options.chromium, [
-        ...appWindowArgs(url, request.bounds, profile, options.isRoot),
-        ...extraChromiumArgs(options.env ?? process.env),
-      ]);
+      browser = openChromiumPage(
+        options.chromium,
+        [
+          ...appWindowArgs(request.bounds, profile, options.isRoot),
+          ...extraChromiumArgs(options.env ?? process.env),
+        ],
+        url,
+        newTempDir(),
+      );
       const launched = browser;
       track(launched);
       session?.placeWindow(launched.pid, request, () => browser !== launched);
@@ -198,14 +212,15 @@ export async function createBrowserDesktop(options: BrowserDesktopOptions) {
       if (!runsHidden || background || destroyed || !options.chromium) return;
       // The main window's page while it is hidden, so its sound and song players keep playing and its
       // events keep arriving.
-      const child = openAppWindow(
+      const child = openChromiumPage(
         options.chromium,
         headlessPageArgs({
-          url: server.urlFor(request.page, id, { code: server.newOpenCode(id) }, query),
           profileDir: path.join(options.dataDir, 'browser-profile', `${request.role}-hidden`),
           isRoot: options.isRoot,
           extraArgs: extraChromiumArgs(options.env ?? process.env),
         }),
+        server.urlFor(request.page, id, { code: server.newOpenCode(id) }, query),
+        newTempDir(),
       );
       background = child;
       void track(child).then(() => {
@@ -383,11 +398,14 @@ export async function createBrowserDesktop(options: BrowserDesktopOptions) {
         await server.close();
         return false;
       }
-      // Only the running instance may clear sign-in profiles: a killed run's are left over, never a live one.
+      // Only the running instance may clear what Chromiums of a killed run left: their sign-in profiles,
+      // their temporary folders, and the locks (with any Chromium still holding one) of every profile.
       for (const name of readdirSafe(profilesDir)) {
         if (name.startsWith(SIGN_IN_PROFILE_PREFIX))
           rmSync(path.join(profilesDir, name), { recursive: true, force: true });
       }
+      await recoverProfileLocks(profilesDir);
+      sweepChromiumTemp(chromiumTempDir);
       return true;
     },
     async whenReady() {
@@ -405,6 +423,7 @@ export async function createBrowserDesktop(options: BrowserDesktopOptions) {
         ...request,
         chromium: options.trackerChromium ?? null,
         profileDir: path.join(options.dataDir, 'browser-profile', 'tracker'),
+        tmpDir: newTempDir(),
         isRoot: options.isRoot,
         extraArgs: extraChromiumArgs(options.env ?? process.env),
         print: options.print,
@@ -424,6 +443,7 @@ export async function createBrowserDesktop(options: BrowserDesktopOptions) {
         {
           executable: options.signInChromium,
           profileDir: mkdtempSync(path.join(profilesDir, SIGN_IN_PROFILE_PREFIX)),
+          tmpDir: newTempDir(),
           isRoot: options.isRoot,
           headless: options.isSignInHeadless === true,
         },

@@ -1,7 +1,8 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import path from 'node:path';
 import type { Rect } from '../../core/ports/desktop-port';
+import { navigateFirstPage, spawnPipedChromium } from './devtools-pipe';
 
 const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
@@ -41,10 +42,14 @@ function quietProfileArgs(profileDir: string): string[] {
 /** Chromium refuses to start as root with its sandbox on; ordinary users keep it. */
 const sandboxArgs = (isRoot: boolean) => (isRoot ? ['--no-sandbox'] : []);
 
-/** Chromium's arguments for one app window with a profile of its own, so its process is the window. */
-export function appWindowArgs(url: string, bounds: Rect, profileDir: string, isRoot: boolean): string[] {
+/**
+ * Chromium's arguments for one app window with a profile of its own, so its process is the window. The
+ * window opens on an empty page (an `about:` address would open an ordinary browser window instead); its
+ * page's address comes over the DevTools pipe (see `openChromiumPage`).
+ */
+export function appWindowArgs(bounds: Rect, profileDir: string, isRoot: boolean): string[] {
   return [
-    `--app=${url}`,
+    '--app=data:text/html,',
     `--window-size=${bounds.width},${bounds.height}`,
     `--window-position=${bounds.x},${bounds.y}`,
     ...quietProfileArgs(profileDir),
@@ -57,7 +62,6 @@ export function appWindowArgs(url: string, bounds: Rect, profileDir: string, isR
  * the camera without a prompt, which nobody could answer on a hidden page; a page that needs none gets none.
  */
 export function headlessPageArgs(options: {
-  url: string;
   profileDir: string;
   isRoot: boolean;
   /** Arguments the user (or a test) adds to every Chromium, such as a camera setup. */
@@ -75,12 +79,21 @@ export function headlessPageArgs(options: {
     '--disable-backgrounding-occluded-windows',
     ...sandboxArgs(options.isRoot),
     ...options.extraArgs,
-    options.url,
+    'about:blank',
   ];
 }
 
-export function openAppWindow(chromium: string, args: string[]): ChildProcess {
-  const child = spawn(chromium, args, { stdio: 'ignore', detached: false });
-  child.on('error', () => undefined);
-  return child;
+/**
+ * Starts a Chromium with these arguments and loads `url` in its page over the DevTools pipe: the address
+ * carries a window's one-time code, and a command line is readable by every local user.
+ */
+export function openChromiumPage(
+  chromium: string,
+  args: string[],
+  url: string,
+  tmpDir: string,
+): ChildProcess {
+  const piped = spawnPipedChromium(chromium, args, { tmpDir });
+  navigateFirstPage(piped, url);
+  return piped.child;
 }

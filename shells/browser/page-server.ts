@@ -11,6 +11,7 @@ import {
   OPEN_CODE_PARAM,
   TAKEN_OVER_CLOSE_CODE,
   WINDOW_ID_PARAM,
+  type CoreFrame,
 } from '../../common/channel/channel-protocol';
 import { MAX_CHANNEL_MESSAGE_BYTES, parseBoundedJson } from '../../core/channel/message-bounds';
 
@@ -72,8 +73,8 @@ export function windowFileAddress(name: string, windowId: string): string {
 export const windowCookieName = (windowId: string) => `vantorik-${windowId}`;
 
 export interface PageConnection {
-  /** False when the message cannot be encoded (nothing was sent). */
-  send(message: unknown): boolean;
+  /** False when the frame cannot be encoded (nothing was sent). */
+  send(frame: CoreFrame): boolean;
   close(): void;
   /** Closes it because another page of the same window took the channel: that page must not fight back. */
   closeTakenOver(): void;

@@ -5,15 +5,16 @@
  * failed, so the redirect target never loads; its address, fragment included, goes to the core. Each
  * window has a throw-away profile, so nothing the provider handed over stays on disk.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import { rm } from 'node:fs/promises';
-import type { Writable, Readable } from 'node:stream';
 import type { SignInWindow, SignInWindowEvents, SignInWindowSpec } from '../../core/ports/desktop-port';
+import { spawnPipedChromium, type DevToolsMessage } from './devtools-pipe';
 
 export interface SignInChromium {
   executable: string;
   /** A folder of its own for this one window, removed when its Chromium ends. */
   profileDir: string;
+  /** Its temporary folder, removed when its Chromium ends. */
+  tmpDir: string;
   isRoot: boolean;
   /** No window on screen: for tests and machines without a display. */
   headless: boolean;
@@ -22,14 +23,8 @@ export interface SignInChromium {
 /** Chromium's URL patterns treat `*`, `?` and `\` as special; the prefix is matched literally. */
 const literalPattern = (prefix: string) => `${prefix.replace(/[*?\\]/g, (c) => `\\${c}`)}*`;
 
-/** Far more than any DevTools message we read; a Chromium sending more without a break is not ours. */
-const MAX_PIPE_BUFFER_CHARS = 64 * 1024 * 1024;
-
-type Message = { id?: number; method?: string; params?: Record<string, unknown>; sessionId?: string };
-
 export function signInArgs(options: SignInChromium, signIn: SignInWindowSpec): string[] {
   return [
-    '--remote-debugging-pipe',
     `--user-data-dir=${options.profileDir}`,
     `--window-size=${signIn.bounds.width},${signIn.bounds.height}`,
     `--window-position=${signIn.bounds.x},${signIn.bounds.y}`,
@@ -49,19 +44,17 @@ export function openSignInChromium(
   signIn: SignInWindowSpec,
   events: SignInWindowEvents,
 ): SignInWindow {
-  const child: ChildProcess = spawn(options.executable, signInArgs(options, signIn), {
-    stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
-  });
-  const toBrowser = child.stdio[3] as Writable;
-  const fromBrowser = child.stdio[4] as Readable;
   let over = false;
-  let nextId = 1;
+  const chromium = spawnPipedChromium(options.executable, signInArgs(options, signIn), {
+    tmpDir: options.tmpDir,
+    onOverflow: () => end(true),
+  });
+  const { child } = chromium;
   let sessionId: string | undefined;
   let targetId: string | undefined;
 
   const send = (method: string, params: Record<string, unknown> = {}, session?: string) => {
-    if (over) return;
-    toBrowser.write(`${JSON.stringify({ id: nextId++, method, params, sessionId: session })}\0`);
+    if (!over) chromium.send(method, params, session);
   };
   const end = (byUser: boolean) => {
     if (over) return;
@@ -69,7 +62,7 @@ export function openSignInChromium(
     if (byUser) events.onClosed();
   };
 
-  const onMessage = (message: Message) => {
+  const onMessage = (message: DevToolsMessage) => {
     const params = message.params ?? {};
     if (message.method === 'Target.targetCreated' && !targetId) {
       const info = params.targetInfo as { targetId: string; type: string };
@@ -100,28 +93,7 @@ export function openSignInChromium(
     }
   };
 
-  let buffered = '';
-  fromBrowser.on('data', (chunk: Buffer) => {
-    buffered += chunk.toString('utf8');
-    if (buffered.length > MAX_PIPE_BUFFER_CHARS) {
-      buffered = '';
-      end(true);
-      child.kill('SIGKILL');
-      return;
-    }
-    let at: number;
-    while ((at = buffered.indexOf('\0')) >= 0) {
-      const text = buffered.slice(0, at);
-      buffered = buffered.slice(at + 1);
-      try {
-        onMessage(JSON.parse(text) as Message);
-      } catch {
-        // A message we cannot read is not one we asked for.
-      }
-    }
-  });
-  toBrowser.on('error', () => undefined);
-  fromBrowser.on('error', () => undefined);
+  chromium.onMessage(onMessage);
   child.on('error', () => end(true));
   child.on('exit', () => {
     end(true);

@@ -1,6 +1,6 @@
 import type { ChildProcess } from 'node:child_process';
 import type { HiddenPageWindow } from '../../core/ports/desktop-port';
-import { headlessPageArgs, openAppWindow } from './chromium';
+import { headlessPageArgs, openChromiumPage } from './chromium';
 
 export interface HiddenChromiumOptions {
   chromium: string | null;
@@ -8,6 +8,8 @@ export interface HiddenChromiumOptions {
   width: number;
   height: number;
   profileDir: string;
+  /** Its Chromium's temporary folder, removed when it ends. */
+  tmpDir: string;
   isRoot: boolean;
   /** Arguments the user (or a test) adds to every Chromium, such as a camera setup. */
   extraArgs: readonly string[];
@@ -18,20 +20,24 @@ export interface HiddenChromiumOptions {
 export function openHiddenChromium(
   options: HiddenChromiumOptions,
 ): HiddenPageWindow & { kill(): void; exited: Promise<void> } {
-  options.print(`Window tracker: ${options.url}`);
+  // Its address carries a one-time code, printed only when no Chromium of ours is there to spend it.
+  const address = new URL(options.url);
+  if (options.chromium) address.search = '';
+  options.print(`Window tracker: ${address.href}`);
   const listeners: (() => void)[] = [];
   let destroyed = false;
   let child: ChildProcess | null = options.chromium
-    ? openAppWindow(
+    ? openChromiumPage(
         options.chromium,
         headlessPageArgs({
-          url: options.url,
           profileDir: options.profileDir,
           isRoot: options.isRoot,
           extraArgs: options.extraArgs,
           size: { width: options.width, height: options.height },
           camera: true,
         }),
+        options.url,
+        options.tmpDir,
       )
     : null;
   const gone = () => {

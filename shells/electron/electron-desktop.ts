@@ -2,6 +2,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type * as Electron from 'electron';
 import type { WindowRole } from '../../common/channel/catalogue';
+import { IPC_EVENT_CHANNEL, IPC_INVOKE_CHANNEL } from '../../common/channel/channel-protocol';
 import type { Desktop, DesktopWindow, Updater, WindowEvent, WindowSpec } from '../../core/ports/desktop-port';
 
 /** The parts of Electron's API the shell uses; tests hand in a recording fake of the same surface. */
@@ -85,7 +86,7 @@ export function createElectronDesktop(
       hasPage: () => !win.isDestroyed(),
       close: () => win.close(),
       destroy: () => win.destroy(),
-      send: (name, payload) => win.webContents.send('vantorik:event', name, payload),
+      send: (name, payload) => win.webContents.send(IPC_EVENT_CHANNEL, name, payload),
       // Pages load from files here, so they reach a local file by its file address already.
       shareFiles: () => undefined,
       on(event: WindowEvent, listener) {
@@ -106,7 +107,7 @@ export function createElectronDesktop(
 
   return {
     handleCommands(invoke) {
-      ipcMain.handle('vantorik:invoke', (event, name: unknown, args: unknown) => {
+      ipcMain.handle(IPC_INVOKE_CHANNEL, (event, name: unknown, args: unknown) => {
         // Only windows this program created may send commands, and only their own role's.
         const role = roles.get(event.sender.id);
         if (!role || !isOwnPage(event.senderFrame?.url)) return { ok: false, message: 'Unknown window.' };

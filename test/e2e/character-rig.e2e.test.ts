@@ -38,10 +38,8 @@ describe('the character rig end to end: shell, hidden tracker, real model, fake 
     overlayUrl = started.overlayUrl as string;
     expect(overlayUrl).toBe(`http://127.0.0.1:${shell.rigPort}/t/${overlayUrl.split('/')[4]}/overlay`);
     const tracker = await shell.waitForLine(/^Window tracker: (\S+)$/m);
-    // A one-time start address: the rig's token never appears on the tracker's command line.
-    expect(tracker[1]).toMatch(
-      new RegExp(`^http://127\\.0\\.0\\.1:${shell.rigPort}/open-tracker\\?once=[\\w-]+&fps=24$`),
-    );
+    // The shell's Chromium gets the one-time start address on its pipe: none is printed.
+    expect(tracker[1]).toBe(`http://127.0.0.1:${shell.rigPort}/open-tracker`);
     // Starting again keeps the one tracker window.
     expect(await invoke(main, 'start-character-rig')).toMatchObject({ ok: true, overlayUrl });
     expect(shell.output().match(/Window tracker:/g)).toHaveLength(1);

@@ -1,6 +1,6 @@
 /**
  * Another user of the same machine sees every process's command line. With the main window and the
- * tracker open in Chromiums the shell started, nothing readable there (as `nobody`) opens the channel or
+ * tracker open in Chromiums the shell started, nothing readable there (as `nobody`) names the channel or
  * the rig socket; the windows still reload, and a second start still brings the window back.
  */
 import { execFileSync, spawn } from 'node:child_process';
@@ -8,7 +8,6 @@ import { lstatSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { WebSocket } from 'ws';
 import { CHROMIUM_PATH, invoke, startShell, type ShellRun } from './browser-shell';
 import { writeGameOnlySettings } from './fake-game';
 import { FACE_PAN, fakeCameraArgs } from './rig-support';
@@ -117,29 +116,13 @@ describe.skipIf(process.getuid?.() !== 0)('secrets on a shared machine', () => {
       },
     );
     const channelPort = new URL(shell.mainUrl).port;
-    // What another user can see: the two Chromiums, each with a one-time address.
-    expect(dump).toContain(`--app=http://127.0.0.1:${channelPort}/main?`);
-    expect(dump).toMatch(/\/open-tracker\?once=/);
+    // What another user can see: the Chromiums, each started blank, and no address of this run at all.
+    expect(dump).toContain(`--user-data-dir=${path.join(dataDir, 'browser-profile', 'main')}`);
+    expect(dump).toContain(`--user-data-dir=${path.join(dataDir, 'browser-profile', 'tracker')}`);
+    expect(dump).not.toMatch(new RegExp(`127\\.0\\.0\\.1:(${channelPort}|${rigPort})/`));
     expect(token.length).toBeGreaterThan(20);
     expect(dump).not.toContain(token);
     expect(dump).not.toContain(rigToken);
-
-    // Other runs on this machine show their processes too; these are the addresses of this one.
-    const ours = new RegExp(`http://127\\.0\\.0\\.1:(${channelPort}|${rigPort})/[^\\s"']*`, 'g');
-    const seen = [...new Set(dump.match(ours) ?? [])];
-    expect(seen.length).toBeGreaterThanOrEqual(2);
-    for (const address of seen) {
-      const url = new URL(address);
-      const answer = await fetch(url, { redirect: 'manual' });
-      // A spent code earns no cookie and reveals no address.
-      expect([answer.headers.get('set-cookie'), answer.headers.get('location')]).toEqual([null, null]);
-      const socket = new WebSocket(`ws://${url.host}/__vantorik/channel${url.search}`, {
-        origin: url.origin,
-      });
-      await expect(
-        new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject)),
-      ).rejects.toThrow();
-    }
   });
 
   it('keeps the data folder to its user: folders 0700, files 0600', () => {

@@ -10,10 +10,15 @@
  */
 import {
   ALIVE_PATH,
+  coreFrames,
   OPEN_CODE_PARAM,
   TAKEN_OVER_CLOSE_CODE,
   WINDOW_ID_PARAM,
+  type CoreFrame,
+  type InvokeFrame,
 } from '../../common/channel/channel-protocol';
+import type { ChannelFailure } from '../../common/channel/vantorik-bridge';
+import { handleMessage, parseMessage, type MessageHandlers } from '../../common/wire/message-table';
 import { CHANNEL_TEXTS } from './channel-texts';
 import {
   CORE_GONE_AFTER_MS,
@@ -32,7 +37,7 @@ interface Waiting {
   timer: ReturnType<typeof setTimeout>;
 }
 
-const LOST = { ok: false, message: CHANNEL_TEXTS.lost };
+const LOST: ChannelFailure = { ok: false, message: CHANNEL_TEXTS.lost };
 const params = new URLSearchParams(location.search);
 const token = params.get('t');
 // A window the core opened names itself by id; its secret is an HttpOnly cookie that its first load got
@@ -107,6 +112,29 @@ function scheduleReconnect() {
   }, delay);
 }
 
+const invokeText = (id: number, name: string, args: unknown[]) =>
+  JSON.stringify({ type: 'invoke', id, name, args } satisfies InvokeFrame);
+
+const frameHandlers: MessageHandlers<CoreFrame> = {
+  result({ id, result }) {
+    if (typeof id !== 'number') return;
+    inFlight.get(id)?.(result ?? undefined);
+    inFlight.delete(id);
+  },
+  event({ name, payload }) {
+    for (const handler of handlers.get(name) ?? []) handler(payload);
+  },
+  window({ action }) {
+    if (action === 'focus') {
+      window.focus();
+      return;
+    }
+    // A tab the user opened cannot close itself; then it says why it went quiet.
+    end(CHANNEL_TEXTS.closed);
+    window.close();
+  },
+};
+
 function connect() {
   const ws = new WebSocket(`ws://${location.host}/__vantorik/channel?${query}`);
   socket = ws;
@@ -115,7 +143,7 @@ function connect() {
     attempt = 0;
     downSince = null;
     if (isReconnect && hasSaidReady) {
-      ws.send(JSON.stringify({ type: 'invoke', id: nextId++, name: 'renderer-ready', args: [] }));
+      ws.send(invokeText(nextId++, 'renderer-ready', []));
     }
     for (const request of waiting) {
       clearTimeout(request.timer);
@@ -124,27 +152,8 @@ function connect() {
     waiting = [];
   };
   ws.onmessage = (event) => {
-    const message = JSON.parse(String(event.data)) as {
-      type: string;
-      id?: number;
-      result?: unknown;
-      name?: string;
-      payload?: unknown;
-      action?: string;
-    };
-    if (message.type === 'result') {
-      const id = message.id ?? 0;
-      inFlight.get(id)?.(message.result ?? undefined);
-      inFlight.delete(id);
-    } else if (message.type === 'event' && message.name) {
-      for (const handler of handlers.get(message.name) ?? []) handler(message.payload);
-    } else if (message.type === 'window' && message.action === 'focus') {
-      window.focus();
-    } else if (message.type === 'window' && message.action === 'close') {
-      // A tab the user opened cannot close itself; then it says why it went quiet.
-      end(CHANNEL_TEXTS.closed);
-      window.close();
-    }
+    const frame = parseMessage(coreFrames, String(event.data));
+    if (frame) handleMessage(frameHandlers, frame);
   };
   ws.onclose = (event) => {
     if (socket === ws) socket = null;
@@ -167,7 +176,7 @@ const bridge = {
     if (endedWith !== null) return Promise.resolve(LOST);
     if (name === 'renderer-ready') hasSaidReady = true;
     const id = nextId++;
-    const text = JSON.stringify({ type: 'invoke', id, name, args });
+    const text = invokeText(id, name, args);
     return new Promise((resolve) => {
       inFlight.set(id, resolve);
       if (socket?.readyState === WebSocket.OPEN) {

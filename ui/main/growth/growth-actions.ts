@@ -3,6 +3,7 @@
  * connect, refresh or drop Twitch.
  */
 import type { PublicSettings } from '../../../common/channel/records';
+import { isChannelFailure } from '../../../common/channel/vantorik-bridge';
 import { ask, send, type WindowContext } from '../shell/context';
 import { generateCoachTips } from './coach-rules';
 import type { GrowthPageState } from './growth-state';
@@ -49,7 +50,7 @@ export function createGrowthActions(ctx: WindowContext): GrowthActions {
       // A refused token answers the disconnected record, which the page then shows; a refresh Twitch did
       // not answer keeps the connection and its last figures, and the page says how old they are.
       void send(bridge, 'twitch-refresh').then((result) => {
-        takeSettings(result?.settings);
+        if (result && !isChannelFailure(result)) takeSettings(result.settings);
         setGrowth({ isStale: result?.ok !== true && isConnected() });
       });
     },
@@ -67,7 +68,7 @@ export function createGrowthActions(ctx: WindowContext): GrowthActions {
     },
     async disconnectTwitch() {
       const result = await send(bridge, 'twitch-disconnect');
-      takeSettings(result?.settings);
+      if (result?.ok) takeSettings(result.settings);
       repaint();
     },
     async renderCoachPage() {

@@ -1,5 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DEFAULT_CONFIG, IDLE_TRACKER_STATUS, type RigStatus } from '../../../common/rig/rig-protocol';
+import {
+  DEFAULT_CONFIG,
+  IDLE_TRACKER_STATUS,
+  type ListedCharacter,
+  type RigStatus,
+} from '../../../common/rig/rig-protocol';
 import type { VantorikBridge } from '../../bridge/vantorik';
 import { createRigController, SLIDER_DEBOUNCE_MS, type RigView } from './rig-controller';
 import {
@@ -92,6 +97,22 @@ describe('the rig page controller', () => {
     expect(p.view().message).toEqual({ text: message, tone: 'error' });
     expect(p.view().status?.running).toBe(false);
     expect(p.view().isBusy).toBe(false);
+  });
+
+  // A lost or refused command answers the channel's failure instead of a status: the page keeps the
+  // status it has and says why.
+  it.each([
+    ['toggleRig', 'stop-character-rig'],
+    ['remove', 'delete-character'],
+  ] as const)('%s answered by a channel failure keeps the rig shown', async (action, command) => {
+    const bolt = { id: 'c1', name: 'Bolt', starter: false, frames: {}, thumbUrl: '' } as ListedCharacter;
+    const shown = running({}, { characters: [bolt] });
+    const lost = { ok: false, message: 'The window lost its connection to Vantorik.' };
+    const p = page({ 'get-character-rig-status': () => shown, [command]: () => lost });
+    await p.controller.open();
+    await p.controller[action]('c1');
+    expect(p.view().status).toEqual(shown);
+    expect(p.view().message).toEqual({ text: lost.message, tone: 'error' });
   });
 
   it.each(['calibrate', 'addToObs', 'copyLink', 'newQr'] as const)(

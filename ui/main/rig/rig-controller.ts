@@ -4,6 +4,7 @@
  */
 import type { FrameName, PersistedRigConfig, RigStatus } from '../../../common/rig/rig-protocol';
 import { RIG_NEEDS_START, RIG_PAGE_TEXTS as T, RIG_TEXTS } from '../../../common/rig/rig-texts';
+import { isChannelFailure } from '../../../common/channel/vantorik-bridge';
 import type { VantorikBridge } from '../../bridge/vantorik';
 import { failureMessage, send } from '../shell/context';
 import { phonePanel, type Tone } from './rig-page-rules';
@@ -123,7 +124,8 @@ export function createRigController(
       say('');
       if (isRunning()) {
         const answer = await send(bridge, 'stop-character-rig');
-        if (answer) show(answer);
+        if (isChannelFailure(answer)) say(answer.message, 'error');
+        else if (answer) show(answer);
       } else {
         const answer = await send(bridge, 'start-character-rig');
         if (answer?.ok) show(answer);
@@ -153,9 +155,9 @@ export function createRigController(
     async copyLink() {
       const url = view.status?.overlayUrl;
       if (!isRunning() || !url) return say(RIG_NEEDS_START, 'error');
-      const copied = (await send(bridge, 'copy-text', url)) as { ok?: unknown; message?: unknown } | null;
+      const copied = await send(bridge, 'copy-text', url);
       if (copied?.ok === true) say(T.copied, 'success');
-      else say(typeof copied?.message === 'string' ? copied.message : T.copyFailed, 'error');
+      else say(failureMessage(copied) || T.copyFailed, 'error');
     },
 
     async newQr() {
@@ -222,7 +224,8 @@ export function createRigController(
       const character = view.status?.characters.find((entry) => entry.id === id);
       if (!character || !(await deps.confirm(T.confirmDelete(character.name)))) return;
       const answer = await send(bridge, 'delete-character', id);
-      if (answer) show(answer);
+      if (isChannelFailure(answer)) say(answer.message, 'error');
+      else if (answer) show(answer);
     },
 
     dispose() {

@@ -1,4 +1,5 @@
 import type { CommandArgs, CommandName, CommandResult } from '../../../common/channel/catalogue';
+import { isChannelFailure, type ChannelFailure } from '../../../common/channel/vantorik-bridge';
 import type { VantorikBridge } from '../../bridge/vantorik';
 import type { Store } from '../kit/store';
 import type { WindowState } from './window-state';
@@ -18,17 +19,9 @@ export interface WindowContext {
   localStore: LocalStore;
 }
 
-/** A failure answered over the channel instead of the command's own result. */
-export const isChannelFailure = (value: unknown): boolean =>
-  typeof value === 'object' &&
-  value !== null &&
-  !Array.isArray(value) &&
-  (value as { ok?: unknown }).ok === false;
-
-/** The sentence of a failure answered over the channel (such as no file chooser on this system), else ''. */
-export function failureMessage(value: unknown): string {
-  const message = isChannelFailure(value) ? (value as { message?: unknown }).message : '';
-  return typeof message === 'string' ? message : '';
+/** The sentence of a failure answered for a command (such as no file chooser on this system), else ''. */
+export function failureMessage(answer: unknown): string {
+  return isChannelFailure(answer) ? answer.message : '';
 }
 
 /** Asks the core for something to show; a refused, failed or lost command gives none. */
@@ -36,21 +29,26 @@ export async function ask<N extends CommandName>(
   bridge: VantorikBridge,
   name: N,
   ...args: CommandArgs<N>
-): Promise<CommandResult<N> | null> {
+): Promise<Exclude<CommandResult<N>, ChannelFailure> | null> {
   try {
     const result = await bridge.invoke(name, ...args);
-    return result === undefined || isChannelFailure(result) ? null : result;
+    return result === undefined || isChannelFailure(result)
+      ? null
+      : (result as Exclude<CommandResult<N>, ChannelFailure>);
   } catch {
     return null;
   }
 }
 
-/** Sends a command whose result may itself say `ok: false`; a lost command gives none. */
+/**
+ * Sends a command whose result may itself say `ok: false`: the answer is the command's result or the
+ * channel's failure, which the caller tells apart by `ok`. A lost command gives none.
+ */
 export async function send<N extends CommandName>(
   bridge: VantorikBridge,
   name: N,
   ...args: CommandArgs<N>
-): Promise<CommandResult<N> | null> {
+): Promise<CommandResult<N> | ChannelFailure | null> {
   try {
     return (await bridge.invoke(name, ...args)) ?? null;
   } catch {

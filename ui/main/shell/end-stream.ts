@@ -21,17 +21,14 @@ export function createEndStream(ctx: WindowContext, deps: { onEnded: () => void 
     async confirm() {
       if (store.get().endStream.mode === 'ending') return;
       set('ending');
-      const result = (await send(bridge, 'end-stream')) as { ok?: unknown; message?: unknown } | null;
+      const result = await send(bridge, 'end-stream');
       if (result?.ok === true) {
         set('idle');
         store.set({ obsStreaming: false });
         deps.onEnded();
         return;
       }
-      set(
-        'error',
-        typeof result?.message === 'string' && result.message ? result.message : END_STREAM_FAILED,
-      );
+      set('error', result?.message || END_STREAM_FAILED);
     },
   };
 }

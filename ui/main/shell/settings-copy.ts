@@ -4,7 +4,7 @@
  * changed fields.
  */
 import type { PublicSettings, SettingsPatch } from '../../../common/channel/records';
-import { ask, isChannelFailure, type WindowContext } from './context';
+import { ask, type WindowContext } from './context';
 
 export interface SettingsCopy {
   /** Fills the copy from the core; the answer, or none when the core did not give one. */
@@ -40,7 +40,7 @@ export function createSettingsCopy(ctx: WindowContext): SettingsCopy {
         obsWebsocketPassword === undefined ? {} : { obsWebsocketPasswordSet: obsWebsocketPassword !== '' };
       store.set({ settings: { ...copy, ...shown, ...passwordFlag } });
       const saved = await ask(bridge, 'save-settings', patch);
-      if (saved && !isChannelFailure(saved)) store.set({ settings: saved });
+      if (saved) store.set({ settings: saved });
     },
   };
 }

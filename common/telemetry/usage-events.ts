@@ -1,6 +1,9 @@
-/** What a usage event may hold. Pure. */
+/**
+ * The usage events the desktop sends the service and the service stores: what one may hold, and the
+ * service's check of each it receives.
+ */
 
-export const TELEMETRY_EVENT_TYPES = [
+export const USAGE_EVENT_TYPES = [
   'app_session_start',
   'app_launch_startup',
   'app_launch_manual',
@@ -9,9 +12,12 @@ export const TELEMETRY_EVENT_TYPES = [
   'obs_launch_failed',
 ] as const;
 
+export type UsageEventType = (typeof USAGE_EVENT_TYPES)[number];
+
 export interface UsageEvent {
+  /** A random id made once on the user's PC. */
   installId: string;
-  eventType: (typeof TELEMETRY_EVENT_TYPES)[number];
+  eventType: UsageEventType;
   appVersion: string;
   platform: string;
 }
@@ -31,7 +37,7 @@ export function checkUsageEvent(body: Record<string, unknown>): EventCheck {
   if (extra.length > 0) return { ok: false, reason: `unknown fields: ${extra.slice(0, 4).join(', ')}` };
   if (typeof installId !== 'string' || !UUID.test(installId))
     return { ok: false, reason: 'installId must be a UUID' };
-  if (typeof eventType !== 'string' || !(TELEMETRY_EVENT_TYPES as readonly string[]).includes(eventType)) {
+  if (typeof eventType !== 'string' || !(USAGE_EVENT_TYPES as readonly string[]).includes(eventType)) {
     return { ok: false, reason: 'unknown eventType' };
   }
   if (typeof appVersion !== 'string' || !VERSION.test(appVersion))
@@ -41,7 +47,7 @@ export function checkUsageEvent(body: Record<string, unknown>): EventCheck {
     ok: true,
     event: {
       installId: installId.toLowerCase(),
-      eventType: eventType as UsageEvent['eventType'],
+      eventType: eventType as UsageEventType,
       appVersion,
       platform,
     },
