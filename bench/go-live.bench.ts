@@ -21,9 +21,9 @@ import { createSettingsStore } from '../core/settings/settings-store';
 import { createStreamTracker } from '../core/obs/stream-tracker';
 import { createTelemetry, type SendTelemetry } from '../core/telemetry/telemetry';
 import { missingObsPrograms, startRealObs, type RealObs } from '../test/real-obs/real-obs-harness';
-import { median } from './measure';
+import { median, sized } from './measure';
 
-const ROUNDS = 6;
+const ROUNDS = sized(6, 1);
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function rawClient(obs: RealObs) {
