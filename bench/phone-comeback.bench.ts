@@ -6,9 +6,9 @@ import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
 import { relaySocketPath } from '../common/relay/relay-protocol';
 import { startPhoneRig, type LinkLoss } from '../test/e2e/phone-comeback';
-import { median, percentile } from './measure';
+import { median, percentile, sized } from './measure';
 
-const CYCLES = Number(process.env.VANTORIK_BENCH_CYCLES ?? 50);
+const CYCLES = sized(50, 1);
 const TARGET_MS = 3000;
 const GIVE_UP_MS = 20_000;
 const POLL_MS = 20;
