@@ -87,6 +87,14 @@ describeWithObs('a phone on the same network pairs with a desktop started with n
       await expect.poll(programScene).toBe('BRB');
       await expect.poll(() => desktop.locator('.sb-status').textContent()).toBe('Phone connected ✓');
       await phone.screenshot({ path: path.join(SHOTS, 'switchboard-lan-phone-390x844.png') });
+
+      // The phone's page closes: the desktop stops saying it is there within a few seconds.
+      const closedAt = Date.now();
+      await phone.close();
+      await expect
+        .poll(() => desktop.locator('.sb-status').textContent(), { timeout: 10_000 })
+        .toBe('Waiting for your phone to scan the QR code…');
+      expect(Date.now() - closedAt).toBeLessThan(8_000);
     });
   });
 });
