@@ -24,11 +24,11 @@ import { COMMANDS } from '../common/channel/catalogue';
 import { windowCommands } from '../common/lifecycle/window-protocol';
 import { createCommandRegistry, serves } from '../core/channel/command-registry';
 import { createDebugLog } from '../core/notices/debug-log';
-import { median, percentile } from './measure';
+import { median, percentile, sized } from './measure';
 
-const RUNS = 2000;
-const WARMUP = 200;
-const BURST = 3000;
+const RUNS = sized(2000, 5);
+const WARMUP = sized(200, 1);
+const BURST = sized(3000, 10);
 /** tsx wraps inner functions in a `__name` helper, which a page does not have: the pages get a stand-in. */
 const NAME_HELPER = 'globalThis.__name = (fn) => fn;';
 

@@ -16,12 +16,12 @@ import { defaultSettings } from '../common/settings/settings-schema';
 import { launchBrowser, openPage, startShell } from '../test/e2e/browser-shell';
 import { startFakeGame, writeGameOnlySettings } from '../test/e2e/fake-game';
 import { runIsolated } from './isolated';
-import { median } from './measure';
+import { median, sized } from './measure';
 import { sparePort } from '../test/ports';
 
 runIsolated(import.meta.url);
 
-const ROUNDS = 6;
+const ROUNDS = sized(6, 1);
 const fmt = (values: number[]) =>
   `median ${median(values).toFixed(0)} ms, max ${Math.max(...values).toFixed(0)} ms (${values.length} runs)`;
 

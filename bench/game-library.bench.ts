@@ -11,9 +11,9 @@ import { createLinuxOs } from '../core/os/linux-os';
 import { runTool } from '../core/os/run-tool';
 import { defaultSettings } from '../common/settings/settings-schema';
 import { createSettingsStore } from '../core/settings/settings-store';
-import { measure } from './measure';
+import { measure, sized } from './measure';
 
-const GAMES = 200;
+const GAMES = sized(200, 5);
 const dir = mkdtempSync(path.join(nodeOs.tmpdir(), 'vantorik-bench-library-'));
 const home = path.join(dir, 'home');
 const steam = path.join(home, '.local', 'share', 'Steam');

@@ -9,10 +9,10 @@ import path from 'node:path';
 import * as esbuild from 'esbuild';
 import { Window } from 'happy-dom';
 import { createFullHomeStore } from './home-fixture';
-import { measure, median, percentile } from './measure';
+import { measure, median, percentile, sized } from './measure';
 import { PAGE_BUNDLE } from '../scripts/build.mjs';
 
-const RUNS = 200;
+const RUNS = sized(200, 3);
 const now = Date.now();
 
 const { launchBrowser, openPage, startShell } = await import('../test/e2e/browser-shell');
@@ -111,7 +111,7 @@ async function pageLoadToReady() {
   const shell = await startShell();
   try {
     const times: number[] = [];
-    for (let i = 0; i < 15; i++) {
+    for (let i = 0; i < sized(15, 2); i++) {
       const page = await openPage(browser, shell.mainUrl);
       // Milliseconds from the start of navigation until the core answered renderer-ready.
       const handle = await page.waitForFunction(

@@ -24,12 +24,12 @@ import { createStreamTracker } from '../core/obs/stream-tracker';
 import { createTimers } from '../core/ports/timers';
 import { OBS_BINARY, startRealObs, stopProcess } from '../test/real-obs/real-obs-harness';
 import { runIsolated, skipWithoutObs } from './isolated';
-import { median } from './measure';
+import { median, sized } from './measure';
 import { freePort } from '../test/ports';
 
 runIsolated(import.meta.url);
 
-const ROUNDS = 5;
+const ROUNDS = sized(5, 1);
 const since = (start: number) => performance.now() - start;
 const fmt = (values: number[]) =>
   `median ${median(values).toFixed(0)} ms, max ${Math.max(...values).toFixed(0)} ms`;
@@ -119,7 +119,7 @@ async function startedByHand() {
   const seen: number[] = [];
   const gone: number[] = [];
   try {
-    for (let round = 0; round < 3; round++) {
+    for (let round = 0; round < sized(3, 1); round++) {
       const log = openSync(path.join(obs.stateDir, `obs-${round}.log`), 'w');
       const child = spawn(
         OBS_BINARY,

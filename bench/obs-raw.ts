@@ -2,7 +2,7 @@
 // of variants timed in alternation.
 import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
-import { median } from './measure';
+import { median, sized } from './measure';
 
 /** One obs-websocket session over a bare `ws` socket: Hello, Identify, the requests in turn, close. */
 export async function rawSession(
@@ -51,9 +51,11 @@ export { median };
 export async function pairedMedians(
   label: string,
   variants: Record<string, (round: number) => Promise<unknown>>,
-  rounds = 600,
-  warmup = 100,
+  fullRounds = 600,
+  fullWarmup = 100,
 ) {
+  const rounds = sized(fullRounds, 2);
+  const warmup = sized(fullWarmup, 1);
   const names = Object.keys(variants);
   const times = new Map(names.map((name) => [name, [] as number[]]));
   for (let round = 0; round < warmup + rounds; round++) {

@@ -19,12 +19,12 @@ import { createWebcamRelay } from '../core/webcam/webcam-relay';
 import { startService } from '../test/service/service-harness';
 import { launchPhoneBrowser, launchReceiverBrowser } from '../test/webrtc/webrtc-browsers';
 import { runIsolated } from './isolated';
-import { median, percentile } from './measure';
+import { median, percentile, sized } from './measure';
 
 runIsolated(import.meta.url);
 
 const ROOT = path.resolve(import.meta.dirname, '..');
-const SAMPLE_MS = 15_000;
+const SAMPLE_MS = sized(15_000, 500);
 
 /** Runs in a page: a 640×360 canvas at 30 fps whose top band is the frame number in 10 black or white cells. */
 function installMarkerCanvas() {

@@ -10,8 +10,9 @@ import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { createCharacterRigBridge } from '../core/rig/character-rig-bridge';
+import { sized } from './measure';
 
-const POSES = 1200;
+const POSES = sized(1200, 10);
 
 async function run(label: string, base: string) {
   const child = spawn(

@@ -13,9 +13,10 @@ import { WebSocket } from 'ws';
 import { createCharacterRigBridge, rigRoots } from '../core/rig/character-rig-bridge';
 import { CHROMIUM_PATH } from '../test/e2e/browser-shell';
 import { fakeCameraArgs, FACE_PAN } from '../test/e2e/rig-support';
+import { sized } from './measure';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
-const SECONDS = 8;
+const SECONDS = sized(8, 0.5);
 if (
   !existsSync(path.join(ROOT, 'character-rig', 'models', 'face_landmarker.task')) ||
   !existsSync(FACE_PAN)
@@ -46,7 +47,9 @@ const browser = await chromium.launch({
 });
 
 // Counts the poses that reach an overlay socket, as OBS's page would get them.
-const overlay = new WebSocket(`ws://127.0.0.1:${info.port}/t/bench/ws?role=overlay`);
+const overlay = new WebSocket(`ws://127.0.0.1:${info.port}/t/bench/ws?role=overlay`, {
+  origin: `http://127.0.0.1:${info.port}`,
+});
 let poses = 0;
 let faces = 0;
 overlay.on('message', (data) => {

@@ -11,10 +11,10 @@ import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
 import { hasRedis, startRedis } from '../test/service/redis-harness';
 import { startService, type ServiceRun } from '../test/service/service-harness';
-import { percentile } from './measure';
+import { percentile, sized } from './measure';
 
 const BENCH = import.meta.dirname;
-const FLOOD_SECONDS = 10;
+const FLOOD_SECONDS = sized(10, 0.5);
 const PROBE_ROOMS = 10;
 const PROBE_RATE_PER_ROOM = 20;
 

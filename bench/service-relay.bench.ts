@@ -9,7 +9,7 @@ import { createClient } from 'redis';
 import WebSocket from 'ws';
 import { hasRedis, startRedis } from '../test/service/redis-harness';
 import { startService, startTwoOnRedis } from '../test/service/service-harness';
-import { percentile } from './measure';
+import { percentile, sized } from './measure';
 
 const BENCH = import.meta.dirname;
 const tsx = ['--import', 'tsx'];
@@ -109,9 +109,9 @@ const open = (url: string, n = 0) =>
   });
 
 const RATE_PER_SECOND = 1000;
-const LATENCY_PAIRINGS = 100;
-const RUN_MS = 10_000;
-const WARMUP_MS = 1000;
+const LATENCY_PAIRINGS = sized(100, 3);
+const RUN_MS = sized(10_000, 300);
+const WARMUP_MS = sized(1000, 100);
 
 /**
  * Sends RATE_PER_SECOND messages a second in total, spread over the senders round robin, each carrying its

@@ -8,15 +8,15 @@ import path from 'node:path';
 import { createClient } from 'redis';
 import { hasRedis, startRedis, type RedisRun } from '../test/service/redis-harness';
 import { startService } from '../test/service/service-harness';
-import { percentile } from './measure';
+import { percentile, sized } from './measure';
 
 const BENCH = import.meta.dirname;
 const tsx = ['--import', 'tsx'];
-const PAIRINGS = 20_000;
+const PAIRINGS = sized(20_000, 50);
 const CLIENT_PROCESSES = 8;
 const RATES = [1_000, 10_000];
-const RUN_MS = 10_000;
-const WARMUP_MS = 2_000;
+const RUN_MS = sized(10_000, 300);
+const WARMUP_MS = sized(2_000, 100);
 
 const openFilesLimit = Number(
   /Max open files\s+(\d+)/.exec(readFileSync('/proc/self/limits', 'utf8'))?.[1] ?? 1024,

@@ -24,6 +24,7 @@ import { launchBrowser } from '../test/e2e/browser-shell';
 import { missingObsPrograms, startRealObs } from '../test/real-obs/real-obs-harness';
 import { openRelayEnd } from '../test/service/relay-client';
 import { startService } from '../test/service/service-harness';
+import { sized } from './measure';
 import { median, pairedMedians, rawSession } from './obs-raw';
 
 const ISOLATED = 'VANTORIK_BENCH_ISOLATED';
@@ -156,8 +157,8 @@ try {
   echoDesktop.socket.on('message', (data) => echoDesktop.socket.send(String(data)));
 
   const presses = { relay: [] as number[], direct: [] as number[], echo: [] as number[] };
-  const rounds = 200;
-  for (let round = 0; round < rounds + 20; round++) {
+  const rounds = sized(200, 3);
+  for (let round = 0; round < rounds + sized(20, 1); round++) {
     const id = round % 2 === 0 ? 'b' : 'a';
     let start = performance.now();
     phone.send({ type: 'trigger', buttonId: id });
@@ -197,7 +198,7 @@ try {
     await page.goto(serviceEndpoints(service.origin).switchboardPage(started.token));
     await page.locator('.tile:not([disabled])').first().waitFor({ timeout: 15_000 });
     const pageTimes: number[] = [];
-    for (let round = 0; round < 120; round++) {
+    for (let round = 0; round < sized(120, 3); round++) {
       const label = round % 2 === 0 ? 'B' : 'A';
       const ms = await page.evaluate(
         (text) =>

@@ -12,10 +12,10 @@ import { createCommandRegistry } from '../core/channel/command-registry';
 import { templateCommandHandlers } from '../core/templates/template-commands';
 import { TEMPLATE_MAX_BYTES } from '../core/templates/template-parse';
 import { createTemplates } from '../core/templates/templates';
-import { median } from './measure';
+import { median, sized } from './measure';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
-const RUNS = 5;
+const RUNS = sized(5, 1);
 
 /** A template whose one text source holds `bytes` of text. */
 const templateOf = (id: string, bytes: number) =>

@@ -82,19 +82,27 @@ export function resolveDataDir(env: NodeJS.ProcessEnv, os: Os): string {
 }
 
 /**
- * Builds the ports. Three late links: `links.dismissGameNotifications` (the game pop-up's answers stop the
- * game notices' repeats, and those notices raise the pop-up), `links.onMainPageReload` (the songs the
- * main window's page played stop with it, so the deck forgets them) and `links.currentState` (what every
- * page of the main window is told first, gathered from the features).
+ * The three ways the ports reach back into features built on them: the game pop-up's answers stop the
+ * game notices' repeats (and those notices raise the pop-up), the songs the main window's page played
+ * stop with it (so the deck forgets them), and what every page of the main window is told first,
+ * gathered from the features.
  */
-export function createCorePorts(
-  options: CoreOptions,
-  links: {
-    dismissGameNotifications: () => void;
-    onMainPageReload: () => void;
-    currentState: () => CurrentState;
-  },
-) {
+export interface FeatureLinks {
+  dismissGameNotifications: () => void;
+  onMainPageReload: () => void;
+  currentState: () => CurrentState;
+}
+
+/**
+ * Builds the ports. The features are built on them, so the links back to the features are given once they
+ * exist, with `connectFeatures`, before the core starts; nothing uses them earlier.
+ */
+export function createCorePorts(options: CoreOptions) {
+  let links: FeatureLinks | null = null;
+  const linked = (): FeatureLinks => {
+    if (!links) throw new Error('a port reached a feature before the features were connected');
+    return links;
+  };
   const { desktop, os, env, argv } = options;
   const dataDir = resolveDataDir(env, os);
   const log = createDebugLog(dataDir);
@@ -119,7 +127,7 @@ export function createCorePorts(
   });
   const queue = createEventQueue(
     () => mainWindow.current(),
-    () => links.currentState(),
+    () => linked().currentState(),
   );
   const onSample = (sample: { cpu: number; ram: number | null; gpu: number | null }) =>
     queue.sendRendererEvent('system-metrics', sample);
@@ -129,7 +137,7 @@ export function createCorePorts(
     queue,
     startHidden: argv.includes('--hidden'),
     onVisibility: (visible) => (visible ? metrics.start() : metrics.stop()),
-    onPageReload: links.onMainPageReload,
+    onPageReload: () => linked().onMainPageReload(),
   });
   const tracker = createStreamTracker();
   const prompt = createPromptRequest({
@@ -140,7 +148,7 @@ export function createCorePorts(
   const popups = createAlertPopups({
     desktop,
     timers,
-    dismissGameNotifications: links.dismissGameNotifications,
+    dismissGameNotifications: () => linked().dismissGameNotifications(),
     revealWindow: () => mainWindow.revealWindow(),
     promptGoLive: (game) => prompt.bringToUser(game),
     log,
@@ -177,7 +185,10 @@ export function createCorePorts(
     ...{ desktop, os, env, argv, appDir, dataDir, log, timers, now, store, queue, mainWindow, prompt },
     ...{ popups, service, pairing, history, record, notifyEvent, obs, obsLauncher, tracker },
   };
-  return { ports, metrics, deckFiles, startAtLogin };
+  const connectFeatures = (next: FeatureLinks) => {
+    links = next;
+  };
+  return { ports, metrics, deckFiles, startAtLogin, connectFeatures };
 }
 
 /** The system's load as the main window shows it: CPU and memory from Node, the GPU from the Os port. */

@@ -40,20 +40,9 @@ export type AssembledCore = ReturnType<typeof assembleCore>;
 
 /** The ports every feature may be handed, and the features in start-up order. */
 export function assembleCore(options: CoreOptions) {
-  const { ports, metrics, deckFiles, startAtLogin } = createCorePorts(options, {
-    dismissGameNotifications: () => games.gameNotices.dismissGameNotifications(),
-    onMainPageReload: () => deck.deck.resetMusicState(),
-    currentState: () => ({
-      session: games.session(),
-      stream: live.getStreamHealth(),
-      obs: obs.presence(),
-      prompt: ports.prompt.pending(),
-    }),
-  });
+  const { ports, metrics, deckFiles, startAtLogin, connectFeatures } = createCorePorts(options);
   const { desktop, store, timers, popups, history } = ports;
 
-  // A stream still live when its game closed asks the user, through the go-live feature.
-  const games = createGamesFeature(ports, { confirmStillLive: (game) => void live.confirmStillLive(game) });
   const telemetry = createTelemetryFeature(ports);
   const accounts = createAccountsFeature(ports);
   const live = createLive({
@@ -63,6 +52,8 @@ export function assembleCore(options: CoreOptions) {
     sendTelemetry: telemetry.sendTelemetry,
     refreshTwitch: () => accounts.accounts.twitch.refreshStored(),
   });
+  // A stream still live when its game closed asks the user, through the go-live feature.
+  const games = createGamesFeature(ports, { confirmStillLive: (game) => void live.confirmStillLive(game) });
   const schedule = createStreamSchedule({
     ...ports,
     events: ports.queue,
@@ -140,6 +131,16 @@ export function assembleCore(options: CoreOptions) {
     switchboard,
     { name: 'updates', start: () => initAutoUpdates({ ...ports, updater: desktop.updater(), writeError }) },
   ];
+  connectFeatures({
+    dismissGameNotifications: () => games.gameNotices.dismissGameNotifications(),
+    onMainPageReload: () => deck.deck.resetMusicState(),
+    currentState: () => ({
+      session: games.session(),
+      stream: live.getStreamHealth(),
+      obs: obs.presence(),
+      prompt: ports.prompt.pending(),
+    }),
+  });
   return { ports, features, parts: { window, live, accounts, reminders } };
 }
 

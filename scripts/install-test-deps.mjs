@@ -16,7 +16,7 @@ export const TEST_PACKAGES = {
     packages: ['redis-server', 'openssl', 'coturn'],
   },
   // The Linux desktop's tests: a session bus, a window manager, a panel with a tray, a notification
-  // server, the X tools that press keys and read windows back, screenshots, the question box, dpkg-deb
+  // server (dunst, and xfce4-notifyd, which draws a notice's buttons), the X tools that press keys and read windows back, screenshots, the question box, dpkg-deb
   // for the package with lintian, desktop-file-validate and appstreamcli to check it, binutils' strip to
   // pack it, the window lister the package depends on, and weston for a Wayland session.
   desktop: {
@@ -27,6 +27,7 @@ export const TEST_PACKAGES = {
       'openbox',
       'xfce4-panel',
       'dunst',
+      'xfce4-notifyd-config',
       'xdotool',
       'xprop',
       'import',
@@ -47,6 +48,7 @@ export const TEST_PACKAGES = {
       'openbox',
       'xfce4-panel',
       'dunst',
+      'xfce4-notifyd',
       'xdotool',
       'x11-utils',
       'imagemagick',

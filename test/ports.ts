@@ -19,7 +19,8 @@ export function freePort(): Promise<number> {
  * kernel's ephemeral range, so no other test's listen(0) or outgoing connection can land on it meanwhile.
  */
 export async function sparePort(): Promise<number> {
-  for (;;) {
+  // A machine where a hundred random ports in a row are taken has a problem this would only hide.
+  for (let attempt = 0; attempt < 100; attempt++) {
     const port = 20_000 + Math.floor(Math.random() * 12_000);
     const server = createServer();
     const free = await new Promise<boolean>((resolve) => {
@@ -30,4 +31,5 @@ export async function sparePort(): Promise<number> {
     await new Promise((resolve) => server.close(resolve));
     return port;
   }
+  throw new Error('no spare loopback port below the ephemeral range after 100 tries');
 }

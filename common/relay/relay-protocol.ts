@@ -65,6 +65,12 @@ export function parseEndRequest(kind: RelayKind, query: URLSearchParams): EndReq
   return { ok: false, status: 400, reason: 'unknown role' };
 }
 
+/**
+ * The largest message the relay carries, far above what an offer with many candidates needs: a bigger one
+ * closes its connection, and an end never takes one from the relay either.
+ */
+export const MAX_MESSAGE_BYTES = 64 * 1024;
+
 /** WebSocket close codes the relay uses. */
 export const CLOSE_CODES = {
   /** Replaced by a newer host end, idle, or the pairing closed. */
@@ -73,7 +79,7 @@ export const CLOSE_CODES = {
   unsupportedData: 1003,
   /** Too many messages. */
   policyViolation: 1008,
-  /** Over the relay's message size (sent by the WebSocket library itself). */
+  /** Over MAX_MESSAGE_BYTES (sent by the WebSocket library itself). */
   messageTooBig: 1009,
   /** A reader too far behind, or a phone whose place was lost: it may come back. */
   tryAgainLater: 1013,

@@ -41,9 +41,16 @@ const REFUSED_IN_PATCH: ReadonlySet<string> = new Set([
 
 const isSet = (secret: unknown) => typeof secret === 'string' && secret !== '';
 
+/** The port the stored OBS password was typed for; a file from before this was kept: its own port. */
+export const obsPasswordPort = (
+  settings: Pick<Settings, 'obsWebsocketPort'> & Partial<Pick<Settings, 'obsWebsocketPasswordPort'>>,
+): number => settings.obsWebsocketPasswordPort ?? settings.obsWebsocketPort;
+
 function secretFlags(settings: Settings): SecretFlags {
   return {
-    obsWebsocketPasswordSet: isSet(settings.obsWebsocketPassword),
+    // A password typed for another port is none for this one: the Settings page asks for it again.
+    obsWebsocketPasswordSet:
+      isSet(settings.obsWebsocketPassword) && obsPasswordPort(settings) === settings.obsWebsocketPort,
     twitchConnected: isSet(settings.twitchAccessToken),
     youtubeConnected: isSet(settings.youtubeAccessToken) || isSet(settings.youtubeRefreshToken),
   };

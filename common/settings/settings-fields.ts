@@ -76,6 +76,7 @@ export const SETTINGS_FIELDS = {
       }),
     ),
   ),
+  obsWebsocketPasswordPort: byCore(nullable(port('The port the OBS password was typed for'))),
   webcamReceiverPort: byWindow(port('The camera receiver port')),
   characterRigPort: byWindow(port('The character rig port')),
   characterRig: byWindow(openRecord<CharacterRigSettings>('The character rig settings', 32, 32)),

@@ -70,6 +70,11 @@ export type Settings = {
   obsWebsocketPassword: string;
   /** Which of the two values above the user typed; none in files written before it was recorded. */
   obsWebsocketTyped: { port: boolean; password: boolean } | null;
+  /**
+   * The port the stored password was typed for: it is sent to no other, since a port changed without the
+   * password is another peer. None in files written before it was recorded (the stored port's, then).
+   */
+  obsWebsocketPasswordPort: number | null;
   webcamReceiverPort: number;
   characterRigPort: number;
   characterRig: CharacterRigSettings;
@@ -258,6 +263,7 @@ export function defaultSettings(obsPath: string): Settings {
     obsWebsocketPort: 4455,
     obsWebsocketPassword: '',
     obsWebsocketTyped: null,
+    obsWebsocketPasswordPort: null,
     webcamReceiverPort: 8081,
     characterRigPort: 8082,
     characterRig: { ...DEFAULT_CHARACTER_RIG },

@@ -27,10 +27,10 @@ export type SwitchboardStartResult =
 export const switchboardCommands = {
   'start-switchboard-bridge': command(MAIN, noArgs).returns<SwitchboardStartResult>(),
   'stop-switchboard-bridge': command(MAIN, noArgs).returns<{ ok: true }>(),
+  /** The pairing address carries the token already; the token alone is never handed out again. */
   'get-switchboard-bridge-status': command(MAIN, noArgs).returns<{
     status: BridgeStatus;
     pairingUrl?: string;
-    token?: string;
   }>(),
   'regenerate-switchboard-pairing': command(MAIN, noArgs).returns<SwitchboardStartResult>(),
 };

@@ -45,6 +45,22 @@ describe('notifyEvent', () => {
     expect(prompted).toEqual(expected);
   });
 
+  it('a notice about a game carries "Go live", which opens its prompt, and "Not now", which does nothing more', () => {
+    const { notifyEvent, shown, prompted } = setup();
+    notifyEvent(
+      'Still getting ready?',
+      'Elden Ring has been open for 10 minutes without a stream.',
+      'Elden Ring',
+    );
+    expect(shown[0]?.buttons?.map((button) => button.label)).toEqual(['Go live', 'Not now']);
+    shown[0]?.buttons?.[1]?.onPress();
+    expect(prompted).toEqual([]);
+    shown[0]?.buttons?.[0]?.onPress();
+    expect(prompted).toEqual(['Elden Ring']);
+    notifyEvent('Update ready', 'Vantorik 1.2.0 will install the next time you restart.');
+    expect(shown[1]?.buttons).toBeUndefined();
+  });
+
   it('shows an urgent notice as critical', () => {
     const { notifyEvent, shown } = setup();
     notifyEvent('OBS connection lost', 'Check OBS.', 'Rust', 'urgent');

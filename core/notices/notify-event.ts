@@ -4,6 +4,9 @@ import type { NotificationPriority } from '../../common/settings/settings-schema
 import type { SettingsStore } from '../settings/settings-store';
 import type { NotificationHistory } from './notification-history';
 
+/** The buttons of a notice about a game: the game pop-up's own two answers. */
+export const NOTICE_BUTTONS = { goLive: 'Go live', notNow: 'Not now' } as const;
+
 /** An operating-system notification that is always kept in the history, shown or not. */
 export type NotifyEvent = (
   title: string,
@@ -30,6 +33,8 @@ export function createNotifyEvent(deps: {
       priority === 'silent' ||
       settings.notificationPriority === 'silent';
     if (isQuiet) return;
+    // A notice about a game leads to going live with it, as the game pop-up's "Go live" does.
+    const open = () => (game ? deps.promptGoLive(game) : deps.revealWindow());
     // A notice the user cannot see brings the main window forward instead.
     try {
       deps.showNotification({
@@ -37,9 +42,14 @@ export function createNotifyEvent(deps: {
         body,
         urgency: priority === 'urgent' ? 'critical' : 'normal',
         icon: 'Noti.png',
-        // A notice about a game leads to going live with it, as the game pop-up's "Go live" does.
-        onClick: () => (game ? deps.promptGoLive(game) : deps.revealWindow()),
+        onClick: open,
         onFailed: deps.revealWindow,
+        ...(game && {
+          buttons: [
+            { label: NOTICE_BUTTONS.goLive, onPress: open },
+            { label: NOTICE_BUTTONS.notNow, onPress: () => undefined },
+          ],
+        }),
       });
     } catch {
       deps.revealWindow();

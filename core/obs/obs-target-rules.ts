@@ -1,3 +1,4 @@
+import { obsPasswordPort } from '../../common/settings/public-settings';
 import type { Settings } from '../../common/settings/settings-schema';
 import type { ObsOwnConfig } from './obs-own-config-parse';
 
@@ -18,7 +19,7 @@ export interface ObsTarget {
 }
 
 type ObsKeys = Pick<Settings, 'obsWebsocketPort' | 'obsWebsocketPassword'> &
-  Partial<Pick<Settings, 'obsWebsocketTyped'>>;
+  Partial<Pick<Settings, 'obsWebsocketTyped' | 'obsWebsocketPasswordPort'>>;
 
 const DEFAULT_PORT = 4455;
 
@@ -35,14 +36,28 @@ export function typedObsValues(settings: ObsKeys): ObsTypedValues {
   };
 }
 
-/** The connection target: each typed value as typed, else OBS's own value when its settings were found. */
+/**
+ * The connection target: each typed value as typed, else OBS's own value when its settings were found. A
+ * password goes only to the peer it belongs to: a typed one to the port it was typed for (or to the port
+ * OBS's own settings name), OBS's own to OBS's own port. Anyone who could change the port could otherwise
+ * point the login at a relay of theirs, which would ride the session.
+ */
 export function resolveObsTarget(settings: ObsKeys, own: ObsOwnConfig | null): ObsTarget {
   const typed = typedObsValues(settings);
   const portFromObs = own !== null && !typed.port;
   const passwordFromObs = own !== null && !typed.password;
+  const port = portFromObs ? own.port : settings.obsWebsocketPort;
+  const isOwnPort = own !== null && own.port === port;
+  const password = passwordFromObs
+    ? isOwnPort
+      ? own.password
+      : ''
+    : isOwnPort || obsPasswordPort(settings) === port
+      ? settings.obsWebsocketPassword
+      : '';
   return {
-    obsWebsocketPort: portFromObs ? own.port : settings.obsWebsocketPort,
-    obsWebsocketPassword: passwordFromObs ? own.password : settings.obsWebsocketPassword,
+    obsWebsocketPort: port,
+    obsWebsocketPassword: password,
     isServerOff: portFromObs && !own.serverEnabled,
     usesObsConfig: portFromObs || passwordFromObs,
   };
@@ -63,4 +78,13 @@ export function typedAfterSave(current: ObsKeys, sent: Partial<ObsKeys>): ObsTyp
       (typeof sent.obsWebsocketPassword === 'string' &&
         sent.obsWebsocketPassword !== current.obsWebsocketPassword),
   };
+}
+
+/**
+ * After a save from a window: a password typed with it belongs to the port saved with it; a port changed
+ * without one leaves the stored password with the port it was typed for.
+ */
+export function passwordPortAfterSave(current: ObsKeys, sent: Partial<ObsKeys>): number {
+  const port = typeof sent.obsWebsocketPort === 'number' ? sent.obsWebsocketPort : current.obsWebsocketPort;
+  return typeof sent.obsWebsocketPassword === 'string' ? port : obsPasswordPort(current);
 }

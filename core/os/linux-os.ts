@@ -10,10 +10,16 @@ import { linuxObsLocations } from './obs-locations';
 import type { Os } from '../ports/os-port';
 import type { RunTool } from './run-tool';
 
-/** Quotes one argument of a desktop entry's Exec line; a `%` would otherwise be read as a field code. */
+const STRING_ESCAPES: Record<string, string> = { '\\': '\\\\', '\n': '\\n', '\r': '\\r', '\t': '\\t' };
+
+/**
+ * Quotes one argument of a desktop entry's Exec line, so any path stays one argument. The line is read
+ * twice: as a string value first (its backslash escapes, and a raw newline would end the line), then as
+ * the quoted command; a `%` would otherwise be read as a field code.
+ */
 function quoteExecArg(arg: string): string {
   const quoted = /^[\w./=-]+$/.test(arg) ? arg : `"${arg.replace(/(["`$\\])/g, '\\$1')}"`;
-  return quoted.replaceAll('%', '%%');
+  return quoted.replace(/[\\\n\r\t]/g, (char) => STRING_ESCAPES[char] ?? char).replaceAll('%', '%%');
 }
 
 /** The line that names the data folder an autostart entry starts the program with. */

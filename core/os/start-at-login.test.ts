@@ -7,9 +7,12 @@ import {
   rmSync,
   writeFileSync,
 } from 'node:fs';
+import { execFile, execSync } from 'node:child_process';
 import os from 'node:os';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { until } from '../../test/fake-obs/until';
 import { autostartEntry, createLinuxOs } from './linux-os';
 import type { RunTool } from './run-tool';
 import { createWin32Os, runValueData } from './win32-os';
@@ -37,6 +40,15 @@ describe('start at sign-in on Windows', () => {
     expect(runValueData(['C:\\Program Files\\V\\V.exe'])).toBe('"C:\\Program Files\\V\\V.exe" --hidden');
   });
 });
+
+const onPath = (name: string) => {
+  try {
+    execSync(`command -v ${name}`, { stdio: 'ignore', shell: '/bin/sh' });
+    return true;
+  } catch {
+    return false;
+  }
+};
 
 describe('start at sign-in on Linux', () => {
   let home: string;
@@ -108,10 +120,27 @@ describe('start at sign-in on Linux', () => {
     expect(entries()).toEqual([]);
   });
 
-  it.each([
-    ['shell code', '/x/$(rm -rf ~)/a "b"', 'Exec="/x/\\$(rm -rf ~)/a \\"b\\"" --hidden'],
-    ['a field code', '/opt/100%u/vantorik', 'Exec="/opt/100%%u/vantorik" --hidden'],
-  ])('quotes %s in the Exec line', (_case, program, line) => {
-    expect(autostartEntry([program], { dataDir: '/d', isDefault: true })).toContain(line);
+  // Launched as a desktop session launches an entry (GLib's own parser), each program and data folder
+  // arrives as one argument, exactly; nothing in it runs.
+  it.skipIf(!onPath('gio')).each([
+    ['shell code', '/x/$(touch pwned)/a "b"'],
+    ['a field code', '/opt/100%u/vantorik'],
+    ['a backslash and an escaped quote', 'C:\\games\\\\"x\\"'],
+    ['a newline', '/home/me/first\nsecond'],
+    ['a carriage return and a tab', '/home/me/a\rb\tc'],
+    ['backticks and single quotes', "/home/me/`id` 'q'"],
+  ])('keeps a path with %s one argument', async (_case, hostile) => {
+    const program = path.join(home, hostile.replaceAll('/', '_'), 'record');
+    const record = path.join(home, 'record.txt');
+    mkdirSync(path.dirname(program), { recursive: true });
+    writeFileSync(program, `#!/bin/sh\nprintf '%s\\0' "$VANTORIK_DATA_DIR" "$0" "$@" > '${record}'\n`, {
+      mode: 0o755,
+    });
+    const entry = path.join(home, 'entry.desktop');
+    writeFileSync(entry, autostartEntry([program], { dataDir: hostile, isDefault: false }));
+    await promisify(execFile)('gio', ['launch', entry], { timeout: 10_000 });
+    await until(() => existsSync(record) && readFileSync(record, 'utf8').endsWith('--hidden\0'));
+    expect(readFileSync(record, 'utf8').split('\0')).toEqual([hostile, program, '--hidden', '']);
+    expect(existsSync(path.join(home, 'pwned'))).toBe(false);
   });
 });

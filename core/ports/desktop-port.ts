@@ -116,6 +116,8 @@ export interface NotificationSpec {
   icon: string;
   onClick: () => void;
   onFailed: () => void;
+  /** Buttons on the notice, where the desktop shows them; a press closes it. */
+  buttons?: { label: string; onPress: () => void }[];
 }
 
 export interface MessageBoxSpec {

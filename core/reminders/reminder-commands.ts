@@ -16,6 +16,6 @@ export function reminderCommandHandlers(deps: { reminders: Reminders }): ServedC
       return { ok: true };
     },
     'get-reminder-status': () => reminders.status(),
-    'delete-reminder-preset': (_context, presetId) => reminders.deletePresetFile(presetId),
+    'delete-reminder-preset': (_context, presetId) => reminders.deletePreset(presetId),
   });
 }

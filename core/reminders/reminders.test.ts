@@ -189,8 +189,9 @@ describe('presets', () => {
     expect(existsSync(file)).toBe(true);
     expect(presets(store.readSettings())).toHaveLength(1);
 
-    expect(reminders.deletePresetFile(preset!.id)).toEqual({ ok: true });
+    expect(reminders.deletePreset(preset!.id)).toEqual({ ok: true });
     expect(existsSync(file)).toBe(false);
+    expect(presets(store.readSettings())).toEqual([]);
   });
 
   it('a preset deleted while its reminder is pending fires with no text and no audio', () => {
@@ -274,7 +275,7 @@ describe('what the channel may send', () => {
 
     writeFileSync(path.join(dir, 'keep.webm'), 'x');
     for (const id of ['../keep', '../../settings', `${START}-iiiiii/../../keep`, 5]) {
-      expect(reminders.deletePresetFile(id)).toEqual({
+      expect(reminders.deletePreset(id)).toEqual({
         ok: false,
         message: 'There is no saved reminder with that id.',
       });

@@ -41,8 +41,12 @@ export interface Reminders {
   setReminder(request: unknown): SetReminderResult;
   cancelReminder(): void;
   status(): ReminderStatus;
-  /** Deletes a preset's recording; the window removes the record itself. */
-  deletePresetFile(presetId: unknown): { ok: true } | { ok: false; message: string };
+  /**
+   * Deletes a preset: its record first, then its recording, so a run ended between the two leaves only a
+   * recording without a record, which the next start sweeps. The window's own save of the list after
+   * this finds the record gone already.
+   */
+  deletePreset(presetId: unknown): { ok: true } | { ok: false; message: string };
   fireReminder(): void;
   /**
    * Deletes the preset recordings no saved preset names: a run that ended between writing a recording
@@ -196,8 +200,15 @@ export function createReminders(deps: {
             hasAudio: pending.audioPath !== null,
           }
         : { pending: false },
-    deletePresetFile(presetId) {
+    deletePreset(presetId) {
       if (!isPresetId(presetId)) return { ok: false, message: REMINDER_TEXTS.unknownPreset };
+      const settings = store.readSettings();
+      if (findPreset(settings.savedReminders, presetId)) {
+        const savedReminders = settings.savedReminders.filter(
+          (entry) => (entry as { id?: unknown } | null)?.id !== presetId,
+        );
+        store.saveSettings({ ...settings, savedReminders });
+      }
       deleteFile(presetFile(presetId));
       return { ok: true };
     },

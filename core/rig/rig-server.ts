@@ -1,4 +1,3 @@
-import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -7,6 +6,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import type { PoseFeatures } from '../../common/rig/rig-logic';
 import { MAX_RIG_MESSAGE_BYTES, MAX_RIG_MESSAGE_DEPTH, type RigConfig } from '../../common/rig/rig-protocol';
 import { parseBoundedJson } from '../channel/message-bounds';
+import { createOneTimeCodes, isLoopbackHost, isLoopbackOrigin } from '../loopback/loopback-guard';
 import { poseFromMessage } from './pose-rules';
 import { contentTypeOf, resolveAssetPath, type RigRoots } from './rig-asset-path';
 
@@ -28,7 +28,6 @@ export interface RigServerOptions {
 
 /** Where the tracker's Chromium starts: a one-time code, traded for the tracker page's address. */
 export const OPEN_TRACKER_PATH = '/open-tracker';
-const OPEN_CODE_TTL_MS = 120_000;
 
 /**
  * Pictures and other files (a character's SVGs among them) are inert at their own address: a script in
@@ -54,9 +53,6 @@ export interface RigServer {
 
 type Role = 'tracker' | 'overlay';
 
-const sameSecret = (a: string, b: string) =>
-  a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
-
 /** Text frames; a message for many sockets is encoded once and the same bytes go to each. */
 const send = (socket: WebSocket, text: string | Buffer) => {
   if (socket.readyState === socket.OPEN) socket.send(text, { binary: false });
@@ -68,13 +64,10 @@ export async function startRigServer(options: RigServerOptions): Promise<RigServ
   const prefix = `/t/${encodeURIComponent(options.token)}/`;
   const trackers = new Set<WebSocket>();
   const overlays = new Set<WebSocket>();
-  // No DNS rebinding: only the loopback names with our port.
-  const hostOk = (req: http.IncomingMessage) =>
-    req.headers.host === `127.0.0.1:${port}` || req.headers.host === `localhost:${port}`;
-  // No other site's page may open the socket: only the rig's own pages, as the channel does.
-  const originOk = (req: http.IncomingMessage) =>
-    req.headers.origin === `http://127.0.0.1:${port}` || req.headers.origin === `http://localhost:${port}`;
-  let openCode: { code: string; query: string; expiresAt: number } | null = null;
+  const hostOk = (req: http.IncomingMessage) => isLoopbackHost(req.headers.host, port);
+  const originOk = (req: http.IncomingMessage) => isLoopbackOrigin(req.headers.origin, port);
+  /** The tracker page's query, for the one-time code its Chromium starts with. */
+  const openCodes = createOneTimeCodes<string>();
 
   const server = http.createServer((req, res) => {
     if (!hostOk(req)) {
@@ -83,14 +76,12 @@ export async function startRigServer(options: RigServerOptions): Promise<RigServ
     }
     const [pathname, search = ''] = (req.url ?? '/').split('?') as [string, string?];
     if (pathname === OPEN_TRACKER_PATH) {
-      const code = new URLSearchParams(search).get('once') ?? '';
-      const issued = openCode;
-      if (!issued || !sameSecret(code, issued.code) || Date.now() > issued.expiresAt) {
+      const query = openCodes.redeem('tracker', new URLSearchParams(search).get('once'));
+      if (query === null) {
         res.writeHead(403).end();
         return;
       }
-      openCode = null;
-      res.writeHead(302, { location: `${prefix}tracker${issued.query}`, 'cache-control': 'no-store' }).end();
+      res.writeHead(302, { location: `${prefix}tracker${query}`, 'cache-control': 'no-store' }).end();
       return;
     }
     const asset = pathname.startsWith(prefix)
@@ -193,8 +184,7 @@ export async function startRigServer(options: RigServerOptions): Promise<RigServ
   return {
     port,
     trackerLaunchUrl(query) {
-      const code = randomBytes(24).toString('base64url');
-      openCode = { code, query, expiresAt: Date.now() + OPEN_CODE_TTL_MS };
+      const code = openCodes.issue('tracker', query);
       const extra = query.startsWith('?') ? `&${query.slice(1)}` : '';
       return `http://127.0.0.1:${port}${OPEN_TRACKER_PATH}?once=${code}${extra}`;
     },

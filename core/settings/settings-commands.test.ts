@@ -2,7 +2,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import OBSWebSocket from 'obs-websocket-js/json';
+import { startFakeObs, type FakeObs } from '../../test/fake-obs/fake-obs';
 import { createCommandRegistry } from '../channel/command-registry';
+import { resolveObsTarget } from '../obs/obs-target-rules';
 import { createTimers } from '../ports/timers';
 import { acceptedObsPath, createTrustedObsPaths } from '../obs/trusted-obs-paths';
 import { settingsCommandHandlers } from './settings-commands';
@@ -236,5 +239,75 @@ describe('save-settings with a field of the wrong type', () => {
     const saved = await invoke('save-settings', sent);
     expect(saved.afkReminderMinutes).toBe(20);
     expect(saved).not.toHaveProperty('fromANewerVersion');
+  });
+});
+
+describe('the OBS password follows the port it was typed for', () => {
+  let real: FakeObs;
+  let relay: FakeObs;
+  beforeEach(async () => {
+    // A relay on another port forwards to OBS: it demands the same login OBS does.
+    real = await startFakeObs({ password: 'obs-pw' });
+    relay = await startFakeObs({ password: 'obs-pw' });
+  });
+  afterEach(async () => {
+    await real.close();
+    await relay.close();
+  });
+
+  /** Whether the core's OBS login, as resolved now, opens the peer on the stored port. */
+  const logsIn = async () => {
+    const target = resolveObsTarget(store.readSettings(), null);
+    const obs = new OBSWebSocket();
+    try {
+      await obs.connect(
+        `ws://127.0.0.1:${target.obsWebsocketPort}`,
+        target.obsWebsocketPassword || undefined,
+      );
+      return true;
+    } catch {
+      return false;
+    } finally {
+      await obs.disconnect();
+    }
+  };
+
+  it.each<[string, (ports: { real: number; relay: number }) => Record<string, unknown>[], boolean, boolean]>([
+    ['the port changed alone', ({ relay }) => [{ obsWebsocketPort: relay }], false, false],
+    [
+      'the port changed with the password typed again',
+      ({ relay }) => [{ obsWebsocketPort: relay, obsWebsocketPassword: 'obs-pw' }],
+      true,
+      true,
+    ],
+    [
+      'a port change the check refuses (its password too long): nothing moves',
+      ({ relay }) => [{ obsWebsocketPort: relay, obsWebsocketPassword: 'x'.repeat(5000) }],
+      true,
+      true,
+    ],
+    [
+      'the port changed and then set back',
+      ({ real, relay }) => [{ obsWebsocketPort: relay }, { obsWebsocketPort: real }],
+      true,
+      true,
+    ],
+  ])('%s', async (_case, saves, isLoggedIn, isPasswordShownSet) => {
+    const invoke = commands();
+    await invoke('save-settings', { obsWebsocketPort: real.port, obsWebsocketPassword: 'obs-pw' });
+    expect(await logsIn()).toBe(true);
+    for (const save of saves({ real: real.port, relay: relay.port })) await invoke('save-settings', save);
+    expect(await logsIn()).toBe(isLoggedIn);
+    const shown = await invoke('get-settings');
+    expect(shown.obsWebsocketPasswordSet).toBe(isPasswordShownSet);
+    expect(JSON.stringify(shown)).not.toContain('obs-pw');
+  });
+
+  it('keeps a file from before the port was recorded logging in where it did', async () => {
+    store.saveSettings({ obsWebsocketPort: real.port, obsWebsocketPassword: 'obs-pw' });
+    expect(store.readSettings().obsWebsocketPasswordPort).toBeNull();
+    expect(await logsIn()).toBe(true);
+    await commands()('save-settings', { obsWebsocketPort: relay.port });
+    expect(await logsIn()).toBe(false);
   });
 });

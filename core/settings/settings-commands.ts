@@ -2,7 +2,7 @@ import { serves, type ServedCommands } from '../channel/command-registry';
 import { settingsCommands } from '../../common/settings/settings-protocol';
 import type { Timers } from '../ports/timers';
 import { readSettingsPatch, toPublicSettings } from '../../common/settings/public-settings';
-import { typedAfterSave } from '../obs/obs-target-rules';
+import { passwordPortAfterSave, typedAfterSave } from '../obs/obs-target-rules';
 import type { Settings } from '../../common/settings/settings-schema';
 import type { SettingsStore } from './settings-store';
 
@@ -30,6 +30,8 @@ export function settingsCommandHandlers(deps: {
         const next: Partial<Settings> = { ...readSettingsPatch(sent) };
         if (Object.hasOwn(sent, 'obsPath')) next.obsPath = deps.acceptObsPath(sent.obsPath, current.obsPath);
         next.obsWebsocketTyped = typedAfterSave(current, sent);
+        // From the checked patch: a port or password the check refused moves nothing.
+        next.obsWebsocketPasswordPort = passwordPortAfterSave(current, next);
         return next;
       });
       if (!sameList(saved.detectedGames, before)) {

@@ -1,4 +1,5 @@
 import WebSocket from 'ws';
+import { MAX_MESSAGE_BYTES } from '../../common/relay/relay-protocol';
 
 /** What the bridge is told about its relay socket. */
 export interface RelaySocketHandlers {
@@ -17,9 +18,6 @@ export interface RelaySocket {
 }
 
 export type OpenRelaySocket = (url: string, handlers: RelaySocketHandlers) => RelaySocket;
-
-/** The relay's messages are small JSON texts: anything far larger is not one of them. */
-const MAX_MESSAGE_BYTES = 64 * 1024;
 
 /** A relay socket over `ws`. */
 export const openRelaySocket: OpenRelaySocket = (url, handlers) => {

@@ -112,9 +112,11 @@ describe('the Switchboard commands', () => {
 
   it('answers idle alone once stopped', async () => {
     const registry = startProgram();
-    await invoke(registry, 'start-switchboard-bridge');
-    expect(await invoke(registry, 'get-switchboard-bridge-status')).toMatchObject({
+    const started = await invoke(registry, 'start-switchboard-bridge');
+    // The pairing address, never the bare token beside it.
+    expect(await invoke(registry, 'get-switchboard-bridge-status')).toEqual({
       status: 'awaiting-phone',
+      pairingUrl: started.ok ? started.pairingUrl : '',
     });
     expect(await invoke(registry, 'stop-switchboard-bridge')).toEqual({ ok: true });
     expect(await invoke(registry, 'get-switchboard-bridge-status')).toEqual({ status: 'idle' });

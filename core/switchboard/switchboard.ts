@@ -99,9 +99,7 @@ export function createSwitchboard(options: SwitchboardOptions): Feature & { comm
     },
     'get-switchboard-bridge-status': () => {
       const info = bridge.currentBridgeInfo();
-      return info
-        ? { status: info.status, pairingUrl: info.pairingUrl, token: info.token }
-        : { status: 'idle' as const };
+      return info ? { status: info.status, pairingUrl: info.pairingUrl } : { status: 'idle' as const };
     },
     'regenerate-switchboard-pairing': async () => {
       try {

@@ -133,6 +133,10 @@ describe('hostile files already in the templates folder', () => {
     truncateSync(path.join(stored, 'huge.json'), 60 * 1024 * 1024);
     execFileSync('mkfifo', [path.join(stored, 'pipe.json')]);
     symlinkSync('/dev/zero', path.join(stored, 'zero.json'));
+    // A link to a file the user would not want in a log shared for a bug report.
+    const secret = path.join(dataDir, 'shadow');
+    writeFileSync(secret, 'root:$6$SECRET-HASH-abc:19000:0:99999:7:::\n');
+    symlinkSync(secret, path.join(stored, 'shadow.json'));
     writeFileSync(path.join(stored, 'ok.json'), template({ id: 'ok' }));
     for (let start = 0; start < 2; start++) {
       await startCore();
@@ -142,10 +146,11 @@ describe('hostile files already in the templates folder', () => {
     }
     // Once per run: two starts, each naming each left-out file once. The log is written off the event
     // loop, so its lines are waited for.
-    for (const name of ['deep.json', 'huge.json', 'pipe.json', 'zero.json'])
+    for (const name of ['deep.json', 'huge.json', 'pipe.json', 'zero.json', 'shadow.json'])
       await expect
         .poll(() => logLines().filter((line) => line.includes(`templates: ${name} was left out`)).length)
         .toBe(2);
+    expect(logLines().join('\n')).not.toMatch(/root|SECRET/);
   });
 });
 

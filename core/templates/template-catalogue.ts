@@ -35,8 +35,10 @@ export async function loadTemplateFromFile(file: string): Promise<TemplateLoad> 
   return parsed.ok ? { ...parsed, bytes } : parsed;
 }
 
-/** Told of a stored file that does not load, with why; the listing goes on without it. */
+/** Told of a stored file that does not load, with why (never its contents); the listing goes on without it. */
 export type SkippedTemplate = (file: string, message: string) => void;
+
+const NOT_JSON_FOR_LOG = 'it is not JSON';
 
 /** The templates of one folder that load, in the folder's listing order; none when it cannot be read. */
 async function templatesIn(folder: string, onSkipped: SkippedTemplate): Promise<TemplateFile[]> {
@@ -52,7 +54,7 @@ async function templatesIn(folder: string, onSkipped: SkippedTemplate): Promise<
       .map(async (name) => {
         const file = path.join(folder, name);
         const result = await loadTemplateFromFile(file);
-        if (!result.ok) onSkipped(file, result.message);
+        if (!result.ok) onSkipped(file, 'quotesFile' in result ? NOT_JSON_FOR_LOG : result.message);
         return result;
       }),
   );

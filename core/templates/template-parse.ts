@@ -3,7 +3,12 @@ import { jsonDepthWithin } from '../data/json-depth';
 import { TEMPLATE_TEXTS } from './template-texts';
 import { isRecord } from '../../common/channel/validators';
 
-export type TemplateParse = { ok: true; template: TemplateFile } | { ok: false; message: string };
+/**
+ * A failure's message is shown to the user; `quotesFile` marks the JSON parser's own message, which
+ * quotes the file's first bytes and so never goes to the log.
+ */
+export type TemplateParse =
+  { ok: true; template: TemplateFile } | { ok: false; message: string; quotesFile?: true };
 
 /**
  * The largest template file read, imported or listed. The built-in ones weigh under 3 KB; this leaves a
@@ -46,7 +51,7 @@ export function parseTemplateText(text: string): TemplateParse {
   try {
     parsed = JSON.parse(body);
   } catch (error) {
-    return { ok: false, message: error instanceof Error ? error.message : '' };
+    return { ok: false, message: error instanceof Error ? error.message : '', quotesFile: true };
   }
   if (!isRecord(parsed)) return { ok: false, message: TEMPLATE_TEXTS.notATemplate };
   if (

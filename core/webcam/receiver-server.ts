@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { ReceiverPage } from './receiver-page';
-import { isReceiverHost } from './webcam-rules';
+import { isLoopbackHost } from '../loopback/loopback-guard';
 
 export const RECEIVER_PATH = '/receiver';
 
@@ -20,7 +20,7 @@ export async function listenReceiverServer(page: ReceiverPage, port: number): Pr
   const server = http.createServer((request, response) => {
     const listeningPort = (server.address() as AddressInfo).port;
     const requestPath = (request.url ?? '').split('?')[0];
-    if (!isReceiverHost(request.headers.host, listeningPort)) {
+    if (!isLoopbackHost(request.headers.host, listeningPort)) {
       response.writeHead(403).end();
     } else if (requestPath === RECEIVER_PATH) {
       response.writeHead(200, { ...page.headers, 'Content-Length': page.body.length }).end(page.body);

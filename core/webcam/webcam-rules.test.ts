@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildReceiverUrl, cameraSetupRow, isReceiverHost, statusFromRelayAnswer } from './webcam-rules';
+import { buildReceiverUrl, cameraSetupRow, statusFromRelayAnswer } from './webcam-rules';
 
 describe('buildReceiverUrl', () => {
   it('puts the encoded token into the loopback address', () => {
@@ -25,20 +25,6 @@ describe('statusFromRelayAnswer', () => {
     [undefined, null],
   ])('%j → %s', (answer, expected) => {
     expect(statusFromRelayAnswer(answer)).toBe(expected);
-  });
-});
-
-describe('isReceiverHost', () => {
-  it.each([
-    ['127.0.0.1:8081', true],
-    ['localhost:8081', true],
-    ['127.0.0.1:8082', false],
-    ['127.0.0.1', false],
-    ['evil.example:8081', false],
-    ['LOCALHOST:8081.evil.example', false],
-    [undefined, false],
-  ])('%s → %s', (host, expected) => {
-    expect(isReceiverHost(host, 8081)).toBe(expected);
   });
 });
 

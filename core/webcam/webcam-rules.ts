@@ -26,14 +26,6 @@ export function statusFromRelayAnswer(answer: unknown): Exclude<WebcamBridgeStat
 }
 
 /**
- * Whether a request's `Host` names the receiver server itself. A page on another site that a DNS
- * rebinding points at 127.0.0.1 still sends its own host name, so it never reads the receiver page.
- */
-export function isReceiverHost(host: string | undefined, port: number): boolean {
-  return host === `127.0.0.1:${port}` || host === `localhost:${port}`;
-}
-
-/**
  * The camera row of the stream set-up: what this program runs, and whether its picture really reaches OBS.
  * A connected phone whose source is not in OBS, or whose receiver page there is not showing it, does not
  * reach the stream, so it is not ready.

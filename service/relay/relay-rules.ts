@@ -5,8 +5,6 @@ import type { RateLimit } from '../rate-limit-rules';
 
 /** One host per room (a newer one replaces the older), and this many phones at once. */
 export const MAX_PHONES_PER_ROOM = 4;
-/** Far above what an offer with many candidates needs; a bigger message closes its connection. */
-export const MAX_MESSAGE_BYTES = 64 * 1024;
 /** Per connection: 50 messages a second sustained, bursts of 100 (an offer with its candidates). */
 export const MESSAGE_RATE: RateLimit = { perSecond: 50, burst: 100 };
 /**

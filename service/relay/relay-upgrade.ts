@@ -6,11 +6,12 @@ import { sendJson } from '../http/http-io';
 import type { Admission, RelayHub } from './relay-hub';
 import {
   isPairingToken,
+  MAX_MESSAGE_BYTES,
   parseEndRequest,
   relayKindOf,
   type CameraPairingStatus,
 } from '../../common/relay/relay-protocol';
-import { ADMISSION_DEADLINE_MS, MAX_MESSAGE_BYTES, tokenForLog } from './relay-rules';
+import { ADMISSION_DEADLINE_MS, tokenForLog } from './relay-rules';
 
 const STATUS_TEXTS: Record<number, string> = { 409: 'Conflict', 429: 'Too Many Requests' };
 

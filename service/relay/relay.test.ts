@@ -5,7 +5,8 @@ import { rawStatus, UPGRADE_HEADERS } from '../../test/service/raw-request';
 import { openRelayEnd, relayUrl, type RelayEnd, type RelayPath } from '../../test/service/relay-client';
 import { readServiceConfig } from '../service-config';
 import { startService, type RunningService } from '../service-server';
-import { IDLE_TIMEOUT_MS, MAX_MESSAGE_BYTES, MAX_SOCKETS_PER_ADDRESS, MESSAGE_RATE } from './relay-rules';
+import { MAX_MESSAGE_BYTES } from '../../common/relay/relay-protocol';
+import { IDLE_TIMEOUT_MS, MAX_SOCKETS_PER_ADDRESS, MESSAGE_RATE } from './relay-rules';
 import { builtPagesDir } from '../../test/service/service-harness';
 
 const SWITCHBOARD: RelayPath = '/api/switchboard-signal';

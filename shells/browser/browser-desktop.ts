@@ -16,7 +16,7 @@ import {
   type WindowSpec,
 } from '../../core/ports/desktop-port';
 import { appWindowArgs, headlessPageArgs, openChromiumPage } from './chromium';
-import { chromiumTempRoot, sweepChromiumTemp } from './devtools-pipe';
+import { chromiumTempRoot, spawnPipedChromium, sweepChromiumTemp } from './devtools-pipe';
 import { recoverProfileLocks } from './profile-lock';
 import { extraChromiumArgs, openHiddenChromium } from './tracker-window';
 import { acquireInstanceLock } from './instance-lock';
@@ -149,7 +149,10 @@ export async function createBrowserDesktop(options: BrowserDesktopOptions) {
     const fileAddresses = Object.fromEntries(
       Object.keys(files).map((name) => [name, windowFileAddress(name, id)]),
     );
-    const query = { ...request.query, ...fileAddresses };
+    // A window the user moves keeps the desktop's own frame here (a page cannot drag a Chromium app
+    // window), so the page leaves out window buttons of its own.
+    const frame: Record<string, string> = request.frameless && request.movable ? { frame: 'system' } : {};
+    const query = { ...request.query, ...fileAddresses, ...frame };
     // Without a Chromium of ours, the address printed for the user to open carries the token (it goes to
     // the user's own terminal only); with one, the printed address only names the window. A Chromium of
     // ours gets a code that is spent once the page loads, over its DevTools pipe: every local user can
@@ -183,18 +186,32 @@ export async function createBrowserDesktop(options: BrowserDesktopOptions) {
       stopBackground();
       const profile = path.join(options.dataDir, 'browser-profile', request.role);
       const url = server.urlFor(request.page, id, { code: server.newOpenCode(id) }, query);
-      browser = openChromiumPage(
-        options.chromium,
-        [
-          ...appWindowArgs(request.bounds, profile, options.isRoot),
-          ...extraChromiumArgs(options.env ?? process.env),
-        ],
-        url,
-        newTempDir(),
-      );
+      const extraArgs = extraChromiumArgs(options.env ?? process.env);
+      const drawPopup = request.topmost ? session?.drawPopup : null;
+      browser = drawPopup
+        ? drawPopup(
+            spawnPipedChromium(
+              options.chromium,
+              headlessPageArgs({
+                profileDir: profile,
+                isRoot: options.isRoot,
+                extraArgs,
+                size: request.bounds,
+              }),
+              { tmpDir: newTempDir() },
+            ),
+            url,
+            request.bounds,
+          )
+        : openChromiumPage(
+            options.chromium,
+            [...appWindowArgs(request.bounds, profile, options.isRoot), ...extraArgs],
+            url,
+            newTempDir(),
+          );
       const launched = browser;
       track(launched);
-      session?.placeWindow(launched.pid, request, () => browser !== launched);
+      if (!drawPopup) session?.placeWindow(launched.pid, request, () => browser !== launched);
       launched.on('exit', () => {
         if (browser !== launched) return;
         // The user closed the app window: the page is hidden, the core goes on, and the window's own

@@ -42,6 +42,9 @@ function quietProfileArgs(profileDir: string): string[] {
 /** Chromium refuses to start as root with its sandbox on; ordinary users keep it. */
 const sandboxArgs = (isRoot: boolean) => (isRoot ? ['--no-sandbox'] : []);
 
+/** The windows' class (WM_CLASS), which the desktop entry's StartupWMClass names, so docks match them. */
+export const WINDOW_CLASS = 'vantorik';
+
 /**
  * Chromium's arguments for one app window with a profile of its own, so its process is the window. The
  * window opens on an empty page (an `about:` address would open an ordinary browser window instead); its
@@ -50,6 +53,7 @@ const sandboxArgs = (isRoot: boolean) => (isRoot ? ['--no-sandbox'] : []);
 export function appWindowArgs(bounds: Rect, profileDir: string, isRoot: boolean): string[] {
   return [
     '--app=data:text/html,',
+    `--class=${WINDOW_CLASS}`,
     `--window-size=${bounds.width},${bounds.height}`,
     `--window-position=${bounds.x},${bounds.y}`,
     ...quietProfileArgs(profileDir),

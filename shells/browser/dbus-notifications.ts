@@ -11,12 +11,13 @@ const CLICKS_KEPT = 50;
 
 /** Notifications through the desktop's notification server, with a click that calls back. */
 export function createDbusNotifications(bus: SessionBus, imagesDir: string) {
-  const clicks = new Map<number, () => void>();
+  /** Per shown notification, what each of its actions runs. */
+  const clicks = new Map<number, Map<string, () => void>>();
   let server: Promise<RemoteInterface> | null = null;
   const connect = async () => {
     const notifications = await remoteInterface(bus, SERVICE, '/org/freedesktop/Notifications', SERVICE);
     notifications.on('ActionInvoked', (id, action) => {
-      if (action === DEFAULT_ACTION) clicks.get(id as number)?.();
+      clicks.get(id as number)?.get(action as string)?.();
       clicks.delete(id as number);
     });
     notifications.on('NotificationClosed', (id) => clicks.delete(id as number));
@@ -28,6 +29,12 @@ export function createDbusNotifications(bus: SessionBus, imagesDir: string) {
       try {
         server ??= connect();
         const notifications = await server;
+        const actions = new Map([
+          [DEFAULT_ACTION, { label: 'Open', run: request.onClick }],
+          ...(request.buttons ?? []).map(
+            (button, index) => [`button-${index}`, { label: button.label, run: button.onPress }] as const,
+          ),
+        ]);
         const id = (await notifications.call(
           'Notify',
           'Vantorik',
@@ -35,14 +42,14 @@ export function createDbusNotifications(bus: SessionBus, imagesDir: string) {
           `${imagesDir}/${request.icon}`,
           request.title,
           request.body,
-          [DEFAULT_ACTION, 'Open'],
+          [...actions].flatMap(([key, { label }]) => [key, label]),
           {
             urgency: new Variant('y', URGENCY[request.urgency]),
             'desktop-entry': new Variant('s', 'vantorik'),
           },
           -1,
         )) as number;
-        clicks.set(id, request.onClick);
+        clicks.set(id, new Map([...actions].map(([key, { run }]) => [key, run])));
         if (clicks.size > CLICKS_KEPT) clicks.delete(clicks.keys().next().value as number);
       } catch {
         // A server that starts later is looked up again at the next notification.

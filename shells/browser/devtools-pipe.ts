@@ -19,13 +19,14 @@ export type DevToolsMessage = {
   id?: number;
   method?: string;
   params?: Record<string, unknown>;
+  result?: Record<string, unknown>;
   sessionId?: string;
 };
 
 export interface PipedChromium {
   child: ChildProcess;
-  /** Sends one command; nothing once the pipe is closed. */
-  send(method: string, params?: Record<string, unknown>, sessionId?: string): void;
+  /** Sends one command and gives its id, which its answer carries; nothing once the pipe is closed. */
+  send(method: string, params?: Record<string, unknown>, sessionId?: string): number | undefined;
   onMessage(listener: (message: DevToolsMessage) => void): void;
 }
 
@@ -95,8 +96,10 @@ export function spawnPipedChromium(
   return {
     child,
     send(method, params = {}, sessionId) {
-      if (!isOpen) return;
-      toBrowser.write(`${JSON.stringify({ id: nextId++, method, params, sessionId })}\0`);
+      if (!isOpen) return undefined;
+      const id = nextId++;
+      toBrowser.write(`${JSON.stringify({ id, method, params, sessionId })}\0`);
+      return id;
     },
     onMessage: (listener) => void listeners.push(listener),
   };

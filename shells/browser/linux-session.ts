@@ -2,6 +2,8 @@ import path from 'node:path';
 import type { Desktop, NotificationSpec, Rect, WindowSpec } from '../../core/ports/desktop-port';
 import { createDbusNotifications } from './dbus-notifications';
 import { startLinuxTray } from './linux-tray';
+import type { PipedChromium } from './devtools-pipe';
+import { openDrawnPopup } from './drawn-popup';
 import { createPopupPlacement } from './popup-placement';
 import { openSessionBus } from './session-bus';
 import { createX11Hotkeys } from './x11-hotkeys';
@@ -55,13 +57,26 @@ export async function connectLinuxSession(options: {
     },
     workArea,
     hotkeys,
-    /** Places a window's Chromium once its window is on the display, for pop-ups and frameless windows. */
+    /**
+     * Opens a pop-up drawn in a window of the shell's own, which never takes the focus; none where there is
+     * no X display to draw on.
+     */
+    drawPopup:
+      x11 && placement
+        ? (chromium: PipedChromium, url: string, bounds: Rect) =>
+            openDrawnPopup({
+              session: x11,
+              chromium,
+              url,
+              bounds,
+              keepOnTop: placement.keepOnTop,
+              log: print,
+            })
+        : null,
+    /** Takes the frame off a frameless window's Chromium once its window is on the display. */
     placeWindow(pid: number | undefined, request: WindowSpec, isGone: () => boolean) {
-      if (!placement || pid === undefined || (!request.topmost && !request.frameless)) return;
-      void placement
-        .activeWindow()
-        .then((before) => placement.place(pid, request, before, isGone))
-        .catch(() => undefined);
+      if (!placement || pid === undefined) return;
+      void placement.place(pid, request, isGone).catch(() => undefined);
     },
     /** Brings a window's Chromium above every other window once its window is on the display. */
     bringToFront(pid: number | undefined, isGone: () => boolean) {

@@ -1,4 +1,4 @@
-import { interface as dbusInterface, Variant } from '@jellybrick/dbus-next';
+import { DBusError, interface as dbusInterface, Variant } from '@jellybrick/dbus-next';
 import type { MenuItem } from '../../core/ports/desktop-port';
 import { hasOwner, onNameOwned, remoteInterface, type SessionBus } from './session-bus';
 import { SHELL_TEXTS } from './shell-texts';
@@ -106,6 +106,8 @@ StatusNotifierItem.configureMembers({
   },
 });
 
+const INVALID_ARGS = 'org.freedesktop.DBus.Error.InvalidArgs';
+
 type Layout = [id: number, properties: Record<string, Variant>, children: Variant[]];
 
 /** The menu as a dbusmenu tree: item 0 is the root, the menu's entries are 1…n in order. */
@@ -146,7 +148,12 @@ class DbusMenu extends ConfiguredInterface {
     return wanted.map((id) => [id, this.properties(id)]);
   }
   GetProperty(id: number, name: string) {
-    return this.properties(id)[name] ?? new Variant('s', '');
+    // Any program on the bus may ask: a name that is no property of ours (`__proto__` among them) is a
+    // D-Bus error of its own, never a crash whose stack would go back to the caller.
+    const properties = this.properties(id);
+    if (!Object.hasOwn(properties, name))
+      throw new DBusError(INVALID_ARGS, `No property ${name} on item ${id}.`);
+    return properties[name];
   }
   Event(id: number, eventId: string) {
     const click = this.items[id - 1]?.click;

@@ -1,4 +1,3 @@
-import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { constants } from 'node:fs';
 import { open, readFile } from 'node:fs/promises';
 import http from 'node:http';
@@ -14,6 +13,13 @@ import {
   type CoreFrame,
 } from '../../common/channel/channel-protocol';
 import { MAX_CHANNEL_MESSAGE_BYTES, parseBoundedJson } from '../../core/channel/message-bounds';
+import {
+  createOneTimeCodes,
+  isLoopbackHost,
+  isLoopbackOrigin,
+  newSecret,
+  sameSecret,
+} from '../../core/loopback/loopback-guard';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -49,9 +55,6 @@ const SHARED_FILE_TYPES: Record<string, string> = {
 
 /** Longer than any sound or picture a deck plays; a device or a huge file is never read to its end. */
 export const MAX_SHARED_FILE_BYTES = 512 * 1024 * 1024;
-
-/** How long a window's one-time opening code stays good: a Chromium starting on a slow machine. */
-const OPEN_CODE_TTL_MS = 120_000;
 
 // Close codes for a message that arrived whole but cannot be taken (RFC 6455, 7.4.1).
 const CLOSE_INVALID_DATA = 1007;
@@ -120,9 +123,6 @@ export interface PageServer {
   close(): Promise<void>;
 }
 
-const sameSecret = (a: string, b: string) =>
-  a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
-
 /** A request's target as a URL; none for one that no URL parser takes (`//[`, say), which must not throw. */
 function requestUrl(req: http.IncomingMessage, port: number): URL | null {
   try {
@@ -156,13 +156,11 @@ export function confinedPath(root: string, requestPath: string): string | null {
 
 /** One HTTP server on 127.0.0.1 for every window's page, and the WebSocket that carries commands and events. */
 export async function startPageServer(options: PageServerOptions): Promise<PageServer> {
-  const controlToken = randomBytes(24).toString('base64url');
+  const controlToken = newSecret();
   let port = options.port;
-  const allowedHosts = () => new Set([`127.0.0.1:${port}`, `localhost:${port}`]);
-  const allowedOrigins = () => new Set([`http://127.0.0.1:${port}`, `http://localhost:${port}`]);
-  // No DNS rebinding: a page that reached us under any other name is refused.
-  const hostOk = (req: http.IncomingMessage) => allowedHosts().has(req.headers.host ?? '');
-  const openCodes = new Map<string, { code: string; expiresAt: number }>();
+  const hostOk = (req: http.IncomingMessage) => isLoopbackHost(req.headers.host, port);
+  /** Per window: its page's first load trades one for the cookie. */
+  const openCodes = createOneTimeCodes<true>();
 
   /** The window a request speaks for: its token in the query, or its id with the window's cookie. */
   const tokenOf = (url: URL, req: http.IncomingMessage): string | null => {
@@ -181,11 +179,7 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
     if (!windowId || !token) return null;
     const given = url.searchParams.get('t');
     if (given) return sameSecret(given, token) ? { windowId, token } : null;
-    const code = url.searchParams.get(OPEN_CODE_PARAM);
-    const issued = openCodes.get(windowId);
-    if (!code || !issued || !sameSecret(code, issued.code) || Date.now() > issued.expiresAt) return null;
-    openCodes.delete(windowId);
-    return { windowId, token };
+    return openCodes.redeem(windowId, url.searchParams.get(OPEN_CODE_PARAM)) ? { windowId, token } : null;
   };
 
   const serveSharedFile = async (res: http.ServerResponse, file: string) => {
@@ -310,7 +304,7 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
     socket.on('error', () => socket.destroy());
     const url = requestUrl(req, port);
     const token = url && url.pathname === CHANNEL_PATH && hostOk(req) ? tokenOf(url, req) : null;
-    const originOk = allowedOrigins().has(String(req.headers.origin ?? ''));
+    const originOk = isLoopbackOrigin(req.headers.origin, port);
     if (!token || !originOk) {
       socket.end('HTTP/1.1 403 Forbidden\r\n\r\n');
       return;
@@ -370,11 +364,7 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
       else if (credential) params.set(OPEN_CODE_PARAM, credential.code);
       return `http://127.0.0.1:${port}/${page}?${params}`;
     },
-    newOpenCode(windowId) {
-      const code = randomBytes(24).toString('base64url');
-      openCodes.set(windowId, { code, expiresAt: Date.now() + OPEN_CODE_TTL_MS });
-      return code;
-    },
+    newOpenCode: (windowId) => openCodes.issue(windowId, true),
     close: () =>
       new Promise((resolve) => {
         for (const client of sockets.clients) client.terminate();

@@ -4,22 +4,18 @@ import type { X11Session } from './x11-session';
 
 const FIND_WINDOW_MS = 15_000;
 const POLL_MS = 50;
-const RELEASE_WAIT_MS = 3000;
 /** `_MOTIF_WM_HINTS` with only the decorations field set, to none. */
 const NO_DECORATIONS = [2, 0, 0, 0, 0];
-const ATOM_TYPE = 4;
 /** Asks for the focus as a pager would: window managers grant that without focus-stealing checks. */
 const SOURCE_PAGER = 2;
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
- * Puts a pop-up's Chromium window where the window manager would not: a window manager keeps a focused
- * full-screen window above every window it manages, "above" ones included, so a pop-up that must show
- * over a game is taken out of its hands (override-redirect, as notification bubbles are) — no frame,
- * out of the taskbar, at its place in the work area, raised again whenever another window is restacked
- * over it — and the focus goes back to the window that had it, so the game never loses it.
- * A frameless window that is not on top only loses the frame.
+ * Keeps the shell's own pop-up windows above every other (a window manager keeps a focused full-screen
+ * window above all it manages, so they are raised again whenever another window is restacked over
+ * them), brings a managed window to the front when the user asked for it, and takes the frame off a
+ * Chromium window that must have none.
  */
 export function createPopupPlacement(session: X11Session, log: (line: string) => void) {
   const { client, root } = session;
@@ -42,28 +38,6 @@ export function createPopupPlacement(session: X11Session, log: (line: string) =>
     }
     return null;
   };
-  const parentOf = (window: number) =>
-    new Promise<number | null>((resolve) =>
-      client.QueryTree(window, (error, tree) => resolve(error ? null : tree.parent)),
-    );
-
-  const takeOutOfManagement = async (window: number, request: Pick<WindowSpec, 'bounds'>) => {
-    client.UnmapWindow(window);
-    // The window manager gives the window back to the root once it has seen it go.
-    for (let waited = 0; waited < RELEASE_WAIT_MS && (await parentOf(window)) !== root; waited += POLL_MS) {
-      await pause(POLL_MS);
-    }
-    client.ChangeWindowAttributes(window, { overrideRedirect: 1 });
-    const states = await Promise.all(
-      ['_NET_WM_STATE_ABOVE', '_NET_WM_STATE_SKIP_TASKBAR', '_NET_WM_STATE_SKIP_PAGER'].map(session.atom),
-    );
-    // Read by panels and compositors; nobody manages the window any more to set it.
-    client.ChangeProperty(0, window, await session.atom('_NET_WM_STATE'), ATOM_TYPE, 32, states);
-    client.MoveWindow(window, request.bounds.x, request.bounds.y);
-    client.MapWindow(window);
-    client.RaiseWindow(window);
-    onTop.add(window);
-  };
 
   const activate = async (window: number) => {
     const active = await session.atom('_NET_ACTIVE_WINDOW');
@@ -71,6 +45,9 @@ export function createPopupPlacement(session: X11Session, log: (line: string) =>
   };
 
   return {
+    /** A window of our own, raised again whenever another window is stacked over it. */
+    keepOnTop: (window: number) => void onTop.add(window),
+
     /**
      * Gives a managed window the focus as a pager would, once it is on the display: the window manager
      * raises it, and a full-screen window that had the focus drops below it and goes on running.
@@ -83,28 +60,20 @@ export function createPopupPlacement(session: X11Session, log: (line: string) =>
       return true;
     },
 
-    /** The window that has the focus now, before a new window can take it. */
-    activeWindow: async () => (await session.cardinals(root, '_NET_ACTIVE_WINDOW'))[0] ?? 0,
-
+    /** A frameless window the user cannot move loses the frame; one the user may move keeps it. */
     async place(
       pid: number,
-      request: Pick<WindowSpec, 'bounds' | 'frameless' | 'movable' | 'topmost'>,
-      focusBefore: number,
+      request: Pick<WindowSpec, 'frameless' | 'movable'>,
       isGone: () => boolean,
     ): Promise<number | null> {
+      if (!request.frameless || request.movable) return null;
       const window = await windowOfProcess(pid, isGone);
       if (window === null) {
-        if (!isGone()) log('A pop-up window did not appear on the display in time; it stays as it opened.');
+        if (!isGone()) log('A window did not appear on the display in time; it keeps its frame.');
         return null;
       }
-      if (request.topmost) {
-        await takeOutOfManagement(window, request);
-        if (focusBefore && focusBefore !== window) await activate(focusBefore);
-      } else if (request.frameless && !request.movable) {
-        // A window the user may move keeps its frame: a page cannot drag a Chromium app window.
-        const hints = await session.atom('_MOTIF_WM_HINTS');
-        client.ChangeProperty(0, window, hints, hints, 32, NO_DECORATIONS);
-      }
+      const hints = await session.atom('_MOTIF_WM_HINTS');
+      client.ChangeProperty(0, window, hints, hints, 32, NO_DECORATIONS);
       await session.sync();
       return window;
     },

@@ -8,6 +8,8 @@ const ANY_PROPERTY_TYPE = 0;
 export interface X11Session {
   client: X11Client;
   root: number;
+  /** The root window's depth, which windows of ours share. */
+  depth: number;
   keycodeRange: [min: number, max: number];
   atom(name: string): Promise<number>;
   /** A window's 32-bit property values; none when it is not set. */
@@ -64,6 +66,7 @@ export async function openX11Session(
   return {
     client,
     root,
+    depth: display.screen[0]?.root_depth ?? 24,
     keycodeRange: [display.min_keycode, display.max_keycode],
     atom,
     cardinals,

@@ -10,6 +10,9 @@ declare module 'x11' {
     /** The modifier mask of a key event. */
     buttons?: number;
     wid?: number;
+    /** A pointer event's place in its window. */
+    x?: number;
+    y?: number;
   }
 
   export interface X11Client extends EventEmitter {
@@ -29,7 +32,7 @@ declare module 'x11' {
       property: number,
       type: number,
       format: number,
-      data: number[],
+      data: number[] | Buffer,
     ): void;
     SendClientMessage(
       destination: number,
@@ -37,6 +40,35 @@ declare module 'x11' {
       messageType: number,
       format: number,
       data: number[],
+    ): void;
+    AllocID(): number;
+    CreateWindow(
+      id: number,
+      parent: number,
+      x: number,
+      y: number,
+      width: number,
+      height: number,
+      borderWidth: number,
+      depth: number,
+      windowClass: number,
+      visual: number,
+      values: { overrideRedirect?: number; backgroundPixel?: number; eventMask?: number },
+    ): void;
+    DestroyWindow(window: number): void;
+    CreateGC(id: number, drawable: number, values: Record<string, number>): void;
+    FreeGC(id: number): void;
+    PutImage(
+      format: number,
+      drawable: number,
+      gc: number,
+      width: number,
+      height: number,
+      x: number,
+      y: number,
+      leftPad: number,
+      depth: number,
+      data: Buffer,
     ): void;
     MoveWindow(window: number, x: number, y: number): void;
     MapWindow(window: number): void;
@@ -61,7 +93,7 @@ declare module 'x11' {
 
   export interface X11Display {
     client: X11Client;
-    screen: { root: number }[];
+    screen: { root: number; root_depth: number }[];
     min_keycode: number;
     max_keycode: number;
   }

@@ -6,8 +6,13 @@ import { promisify } from 'node:util';
 
 const run = promisify(execFile);
 
-/** A one-panel xfce4-panel holding only its tray, so the panel starts without asking anything. */
-const PANEL_CONFIG = `<?xml version="1.0" encoding="UTF-8"?>
+/**
+ * A one-panel xfce4-panel holding its tray (and, asked for, a taskbar before it), so the panel starts
+ * without asking anything.
+ */
+const panelConfig = (withTaskbar: boolean) => {
+  const plugins = withTaskbar ? ['tasklist', 'systray'] : ['systray'];
+  return `<?xml version="1.0" encoding="UTF-8"?>
 <channel name="xfce4-panel" version="1.0">
   <property name="configver" type="int" value="2"/>
   <property name="panels" type="array">
@@ -17,14 +22,15 @@ const PANEL_CONFIG = `<?xml version="1.0" encoding="UTF-8"?>
       <property name="length" type="uint" value="100"/>
       <property name="position-locked" type="bool" value="true"/>
       <property name="size" type="uint" value="32"/>
-      <property name="plugin-ids" type="array"><value type="int" value="1"/></property>
+      <property name="plugin-ids" type="array">${plugins.map((_p, i) => `<value type="int" value="${i + 1}"/>`).join('')}</property>
     </property>
   </property>
   <property name="plugins" type="empty">
-    <property name="plugin-1" type="string" value="systray"/>
+${plugins.map((plugin, i) => `    <property name="plugin-${i + 1}" type="string" value="${plugin}"/>`).join('\n')}
   </property>
 </channel>
 `;
+};
 
 export interface DesktopSession {
   /** DISPLAY, the session bus and a home of its own, for every program of the session. */
@@ -48,7 +54,12 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  * dunst as the notification server. Every process is started here and ended by its PID.
  */
 export async function startDesktopSession(
-  options: { notifications?: boolean; panel?: boolean } = {},
+  options: {
+    /** A notification server: dunst, or xfce4-notifyd, which draws a notice's buttons. */
+    notifications?: boolean | 'with-buttons';
+    panel?: boolean;
+    taskbar?: boolean;
+  } = {},
 ): Promise<DesktopSession> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'vantorik-desktop-'));
   const home = path.join(dir, 'home');
@@ -57,7 +68,7 @@ export async function startDesktopSession(
   mkdirSync(runtime, { mode: 0o700 });
   writeFileSync(
     path.join(home, '.config', 'xfce4', 'xfconf', 'xfce-perchannel-xml', 'xfce4-panel.xml'),
-    PANEL_CONFIG,
+    panelConfig(options.taskbar === true),
   );
   const children: ChildProcess[] = [];
 
@@ -129,7 +140,10 @@ export async function startDesktopSession(
     start('xfce4-panel', ['--disable-wm-check']);
     await waitForName('org.kde.StatusNotifierWatcher');
   }
-  if (options.notifications) {
+  if (options.notifications === 'with-buttons') {
+    start('/usr/lib/x86_64-linux-gnu/xfce4/notifyd/xfce4-notifyd', []);
+    await waitForName('org.freedesktop.Notifications');
+  } else if (options.notifications) {
     const config = path.join(dir, 'dunstrc');
     writeFileSync(config, '[global]\n  timeout = 0\n');
     start('dunst', ['-config', config]);

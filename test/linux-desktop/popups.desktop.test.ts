@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -12,6 +12,7 @@ import {
   startFullScreenWindow,
   WINDOW_CHROMIUM_ARGS,
 } from './desktop-shell';
+import { watchFocus } from './focus-watcher';
 
 const SHOTS = path.join(import.meta.dirname, '..', '..', 'test-output', 'linux-desktop');
 const POPUP_TITLE = '^Vantorik — Elden Ring is ready$';
@@ -118,6 +119,33 @@ describe('pop-ups above a full-screen game, answered with global hotkeys', () =>
     expect(await findWindow('^GAME alt\\+x$')).not.toBe('');
     expect(popup).not.toBe('');
   });
+
+  it('20 pop-ups in a row never take the input focus from the game, not even for a frame', async () => {
+    await focusFullScreen(session, game);
+    const watcher = await watchFocus(session.env, Number(game));
+    try {
+      for (let shown = 0; shown < 20; shown += 1) {
+        const popup = await raiseGameAlert();
+        // Drawn: its first frame is on the display.
+        await expect.poll(() => session.tool('xprop', ['-id', popup, 'WM_CLASS'])).toContain('vantorik');
+        shell.process.stdin?.write(`${JSON.stringify({ show: 'closeGameAlert' })}\n`);
+        await expect.poll(() => findWindow(POPUP_TITLE)).toBe('');
+      }
+      watcher.mark(`20 pop-ups shown and closed: ${watcher.changes().length} focus changes`);
+      expect(watcher.changes()).toEqual([]);
+      // The watcher beside it: an ordinary window, which the window manager gives the focus, is seen.
+      const ordinary = session.start('xmessage', ['an ordinary window']);
+      await expect.poll(() => watcher.changes().length, { timeout: 10_000 }).toBeGreaterThan(0);
+      ordinary.kill('SIGTERM');
+    } finally {
+      await watcher.stop();
+    }
+    await focusFullScreen(session, game);
+    const log = watcher.log();
+    writeFileSync(path.join(SHOTS, 'focus-watch.log'), `${log.join('\n')}\n`);
+    console.log(`focus watcher, 20 pop-ups then one ordinary window:\n${log.join('\n')}`);
+    expect(watcher.samples()).toBeGreaterThan(100);
+  }, 120_000);
 
   it('Alt+X dismisses the pop-up, and once it is gone both keys reach the game again', async () => {
     // Alt+G above brought the main window in front of the game: the player goes back to the game.

@@ -5,3 +5,8 @@
 export function isWindowsHost(): boolean {
   return typeof navigator !== 'undefined' && /Windows/.test(navigator.userAgent);
 }
+
+/** Whether the desktop frames this window with its own title bar and buttons (the browser shell's). */
+export function hasSystemFrame(): boolean {
+  return typeof location !== 'undefined' && new URLSearchParams(location.search).get('frame') === 'system';
+}

@@ -2,6 +2,7 @@ import { metricText } from './metric-rules';
 import { obsBoxText } from './obs-status';
 import { Icon } from '../kit/icons';
 import { GameThumb } from '../kit/game-thumb';
+import { hasSystemFrame } from './host-platform';
 import { useWindowApp, useWindowState } from './window-context';
 import { isStreaming } from '../home/hero-card-view';
 
@@ -9,6 +10,13 @@ const METRICS = [
   { key: 'cpu', label: 'CPU', tip: 'CPU load' },
   { key: 'gpu', label: 'GPU', tip: 'GPU load' },
   { key: 'ram', label: 'RAM', tip: 'Memory in use' },
+] as const;
+
+/** The page's own window buttons, for a window the desktop does not frame. */
+const WINDOW_BUTTONS = [
+  { label: 'Minimize', command: 'minimize-window', icon: 'minimize', size: undefined, className: '' },
+  { label: 'Maximize', command: 'toggle-maximize-window', icon: 'maximize', size: 15, className: '' },
+  { label: 'Close', command: 'close-window', icon: 'close', size: undefined, className: 'tool-close' },
 ] as const;
 
 /** While live, the pills say so: a game running then is being streamed, not waiting to be. */
@@ -89,33 +97,19 @@ export function TopBar() {
         <button type="button" class="tool tool-bug" title="Report a bug" onClick={() => send('report-bug')}>
           BUG
         </button>
-        <button
-          type="button"
-          class="tool"
-          title="Minimize"
-          aria-label="Minimize"
-          onClick={() => send('minimize-window')}
-        >
-          <Icon name="minimize" />
-        </button>
-        <button
-          type="button"
-          class="tool"
-          title="Maximize"
-          aria-label="Maximize"
-          onClick={() => send('toggle-maximize-window')}
-        >
-          <Icon name="maximize" size={15} />
-        </button>
-        <button
-          type="button"
-          class="tool tool-close"
-          title="Close"
-          aria-label="Close"
-          onClick={() => send('close-window')}
-        >
-          <Icon name="close" />
-        </button>
+        {!hasSystemFrame() &&
+          WINDOW_BUTTONS.map(({ label, command, icon, size, className }) => (
+            <button
+              key={command}
+              type="button"
+              class={className ? `tool ${className}` : 'tool'}
+              title={label}
+              aria-label={label}
+              onClick={() => send(command)}
+            >
+              <Icon name={icon} size={size} />
+            </button>
+          ))}
       </div>
     </header>
   );

@@ -1,0 +1,3 @@
+export const PACKAGE: string;
+export const WINDOW_CLASS: string;
+export function desktopEntry(): string;
