@@ -18,6 +18,7 @@ import {
   openFilesLimit,
 } from './http/connection-caps';
 import { sendJson } from './http/http-io';
+import { ICE_SERVERS_PATH } from '../common/webcam/ice-servers';
 import { createIceServersRoute } from './http/ice-servers-route';
 import { createLookupRoutes } from './http/lookup-routes';
 import { parseRequestTarget } from './http/request-target';
@@ -95,8 +96,9 @@ export async function startService(
     perSource: MAX_CONNECTIONS_PER_SOURCE,
     ...totals,
     isTrustedProxy: (address) => isTrustedPeer(address, config.trustProxy),
+    relaySockets: () => hub.endCount(),
   });
-  const relay = createRelayEndpoints(hub, log, addressOf, (socket) => caps.promote(socket));
+  const relay = createRelayEndpoints(hub, log, addressOf);
   const pages = createStaticPages(options.pagesDir);
   let origin = '';
   const publicOrigin = () => config.publicOrigin ?? origin;
@@ -120,7 +122,7 @@ export async function startService(
   });
 
   const route = async (req: IncomingMessage, res: ServerResponse, url: URL) => {
-    if (url.pathname === '/api/ice-servers' && req.method === 'GET') return iceServers(req, res);
+    if (url.pathname === ICE_SERVERS_PATH && req.method === 'GET') return iceServers(req, res);
     if (await relay.request(req, res, url)) return;
     const isLookup = !options.pairingOnly && Object.hasOwn(lookups, url.pathname);
     const lookup = isLookup ? lookups[url.pathname] : undefined;
