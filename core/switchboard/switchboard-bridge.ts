@@ -16,8 +16,12 @@ export type { BridgeInfo, BridgeStatus };
 export const STATE_POLL_MS = 3500;
 /** A phone silent this long (two missed "here"s and some) has gone: closed, locked or out of reach. */
 export const PHONE_GONE_MS = 2.5 * PHONE_HERE_MS;
-/** Reconnection delays after a failed or dropped relay socket; later attempts keep the last one. */
-export const RECONNECT_DELAYS_MS = [1000, 2000, 4000, 8000] as const;
+/**
+ * Reconnection delays after a failed or dropped relay socket; later attempts keep the last one. Short
+ * and unending: a relay that restarts is back in moments, and the phone must find the PC there within
+ * seconds of it.
+ */
+export const RECONNECT_DELAYS_MS = [1000, 2000] as const;
 
 /** The two operations the core hands the bridge; both read the saved settings afresh. */
 export interface SwitchboardDeps {
