@@ -1,8 +1,9 @@
+import type { ProcessRecord } from '../core/ports/os-port';
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { findDetectedGame, sessionName, type ProcessRecord } from '../core/games/app-logic';
+import { findDetectedGame, sessionName } from '../core/games/app-logic';
 import { SCAN_PERIOD_MS } from '../core/games/game-sessions';
 import { createLinuxProcessList } from '../core/os/linux-processes';
 import { runTool } from '../core/os/run-tool';

@@ -1,7 +1,8 @@
+import type { ProcessRecord } from '../core/ports/os-port';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { findDetectedGame, type ProcessRecord } from '../core/games/app-logic';
+import { findDetectedGame } from '../core/games/app-logic';
 import { createSecretBox } from '../shells/browser/secret-box';
 import { defaultSettings } from '../common/settings/settings-schema';
 import { createSettingsStore } from '../core/settings/settings-store';

@@ -17,6 +17,8 @@ import {
 } from './notices/notification-history';
 import { createNotifyEvent, type NotifyEvent } from './notices/notify-event';
 import { createObsOwnConfigReader } from './obs/obs-own-config';
+import { createPairingService, type PairingService } from './pairing/pairing-service';
+import type { StartLocalRelay } from './ports/local-relay-port';
 import { createObsLauncher, type ObsLauncher } from './obs/obs-launcher';
 import { isPortOpen } from './obs/obs-port-probe';
 import { createObsRoutines } from './obs/obs-routines';
@@ -48,6 +50,8 @@ export interface CorePorts {
   prompt: PromptRequest;
   popups: AlertPopups & PopupActions;
   service: ServiceEndpoints;
+  /** Where phones pair: the service set on purpose, or the relay this desktop serves on its network. */
+  pairing: PairingService;
   history: NotificationHistory;
   record: NotificationHistory['recordNotification'];
   notifyEvent: NotifyEvent;
@@ -68,6 +72,8 @@ export interface CoreOptions {
   launchCommand: readonly string[];
   /** The program's folder, holding `marketing/` and `assets/`; the working folder when not given. */
   appDir?: string;
+  /** Serves the relay on this PC's network when no service origin is set; none: no relay of its own. */
+  startLocalRelay?: StartLocalRelay;
 }
 
 /** The data folder: `VANTORIK_DATA_DIR` wins, for tests and portable installs. */
@@ -76,19 +82,27 @@ export function resolveDataDir(env: NodeJS.ProcessEnv, os: Os): string {
 }
 
 /**
- * Builds the ports. Three late links: `links.dismissGameNotifications` (the game pop-up's answers stop the
- * game notices' repeats, and those notices raise the pop-up), `links.onMainPageReload` (the songs the
- * main window's page played stop with it, so the deck forgets them) and `links.currentState` (what every
- * page of the main window is told first, gathered from the features).
+ * The three ways the ports reach back into features built on them: the game pop-up's answers stop the
+ * game notices' repeats (and those notices raise the pop-up), the songs the main window's page played
+ * stop with it (so the deck forgets them), and what every page of the main window is told first,
+ * gathered from the features.
  */
-export function createCorePorts(
-  options: CoreOptions,
-  links: {
-    dismissGameNotifications: () => void;
-    onMainPageReload: () => void;
-    currentState: () => CurrentState;
-  },
-) {
+export interface FeatureLinks {
+  dismissGameNotifications: () => void;
+  onMainPageReload: () => void;
+  currentState: () => CurrentState;
+}
+
+/**
+ * Builds the ports. The features are built on them, so the links back to the features are given once they
+ * exist, with `connectFeatures`, before the core starts; nothing uses them earlier.
+ */
+export function createCorePorts(options: CoreOptions) {
+  let links: FeatureLinks | null = null;
+  const linked = (): FeatureLinks => {
+    if (!links) throw new Error('a port reached a feature before the features were connected');
+    return links;
+  };
   const { desktop, os, env, argv } = options;
   const dataDir = resolveDataDir(env, os);
   const log = createDebugLog(dataDir);
@@ -113,7 +127,7 @@ export function createCorePorts(
   });
   const queue = createEventQueue(
     () => mainWindow.current(),
-    () => links.currentState(),
+    () => linked().currentState(),
   );
   const onSample = (sample: { cpu: number; ram: number | null; gpu: number | null }) =>
     queue.sendRendererEvent('system-metrics', sample);
@@ -123,7 +137,7 @@ export function createCorePorts(
     queue,
     startHidden: argv.includes('--hidden'),
     onVisibility: (visible) => (visible ? metrics.start() : metrics.stop()),
-    onPageReload: links.onMainPageReload,
+    onPageReload: () => linked().onMainPageReload(),
   });
   const tracker = createStreamTracker();
   const prompt = createPromptRequest({
@@ -134,7 +148,7 @@ export function createCorePorts(
   const popups = createAlertPopups({
     desktop,
     timers,
-    dismissGameNotifications: links.dismissGameNotifications,
+    dismissGameNotifications: () => linked().dismissGameNotifications(),
     revealWindow: () => mainWindow.revealWindow(),
     promptGoLive: (game) => prompt.bringToUser(game),
     log,
@@ -154,6 +168,12 @@ export function createCorePorts(
     now,
   });
   const service = serviceEndpoints(signalOrigin(env));
+  const pairing = createPairingService({
+    env,
+    startLocalRelay: options.startLocalRelay,
+    networkInterfaces: () => nodeOs.networkInterfaces(),
+    log,
+  });
   // OBS's own WebSocket settings stand in for the values the user has not typed.
   const obsOwnConfig = createObsOwnConfigReader(() => os.obsConfigDirs(store.readSettings().obsPath));
   const obs = createObsRoutines(os.microphoneInputKinds(), (settings) =>
@@ -163,9 +183,12 @@ export function createCorePorts(
   const appDir = options.appDir ?? process.cwd();
   const ports: CorePorts = {
     ...{ desktop, os, env, argv, appDir, dataDir, log, timers, now, store, queue, mainWindow, prompt },
-    ...{ popups, service, history, record, notifyEvent, obs, obsLauncher, tracker },
+    ...{ popups, service, pairing, history, record, notifyEvent, obs, obsLauncher, tracker },
   };
-  return { ports, metrics, deckFiles, startAtLogin };
+  const connectFeatures = (next: FeatureLinks) => {
+    links = next;
+  };
+  return { ports, metrics, deckFiles, startAtLogin, connectFeatures };
 }
 
 /** The system's load as the main window shows it: CPU and memory from Node, the GPU from the Os port. */

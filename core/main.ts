@@ -40,20 +40,9 @@ export type AssembledCore = ReturnType<typeof assembleCore>;
 
 /** The ports every feature may be handed, and the features in start-up order. */
 export function assembleCore(options: CoreOptions) {
-  const { ports, metrics, deckFiles, startAtLogin } = createCorePorts(options, {
-    dismissGameNotifications: () => games.gameNotices.dismissGameNotifications(),
-    onMainPageReload: () => deck.deck.resetMusicState(),
-    currentState: () => ({
-      session: games.session(),
-      stream: live.getStreamHealth(),
-      obs: obs.presence(),
-      prompt: ports.prompt.pending(),
-    }),
-  });
+  const { ports, metrics, deckFiles, startAtLogin, connectFeatures } = createCorePorts(options);
   const { desktop, store, timers, popups, history } = ports;
 
-  // A stream still live when its game closed asks the user, through the go-live feature.
-  const games = createGamesFeature(ports, { confirmStillLive: (game) => void live.confirmStillLive(game) });
   const telemetry = createTelemetryFeature(ports);
   const accounts = createAccountsFeature(ports);
   const live = createLive({
@@ -63,6 +52,8 @@ export function assembleCore(options: CoreOptions) {
     sendTelemetry: telemetry.sendTelemetry,
     refreshTwitch: () => accounts.accounts.twitch.refreshStored(),
   });
+  // A stream still live when its game closed asks the user, through the go-live feature.
+  const games = createGamesFeature(ports, { confirmStillLive: (game) => void live.confirmStillLive(game) });
   const schedule = createStreamSchedule({
     ...ports,
     events: ports.queue,
@@ -74,7 +65,8 @@ export function assembleCore(options: CoreOptions) {
   const readSettings = () => store.readSettings();
   const switchboard = createSwitchboard({
     ...ports,
-    endpoints: () => ports.service,
+    endpoints: () => ports.pairing.endpoints,
+    pairingNotes: () => ports.pairing.notes(),
     deps: {
       getDeckSnapshot: () => deck.deck.getDeckSnapshot(readSettings()),
       trigger: (buttonId) => deck.deck.triggerDeckButton(readSettings(), buttonId),
@@ -103,6 +95,8 @@ export function assembleCore(options: CoreOptions) {
   const window = createWindowFeature(ports, metrics);
   const reminders = createRemindersFeature(ports);
   const features: Feature[] = [
+    // First: the pages and pairings started after it read where phones pair.
+    ports.pairing.feature,
     telemetry,
     reminders,
     {
@@ -137,6 +131,16 @@ export function assembleCore(options: CoreOptions) {
     switchboard,
     { name: 'updates', start: () => initAutoUpdates({ ...ports, updater: desktop.updater(), writeError }) },
   ];
+  connectFeatures({
+    dismissGameNotifications: () => games.gameNotices.dismissGameNotifications(),
+    onMainPageReload: () => deck.deck.resetMusicState(),
+    currentState: () => ({
+      session: games.session(),
+      stream: live.getStreamHealth(),
+      obs: obs.presence(),
+      prompt: ports.prompt.pending(),
+    }),
+  });
   return { ports, features, parts: { window, live, accounts, reminders } };
 }
 

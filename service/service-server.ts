@@ -18,6 +18,7 @@ import {
   openFilesLimit,
 } from './http/connection-caps';
 import { sendJson } from './http/http-io';
+import { ICE_SERVERS_PATH } from '../common/webcam/ice-servers';
 import { createIceServersRoute } from './http/ice-servers-route';
 import { createLookupRoutes } from './http/lookup-routes';
 import { parseRequestTarget } from './http/request-target';
@@ -76,7 +77,13 @@ function answerRaw(socket: Duplex, status: string): void {
 
 export async function startService(
   config: ServiceConfig,
-  options: { pagesDir: string; log: (line: string) => void; now?: () => number },
+  options: {
+    pagesDir: string;
+    log: (line: string) => void;
+    now?: () => number;
+    /** Only the relay and its pages (the copy a desktop serves on its own network): no lookups. */
+    pairingOnly?: boolean;
+  },
 ): Promise<RunningService> {
   const { log } = options;
   const now = options.now ?? Date.now;
@@ -89,8 +96,9 @@ export async function startService(
     perSource: MAX_CONNECTIONS_PER_SOURCE,
     ...totals,
     isTrustedProxy: (address) => isTrustedPeer(address, config.trustProxy),
+    relaySockets: () => hub.endCount(),
   });
-  const relay = createRelayEndpoints(hub, log, addressOf, (socket) => caps.promote(socket));
+  const relay = createRelayEndpoints(hub, log, addressOf);
   const pages = createStaticPages(options.pagesDir);
   let origin = '';
   const publicOrigin = () => config.publicOrigin ?? origin;
@@ -114,9 +122,10 @@ export async function startService(
   });
 
   const route = async (req: IncomingMessage, res: ServerResponse, url: URL) => {
-    if (url.pathname === '/api/ice-servers' && req.method === 'GET') return iceServers(req, res);
+    if (url.pathname === ICE_SERVERS_PATH && req.method === 'GET') return iceServers(req, res);
     if (await relay.request(req, res, url)) return;
-    const lookup = Object.hasOwn(lookups, url.pathname) ? lookups[url.pathname] : undefined;
+    const isLookup = !options.pairingOnly && Object.hasOwn(lookups, url.pathname);
+    const lookup = isLookup ? lookups[url.pathname] : undefined;
     if (lookup) {
       if (req.method !== lookup.method) {
         req.resume();

@@ -1,3 +1,4 @@
+import type { ProcessRecord } from '../ports/os-port';
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_DETECTED_GAMES } from '../../common/settings/settings-schema';
 import {
@@ -6,7 +7,6 @@ import {
   normalizeProcessValue,
   sessionName,
   tokenize,
-  type ProcessRecord,
 } from './app-logic';
 
 const proc = (ProcessName: string, MainWindowTitle = '', Id = 1): ProcessRecord => ({

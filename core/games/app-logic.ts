@@ -1,17 +1,11 @@
 /** Which running process is a tracked game, and under which name its session is known. */
+import type { ProcessRecord } from '../ports/os-port';
 import {
   gameTextTokens,
   MIN_MATCHING_WEIGHT,
   nameWeight,
   normalizeGameText,
 } from '../../common/games/game-name';
-
-export interface ProcessRecord {
-  ProcessName: string;
-  MainWindowTitle: string;
-  Id: number;
-  Path?: string;
-}
 
 interface MatchSettings {
   detectedGames: readonly string[];

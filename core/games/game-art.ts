@@ -1,4 +1,4 @@
-import type { ProcessRecord } from './app-logic';
+import type { ProcessRecord } from '../ports/os-port';
 
 /** What the local game library offers a session's start; each is best effort. */
 export interface GameArtHooks {

@@ -1,3 +1,4 @@
+import type { InstalledGame } from '../ports/os-port';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -14,7 +15,6 @@ import {
   parseRegSteamPath,
   pickExe,
   slug,
-  type InstalledGame,
 } from './game-locator';
 import { readOutsideTextSync } from '../data/user-file';
 

@@ -1,19 +1,9 @@
+import type { InstalledGame } from '../ports/os-port';
 import { hasDotDotSegment } from '../../common/games/launchable-path';
 /**
  * Finding where tracked games are installed: pure functions over file contents and listings, so every
  * rule is tested without a disk. The OS adapters read the files; the library module acts on the answers.
  */
-
-/** One installed game as a store or installer describes it. */
-export interface InstalledGame {
-  source: 'steam' | 'epic' | 'registry';
-  name: string;
-  /** Install folder; may be empty for installed-program entries. */
-  dir: string;
-  exe: string | null;
-  /** Steam application id (Steam entries only). */
-  appid: string | null;
-}
 
 /** A program file found in an install folder. */
 export interface ProgramFile {

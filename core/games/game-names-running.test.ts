@@ -2,13 +2,14 @@
  * Game names in many scripts against real running processes of those names, listed by the real Linux
  * process scanner: each program is a copy of `sleep` under the game's name in a folder of the test's own.
  */
+import type { ProcessRecord } from '../ports/os-port';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createLinuxProcessList } from '../os/linux-processes';
-import { findDetectedGame, sessionName, type ProcessRecord } from './app-logic';
+import { findDetectedGame, sessionName } from './app-logic';
 
 interface Row {
   script: string;

@@ -1,3 +1,4 @@
+import type { ProcessRecord } from '../ports/os-port';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -14,7 +15,6 @@ import { defaultSettings, type Settings } from '../../common/settings/settings-s
 import { createStreamTracker } from '../obs/stream-tracker';
 import { createTimers } from '../ports/timers';
 import { createAfkReminder } from './afk-reminder';
-import type { ProcessRecord } from './app-logic';
 import { createGameArt, type GameArtHooks } from './game-art';
 import { createPromptRequest } from '../lifecycle/prompt-request';
 import { createGameSessions, LISTING_TIMEOUT_MS, PID_WATCH_MS, SCAN_PERIOD_MS } from './game-sessions';

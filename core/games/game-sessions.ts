@@ -1,3 +1,4 @@
+import type { ProcessRecord } from '../ports/os-port';
 import type { EventQueue } from '../channel/event-queue';
 import type { DebugLog } from '../notices/debug-log';
 import type { PromptRequest } from '../lifecycle/prompt-request';
@@ -7,7 +8,7 @@ import type { StreamTracker } from '../obs/stream-tracker';
 import { gameEndStep } from '../obs/stream-tracker-rules';
 import type { Timers } from '../ports/timers';
 import type { AfkReminder } from './afk-reminder';
-import { findDetectedGame, sessionName, type ProcessRecord } from './app-logic';
+import { findDetectedGame, sessionName } from './app-logic';
 import type { GameArt } from './game-art';
 
 export const SCAN_PERIOD_MS = 5000;

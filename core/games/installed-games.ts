@@ -8,14 +8,13 @@ import {
   readUserFileSync,
   staysInsideThroughLinks,
 } from '../data/user-file';
-import type { Os } from '../ports/os-port';
+import type { InstalledGame, Os } from '../ports/os-port';
 import {
   isAppManifestName,
   isUtilityExe,
   parseAppManifest,
   parseEpicManifest,
   parseLibraryFolders,
-  type InstalledGame,
   type ProgramFile,
 } from './game-locator';
 

@@ -1,7 +1,7 @@
+import type { ProcessRecord } from '../ports/os-port';
 import { close, open, read, readdir, readlink } from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import type { ProcessRecord } from '../games/app-logic';
 import { linuxProcessName, linuxProcessUid, parseWmctrlWindows } from './linux-process-parse';
 import type { RunTool } from './run-tool';
 

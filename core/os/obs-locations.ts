@@ -1,18 +1,8 @@
+import type { ObsLocations } from '../ports/os-port';
 import { existsSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { RunTool } from './run-tool';
-
-/** Where this OS keeps OBS: its configuration folders and its program. */
-export interface ObsLocations {
-  /**
-   * OBS's configuration folders for the current user (`obs-studio`), most usual first; a portable OBS's
-   * own folder first when `obsProgram` (the OBS the user chose) is one.
-   */
-  obsConfigDirs(obsProgram?: string): string[];
-  /** The OBS programs installed here, in order of preference; empty when none is found. */
-  findObsPrograms(): Promise<string[]>;
-}
 
 const FLATPAK_ID = 'com.obsproject.Studio';
 const SMALL_TOOL_TIMEOUT_MS = 10_000;

@@ -1,4 +1,4 @@
-import type { ProcessRecord } from '../games/app-logic';
+import type { ProcessRecord } from '../ports/os-port';
 import { isRecord } from '../../common/channel/validators';
 
 /**

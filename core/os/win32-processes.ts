@@ -1,4 +1,4 @@
-import type { ProcessRecord } from '../games/app-logic';
+import type { ProcessRecord } from '../ports/os-port';
 import { powershellArgs } from './powershell';
 import type { RunTool } from './run-tool';
 import { parsePowerShellProcesses, parseTasklistCsv } from './win32-process-parse';

@@ -1,6 +1,32 @@
-import type { ProcessRecord } from '../games/app-logic';
-import type { InstalledGame } from '../games/game-locator';
-import type { ObsLocations } from '../os/obs-locations';
+/** A running process as the OS lists it: its program name, its main window's title, its id. */
+export interface ProcessRecord {
+  ProcessName: string;
+  MainWindowTitle: string;
+  Id: number;
+  Path?: string;
+}
+
+/** One installed game as a store or installer describes it. */
+export interface InstalledGame {
+  source: 'steam' | 'epic' | 'registry';
+  name: string;
+  /** Install folder; may be empty for installed-program entries. */
+  dir: string;
+  exe: string | null;
+  /** Steam application id (Steam entries only). */
+  appid: string | null;
+}
+
+/** Where this OS keeps OBS: its configuration folders and its program. */
+export interface ObsLocations {
+  /**
+   * OBS's configuration folders for the current user (`obs-studio`), most usual first; a portable OBS's
+   * own folder first when `obsProgram` (the OBS the user chose) is one.
+   */
+  obsConfigDirs(obsProgram?: string): string[];
+  /** The OBS programs installed here, in order of preference; empty when none is found. */
+  findObsPrograms(): Promise<string[]>;
+}
 
 /** Everything that differs between Windows and Linux. */
 export interface Os extends ObsLocations {

@@ -8,10 +8,11 @@ import {
   type PhoneSignal,
   type ReceiverSignal,
 } from '../../../common/webcam/camera-signalling';
+import { ICE_SERVERS_PATH, parseIceServers } from '../../../common/webcam/ice-servers';
 import { handleMessage, type MessageHandlers, type MessageReaders } from '../../../common/wire/message-table';
 import { cameraErrorText, linkStatus } from './camera-signal';
 import { CAMERA_TEXTS as T } from './phone-texts';
-import { openRelayLink, pageToken, relaySocketUrl, type RelayLink } from './relay-link';
+import { followPageLifecycle, openRelayLink, pageToken, relaySocketUrl, type RelayLink } from './relay-link';
 
 /** Until the PC answers, the offer is sent again this often: the receiver may join the pairing later. */
 const OFFER_AGAIN_MS = 4_000;
@@ -40,11 +41,17 @@ function showLink() {
     {
       hasCamera: Boolean(stream),
       isRelayOpen: Boolean(relay?.isOpen()),
+      isOnline: navigator.onLine,
       receiverPresent,
       connectionState: peer?.connectionState ?? 'new',
     },
     T,
   );
+  // A camera switch needs a new offer, which only the link carries.
+  const isLinkDown = relay !== null && !relay.isOpen();
+  for (const input of document.querySelectorAll<HTMLInputElement>('input[name="facing"]')) {
+    input.disabled = isLinkDown;
+  }
   $('link').textContent = status.text;
   $('link').dataset.kind = status.kind;
   $('hint').textContent = status.hint;
@@ -61,9 +68,9 @@ function facing(): string {
 async function loadIceServers(): Promise<RTCIceServer[]> {
   if (iceServers) return iceServers;
   try {
-    const reply = await fetch('/api/ice-servers', { cache: 'no-store' });
-    const list: unknown = await reply.json();
-    iceServers = Array.isArray(list) ? (list as RTCIceServer[]) : [];
+    const reply = await fetch(ICE_SERVERS_PATH, { cache: 'no-store' });
+    // A list the browser would refuse is no list: the phone then offers its own addresses only.
+    iceServers = parseIceServers(await reply.json()) ?? [];
   } catch {
     iceServers = [];
   }
@@ -231,6 +238,7 @@ async function enable() {
         setMessage(T.closed);
       },
     });
+    followPageLifecycle(relay, showLink);
   } else if (relay.isOpen()) {
     void call();
   } else {
