@@ -23,7 +23,7 @@ import { createTelemetry, type SendTelemetry } from '../core/telemetry/telemetry
 import { missingObsPrograms, startRealObs, type RealObs } from '../test/real-obs/real-obs-harness';
 import { median, sized } from './measure';
 
-const ROUNDS = sized(6, 1);
+const ROUNDS = sized(10, 1);
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function rawClient(obs: RealObs) {
@@ -111,6 +111,7 @@ async function main() {
 
     const control = await rawClient(obs);
     const obsOwn: number[] = [];
+    const answers: [string, number[]][] = [];
     const fmt = (values: number[]) =>
       `median ${median(values).toFixed(1)} ms (min ${Math.min(...values).toFixed(1)}, max ${Math.max(...values).toFixed(1)})`;
     for (const [label, send] of variants) {
@@ -137,6 +138,7 @@ async function main() {
         obsOwn.push(performance.now() - rawStart);
         await raw.disconnect();
       }
+      answers.push([label, ours.wall]);
       console.log(`go-live with ${label}, start to answer: ${fmt(ours.wall)} (${ROUNDS} runs)`);
       console.log(`  of which ours (connect, identify, requests, bookkeeping): ${fmt(ours.added)}`);
     }
@@ -145,6 +147,12 @@ async function main() {
     silent.closeAllConnections();
     await new Promise((resolve) => silent.close(resolve));
     console.log(`OBS's own StartStream → outputActive (raw client): ${fmt(obsOwn)}`);
+    for (const [label, wall] of answers) {
+      const added = median(wall) - median(obsOwn);
+      console.log(
+        `  go-live with ${label}: ${added >= 0 ? '+' : ''}${added.toFixed(1)} ms beside OBS's own (target ≤ +20 ms)`,
+      );
+    }
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
     await obs.stop();

@@ -45,7 +45,7 @@ afterEach(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-function setup(overrides: Partial<GoLiveDeps> = {}) {
+function setup(overrides: Partial<GoLiveDeps> = {}, isObsProcessRunning = false) {
   const tracker = createStreamTracker();
   const history: { type: string; title: string; detail: string; game?: string }[] = [];
   const telemetry: string[] = [];
@@ -58,7 +58,10 @@ function setup(overrides: Partial<GoLiveDeps> = {}) {
     obs,
     // The real rule on a recorded launch: no OBS process runs here, so only the port decides.
     launcher: createObsLauncher({
-      os: { launchProgram: async (file) => void launches.push(file), isProgramRunning: async () => false },
+      os: {
+        launchProgram: async (file) => void launches.push(file),
+        isProgramRunning: async () => isObsProcessRunning,
+      },
       isPortOpen,
       resolveTarget: obs.resolveTarget,
     }),
@@ -248,17 +251,26 @@ describe('starting the stream', () => {
       1,
     ],
     ['OBS started by us but never listening', true, true, /^OBS was started but never answered/, 12],
+    // The user's own OBS, its server off or still loading: waited for, never started again.
+    [
+      'OBS running by hand, its server closed',
+      true,
+      true,
+      /^OBS isn't running, or its WebSocket server is off/,
+      12,
+      true,
+    ],
   ])(
     '%s: the matching reason after the attempts it is worth',
-    async (_label, isClosed, launch, reason, attempts) => {
+    async (_label, isClosed, launch, reason, attempts, isRunningByHand = false) => {
       const steps: { step: string; attempt?: number }[] = [];
-      const t = setup({ onProgress: (step) => void steps.push(step) });
+      const t = setup({ onProgress: (step) => void steps.push(step) }, isRunningByHand);
       const wrong = isClosed ? { obsWebsocketPort: await sparePort() } : { obsWebsocketPassword: 'wrong' };
       const { result, elapsedMs } = await t.run({ ...wrong, autoLaunchObs: launch });
       expect(result.ok).toBe(false);
       expect(!result.ok && result.message).toMatch(reason);
       expect(steps.filter((step) => step.step === 'connecting').at(-1)?.attempt).toBe(attempts);
-      expect(t.launches).toHaveLength(launch && isClosed ? 1 : 0);
+      expect(t.launches).toHaveLength(launch && isClosed && !isRunningByHand ? 1 : 0);
       // Attempts are a second apart and the last failure is told at once: a closed OBS answers at once.
       expect(elapsedMs).toBeGreaterThanOrEqual((attempts - 1) * 1000);
       expect(elapsedMs).toBeLessThan((attempts - 1) * 1000 + 500);

@@ -147,7 +147,9 @@ export function createGoLive(deps: GoLiveDeps): GoLive {
       return success('OBS is streaming.');
     } catch (error) {
       await connection?.disconnect();
-      return fail('Stream could not start', goLiveFailureReason(errorText(error), isStarting), game);
+      // "Started but never answered" is said only of an OBS the core started itself.
+      const reason = goLiveFailureReason(errorText(error), found === 'launched');
+      return fail('Stream could not start', reason, game);
     }
   };
 
