@@ -1,18 +1,21 @@
-// The relay at scale, on loopback: 20 000 pairings over four instances and one Redis, at 1 000 and 10 000
-// messages a second, beside the same over one instance (as many pairings as one process may hold here) and
-// beside the floor, the bare `ws` library plus Redis pub/sub, on four instances. Reports latency (p50, p99),
-// what arrived, and memory per idle pairing as RSS growth of the instances (and of Redis).
-import { fork, spawn, type ChildProcess } from 'node:child_process';
+// The relay at scale, on loopback: pairings of a host and four phones over four instances, with traffic both
+// ways at 1 000 and 10 000 messages a second. Lines, in one run and on the same Redis: the floor (the bare
+// `ws` library plus Redis pub/sub, four instances), the relay on four instances, the relay on one instance
+// (as many pairings as one process may hold here), and the relay on four instances through a three-master
+// Redis Cluster. Reports latency of every delivery (p50, p99), what arrived, and the instances' RSS per
+// pairing: with the pairings open before any message, after the traffic, and after garbage collection.
+import { fork, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { createClient } from 'redis';
-import { hasRedis, startRedis, type RedisRun } from '../test/service/redis-harness';
-import { startService } from '../test/service/service-harness';
+import { startRedisCluster } from '../test/service/redis-cluster-harness';
+import { hasRedis, startRedis } from '../test/service/redis-harness';
+import { builtPagesDir } from '../test/service/service-harness';
 import { percentile, sized } from './measure';
 
 const BENCH = import.meta.dirname;
 const tsx = ['--import', 'tsx'];
-const PAIRINGS = sized(20_000, 50);
+const SOCKETS_PER_PAIRING = 5;
 const CLIENT_PROCESSES = 8;
 const RATES = [1_000, 10_000];
 const RUN_MS = sized(10_000, 300);
@@ -21,64 +24,80 @@ const WARMUP_MS = sized(2_000, 100);
 const openFilesLimit = Number(
   /Max open files\s+(\d+)/.exec(readFileSync('/proc/self/limits', 'utf8'))?.[1] ?? 1024,
 );
-/** One instance holds two sockets a pairing, within its own file limit. */
-const ONE_INSTANCE_PAIRINGS = Math.min(PAIRINGS, Math.floor((openFilesLimit - 500) / 2));
+/** What an instance may hold: its file limit, less the share the relay keeps for Redis and files. */
+const perInstance = (instances: number) =>
+  Math.floor(((openFilesLimit * 0.9) / SOCKETS_PER_PAIRING) * instances);
+const PAIRINGS = Math.min(sized(20_000, 50), perInstance(4));
+const ONE_INSTANCE_PAIRINGS = Math.min(PAIRINGS, perInstance(1));
 
 const settle = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-const rssOf = (pid: number) =>
-  Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) * 1024;
 
+interface Memory {
+  rss: number;
+  heapUsed: number;
+}
 interface Instance {
   origin: string;
-  pid: number;
+  memory(gc: boolean): Promise<Memory>;
   stop(): Promise<void>;
 }
 
-async function startRelay(redisUrl: string | null): Promise<Instance> {
-  const run = await startService({ env: redisUrl ? { REDIS_URL: redisUrl } : {} });
-  return { origin: run.origin, pid: run.process.pid ?? 0, stop: () => run.stop() };
-}
-
-async function startBare(redisUrl: string): Promise<Instance> {
-  const child = spawn(process.execPath, [...tsx, path.join(BENCH, 'bare-relay-server.ts'), redisUrl], {
-    stdio: ['ignore', 'pipe', 'inherit'],
+async function startInstance(args: string[], env: Record<string, string> = {}): Promise<Instance> {
+  const child = fork(path.join(BENCH, 'scale-instance.ts'), args, {
+    execArgv: [
+      ...tsx,
+      '--expose-gc',
+      ...(process.env.PROF ? ['--cpu-prof', '--cpu-prof-dir=/tmp/i34/prof'] : []),
+    ],
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
   });
-  const port = await new Promise<string>((resolve) => {
+  const origin = await new Promise<string>((resolve) => {
     let text = '';
-    child.stdout.on('data', (chunk) => {
+    child.stdout?.on('data', (chunk) => {
       text += chunk;
-      const match = /Listening: (\d+)/.exec(text);
+      const match = /Listening: (\S+)/.exec(text);
       if (match?.[1]) resolve(match[1]);
     });
   });
   const exited = new Promise((resolve) => child.once('exit', resolve));
   return {
-    origin: `http://127.0.0.1:${port}`,
-    pid: child.pid ?? 0,
+    origin,
+    memory: (gc) =>
+      new Promise((resolve) => {
+        child.once('message', (memory) => resolve(memory as Memory));
+        child.send({ gc });
+      }),
     async stop() {
-      if (child.pid) process.kill(child.pid);
+      child.kill('SIGTERM');
       await exited;
     },
   };
 }
 
-async function redisRss(url: string): Promise<number> {
+async function redisMemory(url: string): Promise<number> {
   const client = createClient({ url });
   await client.connect();
   const info = await client.info('memory');
   await client.close();
-  return Number(/used_memory_rss:(\d+)/.exec(info)?.[1] ?? 0);
+  return Number(/used_memory:(\d+)/.exec(info)?.[1] ?? 0);
 }
 
 interface RateResult {
   samples: number[];
-  sent: number;
+  due: number;
   received: number;
 }
 
-async function runLoad(label: string, instances: Instance[], pairings: number, redis: RedisRun | null) {
-  const idleRss = instances.reduce((sum, instance) => sum + rssOf(instance.pid), 0);
-  const idleRedis = redis ? await redisRss(redis.url) : 0;
+async function sumMemory(instances: Instance[], gc: boolean) {
+  const all = await Promise.all(instances.map((instance) => instance.memory(gc)));
+  return { rss: all.reduce((sum, m) => sum + m.rss, 0), heap: all.reduce((sum, m) => sum + m.heapUsed, 0) };
+}
+
+async function runLoad(label: string, instances: Instance[], pairings: number, redisUrl: string | null) {
+  await settle(500);
+  const empty = await sumMemory(instances, true);
+  const emptyRedis = redisUrl ? await redisMemory(redisUrl) : 0;
   const origins = instances.map((instance) => instance.origin).join(',');
   const perClient = Math.ceil(pairings / CLIENT_PROCESSES);
   const openedAt = Date.now();
@@ -95,13 +114,9 @@ async function runLoad(label: string, instances: Instance[], pairings: number, r
   await Promise.all(clients.map((client) => new Promise((resolve) => client.once('message', resolve))));
   const openMs = Date.now() - openedAt;
   await settle(3_000);
-  const busyRss = instances.reduce((sum, instance) => sum + rssOf(instance.pid), 0);
-  const busyRedis = redis ? await redisRss(redis.url) : 0;
-  const kib = (bytes: number) => `${(bytes / 1024 / pairings).toFixed(2)} KiB`;
-  console.log(
-    `${label}: ${pairings} pairings opened in ${(openMs / 1000).toFixed(1)} s; RSS per idle pairing ` +
-      `${kib(busyRss - idleRss)} over the instances${redis ? `, ${kib(busyRedis - idleRedis)} in Redis` : ''}`,
-  );
+  const idle = await sumMemory(instances, false);
+  const idleRedis = redisUrl ? await redisMemory(redisUrl) : 0;
+  const rows: string[] = [];
   for (const rate of RATES) {
     const results = await Promise.all(
       clients.map(
@@ -113,13 +128,25 @@ async function runLoad(label: string, instances: Instance[], pairings: number, r
       ),
     );
     const samples = results.flatMap((result) => result.samples);
-    const sent = results.reduce((sum, result) => sum + result.sent, 0);
+    const due = results.reduce((sum, result) => sum + result.due, 0);
     const received = results.reduce((sum, result) => sum + result.received, 0);
-    console.log(
+    rows.push(
       `  ${rate} msg/s: p50 ${percentile(samples, 0.5).toFixed(2)} ms, p99 ${percentile(samples, 0.99).toFixed(2)} ms, ` +
-        `max ${percentile(samples, 1).toFixed(2)} ms; ${received} of ${sent} arrived`,
+        `max ${percentile(samples, 1).toFixed(2)} ms; ${received} of ${due} deliveries arrived`,
     );
   }
+  const busy = await sumMemory(instances, false);
+  const collected = await sumMemory(instances, true);
+  const kib = (bytes: number) => `${(bytes / 1024 / pairings).toFixed(2)} KiB`;
+  console.log(
+    `${label}: ${pairings} pairings (${pairings * SOCKETS_PER_PAIRING} sockets) opened in ${(openMs / 1000).toFixed(1)} s`,
+  );
+  console.log(
+    `  RSS per pairing: ${kib(idle.rss - empty.rss)} open and idle, ${kib(busy.rss - empty.rss)} after the traffic, ` +
+      `${kib(collected.rss - empty.rss)} after GC (heap ${kib(collected.heap - empty.heap)})` +
+      (redisUrl ? `; Redis ${kib(idleRedis - emptyRedis)}` : ''),
+  );
+  for (const row of rows) console.log(row);
   for (const client of clients) client.send('stop');
   await Promise.all(clients.map((client) => new Promise((resolve) => client.once('exit', resolve))));
 }
@@ -128,31 +155,42 @@ if (!hasRedis()) {
   console.log('skipped: redis-server is not installed');
   process.exit(0);
 }
+await builtPagesDir();
 console.log(
   `Loopback, ${CLIENT_PROCESSES} client processes; ${RUN_MS / 1000} s a rate after ${WARMUP_MS / 1000} s warm-up; ` +
-    `this machine allows ${openFilesLimit} open files a process`,
+    `this machine allows ${openFilesLimit} open files a process, so four instances hold ${PAIRINGS} pairings ` +
+    `of ${SOCKETS_PER_PAIRING} sockets`,
 );
 const redis = await startRedis();
+const four = () => [1, 2, 3, 4];
 try {
-  const bare = await Promise.all([1, 2, 3, 4].map(() => startBare(redis.url)));
-  await settle(500);
-  await runLoad('floor: bare ws + Redis pub/sub, 4 instances', bare, PAIRINGS, redis);
-  await Promise.all(bare.map((instance) => instance.stop()));
-
-  const relays = await Promise.all([1, 2, 3, 4].map(() => startRelay(redis.url)));
-  await settle(500);
-  await runLoad('relay, 4 instances + Redis', relays, PAIRINGS, redis);
-  await Promise.all(relays.map((instance) => instance.stop()));
-
-  const single = await startRelay(null);
-  await settle(500);
-  await runLoad(
-    `relay, 1 instance (${ONE_INSTANCE_PAIRINGS} pairings: its file limit)`,
-    [single],
-    ONE_INSTANCE_PAIRINGS,
-    null,
-  );
-  await single.stop();
+  {
+    const bare = await Promise.all(four().map(() => startInstance(['bare', redis.url])));
+    await runLoad('floor: bare ws + Redis pub/sub, 4 instances', bare, PAIRINGS, redis.url);
+    await Promise.all(bare.map((instance) => instance.stop()));
+  }
+  {
+    const relays = await Promise.all(four().map(() => startInstance(['relay'], { REDIS_URL: redis.url })));
+    await runLoad('relay, 4 instances + the same Redis', relays, PAIRINGS, redis.url);
+    await Promise.all(relays.map((instance) => instance.stop()));
+  }
+  {
+    const single = await startInstance(['relay']);
+    await runLoad(`relay, 1 instance (its file limit)`, [single], ONE_INSTANCE_PAIRINGS, null);
+    await single.stop();
+  }
+  {
+    const cluster = await startRedisCluster();
+    try {
+      const relays = await Promise.all(
+        four().map(() => startInstance(['relay'], { REDIS_CLUSTER_NODES: cluster.seeds })),
+      );
+      await runLoad('relay, 4 instances + a 3-master Redis Cluster', relays, PAIRINGS, null);
+      await Promise.all(relays.map((instance) => instance.stop()));
+    } finally {
+      await cluster.stop();
+    }
+  }
 } finally {
   await redis.stop();
 }

@@ -89,8 +89,9 @@ export async function startService(
     perSource: MAX_CONNECTIONS_PER_SOURCE,
     ...totals,
     isTrustedProxy: (address) => isTrustedPeer(address, config.trustProxy),
+    relaySockets: () => hub.endCount(),
   });
-  const relay = createRelayEndpoints(hub, log, addressOf, (socket) => caps.promote(socket));
+  const relay = createRelayEndpoints(hub, log, addressOf);
   const pages = createStaticPages(options.pagesDir);
   let origin = '';
   const publicOrigin = () => config.publicOrigin ?? origin;

@@ -23,9 +23,12 @@ export interface Bus {
    * means the bus lost its data a moment ago and instances are still putting their members back.
    */
   addMember(key: string, member: string, limit: number, ttlMs: number): Promise<MemberAdmission>;
-  /** Renews `members` of `key` for `ttlMs`, putting back any the bus lost while there is room; answers those
-   * that found none. */
-  renewMembers(key: string, members: string[], limit: number, ttlMs: number): Promise<string[]>;
+  /**
+   * Renews the members of each set for `ttlMs`, putting back any the bus lost while there is room; answers,
+   * per set, the members that found none. Many sets go in one call, so renewing thousands of rooms costs
+   * the bus a few calls rather than one each.
+   */
+  renewMembers(sets: MemberRenewal[], ttlMs: number): Promise<string[][]>;
   removeMember(key: string, member: string): Promise<void>;
   countMembers(key: string): Promise<number>;
   clearMembers(key: string): Promise<void>;
@@ -33,3 +36,9 @@ export interface Bus {
 }
 
 export type MemberAdmission = 'added' | 'full' | 'recovering';
+
+export interface MemberRenewal {
+  key: string;
+  members: string[];
+  limit: number;
+}

@@ -24,7 +24,7 @@ export function createMemoryBus(): Bus {
       sets.set(key, set.add(member));
       return 'added';
     },
-    renewMembers: async () => [],
+    renewMembers: async (sets) => sets.map(() => []),
     async removeMember(key, member) {
       const set = sets.get(key);
       if (!set) return;

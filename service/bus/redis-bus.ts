@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { bucketKeysOf } from '../relay/relay-keys';
-import type { Bus, MemberAdmission } from './bus-port';
+import type { Bus, MemberAdmission, MemberRenewal } from './bus-port';
 import { connectRedis, type RedisTarget } from './redis-link';
 
 // Every presence rule runs in Redis with Redis's own clock (TIME), so no instance's clock decides who is
@@ -29,17 +29,42 @@ redis.call('ZADD', KEYS[1], now + ttl, ARGV[4])
 redis.call('PEXPIRE', KEYS[1], ttl)
 return 'added'`;
 
-const RENEW_MEMBERS = `${PRESENCE_PRELUDE}
-local refused = {}
-for i = 4, #ARGV do
-  if redis.call('ZSCORE', KEYS[1], ARGV[i]) or redis.call('ZCARD', KEYS[1]) < limit then
-    redis.call('ZADD', KEYS[1], now + ttl, ARGV[i])
-  else
-    table.insert(refused, ARGV[i])
-  end
+// Renews many sets of one bucket at once. KEYS: the bucket's epoch and recovery marker, then the sets.
+// ARGV: ttl, recovery time, then per set its member count, its limit and its members.
+const RENEW_MEMBERS = `
+local t = redis.call('TIME')
+local now = tonumber(t[1]) * 1000 + math.floor(tonumber(t[2]) / 1000)
+if redis.call('EXISTS', KEYS[1]) == 0 then
+  redis.call('SET', KEYS[2], '1', 'PX', ARGV[2])
+  redis.call('SET', KEYS[1], now)
 end
-redis.call('PEXPIRE', KEYS[1], ttl)
+local ttl = tonumber(ARGV[1])
+local refused = {}
+local a = 3
+for k = 3, #KEYS do
+  local key = KEYS[k]
+  local count = tonumber(ARGV[a])
+  local limit = tonumber(ARGV[a + 1])
+  a = a + 2
+  redis.call('ZREMRANGEBYSCORE', key, '-inf', now)
+  local out = {}
+  for i = a, a + count - 1 do
+    if redis.call('ZSCORE', key, ARGV[i]) or redis.call('ZCARD', key) < limit then
+      redis.call('ZADD', key, now + ttl, ARGV[i])
+    else
+      table.insert(out, ARGV[i])
+    end
+  end
+  a = a + count
+  redis.call('PEXPIRE', key, ttl)
+  refused[k - 2] = out
+end
 return refused`;
+
+/** Sets renewed in one script at most: a script holds Redis while it runs. */
+const SETS_PER_RENEWAL = 100;
+/** Renewal scripts on their way at once. */
+const RENEWALS_AT_ONCE = 4;
 
 const COUNT_MEMBERS = `
 local t = redis.call('TIME')
@@ -111,8 +136,41 @@ export async function createRedisBus(target: RedisTarget): Promise<Bus> {
     async addMember(key, member, limit, ttlMs) {
       return (await presence(ADD_MEMBER, key, limit, ttlMs, [member])) as MemberAdmission;
     },
-    async renewMembers(key, members, limit, ttlMs) {
-      return (await presence(RENEW_MEMBERS, key, limit, ttlMs, members)) as string[];
+    async renewMembers(sets, ttlMs) {
+      // One script per bucket (its sets share a slot and an epoch), in chunks.
+      const byBucket = new Map<string, number[]>();
+      sets.forEach((set, index) => {
+        const { epoch } = bucketKeysOf(set.key);
+        const indexes = byBucket.get(epoch) ?? [];
+        byBucket.set(epoch, indexes);
+        indexes.push(index);
+      });
+      const refused: string[][] = sets.map(() => []);
+      const chunks = [...byBucket.values()].flatMap((indexes) =>
+        Array.from({ length: Math.ceil(indexes.length / SETS_PER_RENEWAL) }, (_, n) =>
+          indexes.slice(n * SETS_PER_RENEWAL, (n + 1) * SETS_PER_RENEWAL),
+        ),
+      );
+      // A few scripts at a time: messages share the connection and must not wait behind every renewal.
+      // A bucket whose master does not answer is renewed next round; the others' answers still count.
+      let next = 0;
+      const renewChunks = async () => {
+        for (let indexes = chunks[next++]; indexes; indexes = chunks[next++]) {
+          const chunk = indexes.map((index) => sets[index] as MemberRenewal);
+          const first = chunk[0]?.key ?? '';
+          const { epoch, recovering } = bucketKeysOf(first);
+          const args = [String(ttlMs), String(recoveryMs(ttlMs))];
+          for (const set of chunk) args.push(String(set.members.length), String(set.limit), ...set.members);
+          const answer = await link
+            .run(first, (wire) =>
+              wire.eval(RENEW_MEMBERS, [epoch, recovering, ...chunk.map((set) => set.key)], args),
+            )
+            .catch(() => []);
+          indexes.forEach((index, n) => (refused[index] = (answer as string[][])[n] ?? []));
+        }
+      };
+      await Promise.all(Array.from({ length: RENEWALS_AT_ONCE }, renewChunks));
+      return refused;
     },
     async removeMember(key, member) {
       await link.run(key, (wire) => wire.zRem(key, member));

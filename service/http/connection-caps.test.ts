@@ -17,21 +17,25 @@ describe('connectionSource', () => {
 });
 
 class FakeSocket extends EventEmitter {
-  constructor(
-    readonly remoteAddress: string,
-    readonly remotePort: number,
-  ) {
+  constructor(readonly remoteAddress: string) {
     super();
   }
 }
 
 describe('createConnectionCaps', () => {
-  let port = 1;
-  const socket = (address: string) => new FakeSocket(address, port++);
+  const socket = (address: string) => new FakeSocket(address);
+  let relaySockets = 0;
   const caps = (trusted: string[] = []) =>
-    createConnectionCaps({ perSource: 2, total: 6, pending: 4, isTrustedProxy: (a) => trusted.includes(a) });
+    createConnectionCaps({
+      perSource: 2,
+      total: 6,
+      pending: 4,
+      isTrustedProxy: (address) => trusted.includes(address),
+      relaySockets: () => relaySockets,
+    });
 
   it('refuses a source past its cap, counting a /64 as one source, and gives a place back on close', () => {
+    relaySockets = 0;
     const limits = caps();
     const first = socket('2001:db8:1:2::1');
     expect([limits.admit(first), limits.admit(socket('2001:db8:1:2::99'))]).toEqual([true, true]);
@@ -43,20 +47,21 @@ describe('createConnectionCaps', () => {
   });
 
   it('keeps the pending share for connections not yet relay sockets, and the total for all', () => {
+    relaySockets = 0;
     const limits = caps();
-    const sockets = ['10.0.0.1', '10.0.0.2', '10.0.0.3', '10.0.0.4'].map(socket);
-    for (const each of sockets) expect(limits.admit(each)).toBe(true);
+    for (const address of ['10.0.0.1', '10.0.0.2', '10.0.0.3', '10.0.0.4'])
+      expect(limits.admit(socket(address))).toBe(true);
     expect(limits.admit(socket('10.0.0.5'))).toBe(false);
     // Two become relay sockets: two more may arrive, then the total is reached.
-    for (const each of sockets.slice(0, 2)) limits.promote(each);
-    limits.promote(sockets[0] as FakeSocket);
+    relaySockets = 2;
     expect([limits.admit(socket('10.0.0.6')), limits.admit(socket('10.0.0.7'))]).toEqual([true, true]);
-    limits.promote(socket('10.0.0.6'));
+    relaySockets = 6;
     expect(limits.admit(socket('10.0.0.8'))).toBe(false);
     expect(limits.takeRefusals()).toEqual({ 'per source': 0, total: 1, pending: 1 });
   });
 
   it('does not cap a trusted proxy per source: it speaks for many callers', () => {
+    relaySockets = 0;
     const limits = caps(['10.9.9.9']);
     expect([1, 2, 3, 4].map(() => limits.admit(socket('10.9.9.9')))).toEqual([true, true, true, true]);
   });

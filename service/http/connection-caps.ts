@@ -56,71 +56,61 @@ export function connectionSource(address: string): string {
 
 interface CappedSocket {
   remoteAddress?: string | undefined;
-  remotePort?: number | undefined;
-  once(event: 'close', listener: () => void): unknown;
+  on(event: 'close', listener: (this: CappedSocket) => void): unknown;
 }
-
-/** The TCP connection a socket rides on: the same for the raw socket and the TLS socket over it. */
-const connectionKey = (socket: CappedSocket) => `${socket.remoteAddress ?? ''} ${socket.remotePort ?? ''}`;
 
 export interface ConnectionCaps {
   /** Counts a new connection; false (counting nothing) when it must be dropped. */
   admit(socket: CappedSocket): boolean;
-  /** The connection (its raw or TLS socket) became a relay socket: it leaves the pending share. */
-  promote(socket: CappedSocket): void;
   /** Connections dropped since the last call, by cause. */
   takeRefusals(): Record<RefusalCause, number>;
 }
 
 export type RefusalCause = 'per source' | 'total' | 'pending';
 
+/**
+ * Nothing is kept per connection but one shared close listener: at tens of thousands of sockets, each
+ * byte counts. A socket's address stays readable after it closes, once read, so the close finds its source.
+ */
 export function createConnectionCaps(options: {
   perSource: number;
   total: number;
   pending: number;
   /** Sources exempt from the per-source cap: the proxies trusted to name the caller. */
   isTrustedProxy: (address: string) => boolean;
+  /** How many of the open connections are relay sockets now. */
+  relaySockets: () => number;
 }): ConnectionCaps {
   const bySource = new Map<string, number>();
-  /** Each counted connection: whether it is a relay socket now, and whether it has closed. */
-  const counted = new Map<string, { promoted: boolean }>();
   let open = 0;
-  let pending = 0;
   let refusals = { 'per source': 0, total: 0, pending: 0 };
+  const sourceOf = (socket: CappedSocket) => {
+    const address = socket.remoteAddress ?? '';
+    return options.isTrustedProxy(address) ? null : connectionSource(address);
+  };
   const refuse = (cause: RefusalCause) => {
     refusals[cause] += 1;
     return false;
   };
+  function onCountedClose(this: CappedSocket) {
+    open -= 1;
+    const source = sourceOf(this);
+    if (source === null) return;
+    const left = (bySource.get(source) ?? 1) - 1;
+    if (left > 0) bySource.set(source, left);
+    else bySource.delete(source);
+  }
   return {
     admit(socket) {
-      const address = socket.remoteAddress ?? '';
-      const source = options.isTrustedProxy(address) ? null : connectionSource(address);
+      const source = sourceOf(socket);
       const held = source === null ? 0 : (bySource.get(source) ?? 0);
       if (held >= options.perSource) return refuse('per source');
       if (open >= options.total) return refuse('total');
-      if (pending >= options.pending) return refuse('pending');
+      if (open - options.relaySockets() >= options.pending) return refuse('pending');
       open += 1;
-      pending += 1;
       if (source !== null) bySource.set(source, held + 1);
-      const key = connectionKey(socket);
-      const state = { promoted: false };
-      counted.set(key, state);
-      socket.once('close', () => {
-        if (counted.get(key) === state) counted.delete(key);
-        open -= 1;
-        if (!state.promoted) pending -= 1;
-        if (source === null) return;
-        const left = (bySource.get(source) ?? 1) - 1;
-        if (left > 0) bySource.set(source, left);
-        else bySource.delete(source);
-      });
+      socket.on('close', onCountedClose);
       return true;
-    },
-    promote(socket) {
-      const state = counted.get(connectionKey(socket));
-      if (!state || state.promoted) return;
-      state.promoted = true;
-      pending -= 1;
     },
     takeRefusals() {
       const taken = refusals;

@@ -4,7 +4,7 @@
  * and the phones that asked to be told, hear it wherever the receiver is connected.
  */
 import type { WebSocket } from 'ws';
-import type { Bus } from '../bus/bus-port';
+import type { Bus, MemberRenewal } from '../bus/bus-port';
 import { receiverPresenceMessage } from '../../common/relay/relay-protocol';
 import { readReceiverState } from '../../common/webcam/camera-signalling';
 import { liveKey, receiversKey } from './relay-keys';
@@ -112,13 +112,15 @@ export function createReceiverPresence<Room extends PresenceRoom>(deps: {
       return true;
     },
 
-    /** Renews the receiver's place (and its live mark) with the phones', every renewal round. */
-    async renew(room: Room) {
+    /** What to renew of the receiver's place (and its live mark) with the phones', every renewal round. */
+    renewals(room: Room): MemberRenewal[] {
       const host = room.host;
-      if (!host) return;
-      await bus.renewMembers(receiversKey(room.token), [host.member], MAX_RECEIVERS_COUNTED, ttlMs);
-      if (host.isLive)
-        await bus.renewMembers(liveKey(room.token), [host.member], MAX_RECEIVERS_COUNTED, ttlMs);
+      if (!host) return [];
+      const place = { members: [host.member], limit: MAX_RECEIVERS_COUNTED };
+      return [
+        { key: receiversKey(room.token), ...place },
+        ...(host.isLive ? [{ key: liveKey(room.token), ...place }] : []),
+      ];
     },
 
     clear: (token: string) =>

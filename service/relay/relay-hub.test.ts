@@ -64,7 +64,8 @@ function fakeBus(options: { stalled?: boolean; failing?: boolean } = {}) {
     unsubscribe: async (channel) => void handlers.delete(channel),
     time: async () => times.shift() ?? 0,
     addMember: async () => 'added',
-    renewMembers: async (_key, members) => members.filter((member) => refusedRenewals.has(member)),
+    renewMembers: async (sets) =>
+      sets.map((set) => set.members.filter((member) => refusedRenewals.has(member))),
     removeMember: async () => {},
     countMembers: async () => 0,
     clearMembers: async () => {},

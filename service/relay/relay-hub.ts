@@ -1,9 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import type { WebSocket } from 'ws';
-import type { Bus } from '../bus/bus-port';
+import type { Bus, MemberRenewal } from '../bus/bus-port';
 import { createAddressPlaces } from './address-places';
 import { createReceiverPresence, type ReceiverStatus } from './receiver-presence';
-import { inSlices, SWEEP_SPREAD_MS } from './in-slices';
+import { inSlices, PINGS_PER_SLICE, SWEEP_SPREAD_MS } from './in-slices';
 import { phonesKey, roomChannel } from './relay-keys';
 import { createRoomPublisher, type DropCause, type PublishShare, type RoomNotice } from './room-publisher';
 import { chargeToken, fullBucket, takeToken, type RateBucket } from '../rate-limit-rules';
@@ -108,6 +108,8 @@ export interface RelayHub {
   /** Renews this instance's phones on the bus, and closes any that lost their place; every PRESENCE_RENEW_MS. */
   renewPresence(): Promise<void>;
   roomCount(): number;
+  /** Relay sockets joined to their rooms now. */
+  endCount(): number;
   close(): void;
 }
 
@@ -226,7 +228,9 @@ export function createRelayHub(deps: { bus: Bus; now: () => number; log: (line: 
   const addressPlaces = createAddressPlaces(MAX_SOCKETS_PER_ADDRESS);
   const givePlace = addressPlaces.give;
 
+  let endCount = 0;
   const leave = (room: Room, end: End) => {
+    endCount -= 1;
     givePlace(end.address);
     // A replaced receiver leaves too: its place goes, and the phones hear the truth, the newer one counted.
     if (room.kind === 'webcam' && end.side === 'host') receivers.hostLeft(room, end);
@@ -367,6 +371,7 @@ export function createRelayHub(deps: { bus: Bus; now: () => number; log: (line: 
         room.phones.add(end);
         if (end.watchesReceiver) receivers.phoneJoined(room, end);
       }
+      endCount += 1;
       socket.on('message', onSocketMessage);
       socket.on('pong', onSocketPong);
       socket.on('close', onSocketClose);
@@ -403,27 +408,25 @@ export function createRelayHub(deps: { bus: Bus; now: () => number; log: (line: 
       const at = now();
       const totals = Object.fromEntries(publisher.takeTotals());
       if (Object.keys(totals).length > 0) log(`relay: ${describeDrops(totals)} in all`);
+      const ends: End[] = [];
+      for (const room of allRooms()) {
+        const dropped = publisher.takeDropped(room);
+        if (dropped) log(`relay ${room.kind} ${tokenForLog(room.token)}: ${describeDrops(dropped)}`);
+        ends.push(...room.phones);
+        if (room.host) ends.push(room.host);
+      }
       await inSlices(
-        allRooms(),
-        async (room) => {
-          const dropped = publisher.takeDropped(room);
-          if (dropped) log(`relay ${room.kind} ${tokenForLog(room.token)}: ${describeDrops(dropped)}`);
-          for (const end of [...room.phones, ...(room.host ? [room.host] : [])]) {
-            if (!end.isAlive) {
-              end.socket.terminate();
-              continue;
-            }
-            if (isIdle(end.lastActivityAt, at)) {
-              end.socket.close(CLOSE_CODES.goingAway, 'idle');
-              continue;
-            }
-            // A socket already closing is on its way out of the room; it takes no ping.
-            if (end.socket.readyState !== end.socket.OPEN) continue;
-            end.isAlive = false;
-            end.socket.ping();
-          }
+        ends,
+        (end) => {
+          if (!end.isAlive) return void end.socket.terminate();
+          if (isIdle(end.lastActivityAt, at)) return end.socket.close(CLOSE_CODES.goingAway, 'idle');
+          // A socket already closing is on its way out of the room; it takes no ping.
+          if (end.socket.readyState !== end.socket.OPEN) return;
+          end.isAlive = false;
+          end.socket.ping();
         },
         SWEEP_SPREAD_MS,
+        PINGS_PER_SLICE,
       );
     },
 
@@ -431,31 +434,37 @@ export function createRelayHub(deps: { bus: Bus; now: () => number; log: (line: 
       if (isRenewing) return;
       isRenewing = true;
       try {
-        await inSlices(
-          allRooms().filter((room) => room.phones.size > 0 || (room.kind === 'webcam' && room.host)),
-          async (room) => {
-            // A failed renewal is tried again next round; the phones' own renewal goes on regardless.
-            if (room.kind === 'webcam') await receivers.renew(room).catch(() => undefined);
-            if (room.phones.size === 0) return;
-            const members = new Map([...room.phones].map((end) => [end.member, end]));
-            const key = phonesKey(room.kind, room.token);
-            const refused = await bus.renewMembers(
-              key,
-              [...members.keys()],
-              MAX_PHONES_PER_ROOM,
-              PRESENCE_TTL_MS,
-            );
-            // Its place expired while this instance could not reach Redis, and others filled the room meanwhile.
-            for (const member of refused)
-              members.get(member)?.socket.close(CLOSE_CODES.tryAgainLater, 'pairing is full');
-          },
-        );
+        const renewals: MemberRenewal[] = [];
+        /** The room of each phone set renewed; null for a receiver's. */
+        const roomOf: (Room | null)[] = [];
+        for (const room of allRooms()) {
+          if (room.kind === 'webcam')
+            for (const renewal of receivers.renewals(room)) {
+              renewals.push(renewal);
+              roomOf.push(null);
+            }
+          if (room.phones.size === 0) continue;
+          const members: string[] = [];
+          for (const end of room.phones) members.push(end.member);
+          renewals.push({ key: phonesKey(room.kind, room.token), members, limit: MAX_PHONES_PER_ROOM });
+          roomOf.push(room);
+        }
+        // A failed renewal is tried again next round.
+        const refused = await bus.renewMembers(renewals, PRESENCE_TTL_MS).catch(() => []);
+        // Its place expired while this instance could not reach Redis, and others filled the room meanwhile.
+        refused.forEach((members, index) => {
+          const room = roomOf[index];
+          if (!room || members.length === 0) return;
+          for (const end of room.phones)
+            if (members.includes(end.member)) end.socket.close(CLOSE_CODES.tryAgainLater, 'pairing is full');
+        });
       } finally {
         isRenewing = false;
       }
     },
 
     roomCount: () => roomsByKind.switchboard.size + roomsByKind.webcam.size,
+    endCount: () => endCount,
 
     close() {
       for (const room of allRooms()) closeLocalEnds(room, 'all', 'service stopping');

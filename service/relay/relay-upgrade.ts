@@ -21,8 +21,6 @@ export function createRelayEndpoints(
   log: (line: string) => void,
   /** The caller's address, as the service's proxy setting reads it. */
   addressOf: (req: IncomingMessage) => string,
-  /** Told of each connection that became a relay socket. */
-  onRelaySocket: (socket: Duplex) => void,
 ) {
   const sockets = new WebSocketServer({
     noServer: true,
@@ -73,7 +71,6 @@ export function createRelayEndpoints(
       let isAttached = false;
       sockets.handleUpgrade(req, socket, head, (ws) => {
         isAttached = true;
-        onRelaySocket(socket);
         hub.attach(ws, admission.ticket);
       });
       if (!isAttached) hub.release(admission.ticket);

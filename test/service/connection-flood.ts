@@ -4,7 +4,7 @@
 // on `host`; the flood opens `count` TCP connections that never send a byte, from one address or from
 // addresses spread over one IPv6 /64 (`floodFrom` ending in `::/64`, which needs a local route for it);
 // then a quiet client from `quietFrom` loads a page and opens a relay pairing that carries a message.
-// Prints one JSON line: how many flood connections the service still held after a second, and what the
+// Prints one JSON line: how many flood connections the service still held once it took them all, and what the
 // quiet client got.
 //   node --import tsx connection-flood.ts '{"host":"127.0.0.1","floodFrom":"127.66.0.1","quietFrom":"127.0.0.1","count":1200,"fileLimit":1024}'
 import { execFileSync } from 'node:child_process';
@@ -15,6 +15,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { connect as connectTls } from 'node:tls';
 import WebSocket from 'ws';
+import { MAX_CONNECTIONS_PER_SOURCE } from '../../service/http/connection-caps';
 import { startService } from './service-harness';
 
 interface FloodPlan {
@@ -80,8 +81,15 @@ try {
         }),
     ),
   );
-  await new Promise((resolve) => setTimeout(resolve, 1_000));
-  const held = flood.filter((socket) => !socket.destroyed && socket.readyState === 'open').length;
+  // What the service keeps once it has taken every connection off its queue (TLS takes longer to), and
+  // before the handshake deadline would drop them anyway.
+  const stillOpen = () => flood.filter((socket) => !socket.destroyed && socket.readyState === 'open').length;
+  for (
+    const deadline = Date.now() + 4_000;
+    stillOpen() > MAX_CONNECTIONS_PER_SOURCE && Date.now() < deadline;
+  )
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  const held = stillOpen();
 
   const origin = `${tls ? 'https' : 'http'}://${plan.host.includes(':') ? `[${plan.host}]` : plan.host}:${port}`;
   const page = await new Promise<number | string>((resolve) => {
