@@ -18,6 +18,7 @@ import {
   openFilesLimit,
 } from './http/connection-caps';
 import { sendJson } from './http/http-io';
+import { ICE_SERVERS_PATH } from '../common/webcam/ice-servers';
 import { createIceServersRoute } from './http/ice-servers-route';
 import { createLookupRoutes } from './http/lookup-routes';
 import { parseRequestTarget } from './http/request-target';
@@ -115,7 +116,7 @@ export async function startService(
   });
 
   const route = async (req: IncomingMessage, res: ServerResponse, url: URL) => {
-    if (url.pathname === '/api/ice-servers' && req.method === 'GET') return iceServers(req, res);
+    if (url.pathname === ICE_SERVERS_PATH && req.method === 'GET') return iceServers(req, res);
     if (await relay.request(req, res, url)) return;
     const lookup = Object.hasOwn(lookups, url.pathname) ? lookups[url.pathname] : undefined;
     if (lookup) {

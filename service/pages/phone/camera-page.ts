@@ -8,6 +8,7 @@ import {
   type PhoneSignal,
   type ReceiverSignal,
 } from '../../../common/webcam/camera-signalling';
+import { ICE_SERVERS_PATH, parseIceServers } from '../../../common/webcam/ice-servers';
 import { handleMessage, type MessageHandlers, type MessageReaders } from '../../../common/wire/message-table';
 import { cameraErrorText, linkStatus } from './camera-signal';
 import { CAMERA_TEXTS as T } from './phone-texts';
@@ -61,9 +62,9 @@ function facing(): string {
 async function loadIceServers(): Promise<RTCIceServer[]> {
   if (iceServers) return iceServers;
   try {
-    const reply = await fetch('/api/ice-servers', { cache: 'no-store' });
-    const list: unknown = await reply.json();
-    iceServers = Array.isArray(list) ? (list as RTCIceServer[]) : [];
+    const reply = await fetch(ICE_SERVERS_PATH, { cache: 'no-store' });
+    // A list the browser would refuse is no list: the phone then offers its own addresses only.
+    iceServers = parseIceServers(await reply.json()) ?? [];
   } catch {
     iceServers = [];
   }
