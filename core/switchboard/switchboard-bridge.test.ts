@@ -204,7 +204,7 @@ describe('the Switchboard bridge', () => {
     expect(deps.trigger).not.toHaveBeenCalled();
   });
 
-  it('reconnects after 1, 2, 4, 8 and 8 s while the relay refuses, and from 1 s again after an open', async () => {
+  it('reconnects after 1 s, then every 2 s while the relay refuses, and from 1 s again after an open', async () => {
     makeBridge().startBridge(deps, 't', callbacks);
     const gaps: number[] = [];
     for (let i = 0; i < 5; i++) {
@@ -213,7 +213,7 @@ describe('the Switchboard bridge', () => {
       await vi.advanceTimersByTimeAsync(10_000);
       gaps.push(sockets.at(-1)!.openedAt - refusedAt);
     }
-    expect(gaps).toEqual([1000, 2000, 4000, 8000, 8000]);
+    expect(gaps).toEqual([1000, 2000, 2000, 2000, 2000]);
     // Only changes are reported: down once.
     expect(events).toEqual(['relay:false']);
 

@@ -13,8 +13,12 @@ import type { OpenRelaySocket, RelaySocket } from './relay-socket';
 export type { BridgeInfo, BridgeStatus };
 
 export const STATE_POLL_MS = 3500;
-/** Reconnection delays after a failed or dropped relay socket; later attempts keep the last one. */
-export const RECONNECT_DELAYS_MS = [1000, 2000, 4000, 8000] as const;
+/**
+ * Reconnection delays after a failed or dropped relay socket; later attempts keep the last one. Short
+ * and unending: a relay that restarts is back in moments, and the phone must find the PC there within
+ * seconds of it.
+ */
+export const RECONNECT_DELAYS_MS = [1000, 2000] as const;
 
 /** The two operations the core hands the bridge; both read the saved settings afresh. */
 export interface SwitchboardDeps {
