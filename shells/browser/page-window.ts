@@ -4,7 +4,7 @@ import type { ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import type { DesktopWindow, WindowEvent, WindowSpec } from '../../core/ports/desktop-port';
-import { appWindowArgs, headlessPageArgs, openChromiumPage } from './chromium';
+import { appWindowArgs, fitsOutput, headlessPageArgs, openChromiumPage, waylandWindowArgs } from './chromium';
 import { spawnPipedChromium } from './devtools-pipe';
 import type { connectLinuxSession } from './linux-session';
 import { windowFileAddress, type PageConnection, type PageServer } from './page-server';
@@ -69,6 +69,8 @@ export function createPageWindow(request: WindowSpec, deps: PageWindowDeps): Pag
   const emit = (event: WindowEvent) => (listeners.get(event) ?? []).map((listener) => listener());
   let connection: PageConnection | null = null;
   let everConnected = false;
+  /** Pages connected so far, so a window's Chromium that never showed its page is told apart. */
+  let connections = 0;
   let browser: ChildProcess | null = null;
   /** The main window's page, run without a window while the window is hidden. */
   let background: ChildProcess | null = null;
@@ -112,24 +114,38 @@ export function createPageWindow(request: WindowSpec, deps: PageWindowDeps): Pag
         )
       : openChromiumPage(
           options.chromium,
-          [...appWindowArgs(request.bounds, profile, options.isRoot), ...extraArgs],
+          [
+            ...appWindowArgs(
+              fitsOutput(options.env ?? process.env, request) ? null : request.bounds,
+              profile,
+              options.isRoot,
+            ),
+            ...waylandWindowArgs(options.env ?? process.env, request),
+            ...extraArgs,
+          ],
           url,
           deps.newTempDir(),
         );
     const launched = browser;
     deps.track(launched);
     if (!drawPopup) deps.session()?.placeWindow(launched.pid, request, () => browser !== launched);
+    const connectionsBefore = connections;
     launched.on('exit', () => {
       if (browser !== launched) return;
+      browser = null;
+      if (!visible || destroyed) return;
+      visible = false;
+      runInBackground();
+      emit('hide');
+      // A Chromium that ended before its page ever loaded could not open a window here (no display it
+      // can use): said, and left closed until the user asks again, never opened again by itself.
+      if (connections === connectionsBefore) {
+        options.print(SHELL_TEXTS.windowFailed);
+        return;
+      }
       // The user closed the app window: the page is hidden, the core goes on, and the window's own
       // close question runs as if it had been asked first.
-      browser = null;
-      if (visible && !destroyed) {
-        visible = false;
-        runInBackground();
-        emit('hide');
-        emit('close');
-      }
+      emit('close');
     });
   };
   const runInBackground = () => {
@@ -251,6 +267,7 @@ export function createPageWindow(request: WindowSpec, deps: PageWindowDeps): Pag
     },
     isCurrentPage: (candidate) => candidate === connection,
     connected(next) {
+      connections += 1;
       connection?.closeTakenOver();
       connection = next;
       if (everConnected) emit('reloading');
