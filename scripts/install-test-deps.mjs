@@ -5,9 +5,19 @@ import { existsSync } from 'node:fs';
 
 export const TEST_PACKAGES = {
   browser: { check: ['chromium'], packages: ['chromium', 'fonts-dejavu-core', 'fonts-noto-color-emoji'] },
+  // xwininfo (x11-utils) reads OBS's windows back: its main window, and any "already running" dialog.
   obs: {
-    check: ['obs', 'Xvfb', 'nginx'],
-    packages: ['obs-studio', 'xvfb', 'libgl1-mesa-dri', 'xauth', 'nginx', 'libnginx-mod-rtmp', 'iproute2'],
+    check: ['obs', 'Xvfb', 'nginx', 'xwininfo'],
+    packages: [
+      'obs-studio',
+      'xvfb',
+      'libgl1-mesa-dri',
+      'xauth',
+      'nginx',
+      'libnginx-mod-rtmp',
+      'iproute2',
+      'x11-utils',
+    ],
   },
   // The web service's tests: the scale-out ones start their own Redis on a loopback port, the TLS one
   // makes a throw-away certificate, the TURN one starts coturn on loopback.

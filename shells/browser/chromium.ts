@@ -46,19 +46,38 @@ const sandboxArgs = (isRoot: boolean) => (isRoot ? ['--no-sandbox'] : []);
 export const WINDOW_CLASS = 'vantorik';
 
 /**
- * Chromium's arguments for one app window with a profile of its own, so its process is the window. The
+ * Chromium's arguments for one app window with a profile of its own, so its process is the window (at
+ * `bounds`, or where and as large as Chromium finds fits the screen when none are given). The
  * window opens on an empty page (an `about:` address would open an ordinary browser window instead); its
  * page's address comes over the DevTools pipe (see `openChromiumPage`).
  */
-export function appWindowArgs(bounds: Rect, profileDir: string, isRoot: boolean): string[] {
+export function appWindowArgs(bounds: Rect | null, profileDir: string, isRoot: boolean): string[] {
   return [
     '--app=data:text/html,',
     `--class=${WINDOW_CLASS}`,
-    `--window-size=${bounds.width},${bounds.height}`,
-    `--window-position=${bounds.x},${bounds.y}`,
+    ...(bounds
+      ? [`--window-size=${bounds.width},${bounds.height}`, `--window-position=${bounds.x},${bounds.y}`]
+      : []),
     ...quietProfileArgs(profileDir),
     ...sandboxArgs(isRoot),
   ];
+}
+
+/** Whether the desktop is Wayland with no X display beside it, where only a native window can open. */
+export const isWaylandOnly = (env: NodeJS.ProcessEnv) => Boolean(env.WAYLAND_DISPLAY) && !env.DISPLAY;
+
+/**
+ * What a window's Chromium adds on a Wayland-only desktop: Wayland's own backend (an X one finds no
+ * display and ends at once), and, for a window the user resizes, a maximized start. Such a window is
+ * given no size (see `fitsOutput`): the shell cannot read the output's size there, Chromium can.
+ */
+/** A window left for Chromium to size to the output, rather than given the size meant for a work area. */
+export const fitsOutput = (env: NodeJS.ProcessEnv, request: { resizable?: boolean }) =>
+  isWaylandOnly(env) && request.resizable === true;
+
+export function waylandWindowArgs(env: NodeJS.ProcessEnv, request: { resizable?: boolean }): string[] {
+  if (!isWaylandOnly(env)) return [];
+  return ['--ozone-platform=wayland', ...(request.resizable ? ['--start-maximized'] : [])];
 }
 
 /**

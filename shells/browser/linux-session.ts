@@ -6,6 +6,7 @@ import type { PipedChromium } from './devtools-pipe';
 import { openDrawnPopup } from './drawn-popup';
 import { createPopupPlacement } from './popup-placement';
 import { openSessionBus } from './session-bus';
+import { SHELL_TEXTS } from './shell-texts';
 import { createX11Hotkeys } from './x11-hotkeys';
 import { openX11Session } from './x11-session';
 
@@ -31,6 +32,7 @@ export async function connectLinuxSession(options: {
   });
   // On Wayland an X grab only sees keys while an X window has the focus, never a native game's.
   const isWayland = env.XDG_SESSION_TYPE === 'wayland' || Boolean(env.WAYLAND_DISPLAY);
+  if (isWayland) print(x11 ? SHELL_TEXTS.waylandWithX : SHELL_TEXTS.wayland);
   const hotkeys = x11 && !isWayland ? await createX11Hotkeys(x11).catch(() => null) : null;
   if (!hotkeys) print('Global hotkeys are not available on this desktop; the pop-ups say so.');
   const placement = x11 ? createPopupPlacement(x11, print) : null;

@@ -9,6 +9,13 @@ export const SHELL_TEXTS = {
   noChromiumTitle: 'Vantorik needs Chromium',
   noChromium:
     'Vantorik shows its windows in Chromium, and none was found. Install it (on Debian and Ubuntu: sudo apt install chromium), then start Vantorik again.',
+  windowFailed:
+    'Chromium could not open a window on this display; Vantorik goes on without it. Start Vantorik from a desktop session to see its windows.',
+  /** Said once on a Wayland session: what works there and what Wayland does not allow. */
+  wayland:
+    'This is a Wayland session. Windows open as native Wayland windows; pop-ups open as ordinary windows, which the compositor may keep below a full-screen game and may give the focus; Alt+G and Alt+X are not available here.',
+  waylandWithX:
+    'This is a Wayland session with an X display beside it. Pop-ups are drawn above the other X windows, without taking the focus; the compositor may keep them below a native Wayland full-screen game. Alt+G and Alt+X are not available here.',
   /** The command line's own answers. */
   usage: [
     'Usage: vantorik [--hidden] [--no-open] [--help] [--version]',

@@ -68,6 +68,21 @@ describe('windows', () => {
     });
   });
 
+  it('shows a window in front above a full-screen game until the user leaves it; a pop-up stays on top', () => {
+    const main = desktop.createWindow(windowRequest());
+    desktop.createWindow(windowRequest({ role: 'game-alert', topmost: true }));
+    const [mainWin, popupWin] = fake.windows;
+    main.showInFront();
+    expect(mainWin!.alwaysOnTopLevel).toBe('screen-saver');
+    expect(fake.calls.slice(-3)).toEqual(
+      ['show', 'moveTop', 'focus'].map((c) => `window ${mainWin!.webContents.id}: ${c}`),
+    );
+    mainWin!.emit('blur');
+    expect(mainWin!.alwaysOnTopLevel).toBeNull();
+    popupWin!.emit('blur');
+    expect(popupWin!.alwaysOnTopLevel).toBe('screen-saver');
+  });
+
   it('maps the window operations and lets a close listener keep the window open', () => {
     const win = desktop.createWindow(windowRequest());
     const closes = vi.fn(() => false);

@@ -147,6 +147,10 @@ describe('the go-live prompt comes to the user in front of everything, for the g
       expect(await page.locator('#hero-title').textContent()).toBe(GAME);
       expect(await page.locator('.game-pill').textContent()).toContain(GAME);
       expect(() => process.kill(game.pid, 0)).not.toThrow();
+      // The screenshot shows the prompt as it stays, once its fade-in is over.
+      await dialog.evaluate((element) =>
+        Promise.all(element.getAnimations({ subtree: true }).map((animation) => animation.finished)),
+      );
       const name = `${place}-${way}`.replace(/[^a-z]+/gi, '-').toLowerCase();
       await session.screenshot(path.join(SHOTS, `prompt-in-front-${name}.png`));
       await dialog.getByRole('button', { name: 'Not now' }).click();

@@ -68,6 +68,46 @@ const stateOf = (pid: number) => {
   }
 };
 
+describeWithObs('OBS running with its WebSocket server off, and autoLaunchObs on', () => {
+  let obs: RealObs;
+  let folder: string;
+  let shell: ShellRun;
+  let browser: Browser;
+  let page: Page;
+
+  beforeAll(async () => {
+    obs = await startRealObs({ isServerOn: false });
+    folder = mkdtempSync(path.join(os.tmpdir(), 'vantorik-obs-server-off-'));
+    const dataDir = path.join(folder, 'data');
+    writeGameOnlySettings(dataDir, {
+      obsWebsocketPort: obs.port,
+      obsWebsocketTyped: { port: true, password: false },
+      obsPath: OBS_BINARY,
+      autoLaunchObs: true,
+      autoStartStream: true,
+    });
+    shell = await startShell({ dataDir, env: { ...obs.env } });
+    browser = await launchBrowser();
+    page = await openPage(browser, shell.mainUrl);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    if (shell)
+      for (const pid of childProcessesNamed('obs', shell.process.pid!)) await stopProcess(pid, 'obs');
+    await shell?.stop();
+    await obs?.stop();
+    if (folder) rmSync(folder, { recursive: true, force: true });
+  });
+
+  it('a go-live finds OBS’s process, starts no second one, and says what to turn on', async () => {
+    const result = await invoke(page, 'start-stream', { game: GAME, title: 'Tonight' });
+    expect(result).toMatchObject({ ok: false, message: expect.stringMatching(/WebSocket server is off/) });
+    await pause(2000);
+    expect(childProcessesNamed('obs', shell.process.pid!)).toEqual([]);
+    expect(windowsNamed(obs, /already running/i)).toEqual([]);
+  });
+});
+
 describeWithObs('OBS as the user runs it, and the core following it', () => {
   let obs: RealObs;
   let folder: string;

@@ -8,6 +8,8 @@ export interface ObsProfileOptions {
   /** The loopback RTMP server OBS streams to. */
   rtmpUrl: string;
   replayBuffer: boolean;
+  /** False: OBS runs with its WebSocket server switched off. */
+  isServerOn?: boolean;
   width: number;
   height: number;
 }
@@ -62,7 +64,7 @@ SceneCollectionFile=Test
 
 [OBSWebSocket]
 FirstLoad=false
-ServerEnabled=true
+ServerEnabled=${options.isServerOn === false ? 'false' : 'true'}
 ServerPort=${options.port}
 AlertsEnabled=false
 AuthRequired=${options.password ? 'true' : 'false'}

@@ -167,11 +167,25 @@ export async function waitForObsWebSocket(
   throw new Error(`OBS WebSocket not ready after ${timeoutMs} ms: ${String(last)}`);
 }
 
+/** Waits until a window of OBS's own shows on its display (how an OBS with no WebSocket server is seen up). */
+async function waitForObsWindow(env: NodeJS.ProcessEnv, pid: number, timeoutMs = 60_000): Promise<number> {
+  const start = Date.now();
+  while (Date.now() - start < timeoutMs) {
+    if (!isAlive(pid)) throw new Error('OBS ended before its window showed');
+    const tree = spawnSync('xwininfo', ['-root', '-tree'], { env, encoding: 'utf8' }).stdout ?? '';
+    if (/"OBS \d/.test(tree)) return Date.now() - start;
+    await pause(200);
+  }
+  throw new Error(`OBS showed no window after ${timeoutMs} ms`);
+}
+
 export interface RealObsOptions {
   password?: string;
   /** Start OBS itself; false prepares everything (profile, display, RTMP sink) for a launch of our own. */
   startObs?: boolean;
   replayBuffer?: boolean;
+  /** False: OBS runs with its WebSocket server off, and is taken as started once its main window shows. */
+  isServerOn?: boolean;
 }
 
 /**
@@ -192,6 +206,7 @@ export async function startRealObs(options: RealObsOptions = {}) {
     password,
     rtmpUrl,
     replayBuffer: options.replayBuffer ?? false,
+    isServerOn: options.isServerOn ?? true,
     width,
     height,
   });
@@ -218,7 +233,10 @@ export async function startRealObs(options: RealObsOptions = {}) {
         },
       );
       started.push({ child: obs, comm: 'obs' });
-      readyMs = await waitForObsWebSocket(port, password);
+      readyMs =
+        options.isServerOn === false
+          ? await waitForObsWindow(env, obs.pid!)
+          : await waitForObsWebSocket(port, password);
     }
     return { stateDir, port, password, rtmpUrl, env, obsPid: obs?.pid, readyMs, stop };
   } catch (error) {

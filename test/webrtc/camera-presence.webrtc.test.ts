@@ -12,6 +12,7 @@ import { invoke, launchBrowser, openPage, shoot, startShell, type ShellRun } fro
 import { writeGameOnlySettings } from '../e2e/fake-game';
 import { startFakeObs, type FakeObs } from '../fake-obs/fake-obs';
 import { redisOrSkip, startRedis, type RedisRun } from '../service/redis-harness';
+import { CAMERA_TEXTS } from '../../service/pages/phone/phone-texts';
 import { startService, waitOutFirstRecovery, type ServiceRun } from '../service/service-harness';
 import { FACE_PAN_MJPEG, launchPhoneBrowser, launchReceiverBrowser } from './webrtc-browsers';
 import { freePort } from '../ports';
@@ -152,6 +153,27 @@ describe.runIf(existsSync(FACE_PAN_MJPEG) && redisOrSkip())(
     it('the camera page comes back: both are live again without a touch on the phone', async () => {
       await openReceiver(browsers[2] as Browser);
       await expectBothSay(TRUTH.live, STATUS_MS, 'camera-presence-live-again');
+    });
+
+    it("the phone's relay killed and started again: it says so with the camera switch greyed, and is back by itself", async () => {
+      const port = String(phoneSide.port);
+      const exited = new Promise((resolve) => phoneSide.process.once('exit', resolve));
+      phoneSide.process.kill('SIGKILL');
+      await exited;
+      // The picture goes straight to the PC and outlasts the relay; switching cameras needs it. A loopback-
+      // only machine is offline to the browser, and the phone says that instead.
+      const isOnline = await phone.evaluate(() => navigator.onLine);
+      await expect.poll(phoneStatus, { timeout: STATUS_MS }).toEqual({
+        pill: TRUTH.live.phone,
+        hint: isOnline ? CAMERA_TEXTS.linkDown : CAMERA_TEXTS.phoneOffline,
+      });
+      expect(await phone.locator('input[name="facing"]').first().isDisabled()).toBe(true);
+      await phone.screenshot({ path: path.join(SHOTS, 'camera-relay-down-phone-390x844.png') });
+      phoneSide = await startService({
+        env: { REDIS_URL: redis.url, VANTORIK_ICE_SERVERS: '[]', VANTORIK_SERVICE_PORT: port },
+      });
+      await expectBothSay(TRUTH.live, STATUS_MS, 'camera-relay-back');
+      expect(await phone.locator('input[name="facing"]').first().isDisabled()).toBe(false);
     });
   },
 );

@@ -12,7 +12,7 @@ import { ICE_SERVERS_PATH, parseIceServers } from '../../../common/webcam/ice-se
 import { handleMessage, type MessageHandlers, type MessageReaders } from '../../../common/wire/message-table';
 import { cameraErrorText, linkStatus } from './camera-signal';
 import { CAMERA_TEXTS as T } from './phone-texts';
-import { openRelayLink, pageToken, relaySocketUrl, type RelayLink } from './relay-link';
+import { followPageLifecycle, openRelayLink, pageToken, relaySocketUrl, type RelayLink } from './relay-link';
 
 /** Until the PC answers, the offer is sent again this often: the receiver may join the pairing later. */
 const OFFER_AGAIN_MS = 4_000;
@@ -41,11 +41,17 @@ function showLink() {
     {
       hasCamera: Boolean(stream),
       isRelayOpen: Boolean(relay?.isOpen()),
+      isOnline: navigator.onLine,
       receiverPresent,
       connectionState: peer?.connectionState ?? 'new',
     },
     T,
   );
+  // A camera switch needs a new offer, which only the link carries.
+  const isLinkDown = relay !== null && !relay.isOpen();
+  for (const input of document.querySelectorAll<HTMLInputElement>('input[name="facing"]')) {
+    input.disabled = isLinkDown;
+  }
   $('link').textContent = status.text;
   $('link').dataset.kind = status.kind;
   $('hint').textContent = status.hint;
@@ -232,6 +238,7 @@ async function enable() {
         setMessage(T.closed);
       },
     });
+    followPageLifecycle(relay, showLink);
   } else if (relay.isOpen()) {
     void call();
   } else {

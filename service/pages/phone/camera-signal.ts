@@ -4,6 +4,8 @@ import type { CameraTexts } from './phone-texts';
 export interface CameraLink {
   hasCamera: boolean;
   isRelayOpen: boolean;
+  /** The phone's own word on its network. */
+  isOnline: boolean;
   receiverPresent: boolean | null;
   connectionState: RTCPeerConnectionState;
 }
@@ -21,13 +23,15 @@ export interface LinkStatus {
  * straight to the PC and outlasts a relay blip.
  */
 export function linkStatus(
-  { hasCamera, isRelayOpen, receiverPresent, connectionState }: CameraLink,
+  { hasCamera, isRelayOpen, isOnline, receiverPresent, connectionState }: CameraLink,
   texts: CameraTexts,
 ): LinkStatus {
   const show = (text: string, kind: LinkStatus['kind'], hint = '') => ({ text, kind, hint });
+  // Said even while the picture flows: switching cameras needs the link.
+  const down = isRelayOpen ? '' : isOnline ? texts.linkDown : texts.phoneOffline;
   if (!hasCamera) return show(texts.idle, 'plain');
-  if (connectionState === 'connected') return show(texts.connected, 'good');
-  if (!isRelayOpen) return show(texts.relayDown, 'warn');
+  if (connectionState === 'connected') return show(texts.connected, 'good', down);
+  if (!isRelayOpen) return show(texts.relayDown, 'warn', down);
   if (receiverPresent === false) return show(texts.pcWithoutObs, 'warn', texts.addInObs);
   if (connectionState === 'disconnected' || connectionState === 'failed') return show(texts.lost, 'warn');
   if (connectionState === 'connecting' || receiverPresent === true) return show(texts.connecting, 'plain');

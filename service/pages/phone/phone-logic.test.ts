@@ -16,9 +16,28 @@ describe('the Switchboard page', () => {
 });
 
 describe('the relay link', () => {
-  it('backs off 1, 2, 4, 8 s, then stays at 15 s', () => {
-    expect([0, 1, 2, 3, 4, 9].map(link.reconnectDelay)).toEqual([1000, 2000, 4000, 8000, 15000, 15000]);
-  });
+  it.each([
+    [0, 0, 1000],
+    [1, 0, 2000],
+    [40, 0, 2000],
+    // Spread so a restarted relay's phones do not all come back at once, never past the 2 s.
+    [1, 1, 1500],
+    [3, 0.5, 1750],
+    [3, 7, 1500],
+    [3, -1, 2000],
+  ])('retry %i with random %d waits %i ms', (attempt, random, delay) =>
+    expect(link.reconnectDelay(attempt, random)).toBe(delay),
+  );
+
+  it.each([
+    [0, 'reconnect'],
+    [14_999, 'reconnect'],
+    // A phone locked for a while: its socket may have died unseen.
+    [15_000, 'replace'],
+    [10 * 60_000, 'replace'],
+  ] as const)('a page shown after %i ms hidden: %s', (hiddenForMs, action) =>
+    expect(link.onPageShown(hiddenForMs)).toBe(action),
+  );
 
   it.each([
     ['https:', 'relay.example.org', 'wss://relay.example.org/api/webcam-signal?token=a%26role%3Dreceiver'],
@@ -50,7 +69,7 @@ describe('the camera page', () => {
   ])('%s → its text', (name, text) => expect(signal.cameraErrorText(name, CAMERA_TEXTS)).toBe(text));
 
   const T = CAMERA_TEXTS;
-  const on = { hasCamera: true, isRelayOpen: true };
+  const on = { hasCamera: true, isRelayOpen: true, isOnline: true };
   it.each<[signal.CameraLink, string, string]>([
     [{ ...on, hasCamera: false, receiverPresent: true, connectionState: 'new' }, T.idle, ''],
     [{ ...on, receiverPresent: false, connectionState: 'new' }, T.pcWithoutObs, T.addInObs],
@@ -61,8 +80,18 @@ describe('the camera page', () => {
     [{ ...on, receiverPresent: false, connectionState: 'connected' }, T.connected, ''],
     [{ ...on, receiverPresent: false, connectionState: 'disconnected' }, T.pcWithoutObs, T.addInObs],
     [{ ...on, receiverPresent: true, connectionState: 'disconnected' }, T.lost, ''],
-    [{ ...on, isRelayOpen: false, receiverPresent: null, connectionState: 'new' }, T.relayDown, ''],
-    [{ ...on, isRelayOpen: false, receiverPresent: null, connectionState: 'connected' }, T.connected, ''],
+    // The link down: why, under the pill, even while the picture still flows.
+    [{ ...on, isRelayOpen: false, receiverPresent: null, connectionState: 'new' }, T.relayDown, T.linkDown],
+    [
+      { ...on, isRelayOpen: false, isOnline: false, receiverPresent: null, connectionState: 'new' },
+      T.relayDown,
+      T.phoneOffline,
+    ],
+    [
+      { ...on, isRelayOpen: false, receiverPresent: null, connectionState: 'connected' },
+      T.connected,
+      T.linkDown,
+    ],
     // A relay that never says (an older one): as the page always read, until the receiver answers.
     [{ ...on, receiverPresent: null, connectionState: 'new' }, T.waitingForPc, ''],
     [{ ...on, receiverPresent: null, connectionState: 'connecting' }, T.connecting, ''],

@@ -17,6 +17,11 @@ export const SWITCHBOARD_TEXTS = {
   closed: 'Link closed',
   closedBody: 'The Switchboard was stopped or paired anew on your PC. Scan the new QR code to connect again.',
   retry: 'Try again',
+  /** Under the header while the relay link is down, and why. */
+  linkDown: 'The connection to your PC dropped. The buttons come back by themselves once it is back.',
+  phoneOffline: 'This phone is offline. The buttons come back by themselves once it is online again.',
+  /** On a tile pressed while the link is down: the press went nowhere and will not go later. */
+  notSent: 'Not sent — the connection is down.',
   obs: 'OBS',
   obsConnected: 'Connected',
   obsDisconnected: 'Not connected',
@@ -66,6 +71,9 @@ export const CAMERA_TEXTS = {
   connected: 'Live in OBS',
   lost: 'Reconnecting…',
   relayDown: 'Reconnecting…',
+  /** Under the pill while the relay link is down, and why. */
+  linkDown: 'The connection to your PC dropped. It comes back by itself.',
+  phoneOffline: 'This phone is offline. The camera reconnects by itself once it is online again.',
   closed: 'This link was closed on your PC. Scan the new QR code to connect again.',
 };
 

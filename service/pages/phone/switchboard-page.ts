@@ -2,6 +2,7 @@ import { isImageIcon } from '../../../common/deck/deck-rules';
 import { relaySocketPath } from '../../../common/relay/relay-protocol';
 import {
   desktopMessages,
+  PHONE_HERE_MS,
   type CommandAckMessage,
   type DesktopMessage,
   type PhoneMessage,
@@ -9,7 +10,7 @@ import {
 } from '../../../common/switchboard/switchboard-wire';
 import { handleMessage, type MessageHandlers } from '../../../common/wire/message-table';
 import { SWITCHBOARD_TEXTS as T } from './phone-texts';
-import { openRelayLink, pageToken, relaySocketUrl, type RelayLink } from './relay-link';
+import { followPageLifecycle, openRelayLink, pageToken, relaySocketUrl, type RelayLink } from './relay-link';
 import { formatDuration, needsConfirmation, secondsLeft } from './switchboard-view';
 
 /** Without a state for this long the PC counts as away (it sends one every 3.5 s). */
@@ -46,6 +47,7 @@ let stateAt = 0;
 let awayTimer: ReturnType<typeof setTimeout> | undefined;
 let askTimer: ReturnType<typeof setTimeout> | undefined;
 let linkIsUp = false;
+let hereTimer: ReturnType<typeof setInterval> | undefined;
 /** The relay link; a stand-in that sends nothing until the page has a token. */
 let relay: Pick<RelayLink<PhoneMessage>, 'send' | 'retry'> = { send: () => false, retry: () => {} };
 
@@ -132,7 +134,7 @@ function renderTiles() {
     tile.dataset.kind = record.kind ?? '';
     tile.classList.toggle('is-active', record.active);
     tile.setAttribute('aria-pressed', String(record.active));
-    tile.disabled = !linkIsUp;
+    showLinkOn(tile);
   });
   for (const [id, tile] of tileById) {
     if (seen.has(id)) continue;
@@ -173,6 +175,12 @@ function arm(id: string, tile: Tile) {
 }
 
 function press(id: string, tile: Tile) {
+  // While the link is down a press is refused and said so; it is never kept to be sent once it is back.
+  if (!linkIsUp) {
+    disarm();
+    showOnTile(tile, false, T.notSent);
+    return;
+  }
   if (needsConfirmation(tile.dataset.kind) && armed?.id !== id) {
     arm(id, tile);
     return;
@@ -180,7 +188,10 @@ function press(id: string, tile: Tile) {
   disarm();
   pressCount += 1;
   const pressId = `p${pressCount}`;
-  if (!relay.send({ type: 'trigger', buttonId: id, pressId })) return;
+  if (!relay.send({ type: 'trigger', buttonId: id, pressId })) {
+    showOnTile(tile, false, T.notSent);
+    return;
+  }
   pressed.set(pressId, tile);
   tile.classList.add('is-sending');
   navigator.vibrate?.(15);
@@ -198,17 +209,21 @@ function takePressed(pressId: string | undefined): Tile | null {
 
 function showAck(ack: CommandAckMessage) {
   const tile = takePressed(ack.pressId);
-  if (!tile) return;
+  if (tile) showOnTile(tile, ack.ok, ack.ok ? `✓ ${ack.message || T.done}` : ack.message || T.failed);
+}
+
+/** An answer on a tile, for a moment: longer for a failure, which takes longer to read. */
+function showOnTile(tile: Tile, ok: boolean, text: string) {
   const label = part(tile, '.tile-ack');
-  label.textContent = ack.ok ? `✓ ${ack.message || T.done}` : ack.message || T.failed;
-  tile.dataset.ack = ack.ok ? 'ok' : 'failed';
+  label.textContent = text;
+  tile.dataset.ack = ok ? 'ok' : 'failed';
   clearTimeout(tile.ackTimer);
   tile.ackTimer = setTimeout(
     () => {
       label.textContent = '';
       delete tile.dataset.ack;
     },
-    ack.ok ? ACK_SHOWN_MS : FAILURE_SHOWN_MS,
+    ok ? ACK_SHOWN_MS : FAILURE_SHOWN_MS,
   );
 }
 
@@ -244,9 +259,23 @@ const desktopHandlers: MessageHandlers<DesktopMessage> = {
   'command-ack': showAck,
 };
 
+/** A tile stays pressable while the link is down, greyed, so a press can be told why it went nowhere. */
+function showLinkOn(tile: Tile) {
+  tile.classList.toggle('is-down', !linkIsUp);
+  tile.setAttribute('aria-disabled', String(!linkIsUp));
+}
+
+/** The sentence under the header while the link is down: why, and that it comes back by itself. */
+function showDownLine() {
+  const line = $('down');
+  line.hidden = linkIsUp || !notice.hidden;
+  line.textContent = navigator.onLine ? T.linkDown : T.phoneOffline;
+}
+
 function setLinkUp(isUp: boolean) {
   linkIsUp = isUp;
-  for (const tile of tileById.values()) tile.disabled = !isUp;
+  for (const tile of tileById.values()) showLinkOn(tile);
+  showDownLine();
   if (isUp) return;
   disarm();
   for (const tile of pressed.values()) tile.classList.remove('is-sending');
@@ -260,27 +289,35 @@ if (!token) {
 } else {
   setLink(T.connecting, 'plain');
   const url = relaySocketUrl(location, relaySocketPath('switchboard', token, 'phone'));
-  relay = openRelayLink<DesktopMessage, PhoneMessage>(url, desktopMessages, {
+  const link = openRelayLink<DesktopMessage, PhoneMessage>(url, desktopMessages, {
     onOpen() {
       setLinkUp(true);
       setLink(state ? T.connected : T.connecting, state ? 'good' : 'plain');
       armAwayTimer();
       askForState();
+      // The desktop counts this phone as there only while it keeps saying so.
+      clearInterval(hereTimer);
+      hereTimer = setInterval(() => relay.send({ type: 'phone-here' }), PHONE_HERE_MS);
     },
     onMessage: (message) => handleMessage(desktopHandlers, message),
     onDown() {
       setLinkUp(false);
       clearTimeout(askTimer);
+      clearInterval(hereTimer);
       setLink(T.reconnecting, 'warn');
     },
     onClosed() {
       setLinkUp(false);
       clearTimeout(askTimer);
+      clearInterval(hereTimer);
       clearTimeout(awayTimer);
       setLink(T.closed, 'bad');
       showNotice(T.closedTitle, T.closedBody, true);
+      showDownLine();
     },
   });
+  relay = link;
+  followPageLifecycle(link, showDownLine);
   $('retry').addEventListener('click', () => {
     notice.hidden = true;
     setLink(T.connecting, 'plain');
