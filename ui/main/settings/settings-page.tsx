@@ -8,86 +8,8 @@ import { portProblem, type SettingsCategory, type SettingsForm } from './setting
 import { isWindowsHost } from '../shell/host-platform';
 import type { SettingsView } from './settings-view';
 import { SETTINGS_TEXTS as TEXTS } from './settings-texts';
-
-type SwitchKey =
-  'showNotifications' | 'focusMode' | 'playAlertSound' | 'launchAtStartup' | 'telemetryEnabled';
-
-function Switch(props: {
-  id: string;
-  form: SettingsForm;
-  name: SwitchKey;
-  texts: readonly [string, string];
-  settings: SettingsView;
-  children?: JSX.Element;
-}) {
-  return (
-    <label class="switch-row setting-switch" for={props.id}>
-      <span class="switch-text">
-        <strong>{props.texts[0]}</strong>
-        <span class="muted" id={`${props.id}-note`}>
-          {props.texts[1]}
-          {props.children}
-        </span>
-      </span>
-      <input
-        id={props.id}
-        class="switch"
-        type="checkbox"
-        role="switch"
-        aria-describedby={`${props.id}-note`}
-        checked={props.form[props.name]}
-        onChange={(event) => props.settings.change({ [props.name]: event.currentTarget.checked })}
-      />
-    </label>
-  );
-}
-
-function TextField(props: {
-  id: string;
-  label: string;
-  value: string;
-  onInput: (value: string) => void;
-  type?: string;
-  placeholder?: string;
-  min?: number;
-  max?: number;
-  maxLength?: number;
-  readOnly?: boolean;
-  onEnter?: () => void;
-  /** Why the value cannot be saved, shown under the field as it is typed. */
-  problem?: string | null;
-}) {
-  return (
-    <label class="field" for={props.id}>
-      <span class="field-label">{props.label}</span>
-      <input
-        id={props.id}
-        aria-invalid={props.problem ? true : undefined}
-        aria-describedby={props.problem ? `${props.id}-problem` : undefined}
-        class="input"
-        type={props.type ?? 'text'}
-        value={props.value}
-        placeholder={props.placeholder}
-        min={props.min}
-        max={props.max}
-        maxLength={props.maxLength}
-        readOnly={props.readOnly}
-        onInput={(event) => props.onInput(event.currentTarget.value)}
-        onKeyDown={(event) => {
-          if (event.key === 'Enter' && props.onEnter) {
-            event.preventDefault();
-            props.onEnter();
-          }
-        }}
-      />
-      {props.problem && (
-        <span class="field-problem" id={`${props.id}-problem`}>
-          {props.problem}
-        </span>
-      )}
-    </label>
-  );
-}
+import { Switch, TextField } from './settings-controls';
+import { QuickLinks } from './quick-links-settings';
 
 function Connection({ form, settings }: { form: SettingsForm; settings: SettingsView }) {
   const isPasswordSaved =
@@ -331,66 +253,6 @@ function General({ form, settings }: { form: SettingsForm; settings: SettingsVie
           {legal('terms', TEXTS.terms)}
         </span>
       </div>
-    </>
-  );
-}
-
-function QuickLinks({ settings }: { settings: SettingsView }) {
-  const copy = useWindowState().settings;
-  const view = useStore(settings.view);
-  const links = copy?.quickLinks ?? [];
-  return (
-    <>
-      <div class="field">
-        <span class="field-label" id="quick-links-label">
-          {TEXTS.quickLinks}
-        </span>
-        <p class="muted small">{TEXTS.quickLinksNote}</p>
-        {links.length === 0 ? (
-          <p class="muted">{TEXTS.noLinks}</p>
-        ) : (
-          <ul class="link-list" aria-labelledby="quick-links-label">
-            {links.map((link, index) => (
-              <li class="link-item" key={`${link.url}-${index}`}>
-                <span>{TEXTS.linkItem(link.label, link.url)}</span>
-                <button
-                  type="button"
-                  class="chip-remove"
-                  aria-label={TEXTS.removeLink(link.label)}
-                  title={TEXTS.removeLink(link.label)}
-                  onClick={() => void settings.removeLink(index)}
-                >
-                  ×
-                </button>
-              </li>
-            ))}
-          </ul>
-        )}
-      </div>
-      <div class="field-with-button">
-        <TextField
-          id="setting-link-label"
-          label={TEXTS.linkLabel}
-          placeholder={TEXTS.linkLabelPlaceholder}
-          maxLength={30}
-          value={view.link.label}
-          onInput={(label) => settings.setLink({ label })}
-        />
-        <TextField
-          id="setting-link-url"
-          label={TEXTS.linkUrl}
-          placeholder={TEXTS.linkUrlPlaceholder}
-          value={view.link.url}
-          onInput={(url) => settings.setLink({ url })}
-          onEnter={() => void settings.addLink()}
-        />
-        <button type="button" class="btn btn-primary" onClick={() => void settings.addLink()}>
-          {TEXTS.add}
-        </button>
-      </div>
-      <p class="form-error" id="quick-link-error" role="alert">
-        {view.link.error}
-      </p>
     </>
   );
 }
