@@ -27,6 +27,7 @@ export function createObsFeature(
     obsPathDiscovery: ObsPathDiscovery;
     /** Told first of every change the watch sees, so a stream OBS started is taken up before any window asks. */
     followObs: (presence: ObsPresence, news: ObsNews) => void;
+    noteOutputState: (outputState: unknown) => void;
   },
 ): Feature & { presence(): ObsPresence | null } {
   const { desktop, os, store } = ports;
@@ -42,6 +43,7 @@ export function createObsFeature(
       links.followObs(presence, news);
       ports.queue.sendRendererEvent('obs-state', presence);
     },
+    onOutputState: links.noteOutputState,
     log: ports.log,
   });
   return {

@@ -10,7 +10,12 @@ import type { SettingsView } from './settings-view';
 import { SETTINGS_TEXTS as TEXTS } from './settings-texts';
 
 type SwitchKey =
-  'showNotifications' | 'focusMode' | 'playAlertSound' | 'launchAtStartup' | 'telemetryEnabled';
+  | 'showNotifications'
+  | 'focusMode'
+  | 'playAlertSound'
+  | 'launchAtStartup'
+  | 'telemetryEnabled'
+  | 'streamWatchdogEnabled';
 
 function Switch(props: {
   id: string;
@@ -150,6 +155,22 @@ function Connection({ form, settings }: { form: SettingsForm; settings: Settings
         placeholder={TEXTS.titlePlaceholder}
         value={form.titleTemplate}
         onInput={(titleTemplate) => settings.change({ titleTemplate })}
+      />
+      <Switch
+        id="setting-stream-watchdog"
+        form={form}
+        name="streamWatchdogEnabled"
+        texts={TEXTS.streamWatchdog}
+        settings={settings}
+      />
+      <TextField
+        id="setting-watchdog-seconds"
+        label={TEXTS.watchdogSeconds}
+        type="number"
+        min={3}
+        max={600}
+        value={form.watchdogSeconds}
+        onInput={(watchdogSeconds) => settings.change({ watchdogSeconds })}
       />
     </>
   );
