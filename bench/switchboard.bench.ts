@@ -124,6 +124,7 @@ try {
   // Press to acknowledgement through the relay, with the bridge running in this process.
   const registry = createCommandRegistry(() => undefined);
   const switchboard = createSwitchboard({
+    pairingNotes: () => ({ reach: 'anywhere', switchboard: null }),
     store,
     endpoints: () => serviceEndpoints(service.origin),
     deps: {

@@ -17,6 +17,8 @@ import {
 } from './notices/notification-history';
 import { createNotifyEvent, type NotifyEvent } from './notices/notify-event';
 import { createObsOwnConfigReader } from './obs/obs-own-config';
+import { createPairingService, type PairingService } from './pairing/pairing-service';
+import type { StartLocalRelay } from './ports/local-relay-port';
 import { createObsLauncher, type ObsLauncher } from './obs/obs-launcher';
 import { isPortOpen } from './obs/obs-port-probe';
 import { createObsRoutines } from './obs/obs-routines';
@@ -48,6 +50,8 @@ export interface CorePorts {
   prompt: PromptRequest;
   popups: AlertPopups & PopupActions;
   service: ServiceEndpoints;
+  /** Where phones pair: the service set on purpose, or the relay this desktop serves on its network. */
+  pairing: PairingService;
   history: NotificationHistory;
   record: NotificationHistory['recordNotification'];
   notifyEvent: NotifyEvent;
@@ -68,6 +72,8 @@ export interface CoreOptions {
   launchCommand: readonly string[];
   /** The program's folder, holding `marketing/` and `assets/`; the working folder when not given. */
   appDir?: string;
+  /** Serves the relay on this PC's network when no service origin is set; none: no relay of its own. */
+  startLocalRelay?: StartLocalRelay;
 }
 
 /** The data folder: `VANTORIK_DATA_DIR` wins, for tests and portable installs. */
@@ -162,6 +168,12 @@ export function createCorePorts(options: CoreOptions) {
     now,
   });
   const service = serviceEndpoints(signalOrigin(env));
+  const pairing = createPairingService({
+    env,
+    startLocalRelay: options.startLocalRelay,
+    networkInterfaces: () => nodeOs.networkInterfaces(),
+    log,
+  });
   // OBS's own WebSocket settings stand in for the values the user has not typed.
   const obsOwnConfig = createObsOwnConfigReader(() => os.obsConfigDirs(store.readSettings().obsPath));
   const obs = createObsRoutines(os.microphoneInputKinds(), (settings) =>
@@ -171,7 +183,7 @@ export function createCorePorts(options: CoreOptions) {
   const appDir = options.appDir ?? process.cwd();
   const ports: CorePorts = {
     ...{ desktop, os, env, argv, appDir, dataDir, log, timers, now, store, queue, mainWindow, prompt },
-    ...{ popups, service, history, record, notifyEvent, obs, obsLauncher, tracker },
+    ...{ popups, service, pairing, history, record, notifyEvent, obs, obsLauncher, tracker },
   };
   const connectFeatures = (next: FeatureLinks) => {
     links = next;

@@ -65,7 +65,8 @@ export function assembleCore(options: CoreOptions) {
   const readSettings = () => store.readSettings();
   const switchboard = createSwitchboard({
     ...ports,
-    endpoints: () => ports.service,
+    endpoints: () => ports.pairing.endpoints,
+    pairingNotes: () => ports.pairing.notes(),
     deps: {
       getDeckSnapshot: () => deck.deck.getDeckSnapshot(readSettings()),
       trigger: (buttonId) => deck.deck.triggerDeckButton(readSettings(), buttonId),
@@ -95,6 +96,8 @@ export function assembleCore(options: CoreOptions) {
   const window = createWindowFeature(ports, metrics);
   const reminders = createRemindersFeature(ports);
   const features: Feature[] = [
+    // First: the pages and pairings started after it read where phones pair.
+    ports.pairing.feature,
     telemetry,
     reminders,
     {

@@ -14,7 +14,8 @@ const MAY_IMPORT = {
   common: [],
   core: ['common'],
   // The browser and Electron shells build the core and serve its ports; the core knows no shell.
-  shells: ['common', 'core'],
+  // They also serve the relay on the PC's own network from the service's code, when no service is set.
+  shells: ['common', 'core', 'service'],
   ui: ['common'],
   pages: ['common'],
   // The face tracker is a page too: it receives the phone's camera through the receiver page's link.

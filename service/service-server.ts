@@ -77,7 +77,13 @@ function answerRaw(socket: Duplex, status: string): void {
 
 export async function startService(
   config: ServiceConfig,
-  options: { pagesDir: string; log: (line: string) => void; now?: () => number },
+  options: {
+    pagesDir: string;
+    log: (line: string) => void;
+    now?: () => number;
+    /** Only the relay and its pages (the copy a desktop serves on its own network): no lookups. */
+    pairingOnly?: boolean;
+  },
 ): Promise<RunningService> {
   const { log } = options;
   const now = options.now ?? Date.now;
@@ -118,7 +124,8 @@ export async function startService(
   const route = async (req: IncomingMessage, res: ServerResponse, url: URL) => {
     if (url.pathname === ICE_SERVERS_PATH && req.method === 'GET') return iceServers(req, res);
     if (await relay.request(req, res, url)) return;
-    const lookup = Object.hasOwn(lookups, url.pathname) ? lookups[url.pathname] : undefined;
+    const isLookup = !options.pairingOnly && Object.hasOwn(lookups, url.pathname);
+    const lookup = isLookup ? lookups[url.pathname] : undefined;
     if (lookup) {
       if (req.method !== lookup.method) {
         req.resume();

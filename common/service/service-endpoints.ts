@@ -19,7 +19,16 @@ const BUILT_SIGNAL_ORIGIN: string | undefined = process.env.SIGNAL_ORIGIN;
  * value, so a self-hoster or a test points an installed program at another service without a rebuild.
  */
 export function signalOrigin(env: Record<string, string | undefined>): string {
-  return parseSignalOrigin(env.SIGNAL_ORIGIN || BUILT_SIGNAL_ORIGIN);
+  return configuredSignalOrigin(env) ?? DEV_SIGNAL_ORIGIN;
+}
+
+/**
+ * The origin set on purpose, at build or at run time; null when neither names one (the README's defaults),
+ * where pairings go through the relay the desktop serves on its own network instead.
+ */
+export function configuredSignalOrigin(env: Record<string, string | undefined>): string | null {
+  const text = env.SIGNAL_ORIGIN || BUILT_SIGNAL_ORIGIN;
+  return text ? parseSignalOrigin(text) : null;
 }
 
 /** Checks that the setting is a bare http(s) origin; empty means the development default. */

@@ -1,6 +1,7 @@
 /** The Switchboard bridge's state as the core and the switchboard page both see it. */
 import { command, MAIN } from '../channel/command';
 import { noArgs } from '../channel/validators';
+import type { PairingReach } from '../pairing/pairing-reach';
 
 export type BridgeStatus = 'idle' | 'awaiting-phone' | 'phone-connected';
 
@@ -14,7 +15,14 @@ export interface BridgeInfo {
 
 /** A started or regenerated Switchboard pairing, with its QR image; or why it could not start. */
 export type SwitchboardStartResult =
-  ({ ok: true; qrDataUrl: string } & BridgeInfo) | { ok: false; message: string };
+  | ({
+      ok: true;
+      qrDataUrl: string;
+      reach: PairingReach;
+      /** Said beside the QR code when not every phone can open the link. */
+      pairingNote: string | null;
+    } & BridgeInfo)
+  | { ok: false; message: string };
 
 export const switchboardCommands = {
   'start-switchboard-bridge': command(MAIN, noArgs).returns<SwitchboardStartResult>(),

@@ -13,6 +13,17 @@ export interface RequestStateMessage {
 }
 
 /**
+ * Sent by an open phone page every `PHONE_HERE_MS`: the desktop counts a phone as connected only while
+ * these (or any other of its messages) keep coming.
+ */
+export interface PhoneHereMessage {
+  type: 'phone-here';
+}
+
+/** How often an open phone page says it is there. */
+export const PHONE_HERE_MS = 2_000;
+
+/**
  * Press the deck button with that id. `pressId`, when the phone sends one, comes back on the press's
  * acknowledgement: presses are answered as their actions end, not in the order they were made.
  */
@@ -22,7 +33,7 @@ export interface TriggerMessage {
   pressId?: string;
 }
 
-export type PhoneMessage = RequestStateMessage | TriggerMessage;
+export type PhoneMessage = RequestStateMessage | PhoneHereMessage | TriggerMessage;
 
 /** The deck and OBS as they are now. */
 export interface StateMessage {
@@ -57,6 +68,7 @@ const isPressId = (value: unknown): value is string =>
 /** What the desktop reads from the phone. */
 export const phoneMessages: MessageReaders<PhoneMessage> = {
   'request-state': () => ({ type: 'request-state' }),
+  'phone-here': () => ({ type: 'phone-here' }),
   trigger({ buttonId, pressId }) {
     if (typeof buttonId !== 'string' || buttonId === '' || buttonId.length > MAX_BUTTON_ID_LENGTH)
       return null;

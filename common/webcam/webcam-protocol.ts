@@ -22,7 +22,15 @@ export function isPhoneInPairing(status: string): boolean {
 
 /** The phone camera bridge's answer to a start or a new pairing, with its QR image. */
 export type WebcamBridgeAnswer =
-  | { ok: true; status: string; pairingUrl: string; receiverUrl: string; qrDataUrl: string }
+  | {
+      ok: true;
+      status: string;
+      pairingUrl: string;
+      receiverUrl: string;
+      qrDataUrl: string;
+      /** Said beside the QR code: who can open the link, and whether the camera works there. */
+      pairingNote: string | null;
+    }
   | { ok: false; message: string };
 
 export const webcamCommands = {

@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { createDebugLog } from './debug-log';
+import { createDebugLog, DEBUG_LOG_REPEATS_PER_COUNT, repeatedLine } from './debug-log';
 
 let dir: string;
 beforeEach(() => {
@@ -53,4 +53,22 @@ it('never throws when the log cannot be written, and keeps running', async () =>
   expect(() => log('anything')).not.toThrow();
   expect(() => log('again')).not.toThrow();
   await new Promise((resolve) => setTimeout(resolve, 20));
+});
+
+it('writes a line said again and again once, with its count, so the lines around it stay', async () => {
+  const log = createDebugLog(dir, () => 0);
+  log('obs watch: connected');
+  for (let i = 0; i < 250; i++) log('obs watch: Port should be >= 0 and < 65536');
+  log('switchboard: phone connected');
+  const at = '[1970-01-01T00:00:00.000Z]';
+  await vi.waitFor(() => expect(linesOf('debug.log').at(-2)).toBe(`${at} switchboard: phone connected`));
+  expect(linesOf('debug.log')).toEqual([
+    `${at} obs watch: connected`,
+    `${at} obs watch: Port should be >= 0 and < 65536`,
+    `${at} ${repeatedLine(DEBUG_LOG_REPEATS_PER_COUNT)}`,
+    `${at} ${repeatedLine(DEBUG_LOG_REPEATS_PER_COUNT)}`,
+    `${at} ${repeatedLine(49)}`,
+    `${at} switchboard: phone connected`,
+    '',
+  ]);
 });

@@ -8,6 +8,10 @@ export const DEBUG_LOG_MAX_LINE_CHARS = 2000;
 
 export type DebugLog = (message: string) => void;
 
+/** A line repeated this often has its count written, though nothing else came between. */
+export const DEBUG_LOG_REPEATS_PER_COUNT = 100;
+export const repeatedLine = (count: number) => `(the line before repeated ${count} more times)`;
+
 /** After a write, lines gather this long before the next: a burst becomes a few writes, not thousands. */
 export const DEBUG_LOG_BATCH_MS = 25;
 
@@ -112,18 +116,37 @@ export function createDebugLog(dataDir: string, now: () => number = Date.now): D
     }
   }
 
+  const append = (text: string) => {
+    lines ??= countLines(file);
+    if (lines >= DEBUG_LOG_MAX_LINES) {
+      queue.push(ROTATE);
+      lines = 0;
+    }
+    queue.push(`[${new Date(now()).toISOString()}] ${text}\n`);
+    lines++;
+    writeAtExit(flushNow);
+    pump();
+  };
+  // A line said again and again (a retry that keeps failing) is written once, then counted: it must not
+  // push every other line out of the log.
+  let lastText = '';
+  let repeats = 0;
+  const writeRepeats = () => {
+    if (repeats > 0) append(repeatedLine(repeats));
+    repeats = 0;
+  };
+
   return (message) => {
     try {
-      lines ??= countLines(file);
-      if (lines >= DEBUG_LOG_MAX_LINES) {
-        queue.push(ROTATE);
-        lines = 0;
-      }
       const text = message.replace(/[\r\n]+/g, ' ').slice(0, DEBUG_LOG_MAX_LINE_CHARS);
-      queue.push(`[${new Date(now()).toISOString()}] ${text}\n`);
-      lines++;
-      writeAtExit(flushNow);
-      pump();
+      if (text === lastText) {
+        repeats++;
+        if (repeats >= DEBUG_LOG_REPEATS_PER_COUNT) writeRepeats();
+        return;
+      }
+      writeRepeats();
+      lastText = text;
+      append(text);
     } catch {
       // Diagnostics must never disturb the program.
     }

@@ -10,16 +10,20 @@ import { rigPagePolicy } from './rig-page-policy';
 
 /** The character rig: its server, the hidden tracker window, characters and the overlay's OBS source. */
 export function createRigFeature(ports: CorePorts): Feature & { rig: CharacterRig } {
-  const { service, store, obs, desktop } = ports;
+  const { store, obs, desktop } = ports;
+  const pairing = ports.pairing.endpoints;
   const roots = rigRoots(ports.appDir, ports.dataDir);
-  const relay = createWebcamRelay(service);
+  const relay = createWebcamRelay(pairing);
   const bridge = createCharacterRigBridge({
     roots,
     newToken: newPairingToken,
-    phonePairingUrl: service.cameraBridgePage,
+    phonePairingUrl: pairing.cameraBridgePage,
     closePhonePairing: (token) => relay.closeCloudSession(token),
-    pagePolicy: (page, port) => rigPagePolicy(page, port, service.origin),
-    relayOrigin: service.origin,
+    pagePolicy: (page, port) => rigPagePolicy(page, port, pairing.origin),
+    // Read at each start, after the pairing relay has started.
+    get relayOrigin() {
+      return pairing.origin;
+    },
   });
   const rig = createCharacterRig({
     bridge,

@@ -3,7 +3,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DeckSnapshot } from '../../common/deck/deck-rules';
 import { createTimers } from '../ports/timers';
 import type { OpenRelaySocket, RelaySocketHandlers } from './relay-socket';
-import { createSwitchboardBridge, type BridgeCallbacks, type SwitchboardDeps } from './switchboard-bridge';
+import { PHONE_HERE_MS } from '../../common/switchboard/switchboard-wire';
+import {
+  createSwitchboardBridge,
+  PHONE_GONE_MS,
+  type BridgeCallbacks,
+  type SwitchboardDeps,
+} from './switchboard-bridge';
 
 /** A relay socket double: the test opens, closes and talks through each one the bridge made. */
 interface FakeSocket {
@@ -119,6 +125,35 @@ describe('the Switchboard bridge', () => {
     expect(events).toEqual(['relay:true', 'status:phone-connected', 'phone']);
     expect(bridge.currentStatus()).toBe('phone-connected');
     expect(types()).toEqual(['state', 'state', 'state']);
+  });
+
+  it('says connected only while a phone keeps being heard, and not while the relay is lost', async () => {
+    const bridge = makeBridge();
+    bridge.startBridge(deps, 't', callbacks);
+    accept();
+    fromPhone({ type: 'request-state' });
+    // An open page says it is there every 2 s: the phone stays connected however long it stays.
+    for (let i = 0; i < 5; i++) {
+      await vi.advanceTimersByTimeAsync(PHONE_HERE_MS);
+      fromPhone({ type: 'phone-here' });
+    }
+    expect(bridge.currentStatus()).toBe('phone-connected');
+    // The page closed: gone within a few seconds, and back (without a second notice) when it returns.
+    await vi.advanceTimersByTimeAsync(PHONE_GONE_MS + PHONE_HERE_MS);
+    expect(bridge.currentStatus()).toBe('awaiting-phone');
+    fromPhone({ type: 'phone-here' });
+    expect(bridge.currentStatus()).toBe('phone-connected');
+    refuse(sockets[0]);
+    expect(bridge.currentStatus()).toBe('awaiting-phone');
+    expect(events).toEqual([
+      'relay:true',
+      'status:phone-connected',
+      'phone',
+      'status:awaiting-phone',
+      'status:phone-connected',
+      'status:awaiting-phone',
+      'relay:false',
+    ]);
   });
 
   it.each([

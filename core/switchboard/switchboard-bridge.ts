@@ -2,6 +2,7 @@ import type { DeckSnapshot } from '../../common/deck/deck-rules';
 import type { Timers } from '../ports/timers';
 import type { BridgeInfo, BridgeStatus } from '../../common/switchboard/switchboard-protocol';
 import {
+  PHONE_HERE_MS,
   phoneMessages,
   type DesktopMessage,
   type PhoneMessage,
@@ -13,6 +14,8 @@ import type { OpenRelaySocket, RelaySocket } from './relay-socket';
 export type { BridgeInfo, BridgeStatus };
 
 export const STATE_POLL_MS = 3500;
+/** A phone silent this long (two missed "here"s and some) has gone: closed, locked or out of reach. */
+export const PHONE_GONE_MS = 2.5 * PHONE_HERE_MS;
 /**
  * Reconnection delays after a failed or dropped relay socket; later attempts keep the last one. Short
  * and unending: a relay that restarts is back in moments, and the phone must find the PC there within
@@ -28,7 +31,7 @@ export interface SwitchboardDeps {
 
 export interface BridgeCallbacks {
   onStatusChange(status: BridgeStatus): void;
-  /** The first phone that asked for the state under this token. */
+  /** The first phone heard under this token: the notice is given once per pairing. */
   onPhoneConnected(): void;
   /** The relay socket opened or was lost. */
   onRelayChange(connected: boolean): void;
@@ -43,6 +46,9 @@ interface Bridge {
   cancelReconnect: () => void;
   reconnectAttempt: number;
   phoneSeen: boolean;
+  /** When a phone was last heard; the status says connected only while that is recent. */
+  phoneHeardAt: number;
+  stopPresenceCheck: () => void;
   deps: SwitchboardDeps;
   callbacks: BridgeCallbacks;
 }
@@ -65,7 +71,9 @@ export function createSwitchboardBridge(options: {
   closeRelay: (token: string) => Promise<void>;
   timers: Pick<Timers, 'every' | 'after'>;
   newToken: () => string;
+  now?: () => number;
 }): SwitchboardBridge {
+  const now = options.now ?? Date.now;
   let bridge: Bridge | null = null;
 
   const info = (b: Bridge): BridgeInfo => ({
@@ -97,16 +105,30 @@ export function createSwitchboardBridge(options: {
     b.callbacks.onRelayChange(connected);
   };
 
+  const setStatus = (b: Bridge, status: Bridge['status']) => {
+    if (b.status === status) return;
+    b.status = status;
+    b.callbacks.onStatusChange(status);
+  };
+
+  const heardPhone = (b: Bridge) => {
+    b.phoneHeardAt = now();
+    setStatus(b, 'phone-connected');
+    if (b.phoneSeen) return;
+    b.phoneSeen = true;
+    b.callbacks.onPhoneConnected();
+  };
+
+  const checkPresence = (b: Bridge) => {
+    if (b.status === 'phone-connected' && now() - b.phoneHeardAt > PHONE_GONE_MS)
+      setStatus(b, 'awaiting-phone');
+  };
+
   const phoneHandlers = (b: Bridge): MessageHandlers<PhoneMessage, Promise<void>> => ({
     async 'request-state'() {
-      if (!b.phoneSeen) {
-        b.phoneSeen = true;
-        b.status = 'phone-connected';
-        b.callbacks.onStatusChange('phone-connected');
-        b.callbacks.onPhoneConnected();
-      }
       await pushState(b);
     },
+    async 'phone-here'() {},
     async trigger({ buttonId, pressId }) {
       let ack;
       try {
@@ -124,7 +146,9 @@ export function createSwitchboardBridge(options: {
   const handleCommand = async (b: Bridge, text: string) => {
     if (bridge !== b) return;
     const message = parseMessage(phoneMessages, text);
-    if (message) await handleMessage(phoneHandlers(b), message);
+    if (!message) return;
+    heardPhone(b);
+    await handleMessage(phoneHandlers(b), message);
   };
 
   const scheduleReconnect = (b: Bridge) => {
@@ -153,6 +177,8 @@ export function createSwitchboardBridge(options: {
       onClose() {
         if (b.socket !== socket || bridge !== b) return;
         b.socket = null;
+        // No phone can be heard without the relay.
+        setStatus(b, 'awaiting-phone');
         setRelay(b, false);
         scheduleReconnect(b);
       },
@@ -165,6 +191,7 @@ export function createSwitchboardBridge(options: {
 
   const detach = (b: Bridge) => {
     b.stopPoll();
+    b.stopPresenceCheck();
     b.cancelReconnect();
     const socket = b.socket;
     b.socket = null;
@@ -174,6 +201,7 @@ export function createSwitchboardBridge(options: {
   const begin = (b: Bridge) => {
     connectSocket(b);
     b.stopPoll = options.timers.every(STATE_POLL_MS, () => pushQuietly(b));
+    b.stopPresenceCheck = options.timers.every(PHONE_HERE_MS / 2, () => checkPresence(b));
   };
 
   const fresh = (token: string, deps: SwitchboardDeps, callbacks: BridgeCallbacks): Bridge => ({
@@ -185,6 +213,8 @@ export function createSwitchboardBridge(options: {
     cancelReconnect: () => undefined,
     reconnectAttempt: 0,
     phoneSeen: false,
+    phoneHeardAt: 0,
+    stopPresenceCheck: () => undefined,
     deps,
     callbacks,
   });

@@ -34,6 +34,7 @@ const store = () =>
 function startProgram(): CommandRegistry {
   const registry = createCommandRegistry(() => undefined);
   const switchboard = createSwitchboard({
+    pairingNotes: () => ({ reach: 'anywhere', switchboard: null }),
     store: store(),
     endpoints: () => serviceEndpoints(ORIGIN),
     deps: {

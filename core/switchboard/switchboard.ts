@@ -6,6 +6,7 @@ import type { NotifyEvent } from '../notices/notify-event';
 import { errorText } from '../obs/obs-error-rules';
 import { getQrDataUrl, newPairingToken } from '../pairing/pairing-qr';
 import type { ServiceEndpoints } from '../../common/service/service-endpoints';
+import type { PairingNotes } from '../pairing/pairing-service';
 import type { SettingsStore } from '../settings/settings-store';
 import type { Timers } from '../ports/timers';
 import { openRelaySocket, type OpenRelaySocket } from './relay-socket';
@@ -26,6 +27,8 @@ export interface SwitchboardOptions {
     ServiceEndpoints,
     'switchboardPage' | 'switchboardRelaySocket' | 'switchboardRelayClose'
   >;
+  /** Who can open the pairing link, said beside its QR code. */
+  pairingNotes: () => Pick<PairingNotes, 'reach' | 'switchboard'>;
   /** Give the deck snapshot, press a button: both on the freshly read settings. */
   deps: SwitchboardDeps;
   queue: Pick<EventQueue, 'sendRendererEvent'>;
@@ -72,7 +75,8 @@ export function createSwitchboard(options: SwitchboardOptions): Feature & { comm
     const qrDataUrl = await getQrDataUrl(info.pairingUrl);
     // The relay may have answered while the code was drawn; the answer must not undo its event.
     const relayConnected = bridge.currentBridgeInfo()?.relayConnected ?? info.relayConnected;
-    return { ok: true as const, ...info, relayConnected, qrDataUrl };
+    const { reach, switchboard: pairingNote } = options.pairingNotes();
+    return { ok: true as const, ...info, relayConnected, qrDataUrl, reach, pairingNote };
   };
 
   const commands = serves(switchboardCommands).with({

@@ -53,6 +53,7 @@ beforeEach(async () => {
   registry = createCommandRegistry(() => undefined);
   registry.serve(
     webcamCommandHandlers({
+      pairingNote: () => null,
       bridge: createWebcamBridge({
         relay: {
           cameraStatus: async () => ({ cameraConnected: false }),

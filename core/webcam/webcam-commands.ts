@@ -15,6 +15,8 @@ export interface WebcamCommandDeps {
   /** Sends `webcam-bridge-status` to the main window. */
   sendStatus: OnStatusChange;
   getQrDataUrl: (url: string) => Promise<string>;
+  /** Who can open the pairing link, when that is not any phone anywhere. */
+  pairingNote: () => string | null;
   obs: { connectToObs: ConnectToObs; callObsReady: CallObsReady };
 }
 
@@ -23,6 +25,7 @@ export function webcamCommandHandlers(deps: WebcamCommandDeps): ServedCommands {
     ok: true as const,
     ...info,
     qrDataUrl: await deps.getQrDataUrl(info.pairingUrl),
+    pairingNote: deps.pairingNote(),
   });
   return serves(webcamCommands).with({
     'start-webcam-bridge': async () => {

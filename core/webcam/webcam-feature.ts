@@ -7,12 +7,16 @@ import { createWebcamRelay } from './webcam-relay';
 
 /** The phone camera bridge: its pairing, its receiver page and its browser source in OBS. */
 export function createWebcamFeature(ports: CorePorts): Feature & { bridge: WebcamBridge } {
+  const pairing = ports.pairing.endpoints;
   const bridge = createWebcamBridge({
-    relay: createWebcamRelay(ports.service),
-    buildPairingUrl: ports.service.cameraBridgePage,
+    relay: createWebcamRelay(pairing),
+    buildPairingUrl: pairing.cameraBridgePage,
     newToken: newPairingToken,
     timers: ports.timers,
-    relayOrigin: ports.service.origin,
+    // Read at each start, after the pairing relay has started.
+    get relayOrigin() {
+      return pairing.origin;
+    },
   });
   return {
     name: 'webcam',
@@ -23,6 +27,7 @@ export function createWebcamFeature(ports: CorePorts): Feature & { bridge: Webca
       appDir: ports.appDir,
       sendStatus: (status) => ports.queue.sendRendererEvent('webcam-bridge-status', { status }),
       getQrDataUrl,
+      pairingNote: () => ports.pairing.notes().camera,
       obs: ports.obs,
     }),
     stop: () => bridge.stopBridge(),

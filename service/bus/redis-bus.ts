@@ -61,10 +61,13 @@ for k = 3, #KEYS do
 end
 return refused`;
 
-/** Sets renewed in one script at most: a script holds Redis while it runs. */
-const SETS_PER_RENEWAL = 100;
-/** Renewal scripts on their way at once. */
-const RENEWALS_AT_ONCE = 4;
+/**
+ * Sets renewed in one script at most: a script holds Redis while it runs, and every message of every
+ * instance waits behind it.
+ */
+const SETS_PER_RENEWAL = 25;
+/** One renewal script on its way at a time, each instance: messages share the connection. */
+const RENEWALS_AT_ONCE = 1;
 
 const COUNT_MEMBERS = `
 local t = redis.call('TIME')
@@ -88,17 +91,6 @@ const recoveryMs = (ttlMs: number) => Math.ceil((ttlMs * 2) / 3) + 1_000;
 export async function createRedisBus(target: RedisTarget): Promise<Bus> {
   const instanceId = randomUUID();
   const link = await connectRedis(target, { subscriber: true });
-  const presence = (script: string, key: string, limit: number, ttlMs: number, members: string[]) => {
-    const { epoch, recovering } = bucketKeysOf(key);
-    return link.run(key, (wire) =>
-      wire.eval(
-        script,
-        [key, epoch, recovering],
-        [String(limit), String(ttlMs), String(recoveryMs(ttlMs)), ...members],
-      ),
-    );
-  };
-
   const separator = '\n';
   const listeners = new Map<string, (raw: string) => void>();
   return {
@@ -115,7 +107,7 @@ export async function createRedisBus(target: RedisTarget): Promise<Bus> {
       };
       let subscribing: Promise<void> | undefined;
       try {
-        await link.run(channel, (wire) => (subscribing = wire.subscribe(channel, listener)));
+        await link.runWithOwnDeadline(channel, (wire) => (subscribing = wire.subscribe(channel, listener)));
         listeners.set(channel, listener);
       } catch (error) {
         // Past the deadline the subscription may still be made when Redis wakes up: take it back then.
@@ -134,7 +126,11 @@ export async function createRedisBus(target: RedisTarget): Promise<Bus> {
       return Number(seconds) * 1_000_000 + Number(micros);
     },
     async addMember(key, member, limit, ttlMs) {
-      return (await presence(ADD_MEMBER, key, limit, ttlMs, [member])) as MemberAdmission;
+      const { epoch, recovering } = bucketKeysOf(key);
+      const args = [String(limit), String(ttlMs), String(recoveryMs(ttlMs)), member];
+      return (await link.run(key, (wire) =>
+        wire.eval(ADD_MEMBER, [key, epoch, recovering], args),
+      )) as MemberAdmission;
     },
     async renewMembers(sets, ttlMs) {
       // One script per bucket (its sets share a slot and an epoch), in chunks.
@@ -151,7 +147,6 @@ export async function createRedisBus(target: RedisTarget): Promise<Bus> {
           indexes.slice(n * SETS_PER_RENEWAL, (n + 1) * SETS_PER_RENEWAL),
         ),
       );
-      // A few scripts at a time: messages share the connection and must not wait behind every renewal.
       // A bucket whose master does not answer is renewed next round; the others' answers still count.
       let next = 0;
       const renewChunks = async () => {

@@ -136,6 +136,9 @@ export interface RedisLink {
    * piles up behind a paused server; a probe every PROBE_INTERVAL_MS notices when it answers again.
    */
   run<T>(key: string, call: (wire: Wire) => Promise<T>): Promise<T>;
+  /** The same for a call that does not take the client's command deadline (a subscription, a
+   * transaction): it gets one of its own. */
+  runWithOwnDeadline<T>(key: string, call: (wire: Wire) => Promise<T>): Promise<T>;
   /** Ends a subscription without the stall guard: a room closed while Redis stalls must still end it. */
   unsubscribe(channel: string, listener: Listener): Promise<void>;
   close(): Promise<void>;
@@ -190,21 +193,23 @@ export async function connectRedis(
       call.then(resolve, reject).finally(() => clearTimeout(timer));
     });
 
+  const guarded = async <T>(key: string, call: () => Promise<T>): Promise<T> => {
+    const shard = shardOf(target, key);
+    if (probes.has(shard)) throw new RedisUnavailableError();
+    try {
+      return await call();
+    } catch (error) {
+      // An error reply (a wrong type, a script error) says Redis answered; anything else says it did not,
+      // and so does a cluster that cannot serve the slot just now.
+      if (error instanceof ErrorReply && !SLOT_UNSERVED.test(error.message)) throw error;
+      markStalled(shard, key);
+      throw new RedisUnavailableError(error);
+    }
+  };
+
   return {
-    async run(key, call) {
-      const shard = shardOf(target, key);
-      if (probes.has(shard)) throw new RedisUnavailableError();
-      try {
-        // Subscriber calls do not take the client's command deadline, hence one of our own.
-        return await withDeadline(call(wire));
-      } catch (error) {
-        // An error reply (a wrong type, a script error) says Redis answered; anything else says it did not,
-        // and so does a cluster that cannot serve the slot just now.
-        if (error instanceof ErrorReply && !SLOT_UNSERVED.test(error.message)) throw error;
-        markStalled(shard, key);
-        throw new RedisUnavailableError(error);
-      }
-    },
+    run: (key, call) => guarded(key, () => call(wire)),
+    runWithOwnDeadline: (key, call) => guarded(key, () => withDeadline(call(wire))),
     unsubscribe: (channel, listener) => wire.unsubscribe(channel, listener),
     async close() {
       for (const probe of probes.values()) clearInterval(probe);

@@ -69,7 +69,7 @@ export async function createRedisTelemetrySink(
   return {
     async store(event, receivedAt) {
       const line = JSON.stringify({ ...event, receivedAt: receivedAt.toISOString() });
-      await link.run(TELEMETRY_REDIS_KEY, (wire) =>
+      await link.runWithOwnDeadline(TELEMETRY_REDIS_KEY, (wire) =>
         wire.pushCapped(TELEMETRY_REDIS_KEY, line, TELEMETRY_REDIS_KEPT),
       );
     },

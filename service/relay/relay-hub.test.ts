@@ -4,6 +4,7 @@ import type { WebSocket } from 'ws';
 import type { Bus } from '../bus/bus-port';
 import { createMemoryBus } from '../bus/memory-bus';
 import { createRelayHub, type RelayHub, type Ticket } from './relay-hub';
+import { decodeNotice } from './room-publisher';
 import {
   MAX_CLIENT_BACKLOG_BYTES,
   MAX_PUBLISH_BACKLOG_CHARS,
@@ -56,7 +57,7 @@ function fakeBus(options: { stalled?: boolean; failing?: boolean } = {}) {
     instanceId: 'instance-b',
     crossesInstances: true,
     publish: (channel, message) => {
-      published.push({ channel, notice: JSON.parse(message) });
+      published.push({ channel, notice: decodeNotice(message) as { t: string; text?: string } });
       if (options.failing) return Promise.reject(new Error('Redis is unavailable'));
       return options.stalled ? new Promise(() => {}) : Promise.resolve();
     },

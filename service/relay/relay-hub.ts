@@ -5,7 +5,14 @@ import { createAddressPlaces } from './address-places';
 import { createReceiverPresence, type ReceiverStatus } from './receiver-presence';
 import { inSlices, PINGS_PER_SLICE, SWEEP_SPREAD_MS } from './in-slices';
 import { phonesKey, roomChannel } from './relay-keys';
-import { createRoomPublisher, type DropCause, type PublishShare, type RoomNotice } from './room-publisher';
+import {
+  createRoomPublisher,
+  decodeNotice,
+  encodeNotice,
+  type DropCause,
+  type PublishShare,
+  type RoomNotice,
+} from './room-publisher';
 import { chargeToken, fullBucket, takeToken, type RateBucket } from '../rate-limit-rules';
 import {
   CLOSE_CODES,
@@ -170,12 +177,8 @@ export function createRelayHub(deps: { bus: Bus; now: () => number; log: (line: 
   };
 
   const onNotice = (room: Room, raw: string) => {
-    let notice: RoomNotice;
-    try {
-      notice = JSON.parse(raw) as RoomNotice;
-    } catch {
-      return;
-    }
+    const notice = decodeNotice(raw);
+    if (!notice) return;
     if (notice.t === 'message' && typeof notice.text === 'string')
       deliverLocally(room, notice.side, notice.text);
     // Hosts joining at once on two instances: every instance keeps only the latest, by the bus's one clock,
@@ -392,7 +395,7 @@ export function createRelayHub(deps: { bus: Bus; now: () => number; log: (line: 
       const room = roomsByKind[kind].get(token);
       if (room) closeLocalEnds(room, 'all', PAIRING_CLOSED);
       await Promise.all([
-        bus.publish(roomChannel(kind, token), JSON.stringify({ t: 'close' } satisfies RoomNotice)),
+        bus.publish(roomChannel(kind, token), encodeNotice({ t: 'close' })),
         bus.clearMembers(phonesKey(kind, token)),
         kind === 'webcam' && receivers.clear(token),
       ]);

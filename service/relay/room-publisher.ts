@@ -16,6 +16,30 @@ export type RoomNotice =
   /** A camera receiver came, went or reported its picture: instances read the bus anew for their phones. */
   | { t: 'receiver-changed' };
 
+/**
+ * A relayed message crosses as `M`, its side (`h`, `p`) and its text, read without parsing or copying the
+ * text twice; the rare control notices as JSON objects.
+ */
+export function encodeNotice(notice: RoomNotice): string {
+  return notice.t === 'message'
+    ? `M${notice.side === 'host' ? 'h' : 'p'}${notice.text}`
+    : JSON.stringify(notice);
+}
+
+/** The notice `raw` encodes, or null for anything else. */
+export function decodeNotice(raw: string): RoomNotice | null {
+  if (raw.startsWith('M')) {
+    const side = raw[1] === 'h' ? 'host' : raw[1] === 'p' ? 'phone' : null;
+    return side && { t: 'message', side, text: raw.slice(2) };
+  }
+  try {
+    const notice = JSON.parse(raw) as unknown;
+    return typeof notice === 'object' && notice !== null ? (notice as RoomNotice) : null;
+  } catch {
+    return null;
+  }
+}
+
 /** Why a message did not reach the other instances. */
 export type DropCause =
   'over the room’s share' | 'instance backlog toward Redis full' | 'Redis did not take it';
@@ -56,7 +80,7 @@ export function createRoomPublisher(bus: Bus, now: () => number) {
       if (sharedBacklog + beyondReserve > MAX_PUBLISH_BACKLOG_CHARS)
         return count(share, 'instance backlog toward Redis full');
     }
-    const message = JSON.stringify(notice);
+    const message = encodeNotice(notice);
     const shared =
       Math.max(0, share.inFlight + message.length - ROOM_BACKLOG_RESERVE_CHARS) -
       Math.max(0, share.inFlight - ROOM_BACKLOG_RESERVE_CHARS);

@@ -8,6 +8,7 @@ import { runTool } from '../../core/os/run-tool';
 import { createBrowserDesktop } from './browser-desktop';
 import { findChromium } from './chromium';
 import { commandLineAnswer, launchCommandOf } from './command-line';
+import { localRelayStarter } from '../local-relay';
 
 // Built to dist/core/browser-main.js; the repository is two folders up.
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -55,6 +56,7 @@ const assembled = assembleCore({
   env,
   launchCommand: launchCommandOf(root, process.execPath, fileURLToPath(import.meta.url), existsSync),
   appDir: root,
+  startLocalRelay: localRelayStarter(root, (line) => assembled.ports.log(line)),
 });
 // Errors that escape every handler are logged there, and the process goes on.
 guardProcess(process, assembled.ports.log);

@@ -8,6 +8,7 @@ import { createOs } from '../../core/os/create-os';
 import { runTool } from '../../core/os/run-tool';
 import { createElectronDesktop } from './electron-desktop';
 import { createElectronUpdater } from './electron-updater';
+import { localRelayStarter } from '../local-relay';
 
 // Built to dist/core/electron-main.cjs beside preload.cjs; pages in dist/ui, assets at the top.
 const { app } = electron;
@@ -36,6 +37,7 @@ const assembled = assembleCore({
   env,
   launchCommand: [env.PORTABLE_EXECUTABLE_FILE || process.execPath],
   appDir: root,
+  startLocalRelay: localRelayStarter(root, (line) => assembled.ports.log(line)),
 });
 // Errors that escape every handler are logged there, and the process goes on.
 guardProcess(process, assembled.ports.log);

@@ -71,6 +71,9 @@ export async function startShell(
         // Start-at-login entries and other per-user files land in the test's folder, never the real home.
         XDG_CONFIG_HOME: path.join(dataDir, 'xdg'),
         VANTORIK_UI_PORT: '',
+        // A service origin on loopback keeps the shell from serving pairings on this machine's network;
+        // a test of that gives SIGNAL_ORIGIN as empty, the README's default.
+        SIGNAL_ORIGIN: 'http://127.0.0.1:8787',
         ...options.env,
       },
       stdio: ['pipe', 'pipe', 'pipe'],

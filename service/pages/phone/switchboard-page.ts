@@ -2,6 +2,7 @@ import { isImageIcon } from '../../../common/deck/deck-rules';
 import { relaySocketPath } from '../../../common/relay/relay-protocol';
 import {
   desktopMessages,
+  PHONE_HERE_MS,
   type CommandAckMessage,
   type DesktopMessage,
   type PhoneMessage,
@@ -46,6 +47,7 @@ let stateAt = 0;
 let awayTimer: ReturnType<typeof setTimeout> | undefined;
 let askTimer: ReturnType<typeof setTimeout> | undefined;
 let linkIsUp = false;
+let hereTimer: ReturnType<typeof setInterval> | undefined;
 /** The relay link; a stand-in that sends nothing until the page has a token. */
 let relay: Pick<RelayLink<PhoneMessage>, 'send' | 'retry'> = { send: () => false, retry: () => {} };
 
@@ -293,16 +295,21 @@ if (!token) {
       setLink(state ? T.connected : T.connecting, state ? 'good' : 'plain');
       armAwayTimer();
       askForState();
+      // The desktop counts this phone as there only while it keeps saying so.
+      clearInterval(hereTimer);
+      hereTimer = setInterval(() => relay.send({ type: 'phone-here' }), PHONE_HERE_MS);
     },
     onMessage: (message) => handleMessage(desktopHandlers, message),
     onDown() {
       setLinkUp(false);
       clearTimeout(askTimer);
+      clearInterval(hereTimer);
       setLink(T.reconnecting, 'warn');
     },
     onClosed() {
       setLinkUp(false);
       clearTimeout(askTimer);
+      clearInterval(hereTimer);
       clearTimeout(awayTimer);
       setLink(T.closed, 'bad');
       showNotice(T.closedTitle, T.closedBody, true);

@@ -13,6 +13,8 @@ export interface CameraView {
   isRunning: boolean;
   qrDataUrl: string | null;
   pairingUrl: string;
+  /** Who can open the link and whether a phone's camera works there, when not plainly yes. */
+  pairingNote: string | null;
   statusLine: string;
   /** Whether a phone is connected, which is what "Add camera to OBS" needs. */
   isPhoneConnected: boolean;
@@ -26,6 +28,7 @@ export const INITIAL_CAMERA_VIEW: CameraView = {
   isRunning: false,
   qrDataUrl: null,
   pairingUrl: '',
+  pairingNote: null,
   statusLine: CAMERA_TEXTS.starting,
   isPhoneConnected: false,
   error: '',
@@ -61,7 +64,11 @@ export function createCameraController(
   const showStatus = (status: string) =>
     update({ statusLine: statusText(status), isPhoneConnected: isPhoneInPairing(status) });
   const showPairing = (answer: Extract<WebcamBridgeAnswer, { ok: true }>) => {
-    update({ qrDataUrl: answer.qrDataUrl || null, pairingUrl: answer.pairingUrl || '' });
+    update({
+      qrDataUrl: answer.qrDataUrl || null,
+      pairingUrl: answer.pairingUrl || '',
+      pairingNote: answer.pairingNote ?? null,
+    });
     showStatus(answer.status);
   };
 
@@ -97,6 +104,7 @@ export function createCameraController(
           isRunning: false,
           qrDataUrl: null,
           pairingUrl: '',
+          pairingNote: null,
           statusLine: CAMERA_TEXTS.stopped,
           isPhoneConnected: false,
         });

@@ -42,6 +42,7 @@ export function CameraPage() {
                 {view.statusLine}
               </p>
               <p class="camera-link">{view.pairingUrl}</p>
+              {view.pairingUrl && view.pairingNote && <p class="camera-reach">{view.pairingNote}</p>}
               <div class="camera-actions">
                 <button
                   type="button"

@@ -41,6 +41,10 @@ export interface SwitchboardState {
   status: string;
   pairingUrl: string;
   qrDataUrl: string | null;
+  /** Who can open the link, when not every phone can; said beside it. */
+  pairingNote: string | null;
+  /** Whether the link opens from any network (a hosted service), not only this one. */
+  opensAnywhere: boolean;
   error: string;
   isRelayDown: boolean;
   form: DeckForm | null;
@@ -92,6 +96,8 @@ export function createSwitchboardPage(
     status: T.starting,
     pairingUrl: '',
     qrDataUrl: null,
+    pairingNote: null,
+    opensAnywhere: false,
     error: '',
     isRelayDown: false,
     form: null,
@@ -106,6 +112,8 @@ export function createSwitchboardPage(
     state.set({
       qrDataUrl: answer.qrDataUrl || null,
       pairingUrl: answer.pairingUrl,
+      pairingNote: answer.pairingNote,
+      opensAnywhere: answer.reach === 'anywhere',
       status: statusText(answer.status),
       isRelayDown: answer.relayConnected === false,
     });
@@ -169,6 +177,7 @@ export function createSwitchboardPage(
             isRunning: false,
             qrDataUrl: null,
             pairingUrl: '',
+            pairingNote: null,
             status: T.stopped,
             isRelayDown: false,
           });

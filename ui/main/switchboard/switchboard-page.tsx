@@ -19,6 +19,7 @@ function PairingCard() {
         </p>
         {s.isRelayDown && <p class="sb-relay">{T.relayDown}</p>}
         {s.pairingUrl && <p class="sb-link">{s.pairingUrl}</p>}
+        {s.pairingUrl && s.pairingNote && <p class="sb-reach">{s.pairingNote}</p>}
         <div class="sb-actions">
           <button type="button" class="btn btn-primary" onClick={() => void page.regenerate()}>
             {T.regenerate}
@@ -43,13 +44,16 @@ function PairingCard() {
 /** The Switchboard page: pairing behind the broadcast guard, the warning, and the deck editor. */
 export function SwitchboardPage() {
   const page = useWindowApp().controller.switchboard;
-  const { openCount } = useStore(page.state);
+  const { openCount, opensAnywhere } = useStore(page.state);
   return (
     <div class="switchboard">
       <header class="sb-head">
         <p class="eyebrow">{T.eyebrow}</p>
         <h1 id="page-title">{T.title}</h1>
-        <p class="muted sb-intro">{T.intro}</p>
+        <p class="muted sb-intro">
+          {T.intro}
+          {opensAnywhere && ` ${T.anyNetwork}`}
+        </p>
       </header>
       <div class="sb-top">
         <QrGuard key={openCount} texts={T.guard}>

@@ -3,7 +3,9 @@ export const SWITCHBOARD_PAGE_TEXTS = {
   eyebrow: 'SWITCHBOARD (BETA)',
   title: 'Control OBS from your phone.',
   intro:
-    'Scan the QR code to pull up a live remote — switch scenes, mute your mic, go live, or end your stream, right from your phone. Works over any network, not just this Wi-Fi.',
+    'Scan the QR code to pull up a live remote — switch scenes, mute your mic, go live, or end your stream, right from your phone.',
+  /** Only true of a pairing through a hosted service. */
+  anyNetwork: 'Works over any network, not just this Wi-Fi.',
   guard: {
     cover: 'This screen shows a QR code that lets someone control your live OBS output.',
     detail:
