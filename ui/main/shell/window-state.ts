@@ -5,6 +5,7 @@ import type {
   ReadinessRecord,
   PublicSettings,
   StreamHealthState,
+  ObsProblem,
 } from '../../../common/channel/records';
 import type { AnalyticsRange } from '../home/analytics-rules';
 import type { CoachTip } from '../growth/growth-texts';
@@ -42,9 +43,18 @@ export interface WindowState {
   gameIcons: Record<string, string>;
   twitchLive: boolean;
   liveViewers: number | null;
-  obs: { isChecked: boolean; isInstalled: boolean | null; isConnected: boolean; statusLine: string };
+  obs: {
+    isChecked: boolean;
+    isInstalled: boolean | null;
+    isConnected: boolean;
+    statusLine: string;
+    /** Why OBS is not connected though it runs, as the core's OBS watch found; none when simply away. */
+    problem?: ObsProblem;
+  };
   /** Whether OBS streams, as the core's OBS watch last said; none until it has said. */
   obsStreaming: boolean | null;
+  /** The core holds a stream that OBS, hung or gone, can no longer be asked about. */
+  obsStreamLost: boolean;
   /** The "End stream" control: asking first, waiting on OBS, or what went wrong. */
   endStream: { mode: 'idle' | 'confirming' | 'ending' | 'error'; message: string };
   /** The question the window waits on before a deletion; none when it asks nothing. */
@@ -123,6 +133,7 @@ export function initialWindowState(): WindowState {
     liveViewers: null,
     obs: { isChecked: false, isInstalled: null, isConnected: false, statusLine: 'Checking connection...' },
     obsStreaming: null,
+    obsStreamLost: false,
     endStream: { mode: 'idle', message: '' },
     confirmRequest: null,
     unopenedLink: null,
