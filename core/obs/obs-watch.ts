@@ -1,10 +1,9 @@
 import type { ObsPresence } from '../../common/channel/records';
 import type { Timers } from '../ports/timers';
-import type { ObsConnection, ObsListener, ObsSettings } from './obs-connection';
+import { settledStreamState, type ObsConnection, type ObsListener, type ObsSettings } from './obs-connection';
 import { errorText } from './obs-error-rules';
 import type { CallObsReady } from './obs-input';
 import { figure } from './stream-health-rules';
-import { settledStreamState } from './obs-connection';
 
 /** How often the watch looks for OBS while it is not connected, and re-reads the port while it is. */
 export const WATCH_INTERVAL_MS = 1000;

@@ -12,14 +12,13 @@ export interface StreamTracker {
   send(event: StreamEvent): StreamRecord;
 }
 
-export function createStreamTracker(onChange?: (record: StreamRecord) => void): StreamTracker {
+export function createStreamTracker(): StreamTracker {
   let record = NO_STREAM;
   return {
     current: () => record,
     send(event) {
       const before = record;
       record = streamTransition(before, event);
-      if (record !== before) onChange?.(record);
       return before;
     },
   };
