@@ -38,11 +38,13 @@ beforeAll(async () => {
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 /** Every file below `folder`, as paths relative to it, links not followed. */
-function filesBelow(folder: string): string[] {
+/** Every file below a folder, links listed as they are, never followed (as Node 20 and 24 both list). */
+function filesBelow(folder: string, under = ''): string[] {
   if (!existsSync(folder)) return [];
-  return readdirSync(folder, { recursive: true, withFileTypes: true })
-    .filter((entry) => !entry.isDirectory())
-    .map((entry) => path.relative(folder, path.join(entry.parentPath, entry.name)));
+  return readdirSync(path.join(folder, under), { withFileTypes: true }).flatMap((entry) => {
+    const name = path.join(under, entry.name);
+    return entry.isDirectory() ? filesBelow(folder, name) : [name];
+  });
 }
 
 describe('the start-up sweep', () => {

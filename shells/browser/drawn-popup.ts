@@ -4,6 +4,7 @@ import x11 from 'x11';
 import type { Rect } from '../../core/ports/desktop-port';
 import { navigateFirstPage, type PipedChromium } from './devtools-pipe';
 import { WINDOW_CLASS } from './chromium';
+import type { TrayPixmap } from './tray-pixmap';
 import type { X11Session } from './x11-session';
 
 const INPUT_OUTPUT = 1;
@@ -18,6 +19,15 @@ const STRIP_BYTES = 128 * 1024;
 /** The pop-ups' own dark background, shown until the first frame is painted. */
 const BACKGROUND = 0x0b0f1a;
 const BUTTONS: Record<number, string> = { 1: 'left', 2: 'middle', 3: 'right' };
+
+/** Icons as `_NET_WM_ICON` holds them, one after another: width, height, then 0xAARRGGBB pixels. */
+export function windowIcon(pixmaps: readonly TrayPixmap[]): number[] {
+  return pixmaps.flatMap(([width, height, argb]) => [
+    width,
+    height,
+    ...Array.from({ length: width * height }, (_v, i) => argb.readUInt32BE(i * 4)),
+  ]);
+}
 
 /** A PNG frame as the ZPixmap rows of a 24/32-bit TrueColor window: B, G, R, unused. */
 export function framePixels(png: { width: number; height: number; data: Buffer }): Buffer {
@@ -46,6 +56,8 @@ export function openDrawnPopup(options: {
   chromium: PipedChromium;
   url: string;
   bounds: Rect;
+  /** The app's icon as `_NET_WM_ICON` reads it: width, height, then 0xAARRGGBB pixels. */
+  icon: number[];
   /** Raised again whenever another window is stacked over it. */
   keepOnTop(window: number): void;
   log(line: string): void;
@@ -90,6 +102,7 @@ export function openDrawnPopup(options: {
     // Read by panels, compositors and tests; nobody manages the window to set them.
     client.ChangeProperty(0, window, await session.atom('_NET_WM_STATE'), ATOM, 32, names);
     client.ChangeProperty(0, window, await session.atom('_NET_WM_PID'), CARDINAL, 32, [process.pid]);
+    client.ChangeProperty(0, window, await session.atom('_NET_WM_ICON'), CARDINAL, 32, options.icon);
     client.ChangeProperty(0, window, WM_CLASS, STRING, 8, Buffer.from(`${WINDOW_CLASS}\0${WINDOW_CLASS}\0`));
     client.MapWindow(window);
     client.RaiseWindow(window);

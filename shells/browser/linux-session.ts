@@ -3,7 +3,8 @@ import type { Desktop, NotificationSpec, Rect, WindowSpec } from '../../core/por
 import { createDbusNotifications } from './dbus-notifications';
 import { startLinuxTray } from './linux-tray';
 import type { PipedChromium } from './devtools-pipe';
-import { openDrawnPopup } from './drawn-popup';
+import { openDrawnPopup, windowIcon } from './drawn-popup';
+import { trayPixmaps } from './tray-pixmap';
 import { createPopupPlacement } from './popup-placement';
 import { openSessionBus } from './session-bus';
 import { SHELL_TEXTS } from './shell-texts';
@@ -36,6 +37,9 @@ export async function connectLinuxSession(options: {
   const hotkeys = x11 && !isWayland ? await createX11Hotkeys(x11).catch(() => null) : null;
   if (!hotkeys) print('Global hotkeys are not available on this desktop; the pop-ups say so.');
   const placement = x11 ? createPopupPlacement(x11, print) : null;
+  const popupIcon = x11
+    ? windowIcon(trayPixmaps(path.join(options.imagesDir, 'Noti.png'), [16, 32, 48]))
+    : [];
   const workArea: Rect | null = x11 ? await x11.workArea() : null;
 
   const createTray: Desktop['createTray'] = (request) => {
@@ -71,6 +75,7 @@ export async function connectLinuxSession(options: {
               chromium,
               url,
               bounds,
+              icon: popupIcon,
               keepOnTop: placement.keepOnTop,
               log: print,
             })

@@ -126,8 +126,10 @@ describe('pop-ups above a full-screen game, answered with global hotkeys', () =>
     try {
       for (let shown = 0; shown < 20; shown += 1) {
         const popup = await raiseGameAlert();
-        // Drawn: its first frame is on the display.
-        await expect.poll(() => session.tool('xprop', ['-id', popup, 'WM_CLASS'])).toContain('vantorik');
+        // The app's class and icon, as its other windows have.
+        const identity = await session.tool('xprop', ['-id', popup, '-notype', 'WM_CLASS', '_NET_WM_ICON']);
+        expect(identity).toContain('"vantorik", "vantorik"');
+        expect(identity).toMatch(/Icon \(48 x 48\)/);
         shell.process.stdin?.write(`${JSON.stringify({ show: 'closeGameAlert' })}\n`);
         await expect.poll(() => findWindow(POPUP_TITLE)).toBe('');
       }
