@@ -77,7 +77,7 @@ try {
     builtInDir: path.join(ROOT, 'templates'),
     kindPrefixes: kindPrefixes(['v4l2_input']),
   });
-  const result = await builder.buildTemplateInObs(settings, renamed('#recorded'), {});
+  const result = await builder.buildTemplateInObs(settings, renamed('#recorded'), {}, []);
   if (!result.ok || result.scenesCreated.length !== 3 || result.sourceErrors.length > 0) {
     throw new Error(`the recorded build did not build cleanly: ${JSON.stringify(result)}`);
   }
@@ -97,7 +97,7 @@ try {
     `Starter Setup build into OBS (1280 × 720), raw ws replay of the same ${requests} requests beside ours`,
     {
       raw: (round) => rawReplay(obs.port, replayFor(`#raw${round}`)),
-      buildTemplateInObs: (round) => builder.buildTemplateInObs(settings, renamed(`#ours${round}`), {}),
+      buildTemplateInObs: (round) => builder.buildTemplateInObs(settings, renamed(`#ours${round}`), {}, []),
     },
     40,
     5,

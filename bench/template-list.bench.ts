@@ -12,6 +12,7 @@ import { createCommandRegistry } from '../core/channel/command-registry';
 import { templateCommandHandlers } from '../core/templates/template-commands';
 import { TEMPLATE_MAX_BYTES } from '../core/templates/template-parse';
 import { createTemplates } from '../core/templates/templates';
+import { createBuildRecordStore } from '../core/templates/build-record-store';
 import { median, sized } from './measure';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -43,6 +44,7 @@ async function child(kind: string, dir: string) {
           showOpenDialog: async () => path.join(dir, 'big.json'),
           cameraKinds: [],
           twitch: null,
+          builds: createBuildRecordStore(dir, () => undefined),
           log: () => undefined,
         }),
       ),

@@ -87,7 +87,7 @@ export interface ChosenFile {
 }
 
 export type { TemplateRecord } from '../templates/template-format';
-export type { BuildResult, ImportResult, PrefillData } from '../templates/templates-protocol';
+export type { BuildResult, ImportResult, PrefillData, RemoveResult } from '../templates/templates-protocol';
 
 /** A whole record whose fields belong to a feature that fills them in. */
 export type FeatureRecord = Record<string, unknown>;

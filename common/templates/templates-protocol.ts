@@ -8,6 +8,9 @@ export type BuildResult =
   | { ok: true; scenesCreated: string[]; scenesSkipped: string[]; sourceErrors: string[] }
   | { ok: false; message: string };
 
+/** What a remove took away from OBS, and what it kept because the user changed or reused it since. */
+export type RemoveResult = { ok: true; removed: string[]; kept: string[] } | { ok: false; message: string };
+
 /** The outcome of importing a template file into the user folder: the new card on success. */
 export type ImportResult = { ok: true; template: TemplateRecord } | { ok: false; message: string };
 
@@ -26,4 +29,7 @@ export const templatesCommands = {
   'import-template-file': command(MAIN, noArgs).returns<ImportResult | null>(),
   'get-template-prefill-data': command(MAIN, noArgs).returns<PrefillData>(),
   'build-template': command(MAIN, args(text('The template id', 128), answers)).returns<BuildResult>(),
+  /** The ids of the templates whose builds can be removed. */
+  'list-built-templates': command(MAIN, noArgs).returns<string[]>(),
+  'remove-template': command(MAIN, args(text('The template id', 128))).returns<RemoveResult>(),
 };

@@ -11,6 +11,7 @@ import {
 } from '../../common/deck/deck-rules';
 import { DECK_TEXTS } from './deck-texts';
 import { isRecord } from '../../common/channel/validators';
+import { SETTABLE_TRANSFORM_FIELDS } from '../obs/scene-item-transform';
 
 export type DeckObs = Pick<ReturnType<typeof createObsRoutines>, 'connectToObs' | 'callObsReady' | 'findMic'>;
 export interface ActionResult {
@@ -23,23 +24,6 @@ export const UNKNOWN_MEDIA_DURATION_MS = 4000;
 /** The item is hidden this long after its clip ends, so the last frame is seen. */
 export const MEDIA_HIDE_GRACE_MS = 500;
 const RESTART = 'OBS_WEBSOCKET_MEDIA_INPUT_ACTION_RESTART';
-/** The transform fields the picture takes from the camera, so it sits exactly in the camera's box. */
-const COPIED_TRANSFORM_FIELDS = [
-  'positionX',
-  'positionY',
-  'scaleX',
-  'scaleY',
-  'rotation',
-  'alignment',
-  'boundsType',
-  'boundsAlignment',
-  'boundsWidth',
-  'boundsHeight',
-  'cropLeft',
-  'cropRight',
-  'cropTop',
-  'cropBottom',
-] as const;
 
 /**
  * OBS reports a bounds size of 0 for an item without bounds but refuses to set one below 1; such a size
@@ -233,7 +217,7 @@ export function createDeckObsActions(deps: {
           const from = camera.sceneItemTransform;
           // OBS's own values, taken from its answer, go back to it unchanged.
           const transform = Object.fromEntries(
-            COPIED_TRANSFORM_FIELDS.filter((field) => field in from && isSettable(field, from[field])).map(
+            SETTABLE_TRANSFORM_FIELDS.filter((field) => field in from && isSettable(field, from[field])).map(
               (field) => [field, from[field]],
             ),
           ) as ObsJson;

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -10,6 +10,7 @@ import { createObsRoutines } from '../obs/obs-routines';
 import { defaultSettings, type Settings } from '../../common/settings/settings-schema';
 import type { TemplateFile, TemplateSource } from '../../common/templates/template-format';
 import { createTemplates, type Templates } from './templates';
+import { createBuildRecordStore } from './build-record-store';
 import { OBS_UNREACHABLE_MESSAGE } from '../obs/obs-error-rules';
 
 const BUILT_IN = path.resolve(import.meta.dirname, '..', '..', 'templates');
@@ -19,6 +20,7 @@ const NEON_SCENES = ['[Template] Neon Starting Soon', '[Template] Neon Live', '[
 let fake: FakeObs;
 let settings: Settings;
 let templates: Templates;
+let dataDir: string;
 let userDir: string;
 
 /** A template of the test's own, stored as if imported. */
@@ -44,7 +46,9 @@ beforeEach(async () => {
   vi.useFakeTimers({ toFake: [...FAKE_TIMERS] });
   fake = await startFakeObs();
   settings = { ...defaultSettings('/opt/obs/obs'), obsWebsocketPort: fake.port };
-  userDir = mkdtempSync(path.join(os.tmpdir(), 'vantorik-user-templates-'));
+  dataDir = mkdtempSync(path.join(os.tmpdir(), 'vantorik-templates-data-'));
+  userDir = path.join(dataDir, 'templates');
+  mkdirSync(userDir);
   templates = createTemplates({
     builtInDir: BUILT_IN,
     userDir,
@@ -54,12 +58,13 @@ beforeEach(async () => {
     showOpenDialog: async () => null,
     cameraKinds: ['v4l2_input'],
     twitch: null,
+    builds: createBuildRecordStore(dataDir, () => undefined),
   });
 });
 afterEach(async () => {
   await fake.close();
   vi.useRealTimers();
-  rmSync(userDir, { recursive: true, force: true });
+  rmSync(dataDir, { recursive: true, force: true });
 });
 
 describe('Starter Setup', () => {

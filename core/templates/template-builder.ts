@@ -6,6 +6,8 @@ import type { TemplateFile, TemplateSource } from '../../common/templates/templa
 import { cameraTransform, canvasOf, pageAddress, pickInputKind, textTransform } from './template-rules';
 import { TEMPLATE_TEXTS } from './template-texts';
 import type { BuildResult } from '../../common/templates/templates-protocol';
+import { readBuiltScene } from './build-record-obs';
+import type { RecordedScene } from './build-record-rules';
 
 export type { BuildResult };
 
@@ -176,12 +178,14 @@ export function createTemplateBuilder(deps: TemplateBuilderDeps) {
   /**
    * Adds the template's scenes to the open scene collection on one connection. A scene whose name is
    * taken is skipped untouched; a source that fails is reported and the next one built. OBS errors
-   * outside a single source are raised; the scenes created before them stay.
+   * outside a single source are raised; the scenes created before them stay. Each scene made is added to
+   * `built` as it stands once its sources are built, so the caller can record what a failed build left.
    */
   async function buildTemplateInObs(
     settings: ObsSettings & Readonly<Record<string, unknown>>,
     template: TemplateFile,
     answers: Readonly<Record<string, string>>,
+    built: RecordedScene[],
   ): Promise<BuildResult> {
     const connection = await obs.connectToObs(settings, 1);
     try {
@@ -211,6 +215,9 @@ export function createTemplateBuilder(deps: TemplateBuilderDeps) {
         }
         await connection.call('CreateScene', { sceneName: scene.name });
         result.scenesCreated.push(scene.name);
+        // Recorded at once, empty: a scene whose sources cannot be read back is kept by a remove, not lost.
+        const recorded: RecordedScene = { sceneName: scene.name, items: [], inputs: {}, filters: [] };
+        built.push(recorded);
         const context: SourceContext = { sceneName: scene.name, kinds, width, height, settings, answers };
         for (const source of Array.isArray(scene.sources) ? scene.sources : []) {
           const error = await buildTemplateSource(connection, source, context).then(
@@ -221,6 +228,7 @@ export function createTemplateBuilder(deps: TemplateBuilderDeps) {
             result.sourceErrors.push(TEMPLATE_TEXTS.sourceError(scene.name, labelOf(source), error));
           }
         }
+        Object.assign(recorded, await readBuiltScene(connection, scene.name));
       }
       return result;
     } finally {

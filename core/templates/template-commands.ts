@@ -8,5 +8,7 @@ export function templateCommandHandlers(templates: Templates): ServedCommands {
     'import-template-file': () => templates.importTemplate(),
     'get-template-prefill-data': () => templates.getPrefillData(),
     'build-template': (_context, templateId, answers) => templates.buildTemplate(templateId, answers),
+    'list-built-templates': () => templates.listBuiltTemplates(),
+    'remove-template': (_context, templateId) => templates.removeTemplate(templateId),
   });
 }

@@ -22,5 +22,6 @@ export const TEMPLATE_TEXTS = {
   pageOutsideTemplates: (label: string) =>
     `The page of "${label}" is not a file in Vantorik's templates folder, so it was not added.`,
   sourceFailed: 'failed',
+  removeUnfinished: 'OBS did not finish removing the template’s scenes. Try Remove again.',
   sourceError: (sceneName: string, label: string, message: string) => `${sceneName} — ${label}: ${message}`,
 } as const;

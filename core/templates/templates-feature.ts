@@ -4,6 +4,7 @@ import type { Feature } from '../ports/feature';
 import { templateCommandHandlers } from './template-commands';
 import type { TemplateTwitchPort } from './template-prefill';
 import { createTemplates } from './templates';
+import { createBuildRecordStore } from './build-record-store';
 
 /** The scene templates: the built-in and imported ones, built into OBS with the user's answers. */
 export function createTemplatesFeature(ports: CorePorts, twitch: TemplateTwitchPort): Feature {
@@ -17,6 +18,7 @@ export function createTemplatesFeature(ports: CorePorts, twitch: TemplateTwitchP
     cameraKinds: os.cameraInputKinds(),
     twitch,
     log: ports.log,
+    builds: createBuildRecordStore(ports.dataDir, ports.log),
   });
   return { name: 'templates', commands: templateCommandHandlers(templates) };
 }

@@ -87,6 +87,40 @@ describe('the templates page against the real core', () => {
       .toBe('Already existed, left alone: [Template] Starting Soon, [Template] Live, [Template] BRB');
   });
 
+  it('removes what Starter Setup added after a confirmation, keeping a scene the user changed, then builds afresh', async () => {
+    const remove = card('default-starter').locator('.template-remove');
+    expect(await card('neon-grid').locator('.template-remove').count()).toBe(0);
+    // The user puts something of their own into the Live scene.
+    const live = obs.state.scenes.find((scene) => scene.sceneName === '[Template] Live')!;
+    live.items.push({ ...live.items[0]!, sourceName: 'My Cam', sceneItemId: 999 });
+    await remove.click();
+    const dialog = page.getByRole('dialog');
+    await expect.poll(() => dialog.textContent()).toContain('“Starter Setup” added to OBS?');
+    await shoot(page, 'templates-remove-confirm');
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    expect(await dialog.count()).toBe(0);
+    await remove.click();
+    await dialog.getByRole('button', { name: 'Remove' }).click();
+    const status = card('default-starter').locator('.template-status p');
+    await expect
+      .poll(() => status.allTextContents())
+      .toEqual([
+        'Removed: [Template] Starting Soon, [Template] BRB',
+        'Kept, because you changed them or use them elsewhere since the build: [Template] Live',
+      ]);
+    await shoot(page, 'templates-removed');
+    expect(await remove.count()).toBe(0);
+    expect(obs.state.scenes.map((scene) => scene.sceneName)).toEqual(['Scene', '[Template] Live']);
+    await card('default-starter').locator('.template-build').click();
+    await expect
+      .poll(() => status.allTextContents())
+      .toEqual([
+        'Added: [Template] Starting Soon, [Template] BRB',
+        'Already existed, left alone: [Template] Live',
+      ]);
+    await expect.poll(() => remove.count()).toBe(1);
+  });
+
   it('asks Neon Grid’s questions, with Twitch not connected and no goal hint, then builds with the answers', async () => {
     await card('neon-grid').locator('.template-build').click();
     const form = card('neon-grid').locator('.template-form');

@@ -227,6 +227,17 @@ export const REQUEST_HANDLERS: Record<string, RequestHandler> = {
     for (const scene of state.scenes)
       scene.items = scene.items.filter((i) => i.sourceName !== input.inputName);
   },
+  GetInputSettings: (data, { state }) => {
+    const input = inputOf(state, data);
+    return { inputSettings: { ...input.inputSettings }, inputKind: input.inputKind };
+  },
+  GetSourceFilterList: () => ({ filters: [] }),
+  GetGroupList: () => ({ groups: [] }),
+  RemoveScene: (data, { state }) => {
+    const scene = sceneOf(state, data);
+    state.scenes = state.scenes.filter((s) => s !== scene);
+    if (state.currentScene === scene.sceneName) state.currentScene = state.scenes[0]?.sceneName ?? null;
+  },
   GetInputMute: (data, { state }) => ({ inputMuted: inputOf(state, data).muted }),
   SetInputMute: (data, { state }) => {
     inputOf(state, data).muted = Boolean(data.inputMuted);

@@ -1,16 +1,10 @@
-import path from 'node:path';
 import OBSWebSocket from 'obs-websocket-js/json';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { createCommandRegistry } from '../../core/channel/command-registry';
-import { createObsRoutines } from '../../core/obs/obs-routines';
-import { defaultSettings, type Settings } from '../../common/settings/settings-schema';
-import { templateCommandHandlers } from '../../core/templates/template-commands';
-import { createTemplates } from '../../core/templates/templates';
 import { until } from '../fake-obs/until';
-import { OBS_BINARY, childProcessesNamed, startRealObs, type RealObs } from './real-obs-harness';
+import { childProcessesNamed, startRealObs, type RealObs } from './real-obs-harness';
 import { describeWithObs } from './require-obs';
+import { templatesOn } from './templates-core';
 
-const ROOT = path.resolve(import.meta.dirname, '..', '..');
 const STARTER_SCENES = ['[Template] Starting Soon', '[Template] Live', '[Template] BRB'];
 
 type Item = {
@@ -22,7 +16,6 @@ type Item = {
 
 describeWithObs('building templates into a real OBS Studio', () => {
   let obs: RealObs;
-  let settings: Settings;
   let invoke: (name: string, ...args: unknown[]) => Promise<unknown>;
   /** A plain obs-websocket-js client of the test's own, to read back what the build did. */
   const raw = new OBSWebSocket();
@@ -68,23 +61,7 @@ describeWithObs('building templates into a real OBS Studio', () => {
 
   beforeAll(async () => {
     obs = await startRealObs();
-    settings = { ...defaultSettings(OBS_BINARY), obsWebsocketPort: obs.port, obsWebsocketPassword: '' };
-    const registry = createCommandRegistry(() => undefined);
-    registry.serve(
-      templateCommandHandlers(
-        createTemplates({
-          builtInDir: path.join(ROOT, 'templates'),
-          userDir: path.join(obs.stateDir, 'user-templates'),
-          readSettings: () => settings,
-          log: () => undefined,
-          obs: createObsRoutines(['pulse_input_capture', 'alsa_input_capture']),
-          showOpenDialog: async () => null,
-          cameraKinds: ['v4l2_input'],
-          twitch: null,
-        }),
-      ),
-    );
-    invoke = (name, ...args) => registry.invoke('main', name, args);
+    invoke = templatesOn(obs);
     await raw.connect(`ws://127.0.0.1:${obs.port}`, undefined, { eventSubscriptions: 0 });
   });
   afterAll(async () => {

@@ -2,7 +2,7 @@ import { useEffect, useMemo, useState } from 'preact/hooks';
 import type { RigStatus } from '../../../common/rig/rig-protocol';
 import { RIG_PAGE_TEXTS as T, RIG_SLIDER_LABELS } from '../../../common/rig/rig-texts';
 import { vantorik } from '../../bridge/vantorik';
-import { Modal } from '../kit/modal';
+import { ConfirmModal } from '../kit/confirm-modal';
 import { Characters } from './rig-characters';
 import { createRigController, INITIAL_RIG_VIEW, type RigController, type RigView } from './rig-controller';
 import { cameraChoices, phonePanel, previewLine, SLIDERS, sliderText, sourceOf } from './rig-page-rules';
@@ -84,17 +84,14 @@ export function RigPage() {
         <Controls view={view} controller={controller} />
       </aside>
       {question && (
-        <Modal labelledBy="rig-confirm-title" onClose={() => answer(false)} className="rig-confirm">
-          <p id="rig-confirm-title">{question.text}</p>
-          <div class="rig-actions">
-            <button type="button" class="btn btn-danger" data-autofocus onClick={() => answer(true)}>
-              {T.delete}
-            </button>
-            <button type="button" class="btn" onClick={() => answer(false)}>
-              {T.cancel}
-            </button>
-          </div>
-        </Modal>
+        <ConfirmModal
+          id="rig-confirm-title"
+          question={question.text}
+          confirmLabel={T.delete}
+          cancelLabel={T.cancel}
+          className="rig-confirm"
+          onAnswer={answer}
+        />
       )}
     </section>
   );

@@ -16,7 +16,7 @@ const NEON: TemplateRecord = {
 const BUILT = { ok: true, scenesCreated: ['[Template] Neon Live'], scenesSkipped: [], sourceErrors: [] };
 
 /** A bridge whose commands answer from a script; a thrown answer stands for a lost command. */
-function pageWith(answers: Record<string, unknown[]>) {
+function pageWith(answers: Record<string, unknown[]>, confirms: boolean[] = []) {
   const sent: [string, unknown[]][] = [];
   const bridge = {
     invoke: async (name: string, ...args: unknown[]) => {
@@ -28,8 +28,16 @@ function pageWith(answers: Record<string, unknown[]>) {
     on: () => () => undefined,
   } as unknown as VantorikBridge;
   let view: TemplatesView | null = null;
-  const controller = createTemplatesController(bridge, (next) => (view = next));
-  return { controller, sent, view: () => view as unknown as TemplatesView };
+  const asked: string[] = [];
+  const controller = createTemplatesController(
+    bridge,
+    (next) => (view = next),
+    async (question) => {
+      asked.push(question);
+      return confirms.shift() ?? false;
+    },
+  );
+  return { controller, sent, asked, view: () => view as unknown as TemplatesView };
 }
 
 describe('the prefill form', () => {
@@ -81,7 +89,7 @@ describe('the prefill form', () => {
     page.controller.setAnswer('neon-grid', 'lastFollower', '  Big Fan ');
     page.controller.setAnswer('neon-grid', 'social1Icon', 'kick');
     await page.controller.submit('neon-grid');
-    expect(page.sent.at(-1)).toEqual([
+    expect(page.sent.filter(([name]) => name === 'build-template').at(-1)).toEqual([
       'build-template',
       ['neon-grid', { lastFollower: 'Big Fan', streamGoal: '', social1Icon: 'kick' }],
     ]);
@@ -129,5 +137,51 @@ describe('building and importing', () => {
       templates: [],
       error: 'Could not load templates.',
     });
+  });
+});
+
+describe('removing a build', () => {
+  const starter = { id: 's', name: 'Starter Setup', builtIn: true, prefillFields: [] };
+
+  it('asks first; a "no" sends nothing, a "yes" removes, says what was kept and drops the button', async () => {
+    const page = pageWith(
+      {
+        'list-templates': [[starter]],
+        'list-built-templates': [['s'], ['s'], []],
+        'remove-template': [{ ok: true, removed: ['[Template] BRB'], kept: ['[Template] Live'] }],
+      },
+      [false, true],
+    );
+    await page.controller.renderTemplates();
+    expect(page.view().builtIds).toEqual(['s']);
+    await page.controller.remove('s');
+    expect(page.asked).toEqual([expect.stringContaining('“Starter Setup”')]);
+    expect(page.sent.some(([name]) => name === 'remove-template')).toBe(false);
+    await page.controller.remove('s');
+    expect(page.sent.filter(([name]) => name === 'remove-template')).toEqual([['remove-template', ['s']]]);
+    expect(page.view().cards.s?.status).toEqual({
+      lines: [
+        'Removed: [Template] BRB',
+        'Kept, because you changed them or use them elsewhere since the build: [Template] Live',
+      ],
+      isError: false,
+    });
+    expect(page.view().builtIds).toEqual(['s']);
+    await page.controller.renderTemplates();
+    expect(page.view().builtIds).toEqual([]);
+  });
+
+  it.each([
+    ['OBS unreachable', { ok: false, message: 'Could not reach OBS.' }, ['Could not reach OBS.'], true],
+    ['a lost command', new Error('lost'), ['Could not reach OBS.'], true],
+    ['nothing recorded', { ok: true, removed: [], kept: [] }, ['Nothing to remove.'], false],
+  ])('shows %s on the card', async (_case, answer, lines, isError) => {
+    const page = pageWith(
+      { 'list-templates': [[starter]], 'list-built-templates': [['s']], 'remove-template': [answer] },
+      [true],
+    );
+    await page.controller.renderTemplates();
+    await page.controller.remove('s');
+    expect(page.view().cards.s?.status).toEqual({ lines, isError });
   });
 });

@@ -6,7 +6,13 @@ import type { PrefillData, TemplateRecord } from '../../../common/channel/record
 import { TEMPLATE_ICON_OPTIONS } from '../../../common/templates/template-format';
 import type { VantorikBridge } from '../../bridge/vantorik';
 import { ask, send } from '../shell/context';
-import { autoValue, showsNoGoalHint, templateStatusMessage, type StatusLines } from './templates-rules';
+import {
+  autoValue,
+  removeStatusMessage,
+  showsNoGoalHint,
+  templateStatusMessage,
+  type StatusLines,
+} from './templates-rules';
 import { TEMPLATES_TEXTS as T } from './templates-texts';
 
 export interface TemplateForm {
@@ -29,9 +35,17 @@ export interface TemplatesView {
   /** The page's error line. */
   error: string;
   cards: Record<string, TemplateCard>;
+  /** The templates whose builds can be taken back: their cards offer "Remove". */
+  builtIds: string[];
 }
 
-export const INITIAL_TEMPLATES_VIEW: TemplatesView = { isLoading: true, templates: [], error: '', cards: {} };
+export const INITIAL_TEMPLATES_VIEW: TemplatesView = {
+  isLoading: true,
+  templates: [],
+  error: '',
+  cards: {},
+  builtIds: [],
+};
 const NO_CARD: TemplateCard = { form: null, status: null, isBuilding: false };
 const NOT_CONNECTED: PrefillData = { twitchConnected: false, lastFollower: null, goal: null };
 
@@ -45,6 +59,8 @@ export interface TemplatesController {
   setAnswer(templateId: string, key: string, value: string): void;
   submit(templateId: string): Promise<void>;
   cancel(templateId: string): void;
+  /** Asks first, then takes away what the template's builds added. */
+  remove(templateId: string): Promise<void>;
   importTemplate(): Promise<void>;
   /** The page is gone: no more answers reach it. */
   dispose(): void;
@@ -53,6 +69,7 @@ export interface TemplatesController {
 export function createTemplatesController(
   bridge: VantorikBridge,
   onView: (view: TemplatesView) => void,
+  confirm: (question: string) => Promise<boolean>,
 ): TemplatesController {
   let view = INITIAL_TEMPLATES_VIEW;
   let isDisposed = false;
@@ -66,6 +83,11 @@ export function createTemplatesController(
     update({ cards: { ...view.cards, [id]: { ...cardOf(id), ...change } } });
   const templateOf = (id: string) => view.templates.find((t) => t.id === id);
 
+  const refreshBuilt = async () => {
+    const ids = await ask(bridge, 'list-built-templates');
+    if (Array.isArray(ids)) update({ builtIds: ids });
+  };
+
   async function buildTemplate(id: string, answers: Record<string, string>) {
     updateCard(id, { isBuilding: true, status: { lines: [T.building], isError: false } });
     const result = await send(bridge, 'build-template', id, answers);
@@ -73,6 +95,7 @@ export function createTemplatesController(
       isBuilding: false,
       status: result ? templateStatusMessage(result) : { lines: [T.obsUnreachable], isError: true },
     });
+    await refreshBuilt();
   }
 
   async function openTemplatePrefillForm(template: TemplateRecord) {
@@ -101,6 +124,7 @@ export function createTemplatesController(
         templates: Array.isArray(list) ? list : [],
         error: Array.isArray(list) ? '' : T.loadFailed,
       });
+      await refreshBuilt();
     },
     async press(id) {
       const template = templateOf(id);
@@ -122,6 +146,17 @@ export function createTemplatesController(
     },
     cancel(id) {
       updateCard(id, { form: null });
+    },
+    async remove(id) {
+      const template = templateOf(id);
+      if (!template || cardOf(id).isBuilding || !(await confirm(T.confirmRemove(template.name)))) return;
+      updateCard(id, { isBuilding: true, status: { lines: [T.removing], isError: false } });
+      const result = await send(bridge, 'remove-template', id);
+      updateCard(id, {
+        isBuilding: false,
+        status: result ? removeStatusMessage(result) : { lines: [T.obsUnreachable], isError: true },
+      });
+      await refreshBuilt();
     },
     async importTemplate() {
       update({ error: '' });

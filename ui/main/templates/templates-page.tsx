@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import type { TemplateRecord } from '../../../common/channel/records';
 import { TEMPLATE_ICON_OPTIONS, type PrefillField } from '../../../common/templates/template-format';
 import { vantorik } from '../../bridge/vantorik';
+import { ConfirmModal } from '../kit/confirm-modal';
 import {
   createTemplatesController,
   hasPrefillFields,
@@ -14,6 +15,7 @@ import { TEMPLATES_TEXTS as T } from './templates-texts';
 interface CardProps {
   template: TemplateRecord;
   card: TemplateCard;
+  isBuilt: boolean;
   controller: TemplatesController | null;
 }
 
@@ -48,7 +50,7 @@ function PrefillEntry(props: {
   );
 }
 
-function TemplateCardView({ template, card, controller }: CardProps) {
+function TemplateCardView({ template, card, isBuilt, controller }: CardProps) {
   const { form, status } = card;
   const fields = template.prefillFields ?? [];
   const titleId = `template-${template.id}-title`;
@@ -82,6 +84,16 @@ function TemplateCardView({ template, card, controller }: CardProps) {
         >
           {hasPrefillFields(template) ? T.configureAndBuild : T.buildInObs}
         </button>
+        {isBuilt && (
+          <button
+            type="button"
+            class="btn btn-danger template-remove"
+            disabled={card.isBuilding}
+            onClick={() => void controller?.remove(template.id)}
+          >
+            {T.remove}
+          </button>
+        )}
       </div>
       {form && (
         <form
@@ -139,8 +151,17 @@ function TemplateCardView({ template, card, controller }: CardProps) {
 export function TemplatesPage() {
   const [view, setView] = useState(INITIAL_TEMPLATES_VIEW);
   const [controller, setController] = useState<TemplatesController | null>(null);
+  const [question, setQuestion] = useState<{ text: string; answer: (yes: boolean) => void } | null>(null);
+  const answer = (yes: boolean) => {
+    question?.answer(yes);
+    setQuestion(null);
+  };
   useEffect(() => {
-    const created = createTemplatesController(vantorik, setView);
+    const created = createTemplatesController(
+      vantorik,
+      setView,
+      (text) => new Promise((resolve) => setQuestion({ text, answer: resolve })),
+    );
     setController(created);
     void created.renderTemplates();
     return () => created.dispose();
@@ -164,6 +185,7 @@ export function TemplatesPage() {
               key={template.id}
               template={template}
               card={view.cards[template.id] ?? { form: null, status: null, isBuilding: false }}
+              isBuilt={view.builtIds.includes(template.id)}
               controller={controller}
             />
           ))
@@ -177,6 +199,16 @@ export function TemplatesPage() {
           {view.error}
         </p>
       </div>
+      {question && (
+        <ConfirmModal
+          id="template-confirm-title"
+          question={question.text}
+          confirmLabel={T.remove}
+          cancelLabel={T.cancel}
+          className="template-confirm"
+          onAnswer={answer}
+        />
+      )}
     </section>
   );
 }

@@ -1,4 +1,4 @@
-import type { BuildResult, PrefillData } from '../../../common/channel/records';
+import type { BuildResult, PrefillData, RemoveResult } from '../../../common/channel/records';
 import type { PrefillField } from '../../../common/templates/template-format';
 import { TEMPLATES_TEXTS as T } from './templates-texts';
 
@@ -17,6 +17,16 @@ export function templateStatusMessage(result: BuildResult): StatusLines {
   if (result.sourceErrors.length > 0) lines.push(T.troubled + result.sourceErrors.join('; '));
   if (result.scenesCreated.length === 0 && result.scenesSkipped.length === 0) lines.push(T.nothingToBuild);
   return { lines, isError: result.sourceErrors.length > 0 };
+}
+
+/** What a remove did: the scenes it took away, then what it kept and why, in one sentence. */
+export function removeStatusMessage(result: RemoveResult): StatusLines {
+  if (!result.ok) return { lines: [result.message || T.removeFailed], isError: true };
+  const lines: string[] = [];
+  if (result.removed.length > 0) lines.push(T.removed + result.removed.join(', '));
+  if (result.kept.length > 0) lines.push(T.kept + result.kept.join(', '));
+  if (lines.length === 0) lines.push(T.nothingToRemove);
+  return { lines, isError: false };
 }
 
 /** The value a field's `auto` source pre-fills from Twitch; the empty text when there is nothing. */

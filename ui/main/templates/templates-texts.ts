@@ -22,6 +22,14 @@ export const TEMPLATES_TEXTS = {
   skipped: 'Already existed, left alone: ',
   troubled: 'Some sources had trouble: ',
   nothingToBuild: 'Nothing to build.',
+  remove: 'Remove',
+  confirmRemove: (name: string) =>
+    `Remove the scenes and sources that “${name}” added to OBS? Anything you changed or use elsewhere since is kept.`,
+  removing: 'Removing from OBS…',
+  removed: 'Removed: ',
+  kept: 'Kept, because you changed them or use them elsewhere since the build: ',
+  nothingToRemove: 'Nothing to remove.',
+  removeFailed: 'Could not remove this template.',
   importButton: 'Import a template file…',
   importFailed: 'Could not import that file.',
 } as const;
