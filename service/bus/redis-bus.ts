@@ -91,17 +91,6 @@ const recoveryMs = (ttlMs: number) => Math.ceil((ttlMs * 2) / 3) + 1_000;
 export async function createRedisBus(target: RedisTarget): Promise<Bus> {
   const instanceId = randomUUID();
   const link = await connectRedis(target, { subscriber: true });
-  const presence = (script: string, key: string, limit: number, ttlMs: number, members: string[]) => {
-    const { epoch, recovering } = bucketKeysOf(key);
-    return link.run(key, (wire) =>
-      wire.eval(
-        script,
-        [key, epoch, recovering],
-        [String(limit), String(ttlMs), String(recoveryMs(ttlMs)), ...members],
-      ),
-    );
-  };
-
   const separator = '\n';
   const listeners = new Map<string, (raw: string) => void>();
   return {
@@ -137,7 +126,11 @@ export async function createRedisBus(target: RedisTarget): Promise<Bus> {
       return Number(seconds) * 1_000_000 + Number(micros);
     },
     async addMember(key, member, limit, ttlMs) {
-      return (await presence(ADD_MEMBER, key, limit, ttlMs, [member])) as MemberAdmission;
+      const { epoch, recovering } = bucketKeysOf(key);
+      const args = [String(limit), String(ttlMs), String(recoveryMs(ttlMs)), member];
+      return (await link.run(key, (wire) =>
+        wire.eval(ADD_MEMBER, [key, epoch, recovering], args),
+      )) as MemberAdmission;
     },
     async renewMembers(sets, ttlMs) {
       // One script per bucket (its sets share a slot and an epoch), in chunks.
