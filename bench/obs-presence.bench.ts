@@ -109,6 +109,7 @@ async function startedByHand() {
   const watch = createObsWatch({
     readSettings: () => ({ obsWebsocketPort: obs.port, obsWebsocketPassword: obs.password }),
     isPortOpen,
+    isObsRunning: async () => false,
     connect: connectListening,
     callObsReady,
     timers,

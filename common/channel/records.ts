@@ -36,9 +36,17 @@ export interface GoLiveRequest {
 }
 
 /** What the core's watch on OBS knows: whether OBS answers on its WebSocket port, and whether it streams. */
+/**
+ * Why OBS is not connected when it is not simply away: it refused the password, or it runs but nothing
+ * answers on the port (or the stored port is no port at all).
+ */
+export type ObsProblem = 'wrong-password' | 'wrong-port';
+
 export interface ObsPresence {
   connected: boolean;
   streaming: boolean;
+  /** Set only while not connected, when the watch knows why. */
+  problem?: ObsProblem;
 }
 
 /**

@@ -35,6 +35,7 @@ export function createObsFeature(
     // The same place every other connection goes: typed values, else OBS's own settings.
     readSettings: () => ports.obs.resolveTarget(store.readSettings()),
     isPortOpen,
+    isObsRunning: () => ports.os.isProgramRunning(store.readSettings().obsPath),
     connect: connectListening,
     callObsReady,
     timers: ports.timers,

@@ -65,18 +65,20 @@ export function resolveObsTarget(settings: ObsKeys, own: ObsOwnConfig | null): O
 
 /**
  * After a save from a window: a value counts as typed once the window sends one that differs from the
- * stored one, and stays typed. Values the window merely sent back unchanged stay OBS's to choose.
+ * stored one, and stays typed until the user clears it (a removed password, a port field left empty,
+ * which the window sends as the default port): then OBS's own value is used again. Values the window
+ * merely sent back unchanged stay as they were.
  */
 export function typedAfterSave(current: ObsKeys, sent: Partial<ObsKeys>): ObsTypedValues {
   const typed = typedObsValues(current);
+  const port = sent.obsWebsocketPort;
+  const password = sent.obsWebsocketPassword;
   return {
-    port:
-      typed.port ||
-      (typeof sent.obsWebsocketPort === 'number' && sent.obsWebsocketPort !== current.obsWebsocketPort),
+    port: typeof port === 'number' && port !== current.obsWebsocketPort ? port !== DEFAULT_PORT : typed.port,
     password:
-      typed.password ||
-      (typeof sent.obsWebsocketPassword === 'string' &&
-        sent.obsWebsocketPassword !== current.obsWebsocketPassword),
+      typeof password === 'string' && password !== current.obsWebsocketPassword
+        ? password !== ''
+        : typed.password,
   };
 }
 

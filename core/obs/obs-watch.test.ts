@@ -20,6 +20,8 @@ const timers = createTimers();
 const reported = (wanted: (p: ObsPresence) => boolean) =>
   settle(new Promise<void>((resolve) => waiters.push({ wanted, resolve })));
 
+let isObsRunning = false;
+
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: [...FAKE_TIMERS] });
   seen = [];
@@ -27,9 +29,14 @@ beforeEach(async () => {
   waiters = [];
   fake = null;
   settings = { obsWebsocketPort: await sparePort(), obsWebsocketPassword: 'pw' };
+  isObsRunning = false;
   watch = createObsWatch({
-    readSettings: () => settings,
+    readSettings: () => {
+      if (Number.isNaN(settings.obsWebsocketPort)) throw new Error('Port should be >= 0 and < 65536');
+      return settings;
+    },
     isPortOpen,
+    isObsRunning: async () => isObsRunning,
     connect: connectListening,
     callObsReady,
     timers,
@@ -131,9 +138,26 @@ describe('the OBS watch', () => {
     watch.start();
     await settle(new Promise((resolve) => setTimeout(resolve, REFUSED_RETRY_MS - 500)));
     expect(fake.connections()).toBe(1);
+    expect(seen).toEqual([{ connected: false, streaming: false, problem: 'wrong-password' }]);
     settings = { ...settings, obsWebsocketPassword: 'other' };
     await reported((p) => p.connected);
     expect(fake.connections()).toBe(2);
+  });
+
+  it('tells a closed port of a running OBS, and a port that is no port, from an OBS that is away', async () => {
+    watch.start();
+    await settle(new Promise((resolve) => setTimeout(resolve, 2000)));
+    expect(seen).toEqual([]);
+    isObsRunning = true;
+    await reported((p) => p.problem === 'wrong-port');
+    isObsRunning = false;
+    await reported((p) => !p.connected && p.problem === undefined);
+    settings = { ...settings, obsWebsocketPort: Number.NaN };
+    await reported((p) => p.problem === 'wrong-port');
+    settings = { ...settings, obsWebsocketPort: await sparePort() };
+    fake = await startFakeObs({ password: 'pw', port: settings.obsWebsocketPort });
+    await reported((p) => p.connected);
+    expect(seen.at(-1)).toEqual({ connected: true, streaming: false });
   });
 
   it('knocks on nothing while OBS’s own settings say its server is off', async () => {

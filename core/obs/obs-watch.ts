@@ -1,4 +1,4 @@
-import type { ObsPresence } from '../../common/channel/records';
+import type { ObsPresence, ObsProblem } from '../../common/channel/records';
 import type { Timers } from '../ports/timers';
 import { settledStreamState, type ObsConnection, type ObsListener, type ObsSettings } from './obs-connection';
 import { errorText } from './obs-error-rules';
@@ -48,6 +48,8 @@ export function createObsWatch(deps: {
   /** Where to look; `isServerOff` when OBS's own settings say its server is off, so nothing could answer. */
   readSettings: () => ObsSettings & { isServerOff?: boolean };
   isPortOpen: (port: number) => Promise<boolean>;
+  /** Whether the OBS program runs, asked when its port is closed: a wrong port, not an OBS away. */
+  isObsRunning: () => Promise<boolean>;
   connect: (settings: ObsSettings, listener: ObsListener) => Promise<ObsConnection>;
   /** A request retried while OBS is still loading. */
   callObsReady: CallObsReady;
@@ -67,7 +69,11 @@ export function createObsWatch(deps: {
   let lastFailure = '';
 
   const set = (next: ObsPresence, news: Partial<ObsNews> = {}) => {
-    if (next.connected === presence.connected && next.streaming === presence.streaming) return;
+    const isSame =
+      next.connected === presence.connected &&
+      next.streaming === presence.streaming &&
+      next.problem === presence.problem;
+    if (isSame) return;
     presence = next;
     deps.onChange(next, { streamedMs: 0, ending: null, ...news });
   };
@@ -108,8 +114,13 @@ export function createObsWatch(deps: {
     });
   };
 
+  const away = (problem: ObsProblem | null) => set(problem ? { ...DISCONNECTED, problem } : DISCONNECTED);
+
   const open = async (settings: ObsSettings): Promise<number> => {
-    if (!(await deps.isPortOpen(settings.obsWebsocketPort))) return WATCH_INTERVAL_MS;
+    if (!(await deps.isPortOpen(settings.obsWebsocketPort))) {
+      away((await deps.isObsRunning().catch(() => false)) ? 'wrong-port' : null);
+      return WATCH_INTERVAL_MS;
+    }
     const mine = generation;
     let isQuitting = false;
     const listener: ObsListener = {
@@ -136,7 +147,9 @@ export function createObsWatch(deps: {
       const text = errorText(error);
       if (text !== lastFailure) deps.log(`obs watch: could not connect — ${text}`);
       lastFailure = text;
-      return isRefusedHandshake(error) ? REFUSED_RETRY_MS : WATCH_INTERVAL_MS;
+      if (!isRefusedHandshake(error)) return WATCH_INTERVAL_MS;
+      away('wrong-password');
+      return REFUSED_RETRY_MS;
     }
     if (mine !== generation || !isRunning) {
       await opened.disconnect();
@@ -170,7 +183,9 @@ export function createObsWatch(deps: {
       // A server switched off in OBS's own settings is not knocked on: OBS would only log the attempts.
       if (!connection && !settings.isServerOff) delay = await open(settings);
     } catch (error) {
+      // Settings that name no port (an old file's "4455abc"): nothing could be reached.
       deps.log(`obs watch: ${errorText(error)}`);
+      if (!connection) away('wrong-port');
     } finally {
       isLooking = false;
       schedule(delay);

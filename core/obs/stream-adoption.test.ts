@@ -27,6 +27,7 @@ beforeEach(async () => {
   watch = createObsWatch({
     readSettings: () => core.store.readSettings(),
     isPortOpen,
+    isObsRunning: async () => false,
     connect: connectListening,
     callObsReady,
     timers,

@@ -177,6 +177,16 @@ describe('which OBS WebSocket values the user typed', () => {
       { port: true, password: true },
     ],
     [
+      'a removed password and an emptied port go back to OBS’s own',
+      {
+        obsWebsocketTyped: { port: true, password: true },
+        obsWebsocketPort: 4460,
+        obsWebsocketPassword: 'x',
+      },
+      { obsWebsocketPort: 4455, obsWebsocketPassword: '' },
+      { port: false, password: false },
+    ],
+    [
       'a window cannot clear the record itself',
       { obsWebsocketTyped: { port: true, password: true } },
       { obsWebsocketTyped: { port: false, password: false } },

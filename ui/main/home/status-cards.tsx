@@ -19,14 +19,25 @@ export function ObsCard() {
       <p class="status-line" title={obs.statusLine}>
         {obs.statusLine}
       </p>
-      <button
-        type="button"
-        class="btn btn-small"
-        disabled={obs.isInstalled === false}
-        onClick={() => void controller.home.launchObs()}
-      >
-        Launch OBS
-      </button>
+      {/* OBS runs but cannot be reached: the fix is in Settings, not another launch. */}
+      {obs.problem && !obs.isConnected ? (
+        <button
+          type="button"
+          class="btn btn-small"
+          onClick={() => void controller.navigation.openPage('settings')}
+        >
+          Open Settings
+        </button>
+      ) : (
+        <button
+          type="button"
+          class="btn btn-small"
+          disabled={obs.isInstalled === false}
+          onClick={() => void controller.home.launchObs()}
+        >
+          Launch OBS
+        </button>
+      )}
     </Card>
   );
 }

@@ -5,6 +5,18 @@ type Obs = WindowState['obs'];
 
 export const OBS_NOT_FOUND_LINE = 'OBS not found — set its path in Settings';
 
+/** Each way OBS runs and still cannot be reached: the top bar's word, and the line that says what to do. */
+export const OBS_PROBLEM_TEXTS = {
+  'wrong-password': {
+    word: 'Wrong Password',
+    line: "OBS refused the WebSocket password — fix it in Settings, or remove it to use OBS's own.",
+  },
+  'wrong-port': {
+    word: 'Wrong Port',
+    line: "OBS isn't answering on this WebSocket port — fix the port in Settings, or clear it to use OBS's own.",
+  },
+} as const;
+
 /** The OBS state painted from a `test-obs` result. */
 export function obsFromTest(
   result: { ok?: boolean; obsInstalled?: boolean; obsServerOff?: true; message?: string } | null,
@@ -31,8 +43,19 @@ export function obsFromTest(
  * does the reason of a check that found it away.
  */
 export function obsFromPresence(obs: Obs, presence: ObsPresence): Obs {
-  // Still away: what the last check said of why (a server switched off, a wrong password) stays.
-  if (!presence.connected && obs.isChecked && !obs.isConnected) return obs;
+  if (!presence.connected && presence.problem) {
+    const { line } = OBS_PROBLEM_TEXTS[presence.problem];
+    return {
+      isChecked: true,
+      isInstalled: true,
+      isConnected: false,
+      statusLine: line,
+      problem: presence.problem,
+    };
+  }
+  // Still away: what the last check said of why (a server switched off) stays, unless the watch had found
+  // a reason that no longer holds.
+  if (!presence.connected && obs.isChecked && !obs.isConnected && !obs.problem) return obs;
   return {
     isChecked: true,
     isInstalled: presence.connected ? true : obs.isInstalled,
@@ -51,6 +74,7 @@ export function obsFromPresence(obs: Obs, presence: ObsPresence): Obs {
 export function obsBoxText(obs: Obs): string {
   if (!obs.isChecked) return 'Checking…';
   if (obs.isInstalled === false) return 'Not Found';
+  if (!obs.isConnected && obs.problem) return OBS_PROBLEM_TEXTS[obs.problem].word;
   return obs.isConnected ? 'Connected' : 'Not Running';
 }
 
@@ -58,5 +82,6 @@ export function obsBoxText(obs: Obs): string {
 export function obsCardText(obs: Obs): string {
   if (!obs.isChecked) return 'Checking…';
   if (obs.isInstalled === false) return 'Not Found';
+  if (!obs.isConnected && obs.problem) return OBS_PROBLEM_TEXTS[obs.problem].word;
   return obs.isConnected ? 'Running' : 'Not Running';
 }

@@ -5,6 +5,7 @@ import type {
   ReadinessRecord,
   PublicSettings,
   StreamHealthState,
+  ObsProblem,
 } from '../../../common/channel/records';
 import type { AnalyticsRange } from '../home/analytics-rules';
 import type { CoachTip } from '../growth/growth-texts';
@@ -42,7 +43,14 @@ export interface WindowState {
   gameIcons: Record<string, string>;
   twitchLive: boolean;
   liveViewers: number | null;
-  obs: { isChecked: boolean; isInstalled: boolean | null; isConnected: boolean; statusLine: string };
+  obs: {
+    isChecked: boolean;
+    isInstalled: boolean | null;
+    isConnected: boolean;
+    statusLine: string;
+    /** Why OBS is not connected though it runs, as the core's OBS watch found; none when simply away. */
+    problem?: ObsProblem;
+  };
   /** Whether OBS streams, as the core's OBS watch last said; none until it has said. */
   obsStreaming: boolean | null;
   /** The "End stream" control: asking first, waiting on OBS, or what went wrong. */
