@@ -26,6 +26,7 @@ import { createTelemetryFeature } from './telemetry/telemetry-feature';
 import { createTemplatesFeature } from './templates/templates-feature';
 import { initAutoUpdates } from './updates/auto-updates';
 import { createWebcamFeature } from './webcam/webcam-feature';
+import { withHeldStream } from './switchboard/phone-replies';
 
 /** What the shells drive: the start-up, and the one shut-down (also run when the last window closes). */
 export interface Core {
@@ -68,7 +69,8 @@ export function assembleCore(options: CoreOptions) {
     endpoints: () => ports.pairing.endpoints,
     pairingNotes: () => ports.pairing.notes(),
     deps: {
-      getDeckSnapshot: () => deck.deck.getDeckSnapshot(readSettings()),
+      getDeckSnapshot: async () =>
+        withHeldStream(await deck.deck.getDeckSnapshot(readSettings()), ports.tracker.current(), ports.now()),
       trigger: (buttonId) => deck.deck.triggerDeckButton(readSettings(), buttonId),
     },
   });

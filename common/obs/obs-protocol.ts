@@ -3,7 +3,7 @@ import type {
   GoLiveProgress,
   GoLiveResult,
   HealthSample,
-  ObsPresence,
+  ObsState,
   ObsSetup,
   ReadinessRecord,
   StreamHealthState,
@@ -31,7 +31,7 @@ export const obsCommands = {
   'choose-obs': command(MAIN, noArgs).returns<string | null>(),
   'get-stream-readiness': command(MAIN, noArgs).returns<ReadinessRecord>(),
   /** What the OBS watch knows now; later changes come as `obs-state`. */
-  'get-obs-state': command(MAIN, noArgs).returns<ObsPresence>(),
+  'get-obs-state': command(MAIN, noArgs).returns<ObsState>(),
   /** What the first run shows of OBS: found, reachable, where its settings came from. */
   'get-obs-setup': command(MAIN, noArgs).returns<ObsSetup>(),
 };
@@ -56,12 +56,15 @@ export const liveCommands = {
   'end-stream': command(MAIN, noArgs).returns<{ ok: boolean; message: string }>(),
 };
 
+/** Said while the core holds a stream that OBS, hung or gone, can no longer be asked about. */
+export const OBS_LOST_LINE = 'OBS connection lost while streaming.';
+
 export interface ObsEvents {
   'stream-health': { sample: HealthSample; history: HealthSample[] };
   'stream-ended': StreamRecap;
   'obs-health': { ok: false; message: string };
   /** OBS appeared, went, or started or stopped streaming, as the OBS watch saw it. */
-  'obs-state': ObsPresence;
+  'obs-state': ObsState;
   /** A go-live's step while it waits: launching OBS, each connection attempt, starting the stream. */
   'go-live-progress': GoLiveProgress;
 }
