@@ -93,6 +93,7 @@ export function assembleCore(options: CoreOptions) {
     trustedObsPaths,
     obsPathDiscovery,
     followObs: (presence, news) => live.followObs(presence, news),
+    noteOutputState: (outputState) => live.noteOutputState(outputState),
   });
   const window = createWindowFeature(ports, metrics);
   const reminders = createRemindersFeature(ports);
