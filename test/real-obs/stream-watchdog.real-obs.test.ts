@@ -61,7 +61,6 @@ describeWithObs('the stream watchdog against a real OBS streaming to a loopback 
     watch = createObsWatch({
       readSettings: () => core.store.readSettings(),
       isPortOpen,
-      // The OBS of this test runs throughout.
       isObsRunning: async () => true,
       connect: connectListening,
       callObsReady,
