@@ -59,7 +59,7 @@ async function absentObs(dir: string) {
       trustedObsPaths: createTrustedObsPaths({ foundOnSystem: () => [obsPath] }),
       showOpenDialog: async () => null,
       setupRows: () => NO_SETUP_ROWS,
-      obsPresence: () => ({ connected: false, streaming: false }),
+      obsPresence: () => ({ connected: false, streaming: false, streamLost: false }),
     }),
   );
   let firstStepAt = Number.NaN;

@@ -50,6 +50,15 @@ export interface ObsPresence {
 }
 
 /**
+ * What the windows are told of OBS: the watch's presence, and `streamLost` while the core still holds a
+ * stream that OBS can no longer be asked about (it hung or vanished under it). Such a stream is neither
+ * confirmed nor ended: OBS answering again says which.
+ */
+export interface ObsState extends ObsPresence {
+  streamLost: boolean;
+}
+
+/**
  * Where a go-live stands, pushed while it waits: `attempt` of `attempts` counts the connection tries
  * while a just-started OBS opens its WebSocket server.
  */

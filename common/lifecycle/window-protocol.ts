@@ -1,5 +1,5 @@
 /** The main window's own commands: its frame, its readiness, links and the clipboard. */
-import type { ObsPresence, StreamHealthState } from '../channel/records';
+import type { ObsState, StreamHealthState } from '../channel/records';
 import { command, MAIN } from '../channel/command';
 import { args, noArgs, oneOf, optional, text } from '../channel/validators';
 
@@ -44,7 +44,7 @@ export interface CurrentState {
   /** The stream the core follows, as `get-stream-health` answers it (its start gives the uptime). */
   stream: StreamHealthState;
   /** What the OBS watch knows; none before any window asked it to look. */
-  obs: ObsPresence | null;
+  obs: ObsState | null;
   /** A go-live prompt asked for and not yet answered: for a game, or for none ("your game"). */
   prompt: { game: string | null } | null;
 }

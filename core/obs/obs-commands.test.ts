@@ -59,7 +59,7 @@ beforeEach(async () => {
         return dialogAnswers.shift() ?? null;
       },
       setupRows: () => NO_SETUP_ROWS,
-      obsPresence: () => ({ connected: false, streaming: false }),
+      obsPresence: () => ({ connected: false, streaming: false, streamLost: false }),
     }),
   );
 });

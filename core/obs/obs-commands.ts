@@ -1,6 +1,6 @@
 import { serves, type ServedCommands } from '../channel/command-registry';
 import { obsCommands } from '../../common/obs/obs-protocol';
-import type { ObsPresence, ReadinessRecord } from '../../common/channel/records';
+import type { ObsState, ReadinessRecord } from '../../common/channel/records';
 import type { Desktop } from '../ports/desktop-port';
 import type { Settings } from '../../common/settings/settings-schema';
 import type { StreamTracker } from './stream-tracker';
@@ -34,7 +34,7 @@ export interface ObsCommandDeps {
   setupRows: (inputsInObs: ReadonlySet<string>) => SetupRows;
   trustedObsPaths: TrustedObsPaths;
   /** What the OBS watch knows now. */
-  obsPresence: () => ObsPresence;
+  obsPresence: () => ObsState;
   launcher: ObsLauncher;
 }
 

@@ -1,4 +1,4 @@
-import type { ObsPresence } from '../../common/channel/records';
+import type { ObsPresence, ObsState } from '../../common/channel/records';
 import { RIG_INPUT_NAME } from '../../common/rig/rig-protocol';
 import type { CorePorts } from '../core-ports';
 import type { Feature } from '../ports/feature';
@@ -12,6 +12,7 @@ import { NO_SETUP_ROWS, obsCommandHandlers } from './obs-commands';
 import { callObsReady, connectListening } from './obs-connection';
 import { isPortOpen } from './obs-port-probe';
 import { createObsWatch, type ObsNews } from './obs-watch';
+import { obsStateOf } from './stream-adoption-rules';
 
 /**
  * OBS itself: finding and starting it, the connection test, the first run's OBS step, the go-live
@@ -27,10 +28,19 @@ export function createObsFeature(
     obsPathDiscovery: ObsPathDiscovery;
     /** Told first of every change the watch sees, so a stream OBS started is taken up before any window asks. */
     followObs: (presence: ObsPresence, news: ObsNews) => void;
+    noteOutputState: (outputState: unknown) => void;
   },
-): Feature & { presence(): ObsPresence | null } {
-  const { desktop, os, store } = ports;
+): Feature & { presence(): ObsState | null } {
+  const { desktop, os, store, tracker } = ports;
   let isWatching = false;
+  let told: ObsState | null = null;
+  const tell = (presence: ObsPresence) => {
+    const state = obsStateOf(presence, tracker.current());
+    const keys = ['connected', 'streaming', 'streamLost'] as const;
+    if (told && keys.every((key) => told?.[key] === state[key])) return;
+    told = state;
+    ports.queue.sendRendererEvent('obs-state', state);
+  };
   const watch = createObsWatch({
     // The same place every other connection goes: typed values, else OBS's own settings.
     readSettings: () => ports.obs.resolveTarget(store.readSettings()),
@@ -41,14 +51,19 @@ export function createObsFeature(
     timers: ports.timers,
     onChange(presence, news) {
       links.followObs(presence, news);
-      ports.queue.sendRendererEvent('obs-state', presence);
+      tell(presence);
     },
+    onOutputState: links.noteOutputState,
     log: ports.log,
+  });
+  // A stream held while OBS is away ends without a word from OBS (the game closed): the windows are told.
+  tracker.onChange(() => {
+    if (isWatching) tell(watch.current());
   });
   return {
     name: 'obs',
     /** What the watch knows; none before a window first asked it to look. */
-    presence: () => (isWatching ? watch.current() : null),
+    presence: () => (isWatching ? obsStateOf(watch.current(), tracker.current()) : null),
     stop: () => watch.stop(),
     commands: obsCommandHandlers({
       readSettings: () => store.readSettings(),
@@ -63,7 +78,7 @@ export function createObsFeature(
       obsPresence: () => {
         isWatching = true;
         watch.start();
-        return watch.current();
+        return obsStateOf(watch.current(), tracker.current());
       },
       // Ready only with the source really in OBS; the character rig reports its own row once it runs.
       setupRows: (inputsInObs) => ({

@@ -1,4 +1,5 @@
-import type { ObsPresence } from '../../common/channel/records';
+import type { ObsPresence, ObsState } from '../../common/channel/records';
+import type { StreamRecord } from './stream-tracker-rules';
 import type { ObsEnding } from './obs-watch';
 
 /**
@@ -37,4 +38,9 @@ export function adoptedStreamEntry(
   return wasSeenStarting
     ? { title: 'Stream started', detail: 'OBS is streaming.' }
     : { title: 'Stream already active', detail: game };
+}
+
+/** What the windows are told of OBS: a stream the core holds while OBS is away is lost, not ended. */
+export function obsStateOf(presence: ObsPresence, record: Pick<StreamRecord, 'streamWasActive'>): ObsState {
+  return { ...presence, streamLost: record.streamWasActive && !presence.connected };
 }

@@ -3,6 +3,7 @@ import type { Settings, StreamHealthState } from '../../common/channel/records';
 import type { AlertPopups } from '../popups/alert-popups-port';
 import type { NotificationPriority } from '../../common/settings/settings-schema';
 import type { StreamTracker } from './stream-tracker';
+import { OBS_LOST_LINE } from '../../common/obs/obs-protocol';
 import { streamRecap } from './stream-tracker-rules';
 import type { RecordNotification } from './go-live';
 import { errorText } from './obs-error-rules';
@@ -30,6 +31,8 @@ export interface StreamHealthDeps {
   refreshTwitch: (() => Promise<void>) | null;
   log: (message: string) => void;
   now: () => number;
+  /** OBS shows the stream stopped: true when the watchdog takes it as an outage it restarts from. */
+  claimsStop?: () => boolean;
 }
 
 export interface StreamHealth {
@@ -124,7 +127,7 @@ export function createStreamHealth(deps: StreamHealthDeps): StreamHealth {
         ),
       );
     }
-    deps.sendRendererEvent('obs-health', { ok: false, message: 'OBS connection lost while streaming.' });
+    deps.sendRendererEvent('obs-health', { ok: false, message: OBS_LOST_LINE });
   };
 
   return {
@@ -147,6 +150,7 @@ export function createStreamHealth(deps: StreamHealthDeps): StreamHealth {
         await recordSample(status);
         return;
       }
+      if (deps.claimsStop?.()) return;
       await finishStream();
     },
 

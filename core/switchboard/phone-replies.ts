@@ -15,6 +15,21 @@ export function buildStatePayload(snapshot: DeckSnapshot): StateMessage {
   };
 }
 
+/**
+ * The snapshot as the phone should read it: with OBS away (hung, killed) while the core still holds the
+ * stream, the stream is shown live since its start, beside OBS not connected, as the window shows it; OBS
+ * answering again says whether it goes on.
+ */
+export function withHeldStream(
+  snapshot: DeckSnapshot,
+  held: { streamWasActive: boolean; currentStreamStartedAt: number },
+  now: number,
+): DeckSnapshot {
+  if (snapshot.obsConnected || !held.streamWasActive) return snapshot;
+  const since = held.currentStreamStartedAt;
+  return { ...snapshot, live: true, streamDurationMs: since ? Math.max(0, now - since) : null };
+}
+
 /** A press's acknowledgement from its result, or from the error it raised. */
 export function buildCommandAck(
   outcome: { result: { ok?: unknown; message?: unknown } } | { error: unknown },

@@ -23,6 +23,7 @@ describe('the main window follows OBS, the game and the stream without being ask
   let game: FakeGame | null = null;
   const obsBox = () => page.locator('.obs-box-text').textContent();
   const streamWord = () => page.locator('.stream-status-card .big-word').textContent();
+  const streamLine = () => page.locator('.stream-status-card .muted').textContent();
 
   beforeAll(async () => {
     folder = mkdtempSync(path.join(os.tmpdir(), 'vantorik-e2e-truth-'));
@@ -97,13 +98,18 @@ describe('the main window follows OBS, the game and the stream without being ask
     expect(await page.locator('.obs-card .status-line').textContent()).not.toBe('OBS is streaming.');
   });
 
-  it('with OBS killed mid-stream, stops showing Live and shows OBS gone', async () => {
+  it('with OBS killed mid-stream, shows OBS gone and the stream held as lost, never "Go Live"', async () => {
     obs!.setStreaming(true);
     await expect.poll(streamWord, { timeout: ANSWER_MS }).toContain('Live');
     await obs!.close();
     obs = null;
     await expect.poll(obsBox, { timeout: ANSWER_MS }).toBe('Not Running');
-    await expect.poll(streamWord, { timeout: ANSWER_MS }).toBe('Offline');
+    await expect.poll(streamLine, { timeout: ANSWER_MS }).toBe('OBS connection lost while streaming.');
+    expect(await streamWord()).toContain('Live');
+    expect(await page.locator('.hero-card .hero-sub').textContent()).toBe(
+      'OBS connection lost while streaming.',
+    );
+    expect(await page.locator('.hero-card').getByRole('button', { name: 'Go Live' }).count()).toBe(0);
     await shoot(page, 'obs-gone-mid-stream');
   });
 
@@ -143,9 +149,11 @@ describe('the main window follows OBS, the game and the stream without being ask
     await shoot(page, 'home-drawn-whole');
   });
 
-  it('after an OBS restart, shows it connected again', async () => {
+  it('after an OBS restart not streaming, shows it connected again and the held stream over', async () => {
     obs = await startFakeObs({ port });
     await expect.poll(obsBox, { timeout: ANSWER_MS }).toBe('Connected');
+    await expect.poll(streamWord, { timeout: ANSWER_MS }).toBe('Offline');
+    expect(await page.locator('.hero-card').getByRole('button', { name: 'Go Live' }).count()).toBe(1);
   });
 
   it('takes a stream started and stopped in OBS itself as a stream: uptime on the status card, rows in the history', async () => {

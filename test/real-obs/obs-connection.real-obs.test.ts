@@ -33,7 +33,7 @@ function commandsFor(settings: Settings) {
       showOpenDialog: async () => null,
       setupRows: () => NO_SETUP_ROWS,
       trustedObsPaths: createTrustedObsPaths({ foundOnSystem: () => [OBS_BINARY] }),
-      obsPresence: () => ({ connected: false, streaming: false }),
+      obsPresence: () => ({ connected: false, streaming: false, streamLost: false }),
     }),
   );
   return (name: string, ...args: unknown[]) => registry.invoke('main', name, args);

@@ -1,10 +1,14 @@
+import { OBS_LOST_LINE } from '../../../common/obs/obs-protocol';
 import { formatAgo } from './home-logic';
 import { useWindowApp, useWindowState } from '../shell/window-context';
 import type { WindowState } from '../shell/window-state';
 
-/** Live as far as this window knows: OBS's own word wins over the health monitor's belief. */
+/**
+ * Live as far as this window knows: OBS's own word wins over the health monitor's belief, and a stream
+ * the core holds while OBS is lost is still live until OBS says otherwise.
+ */
 export function isStreaming(state: WindowState): boolean {
-  return state.obsStreaming ?? state.health?.active === true;
+  return state.obsStreamLost || (state.obsStreaming ?? state.health?.active === true);
 }
 
 /** While live, the card offers to end the stream instead of the launch prompt. */
@@ -22,7 +26,11 @@ function LiveHeroCard() {
           LIVE NOW
         </span>
         <h2 id="hero-title">You're live{state.detectedGame ? ` with ${state.detectedGame}` : ''}.</h2>
-        <p class="muted hero-sub">Your stream is running in OBS. End it here when you're done.</p>
+        <p class="muted hero-sub">
+          {state.obsStreamLost
+            ? OBS_LOST_LINE
+            : "Your stream is running in OBS. End it here when you're done."}
+        </p>
         <div class="hero-actions">
           <button type="button" class="btn btn-danger" onClick={() => controller.endStream.ask()}>
             End stream

@@ -1,3 +1,4 @@
+import { OBS_LOST_LINE } from '../../../common/obs/obs-protocol';
 import { obsCardText } from '../shell/obs-status';
 import { streamStatus } from './home-cards-rules';
 import { dayKey, describeNextReminder } from './home-logic';
@@ -46,8 +47,9 @@ export function StreamStatusCard() {
   const state = useWindowState();
   const known = streamStatus(state.health, state.twitchLive, state.liveViewers, state.healthAt);
   // OBS's own word wins over a health poll or a platform that has not caught up, either way.
-  const status =
-    state.obsStreaming === false && known.isLive
+  const status = state.obsStreamLost
+    ? { isLive: true, line: OBS_LOST_LINE }
+    : state.obsStreaming === false && known.isLive
       ? { isLive: false, line: 'OBS is not streaming.' }
       : state.obsStreaming === true && !known.isLive
         ? { isLive: true, line: 'OBS is streaming.' }

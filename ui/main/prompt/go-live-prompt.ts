@@ -30,7 +30,9 @@ export function createGoLivePrompt(
 
   return {
     open(given, icon, kind) {
-      const game = given || NO_GAME;
+      // A control that names no game (the hero held idle by "Dismiss", the top bar) goes live with the
+      // tracked game running, when one runs.
+      const game = given || store.get().sessionGame || NO_GAME;
       patch({
         isOpen: true,
         game,

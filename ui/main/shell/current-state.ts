@@ -3,7 +3,7 @@ import type { HeroCard } from '../home/hero-card';
 import type { GoLivePrompt } from '../prompt/go-live-prompt';
 import { NO_GAME } from '../prompt/prompt-rules';
 import type { WindowContext } from './context';
-import { obsFromPresence } from './obs-status';
+import { obsStateFields } from './obs-status';
 
 export const DETECTED_LINE = 'Game detected — ready to go live';
 export const WATCHING_LINE = 'Watching for game launches...';
@@ -24,7 +24,7 @@ export function createCurrentStateFollower(
       sessionGame: session?.game ?? null,
       health: stream,
       healthAt: ctx.now(),
-      ...(obs ? { obs: obsFromPresence(state.obs, obs), obsStreaming: obs.streaming } : {}),
+      ...(obs ? obsStateFields(state, obs) : {}),
     }));
     const shown = store.get();
     if (session) {

@@ -1,4 +1,4 @@
-import type { ObsPresence } from '../../../common/channel/records';
+import type { ObsPresence, ObsState } from '../../../common/channel/records';
 import type { WindowState } from './window-state';
 
 type Obs = WindowState['obs'];
@@ -67,6 +67,15 @@ export function obsFromPresence(obs: Obs, presence: ObsPresence): Obs {
       : obs.isInstalled === false
         ? OBS_NOT_FOUND_LINE
         : 'OBS WebSocket not connected',
+  };
+}
+
+/** What the window keeps of each word from the OBS watch. */
+export function obsStateFields(state: Pick<WindowState, 'obs'>, told: ObsState) {
+  return {
+    obs: obsFromPresence(state.obs, told),
+    obsStreaming: told.streaming,
+    obsStreamLost: told.streamLost === true,
   };
 }
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VantorikBridge } from '../../bridge/vantorik';
 import { toPublicSettings } from '../../../common/settings/public-settings';
 import { defaultSettings } from '../../../common/settings/settings-schema';
+import { isStreaming } from '../home/hero-card-view';
 import { rotationMs } from '../home/promo-carousel';
 import { createStore } from '../kit/store';
 import { createWindowController } from './window-controller';
@@ -214,6 +215,24 @@ describe('the hero card', () => {
     expect(store.get().prompt.isOpen).toBe(true);
     expect(store.get().monitorLine).toBe('Game detected — ready to go live');
   });
+
+  it('held idle by "Dismiss", its Go Live still goes live with the running game, not "your game"', async () => {
+    const requests: unknown[] = [];
+    const { controller, store, emit } = setUp({
+      'dismiss-game-notifications': () => undefined,
+      'start-stream': (request) => {
+        requests.push(request);
+        return { ok: true, message: '' };
+      },
+    });
+    await controller.start();
+    emit('game-detected', { game: 'Rust', process: 'rust', icon: null, heroArt: null });
+    controller.hero.dismiss();
+    // The idle card's Go Live names no game.
+    controller.prompt.open(store.get().detectedGame);
+    await controller.prompt.goLive();
+    expect(requests).toEqual([{ game: 'Rust', title: 'Rust // LIVE NOW' }]);
+  });
 });
 
 describe("the core's current state", () => {
@@ -273,6 +292,46 @@ describe("the core's current state", () => {
     emit('obs-state', { connected: true, streaming: false });
     emit('stream-ended', {});
     expect(store.get().detectedGame).toBe(shown);
+  });
+});
+
+describe('a stream held while OBS is lost', () => {
+  const LIVE = { active: true, startedAt: 1000, history: [], latest: null };
+
+  it.each([
+    [
+      'OBS lost under the stream: still live, OBS away',
+      { connected: false, streaming: false, streamLost: true },
+      true,
+    ],
+    ['OBS back and streaming: live', { connected: true, streaming: true, streamLost: false }, true],
+    ['OBS back idle: the stream is over', { connected: true, streaming: false, streamLost: false }, false],
+    [
+      'OBS away and the held stream given up: over',
+      { connected: false, streaming: false, streamLost: false },
+      false,
+    ],
+  ])('%s', async (_case, told, isLive) => {
+    const { controller, store, emit } = setUp();
+    await controller.start();
+    emit('current-state', {
+      session: null,
+      stream: LIVE,
+      obs: { connected: true, streaming: true },
+      prompt: null,
+    });
+    emit('obs-state', { connected: false, streaming: false, streamLost: true });
+    emit('obs-state', told);
+    expect(isStreaming(store.get())).toBe(isLive);
+    expect(store.get().obs.isConnected).toBe(told.connected);
+  });
+
+  it('a page loaded while OBS is lost starts from it', async () => {
+    const { controller, store, emit } = setUp();
+    await controller.start();
+    const lost = { connected: false, streaming: false, streamLost: true };
+    emit('current-state', { session: null, stream: LIVE, obs: lost, prompt: null });
+    expect(isStreaming(store.get())).toBe(true);
   });
 });
 

@@ -10,7 +10,7 @@ import { createHeroCard, type HeroCard } from '../home/hero-card';
 import { createHomeActions, type HomeActions } from '../home/home-actions';
 import { createNavigation, type Navigation } from './navigation';
 import type { PageId } from './pages';
-import { obsFromPresence, obsFromTest } from './obs-status';
+import { obsFromTest, obsStateFields } from './obs-status';
 import { progressText } from '../prompt/prompt-rules';
 import { startPromoCarousel } from '../home/promo-carousel';
 import { startDeckPlayers } from '../switchboard/deck-players';
@@ -152,7 +152,7 @@ export function createWindowController(
       void home.refreshStreamStatus();
     });
     bridge.on('obs-state', (presence) => {
-      store.set((state) => ({ obs: obsFromPresence(state.obs, presence), obsStreaming: presence.streaming }));
+      store.set((state) => obsStateFields(state, presence));
       void home.refreshStreamStatus();
       void home.refreshStreamSetup();
     });
@@ -242,11 +242,7 @@ export function createWindowController(
       if (store.get().settings?.onboardingSeen === false) firstRun.open();
       store.set({ obs: obsFromTest(await send(bridge, 'test-obs')) });
       const presence = await ask(bridge, 'get-obs-state');
-      if (presence)
-        store.set((state) => ({
-          obs: obsFromPresence(state.obs, presence),
-          obsStreaming: presence.streaming,
-        }));
+      if (presence) store.set((state) => obsStateFields(state, presence));
       void startPromoCarousel(ctx, hero);
       await home.renderIfVisible();
     },

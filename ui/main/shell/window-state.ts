@@ -53,6 +53,8 @@ export interface WindowState {
   };
   /** Whether OBS streams, as the core's OBS watch last said; none until it has said. */
   obsStreaming: boolean | null;
+  /** The core holds a stream that OBS, hung or gone, can no longer be asked about. */
+  obsStreamLost: boolean;
   /** The "End stream" control: asking first, waiting on OBS, or what went wrong. */
   endStream: { mode: 'idle' | 'confirming' | 'ending' | 'error'; message: string };
   /** The question the window waits on before a deletion; none when it asks nothing. */
@@ -131,6 +133,7 @@ export function initialWindowState(): WindowState {
     liveViewers: null,
     obs: { isChecked: false, isInstalled: null, isConnected: false, statusLine: 'Checking connection...' },
     obsStreaming: null,
+    obsStreamLost: false,
     endStream: { mode: 'idle', message: '' },
     confirmRequest: null,
     unopenedLink: null,
