@@ -61,6 +61,7 @@ describeWithObs('the stream watchdog against a real OBS streaming to a loopback 
     watch = createObsWatch({
       readSettings: () => core.store.readSettings(),
       isPortOpen,
+      isObsRunning: async () => true,
       connect: connectListening,
       callObsReady,
       timers,
