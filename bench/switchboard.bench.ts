@@ -130,6 +130,7 @@ try {
     deps: {
       getDeckSnapshot: () => deck.getDeckSnapshot(store.readSettings()),
       trigger: (id) => deck.triggerDeckButton(store.readSettings(), id),
+      mixer: { watch: () => () => undefined, setVolume: async () => false, setMute: async () => false },
     },
     queue: { sendRendererEvent: () => undefined },
     notifyEvent: () => undefined,

@@ -22,6 +22,7 @@ import { createRigFeature } from './rig/rig-feature';
 import { createStreamSchedule } from './schedule/stream-schedule';
 import { settingsCommandHandlers } from './settings/settings-commands';
 import { createSwitchboard } from './switchboard/switchboard';
+import { createObsMixer } from './mixer/obs-mixer';
 import { createTelemetryFeature } from './telemetry/telemetry-feature';
 import { createTemplatesFeature } from './templates/templates-feature';
 import { initAutoUpdates } from './updates/auto-updates';
@@ -64,6 +65,13 @@ export function assembleCore(options: CoreOptions) {
   const rig = createRigFeature(ports);
   const deck = createDeckFeature(ports, { live, deckFiles });
   const readSettings = () => store.readSettings();
+  // One connection for the audio mixer, open while a phone or the window shows it.
+  const mixer = createObsMixer({
+    readSettings,
+    connect: (settings, listener) => ports.obs.connectToObs(settings, 1, undefined, listener),
+    timers: ports.timers,
+    log: ports.log,
+  });
   const switchboard = createSwitchboard({
     ...ports,
     endpoints: () => ports.pairing.endpoints,
@@ -72,6 +80,7 @@ export function assembleCore(options: CoreOptions) {
       getDeckSnapshot: async () =>
         withHeldStream(await deck.deck.getDeckSnapshot(readSettings()), ports.tracker.current(), ports.now()),
       trigger: (buttonId) => deck.deck.triggerDeckButton(readSettings(), buttonId),
+      mixer,
     },
   });
   const obsPathDiscovery = createObsPathDiscovery({
@@ -93,6 +102,7 @@ export function assembleCore(options: CoreOptions) {
     trustedObsPaths,
     obsPathDiscovery,
     followObs: (presence, news) => live.followObs(presence, news),
+    noteOutputState: (outputState) => live.noteOutputState(outputState),
   });
   const window = createWindowFeature(ports, metrics);
   const reminders = createRemindersFeature(ports);
@@ -131,6 +141,7 @@ export function assembleCore(options: CoreOptions) {
     webcam,
     rig,
     switchboard,
+    { name: 'mixer', stop: () => mixer.stop() },
     { name: 'updates', start: () => initAutoUpdates({ ...ports, updater: desktop.updater(), writeError }) },
   ];
   connectFeatures({

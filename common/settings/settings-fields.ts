@@ -64,6 +64,8 @@ export const SETTINGS_FIELDS = {
   showNotifications: byWindow(flag('“Show notifications”')),
   autoLaunchObs: byWindow(flag('“Launch OBS”')),
   autoStartStream: byWindow(flag('“Start the stream”')),
+  streamWatchdogEnabled: byWindow(flag('“Restart a stalled stream”')),
+  streamWatchdogSeconds: byWindow(number('The stall time', 3, 600)),
   launchAtStartup: byWindow(flag('“Launch at start-up”')),
   obsPath: byWindow(text('The OBS path', PATH)),
   obsWebsocketPort: byWindow(port('The OBS WebSocket port')),

@@ -64,6 +64,10 @@ export type Settings = {
   showNotifications: boolean;
   autoLaunchObs: boolean;
   autoStartStream: boolean;
+  /** Start a stream that stalled or that OBS gave up on again by itself. */
+  streamWatchdogEnabled: boolean;
+  /** Seconds without data, with no reconnect of OBS's own, that make a stall. */
+  streamWatchdogSeconds: number;
   launchAtStartup: boolean;
   obsPath: string;
   obsWebsocketPort: number;
@@ -258,6 +262,8 @@ export function defaultSettings(obsPath: string): Settings {
     showNotifications: true,
     autoLaunchObs: true,
     autoStartStream: true,
+    streamWatchdogEnabled: true,
+    streamWatchdogSeconds: 30,
     launchAtStartup: true,
     obsPath,
     obsWebsocketPort: 4455,

@@ -6,6 +6,7 @@
  */
 import type { PhoneButton } from '../deck/deck-rules';
 import type { MessageReaders } from '../wire/message-table';
+import { LEVEL_FLOOR_DB } from '../mixer/mixer-rules';
 
 /** The phone wants the current state; the first one under a token marks the phone as connected. */
 export interface RequestStateMessage {
@@ -33,7 +34,32 @@ export interface TriggerMessage {
   pressId?: string;
 }
 
-export type PhoneMessage = RequestStateMessage | PhoneHereMessage | TriggerMessage;
+/** The phone shows its mixer (`on`) or no longer does: levels are sent only while it does. */
+export interface MixerWatchMessage {
+  type: 'mixer-watch';
+  on: boolean;
+}
+
+/** A fader moved: its position, 0 to 1 (the volume curve is the mixer's rules'). */
+export interface SetVolumeMessage {
+  type: 'set-volume';
+  inputName: string;
+  fader: number;
+}
+
+export interface SetMuteMessage {
+  type: 'set-mute';
+  inputName: string;
+  muted: boolean;
+}
+
+export type PhoneMessage =
+  | RequestStateMessage
+  | PhoneHereMessage
+  | TriggerMessage
+  | MixerWatchMessage
+  | SetVolumeMessage
+  | SetMuteMessage;
 
 /** The deck and OBS as they are now. */
 export interface StateMessage {
@@ -55,7 +81,19 @@ export interface CommandAckMessage {
   pressId?: string;
 }
 
-export type DesktopMessage = StateMessage | CommandAckMessage;
+/** OBS's audio inputs, in the order their levels come. */
+export interface MixerMessage {
+  type: 'mixer';
+  inputs: { name: string; fader: number; muted: boolean }[];
+}
+
+/** One meter frame: each input's level, whole dB below full scale, in the order of the last `mixer`. */
+export interface LevelsMessage {
+  type: 'levels';
+  levels: number[];
+}
+
+export type DesktopMessage = StateMessage | CommandAckMessage | MixerMessage | LevelsMessage;
 
 /** Longest button id accepted; ids are UUIDs, so anything longer is not one of ours. */
 const MAX_BUTTON_ID_LENGTH = 200;
@@ -64,6 +102,12 @@ const PRESS_ID_PATTERN = /^[\w-]{1,64}$/;
 
 const isPressId = (value: unknown): value is string =>
   typeof value === 'string' && PRESS_ID_PATTERN.test(value);
+/** OBS's own names are far shorter; a longer one is not an input's. */
+const MAX_INPUT_NAME_LENGTH = 256;
+const isInputName = (value: unknown): value is string =>
+  typeof value === 'string' && value !== '' && value.length <= MAX_INPUT_NAME_LENGTH;
+/** More inputs than a mixer page could show are cut. */
+const MAX_MIXER_INPUTS = 64;
 
 /** What the desktop reads from the phone. */
 export const phoneMessages: MessageReaders<PhoneMessage> = {
@@ -74,6 +118,13 @@ export const phoneMessages: MessageReaders<PhoneMessage> = {
       return null;
     return isPressId(pressId) ? { type: 'trigger', buttonId, pressId } : { type: 'trigger', buttonId };
   },
+  'mixer-watch': ({ on }) => (typeof on === 'boolean' ? { type: 'mixer-watch', on } : null),
+  'set-volume': ({ inputName, fader }) =>
+    isInputName(inputName) && typeof fader === 'number' && fader >= 0 && fader <= 1
+      ? { type: 'set-volume', inputName, fader }
+      : null,
+  'set-mute': ({ inputName, muted }) =>
+    isInputName(inputName) && typeof muted === 'boolean' ? { type: 'set-mute', inputName, muted } : null,
 };
 
 const isRecordLike = (value: unknown): value is Record<string, unknown> =>
@@ -109,5 +160,24 @@ export const desktopMessages: MessageReaders<DesktopMessage> = {
     ok: message.ok === true,
     message: typeof message.message === 'string' ? message.message : '',
     ...(typeof message.pressId === 'string' ? { pressId: message.pressId } : {}),
+  }),
+  mixer: (message) => ({
+    type: 'mixer',
+    inputs: (Array.isArray(message.inputs) ? message.inputs : [])
+      .slice(0, MAX_MIXER_INPUTS)
+      .filter((input): input is Record<string, unknown> => isRecordLike(input) && isInputName(input.name))
+      .map((input) => ({
+        name: input.name as string,
+        fader: typeof input.fader === 'number' ? Math.min(1, Math.max(0, input.fader)) : 0,
+        muted: input.muted === true,
+      })),
+  }),
+  levels: (message) => ({
+    type: 'levels',
+    levels: (Array.isArray(message.levels) ? message.levels : [])
+      .slice(0, MAX_MIXER_INPUTS)
+      .map((level) =>
+        typeof level === 'number' && level >= 0 ? Math.min(level, LEVEL_FLOOR_DB) : LEVEL_FLOOR_DB,
+      ),
   }),
 };

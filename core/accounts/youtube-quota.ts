@@ -22,20 +22,36 @@ export interface QuotaBudget {
 }
 
 export function createQuotaBudget(now: () => number): QuotaBudget {
-  /** One entry per spend in the last 24 hours: when, and how many units. */
+  // Spends in the order they were made; the two windows' sums slide forward with the clock, so a spend
+  // costs the same whether the day held ten calls or five thousand.
   let spends: { at: number; units: number }[] = [];
-  const spentSince = (since: number) =>
-    spends.reduce((sum, spend) => (spend.at > since ? sum + spend.units : sum), 0);
+  let dayStart = 0;
+  let hourStart = 0;
+  let dayUnits = 0;
+  let hourUnits = 0;
   const spent = () => {
     const at = now();
-    spends = spends.filter((spend) => spend.at > at - DAY_MS);
-    return { hour: spentSince(at - HOUR_MS), day: spentSince(at - DAY_MS) };
+    for (; dayStart < spends.length && spends[dayStart]!.at <= at - DAY_MS; dayStart++) {
+      dayUnits -= spends[dayStart]!.units;
+    }
+    hourStart = Math.max(hourStart, dayStart);
+    for (; hourStart < spends.length && spends[hourStart]!.at <= at - HOUR_MS; hourStart++) {
+      hourUnits -= spends[hourStart]!.units;
+    }
+    if (dayStart > 1024 && dayStart * 2 > spends.length) {
+      spends = spends.slice(dayStart);
+      hourStart -= dayStart;
+      dayStart = 0;
+    }
+    return { hour: hourUnits, day: dayUnits };
   };
   return {
     spend(units) {
       const { hour, day } = spent();
       if (hour + units > BUDGET_UNITS_PER_HOUR || day + units > BUDGET_UNITS_PER_DAY) return false;
       spends.push({ at: now(), units });
+      hourUnits += units;
+      dayUnits += units;
       return true;
     },
     spent,

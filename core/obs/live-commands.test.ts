@@ -25,6 +25,11 @@ beforeEach(async () => {
       endStream: createObsActions(createObsRoutines([])).endStream,
       getSceneList: createObsActions(createObsRoutines([])).getSceneList,
       getStreamHealth: () => ({ active: false, startedAt: null, history: [], latest: null }),
+      watchdog: {
+        reconnectNow: async () => ({ ok: true, message: '' }),
+        current: () => ({ condition: 'healthy', isRestarting: false, restarts: 0 }),
+      },
+      readTimeline: async () => ({ current: null, recent: [] }),
     }),
   );
 });

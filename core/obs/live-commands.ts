@@ -1,10 +1,11 @@
 import { serves, type ServedCommands } from '../channel/command-registry';
-import { liveCommands } from '../../common/obs/obs-protocol';
+import { liveCommands, type HealthTimeline } from '../../common/obs/obs-protocol';
 import type { Settings } from '../../common/channel/records';
 import type { GoLive } from './go-live';
 import { friendlyObsError, obsFailureSentence } from './obs-error-rules';
 import type { ObsActions } from './obs-actions';
 import type { StreamHealth } from './stream-health';
+import type { StreamWatchdog } from './stream-watchdog';
 
 export interface LiveCommandDeps {
   readSettings: () => Settings;
@@ -12,6 +13,8 @@ export interface LiveCommandDeps {
   endStream: ObsActions['endStream'];
   getSceneList: ObsActions['getSceneList'];
   getStreamHealth: StreamHealth['getStreamHealth'];
+  watchdog: Pick<StreamWatchdog, 'reconnectNow' | 'current'>;
+  readTimeline: () => Promise<HealthTimeline>;
 }
 
 export function liveCommandHandlers(deps: LiveCommandDeps): ServedCommands {
@@ -27,6 +30,9 @@ export function liveCommandHandlers(deps: LiveCommandDeps): ServedCommands {
       }
     },
     'get-stream-health': () => deps.getStreamHealth(),
+    'reconnect-stream': () => deps.watchdog.reconnectNow(),
+    'get-stream-watch': () => deps.watchdog.current(),
+    'get-health-timeline': () => deps.readTimeline(),
     'end-stream': async () => {
       try {
         return await deps.endStream(deps.readSettings());

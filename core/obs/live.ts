@@ -13,6 +13,8 @@ import { createStreamHealth, type NotifyEvent, type StreamHealth } from './strea
 import { HEALTH_POLL_INTERVAL_MS } from './stream-health-rules';
 import { createStreamAdoption, type StreamAdoption } from './stream-adoption';
 import type { StreamTracker } from './stream-tracker';
+import { createStreamWatchdog, type StreamWatchdog } from './stream-watchdog';
+import { createHealthTimelineStore } from './health-timeline-store';
 
 export interface LiveDeps {
   store: SettingsStore;
@@ -27,7 +29,9 @@ export interface LiveDeps {
   sendTelemetry: (eventType: UsageEventType) => void;
   refreshTwitch: (() => Promise<void>) | null;
   log: (message: string) => void;
-  timers: Pick<Timers, 'every'>;
+  timers: Pick<Timers, 'every' | 'after'>;
+  /** Where the health timeline keeps its files. */
+  dataDir: string;
   now: () => number;
 }
 
@@ -36,6 +40,8 @@ export interface Live extends GoLive, ObsActions, StreamHealth {
   readonly commands: ServedCommands;
   /** What the OBS watch reports: a stream started in OBS itself is monitored and recorded as one. */
   followObs: StreamAdoption['follow'];
+  /** OBS's output states as its events say them, for the watchdog to tell a user's stop from OBS giving up. */
+  noteOutputState: StreamWatchdog['noteOutputState'];
   /** Arms the health poll; it connects to OBS only while a stream is known to run. */
   start(): void;
   stop(): void;
@@ -56,6 +62,23 @@ export function createLive(deps: LiveDeps): Live {
     onProgress: (progress) => deps.queue.sendRendererEvent('go-live-progress', progress),
   });
   const actions = createObsActions(obs);
+  const timeline = createHealthTimelineStore({ dataDir: deps.dataDir, after: deps.timers.after, log });
+  const watchdog = createStreamWatchdog({
+    tracker,
+    obs,
+    readSettings: () => store.readSettings(),
+    notifyEvent: deps.notifyEvent,
+    recordNotification: deps.recordNotification,
+    onState: (state) => deps.queue.sendRendererEvent('stream-watch', state),
+    onPoint: (point) => {
+      timeline.append(point);
+      deps.queue.sendRendererEvent('health-point', point);
+    },
+    onStream: (startedAt) => (startedAt === null ? void timeline.end() : timeline.begin(startedAt)),
+    timers: deps.timers,
+    log,
+    now,
+  });
   const health = createStreamHealth({
     tracker,
     obs,
@@ -68,11 +91,18 @@ export function createLive(deps: LiveDeps): Live {
     refreshTwitch: deps.refreshTwitch,
     log,
     now,
+    claimsStop: () => watchdog.claimsStop(),
   });
   const adoption = createStreamAdoption({
     tracker,
     isGoLiveUnderWay: goLiveRunner.isUnderWay,
-    health,
+    // An end OBS gave up into is the watchdog's to restart from, not the stream's end.
+    health: {
+      connectionLost: health.connectionLost,
+      finishStream: async () => {
+        if (!watchdog.claimsStop()) await health.finishStream();
+      },
+    },
     recordNotification: deps.recordNotification,
     updateStreamStreak: () => deps.streamRecords.updateStreamStreak(),
     log,
@@ -90,7 +120,12 @@ export function createLive(deps: LiveDeps): Live {
     commands: liveCommandHandlers({
       readSettings: () => store.readSettings(),
       goLive,
-      endStream: actions.endStream,
+      endStream: (settings) => {
+        watchdog.noteUserStop();
+        return actions.endStream(settings);
+      },
+      watchdog,
+      readTimeline: () => timeline.read(),
       getSceneList: actions.getSceneList,
       getStreamHealth: health.getStreamHealth,
     }),
@@ -99,9 +134,15 @@ export function createLive(deps: LiveDeps): Live {
     ...actions,
     ...health,
     followObs: adoption.follow,
+    noteOutputState: watchdog.noteOutputState,
     start() {
       deps.timers.every(HEALTH_POLL_INTERVAL_MS, () => void health.pollObsHealth());
+      watchdog.start();
     },
-    stop: adoption.stop,
+    stop() {
+      watchdog.stop();
+      void timeline.flush();
+      adoption.stop();
+    },
   };
 }

@@ -1,4 +1,8 @@
-import OBSWebSocket, { type OBSRequestTypes, type OBSResponseTypes } from 'obs-websocket-js/json';
+import OBSWebSocket, {
+  type OBSEventTypes,
+  type OBSRequestTypes,
+  type OBSResponseTypes,
+} from 'obs-websocket-js/json';
 import type { Settings } from '../../common/settings/settings-schema';
 import { wait } from '../ports/timers';
 import { OBS_DID_NOT_RESPOND, errorText, isNotReadyError, obsErrorText } from './obs-error-rules';
@@ -175,7 +179,11 @@ export interface ObsListener {
   onExitStarted?(): void;
   /** The connection is gone: OBS quit, crashed or dropped it. Called once. */
   onClosed?(): void;
+  /** More of OBS's events, by name, with the subscription bits they need (the audio mixer's). */
+  events?: { subscriptions: number; handlers: Partial<Record<ObsEventName, (data: unknown) => void>> };
 }
+
+export type ObsEventName = keyof OBSEventTypes;
 
 async function connectOnce(settings: ObsSettings, listener?: ObsListener): Promise<ObsConnection> {
   const address = `127.0.0.1:${settings.obsWebsocketPort}`;
@@ -187,7 +195,7 @@ async function connectOnce(settings: ObsSettings, listener?: ObsListener): Promi
       // A connection that only makes requests is sent no events.
       client
         .connect(`ws://${address}`, settings.obsWebsocketPassword || undefined, {
-          eventSubscriptions: listener ? LISTEN_SUBSCRIPTIONS : 0,
+          eventSubscriptions: listener ? LISTEN_SUBSCRIPTIONS | (listener.events?.subscriptions ?? 0) : 0,
         })
         .then(() => resolve(), reject);
     });
@@ -196,6 +204,8 @@ async function connectOnce(settings: ObsSettings, listener?: ObsListener): Promi
       client.on('StreamStateChanged', (event) => listener.onStreamState?.(event));
       client.on('ExitStarted', () => listener.onExitStarted?.());
       client.once('ConnectionClosed', () => listener.onClosed?.());
+      for (const [name, handler] of Object.entries(listener.events?.handlers ?? {}))
+        (client as unknown as { on(name: string, handler: (data: unknown) => void): void }).on(name, handler);
     }
     return connection;
   } catch (error) {

@@ -28,6 +28,7 @@ export function createObsFeature(
     obsPathDiscovery: ObsPathDiscovery;
     /** Told first of every change the watch sees, so a stream OBS started is taken up before any window asks. */
     followObs: (presence: ObsPresence, news: ObsNews) => void;
+    noteOutputState: (outputState: unknown) => void;
   },
 ): Feature & { presence(): ObsState | null } {
   const { desktop, os, store, tracker } = ports;
@@ -52,6 +53,7 @@ export function createObsFeature(
       links.followObs(presence, news);
       tell(presence);
     },
+    onOutputState: links.noteOutputState,
     log: ports.log,
   });
   return {

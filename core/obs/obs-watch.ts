@@ -55,6 +55,8 @@ export function createObsWatch(deps: {
   callObsReady: CallObsReady;
   timers: Pick<Timers, 'after'>;
   onChange: (presence: ObsPresence, news: ObsNews) => void;
+  /** Every output state OBS's events name, the passing ones (reconnecting, stopping) too. */
+  onOutputState?: (outputState: unknown) => void;
   log: (line: string) => void;
 }): ObsWatch {
   let presence = DISCONNECTED;
@@ -126,6 +128,7 @@ export function createObsWatch(deps: {
     const listener: ObsListener = {
       onStreamState(event) {
         const isActive = settledStreamState(event);
+        if (mine === generation) deps.onOutputState?.(event.outputState);
         if (mine === generation && isActive !== null) set({ connected: true, streaming: isActive });
       },
       onExitStarted() {

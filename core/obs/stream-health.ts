@@ -31,6 +31,8 @@ export interface StreamHealthDeps {
   refreshTwitch: (() => Promise<void>) | null;
   log: (message: string) => void;
   now: () => number;
+  /** OBS shows the stream stopped: true when the watchdog takes it as an outage it restarts from. */
+  claimsStop?: () => boolean;
 }
 
 export interface StreamHealth {
@@ -148,6 +150,7 @@ export function createStreamHealth(deps: StreamHealthDeps): StreamHealth {
         await recordSample(status);
         return;
       }
+      if (deps.claimsStop?.()) return;
       await finishStream();
     },
 

@@ -14,6 +14,8 @@ export interface RelaySocket {
   isOpen(): boolean;
   /** Sends one text message; throws when the socket cannot take it. */
   send(text: string): void;
+  /** Bytes sent but not yet on the wire. */
+  backlog(): number;
   close(): void;
 }
 
@@ -31,6 +33,7 @@ export const openRelaySocket: OpenRelaySocket = (url, handlers) => {
   return {
     isOpen: () => socket.readyState === WebSocket.OPEN,
     send: (text) => socket.send(text),
+    backlog: () => socket.bufferedAmount,
     close() {
       // An error after close is expected (a socket still connecting); it must not surface unhandled.
       socket.on('error', () => undefined);

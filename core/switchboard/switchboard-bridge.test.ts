@@ -4,8 +4,11 @@ import type { DeckSnapshot } from '../../common/deck/deck-rules';
 import { createTimers } from '../ports/timers';
 import type { OpenRelaySocket, RelaySocketHandlers } from './relay-socket';
 import { PHONE_HERE_MS } from '../../common/switchboard/switchboard-wire';
+import type { MixerViewer } from '../mixer/obs-mixer';
 import {
   createSwitchboardBridge,
+  LEVELS_BACKLOG_BYTES,
+  LEVELS_MIN_GAP_MS,
   PHONE_GONE_MS,
   type BridgeCallbacks,
   type SwitchboardDeps,
@@ -19,6 +22,23 @@ interface FakeSocket {
   closed: boolean;
   sent: Record<string, unknown>[];
   openedAt: number;
+  backlog?: number;
+}
+
+/** A mixer whose viewers the test speaks to as OBS would, and which records what it was asked to set. */
+function fakeMixer() {
+  const viewers = new Set<MixerViewer>();
+  const set: unknown[][] = [];
+  return {
+    viewers,
+    set,
+    watch(viewer: MixerViewer) {
+      viewers.add(viewer);
+      return () => void viewers.delete(viewer);
+    },
+    setVolume: async (name: string, mul: number) => (set.push(['volume', name, mul]), true),
+    setMute: async (name: string, muted: boolean) => (set.push(['mute', name, muted]), true),
+  };
 }
 
 const SNAPSHOT: DeckSnapshot = {
@@ -33,7 +53,7 @@ const SNAPSHOT: DeckSnapshot = {
 let sockets: FakeSocket[];
 let closedTokens: string[];
 let events: string[];
-let deps: SwitchboardDeps & { trigger: ReturnType<typeof vi.fn> };
+let deps: SwitchboardDeps & { trigger: ReturnType<typeof vi.fn>; mixer: ReturnType<typeof fakeMixer> };
 let tokenCount: number;
 const timers = createTimers();
 
@@ -43,6 +63,7 @@ const openSocket: OpenRelaySocket = (url, handlers) => {
   return {
     isOpen: () => socket.open && !socket.closed,
     send: (text) => void socket.sent.push(JSON.parse(text) as Record<string, unknown>),
+    backlog: () => socket.backlog ?? 0,
     close() {
       socket.closed = true;
       socket.open = false;
@@ -86,6 +107,7 @@ beforeEach(() => {
   deps = {
     getDeckSnapshot: vi.fn(async () => SNAPSHOT),
     trigger: vi.fn(async () => ({ ok: true, message: 'Playing.' })),
+    mixer: fakeMixer(),
   };
 });
 afterEach(() => {
@@ -331,5 +353,97 @@ describe('the Switchboard bridge', () => {
       'wss://relay.test/?token=old',
       'wss://relay.test/?token=fresh-1',
     ]);
+  });
+});
+
+describe('the mixer through the bridge', () => {
+  const INPUTS = [
+    { name: 'Mic', volumeMul: 0.125, muted: false },
+    { name: 'Desktop', volumeMul: 1, muted: true },
+  ];
+  const meter = (level: number) => {
+    for (const viewer of deps.mixer.viewers) viewer.onLevels([level, 60]);
+  };
+  const sentOf = (type: string) => sockets.at(-1)!.sent.filter((m) => m.type === type);
+
+  it('sends levels only while the phone shows its mixer, its inputs with fader positions', async () => {
+    makeBridge().startBridge(deps, 't', callbacks);
+    accept();
+    fromPhone({ type: 'request-state' });
+    await flush();
+    expect(deps.mixer.viewers.size).toBe(0);
+    fromPhone({ type: 'mixer-watch', on: true });
+    fromPhone({ type: 'mixer-watch', on: true });
+    await flush();
+    expect(deps.mixer.viewers.size).toBe(1);
+    for (const viewer of deps.mixer.viewers) viewer.onInputs(INPUTS);
+    meter(6);
+    expect(sentOf('mixer')).toEqual([
+      {
+        type: 'mixer',
+        inputs: [
+          { name: 'Mic', fader: 0.5, muted: false },
+          { name: 'Desktop', fader: 1, muted: true },
+        ],
+      },
+    ]);
+    expect(sentOf('levels')).toEqual([{ type: 'levels', levels: [6, 60] }]);
+    fromPhone({ type: 'mixer-watch', on: false });
+    await flush();
+    expect(deps.mixer.viewers.size).toBe(0);
+  });
+
+  it('drops a frame that comes too soon or finds the socket behind, rather than queueing it', async () => {
+    makeBridge().startBridge(deps, 't', callbacks);
+    accept();
+    fromPhone({ type: 'mixer-watch', on: true });
+    await flush();
+    meter(10);
+    meter(11);
+    await vi.advanceTimersByTimeAsync(LEVELS_MIN_GAP_MS);
+    meter(12);
+    sockets.at(-1)!.backlog = LEVELS_BACKLOG_BYTES + 1;
+    await vi.advanceTimersByTimeAsync(LEVELS_MIN_GAP_MS);
+    meter(13);
+    sockets.at(-1)!.backlog = 0;
+    meter(14);
+    await vi.advanceTimersByTimeAsync(LEVELS_MIN_GAP_MS);
+    meter(15);
+    expect(sentOf('levels').map((m) => (m.levels as number[])[0])).toEqual([10, 12, 14, 15]);
+  });
+
+  it('stops the meters when the phone goes quiet or the relay drops', async () => {
+    makeBridge().startBridge(deps, 't', callbacks);
+    accept();
+    fromPhone({ type: 'mixer-watch', on: true });
+    await flush();
+    await vi.advanceTimersByTimeAsync(PHONE_GONE_MS + PHONE_HERE_MS);
+    expect(deps.mixer.viewers.size).toBe(0);
+    fromPhone({ type: 'mixer-watch', on: true });
+    await flush();
+    expect(deps.mixer.viewers.size).toBe(1);
+    refuse(sockets[0]);
+    expect(deps.mixer.viewers.size).toBe(0);
+  });
+
+  it.each([
+    [{ type: 'set-volume', inputName: 'Mic', fader: 0.5 }, [['volume', 'Mic', 0.125]]],
+    [{ type: 'set-mute', inputName: 'Mic', muted: true }, [['mute', 'Mic', true]]],
+    [{ type: 'set-volume', inputName: 'Mic', fader: 2 }, []],
+    [{ type: 'set-volume', inputName: 'Mic', fader: 'loud' }, []],
+    [{ type: 'set-volume', inputName: '', fader: 0.5 }, []],
+    [{ type: 'set-volume', inputName: 'x'.repeat(300), fader: 0.5 }, []],
+    [{ type: 'set-mute', inputName: 'Mic', muted: 'yes' }, []],
+    [{ type: 'mixer-watch', on: 'please' }, []],
+  ])('passes %j to the mixer as %j, and still answers', async (message, set) => {
+    makeBridge().startBridge(deps, 't', callbacks);
+    accept();
+    fromPhone(message);
+    await flush();
+    expect(deps.mixer.set).toEqual(set);
+    expect(deps.mixer.viewers.size).toBe(0);
+    fromPhone({ type: 'request-state' });
+    await flush();
+    expect(sentOf('state').length).toBeGreaterThan(0);
   });
 });

@@ -10,6 +10,8 @@ import {
 import { handleMessage, parseMessage, type MessageHandlers } from '../../common/wire/message-table';
 import { buildCommandAck, buildStatePayload } from './phone-replies';
 import type { OpenRelaySocket, RelaySocket } from './relay-socket';
+import type { ObsMixer } from '../mixer/obs-mixer';
+import { faderToMul, mulToFader } from '../../common/mixer/mixer-rules';
 
 export type { BridgeInfo, BridgeStatus };
 
@@ -22,11 +24,19 @@ export const PHONE_GONE_MS = 2.5 * PHONE_HERE_MS;
  * seconds of it.
  */
 export const RECONNECT_DELAYS_MS = [1000, 2000] as const;
+/**
+ * Meter frames go at most this often (OBS measures about every 50 ms, so every frame but the odd early
+ * one passes); one that comes sooner is dropped, not queued: the next is newer anyway.
+ */
+export const LEVELS_MIN_GAP_MS = 40;
+/** A socket still holding this much unsent is behind: meter frames are dropped until it has caught up. */
+export const LEVELS_BACKLOG_BYTES = 16 * 1024;
 
 /** The two operations the core hands the bridge; both read the saved settings afresh. */
 export interface SwitchboardDeps {
   getDeckSnapshot(): Promise<DeckSnapshot>;
   trigger(buttonId: string): Promise<{ ok?: unknown; message?: unknown }>;
+  mixer: Pick<ObsMixer, 'watch' | 'setVolume' | 'setMute'>;
 }
 
 export interface BridgeCallbacks {
@@ -49,6 +59,9 @@ interface Bridge {
   /** When a phone was last heard; the status says connected only while that is recent. */
   phoneHeardAt: number;
   stopPresenceCheck: () => void;
+  /** Set while the phone shows its mixer. */
+  stopMixer: (() => void) | null;
+  levelsSentAt: number;
   deps: SwitchboardDeps;
   callbacks: BridgeCallbacks;
 }
@@ -119,9 +132,35 @@ export function createSwitchboardBridge(options: {
     b.callbacks.onPhoneConnected();
   };
 
+  const stopMixer = (b: Bridge) => {
+    b.stopMixer?.();
+    b.stopMixer = null;
+  };
+
+  const watchMixer = (b: Bridge) => {
+    if (b.stopMixer) return;
+    b.stopMixer = b.deps.mixer.watch({
+      onInputs: (inputs) =>
+        send(b, {
+          type: 'mixer',
+          inputs: inputs.map(({ name, volumeMul, muted }) => ({ name, fader: mulToFader(volumeMul), muted })),
+        }),
+      onLevels(levels) {
+        const at = now();
+        if (at - b.levelsSentAt < LEVELS_MIN_GAP_MS || (b.socket?.backlog() ?? 0) > LEVELS_BACKLOG_BYTES)
+          return;
+        b.levelsSentAt = at;
+        send(b, { type: 'levels', levels: [...levels] });
+      },
+    });
+  };
+
   const checkPresence = (b: Bridge) => {
-    if (b.status === 'phone-connected' && now() - b.phoneHeardAt > PHONE_GONE_MS)
+    if (b.status === 'phone-connected' && now() - b.phoneHeardAt > PHONE_GONE_MS) {
       setStatus(b, 'awaiting-phone');
+      // A phone that has gone shows nothing: OBS's meters stop.
+      stopMixer(b);
+    }
   };
 
   const phoneHandlers = (b: Bridge): MessageHandlers<PhoneMessage, Promise<void>> => ({
@@ -139,6 +178,17 @@ export function createSwitchboardBridge(options: {
       send(b, ack);
       // The phone sees the press's effect at once, not at the next poll.
       await pushState(b);
+    },
+    async 'mixer-watch'({ on }) {
+      if (on) watchMixer(b);
+      else stopMixer(b);
+    },
+    // The mixer answers OBS's own event for the change, which every phone and window then shows.
+    async 'set-volume'({ inputName, fader }) {
+      await b.deps.mixer.setVolume(inputName, faderToMul(fader));
+    },
+    async 'set-mute'({ inputName, muted }) {
+      await b.deps.mixer.setMute(inputName, muted);
     },
   });
 
@@ -177,7 +227,8 @@ export function createSwitchboardBridge(options: {
       onClose() {
         if (b.socket !== socket || bridge !== b) return;
         b.socket = null;
-        // No phone can be heard without the relay.
+        // No phone can be heard without the relay; one that comes back asks for its mixer again.
+        stopMixer(b);
         setStatus(b, 'awaiting-phone');
         setRelay(b, false);
         scheduleReconnect(b);
@@ -190,6 +241,7 @@ export function createSwitchboardBridge(options: {
   };
 
   const detach = (b: Bridge) => {
+    stopMixer(b);
     b.stopPoll();
     b.stopPresenceCheck();
     b.cancelReconnect();
@@ -215,6 +267,8 @@ export function createSwitchboardBridge(options: {
     phoneSeen: false,
     phoneHeardAt: 0,
     stopPresenceCheck: () => undefined,
+    stopMixer: null,
+    levelsSentAt: -Infinity,
     deps,
     callbacks,
   });

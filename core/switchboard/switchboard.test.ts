@@ -19,7 +19,7 @@ let notices: string[];
 const timers = createTimers();
 const openSocket: OpenRelaySocket = (url) => {
   opened.push(url);
-  return { isOpen: () => false, send: () => undefined, close: () => undefined };
+  return { isOpen: () => false, send: () => undefined, backlog: () => 0, close: () => undefined };
 };
 
 const store = () =>
@@ -40,6 +40,7 @@ function startProgram(): CommandRegistry {
     deps: {
       getDeckSnapshot: async () => Promise.reject(new Error('unused')),
       trigger: async () => ({ ok: true }),
+      mixer: { watch: () => () => undefined, setVolume: async () => false, setMute: async () => false },
     },
     queue: { sendRendererEvent: (name, payload) => void events.push({ name, payload }) },
     notifyEvent: (title) => void notices.push(title),

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WebSocket } from 'ws';
 import type { Bus } from '../bus/bus-port';
 import { createMemoryBus } from '../bus/memory-bus';
-import { createRelayHub, type RelayHub, type Ticket } from './relay-hub';
+import { createRelayHub } from './relay-hub';
+import type { RelayHub, Ticket } from './relay-hub-records';
 import { decodeNotice } from './room-publisher';
 import {
   MAX_CLIENT_BACKLOG_BYTES,

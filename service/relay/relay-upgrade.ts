@@ -3,7 +3,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import { RETRY_AFTER_SECONDS } from '../bus/redis-link';
 import { sendJson } from '../http/http-io';
-import type { Admission, RelayHub } from './relay-hub';
+import type { Admission, RelayHub } from './relay-hub-records';
 import {
   isPairingToken,
   MAX_MESSAGE_BYTES,

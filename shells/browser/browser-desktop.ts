@@ -171,8 +171,12 @@ export async function createBrowserDesktop(options: BrowserDesktopOptions) {
     void exited.then(() => trackers.delete(entry));
     return exited;
   };
-  // A hidden Chromium must not outlive the shell, however it ends.
-  process.on('exit', () => trackers.forEach((tracker) => tracker.kill()));
+  let ownsChromiumTemp = false;
+  // A hidden Chromium must not outlive the shell, however it ends; nor the temporary folders of ours.
+  process.on('exit', () => {
+    trackers.forEach((tracker) => tracker.kill());
+    if (ownsChromiumTemp) rmSync(chromiumTempDir, { recursive: true, force: true });
+  });
 
   const desktop: Desktop = {
     handleCommands(next) {
@@ -198,6 +202,7 @@ export async function createBrowserDesktop(options: BrowserDesktopOptions) {
       }
       await recoverProfileLocks(profilesDir);
       sweepChromiumTemp(chromiumTempDir);
+      ownsChromiumTemp = true;
       return true;
     },
     async whenReady() {

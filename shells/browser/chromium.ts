@@ -66,17 +66,20 @@ export function appWindowArgs(bounds: Rect | null, profileDir: string, isRoot: b
 /** Whether the desktop is Wayland with no X display beside it, where only a native window can open. */
 export const isWaylandOnly = (env: NodeJS.ProcessEnv) => Boolean(env.WAYLAND_DISPLAY) && !env.DISPLAY;
 
-/**
- * What a window's Chromium adds on a Wayland-only desktop: Wayland's own backend (an X one finds no
- * display and ends at once), and, for a window the user resizes, a maximized start. Such a window is
- * given no size (see `fitsOutput`): the shell cannot read the output's size there, Chromium can.
- */
 /** A window left for Chromium to size to the output, rather than given the size meant for a work area. */
 export const fitsOutput = (env: NodeJS.ProcessEnv, request: { resizable?: boolean }) =>
   isWaylandOnly(env) && request.resizable === true;
 
-export function waylandWindowArgs(env: NodeJS.ProcessEnv, request: { resizable?: boolean }): string[] {
-  if (!isWaylandOnly(env)) return [];
+/**
+ * The display backend a window's Chromium is told to use where Wayland runs. Wayland alone: Wayland's
+ * own (an X one finds no display and ends at once), and, for a window the user resizes, a maximized
+ * start — such a window is given no size (see `fitsOutput`): the shell cannot read the output's size
+ * there, Chromium can. Wayland with an X display beside it: X, where the shell finds, raises and draws
+ * its windows.
+ */
+export function displayWindowArgs(env: NodeJS.ProcessEnv, request: { resizable?: boolean }): string[] {
+  if (!env.WAYLAND_DISPLAY) return [];
+  if (env.DISPLAY) return ['--ozone-platform=x11'];
   return ['--ozone-platform=wayland', ...(request.resizable ? ['--start-maximized'] : [])];
 }
 

@@ -7,8 +7,9 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdirSync, rmSync } from 'node:fs';
+import { lstatSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 
@@ -112,37 +113,66 @@ export function spawnPipedChromium(
  */
 export function navigateFirstPage(chromium: PipedChromium, url: string): void {
   let firstPage: string | undefined;
-  const pages = new Set<string>();
+  let pageCheck: number | undefined;
   chromium.onMessage((message) => {
     const params = message.params ?? {};
     const info = params.targetInfo as { targetId: string; type: string } | undefined;
-    if (message.method === 'Target.targetCreated' && info?.type === 'page') {
-      pages.add(info.targetId);
-      if (firstPage) return;
+    if (message.method === 'Target.targetCreated' && info?.type === 'page' && !firstPage) {
       firstPage = info.targetId;
       chromium.send('Target.attachToTarget', { targetId: firstPage, flatten: true });
     } else if (message.method === 'Target.attachedToTarget' && info?.targetId === firstPage) {
       chromium.send('Page.navigate', { url }, params.sessionId as string);
-    } else if (message.method === 'Target.targetDestroyed' && pages.delete(params.targetId as string)) {
-      if (pages.size === 0) chromium.send('Browser.close');
+    } else if (message.method === 'Target.targetDestroyed') {
+      // A navigation may swap a page's target too, so the targets left are asked for, not counted.
+      pageCheck = chromium.send('Target.getTargets');
+    } else if (message.id !== undefined && message.id === pageCheck) {
+      const targets = (message as { result?: { targetInfos?: { type: string }[] } }).result?.targetInfos;
+      if (targets && !targets.some((target) => target.type === 'page')) chromium.send('Browser.close');
     }
   });
   chromium.send('Target.setDiscoverTargets', { discover: true });
 }
 
+/** Whether a folder at a shared place is ours alone: a real folder (no link), ours, closed to others. */
+function isOwnClosedFolder(dir: string): boolean {
+  try {
+    const stats = lstatSync(dir);
+    return stats.isDirectory() && stats.uid === process.getuid?.() && (stats.mode & 0o077) === 0;
+  } catch {
+    return false;
+  }
+}
+
 /**
- * Where this data folder's Chromiums get their temporary folders: in the user's runtime folder when there
- * is one, else in the data folder. Short, because Chromium puts a socket there and a socket's path has
- * to fit in 107 bytes; one per data folder, so two copies never sweep each other's.
+ * Chromium puts a socket in its temporary folder, at `<folder>/org.chromium.Chromium.XXXXXX/SingletonSocket`,
+ * and a socket's path must fit in 107 bytes, or Chromium aborts at start. The shell's folders inside it
+ * take 9 more (`/` and 8 letters), so the root of them may take this many.
+ */
+const MAX_TEMP_ROOT_LENGTH = 107 - '/12345678/org.chromium.Chromium.XXXXXX/SingletonSocket'.length;
+
+/**
+ * Where this data folder's Chromiums get their temporary folders: in the user's runtime folder, else in a
+ * folder of ours in the system's temporary folder (the shortest place when the others are too long).
+ * One per data folder, so two copies never sweep each other's. In a shared temporary folder another user
+ * may have made the name first: a folder that is not ours alone is never used, a fresh one is made.
  */
 export function chromiumTempRoot(dataDir: string, env: NodeJS.ProcessEnv): string {
-  if (!env.XDG_RUNTIME_DIR) return path.join(dataDir, 'browser-tmp');
   const id = createHash('sha256').update(dataDir).digest('hex').slice(0, 8);
-  return path.join(env.XDG_RUNTIME_DIR, `vantorik-${id}`);
+  const runtime = env.XDG_RUNTIME_DIR ? path.join(env.XDG_RUNTIME_DIR, `vantorik-${id}`) : null;
+  if (runtime && runtime.length <= MAX_TEMP_ROOT_LENGTH) return runtime;
+  const name = `vantorik-${process.getuid?.() ?? 0}-${id}`;
+  const system = path.join(os.tmpdir(), name);
+  const shared = system.length + 7 <= MAX_TEMP_ROOT_LENGTH ? system : path.join('/tmp', name);
+  try {
+    mkdirSync(shared, { mode: 0o700 });
+  } catch {
+    // There already: used only if it is ours alone.
+  }
+  return isOwnClosedFolder(shared) ? shared : mkdtempSync(`${shared}-`);
 }
 
 /** Empties the folder the shell's Chromiums get their temporary folders in, left over from earlier runs. */
 export function sweepChromiumTemp(dir: string): void {
-  rmSync(dir, { recursive: true, force: true });
   mkdirSync(dir, { recursive: true, mode: 0o700 });
+  for (const name of readdirSync(dir)) rmSync(path.join(dir, name), { recursive: true, force: true });
 }

@@ -8,6 +8,7 @@ import { trayPixmaps } from './tray-pixmap';
 import { createPopupPlacement } from './popup-placement';
 import { openSessionBus } from './session-bus';
 import { SHELL_TEXTS } from './shell-texts';
+import { createPortalHotkeys } from './portal-hotkeys';
 import { createX11Hotkeys } from './x11-hotkeys';
 import { openX11Session } from './x11-session';
 
@@ -34,7 +35,13 @@ export async function connectLinuxSession(options: {
   // On Wayland an X grab only sees keys while an X window has the focus, never a native game's.
   const isWayland = env.XDG_SESSION_TYPE === 'wayland' || Boolean(env.WAYLAND_DISPLAY);
   if (isWayland) print(x11 ? SHELL_TEXTS.waylandWithX : SHELL_TEXTS.wayland);
-  const hotkeys = x11 && !isWayland ? await createX11Hotkeys(x11).catch(() => null) : null;
+  // On Wayland, the desktop portal's global shortcuts where it has them.
+  const hotkeys =
+    x11 && !isWayland
+      ? await createX11Hotkeys(x11).catch(() => null)
+      : isWayland && bus
+        ? await createPortalHotkeys(bus, print).catch(() => null)
+        : null;
   if (!hotkeys) print('Global hotkeys are not available on this desktop; the pop-ups say so.');
   const placement = x11 ? createPopupPlacement(x11, print) : null;
   const popupIcon = x11

@@ -4,7 +4,7 @@ import type { ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import type { DesktopWindow, WindowEvent, WindowSpec } from '../../core/ports/desktop-port';
-import { appWindowArgs, fitsOutput, headlessPageArgs, openChromiumPage, waylandWindowArgs } from './chromium';
+import { appWindowArgs, fitsOutput, headlessPageArgs, openChromiumPage, displayWindowArgs } from './chromium';
 import { spawnPipedChromium } from './devtools-pipe';
 import type { connectLinuxSession } from './linux-session';
 import { windowFileAddress, type PageConnection, type PageServer } from './page-server';
@@ -120,7 +120,7 @@ export function createPageWindow(request: WindowSpec, deps: PageWindowDeps): Pag
               profile,
               options.isRoot,
             ),
-            ...waylandWindowArgs(options.env ?? process.env, request),
+            ...displayWindowArgs(options.env ?? process.env, request),
             ...extraArgs,
           ],
           url,

@@ -13,9 +13,9 @@ export const SHELL_TEXTS = {
     'Chromium could not open a window on this display; Vantorik goes on without it. Start Vantorik from a desktop session to see its windows.',
   /** Said once on a Wayland session: what works there and what Wayland does not allow. */
   wayland:
-    'This is a Wayland session. Windows open as native Wayland windows; pop-ups open as ordinary windows, which the compositor may keep below a full-screen game and may give the focus; Alt+G and Alt+X are not available here.',
+    "This is a Wayland session. Windows open as native Wayland windows; pop-ups open as ordinary windows, which the compositor may keep below a full-screen game and may give the focus. Alt+G and Alt+X come through the desktop portal's global shortcuts where the desktop offers them.",
   waylandWithX:
-    'This is a Wayland session with an X display beside it. Pop-ups are drawn above the other X windows, without taking the focus; the compositor may keep them below a native Wayland full-screen game. Alt+G and Alt+X are not available here.',
+    "This is a Wayland session with an X display beside it. Pop-ups are drawn above the other X windows, without taking the focus; the compositor may keep them below a native Wayland full-screen game. Alt+G and Alt+X come through the desktop portal's global shortcuts where the desktop offers them.",
   /** The command line's own answers. */
   usage: [
     'Usage: vantorik [--hidden] [--no-open] [--help] [--version]',

@@ -1,39 +1,14 @@
 import { randomUUID } from 'node:crypto';
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PopupRole } from '../../common/channel/catalogue';
 import { POPUP_LAYOUTS } from '../../core/popups/popup-rules';
 import { HUBS, PAGES, SIDEBAR, isHubId, type PageEntry } from '../../ui/main/shell/pages';
 import { startService, type ServiceRun } from '../service/service-harness';
+import { seriousFindings } from './axe';
 import { buildTestEntry, launchBrowser, openPage, startShell, type ShellRun } from './browser-shell';
 
-const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
-
-interface Finding {
-  id: string;
-  impact: string;
-  targets: string[];
-}
-
-/** axe-core's serious and critical findings on the page as it is drawn now, with where each is. */
-async function seriousFindings(page: Page): Promise<Finding[]> {
-  // Evaluated through the debugging protocol, which the pages' Content-Security-Policy does not govern.
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
-  return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(): Promise<{ violations: unknown[] }> } }).axe;
-    const { violations } = await axe.run();
-    return (violations as { id: string; impact: string; nodes: { target: string[] }[] }[])
-      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-      .map((violation) => ({
-        id: violation.id,
-        impact: violation.impact,
-        targets: violation.nodes.map((node) => node.target.join(' ')),
-      }));
-  });
-}
 
 describe('every screen reads to WCAG AA: no serious or critical axe-core finding', () => {
   let shell: ShellRun;

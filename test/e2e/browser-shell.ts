@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import os from 'node:os';
 import path from 'node:path';
 import * as esbuild from 'esbuild';
+import { chromiumTempRoot } from '../../shells/browser/devtools-pipe';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import type { CommandArgs, CommandName, CommandResult } from '../../common/channel/catalogue';
 
@@ -127,6 +128,8 @@ export async function startShell(
         await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5000))]);
         if (child.exitCode === null) child.kill('SIGKILL');
       }
+      // A shell killed leaves its Chromiums' temporary folders outside the data folder.
+      rmSync(chromiumTempRoot(dataDir, { ...process.env, ...options.env }), { recursive: true, force: true });
       // Chromium profiles may still be written for a moment after their windows went.
       if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true, maxRetries: 10 });
     },

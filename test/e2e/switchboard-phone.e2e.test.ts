@@ -86,7 +86,11 @@ it('pairs with the desktop: request-state → state with tiles, a tap → trigge
 
   const page = await openPhone(`/switchboard?token=${token}`);
   await expect.poll(() => page.locator('.tile').count()).toBe(BUTTONS.length);
-  expect(received).toEqual([{ type: 'request-state' }]);
+  // The state asked for once, and the levels, as the mixer is on screen.
+  expect(received).toHaveLength(2);
+  expect(received).toEqual(
+    expect.arrayContaining([{ type: 'request-state' }, { type: 'mixer-watch', on: true }]),
+  );
   expect(await page.locator('.tile .tile-label').allTextContents()).toEqual([
     'Gameplay',
     'Mute mic',

@@ -42,6 +42,25 @@ export async function attachToWindow(
   }
 }
 
+type Spied = { events: { name: string; payload: unknown }[] };
+
+/**
+ * Records in the main window's page every `notification-clicked` (the go-live prompt asked for) and
+ * gives a reader of them, in order.
+ */
+export async function spyOnPromptRequests(page: Page): Promise<() => Promise<Spied['events']>> {
+  await page.evaluate(() => {
+    const spied: Spied = { events: [] };
+    Object.assign(window, { spied });
+    const bridge = (window as unknown as { vantorik: { on(n: string, f: (p: unknown) => void): void } })
+      .vantorik;
+    bridge.on('notification-clicked', (payload) =>
+      spied.events.push({ name: 'notification-clicked', payload }),
+    );
+  });
+  return () => page.evaluate(() => (window as unknown as { spied: Spied }).spied.events);
+}
+
 /** How many pixels of a screenshot's rectangle differ from its top-left pixel (the background). */
 export function drawnPixels(file: string, area: { x: number; y: number; width: number; height: number }) {
   const png = PNG.sync.read(readFileSync(file));

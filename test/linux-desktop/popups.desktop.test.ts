@@ -11,6 +11,7 @@ import {
   focusFullScreen,
   startFullScreenWindow,
   WINDOW_CHROMIUM_ARGS,
+  spyOnPromptRequests,
 } from './desktop-shell';
 import { watchFocus } from './focus-watcher';
 
@@ -20,8 +21,6 @@ const POPUP_TITLE = '^Vantorik — Elden Ring is ready$';
 const GAME_PAGE = `data:text/html,<title>GAME</title><body style="background:%23b0203a"><script>
 addEventListener('keydown', (e) => { if (e.key !== 'Alt') document.title = 'GAME ' + (e.altKey ? 'alt+' : '') + e.key; });
 </script>`;
-
-type Spied = { events: { name: string; payload: unknown }[] };
 
 describe('pop-ups above a full-screen game, answered with global hotkeys', () => {
   let session: DesktopSession;
@@ -40,7 +39,7 @@ describe('pop-ups above a full-screen game, answered with global hotkeys', () =>
     await expect.poll(() => windowState(popup)).toContain('_NET_WM_STATE_ABOVE');
     return popup;
   };
-  const spied = () => main.page.evaluate(() => (window as unknown as { spied: Spied }).spied.events);
+  let spied: () => Promise<{ name: string; payload: unknown }[]>;
 
   beforeAll(async () => {
     mkdirSync(SHOTS, { recursive: true });
@@ -51,15 +50,7 @@ describe('pop-ups above a full-screen game, answered with global hotkeys', () =>
       env: { ...session.env, VANTORIK_CHROMIUM_ARGS: WINDOW_CHROMIUM_ARGS },
     });
     main = await attachToWindow(shell.dataDir, 'main');
-    await main.page.evaluate(() => {
-      const spied: Spied = { events: [] };
-      Object.assign(window, { spied });
-      const bridge = (window as unknown as { vantorik: { on(n: string, f: (p: unknown) => void): void } })
-        .vantorik;
-      bridge.on('notification-clicked', (payload) =>
-        spied.events.push({ name: 'notification-clicked', payload }),
-      );
-    });
+    spied = await spyOnPromptRequests(main.page);
     game = await startFullScreenWindow(session, GAME_PAGE);
   });
   afterAll(async () => {

@@ -6,7 +6,8 @@ import { updateFeed, windowsBuildConfig } from '../../electron-builder.config';
 const validate = (config: unknown) =>
   validateConfiguration(config as Parameters<typeof validateConfiguration>[0], new DebugLogger(false));
 
-describe('the Windows installer configuration', () => {
+// The packager compiles its whole configuration schema at the first check, seconds on a busy machine.
+describe('the Windows installer configuration', { timeout: 30_000 }, () => {
   it.each([
     ['a development build (no feed, unsigned)', {}],
     [

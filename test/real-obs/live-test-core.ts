@@ -13,6 +13,7 @@ import { createObsRoutines } from '../../core/obs/obs-routines';
 import type { AlertPopups } from '../../core/popups/alert-popups-port';
 import type { Settings } from '../../common/settings/settings-schema';
 import { createStreamTracker } from '../../core/obs/stream-tracker';
+import type { Timers } from '../../core/ports/timers';
 import { machineObsLauncher } from '../machine-obs-launcher';
 import { createTestSettingsStore } from '../memory-store';
 
@@ -26,6 +27,8 @@ const LINUX_MICS = ['pulse_input_capture', 'alsa_input_capture'];
 export function createLiveTestCore(
   obs: { port: number; password: string },
   overrides: Partial<Settings> = {},
+  /** Real timers arm the health poll and the watchdog; by default neither ticks. */
+  timers: Pick<Timers, 'every' | 'after'> = { every: () => () => undefined, after: () => () => undefined },
 ) {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'vantorik-live-'));
   const now = () => Date.now();
@@ -39,6 +42,7 @@ export function createLiveTestCore(
   const events: { name: EventName; payload: unknown }[] = [];
   const notices: { title: string; body: string }[] = [];
   const sentRequests: string[] = [];
+  const logs: string[] = [];
   const popups = {
     showStreamEndedAlert: vi.fn(),
     showStillLiveAlert: vi.fn(),
@@ -76,8 +80,9 @@ export function createLiveTestCore(
     streamRecords: createStreamRecords({ store, now }),
     sendTelemetry: () => undefined,
     refreshTwitch: null,
-    log: () => undefined,
-    timers: { every: () => () => undefined },
+    log: (line) => void logs.push(line),
+    timers,
+    dataDir,
     now,
   });
   registry.serve(live.commands);
@@ -92,6 +97,7 @@ export function createLiveTestCore(
     popups,
     notices,
     sentRequests,
+    logs,
     invoke: (name: string, ...args: unknown[]) => registry.invoke('main', name, args),
     entries: (): HistoryEntry[] => history.read(),
     eventsNamed: (name: EventName) => events.filter((e) => e.name === name).map((e) => e.payload),

@@ -211,14 +211,29 @@ export async function startRealObs(options: RealObsOptions = {}) {
     height,
   });
   const started: { child: ChildProcess; comm: string }[] = [];
+  let sink: ChildProcess | null = null;
+  /** The RTMP server under the test's hand: killed and started again on its port, or paused and resumed. */
+  const ingest = {
+    async kill() {
+      if (sink) await stopProcess(sink.pid, 'nginx');
+      sink = null;
+    },
+    async start() {
+      if (!sink) sink = await startRtmpSink(stateDir, rtmpPort);
+    },
+    pause: () => sink?.kill('SIGSTOP'),
+    resume: () => sink?.kill('SIGCONT'),
+  };
   const stop = async () => {
+    ingest.resume();
     for (const { child, comm } of started.reverse()) await stopProcess(child.pid, comm);
+    await ingest.kill();
     rmSync(stateDir, { recursive: true, force: true });
   };
   try {
     const { xvfb, display } = await startXvfb(stateDir, width, height);
     started.push({ child: xvfb, comm: 'Xvfb' });
-    started.push({ child: await startRtmpSink(stateDir, rtmpPort), comm: 'nginx' });
+    await ingest.start();
     const env = obsEnvironment(process.env, folders, display);
     let obs: ChildProcess | undefined;
     let readyMs: number | undefined;
@@ -238,7 +253,7 @@ export async function startRealObs(options: RealObsOptions = {}) {
           ? await waitForObsWindow(env, obs.pid!)
           : await waitForObsWebSocket(port, password);
     }
-    return { stateDir, port, password, rtmpUrl, env, obsPid: obs?.pid, readyMs, stop };
+    return { stateDir, port, password, rtmpUrl, env, obsPid: obs?.pid, readyMs, ingest, stop };
   } catch (error) {
     const log = path.join(stateDir, 'obs.log');
     const tail = existsSync(log) ? readFileSync(log, 'utf8').split('\n').slice(-20).join('\n') : '';

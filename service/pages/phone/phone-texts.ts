@@ -2,6 +2,11 @@
 
 export const SWITCHBOARD_TEXTS = {
   title: 'Switchboard',
+  mixerTitle: 'Audio mixer',
+  mixerEmpty: 'No audio inputs in OBS.',
+  volumeOf: (name: string) => `Volume of ${name}`,
+  mute: 'Mute',
+  muteOf: (name: string) => `Mute ${name}`,
   connecting: 'Connecting…',
   connected: 'Connected',
   reconnecting: 'Reconnecting…',

@@ -12,6 +12,7 @@ import { handleMessage, type MessageHandlers } from '../../../common/wire/messag
 import { SWITCHBOARD_TEXTS as T } from './phone-texts';
 import { followPageLifecycle, openRelayLink, pageToken, relaySocketUrl, type RelayLink } from './relay-link';
 import { formatDuration, needsConfirmation, secondsLeft } from './switchboard-view';
+import { createMixerPanel } from './mixer-panel';
 
 /** Without a state for this long the PC counts as away (it sends one every 3.5 s). */
 const PC_AWAY_MS = 10_000;
@@ -50,6 +51,7 @@ let linkIsUp = false;
 let hereTimer: ReturnType<typeof setInterval> | undefined;
 /** The relay link; a stand-in that sends nothing until the page has a token. */
 let relay: Pick<RelayLink<PhoneMessage>, 'send' | 'retry'> = { send: () => false, retry: () => {} };
+const mixer = createMixerPanel($('mixer'), (message) => relay.send(message));
 
 function showNotice(title: string, body: string, withRetry: boolean) {
   notice.hidden = false;
@@ -257,6 +259,8 @@ const desktopHandlers: MessageHandlers<DesktopMessage> = {
     renderTiles();
   },
   'command-ack': showAck,
+  mixer: (message) => mixer.onMixer(message),
+  levels: ({ levels }) => mixer.onLevels(levels),
 };
 
 /** A tile stays pressable while the link is down, greyed, so a press can be told why it went nowhere. */
@@ -274,6 +278,7 @@ function showDownLine() {
 
 function setLinkUp(isUp: boolean) {
   linkIsUp = isUp;
+  mixer.setLinkUp(isUp);
   for (const tile of tileById.values()) showLinkOn(tile);
   showDownLine();
   if (isUp) return;

@@ -4,7 +4,12 @@ import type { SettingsForm } from './settings-form-rules';
 import type { SettingsView } from './settings-view';
 
 export type SwitchKey =
-  'showNotifications' | 'focusMode' | 'playAlertSound' | 'launchAtStartup' | 'telemetryEnabled';
+  | 'showNotifications'
+  | 'focusMode'
+  | 'playAlertSound'
+  | 'launchAtStartup'
+  | 'telemetryEnabled'
+  | 'streamWatchdogEnabled';
 
 export function Switch(props: {
   id: string;

@@ -10,6 +10,7 @@ import {
   gameNameProblem,
   passwordPatch,
   portOf,
+  watchdogSecondsOf,
   removeGamePatch,
   settingsFromForm,
 } from './settings-form-rules';
@@ -157,5 +158,19 @@ describe('the games grid', () => {
         { game: 'World of Warcraft', lastSeen: null, icon: null },
       ],
     });
+  });
+});
+
+describe('the stall time as saved', () => {
+  it.each([
+    ['', 30],
+    ['  ', 30],
+    ['abc', 30],
+    ['1', 3],
+    ['12.6', 13],
+    ['100000', 600],
+    ['-5', 3],
+  ])('“%s” → %d s', (field, seconds) => {
+    expect(watchdogSecondsOf(field)).toBe(seconds);
   });
 });

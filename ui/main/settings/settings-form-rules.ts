@@ -9,6 +9,15 @@ type Priority = PublicSettings['notificationPriority'];
 
 export const DEFAULT_PORT = 4455;
 export const DEFAULT_TITLE_TEMPLATE = '{game} // LIVE NOW';
+export const DEFAULT_WATCHDOG_SECONDS = 30;
+const WATCHDOG_SECONDS_RANGE = [3, 600] as const;
+
+/** The stall time as saved: a whole number of seconds within its range; the default for anything else. */
+export function watchdogSecondsOf(field: string): number {
+  const value = Number(field.trim());
+  if (field.trim() === '' || !Number.isFinite(value)) return DEFAULT_WATCHDOG_SECONDS;
+  return Math.min(WATCHDOG_SECONDS_RANGE[1], Math.max(WATCHDOG_SECONDS_RANGE[0], Math.round(value)));
+}
 
 export interface SettingsForm {
   obsPath: string;
@@ -27,6 +36,8 @@ export interface SettingsForm {
   profileTitle: string;
   launchAtStartup: boolean;
   telemetryEnabled: boolean;
+  streamWatchdogEnabled: boolean;
+  watchdogSeconds: string;
 }
 
 const text = (value: unknown) => (typeof value === 'string' ? value : value == null ? '' : String(value));
@@ -50,6 +61,8 @@ export function formFromSettings(settings: PublicSettings, promptGame: string | 
     profileTitle: settings.gameProfiles[profileGame] ?? '',
     launchAtStartup: settings.launchAtStartup === true,
     telemetryEnabled: settings.telemetryEnabled !== false,
+    streamWatchdogEnabled: settings.streamWatchdogEnabled !== false,
+    watchdogSeconds: text(settings.streamWatchdogSeconds ?? DEFAULT_WATCHDOG_SECONDS),
   };
 }
 
@@ -103,6 +116,8 @@ export function settingsFromForm(settings: PublicSettings, form: SettingsForm): 
       : settings.gameProfiles,
     launchAtStartup: form.launchAtStartup,
     telemetryEnabled: form.telemetryEnabled,
+    streamWatchdogEnabled: form.streamWatchdogEnabled,
+    streamWatchdogSeconds: watchdogSecondsOf(form.watchdogSeconds),
   };
 }
 

@@ -73,6 +73,22 @@ function Connection({ form, settings }: { form: SettingsForm; settings: Settings
         value={form.titleTemplate}
         onInput={(titleTemplate) => settings.change({ titleTemplate })}
       />
+      <Switch
+        id="setting-stream-watchdog"
+        form={form}
+        name="streamWatchdogEnabled"
+        texts={TEXTS.streamWatchdog}
+        settings={settings}
+      />
+      <TextField
+        id="setting-watchdog-seconds"
+        label={TEXTS.watchdogSeconds}
+        type="number"
+        min={3}
+        max={600}
+        value={form.watchdogSeconds}
+        onInput={(watchdogSeconds) => settings.change({ watchdogSeconds })}
+      />
     </>
   );
 }

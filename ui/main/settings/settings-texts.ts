@@ -39,6 +39,11 @@ export const SETTINGS_TEXTS = {
     ['silent', 'In-app only'],
   ] as const,
   afk: 'AFK reminder minutes',
+  streamWatchdog: [
+    'Restart a stalled stream',
+    'Start the stream again by itself when it stops reaching the server (never after you stop it)',
+  ],
+  watchdogSeconds: 'Seconds without data before a restart',
   profile: 'Game profile',
   profileTitle: 'Stream title',
   profileTitlePlaceholder: 'Optional title for this game',
