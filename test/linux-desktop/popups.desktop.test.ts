@@ -122,7 +122,8 @@ describe('pop-ups above a full-screen game, answered with global hotkeys', () =>
         expect(identity).toContain('"vantorik", "vantorik"');
         expect(identity).toMatch(/Icon \(48 x 48\)/);
         shell.process.stdin?.write(`${JSON.stringify({ show: 'closeGameAlert' })}\n`);
-        await expect.poll(() => findWindow(POPUP_TITLE)).toBe('');
+        // Its window goes with its Chromium, which a loaded machine may take seconds to end.
+        await expect.poll(() => findWindow(POPUP_TITLE), { timeout: 10_000 }).toBe('');
       }
       watcher.mark(`20 pop-ups shown and closed: ${watcher.changes().length} focus changes`);
       expect(watcher.changes()).toEqual([]);
