@@ -139,7 +139,9 @@ describe('pop-ups above a full-screen game, answered with global hotkeys', () =>
     writeFileSync(path.join(SHOTS, 'focus-watch.log'), `${log.join('\n')}\n`);
     console.log(`focus watcher, 20 pop-ups then one ordinary window:\n${log.join('\n')}`);
     expect(watcher.samples()).toBeGreaterThan(100);
-  }, 120_000);
+    // Each pop-up starts a Chromium of its own, seconds apiece while the other desktop suites load the
+    // machine: bounded by each pop-up's own waits, not by a time for all twenty.
+  }, 400_000);
 
   it('Alt+X dismisses the pop-up, and once it is gone both keys reach the game again', async () => {
     // Alt+G above brought the main window in front of the game: the player goes back to the game.
