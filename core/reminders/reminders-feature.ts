@@ -1,12 +1,18 @@
 import { rmSync } from 'node:fs';
 import path from 'node:path';
-import type { CorePorts } from '../core-ports';
 import type { Feature } from '../ports/feature';
 import { reminderCommandHandlers } from './reminder-commands';
 import { createReminders, MEMO_FILE, type Reminders } from './reminders';
 
+type ReminderDeps = Parameters<typeof createReminders>[0];
+/** What the reminders take from the core: what their store of reminders needs, and the event queue. */
+export type RemindersFeatureDeps = Pick<
+  ReminderDeps,
+  'dataDir' | 'store' | 'record' | 'popups' | 'timers' | 'now' | 'log'
+> & { queue: ReminderDeps['events'] };
+
 /** One-shot reminders (text or a recorded memo) and their saved presets. */
-export function createRemindersFeature(ports: CorePorts): Feature & { reminders: Reminders } {
+export function createRemindersFeature(ports: RemindersFeatureDeps): Feature & { reminders: Reminders } {
   const reminders = createReminders({
     dataDir: ports.dataDir,
     store: ports.store,

@@ -1,13 +1,24 @@
 import path from 'node:path';
-import type { CorePorts } from '../core-ports';
 import type { Feature } from '../ports/feature';
 import { templateCommandHandlers } from './template-commands';
 import type { TemplateTwitchPort } from './template-prefill';
 import { createTemplates } from './templates';
 import { createBuildRecordStore } from './build-record-store';
 
+type TemplatesDeps = Parameters<typeof createTemplates>[0];
+/** What the templates take from the core. */
+export interface TemplatesFeatureDeps {
+  appDir: string;
+  dataDir: string;
+  store: { readSettings: TemplatesDeps['readSettings'] };
+  obs: TemplatesDeps['obs'];
+  desktop: { showOpenDialog: TemplatesDeps['showOpenDialog'] };
+  os: { cameraInputKinds(): TemplatesDeps['cameraKinds'] };
+  log: TemplatesDeps['log'];
+}
+
 /** The scene templates: the built-in and imported ones, built into OBS with the user's answers. */
-export function createTemplatesFeature(ports: CorePorts, twitch: TemplateTwitchPort): Feature {
+export function createTemplatesFeature(ports: TemplatesFeatureDeps, twitch: TemplateTwitchPort): Feature {
   const { desktop, os, store } = ports;
   const templates = createTemplates({
     builtInDir: path.join(ports.appDir, 'templates'),

@@ -2,6 +2,7 @@ import { RecentGamesCard, LiveAnalyticsCard } from './games-cards';
 import { HeroCard } from './hero-card-view';
 import { GoalsCard, NewsCard, NotificationsCard, PromoBanner, QuickLinksCard } from './side-cards';
 import { NextReminderCard, ObsCard, StreamStatusCard } from './status-cards';
+import { LiveHealthCard } from './stream-health-cards';
 import { ActivityLogCard, AutomationCard, QuickToolsCard, StreamSetupCard } from './tools-cards';
 
 /** Home: a main column of three card rows, a middle column and a side column. */
@@ -29,6 +30,7 @@ export function HomePage() {
           <StreamSetupCard />
           <AutomationCard />
         </div>
+        <LiveHealthCard />
       </div>
       <div class="home-middle">
         <GoalsCard />

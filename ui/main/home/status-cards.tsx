@@ -4,6 +4,7 @@ import { streamStatus } from './home-cards-rules';
 import { dayKey, describeNextReminder } from './home-logic';
 import { Card } from '../kit/card';
 import { Icon } from '../kit/icons';
+import { StreamHealthStrip } from './stream-health-cards';
 import { useWindowApp, useWindowState } from '../shell/window-context';
 
 export function ObsCard() {
@@ -61,6 +62,7 @@ export function StreamStatusCard() {
         {status.isLive ? 'Live' : 'Offline'}
       </p>
       <p class="muted">{status.line}</p>
+      <StreamHealthStrip />
     </Card>
   );
 }

@@ -19,6 +19,7 @@ import { createSettingsView, type SettingsView } from '../settings/settings-view
 import { createSettingsCopy } from './settings-copy';
 import { createCurrentStateFollower, DETECTED_LINE, WATCHING_LINE } from './current-state';
 import { createFirstRun, type FirstRun } from '../first-run/first-run-controller';
+import { createStreamHealthFeed, type StreamHealthFeed } from '../home/stream-health-feed';
 
 export const CLOCK_REPAINT_MS = 15_000;
 export const HERO_SUBTITLE_MS = 30_000;
@@ -38,6 +39,8 @@ export interface WindowController {
   settings: SettingsView;
   /** The guided first run, shown once and reopened from the Guide. */
   firstRun: FirstRun;
+  /** The stream's health timeline and the watchdog, for Home's Stream Status card and the Live section. */
+  streamHealth: StreamHealthFeed;
   /** The address of a local file the core shared with this window (a deck picture's preview). */
   fileAddress(filePath: string): string;
   /** The window's start-up, in order; resolves once the core has the window's `renderer-ready`. */
@@ -101,6 +104,7 @@ export function createWindowController(
     refreshHomeIfVisible: () => home.renderIfVisible(),
   });
   const firstRun = createFirstRun(ctx, { saveSettings });
+  const streamHealth = createStreamHealthFeed(ctx);
   const navigation = createNavigation(ctx, {
     openActions: Object.fromEntries(
       Object.entries(options.pageOpeners ?? {}).map(([id, open]) => [id, () => open(self)]),
@@ -197,6 +201,7 @@ export function createWindowController(
     switchboard,
     settings,
     firstRun,
+    streamHealth,
     fileAddress: (filePath) => bridge.fileAddress(filePath),
     openExternal: (url) => void send(bridge, 'open-external-link', url).then(showUnopened),
     openLegal: (which) => void send(bridge, 'open-legal-page', which).then(showUnopened),
@@ -229,6 +234,7 @@ export function createWindowController(
       });
       await home.renderIfVisible();
       subscribe();
+      void streamHealth.start();
       const icons = await ask(bridge, 'get-local-game-icons');
       store.set({ gameIcons: icons && typeof icons === 'object' ? icons : {} });
       paintClock();
