@@ -15,7 +15,12 @@ import {
   recordForNotice,
   type NotificationHistory,
 } from './notices/notification-history';
-import { createNotifyEvent, type NotifyEvent } from './notices/notify-event';
+import {
+  createNotifyEvent,
+  createShowNotice,
+  type NotifyEvent,
+  type ShowNotice,
+} from './notices/notify-event';
 import { createObsOwnConfigReader } from './obs/obs-own-config';
 import { createPairingService, type PairingService } from './pairing/pairing-service';
 import type { StartLocalRelay } from './ports/local-relay-port';
@@ -55,6 +60,8 @@ export interface CorePorts {
   history: NotificationHistory;
   record: NotificationHistory['recordNotification'];
   notifyEvent: NotifyEvent;
+  /** The same notification, with no history entry of its own. */
+  showNotice: ShowNotice;
   obs: ReturnType<typeof createObsRoutines>;
   /** Starts OBS only when it does not run; every launch goes through it. */
   obsLauncher: ObsLauncher;
@@ -159,14 +166,16 @@ export function createCorePorts(options: CoreOptions) {
     sendUpdated: (latest) => queue.sendRendererEvent('notification-history-updated', latest),
   });
   const record = recordForNotice(history, log);
-  const notifyEvent = createNotifyEvent({
+  const noticeDeps = {
     store,
-    record,
-    showNotification: (request) => desktop.showNotification(request),
+    showNotification: (request: Parameters<Desktop['showNotification']>[0]) =>
+      desktop.showNotification(request),
     revealWindow: () => mainWindow.revealWindow(),
-    promptGoLive: (game) => prompt.bringToUser(game),
+    promptGoLive: (game: string) => prompt.bringToUser(game),
     now,
-  });
+  };
+  const notifyEvent = createNotifyEvent({ ...noticeDeps, record });
+  const showNotice = createShowNotice(noticeDeps);
   const service = serviceEndpoints(signalOrigin(env));
   const pairing = createPairingService({
     env,
@@ -183,7 +192,7 @@ export function createCorePorts(options: CoreOptions) {
   const appDir = options.appDir ?? process.cwd();
   const ports: CorePorts = {
     ...{ desktop, os, env, argv, appDir, dataDir, log, timers, now, store, queue, mainWindow, prompt },
-    ...{ popups, service, pairing, history, record, notifyEvent, obs, obsLauncher, tracker },
+    ...{ popups, service, pairing, history, record, notifyEvent, showNotice, obs, obsLauncher, tracker },
   };
   const connectFeatures = (next: FeatureLinks) => {
     links = next;

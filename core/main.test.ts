@@ -453,7 +453,10 @@ describe('game detection', () => {
     ]);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(listings).toBe(3);
-    expect(await memory.invoke('main', 'get-notification-history')).toEqual([]);
+    // The game counts as seen from its first scan on; the pop-up has not come yet.
+    expect(await memory.invoke('main', 'get-notification-history')).toMatchObject([
+      { type: 'game-detected', title: 'Rocket League detected', game: 'Rocket League' },
+    ]);
   });
 
   it('raises the game pop-up 30 s in; its "Go live" stops the repeats and opens the prompt for the game', async () => {
@@ -539,11 +542,16 @@ describe('going live and the health poll', () => {
         ((await memory.invoke('main', 'get-notification-history')) as { title: string }[]).map(
           (e) => e.title,
         );
-      expect(await titles()).toEqual(['Stream started', 'You are still LIVE!']);
+      expect(await titles()).toEqual(['Rocket League detected', 'Stream started', 'You are still LIVE!']);
 
       fake.state.stream.active = false;
       await settle(wait(15_000));
-      expect(await titles()).toEqual(['Stream started', 'You are still LIVE!', 'Stream ended']);
+      expect(await titles()).toEqual([
+        'Rocket League detected',
+        'Stream started',
+        'You are still LIVE!',
+        'Stream ended',
+      ]);
       expect(main().sent.filter((event) => event.name === 'stream-ended')).toMatchObject([
         { payload: { game: null, connectionDrops: 0 } },
       ]);

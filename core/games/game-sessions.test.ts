@@ -9,7 +9,7 @@ import type { HistoryEntry } from '../../common/channel/records';
 import { createGameNotices } from '../notices/game-notices';
 import { noticeCommandHandlers } from '../notices/notice-commands';
 import { createNotificationHistory } from '../notices/notification-history';
-import { createNotifyEvent } from '../notices/notify-event';
+import { createNotifyEvent, createShowNotice } from '../notices/notify-event';
 import type { NotificationSpec } from '../ports/desktop-port';
 import { defaultSettings, type Settings } from '../../common/settings/settings-schema';
 import { createStreamTracker } from '../obs/stream-tracker';
@@ -64,14 +64,14 @@ function setup(changes: Partial<Settings> = {}, hooks: Partial<GameArtHooks> = {
   });
   const history = createNotificationHistory({ dataDir: dir, now: Date.now, sendUpdated: () => undefined });
   const record = history.recordNotification;
-  const notifyEvent = createNotifyEvent({
+  const noticeDeps = {
     store,
-    record,
-    showNotification: (request) => void notifications.push(request),
+    showNotification: (request: NotificationSpec) => void notifications.push(request),
     revealWindow: () => undefined,
     promptGoLive: () => undefined,
     now: Date.now,
-  });
+  };
+  const notifyEvent = createNotifyEvent({ ...noticeDeps, record });
   const art = createGameArt({
     rememberGameExePath: () => undefined,
     resolveGameIcon: async () => null,
@@ -83,6 +83,7 @@ function setup(changes: Partial<Settings> = {}, hooks: Partial<GameArtHooks> = {
     store,
     record,
     popups: { showGameAlert: (game) => void popups.push(game) },
+    showNotice: createShowNotice(noticeDeps),
     events: queue,
     timers,
     now: Date.now,
@@ -135,8 +136,12 @@ function setup(changes: Partial<Settings> = {}, hooks: Partial<GameArtHooks> = {
   };
 }
 
+/** What the AFK reminder showed: the game's own detection notice aside. */
+const afkNotices = (t: ReturnType<typeof setup>) =>
+  t.notifications.filter((notice) => !notice.title.endsWith(' detected'));
+
 describe('a game session', () => {
-  it('sends one game-detected and three pop-ups at 30, 40 and 50 s, each recorded', async () => {
+  it('counts the game as seen at once, then gives three pop-ups at 30, 40 and 50 s and one desktop notification', async () => {
     const t = setup();
     t.run([ANTI_CHEAT, EXPLORER, ROCKET_LEAGUE]);
     await t.scan();
@@ -155,12 +160,13 @@ describe('a game session', () => {
     await t.wait(120_000);
     expect(t.popups).toEqual(['Rocket League', 'Rocket League', 'Rocket League']);
     expect(t.named('game-detected')).toHaveLength(1);
-    expect(t.history().map((entry) => [entry.type, entry.title, entry.detail, entry.game])).toEqual(
-      Array(3).fill(['game-detected', 'Rocket League detected', 'Ready to go live.', 'Rocket League']),
-    );
+    expect(t.history().map((entry) => [entry.type, entry.title, entry.detail, entry.game])).toEqual([
+      ['game-detected', 'Rocket League detected', 'Ready to go live.', 'Rocket League'],
+    ]);
+    expect(t.notifications).toMatchObject([{ title: 'Rocket League detected', body: 'Ready to go live.' }]);
   });
 
-  it('gives no pop-up for a game closed within 30 s', async () => {
+  it('gives no pop-up for a game closed within 30 s, and still counts it as seen', async () => {
     const t = setup();
     t.run([ROCKET_LEAGUE]);
     await t.scan();
@@ -169,7 +175,8 @@ describe('a game session', () => {
     await t.wait(60_000);
     expect(t.state.activeGameSession).toBeNull();
     expect(t.popups).toEqual([]);
-    expect(t.history()).toEqual([]);
+    expect(t.notifications).toEqual([]);
+    expect(t.history().map((entry) => entry.title)).toEqual(['Rocket League detected']);
   });
 
   it('holds the prompt its detection opened until the window answers it; the session keeps its start', async () => {
@@ -208,13 +215,16 @@ describe('a game session', () => {
     expect(t.named('notification-suppressed')).toEqual([{ game: 'Rocket League', reason }]);
   });
 
-  it('records nothing for games with notifications off, while notices are still kept', async () => {
+  it('with notifications off shows nothing, and still counts the game as seen and keeps the notices', async () => {
     const t = setup({ showNotifications: false, afkReminderMinutes: 1 });
     t.run([ROCKET_LEAGUE]);
     await t.scan();
     await t.wait(60_000);
     expect(t.popups).toEqual([]);
-    expect(t.history().map((entry: HistoryEntry) => entry.title)).toEqual(['Still getting ready?']);
+    expect(t.history().map((entry: HistoryEntry) => entry.title)).toEqual([
+      'Rocket League detected',
+      'Still getting ready?',
+    ]);
     expect(t.notifications).toEqual([]);
   });
 
@@ -246,10 +256,10 @@ describe('the AFK reminder', () => {
     t.run([ROCKET_LEAGUE]);
     await t.scan();
     await t.wait(15 * 60_000 - 1);
-    expect(t.notifications).toEqual([]);
+    expect(afkNotices(t)).toEqual([]);
     await t.wait(1);
     await t.wait(60 * 60_000);
-    expect(t.notifications).toMatchObject([
+    expect(afkNotices(t)).toMatchObject([
       { title: 'Still getting ready?', body: 'Rocket League has been open for 15 minutes without a stream.' },
     ]);
     expect(t.history().filter((entry) => entry.type === 'alert')).toMatchObject([
@@ -269,7 +279,7 @@ describe('the AFK reminder', () => {
     await t.scan();
     meanwhile(t);
     await t.wait(20 * 60_000);
-    expect(t.notifications).toEqual([]);
+    expect(afkNotices(t)).toEqual([]);
   });
 
   it('is not armed when its delay is beyond what a timer can hold (it would fire at once)', async () => {
@@ -277,7 +287,7 @@ describe('the AFK reminder', () => {
     t.run([ROCKET_LEAGUE]);
     await t.scan();
     await t.wait(60_000);
-    expect(t.notifications).toEqual([]);
+    expect(afkNotices(t)).toEqual([]);
   });
 });
 
@@ -417,13 +427,13 @@ describe('icons and hero art', () => {
       { game: 'Rocket League', icon: 'data:image/png;base64,AAAA' },
     ]);
     expect(t.named('game-hero-ready')).toEqual([{ game: 'Rocket League', url: null }]);
-    await t.wait(30_000);
-    expect(t.history()[0]?.icon).toBe('data:image/png;base64,AAAA');
     t.run([]);
     await t.wait(5000);
     t.run([ROCKET_LEAGUE]);
     await t.wait(5000);
     expect(t.named('game-detected').at(-1)).toMatchObject({ icon: 'data:image/png;base64,AAAA' });
+    // The later session's entry carries the icon the first one found.
+    expect(t.history().map((entry) => entry.icon)).toContain('data:image/png;base64,AAAA');
     expect(looked).toEqual(['Rocket League C:\\Games\\RocketLeague.exe 9120']);
   });
 

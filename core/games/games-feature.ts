@@ -36,6 +36,7 @@ export function createGamesFeature(
     store,
     record: ports.record,
     popups,
+    showNotice: ports.showNotice,
     events: queue,
     timers,
     now: ports.now,

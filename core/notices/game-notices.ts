@@ -4,16 +4,21 @@ import { isFocusModeActive } from '../settings/settings-record';
 import type { SettingsStore } from '../settings/settings-store';
 import type { Timers } from '../ports/timers';
 import type { NotificationHistory } from './notification-history';
+import type { ShowNotice } from './notify-event';
 
 /** Lets the game load before the first pop-up. */
 export const GAME_LOAD_GRACE_DELAY_MS = 30_000;
 export const NOTIFICATION_REPEAT_DELAY_MS = 10_000;
 export const MAX_GAME_POPUPS = 3;
 
+const detectedTitle = (game: string) => `${game} detected`;
+const DETECTED_BODY = 'Ready to go live.';
+
 export interface GameNotices {
   /**
-   * A session began: the game pop-up follows after the grace delay. Timers of an earlier game are
-   * cancelled, so a game that is gone is never announced.
+   * A session began: the game counts as seen at once (its history entry, whatever the notification
+   * settings), and the pop-up and a desktop notification follow after the grace delay. Timers of an
+   * earlier game are cancelled, so a game that is gone is never announced.
    */
   armGamePopup(game: string): void;
   /** Shows the game pop-up under the notice rules, and arms its repeat. */
@@ -26,6 +31,8 @@ export function createGameNotices(deps: {
   store: Pick<SettingsStore, 'readSettings'>;
   record: NotificationHistory['recordNotification'];
   popups: Pick<AlertPopups, 'showGameAlert'>;
+  /** The desktop's own notification, beside the pop-up, once per detection. */
+  showNotice: ShowNotice;
   events: Pick<EventQueue, 'sendRendererEvent'>;
   timers: Timers;
   now: () => number;
@@ -45,7 +52,6 @@ export function createGameNotices(deps: {
   const notifyGame = (game: string) => {
     const settings = deps.store.readSettings();
     if (!settings.showNotifications) return;
-    deps.record('game-detected', `${game} detected`, 'Ready to go live.', game, deps.iconOf(game));
     const suppressed = isFocusModeActive(settings, deps.now())
       ? 'Focus mode is active.'
       : settings.notificationPriority === 'silent'
@@ -58,6 +64,7 @@ export function createGameNotices(deps: {
     if (repeat?.game !== game) {
       repeat?.cancels.forEach((cancel) => cancel());
       repeat = { game, shownCount: 0, cancels: [] };
+      deps.showNotice(detectedTitle(game), DETECTED_BODY, game);
     }
     const current = repeat;
     deps.popups.showGameAlert(game, settings.playAlertSound === true);
@@ -72,6 +79,7 @@ export function createGameNotices(deps: {
     dismissGameNotifications,
     armGamePopup(game) {
       dismissGameNotifications();
+      deps.record('game-detected', detectedTitle(game), DETECTED_BODY, game, deps.iconOf(game));
       cancelPending = deps.timers.after(GAME_LOAD_GRACE_DELAY_MS, () => {
         cancelPending = null;
         notifyGame(game);

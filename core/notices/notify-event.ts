@@ -15,17 +15,30 @@ export type NotifyEvent = (
   priority?: NotificationPriority,
 ) => void;
 
-export function createNotifyEvent(deps: {
+/** An operating-system notification under the notice rules, kept nowhere: its caller keeps the history. */
+export type ShowNotice = NotifyEvent;
+
+export interface NoticeDeps {
   store: Pick<SettingsStore, 'readSettings'>;
-  record: NotificationHistory['recordNotification'];
   showNotification: (request: NotificationSpec) => void;
   revealWindow: () => void;
   /** Brings the main window in front with the go-live prompt for a game. */
   promptGoLive: (game: string) => void;
   now: () => number;
-}): NotifyEvent {
+}
+
+export function createNotifyEvent(
+  deps: NoticeDeps & { record: NotificationHistory['recordNotification'] },
+): NotifyEvent {
+  const show = createShowNotice(deps);
   return (title, body, game = '', priority = 'normal') => {
     deps.record('alert', title, body, game);
+    show(title, body, game, priority);
+  };
+}
+
+export function createShowNotice(deps: NoticeDeps): ShowNotice {
+  return (title, body, game = '', priority = 'normal') => {
     const settings = deps.store.readSettings();
     const isQuiet =
       !settings.showNotifications ||

@@ -117,8 +117,9 @@ describe('the main window follows OBS, the game and the stream without being ask
     // The Alerts item's name carries its badge ("Alerts 3 unread"), so items are found by their label.
     const sidebar = (label: string) => page.locator('.nav-item', { hasText: label });
     await sidebar('Home').click();
-    // The three seeded entries, and the four the streams above recorded: each start, an end, the lost OBS.
-    await expect.poll(() => page.locator('.side-bar .badge').textContent()).toBe('7');
+    // The three seeded entries, and the five the runs above recorded: the game that ran, each stream's
+    // start, an end, the lost OBS.
+    await expect.poll(() => page.locator('.side-bar .badge').textContent()).toBe('8');
     await sidebar('Alerts').click();
     await expect.poll(() => page.locator('.side-bar .badge').count(), { timeout: ANSWER_MS }).toBe(0);
     await sidebar('Home').click();
@@ -127,9 +128,10 @@ describe('the main window follows OBS, the game and the stream without being ask
 
   it('draws what is shown whole: a game picture that cannot load, a time, the promotion’s ×', async () => {
     await page.locator('.nav-item', { hasText: 'Home' }).click();
-    const notices = page.locator('.notice');
-    await expect.poll(() => notices.locator('.letter-tile', { hasText: 'P' }).count()).toBe(1);
-    expect(await notices.locator('img.game-thumb').count()).toBe(0);
+    // The seeded detection's picture is bytes no browser draws: its game's row shows its letter instead.
+    const recent = page.locator('.recent-game');
+    await expect.poll(() => recent.locator('.letter-tile', { hasText: 'P' }).count()).toBe(1);
+    expect(await recent.locator('img.game-thumb').count()).toBe(0);
 
     // At the narrowest window the clock's time still reads as one line.
     await page.setViewportSize({ width: 980, height: 680 });
