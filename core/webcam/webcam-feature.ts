@@ -12,6 +12,10 @@ export function createWebcamFeature(ports: CorePorts): Feature & { bridge: Webca
     relay: createWebcamRelay(pairing),
     buildPairingUrl: pairing.cameraBridgePage,
     newToken: newPairingToken,
+    pairingToken: {
+      read: () => ports.store.readSettings().webcamToken,
+      save: (webcamToken) => void ports.store.saveSettings({ webcamToken }),
+    },
     timers: ports.timers,
     // Read at each start, after the pairing relay has started.
     get relayOrigin() {
