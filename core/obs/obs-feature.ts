@@ -56,10 +56,6 @@ export function createObsFeature(
     onOutputState: links.noteOutputState,
     log: ports.log,
   });
-  // A stream held while OBS is away ends without a word from OBS (the game closed): the windows are told.
-  tracker.onChange(() => {
-    if (isWatching) tell(watch.current());
-  });
   return {
     name: 'obs',
     /** What the watch knows; none before a window first asked it to look. */

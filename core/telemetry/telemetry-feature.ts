@@ -1,13 +1,29 @@
 import { randomUUID } from 'node:crypto';
 import { release } from 'node:os';
-import type { CorePorts } from '../core-ports';
+import type { Desktop } from '../ports/desktop-port';
+import type { Os } from '../ports/os-port';
 import type { Feature } from '../ports/feature';
 import { builtSupportAddress } from './support-address';
 import { createTelemetry, sendStartEvents, type SendTelemetry } from './telemetry';
 import { telemetryCommandHandlers } from './telemetry-commands';
 
+type TelemetryDeps = Parameters<typeof createTelemetry>[0];
+type CommandDeps = Parameters<typeof telemetryCommandHandlers>[0];
+/** What the usage events and the bug report take from the core. */
+export interface TelemetryFeatureDeps {
+  desktop: Pick<Desktop, 'appVersion' | 'openExternal'>;
+  os: Pick<Os, 'platform'>;
+  store: TelemetryDeps['store'];
+  dataDir: string;
+  service: { telemetry: string };
+  history: { read: CommandDeps['readHistory'] };
+  argv: readonly string[];
+}
+
 /** Usage events (when the user allows them) and the bug report. */
-export function createTelemetryFeature(ports: CorePorts): Feature & { sendTelemetry: SendTelemetry } {
+export function createTelemetryFeature(
+  ports: TelemetryFeatureDeps,
+): Feature & { sendTelemetry: SendTelemetry } {
   const { desktop, os } = ports;
   const sendTelemetry = createTelemetry({
     store: ports.store,

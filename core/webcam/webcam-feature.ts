@@ -1,12 +1,25 @@
-import type { CorePorts } from '../core-ports';
+import type { EventQueue } from '../channel/event-queue';
+import type { PairingService } from '../pairing/pairing-service';
+import type { Timers } from '../ports/timers';
+import type { SettingsStore } from '../settings/settings-store';
 import type { Feature } from '../ports/feature';
 import { getQrDataUrl, newPairingToken } from '../pairing/pairing-qr';
 import { createWebcamBridge, type WebcamBridge } from './webcam-bridge';
-import { webcamCommandHandlers } from './webcam-commands';
+import { webcamCommandHandlers, type WebcamCommandDeps } from './webcam-commands';
 import { createWebcamRelay } from './webcam-relay';
 
+/** What the phone camera bridge takes from the core. */
+export interface WebcamFeatureDeps {
+  pairing: Pick<PairingService, 'endpoints' | 'notes'>;
+  timers: Timers;
+  store: Pick<SettingsStore, 'readSettings'>;
+  appDir: string;
+  queue: Pick<EventQueue, 'sendRendererEvent'>;
+  obs: WebcamCommandDeps['obs'];
+}
+
 /** The phone camera bridge: its pairing, its receiver page and its browser source in OBS. */
-export function createWebcamFeature(ports: CorePorts): Feature & { bridge: WebcamBridge } {
+export function createWebcamFeature(ports: WebcamFeatureDeps): Feature & { bridge: WebcamBridge } {
   const pairing = ports.pairing.endpoints;
   const bridge = createWebcamBridge({
     relay: createWebcamRelay(pairing),

@@ -67,10 +67,13 @@ describe('going live from the Go Live prompt, against a fake OBS', () => {
   });
 
   it('paints a listening OBS as Connected', async () => {
-    await expect
-      .poll(() => page.locator('.obs-box-text').textContent(), { timeout: ANSWER_MS })
-      .toBe('Connected');
-    expect(await page.locator('.obs-box').getAttribute('class')).toContain('is-on');
+    // The word and the colour are read in one go: each read alone could straddle a repaint.
+    const box = () =>
+      page.locator('.obs-box').evaluate((element) => ({
+        text: element.querySelector('.obs-box-text')?.textContent,
+        isOn: element.classList.contains('is-on'),
+      }));
+    await expect.poll(box, { timeout: ANSWER_MS }).toEqual({ text: 'Connected', isOn: true });
   });
 
   it('opens the prompt for the game with its checklist read from OBS', async () => {
