@@ -12,7 +12,7 @@ import { createWebcamRelay } from './webcam-relay';
 export interface WebcamFeatureDeps {
   pairing: Pick<PairingService, 'endpoints' | 'notes'>;
   timers: Timers;
-  store: Pick<SettingsStore, 'readSettings'>;
+  store: Pick<SettingsStore, 'readSettings' | 'saveSettings'>;
   appDir: string;
   queue: Pick<EventQueue, 'sendRendererEvent'>;
   obs: WebcamCommandDeps['obs'];
