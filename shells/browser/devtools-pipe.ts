@@ -106,6 +106,9 @@ export function spawnPipedChromium(
   };
 }
 
+/** Longer than a page's target takes to be replaced by its successor in a navigation. */
+const PAGE_SWAP_MS = 1000;
+
 /**
  * Loads `url` in the Chromium's first page (its app window, or the page of a headless one started on
  * `about:blank`), so the address never stands on a command line. A Chromium driven over a pipe stays up
@@ -114,6 +117,7 @@ export function spawnPipedChromium(
 export function navigateFirstPage(chromium: PipedChromium, url: string): void {
   let firstPage: string | undefined;
   let pageCheck: number | undefined;
+  let checkTimer: NodeJS.Timeout | undefined;
   chromium.onMessage((message) => {
     const params = message.params ?? {};
     const info = params.targetInfo as { targetId: string; type: string } | undefined;
@@ -123,8 +127,11 @@ export function navigateFirstPage(chromium: PipedChromium, url: string): void {
     } else if (message.method === 'Target.attachedToTarget' && info?.targetId === firstPage) {
       chromium.send('Page.navigate', { url }, params.sessionId as string);
     } else if (message.method === 'Target.targetDestroyed') {
-      // A navigation may swap a page's target too, so the targets left are asked for, not counted.
-      pageCheck = chromium.send('Target.getTargets');
+      // A navigation may swap a page's target too, so the targets left are asked for, not counted, once
+      // the swap has had time to finish.
+      clearTimeout(checkTimer);
+      checkTimer = setTimeout(() => (pageCheck = chromium.send('Target.getTargets')), PAGE_SWAP_MS);
+      checkTimer.unref();
     } else if (message.id !== undefined && message.id === pageCheck) {
       const targets = (message as { result?: { targetInfos?: { type: string }[] } }).result?.targetInfos;
       if (targets && !targets.some((target) => target.type === 'page')) chromium.send('Browser.close');

@@ -35,9 +35,12 @@ describe('recovering profile locks a killed run left', () => {
   const lockedProfile = async (name: string, namesProfile: boolean) => {
     const profile = path.join(dir, name);
     mkdirSync(profile);
-    const child = spawn('sh', ['-c', 'sleep 30', 'sh', namesProfile ? `--user-data-dir=${profile}` : '--x'], {
-      stdio: 'ignore',
-    });
+    // A process that keeps its arguments (a shell may exec its command and lose them).
+    const child = spawn(
+      process.execPath,
+      ['-e', 'setInterval(() => {}, 1000)', '--', namesProfile ? `--user-data-dir=${profile}` : '--x'],
+      { stdio: 'ignore' },
+    );
     children.push(child);
     await new Promise((resolve) => child.once('spawn', resolve));
     symlinkSync(`${os.hostname()}-${child.pid}`, path.join(profile, 'SingletonLock'));
@@ -54,6 +57,8 @@ describe('recovering profile locks a killed run left', () => {
     const orphan = await lockedProfile('main', true);
     const reused = await lockedProfile('tracker', false);
     mkdirSync(path.join(dir, 'no-lock'));
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect([orphan.child.exitCode, reused.child.exitCode]).toEqual([null, null]);
     await recoverProfileLocks(dir);
     expect(await exited(orphan.child)).toBe(true);
     expect(reused.child.exitCode).toBeNull();
