@@ -68,6 +68,9 @@ export type Settings = {
   streamWatchdogEnabled: boolean;
   /** Seconds without data, with no reconnect of OBS's own, that make a stall. */
   streamWatchdogSeconds: number;
+  /** Health alarms: a bitrate below this (kb/s) or more dropped frames than this (percent). */
+  healthAlarmMinKbps: number;
+  healthAlarmDroppedPct: number;
   launchAtStartup: boolean;
   obsPath: string;
   obsWebsocketPort: number;
@@ -101,6 +104,8 @@ export type Settings = {
   deckButtons: DeckButton[];
   onboardingSeen: boolean;
   switchboardToken: string | null;
+  /** The camera pairing's token, kept so the receiver's address in OBS lasts from one start to the next. */
+  webcamToken: string | null;
   twitchAccessToken: string | null;
   twitchUserId: string;
   twitchLogin: string;
@@ -264,6 +269,8 @@ export function defaultSettings(obsPath: string): Settings {
     autoStartStream: true,
     streamWatchdogEnabled: true,
     streamWatchdogSeconds: 30,
+    healthAlarmMinKbps: 3000,
+    healthAlarmDroppedPct: 5,
     launchAtStartup: true,
     obsPath,
     obsWebsocketPort: 4455,
@@ -292,6 +299,7 @@ export function defaultSettings(obsPath: string): Settings {
     deckButtons: [],
     onboardingSeen: false,
     switchboardToken: null,
+    webcamToken: null,
     ...SIGNED_OUT_TWITCH,
     dailyTwitchStats: {},
     ...SIGNED_OUT_YOUTUBE,
