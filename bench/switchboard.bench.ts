@@ -130,7 +130,13 @@ try {
     deps: {
       getDeckSnapshot: () => deck.getDeckSnapshot(store.readSettings()),
       trigger: (id) => deck.triggerDeckButton(store.readSettings(), id),
-      mixer: { watch: () => () => undefined, setVolume: async () => false, setMute: async () => false },
+      mixer: {
+        watch: () => () => undefined,
+        setVolume: async () => false,
+        setMute: async () => false,
+        switchScene: async () => false,
+        record: async () => false,
+      },
     },
     queue: { sendRendererEvent: () => undefined },
     notifyEvent: () => undefined,

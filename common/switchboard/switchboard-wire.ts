@@ -53,7 +53,23 @@ export interface SetMuteMessage {
   muted: boolean;
 }
 
+/** Put a scene on the air. */
+export interface SwitchSceneMessage {
+  type: 'switch-scene';
+  sceneName: string;
+}
+
+export type RecordAction = 'start' | 'stop' | 'pause' | 'resume';
+const RECORD_ACTIONS: readonly RecordAction[] = ['start', 'stop', 'pause', 'resume'];
+
+export interface RecordMessage {
+  type: 'record';
+  action: RecordAction;
+}
+
 export type PhoneMessage =
+  | SwitchSceneMessage
+  | RecordMessage
   | RequestStateMessage
   | PhoneHereMessage
   | TriggerMessage
@@ -93,7 +109,21 @@ export interface LevelsMessage {
   levels: number[];
 }
 
-export type DesktopMessage = StateMessage | CommandAckMessage | MixerMessage | LevelsMessage;
+/** OBS's scenes, top first, and the one on the air. */
+export interface ScenesMessage {
+  type: 'scenes';
+  scenes: string[];
+  program: string | null;
+}
+
+export interface RecordingMessage {
+  type: 'recording';
+  active: boolean;
+  paused: boolean;
+}
+
+export type DesktopMessage =
+  StateMessage | CommandAckMessage | MixerMessage | LevelsMessage | ScenesMessage | RecordingMessage;
 
 /** Longest button id accepted; ids are UUIDs, so anything longer is not one of ours. */
 const MAX_BUTTON_ID_LENGTH = 200;
@@ -106,6 +136,8 @@ const isPressId = (value: unknown): value is string =>
 const MAX_INPUT_NAME_LENGTH = 256;
 const isInputName = (value: unknown): value is string =>
   typeof value === 'string' && value !== '' && value.length <= MAX_INPUT_NAME_LENGTH;
+/** More scenes than a phone could list are cut. */
+const MAX_SCENES = 100;
 /** More inputs than a mixer page could show are cut. */
 const MAX_MIXER_INPUTS = 64;
 
@@ -118,6 +150,11 @@ export const phoneMessages: MessageReaders<PhoneMessage> = {
       return null;
     return isPressId(pressId) ? { type: 'trigger', buttonId, pressId } : { type: 'trigger', buttonId };
   },
+  'switch-scene': ({ sceneName }) => (isInputName(sceneName) ? { type: 'switch-scene', sceneName } : null),
+  record: ({ action }) =>
+    RECORD_ACTIONS.includes(action as RecordAction)
+      ? { type: 'record', action: action as RecordAction }
+      : null,
   'mixer-watch': ({ on }) => (typeof on === 'boolean' ? { type: 'mixer-watch', on } : null),
   'set-volume': ({ inputName, fader }) =>
     isInputName(inputName) && typeof fader === 'number' && fader >= 0 && fader <= 1
@@ -171,6 +208,16 @@ export const desktopMessages: MessageReaders<DesktopMessage> = {
         fader: typeof input.fader === 'number' ? Math.min(1, Math.max(0, input.fader)) : 0,
         muted: input.muted === true,
       })),
+  }),
+  scenes: (message) => ({
+    type: 'scenes',
+    scenes: (Array.isArray(message.scenes) ? message.scenes : []).filter(isInputName).slice(0, MAX_SCENES),
+    program: isInputName(message.program) ? message.program : null,
+  }),
+  recording: (message) => ({
+    type: 'recording',
+    active: message.active === true,
+    paused: message.paused === true,
   }),
   levels: (message) => ({
     type: 'levels',

@@ -1,6 +1,7 @@
 import type { ObsConnection, ObsListener, ObsSettings } from '../obs/obs-connection';
 import type { Timers } from '../ports/timers';
 import { meterLevel } from '../../common/mixer/mixer-rules';
+import type { RecordAction } from '../../common/switchboard/switchboard-wire';
 
 /** One audio input as the mixer shows it. */
 export interface MixerInput {
@@ -9,14 +10,34 @@ export interface MixerInput {
   muted: boolean;
 }
 
-/** Inputs (added, removed, renamed, volume, mute) and the high-volume meters. */
-const MIXER_SUBSCRIPTIONS = (1 << 3) | (1 << 16);
+/** Scenes, inputs (added, removed, renamed, volume, mute), outputs (recording) and the meters. */
+const MIXER_SUBSCRIPTIONS = (1 << 2) | (1 << 3) | (1 << 6) | (1 << 16);
 /** While someone watches the mixer and OBS is away, it is looked for again this often. */
 export const MIXER_RETRY_MS = 1000;
 /** At most this many inputs are shown; a collection with more is not a stream's mixer. */
 const MAX_INPUTS = 64;
 
+/** OBS's scenes, top first as OBS lists them to the user, and the one on the air. */
+export interface MixerScenes {
+  scenes: string[];
+  program: string | null;
+}
+
+export interface MixerRecording {
+  active: boolean;
+  paused: boolean;
+}
+
+const RECORD_REQUESTS = {
+  start: 'StartRecord',
+  stop: 'StopRecord',
+  pause: 'PauseRecord',
+  resume: 'ResumeRecord',
+} as const;
+
 export interface MixerViewer {
+  onScenes?(scenes: MixerScenes): void;
+  onRecording?(recording: MixerRecording): void;
   onInputs(inputs: readonly MixerInput[]): void;
   /** Levels in the order of the last `onInputs`, as whole dB below full scale. */
   onLevels(levels: readonly number[]): void;
@@ -40,6 +61,33 @@ export function createObsMixer(deps: {
   let connecting = false;
   let cancelRetry = () => undefined as void;
   let inputs: MixerInput[] = [];
+  let scenes: MixerScenes = { scenes: [], program: null };
+  let recording: MixerRecording = { active: false, paused: false };
+
+  const tellScenes = () => {
+    for (const viewer of viewers) viewer.onScenes?.(scenes);
+  };
+  const tellRecording = () => {
+    for (const viewer of viewers) viewer.onRecording?.(recording);
+  };
+
+  async function readScenes(conn: ObsConnection) {
+    const { scenes: listed, currentProgramSceneName } = await conn.call('GetSceneList');
+    if (connection !== conn) return;
+    const names = (Array.isArray(listed) ? listed : [])
+      .map((scene) => text((scene as { sceneName?: unknown }).sceneName))
+      .filter((name): name is string => name !== null)
+      .reverse();
+    scenes = { scenes: names, program: text(currentProgramSceneName) };
+    tellScenes();
+  }
+
+  async function readRecording(conn: ObsConnection) {
+    const { outputActive, outputPaused } = await conn.call('GetRecordStatus');
+    if (connection !== conn) return;
+    recording = { active: outputActive === true, paused: outputPaused === true };
+    tellRecording();
+  }
 
   const tellInputs = () => {
     for (const viewer of viewers) viewer.onInputs(inputs);
@@ -99,6 +147,32 @@ export function createObsMixer(deps: {
       events: {
         subscriptions: MIXER_SUBSCRIPTIONS,
         handlers: {
+          CurrentProgramSceneChanged(data) {
+            if (connection !== conn) return;
+            scenes = { ...scenes, program: text((data as { sceneName?: unknown }).sceneName) };
+            tellScenes();
+          },
+          SceneListChanged() {
+            if (conn && connection === conn) void readScenes(conn).catch(() => undefined);
+          },
+          SceneNameChanged() {
+            if (conn && connection === conn) void readScenes(conn).catch(() => undefined);
+          },
+          RecordStateChanged(data) {
+            if (connection !== conn) return;
+            const { outputState } = data as { outputState?: unknown };
+            if (
+              outputState === 'OBS_WEBSOCKET_OUTPUT_STARTED' ||
+              outputState === 'OBS_WEBSOCKET_OUTPUT_RESUMED'
+            )
+              recording = { active: true, paused: false };
+            else if (outputState === 'OBS_WEBSOCKET_OUTPUT_PAUSED')
+              recording = { active: true, paused: true };
+            else if (outputState === 'OBS_WEBSOCKET_OUTPUT_STOPPED')
+              recording = { active: false, paused: false };
+            else return;
+            tellRecording();
+          },
           InputVolumeMeters(data) {
             if (connection !== conn || inputs.length === 0) return;
             const byName = new Map<string, unknown>();
@@ -145,6 +219,8 @@ export function createObsMixer(deps: {
       conn = await deps.connect(deps.readSettings(), listener);
       connection = conn;
       if (viewers.size === 0) return close();
+      await readScenes(conn);
+      await readRecording(conn);
       await readAll(conn);
     } catch (error) {
       if (connection === conn) connection = null;
@@ -161,6 +237,7 @@ export function createObsMixer(deps: {
     const conn = connection;
     connection = null;
     inputs = [];
+    scenes = { scenes: [], program: null };
     await conn?.disconnect();
   }
 
@@ -175,7 +252,11 @@ export function createObsMixer(deps: {
     /** Starts telling `viewer` the inputs and levels; answers the way to stop. */
     watch(viewer: MixerViewer): () => void {
       viewers.add(viewer);
-      if (inputs.length > 0) viewer.onInputs(inputs);
+      if (connection) {
+        viewer.onScenes?.(scenes);
+        viewer.onRecording?.(recording);
+        viewer.onInputs(inputs);
+      }
       void open();
       return () => {
         viewers.delete(viewer);
@@ -184,6 +265,17 @@ export function createObsMixer(deps: {
     },
     setVolume: (name: string, volumeMul: number) =>
       onInput(name, (conn) => conn.call('SetInputVolume', { inputName: name, inputVolumeMul: volumeMul })),
+    /** Puts a scene OBS listed on the air; an unknown name is refused. */
+    async switchScene(sceneName: string) {
+      if (!connection || !scenes.scenes.includes(sceneName)) return false;
+      await connection.call('SetCurrentProgramScene', { sceneName });
+      return true;
+    },
+    async record(action: RecordAction) {
+      if (!connection) return false;
+      await connection.call(RECORD_REQUESTS[action]);
+      return true;
+    },
     setMute: (name: string, muted: boolean) =>
       onInput(name, (conn) => conn.call('SetInputMute', { inputName: name, inputMuted: muted })),
     stop: close,

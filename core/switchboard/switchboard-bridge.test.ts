@@ -38,6 +38,8 @@ function fakeMixer() {
     },
     setVolume: async (name: string, mul: number) => (set.push(['volume', name, mul]), true),
     setMute: async (name: string, muted: boolean) => (set.push(['mute', name, muted]), true),
+    switchScene: async (name: string) => (set.push(['scene', name]), true),
+    record: async (action: string) => (set.push(['record', action]), true),
   };
 }
 
@@ -435,6 +437,10 @@ describe('the mixer through the bridge', () => {
     [{ type: 'set-volume', inputName: 'x'.repeat(300), fader: 0.5 }, []],
     [{ type: 'set-mute', inputName: 'Mic', muted: 'yes' }, []],
     [{ type: 'mixer-watch', on: 'please' }, []],
+    [{ type: 'switch-scene', sceneName: 'BRB' }, [['scene', 'BRB']]],
+    [{ type: 'switch-scene', sceneName: 5 }, []],
+    [{ type: 'record', action: 'pause' }, [['record', 'pause']]],
+    [{ type: 'record', action: 'delete' }, []],
   ])('passes %j to the mixer as %j, and still answers', async (message, set) => {
     makeBridge().startBridge(deps, 't', callbacks);
     accept();

@@ -36,7 +36,7 @@ export const LEVELS_BACKLOG_BYTES = 16 * 1024;
 export interface SwitchboardDeps {
   getDeckSnapshot(): Promise<DeckSnapshot>;
   trigger(buttonId: string): Promise<{ ok?: unknown; message?: unknown }>;
-  mixer: Pick<ObsMixer, 'watch' | 'setVolume' | 'setMute'>;
+  mixer: Pick<ObsMixer, 'watch' | 'setVolume' | 'setMute' | 'switchScene' | 'record'>;
 }
 
 export interface BridgeCallbacks {
@@ -140,6 +140,8 @@ export function createSwitchboardBridge(options: {
   const watchMixer = (b: Bridge) => {
     if (b.stopMixer) return;
     b.stopMixer = b.deps.mixer.watch({
+      onScenes: ({ scenes, program }) => send(b, { type: 'scenes', scenes, program }),
+      onRecording: ({ active, paused }) => send(b, { type: 'recording', active, paused }),
       onInputs: (inputs) =>
         send(b, {
           type: 'mixer',
@@ -189,6 +191,12 @@ export function createSwitchboardBridge(options: {
     },
     async 'set-mute'({ inputName, muted }) {
       await b.deps.mixer.setMute(inputName, muted);
+    },
+    async 'switch-scene'({ sceneName }) {
+      await b.deps.mixer.switchScene(sceneName);
+    },
+    async record({ action }) {
+      await b.deps.mixer.record(action);
     },
   });
 

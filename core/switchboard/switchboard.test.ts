@@ -40,7 +40,13 @@ function startProgram(): CommandRegistry {
     deps: {
       getDeckSnapshot: async () => Promise.reject(new Error('unused')),
       trigger: async () => ({ ok: true }),
-      mixer: { watch: () => () => undefined, setVolume: async () => false, setMute: async () => false },
+      mixer: {
+        watch: () => () => undefined,
+        setVolume: async () => false,
+        setMute: async () => false,
+        switchScene: async () => false,
+        record: async () => false,
+      },
     },
     queue: { sendRendererEvent: (name, payload) => void events.push({ name, payload }) },
     notifyEvent: (title) => void notices.push(title),

@@ -88,4 +88,11 @@ describeWithObs('the audio mixer on a real OBS Studio', () => {
     expect((await raw.call('GetInputMute', { inputName: 'Tone' })).inputMuted).toBe(false);
     expect(await mixer.setVolume('Not there', 1)).toBe(false);
   });
+
+  it('starts and stops a recording', async () => {
+    expect(await mixer.record('start')).toBe(true);
+    await until(async () => (await raw.call('GetRecordStatus')).outputActive);
+    expect(await mixer.record('stop')).toBe(true);
+    await until(async () => !(await raw.call('GetRecordStatus')).outputActive);
+  });
 });

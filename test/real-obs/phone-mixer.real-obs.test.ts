@@ -44,6 +44,8 @@ describeWithObs('the phone’s audio mixer against a real OBS, through the relay
     obs = await startRealObs();
     await raw.connect(`ws://127.0.0.1:${obs.port}`);
     await addToneInput(raw, obs.stateDir);
+    await raw.call('CreateScene', { sceneName: 'BRB' });
+    await raw.call('SetCurrentProgramScene', { sceneName: 'Scene' });
     service = await startService();
     folder = mkdtempSync(path.join(os.tmpdir(), 'vantorik-phone-mixer-'));
     const dataDir = path.join(folder, 'data');
@@ -129,6 +131,41 @@ describeWithObs('the phone’s audio mixer against a real OBS, through the relay
     }
     console.log(`OBS volume → phone fader, median ${median(times).toFixed(1)} ms`);
     expect(median(times)).toBeLessThan(200);
+  });
+
+  it('lists the scenes with the one on the air marked, and puts another on with a tap', async () => {
+    const scene = (name: string) => phone.locator('.scene', { hasText: name });
+    await expect.poll(() => phone.locator('.scene').allTextContents()).toEqual(['Scene', 'BRB']);
+    expect(await scene('Scene').getAttribute('aria-pressed')).toBe('true');
+    await scene('BRB').tap();
+    await expect
+      .poll(async () => (await raw.call('GetCurrentProgramScene')).currentProgramSceneName)
+      .toBe('BRB');
+    await expect.poll(() => scene('BRB').getAttribute('aria-pressed')).toBe('true');
+    expect(await scene('Scene').getAttribute('aria-pressed')).toBe('false');
+    await phone.locator('#scenes').scrollIntoViewIfNeeded();
+    await phone.screenshot({ path: path.join(SHOTS, 'phone-scenes-390x844.png') });
+    await raw.call('SetCurrentProgramScene', { sceneName: 'Scene' });
+    await expect.poll(() => scene('Scene').getAttribute('aria-pressed')).toBe('true');
+  });
+
+  it('starts a recording, offers its pause, and stops it only on a second tap', async () => {
+    const status = async () => await raw.call('GetRecordStatus');
+    // The recording's encoder takes a moment to start and to stop.
+    const SLOW = { timeout: 10_000 };
+    const toggle = phone.locator('.record-toggle');
+    const pause = phone.locator('.record-pause');
+    expect(await toggle.textContent()).toBe('Record');
+    await toggle.tap();
+    await expect.poll(async () => (await status()).outputActive, SLOW).toBe(true);
+    await expect.poll(() => toggle.textContent(), SLOW).toBe('Stop recording');
+    expect(await pause.textContent()).toBe('Pause');
+    await toggle.tap();
+    expect(await toggle.textContent()).toBe('Tap again to stop');
+    expect((await status()).outputActive).toBe(true);
+    await toggle.tap();
+    await expect.poll(async () => (await status()).outputActive, SLOW).toBe(false);
+    await expect.poll(() => toggle.textContent(), SLOW).toBe('Record');
   });
 
   it('reads to WCAG AA with the mixer shown', async () => {

@@ -18,10 +18,15 @@ interface Row {
 }
 
 /**
- * The phone's audio mixer: a meter, a fader and a mute per OBS audio input. It asks for levels only
- * while it is on screen and the page is shown; a fader's moves are sent once a frame, the newest only.
+ * The phone's audio mixer: a meter, a fader and a mute per OBS audio input. It asks for OBS's news (levels,
+ * scenes, the recording) only while it or another part showing that news is on screen and the page shown; a fader's moves are sent once a frame, the newest only.
  */
-export function createMixerPanel(section: HTMLElement, send: (message: PhoneMessage) => boolean) {
+export function createMixerPanel(
+  section: HTMLElement,
+  send: (message: PhoneMessage) => boolean,
+  /** The other parts of the page that OBS's news is for (its scenes, the recording). */
+  alsoShown: readonly HTMLElement[],
+) {
   const list = section.querySelector('.mixer-list') as HTMLElement;
   const empty = section.querySelector('.mixer-empty') as HTMLElement;
   let rows: Row[] = [];
@@ -98,10 +103,16 @@ export function createMixerPanel(section: HTMLElement, send: (message: PhoneMess
     if (!isWatching) for (const row of rows) row.meter.style.transform = 'scaleX(0)';
   };
 
-  new IntersectionObserver((entries) => {
-    isOnScreen = entries.some((entry) => entry.isIntersecting);
+  const shown = new Set<Element>();
+  const observer = new IntersectionObserver((entries) => {
+    for (const entry of entries) {
+      if (entry.isIntersecting) shown.add(entry.target);
+      else shown.delete(entry.target);
+    }
+    isOnScreen = shown.size > 0;
     watch();
-  }).observe(section);
+  });
+  for (const part of [section, ...alsoShown]) observer.observe(part);
   document.addEventListener('visibilitychange', watch);
 
   return {

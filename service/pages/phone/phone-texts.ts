@@ -2,6 +2,17 @@
 
 export const SWITCHBOARD_TEXTS = {
   title: 'Switchboard',
+  scenesTitle: 'Scenes',
+  onAir: 'On the air',
+  recordingTitle: 'Recording',
+  record: 'Record',
+  stopRecording: 'Stop recording',
+  confirmStopRecording: 'Tap again to stop',
+  pause: 'Pause',
+  resume: 'Resume',
+  recordingOn: 'Recording',
+  recordingPaused: 'Paused',
+  recordingOff: 'Not recording',
   mixerTitle: 'Audio mixer',
   mixerEmpty: 'No audio inputs in OBS.',
   volumeOf: (name: string) => `Volume of ${name}`,

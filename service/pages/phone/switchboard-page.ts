@@ -13,6 +13,7 @@ import { SWITCHBOARD_TEXTS as T } from './phone-texts';
 import { followPageLifecycle, openRelayLink, pageToken, relaySocketUrl, type RelayLink } from './relay-link';
 import { formatDuration, needsConfirmation, secondsLeft } from './switchboard-view';
 import { createMixerPanel } from './mixer-panel';
+import { createScenesPanel } from './scenes-panel';
 
 /** Without a state for this long the PC counts as away (it sends one every 3.5 s). */
 const PC_AWAY_MS = 10_000;
@@ -51,7 +52,8 @@ let linkIsUp = false;
 let hereTimer: ReturnType<typeof setInterval> | undefined;
 /** The relay link; a stand-in that sends nothing until the page has a token. */
 let relay: Pick<RelayLink<PhoneMessage>, 'send' | 'retry'> = { send: () => false, retry: () => {} };
-const mixer = createMixerPanel($('mixer'), (message) => relay.send(message));
+const mixer = createMixerPanel($('mixer'), (message) => relay.send(message), [$('scenes'), $('recording')]);
+const scenesPanel = createScenesPanel($('scenes'), $('recording'), (message) => relay.send(message));
 
 function showNotice(title: string, body: string, withRetry: boolean) {
   notice.hidden = false;
@@ -260,6 +262,8 @@ const desktopHandlers: MessageHandlers<DesktopMessage> = {
   },
   'command-ack': showAck,
   mixer: (message) => mixer.onMixer(message),
+  scenes: (message) => scenesPanel.onScenes(message),
+  recording: (message) => scenesPanel.onRecording(message),
   levels: ({ levels }) => mixer.onLevels(levels),
 };
 
