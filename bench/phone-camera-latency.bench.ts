@@ -141,6 +141,7 @@ const bridge = createWebcamBridge({
   relay: createWebcamRelay(endpoints),
   buildPairingUrl: endpoints.cameraBridgePage,
   newToken: newPairingToken,
+  pairingToken: { read: () => null, save: () => undefined },
   timers: createTimers(),
   relayOrigin: endpoints.origin,
 });

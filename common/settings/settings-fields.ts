@@ -122,6 +122,7 @@ export const SETTINGS_FIELDS = {
   deckButtons: byWindow(list('The deck buttons', 500, openRecord<DeckButton>('A deck button', 32, 64))),
   onboardingSeen: byWindow(flag('“Onboarding seen”')),
   switchboardToken: secretByCore(nullable(text('The Switchboard token', TOKEN))),
+  webcamToken: secretByCore(nullable(text('The camera pairing token', TOKEN))),
   twitchAccessToken: secretByAccount(nullable(text('The Twitch token', TOKEN))),
   twitchUserId: byAccount(text('The Twitch user id', NAME)),
   twitchLogin: byAccount(text('The Twitch login', NAME)),

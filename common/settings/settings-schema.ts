@@ -101,6 +101,8 @@ export type Settings = {
   deckButtons: DeckButton[];
   onboardingSeen: boolean;
   switchboardToken: string | null;
+  /** The camera pairing's token, kept so the receiver's address in OBS lasts from one start to the next. */
+  webcamToken: string | null;
   twitchAccessToken: string | null;
   twitchUserId: string;
   twitchLogin: string;
@@ -292,6 +294,7 @@ export function defaultSettings(obsPath: string): Settings {
     deckButtons: [],
     onboardingSeen: false,
     switchboardToken: null,
+    webcamToken: null,
     ...SIGNED_OUT_TWITCH,
     dailyTwitchStats: {},
     ...SIGNED_OUT_YOUTUBE,

@@ -39,13 +39,20 @@ const portOf = (url: string) => Number(new URL(url).port);
 const tokenOf = (url: string) => new URL(url).searchParams.get('token');
 const poll = () => vi.advanceTimersByTimeAsync(STATUS_POLL_MS);
 
+let stored: string | null = null;
+
 beforeEach(() => {
   vi.useFakeTimers({ toFake: [...FAKE_TIMERS] });
   answers = new Map();
   closed = [];
   tokens = 0;
   events = [];
-  bridge = createWebcamBridge({
+  stored = null;
+  bridge = makeBridge();
+});
+/** A bridge over the kept token: a second one is the program started again with the same data folder. */
+const makeBridge = () =>
+  createWebcamBridge({
     relay: {
       cameraStatus: async (token) => {
         const answer = answers.get(token);
@@ -56,11 +63,11 @@ beforeEach(() => {
     },
     buildPairingUrl: (token) => `https://relay.test/camera-bridge?token=${token}`,
     newToken: () => `token-${++tokens}`,
+    pairingToken: { read: () => stored, save: (token) => void (stored = token) },
     timers: createTimers(),
     relayOrigin: 'https://relay.test',
     readPage: () => PAGE,
   });
-});
 afterEach(async () => {
   await bridge.stopBridge();
   vi.useRealTimers();
@@ -176,9 +183,18 @@ describe('stopping', () => {
     expect(await bridge.regeneratePairing(onStatus)).toBeNull();
   });
 
-  it('makes a new pairing at the next start', async () => {
-    await bridge.startBridge('/app', 0, onStatus);
+  it('keeps the pairing and the receiver’s address from one start to the next, until a new pairing', async () => {
+    const first = await bridge.startBridge('/app', 0, onStatus);
     await bridge.stopBridge();
+    const again = await bridge.startBridge('/app', 0, onStatus);
+    expect(again.pairingUrl).toBe(first.pairingUrl);
+    await bridge.stopBridge();
+    // The program started again over the same data folder.
+    bridge = makeBridge();
+    expect((await bridge.startBridge('/app', 0, onStatus)).receiverUrl).toMatch(/token-1/);
+    await bridge.regeneratePairing(onStatus);
+    await bridge.stopBridge();
+    bridge = makeBridge();
     expect((await bridge.startBridge('/app', 0, onStatus)).pairingUrl).toMatch(/token=token-2$/);
   });
 });

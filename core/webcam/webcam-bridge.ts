@@ -1,5 +1,6 @@
 /**
- * The phone camera bridge: a pairing token per start, the loopback server that gives OBS the receiver
+ * The phone camera bridge: a pairing token kept from one start to the next (so the receiver's address in
+ * OBS stays good) until a new pairing replaces it, the loopback server that gives OBS the receiver
  * page, and a poll of the relay every 2 s that follows whether the phone is connected, both ways.
  */
 import type { Timers } from '../ports/timers';
@@ -24,6 +25,8 @@ export interface WebcamBridgeDeps {
   /** The phone page behind the QR code for a token. */
   buildPairingUrl(token: string): string;
   newToken(): string;
+  /** The token kept from the last start or new pairing; none at the first start. */
+  pairingToken: { read(): string | null; save(token: string): void };
   timers: Timers;
   /** The relay's origin, written into the receiver page. */
   relayOrigin: string;
@@ -89,7 +92,8 @@ export function createWebcamBridge(deps: WebcamBridgeDeps): WebcamBridge {
 
   async function start(appDir: string, receiverPort: number, onStatusChange: OnStatusChange) {
     const page = readPage(appDir, deps.relayOrigin);
-    const token = deps.newToken();
+    const token = deps.pairingToken.read() ?? deps.newToken();
+    deps.pairingToken.save(token);
     const server = await listenReceiverServer(page, receiverPort);
     const running: RunningBridge = {
       token,
@@ -125,6 +129,7 @@ export function createWebcamBridge(deps: WebcamBridgeDeps): WebcamBridge {
       await deps.relay.closeCloudSession(running.token);
       if (bridge !== running) return null;
       running.token = deps.newToken();
+      deps.pairingToken.save(running.token);
       running.status = 'awaiting-phone';
       running.onStatusChange = onStatusChange;
       onStatusChange('awaiting-phone');

@@ -61,6 +61,7 @@ beforeEach(async () => {
         },
         buildPairingUrl: (token) => `https://relay.test/camera-bridge?token=${token}`,
         newToken: () => `token-${++tokens}`,
+        pairingToken: { read: () => null, save: () => undefined },
         timers: createTimers(),
         relayOrigin: 'https://relay.test',
       }),

@@ -12,7 +12,7 @@ import { createWebcamRelay } from './webcam-relay';
 export interface WebcamFeatureDeps {
   pairing: Pick<PairingService, 'endpoints' | 'notes'>;
   timers: Timers;
-  store: Pick<SettingsStore, 'readSettings'>;
+  store: Pick<SettingsStore, 'readSettings' | 'saveSettings'>;
   appDir: string;
   queue: Pick<EventQueue, 'sendRendererEvent'>;
   obs: WebcamCommandDeps['obs'];
@@ -25,6 +25,10 @@ export function createWebcamFeature(ports: WebcamFeatureDeps): Feature & { bridg
     relay: createWebcamRelay(pairing),
     buildPairingUrl: pairing.cameraBridgePage,
     newToken: newPairingToken,
+    pairingToken: {
+      read: () => ports.store.readSettings().webcamToken,
+      save: (webcamToken) => void ports.store.saveSettings({ webcamToken }),
+    },
     timers: ports.timers,
     // Read at each start, after the pairing relay has started.
     get relayOrigin() {

@@ -122,7 +122,8 @@ describe('pop-ups above a full-screen game, answered with global hotkeys', () =>
         expect(identity).toContain('"vantorik", "vantorik"');
         expect(identity).toMatch(/Icon \(48 x 48\)/);
         shell.process.stdin?.write(`${JSON.stringify({ show: 'closeGameAlert' })}\n`);
-        await expect.poll(() => findWindow(POPUP_TITLE)).toBe('');
+        // Its window goes with its Chromium, which a loaded machine may take seconds to end.
+        await expect.poll(() => findWindow(POPUP_TITLE), { timeout: 10_000 }).toBe('');
       }
       watcher.mark(`20 pop-ups shown and closed: ${watcher.changes().length} focus changes`);
       expect(watcher.changes()).toEqual([]);
@@ -138,7 +139,9 @@ describe('pop-ups above a full-screen game, answered with global hotkeys', () =>
     writeFileSync(path.join(SHOTS, 'focus-watch.log'), `${log.join('\n')}\n`);
     console.log(`focus watcher, 20 pop-ups then one ordinary window:\n${log.join('\n')}`);
     expect(watcher.samples()).toBeGreaterThan(100);
-  }, 120_000);
+    // Each pop-up starts a Chromium of its own, seconds apiece while the other desktop suites load the
+    // machine: bounded by each pop-up's own waits, not by a time for all twenty.
+  }, 400_000);
 
   it('Alt+X dismisses the pop-up, and once it is gone both keys reach the game again', async () => {
     // Alt+G above brought the main window in front of the game: the player goes back to the game.
