@@ -13,6 +13,7 @@ import { childProcessesNamed, OBS_BINARY, startRealObs, stopProcess, type RealOb
 import { describeWithObs } from './require-obs';
 
 const ANSWER_MS = 15_000;
+const SHOTS = path.resolve(import.meta.dirname, '..', '..', 'test-output', 'ui');
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** One OBS in the harness's profile, display and port, started as a user starts it (no Vantorik). */
@@ -293,9 +294,11 @@ describeWithObs('OBS as the user runs it, and the core following it', () => {
       expect(Date.now() - killedAt).toBeLessThan(3000);
       await expect.poll(obsBox, { timeout: 3000 }).toBe('Not Running');
       expect(endedOf()).toBe(ended);
-      // The stream is held, OBS lost: the window does not offer it as over.
+      // The stream is held, OBS lost: neither screen offers it as over.
       await expect.poll(streamLine, { timeout: ANSWER_MS }).toBe(OBS_LOST);
       expect(await streamWord()).toContain('Live');
+      await expect.poll(phoneRows, { timeout: PHONE_MS }).toEqual({ obs: 'Not connected', stream: 'LIVE' });
+      await phone.screenshot({ path: path.join(SHOTS, 'phone-obs-killed-while-live-390x844.png') });
       await shoot(page, 'obs-killed-while-live');
       await restartObs();
       const answeredAt = Date.now();
@@ -318,6 +321,9 @@ describeWithObs('OBS as the user runs it, and the core following it', () => {
         await expect.poll(obsBox, { timeout: 3000 }).toBe('Not Running');
         await expect.poll(streamLine, { timeout: ANSWER_MS }).toBe(OBS_LOST);
         expect(await streamWord()).toContain('Live');
+        // The phone's own look at OBS waits out a hung OBS's handshake before it says so.
+        await expect.poll(phoneRows, { timeout: 15_000 }).toEqual({ obs: 'Not connected', stream: 'LIVE' });
+        await phone.screenshot({ path: path.join(SHOTS, 'phone-obs-hung-while-live-390x844.png') });
         await shoot(page, 'obs-hung-while-live');
       } finally {
         process.kill(pid, 'SIGCONT');
