@@ -521,6 +521,8 @@ describe('going live and the health poll', () => {
         ...assembled.ports.store.readSettings(),
         obsWebsocketPort: fake.port,
         autoLaunchObs: false,
+        // The fake streams at 2 500 kb/s, a healthy stream of its own size.
+        healthAlarmMinKbps: 1000,
       });
       await memory.invoke('main', 'renderer-ready');
       const { value } = await settle(

@@ -66,6 +66,8 @@ export const SETTINGS_FIELDS = {
   autoStartStream: byWindow(flag('“Start the stream”')),
   streamWatchdogEnabled: byWindow(flag('“Restart a stalled stream”')),
   streamWatchdogSeconds: byWindow(number('The stall time', 3, 600)),
+  healthAlarmMinKbps: byWindow(number('The low bitrate alarm', 0, 1_000_000)),
+  healthAlarmDroppedPct: byWindow(number('The dropped frames alarm', 0, 100)),
   launchAtStartup: byWindow(flag('“Launch at start-up”')),
   obsPath: byWindow(text('The OBS path', PATH)),
   obsWebsocketPort: byWindow(port('The OBS WebSocket port')),

@@ -68,6 +68,9 @@ export type Settings = {
   streamWatchdogEnabled: boolean;
   /** Seconds without data, with no reconnect of OBS's own, that make a stall. */
   streamWatchdogSeconds: number;
+  /** Health alarms: a bitrate below this (kb/s) or more dropped frames than this (percent). */
+  healthAlarmMinKbps: number;
+  healthAlarmDroppedPct: number;
   launchAtStartup: boolean;
   obsPath: string;
   obsWebsocketPort: number;
@@ -266,6 +269,8 @@ export function defaultSettings(obsPath: string): Settings {
     autoStartStream: true,
     streamWatchdogEnabled: true,
     streamWatchdogSeconds: 30,
+    healthAlarmMinKbps: 3000,
+    healthAlarmDroppedPct: 5,
     launchAtStartup: true,
     obsPath,
     obsWebsocketPort: 4455,

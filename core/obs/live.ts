@@ -15,6 +15,7 @@ import { createStreamAdoption, type StreamAdoption } from './stream-adoption';
 import type { StreamTracker } from './stream-tracker';
 import { createStreamWatchdog, type StreamWatchdog } from './stream-watchdog';
 import { createHealthTimelineStore } from './health-timeline-store';
+import { createHealthAlarms } from './health-alarms';
 
 export interface LiveDeps {
   store: SettingsStore;
@@ -63,6 +64,12 @@ export function createLive(deps: LiveDeps): Live {
   });
   const actions = createObsActions(obs);
   const timeline = createHealthTimelineStore({ dataDir: deps.dataDir, after: deps.timers.after, log });
+  const alarms = createHealthAlarms({
+    readSettings: () => store.readSettings(),
+    notifyEvent: deps.notifyEvent,
+    game: () => tracker.current().activeGameSession ?? '',
+    log,
+  });
   const watchdog = createStreamWatchdog({
     tracker,
     obs,
@@ -72,9 +79,14 @@ export function createLive(deps: LiveDeps): Live {
     onState: (state) => deps.queue.sendRendererEvent('stream-watch', state),
     onPoint: (point) => {
       timeline.append(point);
+      alarms.follow(point);
       deps.queue.sendRendererEvent('health-point', point);
     },
-    onStream: (startedAt) => (startedAt === null ? void timeline.end() : timeline.begin(startedAt)),
+    onStream: (startedAt) => {
+      alarms.reset();
+      if (startedAt === null) void timeline.end();
+      else timeline.begin(startedAt);
+    },
     timers: deps.timers,
     log,
     now,

@@ -227,11 +227,16 @@ export function createStreamWatchdog(deps: StreamWatchdogDeps): StreamWatchdog {
     isReading = true;
     try {
       const { status, stats } = await readStatus();
-      emitPoint(status, stats);
       // While a restart runs, the seconds are drawn but judged by the restart itself.
-      if (state.isRestarting) return;
+      if (state.isRestarting) {
+        emitPoint(status, stats);
+        return;
+      }
       const judged = judgeStatus(status, memory, deps.now(), stallMs());
       memory = judged.memory;
+      // An output that ended with no trouble before it is a stream's end, which its end steps say, not
+      // seconds off air.
+      if (status.outputActive === true || judged.condition === 'given-up') emitPoint(status, stats);
       setState({ condition: judged.condition });
       if (
         isEnabled() &&

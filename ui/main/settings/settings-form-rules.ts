@@ -38,6 +38,8 @@ export interface SettingsForm {
   telemetryEnabled: boolean;
   streamWatchdogEnabled: boolean;
   watchdogSeconds: string;
+  alarmKbps: string;
+  alarmDroppedPct: string;
 }
 
 const text = (value: unknown) => (typeof value === 'string' ? value : value == null ? '' : String(value));
@@ -63,6 +65,8 @@ export function formFromSettings(settings: PublicSettings, promptGame: string | 
     telemetryEnabled: settings.telemetryEnabled !== false,
     streamWatchdogEnabled: settings.streamWatchdogEnabled !== false,
     watchdogSeconds: text(settings.streamWatchdogSeconds ?? DEFAULT_WATCHDOG_SECONDS),
+    alarmKbps: text(settings.healthAlarmMinKbps ?? 3000),
+    alarmDroppedPct: text(settings.healthAlarmDroppedPct ?? 5),
   };
 }
 
@@ -85,7 +89,7 @@ export function portOf(field: string): number {
   return field.trim() === '' || !Number.isFinite(value) || value === 0 ? DEFAULT_PORT : value;
 }
 
-const minutesOf = (field: string) => {
+const numberOf = (field: string) => {
   const value = Number(field.trim());
   return field.trim() === '' || !Number.isFinite(value) ? 0 : value;
 };
@@ -110,7 +114,7 @@ export function settingsFromForm(settings: PublicSettings, form: SettingsForm): 
     focusMode: form.focusMode,
     playAlertSound: form.playAlertSound,
     notificationPriority: form.priority,
-    afkReminderMinutes: minutesOf(form.afkMinutes),
+    afkReminderMinutes: numberOf(form.afkMinutes),
     gameProfiles: hasGames
       ? { ...settings.gameProfiles, [form.profileGame]: form.profileTitle.trim() }
       : settings.gameProfiles,
@@ -118,6 +122,8 @@ export function settingsFromForm(settings: PublicSettings, form: SettingsForm): 
     telemetryEnabled: form.telemetryEnabled,
     streamWatchdogEnabled: form.streamWatchdogEnabled,
     streamWatchdogSeconds: watchdogSecondsOf(form.watchdogSeconds),
+    healthAlarmMinKbps: Math.min(1_000_000, numberOf(form.alarmKbps)),
+    healthAlarmDroppedPct: Math.min(100, numberOf(form.alarmDroppedPct)),
   };
 }
 

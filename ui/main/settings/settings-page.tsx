@@ -145,6 +145,26 @@ function Notifications({ form, settings }: { form: SettingsForm; settings: Setti
           onInput={(afkMinutes) => settings.change({ afkMinutes })}
         />
       </div>
+      <div class="field-row">
+        <TextField
+          id="setting-alarm-kbps"
+          label={TEXTS.alarmKbps}
+          type="number"
+          min={0}
+          max={1_000_000}
+          value={form.alarmKbps}
+          onInput={(alarmKbps) => settings.change({ alarmKbps })}
+        />
+        <TextField
+          id="setting-alarm-dropped"
+          label={TEXTS.alarmDroppedPct}
+          type="number"
+          min={0}
+          max={100}
+          value={form.alarmDroppedPct}
+          onInput={(alarmDroppedPct) => settings.change({ alarmDroppedPct })}
+        />
+      </div>
     </>
   );
 }

@@ -44,6 +44,8 @@ export const SETTINGS_TEXTS = {
     'Start the stream again by itself when it stops reaching the server (never after you stop it)',
   ],
   watchdogSeconds: 'Seconds without data before a restart',
+  alarmKbps: 'Alarm when the bitrate stays below (kb/s)',
+  alarmDroppedPct: 'Alarm when dropped frames pass (%)',
   profile: 'Game profile',
   profileTitle: 'Stream title',
   profileTitlePlaceholder: 'Optional title for this game',
