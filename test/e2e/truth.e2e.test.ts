@@ -23,7 +23,7 @@ describe('the main window follows OBS, the game and the stream without being ask
   let game: FakeGame | null = null;
   const obsBox = () => page.locator('.obs-box-text').textContent();
   const streamWord = () => page.locator('.stream-status-card .big-word').textContent();
-  const streamLine = () => page.locator('.stream-status-card .muted').textContent();
+  const streamLine = () => page.locator('.stream-status-card .big-word + .muted').textContent();
 
   beforeAll(async () => {
     folder = mkdtempSync(path.join(os.tmpdir(), 'vantorik-e2e-truth-'));
@@ -157,15 +157,14 @@ describe('the main window follows OBS, the game and the stream without being ask
   });
 
   it('takes a stream started and stopped in OBS itself as a stream: uptime on the status card, rows in the history', async () => {
-    const statusLine = () => page.locator('.stream-status-card .muted').textContent();
     const activity = () => page.locator('.activity-row .activity-text').allTextContents();
     const STARTED = 'Stream started — OBS is streaming.';
     const ENDED = 'Stream ended — OBS stopped streaming.';
-    expect(await statusLine()).toBe('Ready when you are.');
+    expect(await streamLine()).toBe('Ready when you are.');
     obs!.setStreaming(true);
     await expect.poll(streamWord, { timeout: ANSWER_MS }).toContain('Live');
     // The health monitor's own word (its uptime), not only OBS's "OBS is streaming.".
-    await expect.poll(statusLine, { timeout: ANSWER_MS }).toBe('On air 0m');
+    await expect.poll(streamLine, { timeout: ANSWER_MS }).toBe('On air 0m');
     await expect.poll(async () => (await activity())[0], { timeout: ANSWER_MS }).toBe(STARTED);
     await shoot(page, 'stream-started-in-obs');
 
@@ -174,7 +173,7 @@ describe('the main window follows OBS, the game and the stream without being ask
     await expect
       .poll(async () => (await activity()).slice(0, 2), { timeout: ANSWER_MS })
       .toEqual([ENDED, STARTED]);
-    await expect.poll(statusLine, { timeout: ANSWER_MS }).toBe('Ready when you are.');
+    await expect.poll(streamLine, { timeout: ANSWER_MS }).toBe('Ready when you are.');
     expect(await streamWord()).toBe('Offline');
   });
 });

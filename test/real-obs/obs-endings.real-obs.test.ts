@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { HistoryEntry } from '../../common/channel/records';
 import { invoke, launchBrowser, openPage, shoot, startShell, type ShellRun } from '../e2e/browser-shell';
 import { GAME, startFakeGame, writeGameOnlySettings, type FakeGame } from '../e2e/fake-game';
+import { startService, type ServiceRun } from '../service/service-harness';
 import { childProcessesNamed, OBS_BINARY, startRealObs, stopProcess, type RealObs } from './real-obs-harness';
 import { describeWithObs } from './require-obs';
 
@@ -117,8 +118,18 @@ describeWithObs('OBS as the user runs it, and the core following it', () => {
   let game: FakeGame | null = null;
   let ours: ChildProcess | null = null;
   let hand: OBSWebSocket;
+  let service: ServiceRun;
+  let phone: Page;
   const obsBox = () => page.locator('.obs-box-text').textContent();
   const streamWord = () => page.locator('.stream-status-card .big-word').textContent();
+  const streamLine = () => page.locator('.stream-status-card .big-word + .muted').textContent();
+  /** The Switchboard phone's OBS and Stream rows. */
+  const phoneRows = async () => ({
+    obs: await phone.locator('#obs').textContent(),
+    stream: (await phone.locator('#live').textContent())?.replace(/ [\d:]+$/, ''),
+  });
+  const PHONE_MS = 10_000;
+  const OBS_LOST = 'OBS connection lost while streaming.';
   const history = (): HistoryEntry[] => {
     const file = path.join(shell.dataDir, 'notification-history.json');
     return existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as HistoryEntry[]) : [];
@@ -154,8 +165,9 @@ describeWithObs('OBS as the user runs it, and the core following it', () => {
       autoLaunchObs: true,
       autoStartStream: true,
     });
+    service = await startService();
     // OBS's own folders and display, so an OBS this shell started would meet the running one there.
-    shell = await startShell({ dataDir, env: { ...obs.env } });
+    shell = await startShell({ dataDir, env: { ...obs.env, SIGNAL_ORIGIN: service.origin } });
     browser = await launchBrowser();
     page = await openPage(browser, shell.mainUrl, { viewport: { width: 1280, height: 800 } });
     hand = await handOn(obs);
@@ -173,6 +185,7 @@ describeWithObs('OBS as the user runs it, and the core following it', () => {
     if (shell)
       for (const pid of childProcessesNamed('obs', shell.process.pid!)) await stopProcess(pid, 'obs');
     await shell?.stop();
+    await service?.stop();
     await obs?.stop();
     if (folder) rmSync(folder, { recursive: true, force: true });
   });
@@ -216,7 +229,7 @@ describeWithObs('OBS as the user runs it, and the core following it', () => {
     game = null;
   });
 
-  describe('each ending, with the window told the truth', () => {
+  describe('each ending, with the window and the phone told the truth', () => {
     const noticesOf = () => history().filter((entry) => entry.title === 'OBS connection lost').length;
     const endedOf = () => history().filter((entry) => entry.title === 'Stream ended').length;
     const noticesOfThisStream = () => {
@@ -224,6 +237,20 @@ describeWithObs('OBS as the user runs it, and the core following it', () => {
       const start = entries.map((entry) => entry.title).lastIndexOf('Stream started');
       return entries.slice(start).filter((entry) => entry.title === 'OBS connection lost').length;
     };
+
+    it('pairs the Switchboard phone, which follows every ending below', async () => {
+      await page.locator('.nav-item', { hasText: 'Switchboard' }).click();
+      await page.locator('.qr-guard-confirm').click();
+      await expect.poll(() => page.locator('.sb-link').count(), { timeout: ANSWER_MS }).toBe(1);
+      phone = await browser.newPage({
+        viewport: { width: 390, height: 844 },
+        isMobile: true,
+        hasTouch: true,
+      });
+      await phone.goto((await page.locator('.sb-link').textContent()) ?? '');
+      await expect.poll(phoneRows, { timeout: ANSWER_MS }).toEqual({ obs: 'Connected', stream: 'Offline' });
+      await page.locator('.nav-item', { hasText: 'Home' }).click();
+    });
 
     it('stopped in OBS, then OBS quit: the stream ends quietly with its minutes, no lost-connection notice', async () => {
       const [notices, ended] = [noticesOf(), endedOf()];
@@ -234,9 +261,13 @@ describeWithObs('OBS as the user runs it, and the core following it', () => {
       await expect.poll(obsBox, { timeout: ANSWER_MS }).toBe('Not Running');
       await expect.poll(endedOf, { timeout: ANSWER_MS }).toBe(ended + 1);
       expect(await streamWord()).toBe('Offline');
+      await expect
+        .poll(phoneRows, { timeout: PHONE_MS })
+        .toEqual({ obs: 'Not connected', stream: 'Offline' });
       await pause(3000);
       expect(noticesOf()).toBe(notices);
       await restartObs();
+      await expect.poll(phoneRows, { timeout: PHONE_MS }).toEqual({ obs: 'Connected', stream: 'Offline' });
     });
 
     it('OBS quit while live: an orderly end, not a lost connection', async () => {
@@ -245,6 +276,9 @@ describeWithObs('OBS as the user runs it, and the core following it', () => {
       await endObs('SIGINT');
       await expect.poll(endedOf, { timeout: ANSWER_MS }).toBe(ended + 1);
       await expect.poll(streamWord, { timeout: ANSWER_MS }).toBe('Offline');
+      await expect
+        .poll(phoneRows, { timeout: PHONE_MS })
+        .toEqual({ obs: 'Not connected', stream: 'Offline' });
       await pause(3000);
       expect(noticesOf()).toBe(notices);
       await restartObs();
@@ -259,12 +293,17 @@ describeWithObs('OBS as the user runs it, and the core following it', () => {
       expect(Date.now() - killedAt).toBeLessThan(3000);
       await expect.poll(obsBox, { timeout: 3000 }).toBe('Not Running');
       expect(endedOf()).toBe(ended);
+      // The stream is held, OBS lost: the window does not offer it as over.
+      await expect.poll(streamLine, { timeout: ANSWER_MS }).toBe(OBS_LOST);
+      expect(await streamWord()).toContain('Live');
+      await shoot(page, 'obs-killed-while-live');
       await restartObs();
       const answeredAt = Date.now();
       await expect.poll(obsBox, { timeout: 3000, interval: 50 }).toBe('Connected');
       expect(Date.now() - answeredAt).toBeLessThan(3000);
       await expect.poll(endedOf, { timeout: ANSWER_MS }).toBe(ended + 1);
       expect(await streamWord()).toBe('Offline');
+      await expect.poll(phoneRows, { timeout: PHONE_MS }).toEqual({ obs: 'Connected', stream: 'Offline' });
     });
 
     it('kill -STOP while live: lost within 3 s; -CONT: connected again, still live, nothing ended', async () => {
@@ -277,6 +316,8 @@ describeWithObs('OBS as the user runs it, and the core following it', () => {
         await expect.poll(noticesOfThisStream, { timeout: 3000, interval: 50 }).toBe(1);
         expect(Date.now() - stoppedAt).toBeLessThan(3000);
         await expect.poll(obsBox, { timeout: 3000 }).toBe('Not Running');
+        await expect.poll(streamLine, { timeout: ANSWER_MS }).toBe(OBS_LOST);
+        expect(await streamWord()).toContain('Live');
         await shoot(page, 'obs-hung-while-live');
       } finally {
         process.kill(pid, 'SIGCONT');
@@ -284,6 +325,8 @@ describeWithObs('OBS as the user runs it, and the core following it', () => {
       await expect.poll(obsBox, { timeout: 10_000 }).toBe('Connected');
       expect(await isStreaming(hand)).toBe(true);
       await expect.poll(streamWord, { timeout: ANSWER_MS }).toContain('Live');
+      expect(await streamLine()).not.toBe(OBS_LOST);
+      await expect.poll(phoneRows, { timeout: PHONE_MS }).toEqual({ obs: 'Connected', stream: 'LIVE' });
       expect(endedOf()).toBe(ended);
       expect(noticesOfThisStream()).toBe(1);
       await stopStreamIn(hand);
@@ -302,6 +345,7 @@ describeWithObs('OBS as the user runs it, and the core following it', () => {
       }
       console.log(`OBS answering → window shows it connected: ${times.join(', ')} ms`);
       expect(Math.max(...times)).toBeLessThan(3000);
+      await expect.poll(phoneRows, { timeout: PHONE_MS }).toEqual({ obs: 'Connected', stream: 'Offline' });
     });
   });
 });
