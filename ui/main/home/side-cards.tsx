@@ -123,7 +123,12 @@ export function NotificationsCard() {
                 <span class="row-main">
                   <strong>
                     {entry.title}
-                    {isUnread && <span class="unread-dot" aria-label="unread" />}
+                    {isUnread && (
+                      <>
+                        <span class="unread-dot" aria-hidden="true" />
+                        <span class="sr-only">unread</span>
+                      </>
+                    )}
                   </strong>
                   <span class="row-sub">{entry.detail}</span>
                 </span>

@@ -27,10 +27,14 @@ export function SideBar() {
               >
                 <Icon name={icon} size={19} />
                 <span class="nav-label">{label}</span>
+                {/* A span may not carry a label of its own: the count is read from text only readers see. */}
                 {item === 'alerts' && badge && (
-                  <span class="badge" aria-label={`${badge} unread`}>
-                    {badge}
-                  </span>
+                  <>
+                    <span class="badge" aria-hidden="true">
+                      {badge}
+                    </span>
+                    <span class="sr-only">{`${badge} unread`}</span>
+                  </>
                 )}
               </button>
             </li>
