@@ -234,7 +234,10 @@ describe('where a desktop tool is missing, the button says what to install', () 
     await dialog.waitFor({ timeout: ANSWER_MS });
     const field = dialog.getByRole('textbox', { name: 'Address' });
     expect(await field.inputValue()).toMatch(address);
-    expect(await field.evaluate((el) => el === document.activeElement)).toBe(true);
+    // The dialog hands the focus to the address once it is drawn, a frame after it appears.
+    await expect
+      .poll(() => field.evaluate((el) => el === document.activeElement), { timeout: ANSWER_MS })
+      .toBe(true);
     await shoot(page, `no-link-opener-${button.toLowerCase()}`);
     await dialog.getByRole('button', { name: 'Close' }).click();
     await dialog.waitFor({ state: 'detached' });
