@@ -49,7 +49,7 @@ describeWithObs('a stream started and stopped by hand in a real OBS', () => {
 
   it('shows it live with the health monitor’s uptime, and once stopped the history has the stream', async () => {
     const streamWord = () => page.locator('.stream-status-card .big-word').textContent();
-    const statusLine = () => page.locator('.stream-status-card .muted').textContent();
+    const statusLine = () => page.locator('.stream-status-card .big-word + .muted').textContent();
     await expect
       .poll(() => page.locator('.obs-box-text').textContent(), { timeout: ANSWER_MS })
       .toBe('Connected');

@@ -54,6 +54,7 @@ describeWithObs('a walk through every screen with a real OBS, the web service an
   const sidebar = (label: string) => page.locator('.nav-item', { hasText: label });
   const obsBox = () => page.locator('.obs-box-text').textContent();
   const streamWord = () => page.locator('.stream-status-card .big-word').textContent();
+  const streamLine = () => page.locator('.stream-status-card .big-word + .muted').textContent();
   const heroTitle = () => page.locator('#hero-title').textContent();
   const screenText = () => page.locator('body').innerText();
   const streaming = async () => (await raw.call('GetStreamStatus')).outputActive;
@@ -240,18 +241,21 @@ describeWithObs('a walk through every screen with a real OBS, the web service an
     await shot(page, '3-stream-ended');
   });
 
-  it('3 · OBS killed mid-stream → not Live and OBS gone; started by hand → connected; restarted → connected', async () => {
+  it('3 · OBS killed mid-stream → OBS gone and the stream held as lost; started by hand, idle → connected and the stream ended; restarted → connected', async () => {
     await raw.call('StartStream');
     await expect.poll(streamWord, { timeout: ANSWER_MS }).toContain('Live');
     await raw.disconnect();
     for (const pid of childProcessesNamed('obs', shell.process.pid!)) process.kill(pid, 'SIGKILL');
     await expect.poll(obsBox, { timeout: ANSWER_MS }).toBe('Not Running');
-    await expect.poll(streamWord, { timeout: ANSWER_MS }).toBe('Offline');
+    await expect.poll(streamLine, { timeout: ANSWER_MS }).toBe('OBS connection lost while streaming.');
+    expect(await streamWord()).toContain('Live');
     await shot(page, '3-obs-killed-mid-stream');
 
     await page.getByRole('switch', { name: /Open OBS automatically/ }).uncheck();
     await startObsByHand();
     await expect.poll(obsBox, { timeout: ANSWER_MS }).toBe('Connected');
+    // OBS came back without the stream: the held stream ends.
+    await expect.poll(streamWord, { timeout: ANSWER_MS }).toBe('Offline');
     await stopObs();
     await expect.poll(obsBox, { timeout: ANSWER_MS }).toBe('Not Running');
     await startObsByHand();
