@@ -25,8 +25,8 @@ export function nodeRuntimeTarball() {
   const file = path.join(cache, `${NODE_RUNTIME.name}-${NODE_RUNTIME.version}.tgz`);
   if (!existsSync(file)) {
     mkdirSync(cache, { recursive: true });
-    const spec = `${NODE_RUNTIME.name}@${NODE_RUNTIME.version}`;
-    execFileSync('npm', ['pack', spec, '--pack-destination', cache, '--silent'], {
+    const packageName = `${NODE_RUNTIME.name}@${NODE_RUNTIME.version}`;
+    execFileSync('npm', ['pack', packageName, '--pack-destination', cache, '--silent'], {
       cwd: cache,
       stdio: 'ignore',
     });
