@@ -2,7 +2,13 @@ import { randomUUID } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { rawStatus, UPGRADE_HEADERS } from '../../test/service/raw-request';
-import { openRelayEnd, relayUrl, type RelayEnd, type RelayPath } from '../../test/service/relay-client';
+import {
+  openRelayEnd,
+  relayUrl,
+  upgradeStatus,
+  type RelayEnd,
+  type RelayPath,
+} from '../../test/service/relay-client';
 import { readServiceConfig } from '../service-config';
 import { startService, type RunningService } from '../service-server';
 import { MAX_MESSAGE_BYTES } from '../../common/relay/relay-protocol';
@@ -31,20 +37,6 @@ beforeEach(async () => {
   sweep = service.sweep;
 });
 afterEach(() => service.close());
-
-const upgradeStatus = (url: string) =>
-  new Promise<number>((resolve) => {
-    const socket = new WebSocket(url);
-    socket.once('unexpected-response', (_req, res) => {
-      resolve(res.statusCode ?? 0);
-      socket.terminate();
-    });
-    socket.once('open', () => {
-      resolve(101);
-      socket.close();
-    });
-    socket.once('error', () => {});
-  });
 
 describe.each([
   ['switchboard', SWITCHBOARD, 'desktop'],

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { phonesKey, roomChannel } from '../../service/relay/relay-keys';
-import { openRelayEnd, relayUrl, type RelayEnd, type RelayPath } from './relay-client';
+import { openRelayEnd, relayUrl, upgradeStatus, type RelayEnd, type RelayPath } from './relay-client';
 import { startRedisCluster, type ClusterNode, type RedisClusterRun } from './redis-cluster-harness';
 import { redisOrSkip } from './redis-harness';
 import { startService, waitOutFirstRecovery, type ServiceRun } from './service-harness';
@@ -10,19 +10,6 @@ import { startService, waitOutFirstRecovery, type ServiceRun } from './service-h
 const SWITCHBOARD: RelayPath = '/api/switchboard-signal';
 const WEBCAM: RelayPath = '/api/webcam-signal';
 
-const upgradeStatus = (url: string) =>
-  new Promise<number>((resolve) => {
-    const socket = new WebSocket(url);
-    socket.once('unexpected-response', (_req, res) => {
-      resolve(res.statusCode ?? 0);
-      socket.terminate();
-    });
-    socket.once('open', () => {
-      resolve(101);
-      socket.close();
-    });
-    socket.once('error', () => resolve(0));
-  });
 const isOpen = (end: RelayEnd) => end.socket.readyState === WebSocket.OPEN;
 /** A token whose room lives on `node`. */
 async function tokenOn(cluster: RedisClusterRun, node: ClusterNode, kind: 'switchboard' | 'webcam') {

@@ -82,3 +82,18 @@ export function openRelayEnd(
     socket.once('error', reject);
   });
 }
+
+/** What the relay answers an upgrade to `url`: 101 when it opens, the refusal's status, 0 when nothing answers. */
+export const upgradeStatus = (url: string) =>
+  new Promise<number>((resolve) => {
+    const socket = new WebSocket(url);
+    socket.once('unexpected-response', (_req, res) => {
+      resolve(res.statusCode ?? 0);
+      socket.terminate();
+    });
+    socket.once('open', () => {
+      resolve(101);
+      socket.close();
+    });
+    socket.once('error', () => resolve(0));
+  });
