@@ -3,6 +3,7 @@
 // the same to four phones that never read. After `seconds` it answers what was sent and what arrived (and
 // how the unread phones were closed) and exits. Each room comes from its own loopback address.
 import WebSocket from 'ws';
+import { openRelayEnd } from './open-relay-end';
 
 const [mode, hostOrigin, phoneOrigin, roomsText, secondsText] = process.argv.slice(2);
 const rooms = Number(roomsText);
@@ -10,20 +11,14 @@ const seconds = Number(secondsText);
 const ws = (origin = '') => origin.replace(/^http/, 'ws');
 const token = (n: number) =>
   `${mode === 'cross' ? 3 : 5}0000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
-const open = (url: string, localAddress: string) =>
-  new Promise<WebSocket>((resolve, reject) => {
-    const socket = new WebSocket(url, { perMessageDeflate: false, localAddress });
-    socket.once('open', () => resolve(socket));
-    socket.once('error', reject);
-  });
 
 const hosts: WebSocket[] = [];
 const phones: WebSocket[] = [];
 for (let n = 0; n < rooms; n++) {
   const from = `127.4.0.${n + 1}`;
   const path = `/api/switchboard-signal?token=${token(n)}`;
-  hosts.push(await open(`${ws(hostOrigin)}${path}&role=desktop`, from));
-  for (let p = 0; p < 4; p++) phones.push(await open(`${ws(phoneOrigin)}${path}`, from));
+  hosts.push(await openRelayEnd(`${ws(hostOrigin)}${path}&role=desktop`, from));
+  for (let p = 0; p < 4; p++) phones.push(await openRelayEnd(`${ws(phoneOrigin)}${path}`, from));
 }
 const closeCodes: Record<string, number> = {};
 for (const phone of phones) phone.on('close', (code) => (closeCodes[code] = (closeCodes[code] ?? 0) + 1));

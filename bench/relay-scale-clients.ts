@@ -6,7 +6,8 @@
 // then answers the latencies of every delivery, how many deliveries were due and how many arrived. Stops
 // when told or when its parent goes.
 import { performance } from 'node:perf_hooks';
-import WebSocket from 'ws';
+import type WebSocket from 'ws';
+import { openRelayEnd } from './open-relay-end';
 
 const PHONES = 4;
 const [originsText, offsetText, countText] = process.argv.slice(2);
@@ -17,24 +18,6 @@ const count = Number(countText);
 const token = (n: number) =>
   `${(n % 256).toString(16).padStart(2, '0')}000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
 const addressOf = (n: number) => `127.${3 + (n >> 16)}.${(n >> 8) & 255}.${n & 255}`;
-/** Opens one end; a refused upgrade (503 while a fresh Redis recovers) is tried again, as the pages do. */
-async function open(url: string, localAddress: string): Promise<WebSocket> {
-  for (let attempt = 0; ; attempt++) {
-    const outcome = await new Promise<WebSocket | Error>((resolve) => {
-      const socket = new WebSocket(url, { perMessageDeflate: false, localAddress });
-      socket.once('open', () => resolve(socket));
-      socket.once('unexpected-response', (_req, res) => {
-        socket.terminate();
-        resolve(new Error(`refused: ${res.statusCode}`));
-      });
-      socket.once('error', (error) => resolve(error));
-    });
-    if (!(outcome instanceof Error)) return outcome;
-    if (attempt >= 40) throw outcome;
-    await new Promise((resolve) => setTimeout(resolve, 500));
-  }
-}
-
 interface Pairing {
   host: WebSocket;
   phones: WebSocket[];
@@ -48,10 +31,10 @@ for (let start = offset; start < offset + count; start += BATCH) {
     const path = `/api/switchboard-signal?token=${token(n)}`;
     batch.push(
       (async () => {
-        const host = await open(`${origins[n % k]}${path}&role=desktop`, addressOf(n));
+        const host = await openRelayEnd(`${origins[n % k]}${path}&role=desktop`, addressOf(n));
         const phones = [];
         for (let p = 0; p < PHONES; p++)
-          phones.push(await open(`${origins[(n + 1 + p) % k]}${path}`, addressOf(n)));
+          phones.push(await openRelayEnd(`${origins[(n + 1 + p) % k]}${path}`, addressOf(n)));
         pairings.push({ host, phones });
       })(),
     );

@@ -4,6 +4,7 @@
 // one offer-sized message (4 000 characters) every 250 ms. After `seconds` it answers, for its rooms, the
 // messages sent and those that reached the host, and exits.
 import WebSocket from 'ws';
+import { openRelayEnd } from './open-relay-end';
 
 const [mode, hostOrigin, phoneOrigin, offsetText, countText, secondsText] = process.argv.slice(2);
 const offset = Number(offsetText);
@@ -12,23 +13,6 @@ const ws = (origin = '') => origin.replace(/^http/, 'ws');
 const token = (n: number) =>
   `${(n % 256).toString(16).padStart(2, '0')}${mode === 'flood' ? 'f' : 'a'}00000-0000-4000-8000-${String(n).padStart(12, '0')}`;
 
-async function open(url: string, localAddress: string): Promise<WebSocket> {
-  for (let attempt = 0; ; attempt++) {
-    const outcome = await new Promise<WebSocket | Error>((resolve) => {
-      const socket = new WebSocket(url, { perMessageDeflate: false, localAddress });
-      socket.once('open', () => resolve(socket));
-      socket.once('unexpected-response', (_req, res) => {
-        socket.terminate();
-        resolve(new Error(`refused: ${res.statusCode}`));
-      });
-      socket.once('error', (error) => resolve(error));
-    });
-    if (!(outcome instanceof Error)) return outcome;
-    if (attempt >= 40) throw outcome;
-    await new Promise((resolve) => setTimeout(resolve, 500));
-  }
-}
-
 const rooms: { host: WebSocket; phone: WebSocket }[] = [];
 for (let start = offset; start < offset + count; start += 100) {
   await Promise.all(
@@ -36,8 +20,8 @@ for (let start = offset; start < offset + count; start += 100) {
       const n = start + i;
       const from = `127.${mode === 'flood' ? 20 : 30}.${n >> 8}.${n & 255}`;
       const path = `/api/switchboard-signal?token=${token(n)}`;
-      const host = await open(`${ws(hostOrigin)}${path}&role=desktop`, from);
-      const phone = await open(`${ws(phoneOrigin)}${path}`, from);
+      const host = await openRelayEnd(`${ws(hostOrigin)}${path}&role=desktop`, from);
+      const phone = await openRelayEnd(`${ws(phoneOrigin)}${path}`, from);
       rooms.push({ host, phone });
     }),
   );

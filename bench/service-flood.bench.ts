@@ -8,7 +8,8 @@ import { fork } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import WebSocket from 'ws';
+import type WebSocket from 'ws';
+import { openRelayEnd } from './open-relay-end';
 import { hasRedis, startRedis } from '../test/service/redis-harness';
 import { startService, type ServiceRun } from '../test/service/service-harness';
 import { percentile, sized } from './measure';
@@ -23,13 +24,6 @@ const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MiB`;
 const rssOf = (run: ServiceRun) =>
   Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${run.process.pid}/status`, 'utf8'))?.[1] ?? 0) * 1024;
 
-const open = (url: string, localAddress: string) =>
-  new Promise<WebSocket>((resolve, reject) => {
-    const socket = new WebSocket(url, { perMessageDeflate: false, localAddress });
-    socket.once('open', () => resolve(socket));
-    socket.once('error', reject);
-  });
-
 /** The rooms that must not suffer: each phone sends PROBE_RATE_PER_ROOM stamped messages a second. */
 async function openProbeRooms(a: ServiceRun, b: ServiceRun) {
   const pairs: { phone: WebSocket; host: WebSocket; isCross: boolean }[] = [];
@@ -37,8 +31,11 @@ async function openProbeRooms(a: ServiceRun, b: ServiceRun) {
     const isCross = n >= PROBE_ROOMS;
     const path = `/api/switchboard-signal?token=40000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
     const from = `127.5.0.${n + 1}`;
-    const host = await open(`${(isCross ? b : a).origin.replace('http', 'ws')}${path}&role=desktop`, from);
-    const phone = await open(`${a.origin.replace('http', 'ws')}${path}`, from);
+    const host = await openRelayEnd(
+      `${(isCross ? b : a).origin.replace('http', 'ws')}${path}&role=desktop`,
+      from,
+    );
+    const phone = await openRelayEnd(`${a.origin.replace('http', 'ws')}${path}`, from);
     pairs.push({ phone, host, isCross });
   }
   const samples = { local: [] as number[], cross: [] as number[] };
